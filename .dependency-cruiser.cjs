@@ -1,0 +1,33 @@
+/** The layers of the client, and protocol/ standing alone. */
+module.exports = {
+  forbidden: [
+    { name: 'protocol-imports-nothing', severity: 'error',
+      from: { path: '^protocol/' }, to: { pathNot: '^protocol/' } },
+    { name: 'platform-is-the-bottom', severity: 'error',
+      from: { path: '^client/platform/' },
+      to: { path: '^client/(core|device|answering|service|screens|config)/' } },
+    { name: 'config-stands-alone', severity: 'error',
+      from: { path: '^client/config/' }, to: { path: '^client/(?!config/)' } },
+    { name: 'core-below-features', severity: 'error',
+      from: { path: '^client/core/' }, to: { path: '^client/(device|answering|service|screens)/' } },
+    { name: 'device-below-screens', severity: 'error',
+      from: { path: '^client/device/' }, to: { path: '^client/(answering|screens)/' } },
+    { name: 'service-below-screens', severity: 'error',
+      from: { path: '^client/service/' }, to: { path: '^client/(answering|screens|device)/' } },
+    { name: 'answering-below-screens', severity: 'error',
+      from: { path: '^client/answering/' }, to: { path: '^client/screens/' } },
+    { name: 'screens-never-import-screens', severity: 'error',
+      from: { path: '^client/screens/([^.]+)\\.ts$', pathNot: '\\.test\\.ts$' },
+      to: { path: '^client/screens/', pathNot: ['^client/screens/$1\\.ts$', '^client/screens/_shared/'] } },
+    { name: 'client-not-server', severity: 'error',
+      from: { path: '^client/' }, to: { path: '^server/' } },
+    { name: 'server-not-client', severity: 'error',
+      from: { path: '^server/' }, to: { path: '^client/' } },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    exclude: { path: '(node_modules|dist)' },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.json' },
+  },
+};

@@ -1,0 +1,30 @@
+/**
+ * `service`: one thin operation per server action, grouped by subsystem, plus
+ * the login state, the paged list and the shared messages.
+ */
+import * as session from '../core/session';
+import { getScrollList, filterRecommend } from '../core/scroll';
+import { getNowFormatDate } from '../core/helpers';
+import { action, msg } from '../core/request';
+import * as account from './account';
+import * as areas from './areas';
+import * as home from './home';
+import * as messages from './messages';
+import * as questionnaires from './questionnaires';
+import * as upload from './upload';
+
+export const service = {
+  action,
+  msg,
+  errorSite: msg.errorSite,
+  ...session,
+  getScrollList,
+  filterRecommend,
+  getNowFormatDate,
+  ...account,
+  ...areas,
+  ...home,
+  ...messages,
+  ...questionnaires,
+  ...upload,
+};

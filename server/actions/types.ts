@@ -1,0 +1,39 @@
+/**
+ * The shape of an action handler. `server/main.ts` parses the request (query,
+ * form body or multipart), finds the session's user, calls the handler and
+ * writes the envelope. A handler never throws for bad input: it answers
+ * `fail(msg)`. An unexpected throw is answered with a generic failure and no
+ * stack trace.
+ */
+import type Database from 'better-sqlite3';
+import type { ActionName, Envelope } from '../../protocol';
+
+export interface UploadedFile {
+  field: string;          // 'photo', 'photo0', 'photo1' ...
+  filename: string;
+  mime: string;
+  data: Buffer;
+}
+
+export interface SessionUser { id: number; username: string; groupid: number; isGuest: boolean }
+
+export interface ActionContext {
+  db: Database.Database;
+  /** Query and body parameters merged (body wins), all as text. */
+  params: Record<string, string>;
+  files: UploadedFile[];
+  /** The logged-in user of the session cookie, or null. */
+  user: SessionUser | null;
+  /** Opens a session for the user (sets the cookie). */
+  startSession(userId: number): void;
+  endSession(): void;
+  /** The service's clock (tests set it). */
+  now(): Date;
+  /** The server root as the client sees it, ending in "/", for full picture addresses. */
+  publicRoot: string;
+  /** Writes a picture under Uploads/<folder>/ with a generated name; returns its path below the root. */
+  storePicture(data: Buffer, folder: string): Promise<string>;
+}
+
+export type Handler = (ctx: ActionContext) => Envelope | Promise<Envelope>;
+export type ActionTable = Partial<Record<ActionName, Handler>>;
