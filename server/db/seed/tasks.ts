@@ -1,0 +1,4 @@
+import type Database from 'better-sqlite3';
+
+/** Demo data of the tasks tables. */
+export function seed(_db: Database.Database): void {}
