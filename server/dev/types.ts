@@ -1,0 +1,20 @@
+/**
+ * A development stand-in page or endpoint, served on the service's own origin
+ * under /dev/ while the stand-ins are switched on.
+ */
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type Database from 'better-sqlite3';
+
+export interface DevContext {
+  db: Database.Database;
+  /** Query and form-body parameters as text. */
+  params: Record<string, string>;
+  now(): Date;
+}
+
+export interface DevRoute {
+  method: 'GET' | 'POST';
+  /** Path below the server root, e.g. 'dev/review'. */
+  path: string;
+  handle(ctx: DevContext, req: IncomingMessage, res: ServerResponse): void | Promise<void>;
+}
