@@ -1,0 +1,11 @@
+/** `npm run dev`: the reference service on 8080 and Vite with hot reload in front of it. */
+import { spawn } from 'node:child_process';
+
+const children = [
+  spawn('npx', ['tsx', 'server/main.ts'], { stdio: 'inherit', env: { ...process.env, PORT: '8080' } }),
+  spawn('npx', ['vite', '--host', '127.0.0.1'], { stdio: 'inherit' }),
+];
+const stop = () => { for (const c of children) c.kill('SIGTERM'); process.exit(0); };
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
+for (const c of children) c.on('exit', (code) => { if (code) stop(); });
