@@ -1,11 +1,126 @@
-/** The current city and positioning. */
+/**
+ * The current city and positioning. The four position keys live in the store;
+ * `getAutoPosition` turns the phone's fix into a place with Baidu's reverse
+ * geocoder (version 2), which wants Baidu's own BD09 coordinates.
+ */
+import { settings } from '../config/settings';
+import { platform } from '../platform';
+import { deleteItem, getItem, saveItem } from './store';
+import { closeWaiting, showWaiting } from './ui';
+
 export interface GeoResult { addressComponent: { city: string; [k: string]: unknown };
   location: { lng: number; lat: number }; [k: string]: unknown }
 
-export declare function setPosition(id: string | number, txt: string, lng: string | number,
-  lat: string | number): void;
-export declare function getPosition(tag: 'id' | 'text' | 'lng' | 'lat'): string | undefined;
-export declare function clearPositin(): void;
-/** The callback receives the reverse-geocoding result, or false. */
-export declare function getAutoPosition(callback: (result: GeoResult | false) => void,
-  isMask?: boolean): void;
+const KEYS = { id: 'position_id', text: 'position_text', lng: 'position_lng', lat: 'position_lat' } as const;
+
+/** Milliseconds the reverse geocoder may take before the fix counts as failed. */
+export const GEOCODER_TIMEOUT = 10000;
+/** How long the phone may look for a fix. */
+const POSITION_TIMEOUT = 15000;
+
+export function setPosition(id: string | number, txt: string, lng: string | number,
+  lat: string | number): void {
+  saveItem(KEYS.id, String(id));
+  saveItem(KEYS.text, String(txt));
+  saveItem(KEYS.lng, String(lng));
+  saveItem(KEYS.lat, String(lat));
+}
+
+export function getPosition(tag: 'id' | 'text' | 'lng' | 'lat'): string | undefined {
+  const key = KEYS[tag];
+  return key ? getItem(key) : undefined;
+}
+
+export function clearPositin(): void {
+  for (const key of Object.values(KEYS)) deleteItem(key);
+}
+
+/** The phone's fix as WGS84 longitude/latitude, or null when refused or failed. */
+function phoneFix(): Promise<[number, number] | null> {
+  return new Promise((resolve) => {
+    const geo = typeof navigator !== 'undefined' ? navigator.geolocation : undefined;
+    if (!geo) { resolve(null); return; }
+    try {
+      geo.getCurrentPosition(
+        (pos) => resolve([pos.coords.longitude, pos.coords.latitude]),
+        () => resolve(null),
+        { enableHighAccuracy: false, timeout: POSITION_TIMEOUT, maximumAge: 60000 },
+      );
+    } catch {
+      resolve(null);
+    }
+  });
+}
+
+async function toBaidu(lnglat: [number, number]): Promise<[number, number]> {
+  const { default: gcoord } = await import('gcoord');
+  const out = gcoord.transform(lnglat, gcoord.WGS84, gcoord.BD09) as [number, number];
+  return [out[0], out[1]];
+}
+
+/**
+ * Reads the geocoder's answer. With `callback` set Baidu may wrap the JSON as
+ * `renderReverse&&renderReverse({...})`; both forms are accepted.
+ */
+export function parseGeocoderAnswer(text: string): { status?: unknown; result?: unknown } | null {
+  const trimmed = text.trim();
+  const start = trimmed.indexOf('{');
+  const end = trimmed.lastIndexOf('}');
+  if (start < 0 || end < start) return null;
+  try {
+    const value: unknown = JSON.parse(trimmed.slice(start, end + 1));
+    return value && typeof value === 'object' ? value as { status?: unknown; result?: unknown } : null;
+  } catch {
+    return null;
+  }
+}
+
+async function reverseGeocode(lng: number, lat: number): Promise<GeoResult | false> {
+  const answer = await platform.http.request({
+    url: `${settings.geocoderBase}geocoder/v2/`,
+    method: 'POST',
+    data: {
+      ak: settings.baiduAk,
+      callback: 'renderReverse',
+      mcode: settings.baiduMcode,
+      output: 'json',
+      location: `${lat},${lng}`,
+    },
+    timeout: GEOCODER_TIMEOUT,
+  });
+  if (!answer.ok) return false;
+  const body = parseGeocoderAnswer(answer.text);
+  if (!body || (body.status !== 0 && body.status !== '0')) return false;
+  const result = body.result;
+  return result && typeof result === 'object' ? result as GeoResult : false;
+}
+
+/** Finds the current place; the callback gets the reverse-geocoding result or false, once. */
+export function getAutoPosition(callback: (result: GeoResult | false) => void,
+  isMask?: boolean): void {
+  if (isMask) showWaiting('');
+  const finish = (value: GeoResult | false) => {
+    if (isMask) closeWaiting();
+    callback(value);
+  };
+  void (async () => {
+    let value: GeoResult | false = false;
+    try {
+      const fix = await phoneFix();
+      if (fix) {
+        const [lng, lat] = await toBaidu(fix);
+        value = await reverseGeocode(lng, lat);
+      }
+    } catch {
+      value = false;
+    }
+    finish(value);
+  })();
+}
+
+/** The city name of a result with its first "市" removed; the empty text when there is none. */
+export function cityNameOf(result: GeoResult | false | null | undefined): string {
+  if (!result) return '';
+  const city = result.addressComponent?.city;
+  return typeof city === 'string' ? city.replace('市', '') : '';
+}

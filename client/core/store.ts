@@ -1,8 +1,14 @@
 /**
  * The local store and the user records. Plain keys live in the persistent
  * key-value store; `userpwd` and `captchas` in the protected credential store.
- * Both are reached only through these operations.
+ * Both are reached only through these operations. Nothing here caches: every
+ * read goes to the store, so a change made by one screen is seen by the next
+ * check anywhere.
  */
+import { platform } from '../platform';
+import { settings } from '../config/settings';
+import type { KeyValueStore } from '../platform/storage/storage';
+
 export type StoreValue = string | number | boolean | null | undefined;
 
 /** The five fields of the user summary. */
@@ -21,22 +27,130 @@ export const DETAIL_FIELDS = [
 export type DetailField = (typeof DETAIL_FIELDS)[number];
 export type UserDetail = { userid?: string } & Record<Exclude<DetailField, 'userid'>, string>;
 
-export declare function saveItem(key: string, value: StoreValue): void;
+const SUMMARY_FIELDS = ['userid', 'username', 'nickname', 'avatar', 'groupid'] as const;
+/** Values that must never sit in the plain store. */
+const SECURE_KEYS = new Set(['userpwd', 'captchas']);
+/** What a full clear keeps: the first-launch marker and the current city. */
+const KEPT_BY_CLEAR = ['version', 'position_id', 'position_text', 'position_lng', 'position_lat'];
+
+function bucket(key: string): KeyValueStore {
+  return SECURE_KEYS.has(key) ? platform.secure : platform.store;
+}
+
+function asText(value: unknown): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+/** Writes one key; a missing value leaves the key absent. */
+export function saveItem(key: string, value: StoreValue): void {
+  const text = asText(value);
+  if (text === undefined) bucket(key).remove(key);
+  else bucket(key).set(key, text);
+}
+
 /** The stored text, or undefined when absent (never an empty text for an absent key). */
-export declare function getItem(key: string): string | undefined;
+export function getItem(key: string): string | undefined {
+  const value = bucket(key).get(key);
+  return value === null ? undefined : value;
+}
+
 /** `deleteItem(true)` is the full clear (keeps `version` and the four position keys). */
-export declare function deleteItem(key: string | true): void;
-export declare function updateUserInfo(record?: { userid: string | number; groupid?: string | number;
-  username?: string; nickname?: string; avatar?: string }): void;
-export declare function getUserInfo(): UserSummary;
-export declare function getUserInfo(attribute: string): string | undefined | UserSummary;
-export declare function setUserDetailInfoCache(record: Record<string, unknown>): void;
-export declare function getUserDetailInfoCache(): UserDetail;
-export declare function updateUserDetailCache(key: string, value: StoreValue): void;
-export declare function setPreventUrl(target: string): void;
-export declare function getPreventUrl(): string | undefined;
-export declare function getVersion(callback: (version: string) => void): void;
-export declare function firstLaunch(options: { trueCallback?: (v: string) => void;
-  falseCallback?: (v: string) => void; finalCallback?: (v: string) => void }): void;
+export function deleteItem(key: string | true): void {
+  if (key !== true) {
+    bucket(key).remove(key);
+    return;
+  }
+  const kept = KEPT_BY_CLEAR.map((k) => [k, getItem(k)] as const);
+  platform.store.clear();
+  platform.secure.clear();
+  for (const [k, v] of kept) if (v !== undefined) saveItem(k, v);
+}
+
+export function updateUserInfo(record?: { userid: string | number; groupid?: string | number;
+  username?: string; nickname?: string; avatar?: string }): void {
+  if (!record) {
+    saveItem('userid', settings.guestUserId);
+    saveItem('groupid', '3');
+    saveItem('username', undefined);
+    saveItem('nickname', undefined);
+    saveItem('avatar', settings.defaultAvatar);
+    return;
+  }
+  saveItem('userid', asText(record.userid));
+  saveItem('groupid', asText(record.groupid));
+  saveItem('username', record.username);
+  saveItem('nickname', record.nickname);
+  saveItem('avatar', record.avatar);
+}
+
+function summary(): UserSummary {
+  const out: UserSummary = {};
+  for (const f of SUMMARY_FIELDS) out[f] = getItem(f);
+  return out;
+}
+
+export function getUserInfo(): UserSummary;
+export function getUserInfo(attribute: string): string | undefined | UserSummary;
+export function getUserInfo(attribute?: string): string | undefined | UserSummary {
+  if (attribute && (SUMMARY_FIELDS as readonly string[]).includes(attribute)) {
+    return getItem(attribute);
+  }
+  return summary();
+}
+
+/** Stores the service's user record (`getUserInfo` action) field by field. */
+export function setUserDetailInfoCache(record: Record<string, unknown>): void {
+  if (!record || typeof record !== 'object') return;
+  for (const field of DETAIL_FIELDS) {
+    let value: unknown;
+    if (field === 'userid') value = record.id ?? record.userid;
+    else if (field === 'nativeAvatar') value = record.avatar;
+    else value = record[field];
+    saveItem(field, asText(value));
+  }
+}
+
+export function getUserDetailInfoCache(): UserDetail {
+  const out = {} as UserDetail;
+  for (const field of DETAIL_FIELDS) {
+    if (field === 'userid') out.userid = getItem('userid');
+    else out[field] = getItem(field) ?? '';
+  }
+  return out;
+}
+
+export function updateUserDetailCache(key: string, value: StoreValue): void {
+  saveItem(key, value);
+}
+
+export function setPreventUrl(target: string): void {
+  saveItem('preventUrl', target);
+}
+
+export function getPreventUrl(): string | undefined {
+  return getItem('preventUrl');
+}
+
+export function getVersion(callback: (version: string) => void): void {
+  callback(platform.runtime.version());
+}
+
+export function firstLaunch(options: { trueCallback?: (v: string) => void;
+  falseCallback?: (v: string) => void; finalCallback?: (v: string) => void }): void {
+  getVersion((version) => {
+    if (getItem('version') !== undefined) {
+      options.falseCallback?.(version);
+    } else {
+      saveItem('version', version);
+      options.trueCallback?.(version);
+    }
+    options.finalCallback?.(version);
+  });
+}
+
 /** True when the stored user id is the guest account's. */
-export declare function isGuest(): boolean;
+export function isGuest(): boolean {
+  return getItem('userid') === String(settings.guestUserId);
+}

@@ -2,25 +2,92 @@
  * Templates and the one HTML sink. `.hbs` files are precompiled at build time
  * (see vite.config.ts) into `Template` functions over the Handlebars runtime;
  * their output is escaped. Rich text from the server goes through `sanitize`.
- * Every assignment of HTML to the page goes through `setHtml`, under the
- * single Trusted Types policy, so the app runs under a strict CSP.
+ * Every assignment of HTML to the page goes through `setHtml`/`appendHtml`,
+ * under the single Trusted Types policy "plumo", so the app runs under a
+ * strict CSP (`require-trusted-types-for 'script'; trusted-types plumo dompurify`).
  */
+import HandlebarsRuntime from 'handlebars/runtime';
+import DOMPurify from 'dompurify';
+import { Helpers } from './helpers';
+
 export type Template = (context?: unknown) => string;
 
 /** Branded HTML that may reach the page: template output or sanitized rich text. */
 export type SafeHtml = string & { readonly __safeHtml: true };
 
-export declare const tplHelper: {
+type HelperFn = (...args: unknown[]) => unknown;
+interface RuntimeLike {
+  registerHelper(name: string, fn: HelperFn): void;
+  Utils: { escapeExpression(text: unknown): string };
+}
+/** The instance the precompiled templates run on. */
+export const Handlebars = HandlebarsRuntime as unknown as RuntimeLike;
+
+interface TrustedPolicy { createHTML(input: string): unknown }
+interface TrustedTypesLike { createPolicy(name: string, rules: { createHTML(s: string): string }): TrustedPolicy }
+
+let policy: TrustedPolicy | null | undefined;
+
+/**
+ * The policy only ever sees SafeHtml (escaped template output or DOMPurify's
+ * result), which the types of this module guarantee.
+ */
+function trusted(html: SafeHtml): string {
+  if (policy === undefined) {
+    const tt = (globalThis as { trustedTypes?: TrustedTypesLike }).trustedTypes;
+    policy = tt ? tt.createPolicy('plumo', { createHTML: (s) => s }) : null;
+  }
+  return (policy ? policy.createHTML(html) : html) as string;
+}
+
+const registered = new Set<string>();
+
+export const tplHelper = {
   /** Makes the named helpers of `Helpers` available to templates; unknown names are ignored. */
-  register(names: string[]): void;
+  register(names: string[]): void {
+    for (const name of names ?? []) {
+      if (registered.has(name) || !Object.prototype.hasOwnProperty.call(Helpers, name)) continue;
+      Handlebars.registerHelper(name, Helpers[name]);
+      registered.add(name);
+    }
+  },
+  /** Every helper of `Helpers`; the screen framework does this once for all screens. */
+  registerAll(): void {
+    tplHelper.register(Object.keys(Helpers));
+  },
   /** Renders; any failure gives the empty text. */
-  buileHtml(tpl: Template, data?: unknown): SafeHtml;
+  buileHtml(tpl: Template, data?: unknown): SafeHtml {
+    try {
+      const out = tpl(data);
+      return (typeof out === 'string' ? out : '') as SafeHtml;
+    } catch (err) {
+      console.error(err);
+      return '' as SafeHtml;
+    }
+  },
 };
+
 /** DOMPurify over server rich text (agreements, descriptions, help). */
-export declare function sanitize(html: unknown): SafeHtml;
+export function sanitize(html: unknown): SafeHtml {
+  if (html === undefined || html === null) return '' as SafeHtml;
+  return String(DOMPurify.sanitize(String(html))) as SafeHtml;
+}
+
 /** Replaces an element's content. */
-export declare function setHtml(el: Element, html: SafeHtml): void;
+export function setHtml(el: Element, html: SafeHtml): void {
+  el.innerHTML = trusted(html);
+}
+
 /** Appends rendered rows at the end of an element without re-parsing what is there. */
-export declare function appendHtml(el: Element, html: SafeHtml): void;
+export function appendHtml(el: Element, html: SafeHtml): void {
+  if (!html) return;
+  const holder = el.ownerDocument.createElement('template');
+  holder.innerHTML = trusted(html);
+  el.append(holder.content);
+}
+
 /** Escapes a text for use inside HTML built by hand (rarely needed: prefer templates). */
-export declare function escapeHtml(text: unknown): string;
+export function escapeHtml(text: unknown): string {
+  if (text === undefined || text === null) return '';
+  return Handlebars.Utils.escapeExpression(String(text));
+}

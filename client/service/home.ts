@@ -1,1 +1,97 @@
-export {};
+/**
+ * The shell and the home page: user count, banners, the task request, the
+ * recommended tasks and the five rankings.
+ */
+import type { Envelope, Status } from '../../protocol';
+import { action, baseAjax, msg, toastError, toastFail } from '../core/request';
+import { filterRecommend, getScrollList, type Scroller } from '../core/scroll';
+import { getItem } from '../core/store';
+import { appendHtml, tplHelper, type Template } from '../core/template';
+import { toast } from '../core/ui';
+import type { ClientKey } from '../../protocol';
+
+export interface Banner { id?: string | number; thumb?: string; link?: string }
+export type BannerAnswer = Envelope & { bannerlist?: Banner[] };
+
+export interface RecommendTask { id: string | number; catid: string | number; title: string;
+  createtime?: string; price?: string | number; endDate?: string }
+export type RecommendAnswer = Envelope & { recommend_list?: RecommendTask[] };
+
+export interface RankedTask { id: string | number; catid: string | number; title: string;
+  subtitle?: string; thumb?: string; price?: string | number; score?: string | number }
+export type RankedAnswer = Envelope & { Survey_list?: RankedTask[] };
+
+export function getOnlineNum(callback: (onlineNum: unknown) => void): void {
+  baseAjax<Envelope & { onlineNum?: unknown }>(action.getOnlineNum, { showWait: false },
+    (answer) => callback(answer.onlineNum), toastFail, toastError());
+}
+
+/** `type` 1: the guide pictures, 2: the home banners. Failures show nothing. */
+export function getTouBanList(type: 1 | 2, callback: (answer: BannerAnswer) => void): void {
+  baseAjax<BannerAnswer>(action.getTouBanList, { id: type }, callback, () => undefined,
+    () => undefined);
+}
+
+/** The task request of the publish pane; sent as typed, without checks. */
+export function applyTask(name: string, phone: string, qq: string, onSuccess?: () => void): void {
+  baseAjax(action.applyTask, {
+    userid: getItem('userid'), username: getItem('username'), title: name, tel: phone, qq,
+    showWait: true,
+  }, (answer) => {
+    toast(answer.response.msg);
+    onSuccess?.();
+  }, toastFail, toastError());
+}
+
+/** A status line of the home list. */
+function statusLine(list: HTMLElement, text: string): void {
+  const li = list.ownerDocument.createElement('li');
+  li.className = 'list-status';
+  li.textContent = text;
+  list.appendChild(li);
+}
+
+/**
+ * Fills the home list with page `page` (1) for the area. The list element holds
+ * only rows and the status line; the heading sits outside it. Failures go to the
+ * status line, never to a toast.
+ */
+export function getRecommend4Home(list: HTMLElement, tpl: Template, areaid: string | number,
+  page = 1): void {
+  list.replaceChildren();
+  baseAjax<RecommendAnswer>(action.getRecommend4Home, { p: page, areaid }, (answer) => {
+    const rows = answer.recommend_list;
+    if (!Array.isArray(rows) || rows.length === 0) { statusLine(list, '没有相关推荐'); return; }
+    const kept = filterRecommend(answer);
+    if (!kept.recommend_list?.length) return;
+    appendHtml(list, tplHelper.buileHtml(tpl, kept));
+  }, (status: Status) => statusLine(list, status.msg ?? ''),
+  () => statusLine(list, msg.errorSite));
+}
+
+/** The full recommended list of the screen `recommends`, page by page. */
+export function getRecommendList(scroller: Scroller, tpl: Template, areaid: string | number): void {
+  getScrollList(scroller, tpl, 'getRecommend4Home', { areaid, pagesize: 10 });
+}
+
+/** The five rankings, by `catid`. */
+export const HIGHESTS: Readonly<Record<string, { title: string; action: ClientKey }>> = {
+  1: { title: '最赚钱', action: 'getHighestPrice' },
+  2: { title: '最简单', action: 'getHighestEasy' },
+  3: { title: '最火热', action: 'getHighestHot' },
+  4: { title: '宅在家', action: 'getSurveyTypeInHome' },
+  5: { title: '跑出去', action: 'getSurveyTypeRunround' },
+};
+
+/** The ranking of `catid`; any other `catid` reads as the first action with the given title. */
+export function highestOf(catid: unknown, title?: string): { title: string; action: ClientKey } {
+  const known = HIGHESTS[String(catid)];
+  return known ?? { title: title ?? '', action: 'getHighestPrice' };
+}
+
+/** One page of a ranking, without waiting indicator. */
+export function getHighest(catid: unknown, page: number, success: (answer: RankedAnswer) => void,
+  fail: (status: Status) => void, error: () => void): void {
+  baseAjax<RankedAnswer>(action[highestOf(catid).action], { p: page, showWait: false },
+    success, fail, error);
+}

@@ -1,1 +1,97 @@
-export {};
+/**
+ * Questionnaire operations of `service`: the zone list, the detail, the
+ * application, the question sets and their saving, the task status and the
+ * complaint box.
+ */
+import type { Envelope, Status } from '../../protocol';
+import { ERROR_TIMEOUT } from '../../protocol';
+import { action, baseAjax, msg, toastFail } from '../core/request';
+import { getScrollList, type Scroller } from '../core/scroll';
+import { getUserInfo } from '../core/store';
+import { alert, toast } from '../core/ui';
+import type { Template } from '../core/template';
+
+export const SAVE_FAILED = '保存失败，请重试！';
+export const TASK_TIMEOUT = '任务超时，请重新申请！';
+export const COMPLAINT_OK = '您的建议我们已收到，会尽快处理，请您耐心等待！';
+
+function userid(): string {
+  return getUserInfo().userid ?? '';
+}
+
+/** Zone list, one page: `type` 2 newest first, 1 highest reward first; all areas. */
+export function getQuestionnaires(scroller: Scroller, rowTpl: Template, type: 1 | 2): void {
+  getScrollList(scroller, rowTpl, 'getQuestionnaires', { sorttype: '1', type, areaid: 'null' });
+}
+
+export function getQuestionnaireDetail(id: unknown, success: (answer: Envelope) => void): void {
+  baseAjax(action.getQuestionnaireDetail, { id, userid: userid(), type: 2 }, success, toastFail);
+}
+
+/** A question set: `step` 1 screening, 2 main, '' all questions. Network errors show nothing. */
+export function getPrizeQuestionnaires<E extends Envelope>(id: unknown, step: 1 | 2 | '',
+  success: (answer: E) => void): void {
+  baseAjax<E>(action.getPrizeQuestionnaires, { id, userid: userid(), step }, success, toastFail);
+}
+
+/** Application: `type` 2 questionnaire, 1 experience. */
+export function applyNow(surveyid: unknown, type: 1 | 2, success: (answer: Envelope) => void): void {
+  baseAjax(action.applyNow, { userid: userid(), type, surveyid }, success, toastFail);
+}
+export const applyQuestions = (id: unknown, success: (a: Envelope) => void): void =>
+  applyNow(id, 2, success);
+export const applyExperiences = (id: unknown, success: (a: Envelope) => void): void =>
+  applyNow(id, 1, success);
+
+export interface CommitHandlers {
+  success(answer: Envelope): void;
+  /** After the two toasts of a task whose time limit ran out. */
+  timeout?(): void;
+  /** Any refusal, after its toasts (the time-out included). */
+  failure?(status: Status): void;
+  /** Network error: nothing is shown. */
+  error?(): void;
+}
+
+function commitFailure(h: CommitHandlers): (status: Status) => void {
+  return (status) => {
+    const timedOut = Number(status?.errorCode) === ERROR_TIMEOUT;
+    if (timedOut) toast(TASK_TIMEOUT);
+    toast(SAVE_FAILED);
+    h.failure?.(status);
+    if (timedOut) h.timeout?.();
+  };
+}
+
+/**
+ * Saves progress or submits. Sent as a form POST: an answer document with
+ * free texts can outgrow what a query string safely carries.
+ */
+export function commitStep(fields: Record<string, unknown>, h: CommitHandlers): void {
+  const datas = { userid: userid(), type: 2, step: '', ...fields, method: 'post' as const };
+  baseAjax(action.commitStep, datas, h.success, commitFailure(h), h.error);
+}
+
+/** The monitoring disqualification: `commitStep` with `status`. */
+export function updateMonitorStatus(fields: Record<string, unknown> & { status: number },
+  h: CommitHandlers): void {
+  commitStep(fields, h);
+}
+
+export function updateStatus(surveyid: unknown, status: 0 | 1 | 2 | 3,
+  success: (answer: Envelope) => void): void {
+  baseAjax(action.updateStatus, { userid: userid(), surveyid, status, showWait: true }, success,
+    toastFail, () => toast(msg.errorSite));
+}
+
+export function complaintsSuggestions(tel: string, content: string): void {
+  const user = getUserInfo();
+  baseAjax(action.complaintsSuggestions,
+    { tel, content, userid: user.userid ?? '', username: user.username ?? '', showWait: true },
+    (answer) => {
+      const text = answer.response?.msg ?? '';
+      toast(text);
+      if (text === '成功') alert('温馨提示', COMPLAINT_OK);
+    },
+    toastFail, () => toast(msg.errorSite));
+}

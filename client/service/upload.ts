@@ -1,1 +1,25 @@
-export {};
+/**
+ * `uploadImage`: one picture sent as text (a PNG data address) through the
+ * ordinary request routine. The service answers the stored picture's full
+ * address as `data` inside the `response` object.
+ */
+import type { Envelope } from '../../protocol';
+import { action, baseAjax, msg } from '../core/request';
+import { toast } from '../core/ui';
+
+export const PICTURE_FOLDER = 'pictrues';
+
+export function uploadImage(imgs: string, callback?: (answer: Envelope) => void): void {
+  baseAjax(action.uploadImage, {
+    method: 'post',
+    imgs,
+    isNeedServerUrl: 1,
+    avatarUrl: PICTURE_FOLDER,
+  }, (answer) => callback?.(answer), (status) => toast(status.msg), () => toast(msg.errorSite));
+}
+
+/** The stored picture's address in an `uploadImage` answer. */
+export function uploadedImageUrl(answer: Envelope | null | undefined): string | undefined {
+  const data = answer?.response?.data;
+  return typeof data === 'string' && data ? data : undefined;
+}

@@ -1,3 +1,85 @@
+/** Part-time and full-time jobs: the filtered list, the detail, contact requests and the user's jobs. */
 import type { ActionTable } from './types';
+import { fail, intParam, needInt, ok, paging, pagedAnswer, requireUser, viewer } from './util';
+import { cityFilter, dayOf, stamp } from './community-common';
 
-export const actions: ActionTable = {};
+const ROW = `j.id, j.title, j.address, j.lowpay, j.highpay, j.paytype, j.created_at`;
+
+interface JobRow { id: number; title: string; address: string; lowpay: number; highpay: number; paytype: string; created_at: string }
+
+const rowOut = ({ created_at, ...r }: JobRow) => ({ ...r, createtime: dayOf(created_at) });
+
+/** A pay figure of the salary filter, or null when none is given. */
+function payParam(raw: string | undefined): number | null {
+  const t = (raw ?? '').trim();
+  return /^\d+(\.\d+)?$/.test(t) ? Number(t) : null;
+}
+
+/** A telephone number with its middle hidden, until the user has asked for the contact details. */
+export function maskTel(tel: string): string {
+  if (tel === '') return '';
+  return tel.slice(0, 3) + '****' + (tel.length >= 11 ? tel.slice(-4) : '');
+}
+
+export const actions: ActionTable = {
+  getParttimeJobs(ctx) {
+    const pg = paging(ctx);
+    const where: string[] = [];
+    const args: unknown[] = [];
+    const city = cityFilter(ctx);
+    if (city !== null) { where.push('j.area_id = ?'); args.push(city); }
+    const position = intParam(ctx, 'positionid', 0);
+    if (position > 0) { where.push('j.position_id = ?'); args.push(position); }
+    // A salary range keeps the jobs whose pay range meets it.
+    const low = payParam(ctx.params.lowpay);
+    const high = payParam(ctx.params.highpay);
+    if (low !== null) { where.push('j.highpay >= ?'); args.push(low); }
+    if (high !== null) { where.push('j.lowpay <= ?'); args.push(high); }
+    const clause = where.length ? `WHERE ${where.join(' AND ')}` : '';
+    const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM jobs j ${clause}`).get(...args) as { n: number }).n;
+    const rows = ctx.db.prepare(`SELECT ${ROW} FROM jobs j ${clause} ORDER BY j.created_at DESC, j.id DESC LIMIT ? OFFSET ?`)
+      .all(...args, pg.pagesize, pg.offset) as JobRow[];
+    return pagedAnswer('Parttimejobs_list', rows.map(rowOut), total, pg);
+  },
+
+  getParttimeJobDetail(ctx) {
+    const id = needInt(ctx, 'id');
+    const job = ctx.db.prepare(`SELECT ${ROW}, j.name, j.require, j.description, j.welfare, j.company, j.linkman, j.tel
+      FROM jobs j WHERE j.id = ?`).get(id) as (JobRow & { tel: string; [k: string]: unknown }) | undefined;
+    if (!job) return fail('该职位不存在或已下架');
+    const user = viewer(ctx);
+    const applied = user
+      ? !!ctx.db.prepare('SELECT 1 FROM job_applications WHERE user_id = ? AND job_id = ?').get(user.id, id)
+      : false;
+    return ok({ data: { ...rowOut(job), tel: applied ? job.tel : maskTel(job.tel), isHasApply: applied ? 1 : 0 } });
+  },
+
+  applyParttimejobs(ctx) {
+    const user = requireUser(ctx);
+    const id = needInt(ctx, 'pjid');
+    if (!ctx.db.prepare('SELECT 1 FROM jobs WHERE id = ?').get(id)) return fail('该职位不存在或已下架');
+    const res = ctx.db.prepare('INSERT OR IGNORE INTO job_applications (user_id, job_id, created_at) VALUES (?, ?, ?)')
+      .run(user.id, id, stamp(ctx.now()));
+    return res.changes === 1 ? ok() : fail('您已经申请过该职位的联系方式');
+  },
+
+  getPositions(ctx) {
+    return ok({ positions: ctx.db.prepare('SELECT typeid, name FROM job_positions ORDER BY listorder, typeid').all() });
+  },
+
+  getSalarys(ctx) {
+    const size = Math.min(100, Math.max(1, intParam(ctx, 'pagesize', 100)));
+    return ok({ Salary_list: ctx.db.prepare('SELECT id, lowpay, highpay FROM salary_ranges ORDER BY lowpay, id LIMIT ?').all(size) });
+  },
+
+  myPartTimeList(ctx) {
+    const pg = paging(ctx);
+    const user = viewer(ctx);
+    if (!user) return pagedAnswer('parttimejobs_list', [], 0, pg);
+    const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM job_applications WHERE user_id = ?').get(user.id) as { n: number }).n;
+    const rows = ctx.db.prepare(`SELECT j.id, j.title, j.address, j.lowpay, j.highpay, j.paytype, a.created_at
+      FROM job_applications a JOIN jobs j ON j.id = a.job_id WHERE a.user_id = ?
+      ORDER BY a.created_at DESC, j.id DESC LIMIT ? OFFSET ?`).all(user.id, pg.pagesize, pg.offset) as JobRow[];
+    return pagedAnswer('parttimejobs_list', rows.map(rowOut), total, pg);
+  },
+};

@@ -1,3 +1,33 @@
+/** The main shell: the user count, the banners and the request to publish a task. */
+import { absoluteUrl, fail, needInt, ok, textParam, viewer, ymdhms } from './util';
 import type { ActionTable } from './types';
 
-export const actions: ActionTable = {};
+export const actions: ActionTable = {
+  getOnlineNum({ db }) {
+    const row = db.prepare('SELECT COUNT(*) AS n FROM users WHERE groupid <> 3').get() as { n: number };
+    return ok({ onlineNum: row.n });
+  },
+
+  getTouBanList(ctx) {
+    const type = needInt(ctx, 'id', '类型');
+    if (type !== 1 && type !== 2) return fail('参数错误：类型');
+    const rows = ctx.db.prepare('SELECT id, thumb, link FROM banners WHERE type = ? ORDER BY sort, id')
+      .all(type) as { id: number; thumb: string; link: string }[];
+    return ok({ bannerlist: rows.map((r) => ({ id: r.id, thumb: absoluteUrl(ctx, r.thumb), link: r.link })) });
+  },
+
+  applyTask(ctx) {
+    const title = textParam(ctx, 'title');
+    const tel = textParam(ctx, 'tel');
+    const qq = textParam(ctx, 'qq');
+    if (title === '') return fail('请填写您的姓名');
+    if (title.length > 40) return fail('姓名太长');
+    if (!/^[0-9+\-\s]{5,20}$/.test(tel)) return fail('请填写正确的电话号码');
+    if (qq !== '' && !/^\d{5,12}$/.test(qq)) return fail('请填写正确的QQ号码');
+    const user = viewer(ctx);
+    ctx.db.prepare(`INSERT INTO task_requests (user_id, username, title, tel, qq, areaid, created_at)
+      VALUES (?, ?, ?, ?, ?, ?, ?)`).run(user?.id ?? null, user?.username ?? '', title, tel, qq,
+      /^\d+$/.test(ctx.params.areaid ?? '') ? Number(ctx.params.areaid) : null, ymdhms(ctx.now()));
+    return ok({}, '提交成功，我们的工作人员会尽快与您联系！');
+  },
+};

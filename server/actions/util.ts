@@ -93,3 +93,30 @@ export function ymd(date: Date): string {
   const p = (n: number) => String(n).padStart(2, '0');
   return `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())}`;
 }
+
+/** Date and time as "yyyy-MM-dd HH:mm:ss" in the service's clock (local time). */
+export function ymdhms(date: Date): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${ymd(date)} ${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}`;
+}
+
+/** A text parameter, trimmed; the empty text when missing. */
+export function textParam(ctx: ActionContext, name: string): string {
+  return (ctx.params[name] ?? '').trim();
+}
+
+/**
+ * The full address of a stored picture or other path below the server root
+ * ("Uploads/pictrues/a.png" → "http://host/Uploads/pictrues/a.png"); full
+ * web addresses and the empty text are returned as they are.
+ */
+export function absoluteUrl(ctx: ActionContext, path: string | null | undefined): string {
+  if (!path) return '';
+  if (/^https?:\/\//i.test(path)) return path;
+  return ctx.publicRoot + path.replace(/^\/+/, '');
+}
+
+/** An amount of yuan as text with at most two decimals ("86.5", "12", "0.05"). */
+export function yuan(amount: number): string {
+  return String(Math.round(amount * 100) / 100);
+}

@@ -59,6 +59,8 @@ export interface AppWindow {
   setBeforeBack(fn: (() => boolean | Promise<boolean>) | null): void;
   /** Swiping from the left edge closes the window unless turned off. */
   setSwipeBack(enabled: boolean): void;
+  /** Runs each time the window is shown again after being hidden (before its transition). */
+  onShow(fn: () => void): void;
 
   show(): void;
   hide(): Promise<void>;
@@ -73,6 +75,8 @@ export interface OpenOptions {
   id?: string;
   /** Transition length in ms (150 by default). */
   duration?: number;
+  /** The opening and closing transition: a zoom with fade (default) or a slide from the bottom. */
+  animation?: 'zoom' | 'slide-up';
   /** Start hidden (preloading). */
   hidden?: boolean;
   opener?: AppWindow | null;

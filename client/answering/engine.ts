@@ -1,0 +1,330 @@
+/**
+ * `pageQuestionList`: the one question-answering engine. A screen hands it
+ * its settings (see settings.ts); the engine renders one page per question,
+ * moves between them, runs the tests, saves on leaving and submits.
+ */
+import type { Envelope } from '../../protocol';
+import type { ScreenParams } from '../platform/windows/windows';
+import { platform } from '../platform';
+import type { View } from '../core/screen';
+import { openWindow } from '../core/screen';
+import { alert, confirm, toast } from '../core/ui';
+import { setHtml, tplHelper, type SafeHtml } from '../core/template';
+import {
+  commitStep, getPrizeQuestionnaires, updateMonitorStatus, updateStatus,
+} from '../service/questionnaires';
+import {
+  answerDocument, disqualifyingOptions, isAnswered, isComplete, optionsOf, resumeIndex,
+  savedText, stepKey, stepKeyNumber, stepKeyQuestion, type PageAnswer, type Question,
+} from './answers';
+import type { AnsweringSettings, CommitSettings, FollowStep } from './settings';
+import { createPager, type Pager } from './pager';
+import pagesTpl from './pages.hbs';
+
+export const CLOSE_EARLIER_MS = 500;
+const DISQUALIFIED_TEXT = '不符合参与条件，谢谢参与!';
+
+export interface QuestionSet extends Envelope {
+  questionlist?: Question[];
+  stepKey?: string | number;
+}
+
+export type AnswerFields = Record<string, string>;
+
+export interface QuestionListController {
+  init(): void;
+  initDatas(taskId: unknown, params: ScreenParams): void;
+  fillDatas(pages: SafeHtml, answer: QuestionSet): void;
+  getAnswers(isSave: boolean): AnswerFields;
+  saveAnswers(): void;
+  afterCommit(isSave: boolean | undefined, type?: 'timeout'): void;
+  /** The back step: true lets the window close now. */
+  leave(): boolean;
+  /** "下一页" and gated forward swipes. */
+  forward(): void;
+  back(): void;
+  submit(): void;
+  readonly questions: Question[];
+  readonly index: number;
+  readonly disqualified: boolean;
+}
+
+function decodeTitle(raw: string): string {
+  try { return decodeURIComponent(raw); } catch { return raw; }
+}
+
+export function pageQuestionList(view: View, s: AnsweringSettings): QuestionListController {
+  let params: ScreenParams = {};
+  let taskId: unknown;
+  let questions: Question[] = [];
+  let pager: Pager | null = null;
+  let loaded = false;
+  let disqualified = false;
+  /** A commit (or status request) is on its way: one per user action. */
+  let pending = false;
+  let closing = false;
+
+  const $pages = (): HTMLElement[] => view.$$<HTMLElement>('.qa-page');
+  const current = (): number => pager?.index ?? 0;
+
+  function read(i: number): PageAnswer {
+    const q = questions[i];
+    const page = $pages()[i];
+    const selected = page ? Array.from(page.querySelectorAll<HTMLInputElement>('input.qa-option'))
+      .filter((el) => el.checked).map((el) => el.value) : [];
+    const box = page?.querySelector<HTMLTextAreaElement>('textarea.qa-text');
+    const photos = page ? Array.from(page.querySelectorAll<HTMLElement>('[data-uploaded]'))
+      .map((el) => el.dataset.uploaded ?? '').filter((u) => u !== '') : [];
+    return { questionid: String(q.id), questiontype: String(q.type), selected,
+      text: box ? box.value : '', photos };
+  }
+  const readAll = (): PageAnswer[] => questions.map((_, i) => read(i));
+
+  function closeSelf(): void {
+    if (closing) return;
+    closing = true;
+    void view.close();
+  }
+
+  function run(steps: FollowStep[]): void {
+    for (const step of steps) {
+      if (step === 'close') closeSelf();
+      else if ('send' in step) view.send(step.send, step.event);
+      else if ('toast' in step) toast(step.toast);
+      else if ('front' in step) {
+        if (platform.windows.byId(step.front)) void openWindow(step.path, null, step.front, view);
+      } else {
+        const path = typeof step.open === 'function' ? step.open(params) : step.open;
+        const next: ScreenParams = {};
+        for (const [to, from] of Object.entries(step.params)) next[to] = params[from];
+        void openWindow(path, next, step.id ?? null, view);
+      }
+    }
+  }
+
+  function commonFields(c: CommitSettings): Record<string, unknown> {
+    return { isFinish: c.isFinish, type: s.kind, step: c.step };
+  }
+
+  function commit(c: CommitSettings, isSave: boolean): void {
+    if (pending) return;
+    pending = true;
+    const fields = { ...commonFields(c), ...ctl.getAnswers(isSave) };
+    commitStep(fields, {
+      success: () => { pending = false; ctl.afterCommit(isSave); },
+      failure: () => { pending = false; },
+      timeout: () => { pending = false; ctl.afterCommit(undefined, 'timeout'); },
+      error: () => { pending = false; },
+    });
+  }
+
+  function disqualify(count: number): void {
+    disqualified = true;
+    pager?.lockNext(true);
+    const sc = s.screening;
+    if (!sc) return;
+    let alertsLeft = count;
+    let statusDone = false;
+    const finishIfDone = (): void => { if (statusDone && alertsLeft === 0) run(sc.then); };
+    const recordStatus = (): void => {
+      const ok = (): void => { statusDone = true; finishIfDone(); };
+      if (sc.via === 'monitor' && s.leave.save) {
+        updateMonitorStatus({ ...commonFields(s.leave.save), ...ctl.getAnswers(true), status: 3 },
+          { success: ok, timeout: () => ctl.afterCommit(undefined, 'timeout') });
+      } else {
+        updateStatus(taskId, 3, ok);
+      }
+    };
+    const showAlert = (): void => {
+      alert('提示', DISQUALIFIED_TEXT, () => {
+        alertsLeft -= 1;
+        recordStatus();
+        if (alertsLeft > 0) showAlert();
+        else finishIfDone();
+      });
+    };
+    showAlert();
+  }
+
+  function pageModel(q: Question, i: number): Record<string, unknown> {
+    const type = String(q.type);
+    const pv = s.preview;
+    const preselect = pv ? pv.preselect : true;
+    const choice = type === '1' || type === '2';
+    return {
+      index: i, num: i + 1, total: questions.length, id: q.id, type, title: q.title ?? '',
+      choice, text: type === '3', photo: type === '4', samplepic: q.samplepic,
+      inputType: type === '2' ? 'checkbox' : 'radio', name: `qa-${i}`,
+      options: optionsOf(q).map((o) => ({ id: o.id, value: o.value ?? '',
+        checked: preselect && !!o.choiceid })),
+      textValue: pv && !pv.prefill ? '' : savedText(q),
+      disabled: !!pv,
+      slider: s.buttons === 'slider' || s.buttons === 'sliderNextOnly',
+      isLast: i === questions.length - 1, noPrev: s.buttons === 'sliderNextOnly',
+    };
+  }
+
+  function resumeRaw(answer: QuestionSet): unknown {
+    switch (s.resume) {
+      case 'qid': return params.qid;
+      case 'stepKeyQuestion': return stepKeyQuestion(answer.stepKey);
+      case 'stepKeyNumber': return stepKeyNumber(answer.stepKey);
+      default: return 1;
+    }
+  }
+
+  const ctl: QuestionListController = {
+    get questions() { return questions; },
+    get index() { return current(); },
+    get disqualified() { return disqualified; },
+
+    init() {
+      tplHelper.register(['getSliderButton']);
+      view.setSwipeBack(false);
+      view.delegate('click', '.qa-back', () => { void view.back(); });
+      // The per-page buttons of `getSliderButton`; the inert "上一页" is disabled and has no action.
+      view.delegate('click', '.qa-buttons [data-action]', (ev, el) => {
+        ev.preventDefault();
+        if (el.hasAttribute('disabled') || el.getAttribute('aria-disabled') === 'true') return;
+        const act = el.dataset.action;
+        if (act === 'prev') ctl.back();
+        else if (act === 'next') ctl.forward();
+        else if (act === 'submit') ctl.submit();
+      });
+      view.delegate('click', '.qa-fixed-button', (ev, el) => {
+        ev.preventDefault();
+        if (el.dataset.action === 'submit') ctl.submit(); else ctl.forward();
+      });
+    },
+
+    initDatas(id, p) {
+      taskId = id;
+      params = p;
+      const raw = p[s.title.param];
+      if (raw !== undefined && String(raw) !== '') {
+        const title = s.title.decode ? decodeTitle(String(raw)) : String(raw);
+        const el = view.$('.qa-header-title');
+        if (el) el.textContent = title;
+      }
+      getPrizeQuestionnaires(id, s.set, (answer) => {
+        if (view.closed) return;
+        questions = Array.isArray(answer.questionlist) ? answer.questionlist : [];
+        const data = { pages: questions.map(pageModel) };
+        ctl.fillDatas(tplHelper.buileHtml(pagesTpl, data), answer);
+      });
+    },
+
+    fillDatas(pages, answer) {
+      const wrapper = view.$('.qa-pages');
+      const body = view.$('.qa-body');
+      if (!wrapper || !body) return;
+      setHtml(wrapper, pages);
+      loaded = questions.length > 0;
+      if (!loaded) return;
+      pager = createPager(body, {
+        next: s.swipe.next, prev: s.swipe.prev,
+        onSwipeNext: s.swipe.gateSwipeNext ? () => ctl.forward() : undefined,
+      });
+      view.store.add(() => pager?.dispose());
+      const start = resumeIndex(resumeRaw(answer), questions.length);
+      pager.go(start - 1);
+      view.$$<HTMLButtonElement>('.qa-fixed-button').forEach((b) => { b.disabled = false; });
+    },
+
+    getAnswers(isSave) {
+      const c = isSave ? s.leave.save : s.submit;
+      const n = c?.fixedN ?? current() + 1;
+      const answers = readAll();
+      const fields: AnswerFields = {
+        answer: answerDocument(taskId, answers),
+        stepkey: stepKey(c ? c.stepName : null, n),
+        surveyid: String(taskId ?? ''),
+      };
+      if (s.complete) fields.hasNoAnswer = isComplete(answers) ? 'false' : 'true';
+      for (const [field, param] of Object.entries(s.paramFields ?? {})) {
+        const v = params[param];
+        fields[field] = v === undefined || v === null ? '' : String(v);
+      }
+      return fields;
+    },
+
+    saveAnswers() {
+      if (s.leave.save) commit(s.leave.save, true);
+    },
+
+    afterCommit(isSave, type) {
+      if (type === 'timeout') {
+        view.send('my_message/task_message', 'updateList');
+        closeSelf();
+        return;
+      }
+      const c = isSave ? s.leave.save : s.submit;
+      if (c) run(c.then);
+    },
+
+    leave() {
+      if (!loaded || s.preview || s.leave.mode === 'close') return true;
+      if (pending || closing) return false;
+      run(s.leave.before ?? []);
+      if (s.leave.mode === 'save') {
+        ctl.saveAnswers();
+      } else {
+        confirm('提示', '是否要保存？', (e) => {
+          if (e.index === 0) ctl.saveAnswers();
+          else closeSelf();
+        });
+      }
+      return false;
+    },
+
+    forward() {
+      if (!pager || disqualified || pending || closing) return;
+      const i = pager.index;
+      const a = read(i);
+      const t = s.answered;
+      if (t && !(t.skipSingle && questions.length === 1)) {
+        if (!isAnswered(a, t.textCounts)) {
+          toast(t.toast);
+          if (t.lockSwipe) pager.lockNext(true);
+          return;
+        }
+        if (t.lockSwipe) pager.lockNext(false);
+      }
+      if (s.screening) {
+        const bad = disqualifyingOptions(questions[i], a);
+        if (bad.length > 0) {
+          disqualify(s.screening.each ? bad.length : 1);
+          return;
+        }
+      }
+      if (i === pager.count - 1) ctl.submit();
+      else pager.go(i + 1);
+    },
+
+    back() {
+      if (!pager || pending) return;
+      if (pager.index > 0) pager.go(pager.index - 1);
+    },
+
+    submit() {
+      if (!loaded || !s.submit || disqualified || pending || closing) return;
+      if (s.complete && !isComplete(readAll())) {
+        alert('提示', s.complete.text);
+        return;
+      }
+      commit(s.submit, false);
+    },
+  };
+  return ctl;
+}
+
+/** Closes the named earlier windows (or the opener) 500 ms after opening. */
+export function closeEarlier(view: View, ids: (string | 'opener')[]): void {
+  if (ids.length === 0) return;
+  view.setTimeout(() => {
+    for (const id of ids) {
+      const win = id === 'opener' ? view.opener : platform.windows.byId(id);
+      if (win && win !== view && !win.isMain && !win.closed) void win.close();
+    }
+  }, CLOSE_EARLIER_MS);
+}

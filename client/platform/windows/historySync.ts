@@ -1,0 +1,89 @@
+/**
+ * Keeps the browser's history as deep as the window stack, so the phone's back
+ * key and the browser's back button both arrive here as `popstate`. Entries are
+ * anonymous: level 1 stands for the main window (it lets a back on the main
+ * window be caught instead of leaving the page), each further level for one
+ * visible window above it.
+ */
+const KEY = '__plumo';
+/** How long a history step we asked for may take before we stop waiting for it. */
+const POP_WAIT_MS = 1000;
+
+export interface HistorySync {
+  /** Pushes or pops entries until the depth is `target`; resolves when the page has moved. */
+  sync(target: number): Promise<void>;
+  destroy(): void;
+}
+
+interface Marker { sid: string; level: number }
+
+export function createHistorySync(onUserBack: () => void, onUserForward: () => void): HistorySync {
+  const h = window.history;
+  const sid = Math.random().toString(36).slice(2);
+  let level = 0;
+  let pending: { resolve: () => void; timer: number } | null = null;
+  let destroyed = false;
+
+  const base: unknown = h.state;
+  h.replaceState({ ...(isRecord(base) ? base : {}), [KEY]: { sid, level: 0 } }, '');
+
+  function levelOf(state: unknown): number {
+    const m = isRecord(state) ? (state[KEY] as Marker | undefined) : undefined;
+    return m && m.sid === sid && typeof m.level === 'number' ? m.level : 0;
+  }
+
+  function settle(): void {
+    if (!pending) return;
+    const p = pending;
+    pending = null;
+    window.clearTimeout(p.timer);
+    p.resolve();
+  }
+
+  function onPop(ev: PopStateEvent): void {
+    if (destroyed) return;
+    const next = levelOf(ev.state);
+    if (pending) {
+      // The step we asked for ourselves.
+      level = next;
+      settle();
+      return;
+    }
+    const prev = level;
+    level = next;
+    if (next < prev) onUserBack();
+    else if (next > prev) onUserForward();
+  }
+  window.addEventListener('popstate', onPop);
+
+  function pop(n: number): Promise<void> {
+    return new Promise((resolve) => {
+      const expected = level - n;
+      pending = {
+        resolve,
+        timer: window.setTimeout(() => { level = expected; settle(); }, POP_WAIT_MS),
+      };
+      h.go(-n);
+    });
+  }
+
+  return {
+    async sync(target) {
+      if (destroyed) return;
+      while (level < target) {
+        level += 1;
+        h.pushState({ [KEY]: { sid, level } }, '');
+      }
+      if (level > target) await pop(level - target);
+    },
+    destroy() {
+      destroyed = true;
+      window.removeEventListener('popstate', onPop);
+      settle();
+    },
+  };
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null;
+}

@@ -1,0 +1,338 @@
+/**
+ * The window stack in a web page: every screen is an absolutely placed element
+ * inside `root`, the first one opened is the main window. Opening, closing,
+ * hiding and bringing forward go through one queue, one transition at a time.
+ * The browser's history follows the stack (see historySync).
+ */
+import './windows.css';
+import type {
+  AppWindow, EventData, OpenOptions, ScreenLoader, WindowStack,
+} from './windows';
+import type { Dialogs } from '../dialogs/dialogs';
+import { reportError } from './disposables';
+import { createHistorySync } from './historySync';
+import { WebWindow, type WindowAnimation, type WindowHost } from './webWindow';
+
+export interface WebWindowsOptions {
+  /** Shows the waiting indicator while a screen loads; its overlays come first on back. */
+  dialogs?: Dialogs;
+  /** The default transition length in ms (150); tests pass 0 to skip the waits. */
+  duration?: number;
+  /** Keep the browser's history in step with the stack (on by default). */
+  history?: boolean;
+}
+
+export interface WebWindowStack extends WindowStack {
+  /** Leaves the page's history and events alone from now on and ends every window. */
+  destroy(): void;
+}
+
+const DEFAULT_DURATION = 150;
+/** A swipe-back starts this close to the left edge and must travel this far. */
+const SWIPE_EDGE_PX = 20;
+const SWIPE_DISTANCE_PX = 80;
+const LOAD_FAILED = '页面加载失败，请检查网络后重试';
+
+export function createWebWindows(root: HTMLElement, options: WebWindowsOptions = {}): WebWindowStack {
+  const dialogs = options.dialogs;
+  const defaultDuration = options.duration ?? DEFAULT_DURATION;
+  root.classList.add('plumo-windows');
+
+  let loader: ScreenLoader | null = null;
+  let mainBack: (() => void) | null = null;
+  let mainWin: WebWindow | null = null;
+  /** Bottom to top. */
+  const stack: WebWindow[] = [];
+  let zTop = 0;
+  let tail: Promise<unknown> = Promise.resolve();
+  let backBusy = false;
+  let destroyed = false;
+
+  function enqueue<T>(job: () => Promise<T>): Promise<T> {
+    const run = tail.then(job);
+    tail = run.catch(() => undefined);
+    return run;
+  }
+
+  const history = options.history === false
+    ? null
+    : createHistorySync(() => void backKey(), () => resync());
+
+  /** The history depth the stack stands for: the main window plus each visible window. */
+  function depth(): number {
+    if (!mainWin) return 0;
+    return 1 + stack.filter((w) => !w.isMain && !w.closed && !w.hidden).length;
+  }
+
+  function syncNow(): Promise<void> {
+    return history && !destroyed ? history.sync(depth()) : Promise.resolve();
+  }
+
+  function resync(): void {
+    void enqueue(syncNow);
+  }
+
+  function top(): WebWindow | null {
+    for (let i = stack.length - 1; i >= 0; i--) {
+      const w = stack[i];
+      if (!w.closed && !w.hidden) return w;
+    }
+    return null;
+  }
+
+  function findOpen(id: string): WebWindow | null {
+    for (let i = stack.length - 1; i >= 0; i--) {
+      if (stack[i].id === id && !stack[i].closed) return stack[i];
+    }
+    return null;
+  }
+
+  function wait(ms: number): Promise<void> {
+    return ms > 0 ? new Promise((r) => window.setTimeout(r, ms)) : Promise.resolve();
+  }
+
+  function raise(win: WebWindow): void {
+    win.el.style.zIndex = String(++zTop);
+    const i = stack.indexOf(win);
+    if (i >= 0 && i !== stack.length - 1) {
+      stack.splice(i, 1);
+      stack.push(win);
+    }
+  }
+
+  function animationClass(win: WebWindow): void {
+    win.el.classList.toggle('pw-zoom', win.animation === 'zoom');
+    win.el.classList.toggle('pw-slide-up', win.animation === 'slide-up');
+  }
+
+  async function enter(win: WebWindow): Promise<void> {
+    const el = win.el;
+    animationClass(win);
+    el.style.transitionDuration = '0ms';
+    el.classList.add('pw-out', 'pw-busy');
+    void el.offsetWidth; // the start state must be laid out before the transition
+    el.style.transitionDuration = `${win.duration}ms`;
+    el.classList.remove('pw-out');
+    await wait(win.duration);
+    el.classList.remove('pw-busy');
+  }
+
+  async function leave(win: WebWindow): Promise<void> {
+    animationClass(win);
+    win.el.style.transitionDuration = `${win.duration}ms`;
+    win.el.classList.add('pw-out', 'pw-busy');
+    await wait(win.duration);
+  }
+
+  function discard(win: WebWindow): void {
+    win.closed = true;
+    win.store.dispose();
+    win.el.remove();
+    const i = stack.indexOf(win);
+    if (i >= 0) stack.splice(i, 1);
+  }
+
+  async function openNow(path: string, o: OpenOptions): Promise<AppWindow> {
+    if (destroyed) throw new Error('the window stack has ended');
+    const id = o.id?.trim() || path;
+    const existing = findOpen(id);
+    if (existing) {
+      if (o.animation) existing.animation = o.animation;
+      if (o.duration !== undefined) existing.duration = o.duration;
+      if (!o.hidden) await forwardNow(existing);
+      return existing;
+    }
+    if (!loader) throw new Error('no screen loader set (setLoader)');
+
+    const el = document.createElement('div');
+    el.className = 'plumo-window';
+    el.dataset.path = path;
+    el.dataset.windowId = id;
+    const hidden = o.hidden === true;
+    const win = new WebWindow(host, {
+      id, path, el, hidden,
+      params: { ...(o.params ?? {}) },
+      opener: o.opener === undefined ? top() : o.opener,
+      isMain: mainWin === null,
+      animation: (o.animation ?? 'zoom') satisfies WindowAnimation,
+      duration: o.duration ?? defaultDuration,
+    });
+    el.style.zIndex = String(++zTop);
+    el.hidden = hidden;
+    if (!hidden) {
+      animationClass(win);
+      el.classList.add('pw-out');
+    }
+    stack.push(win);
+    root.appendChild(el);
+
+    const waiting = hidden ? undefined : dialogs;
+    waiting?.showWaiting();
+    try {
+      const mod = await loader(path);
+      await mod.mount(win);
+    } catch (err) {
+      discard(win);
+      waiting?.closeWaiting();
+      dialogs?.toast(LOAD_FAILED);
+      throw err;
+    }
+    waiting?.closeWaiting();
+    if (win.isMain) mainWin = win;
+    if (!hidden && !win.closed) await enter(win);
+    await syncNow();
+    return win;
+  }
+
+  async function forwardNow(win: WebWindow): Promise<void> {
+    if (win.closed) return;
+    raise(win);
+    if (win.hidden) {
+      win.hidden = false;
+      win.el.hidden = false;
+      win.fireShow();
+      await enter(win);
+    }
+    await syncNow();
+  }
+
+  async function hideNow(win: WebWindow): Promise<void> {
+    if (win.closed || win.hidden || win.isMain) return;
+    win.hidden = true;
+    await leave(win);
+    if (win.hidden && !win.closed) win.el.hidden = true;
+    await syncNow();
+  }
+
+  async function closeNow(win: WebWindow): Promise<void> {
+    if (win.closed || win.isMain) return;
+    const wasHidden = win.hidden;
+    win.closed = true;
+    if (!wasHidden) await leave(win);
+    discard(win);
+    await syncNow();
+  }
+
+  /** A window's back: its before-back step, then close (or hide when preloaded). */
+  async function backWin(win: WebWindow): Promise<void> {
+    if (win.closed || win.backPending) return;
+    let go = true;
+    if (win.beforeBack) {
+      win.backPending = true;
+      try {
+        go = (await win.beforeBack()) !== false;
+      } catch (err) {
+        go = false; // an answering screen must not lose its answers to a fault
+        reportError(err);
+      } finally {
+        win.backPending = false;
+      }
+    }
+    if (!go || win.closed) return;
+    if (win.isMain) {
+      mainBack?.();
+      return;
+    }
+    await enqueue(() => (win.keepAlive ? hideNow(win) : closeNow(win)));
+  }
+
+  /** The back key: the topmost overlay, then the top window; history follows. */
+  async function backKey(): Promise<void> {
+    if (destroyed) return;
+    if (dialogs?.handleBack()) {
+      resync();
+      return;
+    }
+    const win = top();
+    // A second press while a back is under way (a confirm, a transition) goes nowhere.
+    if (!win || backBusy) {
+      resync();
+      return;
+    }
+    backBusy = true;
+    try {
+      await backWin(win);
+    } finally {
+      backBusy = false;
+      resync();
+    }
+  }
+
+  const host: WindowHost = {
+    show: (win) => enqueue(() => forwardNow(win)),
+    hide: (win) => enqueue(() => hideNow(win)),
+    close: (win) => enqueue(() => closeNow(win)),
+    back: backWin,
+  };
+
+  // Links inside windows never follow their address by themselves; the screen's handlers still run.
+  const onClick = (ev: Event): void => {
+    const t = ev.target as Node | null;
+    const start = t instanceof Element ? t : t?.parentElement;
+    if (start?.closest('a[href]')) ev.preventDefault();
+  };
+
+  let swipe: { win: WebWindow; x: number; y: number } | null = null;
+  const onTouchStart = (ev: TouchEvent): void => {
+    swipe = null;
+    const t = ev.touches[0];
+    if (ev.touches.length !== 1 || !t || t.clientX > SWIPE_EDGE_PX) return;
+    const win = top();
+    if (win && !win.isMain && win.swipeBack) swipe = { win, x: t.clientX, y: t.clientY };
+  };
+  const onTouchMove = (ev: TouchEvent): void => {
+    const t = ev.touches[0];
+    if (!swipe || !t) return;
+    const dx = t.clientX - swipe.x;
+    const dy = Math.abs(t.clientY - swipe.y);
+    if (dy > 30 && dy > dx) {
+      swipe = null; // a vertical scroll, not a swipe
+      return;
+    }
+    if (dx > SWIPE_DISTANCE_PX) {
+      const win = swipe.win;
+      swipe = null;
+      if (top() === win) void backKey();
+    }
+  };
+  const onTouchEnd = (): void => { swipe = null; };
+
+  root.addEventListener('click', onClick, true);
+  root.addEventListener('touchstart', onTouchStart, { passive: true });
+  root.addEventListener('touchmove', onTouchMove, { passive: true });
+  root.addEventListener('touchend', onTouchEnd);
+  root.addEventListener('touchcancel', onTouchEnd);
+
+  return {
+    setLoader(fn) {
+      loader = fn;
+    },
+    open(path, o = {}) {
+      return enqueue(() => openNow(path, o));
+    },
+    byId: findOpen,
+    main: () => mainWin,
+    top,
+    all: () => stack.filter((w) => !w.closed),
+    send(target: AppWindow | string | null, event: string, data?: EventData) {
+      const win = typeof target === 'string' ? findOpen(target) : target;
+      if (win instanceof WebWindow && !win.closed) win.emit(event, data);
+    },
+    back: backKey,
+    onMainBack(fn) {
+      mainBack = fn;
+    },
+    destroy() {
+      if (destroyed) return;
+      destroyed = true;
+      history?.destroy();
+      root.removeEventListener('click', onClick, true);
+      root.removeEventListener('touchstart', onTouchStart);
+      root.removeEventListener('touchmove', onTouchMove);
+      root.removeEventListener('touchend', onTouchEnd);
+      root.removeEventListener('touchcancel', onTouchEnd);
+      for (const w of [...stack]) discard(w);
+      mainWin = null;
+    },
+  };
+}

@@ -1,0 +1,69 @@
+/**
+ * Login sessions. The browser holds a random token in an HttpOnly cookie; the
+ * database holds only its SHA-256, so a copied database opens no session.
+ */
+import { createHash, randomBytes } from 'node:crypto';
+import type Database from 'better-sqlite3';
+import type { SessionUser } from '../actions/types';
+import { settings } from '../settings';
+
+export const SESSION_COOKIE = 'plumo_session';
+export const SESSION_DAYS = 30;
+
+function digest(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+function iso(d: Date): string { return d.toISOString(); }
+
+/** Opens a session for the user; returns the token for the cookie. */
+export function openSession(db: Database.Database, userId: number, now: Date): string {
+  const token = randomBytes(32).toString('base64url');
+  const expires = new Date(now.getTime() + SESSION_DAYS * 86400_000);
+  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
+    .run(digest(token), userId, iso(now), iso(expires));
+  return token;
+}
+
+export function closeSession(db: Database.Database, token: string): void {
+  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(digest(token));
+}
+
+/** Ends every session of a user (after a password change or recovery). */
+export function closeUserSessions(db: Database.Database, userId: number, except?: string): void {
+  if (except) {
+    db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(userId, digest(except));
+  } else {
+    db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
+  }
+}
+
+interface UserRow { id: number; username: string; groupid: number }
+
+/** The user of a session user row, with the guest flag. */
+export function sessionUser(row: UserRow): SessionUser {
+  return { id: row.id, username: row.username, groupid: row.groupid, isGuest: isGuestRow(row) };
+}
+
+/** The shared guest account: group 3, or the configured guest name. */
+export function isGuestRow(row: { username: string; groupid: number }): boolean {
+  return row.groupid === 3 || row.username === settings().guest.username;
+}
+
+export function userById(db: Database.Database, id: number): SessionUser | null {
+  const row = db.prepare('SELECT id, username, groupid FROM users WHERE id = ?').get(id) as UserRow | undefined;
+  return row ? sessionUser(row) : null;
+}
+
+/** The user of a live session token, or null. */
+export function findSession(db: Database.Database, token: string | undefined, now: Date): SessionUser | null {
+  if (!token) return null;
+  const row = db.prepare(`SELECT u.id, u.username, u.groupid FROM sessions s JOIN users u ON u.id = s.user_id
+    WHERE s.token_hash = ? AND s.expires_at > ?`).get(digest(token), iso(now)) as UserRow | undefined;
+  return row ? sessionUser(row) : null;
+}
+
+/** Removes expired sessions (run at start). */
+export function purgeSessions(db: Database.Database, now: Date): void {
+  db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(iso(now));
+}

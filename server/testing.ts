@@ -1,0 +1,66 @@
+/**
+ * Test helpers for the server's handlers: a fresh seeded database and a
+ * `call` that runs an action as the HTTP layer does.
+ */
+import type Database from 'better-sqlite3';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { ActionName, Envelope } from '../protocol';
+import type { ActionContext, SessionUser, UploadedFile } from './actions/types';
+import { userById } from './auth/sessions';
+import { openDb } from './db/open';
+import { runAction } from './http/dispatch';
+import { storePicture } from './http/pictures';
+
+export type { Database };
+export type { UploadedFile };
+
+/** A fresh ':memory:' database, migrated and seeded. */
+export function openTestDb(): Database.Database {
+  return openDb(':memory:');
+}
+
+export interface CallOptions {
+  /** Run as this user (as if its session cookie came with the request). */
+  userId?: number;
+  files?: UploadedFile[];
+  now?: Date;
+  /** Receives the user id of a session the action opened, or null when it ended one. */
+  onSession?: (userId: number | null) => void;
+}
+
+export const TEST_ROOT = 'http://127.0.0.1:8080/';
+
+let uploadsDir: string | null = null;
+/** The uploads folder of this test process (a temporary folder). */
+export function testUploadsDir(): string {
+  uploadsDir ??= mkdtempSync(join(tmpdir(), 'plumo-uploads-'));
+  return uploadsDir;
+}
+
+export function testContext(db: Database.Database, params: Record<string, string | number> = {},
+  opts: CallOptions = {}): ActionContext {
+  const user: SessionUser | null = opts.userId === undefined ? null : userById(db, opts.userId);
+  if (opts.userId !== undefined && !user) throw new Error(`no user ${opts.userId} in the test database`);
+  const text: Record<string, string> = {};
+  for (const [k, v] of Object.entries(params)) text[k] = String(v);
+  const now = opts.now;
+  return {
+    db,
+    params: text,
+    files: opts.files ?? [],
+    user,
+    startSession: (id) => opts.onSession?.(id),
+    endSession: () => opts.onSession?.(null),
+    now: () => (now ? new Date(now.getTime()) : new Date()),
+    publicRoot: TEST_ROOT,
+    storePicture: (data, folder) => storePicture(testUploadsDir(), data, folder),
+  };
+}
+
+/** Runs an action's handler as main.ts would, Refusal → fail, throw → the generic failure. */
+export function call(db: Database.Database, action: ActionName, params?: Record<string, string | number>,
+  opts?: CallOptions): Promise<Envelope> {
+  return runAction(action, testContext(db, params, opts), undefined, () => {});
+}
