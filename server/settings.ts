@@ -3,7 +3,17 @@
  * passwords of the demo data are settings too, so none is built into the code
  * paths that check logins.
  */
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+
+function packageVersion(): string {
+  try {
+    const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version?: string };
+    return pkg.version ?? '1.0.0';
+  } catch {
+    return '1.0.0';
+  }
+}
 
 export interface DemoAccount { username: string; password: string }
 
@@ -27,6 +37,9 @@ export interface Settings {
   memberFee: number;
   /** The smallest balance a withdrawal accepts, in yuan. */
   minWithdrawal: number;
+  /** The app version `newVersion` offers, and where to download it (below the root, or a full address). */
+  appVersion: string;
+  updatePath: string;
 }
 
 function text(name: string, fallback: string): string {
@@ -54,6 +67,8 @@ export function readSettings(): Settings {
     guest: { username: text('PLUMO_GUEST_USER', 'guest'), password: text('PLUMO_GUEST_PASSWORD', 'guest1234') },
     memberFee: num('PLUMO_MEMBER_FEE', 10),
     minWithdrawal: num('PLUMO_MIN_WITHDRAWAL', 10),
+    appVersion: text('PLUMO_APP_VERSION', packageVersion()),
+    updatePath: text('PLUMO_UPDATE_URL', 'download/plumo.apk'),
   };
 }
 

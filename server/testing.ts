@@ -12,6 +12,11 @@ import { userById } from './auth/sessions';
 import { openDb } from './db/open';
 import { runAction } from './http/dispatch';
 import { storePicture } from './http/pictures';
+import { setSmsSender } from './auth/sms';
+import { recordSms } from './dev/outbox';
+
+// Codes sent in tests land in the development outbox (latestCode of dev/outbox).
+setSmsSender((mobile, text) => recordSms(mobile, text));
 
 export type { Database };
 export type { UploadedFile };

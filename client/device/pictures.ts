@@ -58,7 +58,8 @@ function extension(file: File): string {
 export function takeFromCamera(): Promise<string> {
   return normalise((async () => {
     const photo = await getCamera().takePhoto();
-    return getFiles().save(GALLERY, `${Date.now()}${extension(photo)}`, photo);
+    // The prefix keeps the photo apart from its compressed copy, named by the same clock.
+    return getFiles().save(GALLERY, `IMG_${Date.now()}${extension(photo)}`, photo);
   })());
 }
 

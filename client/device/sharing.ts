@@ -5,7 +5,7 @@
  */
 import { settings } from '../config/settings';
 import { getShareServices, type ShareMessage, type ShareService } from '../platform/share';
-import logo from '../assets/images/logo.png';
+import logo from '../assets/images/logo.png?no-inline';
 import { cutStr } from './cutStr';
 import { deviceError, settleQuietly, type DeviceError } from './pending';
 
@@ -23,11 +23,20 @@ export interface SentShare extends ShareMessage {
   msg: string;
 }
 
+/** The logo as a full address, so that a share service can fetch it. */
+function absolute(address: string): string {
+  try {
+    return new URL(address, globalThis.location?.href).href;
+  } catch {
+    return address;
+  }
+}
+
 export const defDatas = {
   title: 'Plumo',
   content: 'Plumo是一个让零碎时间变为价值且不打折的赚钱APP',
   url: settings.webSite,
-  imageurl: logo,
+  imageurl: absolute(logo),
   extra: undefined,
 } as const;
 

@@ -5,7 +5,9 @@
  */
 import { settings } from '../config/settings';
 import { platform } from '../platform';
-import { defineScreen, guestPrompt, loginGate, openTask, openWindow, type View } from '../core/screen';
+import {
+  defineScreen, guestPrompt, loginGate, openTask, openWindow, windowOf, type View,
+} from '../core/screen';
 import { firstLaunch, getItem, getUserDetailInfoCache, getUserInfo } from '../core/store';
 import { clearPositin, cityNameOf, getAutoPosition, setPosition } from '../core/location';
 import { autoLogin, loginout } from '../core/session';
@@ -128,21 +130,34 @@ function activateTab(shell: Shell, href: string): void {
 
 /* ---------- start-up ---------- */
 
-function locate(shell: Shell): void {
-  const cityEl = q(shell.view, '[data-city]');
+/**
+ * What the start-up learnt during this run. The main screen is mounted anew
+ * after a quick login; the new mount takes the city from here instead of
+ * starting up a second time.
+ */
+interface Run { cityText: string; areaid: string | number | null; shell: Shell | null }
+const runs = new WeakMap<object, Run>();
+
+function showCity(run: Run, text: string, areaid: string | number): void {
+  run.cityText = text;
+  run.areaid = areaid;
+  const shell = run.shell;
+  if (!shell) return;
+  q(shell.view, '[data-city]').textContent = text;
+  loadRecommend(shell, areaid);
+}
+
+function locate(run: Run): void {
   const fallback = (title: string, text: string) => {
     alert(title, text);
-    cityEl.textContent = '全国';
-    loadRecommend(shell, -1);
+    showCity(run, '全国', -1);
   };
   getAutoPosition((result) => {
-    if (shell.view.closed) return;
     const name = cityNameOf(result);
     if (!name || !result) { fallback('温馨提示', '请设置手机可以使用定位系统再重启应用！'); return; }
     getAreaIdByName(name, (area) => {
-      cityEl.textContent = area.name;
       setPosition(area.id, area.name, result.location?.lng ?? '', result.location?.lat ?? '');
-      loadRecommend(shell, area.id);
+      showCity(run, area.name, area.id);
     }, () => fallback('提示', '定位失败！'));
   });
 }
@@ -153,7 +168,8 @@ function loadRecommend(shell: Shell, areaid: string | number): void {
 
 function preloadBrowser(): void {
   if (platform.windows.byId('browser_main')) return;
-  void platform.windows.open('browser_main', { id: 'browser_main', hidden: true, params: {} })
+  void platform.windows.open('browser_main', { id: 'browser_main', hidden: true, params: {},
+    animation: 'slide-up', duration: 200 })
     .catch(() => undefined);
 }
 
@@ -352,19 +368,25 @@ function shellOf(view: View): Shell | undefined { return shells.get(view); }
 export default defineScreen({
   swipeBack: false,
   start(view) {
+    const stack = platform.windows;
+    const firstMount = !runs.has(stack);
+    const run: Run = runs.get(stack) ?? { cityText: '定位中..', areaid: null, shell: null };
+    runs.set(stack, run);
     view.render(view.el, skeleton, {
-      launchPic, pointsIcon, bannerPic, defaultAvatar: settings.defaultAvatar,
+      launch: firstMount, launchPic, pointsIcon, bannerPic, defaultAvatar: settings.defaultAvatar,
       hotline: settings.hotline, taskMail: settings.taskMail,
       shortcuts: SHORTCUTS,
       ranks: Object.entries(HIGHESTS).map(([catid, r]) => ({ catid, title: r.title })),
     });
     const shell: Shell = { view, current: '#home', shown: new Set(['#home']), formOverlay: null };
     shells.set(view, shell);
+    run.shell = shell;
     view.store.add(() => { shell.formOverlay?.(); shell.formOverlay = null; });
+    // Start-up timers belong to the window, not to this mount: a re-mount must not cancel them.
+    const win = windowOf(view);
 
-    view.setTimeout(() => view.$('[data-launch]')?.remove(), LAUNCH_MS);
     view.setSwipeBack(false);
-    platform.windows.onMainBack(makeDoublePressQuit(view, () => platform.runtime.quit()));
+    stack.onMainBack(makeDoublePressQuit(view, () => platform.runtime.quit()));
 
     // Wiring first, so that the answers of the start-up requests find their controls.
     view.delegate('click', '[data-tab]', (_ev, el) => activateTab(shell, el.dataset.tab ?? ''));
@@ -375,25 +397,35 @@ export default defineScreen({
     initMessages(shell);
     initMy(shell);
 
+    if (!firstMount) {
+      q(view, '[data-city]').textContent = run.cityText;
+      if (run.areaid !== null) loadRecommend(shell, run.areaid);
+      initHome(shell);
+      getOnlineNum((n) => { q(view, '[data-count]').textContent = `用户人数:${String(n ?? '')}`; });
+      return;
+    }
+
+    win.setTimeout(() => win.el.querySelector('[data-launch]')?.remove(), LAUNCH_MS);
     clearPositin();
     firstLaunch({
       trueCallback: () => {
-        void platform.windows.open('guide', { duration: 0, opener: view }).catch(() => undefined);
-        view.setTimeout(() => locate(shell), FIRST_LAUNCH_LOCATE_MS);
-        view.setTimeout(preloadBrowser, FIRST_LAUNCH_BROWSER_MS);
+        void stack.open('guide', { duration: 0, opener: win }).catch(() => undefined);
+        win.setTimeout(() => locate(run), FIRST_LAUNCH_LOCATE_MS);
+        win.setTimeout(preloadBrowser, FIRST_LAUNCH_BROWSER_MS);
       },
       falseCallback: () => {
         autoLogin();
-        locate(shell);
+        locate(run);
         preloadBrowser();
       },
     });
     initHome(shell);
     initPayChannels();
     getOnlineNum((n) => {
-      if (!view.closed) q(view, '[data-count]').textContent = `用户人数:${String(n ?? '')}`;
+      const el = win.el.querySelector('[data-count]');
+      if (el) el.textContent = `用户人数:${String(n ?? '')}`;
     });
-    view.setTimeout(checkVersion, VERSION_CHECK_MS);
+    win.setTimeout(checkVersion, VERSION_CHECK_MS);
   },
   events: {
     activeTab: (view, data) => {

@@ -7,7 +7,7 @@ import type { Envelope } from '../../protocol';
 import { action, baseAjax, msg } from '../core/request';
 import { toast } from '../core/ui';
 
-export const PICTURE_FOLDER = 'pictrues';
+const PICTURE_FOLDER = 'pictrues';
 
 export function uploadImage(imgs: string, callback?: (answer: Envelope) => void): void {
   baseAjax(action.uploadImage, {

@@ -77,16 +77,10 @@ export function uploadedPictures(ctx: ActionContext, max: number): UploadedFile[
   return [...files].sort((a, b) => index(a) - index(b));
 }
 
-/** Stores checked pictures; a picture the re-encoder rejects refuses the whole publish. */
+/** Stores checked pictures; the re-encoder refuses a file that is not a real picture. */
 export async function storePictures(ctx: ActionContext, files: UploadedFile[], folder: string): Promise<string[]> {
   const paths: string[] = [];
-  for (const f of files) {
-    try {
-      paths.push(await ctx.storePicture(f.data, folder));
-    } catch {
-      throw new Refusal('图片无法识别，请换一张图片');
-    }
-  }
+  for (const f of files) paths.push(await ctx.storePicture(f.data, folder));
   return paths;
 }
 

@@ -1,3 +1,88 @@
-import type { ActionTable } from './types';
+/**
+ * Withdrawal, the withdrawal record, the Alipay binding and the membership
+ * order. Only paying members withdraw, always their whole balance, to the
+ * bound account; a withdrawal waits for review (status 0), and a refused one
+ * is paid back to the balance by the review.
+ */
+import { randomBytes } from 'node:crypto';
+import { checkCode } from '../auth/sms';
+import { settings } from '../settings';
+import { alipayAcceptable } from './accountRules';
+import type { ActionContext, ActionTable } from './types';
+import { fail, ok, pagedAnswer, paging, requireUser, textParam, yuan, ymdhms } from './util';
 
-export const actions: ActionTable = {};
+export const MSG_ONLY_MEMBERS = '只有付费会员才能提现';
+export const MSG_WITHDRAW_ACCEPTED = '已接受提现申请，请等待审核!';
+
+interface Account { amount: number; is_member: number; alipayaccoun: string; mobile: string; tel: string }
+
+function account(ctx: ActionContext, id: number): Account {
+  return ctx.db.prepare('SELECT amount, is_member, alipayaccoun, mobile, tel FROM users WHERE id = ?').get(id) as Account;
+}
+
+function collectMoney(ctx: ActionContext) {
+  const me = requireUser(ctx);
+  const raw = textParam(ctx, 'money');
+  if (!/^\d+(\.\d{1,2})?$/.test(raw)) return fail('提现金额格式不正确');
+  const min = settings().minWithdrawal;
+  const { db } = ctx;
+  return db.transaction(() => {
+    const acc = account(ctx, me.id);
+    if (!acc.is_member) return fail(MSG_ONLY_MEMBERS);
+    if (acc.alipayaccoun === '') return fail('请先绑定支付宝账号');
+    const balance = Math.round(acc.amount * 100);
+    if (Math.round(Number(raw) * 100) !== balance) return fail('提现金额与余额不符，请刷新后重试');
+    if (balance < Math.round(min * 100)) return fail(`余额满${yuan(min)}元才能提现`);
+    db.prepare('UPDATE users SET amount = amount - ? WHERE id = ?').run(balance / 100, me.id);
+    db.prepare('INSERT INTO withdrawals (user_id, amount, alipay, status, created_at) VALUES (?, ?, ?, 0, ?)')
+      .run(me.id, balance / 100, acc.alipayaccoun, ymdhms(ctx.now()));
+    return ok({}, MSG_WITHDRAW_ACCEPTED);
+  })();
+}
+
+function getCollectMoneys(ctx: ActionContext) {
+  const me = requireUser(ctx);
+  const pg = paging(ctx);
+  const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ?').get(me.id) as { n: number }).n;
+  const rows = ctx.db.prepare(`SELECT id, status, amount, created_at FROM withdrawals WHERE user_id = ?
+    ORDER BY id DESC LIMIT ? OFFSET ?`).all(me.id, pg.pagesize, pg.offset) as
+    { id: number; status: number; amount: number; created_at: string }[];
+  return pagedAnswer('collectmoney_list', rows.map((r) => ({
+    id: r.id, status: String(r.status), money: yuan(r.amount), createtime: r.created_at,
+  })), total, pg);
+}
+
+function bindAlipay(ctx: ActionContext) {
+  const me = requireUser(ctx);
+  const alipay = textParam(ctx, 'alipayaccoun');
+  const code = textParam(ctx, 'code');
+  if (alipay === '') return fail('支付宝账号不能为空');
+  if (!alipayAcceptable(alipay)) return fail('支付宝账号格式不对，请重新填写');
+  if (code === '') return fail('验证码不能为空');
+  const acc = account(ctx, me.id);
+  checkCode(ctx.db, [acc.tel, acc.mobile], 'verify', code, ctx.now());
+  ctx.db.prepare('UPDATE users SET alipayaccoun = ? WHERE id = ?').run(alipay, me.id);
+  return ok({}, '成功');
+}
+
+/** The order text the payment service receives: form-encoded fields. */
+export function orderInfo(orderNo: string, amount: number, userId: number): string {
+  return new URLSearchParams({
+    out_trade_no: orderNo, subject: 'Plumo会员', body: 'Plumo付费会员',
+    total_fee: amount.toFixed(2), user_id: String(userId),
+  }).toString();
+}
+
+function userRegisterPay(ctx: ActionContext) {
+  const me = requireUser(ctx);
+  const acc = account(ctx, me.id);
+  if (acc.is_member) return fail('您已经是付费会员了');
+  const fee = settings().memberFee;
+  const now = ctx.now();
+  const orderNo = `PM${ymdhms(now).replace(/\D/g, '')}${randomBytes(4).toString('hex')}`;
+  ctx.db.prepare('INSERT INTO member_orders (order_no, user_id, amount, status, created_at) VALUES (?, ?, ?, 0, ?)')
+    .run(orderNo, me.id, fee, ymdhms(now));
+  return ok({ orderinfo: orderInfo(orderNo, fee, me.id) });
+}
+
+export const actions: ActionTable = { collectMoney, getCollectMoneys, bindAlipay, userRegisterPay };

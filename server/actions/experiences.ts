@@ -1,3 +1,164 @@
-import type { ActionTable } from './types';
+/**
+ * Experiences (the product trial flow), offers, promotions and the list of
+ * all tasks.
+ */
+import type { ActionTable, ActionContext } from './types';
+import type { Envelope } from '../../protocol';
+import { ERROR_TIMEOUT } from '../../protocol';
+import { fail, intParam, needInt, ok, Refusal, requireUser, viewer, ymd } from './util';
+import {
+  applicationOf, areaCondition, CAT_EXPERIENCE, collectTask, dayOf, difficultyOf, distanceKm, isExpired,
+  listPage, needTask, pictureList, pointParam, progressOf, releaseExpired, stamp, type TaskRow,
+} from './tasks-common';
+import { MSG_TIMEOUT } from './questionnaires';
 
-export const actions: ActionTable = {};
+function getExperiences(ctx: ActionContext): Envelope {
+  const area = areaCondition(ctx);
+  const dir = ctx.params.sort === 'asc' ? 'ASC' : 'DESC';
+  const order = ctx.params.type === '1' ? `t.price ${dir}, t.id DESC` : `t.created_at ${dir}, t.id DESC`;
+  return listPage<TaskRow>(ctx, 'Survey_list', 't.*', `FROM tasks t WHERE t.catid = ${CAT_EXPERIENCE}${area.sql}`,
+    area.args, order, (t) => ({ id: t.id, catid: t.catid, title: t.title, subtitle: t.subtitle, price: t.price, score: t.score }));
+}
+
+function getExperienceDetail(ctx: ActionContext): Envelope {
+  const task = needTask(ctx.db, needInt(ctx, 'id', '任务'), CAT_EXPERIENCE);
+  const user = viewer(ctx);
+  const app = user ? applicationOf(ctx.db, task.id, user.id) : undefined;
+  const progress = progressOf(app, ctx.now());
+  return ok({
+    isFinish: progress.isFinish, status: progress.status, stepkey: progress.stepkey, timeout: progress.timeout,
+    productcode: progress.isFinish ? app?.productcode ?? '' : '',
+    data: {
+      id: task.id, catid: task.catid, title: task.title, explain: task.explain, price: task.price, score: task.score,
+      endDate: task.end_date, checkdays: task.checkdays, difficulty: difficultyOf(task.difficulty),
+      description: task.description, taskrequirement: task.taskrequirement, checkcondition: task.checkcondition,
+      finish: task.finish, balance: task.balance,
+    },
+  });
+}
+
+function getExperienceProduct(ctx: ActionContext): Envelope {
+  const task = needTask(ctx.db, needInt(ctx, 'id', '任务'), CAT_EXPERIENCE);
+  return ok({ data: {
+    address: task.product_address, getStartDate: task.trial_start, getEndDate: task.trial_end, outurl: task.product_outurl,
+  } });
+}
+
+function getExperienceProductTime(ctx: ActionContext): Envelope {
+  const task = needTask(ctx.db, needInt(ctx, 'id', '任务'), CAT_EXPERIENCE);
+  return ok({ data: {
+    getStartDate: task.trial_start, getEndDate: task.trial_end, finish: task.finish, explain: task.trial_explain,
+  } });
+}
+
+/** The step inputs of an experience: the product code, then the written experience. */
+function commitProductcode(ctx: ActionContext): Envelope {
+  const user = requireUser(ctx);
+  const task = needTask(ctx.db, needInt(ctx, 'surveyid', '任务'), CAT_EXPERIENCE);
+  const stepkey = (ctx.params.stepkey ?? '').trim();
+  let column: 'productcode' | 'productexperience';
+  let value: string;
+  if (stepkey.startsWith('apply_21.html')) {
+    column = 'productcode';
+    value = (ctx.params.productcode ?? '').trim();
+    if (!value) throw new Refusal('编码不能为空！');
+    if (value.length > 100) throw new Refusal('产品编码过长');
+  } else if (stepkey.startsWith('apply_4.html')) {
+    column = 'productexperience';
+    value = (ctx.params.productexperience ?? '').trim();
+    if (!value) throw new Refusal('不能为空！');
+    if (value.length > 5000) throw new Refusal('内容过长，请精简后再提交');
+  } else {
+    throw new Refusal('参数错误：stepkey');
+  }
+  const now = ctx.now();
+  return ctx.db.transaction((): Envelope => {
+    const app = applicationOf(ctx.db, task.id, user.id);
+    if (app && isExpired(app, now)) {
+      releaseExpired(ctx.db, now);
+      return fail(MSG_TIMEOUT, ERROR_TIMEOUT);
+    }
+    if (!app || app.is_finish === 0) throw new Refusal('请先申请任务');
+    if (app.is_finish === 2 || app.status !== 0) throw new Refusal('任务已提交，不能再修改');
+    if (column === 'productexperience' && !app.productcode) throw new Refusal('请先填写产品编码');
+    ctx.db.prepare(`UPDATE task_applications SET ${column} = ?, stepkey = ? WHERE id = ?`).run(value, stepkey, app.id);
+    return ok();
+  })();
+}
+
+interface OfferRow {
+  id: number; title: string; description: string; require: string; address: string; lng: number | null; lat: number | null;
+  start_time: string; end_time: string; outurl: string; pics: string; created_at: string;
+}
+
+function getPreferentials(ctx: ActionContext): Envelope {
+  return listPage<OfferRow>(ctx, 'Preferentials_list', '*', 'FROM preferentials', [], 'created_at DESC, id DESC',
+    (o) => ({ id: o.id, title: o.title, createtime: dayOf(o.created_at), description: o.description }));
+}
+
+function getPreferentialDetail(ctx: ActionContext): Envelope {
+  const offer = ctx.db.prepare('SELECT * FROM preferentials WHERE id = ?').get(needInt(ctx, 'id', '优惠')) as OfferRow | undefined;
+  if (!offer) throw new Refusal('优惠不存在');
+  const point = pointParam(ctx);
+  const data: Record<string, unknown> = {
+    id: offer.id, title: offer.title, startTime: offer.start_time, endTime: offer.end_time, address: offer.address,
+    outurl: offer.outurl, description: offer.description, require: offer.require, pics: pictureList(ctx, offer.pics),
+  };
+  if (point && offer.lat !== null && offer.lng !== null) data.distance = distanceKm(point.lat, point.lng, offer.lat, offer.lng);
+  return ok({ data });
+}
+
+interface PromoteRow {
+  id: number; title: string; content: string; pics: string; url: string; amount: number; sharenum: number;
+  end_date: string; created_at: string;
+}
+
+function getPromotes(ctx: ActionContext): Envelope {
+  return listPage<PromoteRow>(ctx, 'Promotes_list', '*', 'FROM promotes', [], 'created_at DESC, id DESC', (p) => ({
+    id: p.id, title: p.title, content: p.content, pics: pictureList(ctx, p.pics), sharenum: p.sharenum,
+    amount: p.amount, endDate: p.end_date,
+  }));
+}
+
+function promoteOf(ctx: ActionContext): PromoteRow {
+  const row = ctx.db.prepare('SELECT * FROM promotes WHERE id = ?').get(needInt(ctx, 'id', '推广')) as PromoteRow | undefined;
+  if (!row) throw new Refusal('推广不存在');
+  return row;
+}
+
+function getPromoteDetail(ctx: ActionContext): Envelope {
+  const p = promoteOf(ctx);
+  return ok({ data: {
+    id: p.id, title: p.title, createtime: dayOf(p.created_at), content: p.content, pics: pictureList(ctx, p.pics), url: p.url,
+    sharenum: p.sharenum, amount: p.amount, endDate: p.end_date,
+  } });
+}
+
+function sharePromotes(ctx: ActionContext): Envelope {
+  const user = requireUser(ctx);
+  const p = promoteOf(ctx);
+  if (p.end_date < ymd(ctx.now())) throw new Refusal('推广已结束');
+  ctx.db.transaction(() => {
+    ctx.db.prepare('INSERT INTO promote_shares (promote_id, user_id, created_at) VALUES (?, ?, ?)').run(p.id, user.id, stamp(ctx.now()));
+    ctx.db.prepare('UPDATE promotes SET sharenum = sharenum + 1 WHERE id = ?').run(p.id);
+  })();
+  return ok({ sharenum: p.sharenum + 1 });
+}
+
+/** Every open task, of all categories. */
+function getTasks(ctx: ActionContext): Envelope {
+  const area = areaCondition(ctx);
+  const dir = intParam(ctx, 'sorttype', 1) === 0 ? 'ASC' : 'DESC';
+  const order = ctx.params.order === 'price' ? `t.price ${dir}, t.id DESC` : `t.created_at ${dir}, t.id DESC`;
+  return listPage<TaskRow>(ctx, 'Survey_list', 't.*', `FROM tasks t WHERE t.end_date >= ?${area.sql}`,
+    [ymd(ctx.now()), ...area.args], order, (t) => ({
+      id: t.id, catid: t.catid, title: t.title, subtitle: t.subtitle, createtime: dayOf(t.created_at), price: t.price, score: t.score,
+    }));
+}
+
+export const actions: ActionTable = {
+  getExperiences, getExperienceDetail,
+  collectExperience: (ctx) => collectTask(ctx, CAT_EXPERIENCE),
+  getExperienceProduct, getExperienceProductTime, commitProductcode,
+  getPreferentials, getPreferentialDetail, getPromotes, getPromoteDetail, sharePromotes, getTasks,
+};

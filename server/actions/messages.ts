@@ -1,3 +1,96 @@
-import type { ActionTable } from './types';
+/** The message centre: unread counts, the user's task messages and the platform's notices. */
+import type { ActionTable, ActionContext } from './types';
+import type { Envelope } from '../../protocol';
+import { intParam, needInt, ok, paging, pagedAnswer, Refusal, viewer } from './util';
+import { listPage, stamp } from './tasks-common';
+import { unreadMarketReplies } from './market';
 
-export const actions: ActionTable = {};
+/** Review results not seen yet, of tasks and of recruitment sign-ups. */
+function unseenResults(ctx: ActionContext, userId: number): number {
+  return (ctx.db.prepare(`SELECT
+    (SELECT COUNT(*) FROM task_applications WHERE user_id = ? AND notice = 1) +
+    (SELECT COUNT(*) FROM recruit_applications WHERE user_id = ? AND notice = 1) AS n`).get(userId, userId) as { n: number }).n;
+}
+
+function unreadPlatformMsgs(ctx: ActionContext, userId: number): number {
+  return (ctx.db.prepare(`SELECT COUNT(*) AS n FROM platform_msgs m
+    WHERE NOT EXISTS (SELECT 1 FROM platform_msg_reads r WHERE r.msg_id = m.id AND r.user_id = ?)`).get(userId) as { n: number }).n;
+}
+
+function getMyMsg(ctx: ActionContext): Envelope {
+  const user = viewer(ctx);
+  if (!user) return ok({ taskMsgs: 0, marketMsgs: 0, platformMsgs: 0 });
+  return ok({
+    taskMsgs: unseenResults(ctx, user.id),
+    marketMsgs: unreadMarketReplies(ctx.db, user.id),
+    platformMsgs: unreadPlatformMsgs(ctx, user.id),
+  });
+}
+
+/** The three tabs: working (待处理), handed in (待审核), reviewed (已审核). */
+const TABS: Record<string, { task: string; recruit: string }> = {
+  '1|0': { task: 'a.is_finish = 1 AND a.status = 0 AND (a.deadline_at IS NULL OR a.deadline_at >= ?)', recruit: 'r.status = 3' },
+  '2|0': { task: 'a.is_finish = 2 AND a.status = 0', recruit: 'r.status = 0' },
+  '2|1': { task: 'a.is_finish > 0 AND a.status IN (1, 2, 3)', recruit: 'r.status IN (1, 2)' },
+};
+
+interface MsgRow {
+  id: number; catid: number; title: string; explain: string; price: number; score: number;
+  stepkey: string; status: number; isfinish: number;
+}
+
+function getTaskMsgs(ctx: ActionContext): Envelope {
+  const user = viewer(ctx);
+  const pg = paging(ctx);
+  const key = `${intParam(ctx, 'isFinish', 1)}|${intParam(ctx, 'status', 0)}`;
+  const tab = TABS[key];
+  if (!tab) throw new Refusal('参数错误：isFinish');
+  if (!user) return pagedAnswer('useranswerstep_list', [], 0, pg);
+  const working = key === '1|0';
+  const args: unknown[] = working ? [user.id, stamp(ctx.now()), user.id] : [user.id, user.id];
+  const from = `FROM (
+    SELECT t.id, t.catid, t.title, COALESCE(NULLIF(t.subtitle, ''), t.explain) AS explain, t.price, t.score,
+      a.stepkey, a.status, a.is_finish AS isfinish, COALESCE(a.reviewed_at, a.handed_at, a.applied_at) AS at
+    FROM task_applications a JOIN tasks t ON t.id = a.task_id WHERE a.user_id = ? AND ${tab.task}
+    UNION ALL
+    SELECT t.id, t.catid, t.title, COALESCE(NULLIF(t.subtitle, ''), t.explain), t.price, t.score,
+      '', r.status, CASE r.status WHEN 3 THEN 1 ELSE 2 END, COALESCE(r.reviewed_at, r.reported_at, r.created_at)
+    FROM recruit_applications r JOIN tasks t ON t.id = r.task_id WHERE r.user_id = ? AND ${tab.recruit}
+  ) u`;
+  const answer = listPage<MsgRow>(ctx, 'useranswerstep_list', '*', from, args, 'at DESC, id DESC', (m) => ({
+    id: m.id, catid: m.catid, stepkey: m.stepkey, title: m.title, explain: m.explain, price: m.price, score: m.score,
+    isFinish: m.isfinish,
+    // The reviewed tab knows two results: "1" passed, "3" not passed.
+    status: key === '2|1' ? (m.status === 1 ? '1' : '3') : String(m.status),
+  }), pg);
+  if (key === '2|1' && pg.page === 1) {
+    ctx.db.prepare('UPDATE task_applications SET notice = 0 WHERE user_id = ? AND notice = 1').run(user.id);
+    ctx.db.prepare('UPDATE recruit_applications SET notice = 0 WHERE user_id = ? AND notice = 1').run(user.id);
+  }
+  return answer;
+}
+
+interface PlatformRow { id: number; title: string; description: string; content: string; created_at: string; isread: number }
+
+function getPlatformMsgs(ctx: ActionContext): Envelope {
+  const user = viewer(ctx);
+  return listPage<PlatformRow>(ctx, 'Systemmsg_list',
+    'm.*, EXISTS (SELECT 1 FROM platform_msg_reads r WHERE r.msg_id = m.id AND r.user_id = ?) AS isread',
+    'FROM platform_msgs m', [], 'm.created_at DESC, m.id DESC', (m) => ({
+      id: m.id, title: m.title, isread: m.isread ? 1 : '', createtime: m.created_at.slice(0, 16), description: m.description,
+    }), undefined, [user ? user.id : 0]);
+}
+
+function getPlatformMsgDetail(ctx: ActionContext): Envelope {
+  const id = needInt(ctx, 'id', '消息');
+  const msg = ctx.db.prepare('SELECT * FROM platform_msgs WHERE id = ?').get(id) as PlatformRow | undefined;
+  if (!msg) throw new Refusal('消息不存在');
+  const user = viewer(ctx);
+  if (user) {
+    ctx.db.prepare('INSERT OR IGNORE INTO platform_msg_reads (user_id, msg_id, read_at) VALUES (?, ?, ?)')
+      .run(user.id, msg.id, stamp(ctx.now()));
+  }
+  return ok({ data: { id: msg.id, title: msg.title, createtime: msg.created_at.slice(0, 16), content: msg.content } });
+}
+
+export const actions: ActionTable = { getMyMsg, getTaskMsgs, getPlatformMsgs, getPlatformMsgDetail };

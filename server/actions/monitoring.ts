@@ -1,3 +1,43 @@
-import type { ActionTable } from './types';
+/** Sale monitoring: the projects, the tasks of a project and a task's detail. */
+import type { ActionTable, ActionContext } from './types';
+import type { Envelope } from '../../protocol';
+import { needInt, ok, paging, viewer } from './util';
+import {
+  applicationOf, areaCondition, CAT_MONITORING, listPage, needTask, pictureUrl, progressOf, type TaskRow,
+} from './tasks-common';
 
-export const actions: ActionTable = {};
+interface ProjectRow { id: number; title: string; thumb: string; created_at: string; lowprice: number | null }
+
+function getMonitorings(ctx: ActionContext): Envelope {
+  const area = areaCondition(ctx, 'm.area_id');
+  const order = ctx.params.type === '1' ? 'lowprice DESC, m.id DESC' : 'm.created_at DESC, m.id DESC';
+  return listPage<ProjectRow>(ctx, 'Monitoring_list',
+    `m.id, m.title, m.thumb, m.created_at,
+     (SELECT MIN(t.price) FROM tasks t WHERE t.monitoring_id = m.id AND t.catid = ${CAT_MONITORING}) AS lowprice`,
+    `FROM monitoring_projects m WHERE 1 = 1${area.sql}`, area.args, order,
+    (m) => ({ id: m.id, title: m.title, thumb: pictureUrl(ctx, m.thumb), lowprice: m.lowprice ?? 0 }), paging(ctx, 6));
+}
+
+function getMonitoringSeconds(ctx: ActionContext): Envelope {
+  const project = needInt(ctx, 'monitoringid', '项目');
+  return listPage<TaskRow>(ctx, 'Survey_list', 't.*', `FROM tasks t WHERE t.catid = ${CAT_MONITORING} AND t.monitoring_id = ?`,
+    [project], 't.created_at DESC, t.id DESC',
+    (t) => ({ id: t.id, catid: t.catid, title: t.title, subtitle: t.subtitle, price: t.price, score: t.score }));
+}
+
+function getMonitoringDetail(ctx: ActionContext): Envelope {
+  const task = needTask(ctx.db, needInt(ctx, 'id', '任务'), CAT_MONITORING);
+  const user = viewer(ctx);
+  const progress = progressOf(user ? applicationOf(ctx.db, task.id, user.id) : undefined, ctx.now());
+  return ok({
+    isFinish: progress.isFinish, status: progress.status, stepkey: progress.stepkey, timeout: progress.timeout,
+    data: {
+      id: task.id, catid: task.catid, title: task.title, price: task.price, score: task.score, endDate: task.end_date,
+      balance: task.balance, checkdays: task.checkdays, description: task.description,
+      taskrequirement: task.taskrequirement, checkcondition: task.checkcondition, difficulty: task.difficulty,
+      outurl: task.outurl, isposition: task.isposition, address: task.address, monitoringid: task.monitoring_id,
+    },
+  });
+}
+
+export const actions: ActionTable = { getMonitorings, getMonitoringSeconds, getMonitoringDetail };

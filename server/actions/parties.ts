@@ -1,3 +1,165 @@
-import type { ActionTable } from './types';
+/** Parties: the list by city, type and order, the detail with its members, sign-up and applications. */
+import type { ActionContext, ActionTable } from './types';
+import { fail, intParam, needInt, ok, paging, pagedAnswer, requireUser, viewer, ymd } from './util';
+import { cityFilter, limitLength, pictureUrl, stamp, storePictures, trimmed, uploadedPictures } from './community-common';
+import { validDivision } from './community-divisions';
 
-export const actions: ActionTable = {};
+export const MAX_PARTY_PICTURES = 3;
+const CHINA_OFFSET_MS = 8 * 3600_000;
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** A moment as the party's local time of day in China, "HH:mm". */
+function chinaTime(ms: number): string {
+  const d = new Date(ms + CHINA_OFFSET_MS);
+  return `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`;
+}
+
+/** "yyyy-MM-dd HH:mm-HH:mm": the party's day and its hours. */
+export function partyTime(day: string, startMs: number, endMs: number): string {
+  return `${day} ${chinaTime(startMs)}-${chinaTime(endMs)}`;
+}
+
+interface PartyRow {
+  id: number; user_id: number; typeid: number; name: string; title: string; partie_address: string;
+  description: string; end_date: string; start_ms: number; end_ms: number; require_num: number; status: number;
+  join_num: number; thumb: string | null;
+}
+
+const PARTY_SELECT = `SELECT p.id, p.user_id, p.typeid, t.name, p.title, p.partie_address, p.description, p.end_date,
+    p.start_ms, p.end_ms, p.require_num, p.status,
+    (SELECT COUNT(*) FROM party_members m WHERE m.party_id = p.id) AS join_num,
+    (SELECT path FROM party_pictures WHERE party_id = p.id ORDER BY pos, id LIMIT 1) AS thumb
+  FROM parties p JOIN party_types t ON t.typeid = p.typeid`;
+
+function party(ctx: ActionContext, id: number): PartyRow | undefined {
+  return ctx.db.prepare(`${PARTY_SELECT} WHERE p.id = ?`).get(id) as PartyRow | undefined;
+}
+
+const joinCount = (ctx: ActionContext, id: number) =>
+  (ctx.db.prepare('SELECT COUNT(*) AS n FROM party_members WHERE party_id = ?').get(id) as { n: number }).n;
+
+/** A whole number of milliseconds sent as text, or null. */
+function msParam(ctx: ActionContext, name: string): number | null {
+  const raw = trimmed(ctx, name);
+  return /^\d{1,15}$/.test(raw) ? Number(raw) : null;
+}
+
+export const actions: ActionTable = {
+  getParties(ctx) {
+    const pg = paging(ctx);
+    const where = ['p.status = 1'];
+    const args: unknown[] = [];
+    const city = cityFilter(ctx);
+    if (city !== null) { where.push('p.city = ?'); args.push(String(city)); }
+    const typeid = intParam(ctx, 'typeid', 0);
+    if (typeid > 0) { where.push('p.typeid = ?'); args.push(typeid); }
+    const clause = `WHERE ${where.join(' AND ')}`;
+    const nowMs = ctx.now().getTime();
+    let order = 'p.created_at DESC, p.id DESC';
+    const orderArgs: unknown[] = [];
+    switch (ctx.params.ordertype) {
+      case '1': order = 'join_num DESC, p.id DESC'; break;
+      // Coming parties first, the soonest at the top; past ones after them.
+      case '2': order = 'p.start_ms < ?, CASE WHEN p.start_ms >= ? THEN p.start_ms END ASC, p.start_ms DESC';
+        orderArgs.push(nowMs, nowMs); break;
+      default: break;
+    }
+    const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM parties p ${clause}`).get(...args) as { n: number }).n;
+    const rows = ctx.db.prepare(`${PARTY_SELECT} ${clause} ORDER BY ${order} LIMIT ? OFFSET ?`)
+      .all(...args, ...orderArgs, pg.pagesize, pg.offset) as PartyRow[];
+    return pagedAnswer('Parties_list', rows.map((r) => ({
+      id: r.id, thumb: pictureUrl(ctx, r.thumb), title: r.title, partieTime: partyTime(r.end_date, r.start_ms, r.end_ms),
+      partieAddress: r.partie_address, joinNum: r.join_num,
+    })), total, pg);
+  },
+
+  getPartiesDetail(ctx) {
+    const id = needInt(ctx, 'id');
+    const user = viewer(ctx);
+    const p = party(ctx, id);
+    // A party awaiting review is seen by its applicant only.
+    if (!p || (p.status !== 1 && p.user_id !== user?.id)) return fail('该聚会不存在或未通过审核');
+    const pics = (ctx.db.prepare('SELECT path FROM party_pictures WHERE party_id = ? ORDER BY pos, id').all(id) as
+      { path: string }[]).map((r) => pictureUrl(ctx, r.path));
+    const joined = user
+      ? !!ctx.db.prepare('SELECT 1 FROM party_members WHERE party_id = ? AND user_id = ?').get(id, user.id)
+      : false;
+    return ok({
+      data: {
+        id: p.id, title: p.title, typeid: p.typeid, name: p.name, partieTime: partyTime(p.end_date, p.start_ms, p.end_ms),
+        partieAddress: p.partie_address, description: p.description, pics, thumb: pictureUrl(ctx, p.thumb),
+        endDate: p.end_date, isHasApply: joined, joinNum: p.join_num, requireNum: p.require_num,
+      },
+    });
+  },
+
+  getPartiesUser(ctx) {
+    const id = needInt(ctx, 'id');
+    const rows = ctx.db.prepare(`SELECT u.id, u.avatar FROM party_members m JOIN users u ON u.id = m.user_id
+      WHERE m.party_id = ? ORDER BY m.created_at, u.id`).all(id) as { id: number; avatar: string | null }[];
+    return ok({ applyparties_list: rows.map((r) => ({ id: r.id, avatar: pictureUrl(ctx, r.avatar) })) });
+  },
+
+  getPartiesCategorys(ctx) {
+    return ok({ partiesCategorys: ctx.db.prepare('SELECT typeid, name FROM party_types ORDER BY listorder, typeid').all() });
+  },
+
+  joinParties(ctx) {
+    const user = requireUser(ctx);
+    const id = needInt(ctx, 'partieid');
+    return ctx.db.transaction(() => {
+      const p = party(ctx, id);
+      if (!p || p.status !== 1) return fail('该聚会不存在或未通过审核');
+      if (ctx.db.prepare('SELECT 1 FROM party_members WHERE party_id = ? AND user_id = ?').get(id, user.id)) {
+        return fail('您已经报名了');
+      }
+      // Sign-up closes at the start of the party's day.
+      if (ymd(ctx.now()) >= p.end_date) return fail('报名已截止');
+      if (p.require_num > 0 && p.join_num >= p.require_num) return fail('人数已满');
+      ctx.db.prepare('INSERT INTO party_members (party_id, user_id, created_at) VALUES (?, ?, ?)').run(id, user.id, stamp(ctx.now()));
+      return ok({ joinNum: joinCount(ctx, id) }, '报名成功');
+    })();
+  },
+
+  async applyParties(ctx) {
+    const user = requireUser(ctx);
+    const title = limitLength(trimmed(ctx, 'title'), 30, '聚会名称');
+    if (!title) return fail('请填写聚会名称');
+    const typeid = intParam(ctx, 'typeid', 0);
+    if (!ctx.db.prepare('SELECT 1 FROM party_types WHERE typeid = ?').get(typeid)) return fail('请选择聚会类型');
+    const [p0 = '', c0 = '', a0 = ''] = trimmed(ctx, 'areaid').split(':');
+    const province = trimmed(ctx, 'province') || p0;
+    const city = trimmed(ctx, 'city') || c0;
+    const area = ctx.params.area !== undefined ? trimmed(ctx, 'area') : a0;
+    if (!validDivision(province, city, area)) return fail('请选择地区');
+    const address = limitLength(trimmed(ctx, 'partieAddress'), 100, '详细地址');
+    if (!address) return fail('请填写详细地址');
+    const dayMs = msParam(ctx, 'endDate');
+    const startMs = msParam(ctx, 'partieTime');
+    const endMs = msParam(ctx, 'partieEndTime');
+    if (dayMs === null || startMs === null || endMs === null) return fail('请选择聚会时间');
+    const day = new Date(dayMs).toISOString().slice(0, 10);
+    if (day < ymd(ctx.now())) return fail('不能早于当前日期');
+    if (endMs <= startMs) return fail('结束时间不能早于开始时间');
+    const description = limitLength(trimmed(ctx, 'description'), 1000, '聚会介绍');
+    if (!description) return fail('请填写聚会介绍');
+    const requireRaw = trimmed(ctx, 'requireNum');
+    if (!requireRaw) return fail('请填写参与人数要求');
+    if (!/^\d{1,5}$/.test(requireRaw) || Number(requireRaw) < 1) return fail('参数人数必须是数字！');
+    const files = uploadedPictures(ctx, MAX_PARTY_PICTURES);
+    if (files.length === 0) return fail('请选择至少一张图片！');
+    const paths = await storePictures(ctx, files, 'party');
+    const id = ctx.db.transaction(() => {
+      const res = ctx.db.prepare(`INSERT INTO parties (user_id, typeid, title, province, city, area, partie_address,
+          description, end_date, start_ms, end_ms, require_num, status, created_at)
+        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`)
+        .run(user.id, typeid, title, province, city, area, address, description, day, startMs, endMs,
+          Number(requireRaw), stamp(ctx.now()));
+      const insertPic = ctx.db.prepare('INSERT INTO party_pictures (party_id, path, pos) VALUES (?, ?, ?)');
+      paths.forEach((p, i) => insertPic.run(res.lastInsertRowid, p, i));
+      return Number(res.lastInsertRowid);
+    })();
+    return ok({ data: { id } }, '申请成功，请等待审核');
+  },
+};

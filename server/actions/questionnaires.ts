@@ -1,3 +1,211 @@
-import type { ActionTable } from './types';
+/**
+ * Questionnaires and the answering engine's actions: the zone list and the
+ * detail, the question sets, applying, saving and submitting answers, the
+ * user's status on a task, and the complaint box.
+ */
+import type { ActionTable, ActionContext } from './types';
+import type { Envelope } from '../../protocol';
+import { ERROR_TIMEOUT } from '../../protocol';
+import { fail, needInt, needText, ok, Refusal, requireUser, viewer } from './util';
+import {
+  addMinutes, applicationOf, areaCondition, CAT_EXPERIENCE, CAT_MONITORING, CAT_OF_TYPE, CAT_QUESTIONNAIRE,
+  isExpired, isOpen, listPage, money, needTask, progressOf, releaseExpired, stamp, startApplication,
+  type ApplicationRow, type TaskRow,
+} from './tasks-common';
+import { keepAnswers, parseAnswerDocument, questionSet } from './tasks-answers';
 
-export const actions: ActionTable = {};
+export const MSG_TIMEOUT = '任务超时，请重新申请！';
+
+/** The category named by `type` (default 2, questionnaire). */
+function categoryOf(ctx: ActionContext, allowed: number[]): number {
+  const raw = (ctx.params.type ?? '').trim() || '2';
+  const catid = CAT_OF_TYPE[raw];
+  if (!catid || !allowed.includes(catid)) throw new Refusal('参数错误：type');
+  return catid;
+}
+
+/** The time limit that applying starts: questionnaires and monitoring at once, experiences at their questionnaire. */
+function deadlineOnApply(task: TaskRow, now: Date): Date | null {
+  if (task.finish <= 0 || task.catid === CAT_EXPERIENCE) return null;
+  return addMinutes(now, task.finish);
+}
+
+/** Gives the place of a screened-out or abandoned application back to the task. */
+function givePlaceBack(ctx: ActionContext, taskId: number): void {
+  ctx.db.prepare('UPDATE tasks SET balance = MIN(balance + 1, quota) WHERE id = ?').run(taskId);
+}
+
+function getQuestionnaires(ctx: ActionContext): Envelope {
+  const area = areaCondition(ctx);
+  const order = ctx.params.type === '1' ? 't.price DESC, t.id DESC' : 't.created_at DESC, t.id DESC';
+  return listPage<TaskRow>(ctx, 'Survey_list', 't.*', `FROM tasks t WHERE t.catid = ${CAT_QUESTIONNAIRE}${area.sql}`,
+    area.args, order, (t) => ({
+      id: t.id, catid: t.catid, title: t.title, totalprice: money(t.price * t.quota), balance: t.balance,
+      endDate: t.end_date, price: t.price, score: t.score,
+    }));
+}
+
+function getQuestionnaireDetail(ctx: ActionContext): Envelope {
+  const task = needTask(ctx.db, needInt(ctx, 'id', '任务'), CAT_QUESTIONNAIRE);
+  const user = viewer(ctx);
+  const progress = progressOf(user ? applicationOf(ctx.db, task.id, user.id) : undefined, ctx.now());
+  return ok({
+    ...progress,
+    data: {
+      id: task.id, catid: task.catid, title: task.title, explain: task.explain, introduce: task.introduce,
+      price: task.price, score: task.score, totalprice: money(task.price * task.quota), endDate: task.end_date,
+      balance: task.balance, outurl: task.outurl, description: task.description,
+      taskrequirement: task.taskrequirement, checkcondition: task.checkcondition,
+      finish: task.finish, checkdays: task.checkdays,
+    },
+  });
+}
+
+function getPrizeQuestionnaires(ctx: ActionContext): Envelope {
+  const task = needTask(ctx.db, needInt(ctx, 'id', '任务'));
+  if (task.catid === 147) throw new Refusal('此任务没有问卷');
+  const rawStep = (ctx.params.step ?? '').trim();
+  if (rawStep !== '' && rawStep !== '1' && rawStep !== '2') throw new Refusal('参数错误：step');
+  const step = rawStep === '' ? null : Number(rawStep);
+  const user = viewer(ctx);
+  let app = user ? applicationOf(ctx.db, task.id, user.id) : undefined;
+  if (app && app.is_finish === 0) app = undefined;
+  // The experience questionnaire's clock runs from its first opening.
+  if (app && step === 2 && task.catid === CAT_EXPERIENCE && task.finish > 0 && app.deadline_at === null
+    && app.is_finish === 1 && app.status === 0) {
+    ctx.db.prepare('UPDATE task_applications SET deadline_at = ? WHERE id = ?')
+      .run(stamp(addMinutes(ctx.now(), task.finish)), app.id);
+  }
+  const questionlist = questionSet(ctx, task.id, step, app ? app.id : null);
+  const fields: Record<string, unknown> = { questionlist };
+  if (app && app.stepkey) fields.stepKey = app.stepkey;
+  return ok(fields);
+}
+
+function applyNow(ctx: ActionContext): Envelope {
+  const user = requireUser(ctx);
+  const catid = categoryOf(ctx, [CAT_EXPERIENCE, CAT_QUESTIONNAIRE, CAT_MONITORING]);
+  const task = needTask(ctx.db, needInt(ctx, 'surveyid', '任务'));
+  if (task.catid !== catid) throw new Refusal('任务类型不符');
+  const now = ctx.now();
+  if (!isOpen(task, now)) throw new Refusal('任务已结束');
+  return ctx.db.transaction(() => {
+    releaseExpired(ctx.db, now);
+    const app = applicationOf(ctx.db, task.id, user.id);
+    if (app && app.is_finish !== 0) {
+      throw new Refusal(app.is_finish === 1 && app.status === 0 ? '您已申请过此任务' : '您已参与过此任务');
+    }
+    startApplication(ctx.db, task, user.id, now, deadlineOnApply(task, now));
+    return ok();
+  })();
+}
+
+const MAX_STEPKEY = 100;
+
+function commitStep(ctx: ActionContext): Envelope {
+  const user = requireUser(ctx);
+  const db = ctx.db;
+  const catid = categoryOf(ctx, [CAT_EXPERIENCE, CAT_QUESTIONNAIRE, CAT_MONITORING]);
+  const task = needTask(db, needInt(ctx, 'surveyid', '任务'));
+  if (task.catid !== catid) throw new Refusal('任务类型不符');
+  const isFinish = needInt(ctx, 'isFinish');
+  if (isFinish !== 1 && isFinish !== 2) throw new Refusal('参数错误：isFinish');
+  const rawStatus = (ctx.params.status ?? '').trim();
+  if (rawStatus !== '' && rawStatus !== '3') throw new Refusal('参数错误：status');
+  const screenedOut = rawStatus === '3';
+  const stepkey = ctx.params.stepkey ?? '';
+  if (stepkey.length > MAX_STEPKEY) throw new Refusal('参数错误：stepkey');
+  const step = (ctx.params.step ?? '').trim();
+  const hasNoAnswer = ctx.params.hasNoAnswer;
+  if (isFinish === 2 && !screenedOut && hasNoAnswer === 'true') throw new Refusal('还有问题未回答，请全部回答后再提交！');
+  const answers = ctx.params.answer === undefined ? [] : parseAnswerDocument(db, task.id, ctx.params.answer);
+  if (typeof answers === 'string') throw new Refusal(answers);
+  const productcode = (ctx.params.productcode ?? '').trim().slice(0, 100);
+  const positionaddress = (ctx.params.positionaddress ?? '').trim().slice(0, 500);
+  const now = ctx.now();
+
+  return db.transaction((): Envelope => {
+    let app: ApplicationRow | undefined = applicationOf(db, task.id, user.id);
+    if (app && isExpired(app, now)) {
+      releaseExpired(db, now);                        // kept: the place goes back to the task
+      return fail(MSG_TIMEOUT, ERROR_TIMEOUT);
+    }
+    if (catid === CAT_MONITORING && (!app || app.is_finish === 0)) {
+      // Monitoring has no application: the first save starts the task.
+      if (!isOpen(task, now)) throw new Refusal('任务已结束');
+      startApplication(db, task, user.id, now, deadlineOnApply(task, now));
+      app = applicationOf(db, task.id, user.id)!;
+    } else if (!app) {
+      throw new Refusal('请先申请任务');
+    } else if (app.is_finish === 0) {
+      return fail(MSG_TIMEOUT, ERROR_TIMEOUT);
+    }
+    if (app.is_finish === 2 || app.status !== 0) throw new Refusal('任务已提交，不能再修改');
+
+    keepAnswers(db, app.id, answers);
+    const hna = hasNoAnswer === 'true' ? 1 : hasNoAnswer === 'false' ? 0 : null;
+    db.prepare(`UPDATE task_applications SET stepkey = ?, has_no_answer = COALESCE(?, has_no_answer),
+      productcode = CASE WHEN ? <> '' THEN ? ELSE productcode END,
+      positionaddress = CASE WHEN ? <> '' THEN ? ELSE positionaddress END WHERE id = ?`)
+      .run(stepkey, hna, productcode, productcode, positionaddress, positionaddress, app.id);
+    if (screenedOut) {
+      db.prepare('UPDATE task_applications SET status = 3, is_finish = ?, deadline_at = NULL WHERE id = ?').run(isFinish, app.id);
+      givePlaceBack(ctx, task.id);
+    } else if (isFinish === 2) {
+      db.prepare('UPDATE task_applications SET is_finish = 2, status = 0, handed_at = ?, deadline_at = NULL WHERE id = ?')
+        .run(stamp(now), app.id);
+    } else if (task.catid === CAT_EXPERIENCE && step === '2' && stepkey.startsWith('apply_3.html')) {
+      // The experience questionnaire is done: its time limit stops.
+      db.prepare('UPDATE task_applications SET deadline_at = NULL WHERE id = ?').run(app.id);
+    }
+    return ok();
+  })();
+}
+
+function updateStatus(ctx: ActionContext): Envelope {
+  const user = requireUser(ctx);
+  const db = ctx.db;
+  const task = needTask(db, needInt(ctx, 'surveyid', '任务'));
+  const status = needInt(ctx, 'status', '状态');
+  const now = ctx.now();
+  return db.transaction((): Envelope => {
+    const app = applicationOf(db, task.id, user.id);
+    if (app && isExpired(app, now)) {
+      releaseExpired(db, now);
+      return fail(MSG_TIMEOUT, ERROR_TIMEOUT);
+    }
+    if (!app || app.is_finish === 0) throw new Refusal('请先申请任务');
+    if (status === 3) {
+      if (app.status === 3) return ok();              // one request per disqualifying option
+      if (app.is_finish === 2) throw new Refusal('任务已提交，不能再修改');
+      const isFinish = task.catid === CAT_MONITORING ? app.is_finish : 2;
+      db.prepare('UPDATE task_applications SET status = 3, is_finish = ?, deadline_at = NULL WHERE id = ?').run(isFinish, app.id);
+      givePlaceBack(ctx, task.id);
+      return ok();
+    }
+    if (status === 0 && task.catid === CAT_EXPERIENCE) {
+      if (app.is_finish === 2 && app.status === 0) return ok();
+      if (app.is_finish !== 1 || app.status !== 0) throw new Refusal('任务已提交，不能再修改');
+      if (!app.stepkey.startsWith('apply_4.html')) throw new Refusal('请先完成体验的全部步骤');
+      db.prepare('UPDATE task_applications SET is_finish = 2, status = 0, handed_at = ?, deadline_at = NULL WHERE id = ?')
+        .run(stamp(now), app.id);
+      return ok();
+    }
+    throw new Refusal('不能设置此状态');
+  })();
+}
+
+function complaintsSuggestions(ctx: ActionContext): Envelope {
+  const user = requireUser(ctx);
+  const content = needText(ctx, 'content', '内容').trim();
+  if (content.length > 2000) throw new Refusal('内容过长，请精简后再提交');
+  const tel = (ctx.params.tel ?? '').trim().slice(0, 30);
+  ctx.db.prepare('INSERT INTO complaints (user_id, username, tel, content, created_at) VALUES (?, ?, ?, ?, ?)')
+    .run(user.id, user.username, tel, content, stamp(ctx.now()));
+  return ok();
+}
+
+export const actions: ActionTable = {
+  getQuestionnaires, getQuestionnaireDetail, getPrizeQuestionnaires, applyNow, commitStep, updateStatus,
+  complaintsSuggestions,
+};

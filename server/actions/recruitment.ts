@@ -1,3 +1,106 @@
-import type { ActionTable } from './types';
+/** Recruitments: the list, the detail, collecting, signing up and reporting the work done. */
+import type { ActionTable, ActionContext } from './types';
+import type { Envelope } from '../../protocol';
+import { needInt, ok, paging, pagedAnswer, Refusal, requireUser, viewer } from './util';
+import {
+  CAT_RECRUITMENT, collectTask, difficultyOf, isOpen, listPage, needTask, pictureUrl, stamp, takePlace,
+  type TaskRow,
+} from './tasks-common';
 
-export const actions: ActionTable = {};
+const row = (ctx: ActionContext, t: TaskRow) => ({
+  id: t.id, catid: t.catid, thumb: pictureUrl(ctx, t.thumb), title: t.title, subtitle: t.subtitle, price: t.price, score: t.score,
+});
+
+function getRecruitings(ctx: ActionContext): Envelope {
+  return listPage<TaskRow>(ctx, 'Survey_list', 't.*', `FROM tasks t WHERE t.catid = ${CAT_RECRUITMENT}`, [],
+    't.created_at DESC, t.id DESC', (t) => row(ctx, t));
+}
+
+interface SignUpRow { id: number; task_id: number; user_id: number; status: number }
+
+function getRecruitingDetail(ctx: ActionContext): Envelope {
+  const task = needTask(ctx.db, needInt(ctx, 'id', '活动'), CAT_RECRUITMENT);
+  const user = viewer(ctx);
+  const mine = user ? ctx.db.prepare('SELECT id, status FROM recruit_applications WHERE task_id = ? AND user_id = ?')
+    .get(task.id, user.id) as SignUpRow | undefined : undefined;
+  return ok({ data: {
+    id: task.id, catid: task.catid, title: task.title, explain: task.explain, price: task.price, score: task.score,
+    // Open through the whole of its last day.
+    endDate: `${task.end_date} 23:59:59`,
+    checkdays: task.checkdays, applyrecruitingid: mine ? String(mine.id) : '', status: mine ? String(mine.status) : '',
+    difficulty: difficultyOf(task.difficulty), description: task.description, taskrequirement: task.taskrequirement,
+    checkcondition: task.checkcondition, thumb: pictureUrl(ctx, task.thumb), balance: task.balance, joinNum: task.join_num,
+  } });
+}
+
+const FIELD_LIMIT = 100;
+
+function field(ctx: ActionContext, name: string): string {
+  const value = (ctx.params[name] ?? '').trim();
+  if (value.length > FIELD_LIMIT) throw new Refusal('填写的内容过长');
+  return value;
+}
+
+/** The photo address of a sign-up: an uploaded picture of this service, or none. */
+function avatarOf(ctx: ActionContext): string {
+  const raw = (ctx.params.avatar ?? '').trim();
+  if (raw === '' || raw === 'null') return '';
+  const path = raw.startsWith(ctx.publicRoot) ? raw.slice(ctx.publicRoot.length) : raw.replace(/^\/+/, '');
+  if (!/^Uploads\/[\w\-/]+\.(png|jpe?g|gif|webp)$/i.test(path) || path.includes('..')) throw new Refusal('相片地址无效');
+  return path;
+}
+
+function applyRecruiting(ctx: ActionContext): Envelope {
+  const user = requireUser(ctx);
+  const task = needTask(ctx.db, needInt(ctx, 'sid', '活动'), CAT_RECRUITMENT);
+  if (!isOpen(task, ctx.now())) throw new Refusal('活动已结束');
+  const name = field(ctx, 'title');
+  if (!name) throw new Refusal('请填写您的姓名');
+  const mobile = field(ctx, 'mobile');
+  if (!/^1\d{10}$/.test(mobile)) throw new Refusal('请填写正确的手机号');
+  const sex = field(ctx, 'sex') === '1' ? 1 : 2;
+  const age = field(ctx, 'age');
+  if (age && !/^\d{1,3}$/.test(age)) throw new Refusal('请填写正确的年龄');
+  const idcard = field(ctx, 'idcard');
+  if (idcard && !/^\d{17}[\dXx]$/.test(idcard)) throw new Refusal('请填写正确的身份证号');
+  const rest = ['wechat', 'qq', 'shoptitle', 'shopaddress', 'shopname', 'shoplinktype', 'shopgoods'].map((n) => field(ctx, n));
+  const avatar = avatarOf(ctx);
+  return ctx.db.transaction(() => {
+    const before = ctx.db.prepare('SELECT id FROM recruit_applications WHERE task_id = ? AND user_id = ?').get(task.id, user.id);
+    if (before) throw new Refusal('您已报名此活动');
+    takePlace(ctx.db, task.id);
+    ctx.db.prepare(`INSERT INTO recruit_applications (task_id, user_id, status, name, sex, age, idcard, mobile, wechat, qq,
+      shoptitle, shopaddress, shopname, shoplinktype, shopgoods, avatar, created_at)
+      VALUES (?, ?, 3, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+      .run(task.id, user.id, name, sex, age, idcard.toUpperCase(), mobile, ...rest, avatar, stamp(ctx.now()));
+    return ok();
+  })();
+}
+
+/** The user reports the work of a sign-up as done; it then waits for the merchant's check. */
+function updateApplyStatus(ctx: ActionContext): Envelope {
+  const user = requireUser(ctx);
+  const id = needInt(ctx, 'id', '报名');
+  const mine = ctx.db.prepare('SELECT * FROM recruit_applications WHERE id = ? AND user_id = ?').get(id, user.id) as SignUpRow | undefined;
+  if (!mine) throw new Refusal('报名记录不存在');
+  if (mine.status === 0) return ok();
+  if (mine.status !== 3) throw new Refusal('此报名已审核');
+  ctx.db.prepare('UPDATE recruit_applications SET status = 0, reported_at = ? WHERE id = ?').run(stamp(ctx.now()), id);
+  return ok();
+}
+
+function getmyRecruitList(ctx: ActionContext): Envelope {
+  const user = viewer(ctx);
+  const pg = paging(ctx);
+  if (!user) return pagedAnswer('applyrecruiting_list', [], 0, pg);
+  return listPage<TaskRow & { applyid: number; applystatus: number }>(ctx, 'applyrecruiting_list',
+    't.*, a.id AS applyid, a.status AS applystatus',
+    'FROM recruit_applications a JOIN tasks t ON t.id = a.task_id WHERE a.user_id = ?', [user.id], 'a.id DESC',
+    (t) => ({ ...row(ctx, t), applyrecruitingid: String(t.applyid), status: String(t.applystatus) }), pg);
+}
+
+export const actions: ActionTable = {
+  getRecruitings, getRecruitingDetail,
+  collectRecruitings: (ctx) => collectTask(ctx, CAT_RECRUITMENT),
+  applyRecruiting, updateApplyStatus, getmyRecruitList,
+};

@@ -162,7 +162,7 @@ export const actions: ActionTable = {
     if (type === '3') {
       const where = 'FROM lucky_draws d JOIN prizes p ON p.id = d.prize_id JOIN users u ON u.id = d.user_id WHERE p.is_win = 1';
       const total = countOf(ctx.db, `SELECT COUNT(*) AS n ${where}`);
-      const rows = ctx.db.prepare(`SELECT u.avatar, u.username, u.amount, u.score, u.alipayaccoun, d.created_at, p.title
+      const rows = ctx.db.prepare(`SELECT u.avatar, COALESCE(NULLIF(u.nickname, ''), u.username) AS username, u.amount, u.score, u.alipayaccoun, d.created_at, p.title
         ${where} ORDER BY d.created_at DESC, d.id DESC LIMIT ? OFFSET ?`).all(pg.pagesize, pg.offset) as
         { avatar: string; username: string; amount: number; score: number; alipayaccoun: string; created_at: string; title: string }[];
       return pagedAnswer('user_list', rows.map((r) => ({
@@ -173,7 +173,7 @@ export const actions: ActionTable = {
     if (type !== '1' && type !== '2') return fail('参数错误：type');
     const column = type === '1' ? 'u.amount' : 'u.score';
     const total = countOf(ctx.db, `SELECT COUNT(*) AS n ${RANK_USERS} AND ${column} > 0`);
-    const rows = ctx.db.prepare(`SELECT u.avatar, u.username, u.amount, u.score, u.alipayaccoun, u.luckdrawtime
+    const rows = ctx.db.prepare(`SELECT u.avatar, COALESCE(NULLIF(u.nickname, ''), u.username) AS username, u.amount, u.score, u.alipayaccoun, u.luckdrawtime
       ${RANK_USERS} AND ${column} > 0 ORDER BY ${column} DESC, u.id LIMIT ? OFFSET ?`).all(pg.pagesize, pg.offset) as
       { avatar: string; username: string; amount: number; score: number; alipayaccoun: string; luckdrawtime: string }[];
     return pagedAnswer('user_list', rows.map((r) => ({

@@ -1,3 +1,42 @@
-import type { ActionTable } from './types';
+/**
+ * Picture uploads: one picture as a data address in `imgs`, or files of a
+ * multipart body. Every picture is re-encoded before it is stored.
+ */
+import { MSG_NOT_IMAGE } from '../http/pictures';
+import type { ActionContext, ActionTable } from './types';
+import { absoluteUrl, fail, requireUser, textParam, ymdhms } from './util';
 
-export const actions: ActionTable = {};
+export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
+export const MSG_TOO_LARGE = '图片不能超过5MB';
+const DATA_URL = /^data:image\/[a-z0-9.+-]+;base64,([A-Za-z0-9+/=\s]+)$/i;
+const FOLDER = /^[A-Za-z0-9_-]{1,40}$/;
+
+function pictures(ctx: ActionContext): Buffer[] | string {
+  const files = ctx.files.filter((f) => /^photo\d*$/.test(f.field));
+  if (files.length > 0) return files.map((f) => f.data);
+  const imgs = ctx.params.imgs ?? '';
+  if (imgs.trim() === '') return '请选择要上传的图片';
+  const m = DATA_URL.exec(imgs.trim());
+  if (!m) return MSG_NOT_IMAGE;
+  const data = Buffer.from(m[1].replace(/\s/g, ''), 'base64');
+  return [data];
+}
+
+async function uploadImage(ctx: ActionContext) {
+  const me = requireUser(ctx);
+  const folder = textParam(ctx, 'avatarUrl') || 'pictrues';
+  if (!FOLDER.test(folder)) return fail('参数错误：avatarUrl');
+  const found = pictures(ctx);
+  if (typeof found === 'string') return fail(found);
+  if (found.some((d) => d.length === 0)) return fail(MSG_NOT_IMAGE);
+  if (found.some((d) => d.length > MAX_PICTURE_BYTES)) return fail(MSG_TOO_LARGE);
+  const paths: string[] = [];
+  for (const data of found) paths.push(await ctx.storePicture(data, folder));
+  const insert = ctx.db.prepare('INSERT INTO uploads (user_id, path, created_at) VALUES (?, ?, ?)');
+  for (const p of paths) insert.run(me.id, p, ymdhms(ctx.now()));
+  const full = textParam(ctx, 'isNeedServerUrl') === '1';
+  const out = paths.map((p) => (full ? absoluteUrl(ctx, p) : p));
+  return { response: { result: true, msg: '成功', data: out.length === 1 ? out[0] : out } };
+}
+
+export const actions: ActionTable = { uploadImage };

@@ -1,4 +1,145 @@
+/**
+ * The review page: the merchant's and the platform's side of the demo. It
+ * lists handed-in tasks, recruitment sign-ups reported as done and waiting
+ * withdrawals, each with approve and refuse buttons (plain forms, no script).
+ * Approving a task pays its reward into the user's wage balance and points;
+ * refusing a withdrawal gives its amount back to the balance.
+ */
+import type Database from 'better-sqlite3';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { escapeHtml, sendText } from '../http/headers';
 import type { DevRoute } from './types';
 
-/** The review page: approve or refuse handed-in tasks, applications and withdrawals. */
-export const routes: DevRoute[] = [];
+type Db = Database.Database;
+export type ReviewKind = 'task' | 'recruit' | 'withdrawal';
+export type Decision = 'approve' | 'refuse';
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const stamp = (d: Date) =>
+  `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+
+/** Pays a reward into the user's wage balance (yuan, two decimals) and points. */
+function pay(db: Db, userId: number, price: number, score: number): void {
+  db.prepare('UPDATE users SET amount = ROUND(amount + ?, 2), score = score + ? WHERE id = ?').run(price, score, userId);
+}
+
+/**
+ * Applies one decision. Returns the message shown on the page; a decision on
+ * something no longer waiting changes nothing.
+ */
+export function decide(db: Db, kind: ReviewKind, id: number, decision: Decision, now: Date): string {
+  return db.transaction((): string => {
+    if (kind === 'task') {
+      const row = db.prepare(`SELECT a.id, a.user_id, t.price, t.score, t.title FROM task_applications a
+        JOIN tasks t ON t.id = a.task_id WHERE a.id = ? AND a.is_finish = 2 AND a.status = 0`).get(id) as
+        { id: number; user_id: number; price: number; score: number; title: string } | undefined;
+      if (!row) return '该任务已审核或不存在';
+      db.prepare('UPDATE task_applications SET status = ?, reviewed_at = ?, notice = 1 WHERE id = ?')
+        .run(decision === 'approve' ? 1 : 2, stamp(now), row.id);
+      if (decision === 'approve') pay(db, row.user_id, row.price, row.score);
+      return `${decision === 'approve' ? '已通过' : '已拒绝'}：${row.title}`;
+    }
+    if (kind === 'recruit') {
+      const row = db.prepare(`SELECT r.id, r.user_id, t.price, t.score, t.title FROM recruit_applications r
+        JOIN tasks t ON t.id = r.task_id WHERE r.id = ? AND r.status = 0`).get(id) as
+        { id: number; user_id: number; price: number; score: number; title: string } | undefined;
+      if (!row) return '该报名已审核或不存在';
+      db.prepare('UPDATE recruit_applications SET status = ?, reviewed_at = ?, notice = 1 WHERE id = ?')
+        .run(decision === 'approve' ? 1 : 2, stamp(now), row.id);
+      if (decision === 'approve') pay(db, row.user_id, row.price, row.score);
+      return `${decision === 'approve' ? '已通过' : '已拒绝'}：${row.title}`;
+    }
+    const row = db.prepare('SELECT id, user_id, amount FROM withdrawals WHERE id = ? AND status = 0').get(id) as
+      { id: number; user_id: number; amount: number } | undefined;
+    if (!row) return '该提现已处理或不存在';
+    db.prepare('UPDATE withdrawals SET status = ? WHERE id = ?').run(decision === 'approve' ? 1 : 2, row.id);
+    if (decision === 'refuse') pay(db, row.user_id, row.amount, 0);
+    return decision === 'approve' ? `已打款 ${row.amount} 元` : `已拒绝，${row.amount} 元已退回余额`;
+  })();
+}
+
+interface Waiting { id: number; who: string; what: string; detail: string; at: string }
+
+function waitingTasks(db: Db): Waiting[] {
+  return db.prepare(`SELECT a.id, u.username AS who, t.title AS what,
+      '¥' || t.price || ' + ' || t.score || '积分' || CASE WHEN a.positionaddress <> '' THEN '；地址：' || a.positionaddress ELSE '' END
+      || CASE WHEN a.productexperience <> '' THEN '；体验：' || a.productexperience ELSE '' END AS detail,
+      a.handed_at AS at
+    FROM task_applications a JOIN tasks t ON t.id = a.task_id JOIN users u ON u.id = a.user_id
+    WHERE a.is_finish = 2 AND a.status = 0 ORDER BY a.handed_at, a.id`).all() as Waiting[];
+}
+
+function waitingRecruits(db: Db): Waiting[] {
+  return db.prepare(`SELECT r.id, u.username || '（' || r.name || '，' || r.mobile || '）' AS who, t.title AS what,
+      '¥' || t.price || ' + ' || t.score || '积分' AS detail, COALESCE(r.reported_at, r.created_at) AS at
+    FROM recruit_applications r JOIN tasks t ON t.id = r.task_id JOIN users u ON u.id = r.user_id
+    WHERE r.status = 0 ORDER BY at, r.id`).all() as Waiting[];
+}
+
+function waitingWithdrawals(db: Db): Waiting[] {
+  return db.prepare(`SELECT w.id, u.username AS who, '提现 ' || w.amount || ' 元' AS what, '支付宝：' || w.alipay AS detail,
+      w.created_at AS at
+    FROM withdrawals w JOIN users u ON u.id = w.user_id WHERE w.status = 0 ORDER BY w.created_at, w.id`).all() as Waiting[];
+}
+
+function section(title: string, kind: ReviewKind, rows: Waiting[]): string {
+  const body = rows.map((r) => `<tr><td>${escapeHtml(r.at ?? '')}</td><td>${escapeHtml(r.who)}</td>
+<td>${escapeHtml(r.what)}<br><small>${escapeHtml(r.detail ?? '')}</small></td>
+<td><form method="post" action="review/decide"><input type="hidden" name="kind" value="${kind}">
+<input type="hidden" name="id" value="${r.id}">
+<button name="decision" value="approve">通过</button> <button name="decision" value="refuse">拒绝</button></form></td></tr>`);
+  return `<h3>${escapeHtml(title)}（${rows.length}）</h3>${rows.length
+    ? `<table><tr><th>时间</th><th>用户</th><th>内容</th><th>审核</th></tr>${body.join('')}</table>`
+    : '<p>没有待审核的记录。</p>'}`;
+}
+
+export function reviewPage(db: Db, message = ''): string {
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width,initial-scale=1"><title>审核（开发用）</title>
+<style>body{font:14px sans-serif;margin:12px}table{border-collapse:collapse;width:100%}
+td,th{border:1px solid #ddd;padding:6px;text-align:left;vertical-align:top}.msg{background:#eef8ee;padding:8px}
+button{padding:4px 10px}</style></head><body><h2>审核（开发用）</h2>
+${message ? `<p class="msg">${escapeHtml(message)}</p>` : ''}
+${section('已提交的任务', 'task', waitingTasks(db))}
+${section('活动报名（已提交完成申请）', 'recruit', waitingRecruits(db))}
+${section('提现申请', 'withdrawal', waitingWithdrawals(db))}
+</body></html>`;
+}
+
+/** Forms from another site may not decide (the page has no login of its own). */
+function sameOrigin(req: IncomingMessage): boolean {
+  const origin = req.headers.origin;
+  if (!origin || origin === 'null') return origin !== 'null';
+  try {
+    return new URL(origin).host === req.headers.host;
+  } catch {
+    return false;
+  }
+}
+
+function html(res: ServerResponse, status: number, body: string): void {
+  sendText(res, status, body, 'text/html; charset=utf-8');
+}
+
+export const routes: DevRoute[] = [
+  {
+    method: 'GET', path: 'dev/review',
+    handle(ctx, _req, res) { html(res, 200, reviewPage(ctx.db, (ctx.params.msg ?? '').slice(0, 200))); },
+  },
+  {
+    method: 'POST', path: 'dev/review/decide',
+    handle(ctx, req, res) {
+      if (!sameOrigin(req)) { html(res, 403, reviewPage(ctx.db, '拒绝：来自其他网站的请求')); return; }
+      const { kind, id, decision } = ctx.params;
+      if (!['task', 'recruit', 'withdrawal'].includes(kind) || !/^\d+$/.test(id ?? '')
+        || (decision !== 'approve' && decision !== 'refuse')) {
+        html(res, 400, reviewPage(ctx.db, '参数错误'));
+        return;
+      }
+      const message = decide(ctx.db, kind as ReviewKind, Number(id), decision, ctx.now());
+      res.statusCode = 303;
+      res.setHeader('Location', `../review?msg=${encodeURIComponent(message)}`);
+      res.end();
+    },
+  },
+];

@@ -19,7 +19,7 @@ export const PICTURE_TYPES: Record<string, string> = {
 };
 
 export async function reencode(data: Buffer): Promise<{ data: Buffer; ext: string }> {
-  let meta: sharp.Metadata;
+  let meta: { format?: string };
   try {
     meta = await sharp(data, { limitInputPixels: 40_000_000 }).metadata();
   } catch {

@@ -88,7 +88,8 @@ function openSandbox(sandbox: string, orderinfo: string, doc: Document): Promise
     };
     const cancel = () => finish({ code: PAY_CODES.CANCELLED, message: 'cancel' });
     const onMessage = (ev: MessageEvent) => {
-      if (ev.origin !== origin || ev.source !== frame.contentWindow) return;
+      const from = frame.contentWindow;
+      if (!from || ev.source !== from || ev.origin !== origin) return;
       const data = ev.data as { type?: unknown; result?: unknown; code?: unknown } | null;
       if (!data || data.type !== 'plumo-pay') return;
       if (data.result === 'success') finish();

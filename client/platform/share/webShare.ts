@@ -42,6 +42,14 @@ export function sinkForm(service: string, message: ShareMessage): URLSearchParam
   });
 }
 
+function sinkAccepted(text: string): boolean {
+  try {
+    return (JSON.parse(text) as { ok?: unknown } | null)?.ok === true;
+  } catch {
+    return false;
+  }
+}
+
 function safeHref(href: unknown): string | undefined {
   if (typeof href !== 'string') return undefined;
   try {
@@ -77,10 +85,9 @@ export function createWebShareServices(deps: WebShareDeps = {}): ShareServices {
       } catch {
         throw { message: 'network' };
       }
-      let ok = false;
-      try { ok = answer.status === 200 && (JSON.parse(answer.text) as { ok?: unknown }).ok === true; }
-      catch { ok = false; }
-      if (!ok) throw { message: `share refused (${answer.status})` };
+      if (answer.status !== 200 || !sinkAccepted(answer.text)) {
+        throw { message: `share refused (${answer.status})` };
+      }
     },
   });
 

@@ -17,8 +17,44 @@ export interface HistorySync {
 
 interface Marker { sid: string; level: number }
 
-export function createHistorySync(onUserBack: () => void, onUserForward: () => void): HistorySync {
+/** Events that give the page a user activation. */
+const ACTIVATION_EVENTS = ['pointerdown', 'pointerup', 'touchend', 'keydown', 'click'];
+
+/**
+ * Browsers let the back button skip entries that a page pushed before the user
+ * ever touched it, so until then nothing is pushed; `onActivated` asks for a
+ * new sync once the user has.
+ */
+function waitForActivation(onActivated: () => void): { active(): boolean; stop(): void } {
+  const ua = (navigator as Navigator & { userActivation?: { hasBeenActive: boolean } }).userActivation;
+  let listening = false;
+  const onEvent = (): void => {
+    if (!ua?.hasBeenActive) return;
+    stop();
+    onActivated();
+  };
+  function stop(): void {
+    if (!listening) return;
+    listening = false;
+    for (const t of ACTIVATION_EVENTS) window.removeEventListener(t, onEvent, true);
+  }
+  return {
+    active() {
+      if (!ua || ua.hasBeenActive) return true;
+      if (!listening) {
+        listening = true;
+        for (const t of ACTIVATION_EVENTS) window.addEventListener(t, onEvent, true);
+      }
+      return false;
+    },
+    stop,
+  };
+}
+
+export function createHistorySync(onUserBack: () => void, onUserForward: () => void,
+  onActivated: () => void = onUserForward): HistorySync {
   const h = window.history;
+  const activation = waitForActivation(onActivated);
   const sid = Math.random().toString(36).slice(2);
   let level = 0;
   let pending: { resolve: () => void; timer: number } | null = null;
@@ -70,7 +106,7 @@ export function createHistorySync(onUserBack: () => void, onUserForward: () => v
   return {
     async sync(target) {
       if (destroyed) return;
-      while (level < target) {
+      while (level < target && activation.active()) {
         level += 1;
         h.pushState({ [KEY]: { sid, level } }, '');
       }
@@ -78,6 +114,7 @@ export function createHistorySync(onUserBack: () => void, onUserForward: () => v
     },
     destroy() {
       destroyed = true;
+      activation.stop();
       window.removeEventListener('popstate', onPop);
       settle();
     },

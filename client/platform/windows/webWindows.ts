@@ -56,7 +56,7 @@ export function createWebWindows(root: HTMLElement, options: WebWindowsOptions =
 
   const history = options.history === false
     ? null
-    : createHistorySync(() => void backKey(), () => resync());
+    : createHistorySync(() => void backKey(), () => resync(), () => resync());
 
   /** The history depth the stack stands for: the main window plus each visible window. */
   function depth(): number {

@@ -1,0 +1,145 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Dialogs } from './dialogs';
+import { createWebDialogs } from './webDialogs';
+
+let root: HTMLElement;
+let dialogs: Dialogs;
+
+beforeEach(() => {
+  root = document.createElement('div');
+  document.body.appendChild(root);
+  dialogs = createWebDialogs(root);
+});
+
+afterEach(() => {
+  root.remove();
+  vi.useRealTimers();
+});
+
+const buttons = () => Array.from(root.querySelectorAll<HTMLButtonElement>('.pd-layer:not(.pd-leaving) button'));
+const tap = (label: string) => buttons().find((b) => b.textContent === label)!.click();
+const backdropShown = () => root.querySelector('.pd-backdrop')!.classList.contains('pd-shown');
+
+describe('confirm and alert', () => {
+  it.each([
+    ['确定', 0],
+    ['取消', 1],
+  ])('confirm answers %s with %i', async (label, index) => {
+    const answer = dialogs.confirm('提示', '确认退出当前账号？');
+    expect(root.querySelector('.pd-title')?.textContent).toBe('提示');
+    expect(root.querySelector('.pd-text')?.textContent).toBe('确认退出当前账号？');
+    expect(buttons().map((b) => b.textContent)).toEqual(['确定', '取消']);
+    tap(label);
+    await expect(answer).resolves.toBe(index);
+    expect(backdropShown()).toBe(false);
+  });
+
+  it.each([
+    [undefined, 1],
+    [['立即更新', '以后再说'], 1],
+    [['保存', '取消', '放弃'], 1],
+  ])('the back key answers a confirm with its cancel button (%j)', async (list, index) => {
+    const answer = dialogs.confirm('温馨提示', '内容', list);
+    expect(dialogs.handleBack()).toBe(true);
+    await expect(answer).resolves.toBe(index);
+    expect(dialogs.handleBack()).toBe(false);
+  });
+
+  it('an alert resolves once when its button or the back key closes it', async () => {
+    const closed = vi.fn();
+    void dialogs.alert('提示', '定位失败！').then(closed);
+    expect(buttons().map((b) => b.textContent)).toEqual(['确定']);
+    const ok = buttons()[0];
+    ok.click();
+    ok.click();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(closed).toHaveBeenCalledTimes(1);
+
+    const second = dialogs.alert('提示', '已经是最新版本！', '知道了');
+    expect(dialogs.handleBack()).toBe(true);
+    await expect(second).resolves.toBeUndefined();
+  });
+
+  it('server text is shown as text, never as markup', () => {
+    void dialogs.alert('<b>x</b>', '<img src=x onerror=alert(1)>');
+    expect(root.querySelector('img')).toBeNull();
+    expect(root.querySelector('.pd-text')?.textContent).toBe('<img src=x onerror=alert(1)>');
+  });
+});
+
+describe('action sheet', () => {
+  const options = { title: '选择图片', cancel: '取消', buttons: [{ title: '拍照' }, { title: '从相册选择' }] };
+
+  it('resolves with the index of the chosen button', async () => {
+    const answer = dialogs.actionSheet(options);
+    expect(root.querySelector('.pd-sheet-title')?.textContent).toBe('选择图片');
+    tap('从相册选择');
+    await expect(answer).resolves.toBe(1);
+  });
+
+  it.each([
+    ['the cancel button', () => tap('取消')],
+    ['a tap outside', () => root.querySelector<HTMLElement>('.pd-layer-sheet')!.click()],
+    ['the back key', () => { expect(dialogs.handleBack()).toBe(true); }],
+  ])('rejects with message "cancel" on %s', async (_name, act) => {
+    const answer = dialogs.actionSheet(options);
+    act();
+    await expect(answer).rejects.toMatchObject({ message: 'cancel' });
+  });
+});
+
+describe('overlay chain', () => {
+  it('the topmost overlay claims the back key; one backdrop serves them all', async () => {
+    const order: string[] = [];
+    const custom = { onBack: () => { order.push('menu'); return true; }, dismiss: () => {} };
+    const remove = dialogs.pushOverlay(custom);
+    const answer = dialogs.confirm('提示', '?');
+    expect(root.querySelectorAll('.pd-backdrop')).toHaveLength(1);
+    expect(backdropShown()).toBe(true);
+    expect(dialogs.handleBack()).toBe(true);
+    await expect(answer).resolves.toBe(1);
+    expect(dialogs.handleBack()).toBe(true);
+    expect(order).toEqual(['menu']);
+    remove();
+    expect(dialogs.handleBack()).toBe(false);
+  });
+
+  it('an overlay that declines the back key passes it on', () => {
+    const lower = vi.fn(() => true);
+    dialogs.pushOverlay({ onBack: lower, dismiss: () => {} });
+    dialogs.pushOverlay({ onBack: () => false, dismiss: () => {} });
+    expect(dialogs.handleBack()).toBe(true);
+    expect(lower).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('waiting indicator and toast', () => {
+  it('is one for the whole app: many shows, one close closes it', () => {
+    dialogs.showWaiting();
+    dialogs.showWaiting('上传中');
+    dialogs.showWaiting();
+    expect(root.querySelectorAll('.pd-layer-waiting')).toHaveLength(1);
+    expect(dialogs.waitingShown).toBe(true);
+    dialogs.closeWaiting();
+    expect(dialogs.waitingShown).toBe(false);
+    expect(root.querySelectorAll('.pd-layer-waiting:not(.pd-leaving)')).toHaveLength(0);
+    dialogs.closeWaiting();
+    expect(dialogs.handleBack()).toBe(false);
+  });
+
+  it('the toast goes away by itself after 2000 ms, or the given time; a new one replaces it', async () => {
+    vi.useFakeTimers();
+    dialogs.toast('网络不给力，请检查后重试！');
+    await vi.advanceTimersByTimeAsync(1900);
+    expect(root.querySelector('.pd-toast')?.textContent).toBe('网络不给力，请检查后重试！');
+    await vi.advanceTimersByTimeAsync(400);
+    expect(root.querySelector('.pd-toast')).toBeNull();
+
+    dialogs.toast('一', 5000);
+    dialogs.toast('二', 500);
+    expect(Array.from(root.querySelectorAll('.pd-toast')).map((t) => t.textContent)).toEqual(['二']);
+    await vi.advanceTimersByTimeAsync(800);
+    expect(root.querySelector('.pd-toast')).toBeNull();
+  });
+});

@@ -1,0 +1,229 @@
+/**
+ * Overlays in a web page. Every overlay (the built-in alert, confirm, action
+ * sheet and waiting indicator, and those registered with `pushOverlay`) sits on
+ * one back-key chain; the built-in ones are presented the same way, in a layer
+ * of their own above one shared backdrop.
+ */
+import './dialogs.css';
+import type { ActionSheetOptions, Dialogs, Overlay } from './dialogs';
+
+const TOAST_MS = 2000;
+const LEAVE_MS = 200;
+const OK = '确定';
+const CANCEL = '取消';
+
+type LayerKind = 'center' | 'sheet' | 'waiting';
+
+interface Layer {
+  el: HTMLElement;
+  /** Whether this layer darkens what lies below it. */
+  dim: boolean;
+}
+
+function node<K extends keyof HTMLElementTagNameMap>(
+  tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
+  const el = document.createElement(tag);
+  el.className = className;
+  if (text !== undefined) el.textContent = text;
+  return el;
+}
+
+function button(className: string, text: string, onTap: () => void): HTMLButtonElement {
+  const b = node('button', className, text);
+  b.type = 'button';
+  b.addEventListener('click', onTap);
+  return b;
+}
+
+export function createWebDialogs(root: HTMLElement): Dialogs {
+  root.classList.add('plumo-dialogs');
+  const backdrop = node('div', 'pd-backdrop');
+  root.appendChild(backdrop);
+
+  const overlays: Overlay[] = [];
+  const layers: Layer[] = [];
+  let zNext = 10;
+
+  function updateBackdrop(): void {
+    const top = [...layers].reverse().find((l) => l.dim);
+    backdrop.classList.toggle('pd-shown', !!top);
+    if (top) backdrop.style.zIndex = String(Number(top.el.style.zIndex) - 1);
+  }
+
+  function removeOverlay(o: Overlay): void {
+    const i = overlays.lastIndexOf(o);
+    if (i >= 0) overlays.splice(i, 1);
+  }
+
+  /**
+   * The one present/dismiss shape: a full-screen layer holding `content`, on the
+   * back-key chain until dismissed. A tap on the layer outside the content
+   * calls `onOutside`.
+   */
+  function present(content: HTMLElement, kind: LayerKind, onBack: () => boolean,
+    onOutside?: () => void): Overlay {
+    const el = node('div', `pd-layer pd-layer-${kind}`);
+    el.setAttribute('role', kind === 'waiting' ? 'status' : 'dialog');
+    if (kind !== 'waiting') el.setAttribute('aria-modal', 'true');
+    el.appendChild(content);
+    zNext += 2;
+    el.style.zIndex = String(kind === 'waiting' ? 100000 + zNext : zNext);
+    el.addEventListener('click', (ev) => {
+      if (ev.target === el) onOutside?.();
+    });
+    root.appendChild(el);
+    const layer: Layer = { el, dim: kind !== 'waiting' };
+    layers.push(layer);
+    updateBackdrop();
+    void el.offsetWidth; // start from the laid-out hidden state so the entrance animates
+    el.classList.add('pd-in');
+
+    let dismissed = false;
+    const overlay: Overlay = {
+      onBack,
+      dismiss() {
+        if (dismissed) return;
+        dismissed = true;
+        removeOverlay(overlay);
+        layers.splice(layers.indexOf(layer), 1);
+        updateBackdrop();
+        el.classList.remove('pd-in');
+        el.classList.add('pd-leaving');
+        window.setTimeout(() => el.remove(), LEAVE_MS);
+      },
+    };
+    overlays.push(overlay);
+    return overlay;
+  }
+
+  /** A centred dialog box; `pick(i)` gets the index of the tapped button. */
+  function dialogBox(title: string, text: string, buttons: string[], pick: (i: number) => void): HTMLElement {
+    const box = node('div', 'pd-dialog');
+    const body = node('div', 'pd-dialog-body');
+    if (title) body.appendChild(node('div', 'pd-title', title));
+    if (text) body.appendChild(node('div', 'pd-text', text));
+    box.appendChild(body);
+    const row = node('div', buttons.length > 2 ? 'pd-buttons pd-stacked' : 'pd-buttons');
+    buttons.forEach((label, i) => {
+      row.appendChild(button(i === 0 ? 'pd-button pd-primary' : 'pd-button', label, () => pick(i)));
+    });
+    box.appendChild(row);
+    return box;
+  }
+
+  /** Shows a modal dialog; resolves once with the chosen index (`onBackIndex` for the back key). */
+  function modal(title: string, text: string, buttons: string[], onBackIndex: number): Promise<number> {
+    return new Promise((resolve) => {
+      let answered = false;
+      const answer = (i: number): void => {
+        if (answered) return;
+        answered = true;
+        overlay.dismiss();
+        resolve(i);
+      };
+      const overlay = present(dialogBox(title, text, buttons, answer), 'center', () => {
+        answer(onBackIndex);
+        return true;
+      });
+    });
+  }
+
+  let toastEl: HTMLElement | null = null;
+  let toastTimer = 0;
+
+  function toast(text: string, durationMs = TOAST_MS): void {
+    if (toastEl) {
+      window.clearTimeout(toastTimer);
+      toastEl.remove();
+    }
+    const el = node('div', 'pd-toast', text);
+    el.setAttribute('role', 'alert');
+    root.appendChild(el);
+    toastEl = el;
+    void el.offsetWidth;
+    el.classList.add('pd-in');
+    toastTimer = window.setTimeout(() => {
+      el.classList.remove('pd-in');
+      if (toastEl === el) toastEl = null;
+      window.setTimeout(() => el.remove(), LEAVE_MS);
+    }, durationMs);
+  }
+
+  let waiting: { overlay: Overlay; label: HTMLElement } | null = null;
+
+  function showWaiting(text = ''): void {
+    if (waiting) {
+      waiting.label.textContent = text;
+      waiting.label.hidden = !text;
+      return;
+    }
+    const box = node('div', 'pd-waiting-box');
+    box.appendChild(node('div', 'pd-spinner'));
+    const label = node('div', 'pd-waiting-text', text);
+    label.hidden = !text;
+    box.appendChild(label);
+    // The back key closes the indicator (the request goes on), as the phone's own one does.
+    const overlay = present(box, 'waiting', () => {
+      closeWaiting();
+      return true;
+    });
+    waiting = { overlay, label };
+  }
+
+  function closeWaiting(): void {
+    if (!waiting) return;
+    waiting.overlay.dismiss();
+    waiting = null;
+  }
+
+  return {
+    toast,
+    async alert(title, text, buttonText = OK) {
+      await modal(title, text, [buttonText], 0);
+    },
+    confirm(title, text, buttons) {
+      const list = buttons && buttons.length > 0 ? buttons : [OK, CANCEL];
+      const cancelAt = list.indexOf(CANCEL);
+      return modal(title, text, list, cancelAt >= 0 ? cancelAt : list.length - 1);
+    },
+    actionSheet(options: ActionSheetOptions) {
+      return new Promise<number>((resolve, reject) => {
+        let answered = false;
+        const finish = (i: number | null): void => {
+          if (answered) return;
+          answered = true;
+          overlay.dismiss();
+          if (i === null) reject(new Error('cancel'));
+          else resolve(i);
+        };
+        const sheet = node('div', 'pd-sheet');
+        const group = node('div', 'pd-sheet-group');
+        if (options.title) group.appendChild(node('div', 'pd-sheet-title', options.title));
+        options.buttons.forEach((b, i) => {
+          group.appendChild(button('pd-sheet-button', b.title, () => finish(i)));
+        });
+        sheet.appendChild(group);
+        sheet.appendChild(button('pd-sheet-button pd-sheet-cancel', options.cancel || CANCEL, () => finish(null)));
+        const overlay = present(sheet, 'sheet', () => {
+          finish(null);
+          return true;
+        }, () => finish(null));
+      });
+    },
+    showWaiting,
+    closeWaiting,
+    get waitingShown() {
+      return waiting !== null;
+    },
+    pushOverlay(overlay) {
+      overlays.push(overlay);
+      return () => removeOverlay(overlay);
+    },
+    handleBack() {
+      for (let i = overlays.length - 1; i >= 0; i--) {
+        if (overlays[i].onBack()) return true;
+      }
+      return false;
+    },
+  };
+}

@@ -1,0 +1,329 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Dialogs } from '../dialogs/dialogs';
+import type { AppWindow, ScreenModule } from './windows';
+import { createWebWindows, type WebWindowStack } from './webWindows';
+
+/** Lets queued stack work (and happy-dom's synchronous popstate handling) run to its end. */
+const settle = () => new Promise((r) => setTimeout(r, 5));
+
+function fakeDialogs(overrides: Partial<Dialogs> = {}) {
+  let waiting = false;
+  const log: string[] = [];
+  const d: Dialogs = {
+    toast: (t) => { log.push(`toast:${t}`); },
+    alert: async () => {},
+    confirm: async () => 0,
+    actionSheet: async () => 0,
+    showWaiting: () => { waiting = true; log.push('wait'); },
+    closeWaiting: () => { waiting = false; log.push('unwait'); },
+    get waitingShown() { return waiting; },
+    pushOverlay: () => () => {},
+    handleBack: () => false,
+    ...overrides,
+  };
+  return { d, log };
+}
+
+/** Each screen writes its path and params into its element, so tests can see kept content. */
+const mounts: string[] = [];
+const screen = (extra?: (w: AppWindow) => void): ScreenModule => ({
+  mount(w) {
+    mounts.push(w.path);
+    const p = document.createElement('p');
+    p.className = 'content';
+    p.textContent = `${w.path}:${JSON.stringify(w.params)}`;
+    w.el.appendChild(p);
+    extra?.(w);
+  },
+});
+
+let root: HTMLElement;
+let ws: WebWindowStack;
+let dialogs: ReturnType<typeof fakeDialogs>;
+let modules: Record<string, ScreenModule>;
+
+beforeEach(async () => {
+  mounts.length = 0;
+  root = document.createElement('div');
+  document.body.appendChild(root);
+  dialogs = fakeDialogs();
+  modules = { index: screen(), a: screen(), b: screen() };
+  ws = createWebWindows(root, { dialogs: dialogs.d, duration: 0 });
+  ws.setLoader(async (path) => {
+    const m = modules[path];
+    if (!m) throw new Error(`no screen ${path}`);
+    return m;
+  });
+  await ws.open('index');
+});
+
+afterEach(() => {
+  ws.destroy();
+  root.remove();
+});
+
+describe('opening', () => {
+  it('a quick double open gives one window and one mount', async () => {
+    const [x, y] = await Promise.all([ws.open('a'), ws.open('a')]);
+    expect(x).toBe(y);
+    expect(mounts.filter((p) => p === 'a')).toHaveLength(1);
+    expect(root.querySelectorAll('.plumo-window')).toHaveLength(2);
+  });
+
+  it('an id whose window is open brings it forward with its old content and params', async () => {
+    const first = await ws.open('a', { id: 'detail', params: { n: 1 } });
+    await ws.open('b');
+    expect(ws.top()?.path).toBe('b');
+    const again = await ws.open('a', { id: 'detail', params: { n: 2 } });
+    expect(again).toBe(first);
+    expect(again.params).toEqual({ n: 1 });
+    expect(again.$('.content')?.textContent).toBe('a:{"n":1}');
+    expect(ws.top()).toBe(first);
+    expect(Number(first.el.style.zIndex)).toBeGreaterThan(Number(ws.byId('b')!.el.style.zIndex));
+  });
+
+  it('the first window is the main one; others know their opener and the id defaults to the path', async () => {
+    const a = await ws.open('a');
+    const b = await ws.open('b', { id: '  ' });
+    expect(ws.main()?.isMain).toBe(true);
+    expect([a.isMain, a.opener, b.opener, b.id]).toEqual([false, ws.main(), a, 'b']);
+  });
+
+  it('shows the waiting indicator while the screen loads and mounts', async () => {
+    let release!: () => void;
+    modules.a = { mount: () => new Promise<void>((r) => { release = r; }) };
+    const opening = ws.open('a');
+    await settle();
+    expect(dialogs.d.waitingShown).toBe(true);
+    release();
+    await opening;
+    expect(dialogs.d.waitingShown).toBe(false);
+  });
+
+  it('a screen that fails to load leaves nothing behind and the stack goes on', async () => {
+    await expect(ws.open('missing')).rejects.toThrow('no screen missing');
+    expect(ws.byId('missing')).toBeNull();
+    expect(root.querySelector('[data-path="missing"]')).toBeNull();
+    expect(dialogs.d.waitingShown).toBe(false);
+    expect(dialogs.log.some((l) => l.startsWith('toast:'))).toBe(true);
+    expect((await ws.open('a')).path).toBe('a');
+  });
+
+  it('a preloaded hidden window keeps its DOM, is shown by id, and back hides it again', async () => {
+    const shown = vi.fn();
+    modules.b = screen((w) => w.onShow(shown));
+    const lengthBefore = history.length;
+    dialogs.log.length = 0;
+    const b = await ws.open('b', { id: 'browser_main', hidden: true });
+    expect(ws.top()?.isMain).toBe(true);
+    expect(b.el.hidden).toBe(true);
+    expect(history.length).toBe(lengthBefore);
+    expect(dialogs.log).not.toContain('wait');
+
+    b.$('.content')!.textContent = 'kept';
+    expect(await ws.open('b', { id: 'browser_main', animation: 'slide-up', duration: 0 })).toBe(b);
+    expect([b.el.hidden, ws.top(), shown.mock.calls.length]).toEqual([false, b, 1]);
+    await b.back();
+    expect([b.closed, b.el.hidden, ws.top()?.isMain]).toEqual([false, true, true]);
+    b.show();
+    await settle();
+    expect(b.$('.content')?.textContent).toBe('kept');
+    expect(shown).toHaveBeenCalledTimes(2);
+  });
+
+  it('links inside windows do not navigate, but their handlers run', async () => {
+    const a = await ws.open('a');
+    const link = document.createElement('a');
+    link.href = 'https://example.com/';
+    link.appendChild(document.createElement('span'));
+    a.el.appendChild(link);
+    const handler = vi.fn();
+    a.delegate('click', 'a', (_ev, el) => handler(el));
+    const ev = new MouseEvent('click', { bubbles: true, cancelable: true });
+    link.firstChild!.dispatchEvent(ev);
+    expect(ev.defaultPrevented).toBe(true);
+    expect(handler).toHaveBeenCalledWith(link);
+  });
+
+  it('runs the transition for the given time before open resolves', async () => {
+    vi.useFakeTimers();
+    try {
+      let done = false;
+      const opening = ws.open('a', { duration: 200, animation: 'slide-up' }).then(() => { done = true; });
+      await vi.advanceTimersByTimeAsync(150);
+      const el = root.querySelector<HTMLElement>('[data-path="a"]')!;
+      expect([done, el.classList.contains('pw-slide-up'), el.style.transitionDuration]).toEqual([false, true, '200ms']);
+      await vi.advanceTimersByTimeAsync(60);
+      await opening;
+      expect(el.classList.contains('pw-busy')).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('events', () => {
+  it('reach an open window by id or by window, and are lost once it is closed', async () => {
+    const got: unknown[] = [];
+    modules.a = screen((w) => w.onEvent('reloadView', (d) => got.push(d)));
+    const a = await ws.open('a', { id: 'x' });
+    ws.send('x', 'reloadView', { n: 1 });
+    ws.send(a, 'reloadView', { n: 2 });
+    ws.send('x', 'other');
+    await a.close();
+    ws.send('x', 'reloadView', { n: 3 });
+    ws.send(a, 'reloadView', { n: 4 });
+    expect(got).toEqual([{ n: 1 }, { n: 2 }]);
+  });
+});
+
+describe('back and history', () => {
+  it('each visible window adds one history entry and closing takes it away', async () => {
+    const base = history.state;
+    const a = await ws.open('a');
+    await ws.open('b');
+    const depthTwo = history.state;
+    await ws.byId('b')!.close();
+    await a.close();
+    expect(history.state).toEqual(base);
+    expect(depthTwo).not.toEqual(base);
+  });
+
+  it('the browser back runs the before-back step; a cancel keeps the window and the history', async () => {
+    const steps: string[] = [];
+    let allow = false;
+    modules.a = screen((w) => w.setBeforeBack(async () => { steps.push('asked'); return allow; }));
+    const a = await ws.open('a');
+    const length = history.length;
+    const state = history.state;
+
+    history.back();
+    await settle();
+    expect([a.closed, steps, history.length, history.state]).toEqual([false, ['asked'], length, state]);
+
+    allow = true;
+    history.back();
+    await settle();
+    expect(a.closed).toBe(true);
+    expect(ws.top()?.isMain).toBe(true);
+  });
+
+  it('back reaching the main window calls onMainBack and never closes it', async () => {
+    const onMain = vi.fn();
+    ws.onMainBack(onMain);
+    const length = history.length;
+    history.back();
+    await settle();
+    await ws.back();
+    expect(onMain).toHaveBeenCalledTimes(2);
+    expect(ws.main()?.closed).toBe(false);
+    await ws.main()!.close();
+    expect(ws.main()?.closed).toBe(false);
+    expect(history.length).toBe(length);
+  });
+
+  it('the topmost overlay takes the back key before any window', async () => {
+    const handleBack = vi.fn(() => true);
+    ws.destroy();
+    ws = createWebWindows(root, { dialogs: fakeDialogs({ handleBack }).d, duration: 0 });
+    ws.setLoader(async (p) => modules[p]);
+    await ws.open('index');
+    const a = await ws.open('a');
+    history.back();
+    await settle();
+    expect(handleBack).toHaveBeenCalledTimes(1);
+    expect(a.closed).toBe(false);
+  });
+
+  it('a second back press during a pending back closes nothing more', async () => {
+    let answer!: (v: boolean) => void;
+    await ws.open('a');
+    modules.b = screen((w) => w.setBeforeBack(() => new Promise<boolean>((r) => { answer = r; })));
+    const b = await ws.open('b');
+    const first = ws.back();
+    const second = ws.back();
+    answer(true);
+    await Promise.all([first, second]);
+    await settle();
+    expect(b.closed).toBe(true);
+    expect(ws.byId('a')?.closed).toBe(false);
+  });
+
+  it('pushes no entry before the user has touched the page, then catches up', async () => {
+    const activation = { hasBeenActive: false };
+    Object.defineProperty(navigator, 'userActivation', { value: activation, configurable: true });
+    try {
+      ws.destroy();
+      ws = createWebWindows(root, { duration: 0 });
+      ws.setLoader(async (p) => modules[p]);
+      const length = history.length;
+      await ws.open('index');
+      await ws.open('a');
+      expect(history.length).toBe(length);
+      activation.hasBeenActive = true;
+      window.dispatchEvent(new Event('pointerup'));
+      await settle();
+      expect(history.length).toBe(length + 2);
+    } finally {
+      delete (navigator as { userActivation?: unknown }).userActivation;
+    }
+  });
+
+  it('a swipe from the left edge goes back unless turned off', async () => {
+    const swipe = (el: Element, fromX: number, toX: number) => {
+      const touch = (type: string, x: number) => {
+        const ev = new Event(type, { bubbles: true });
+        Object.defineProperty(ev, 'touches', { value: [{ clientX: x, clientY: 200 }] });
+        el.dispatchEvent(ev);
+      };
+      touch('touchstart', fromX);
+      touch('touchmove', toX);
+      touch('touchend', toX);
+    };
+    const a = await ws.open('a');
+    const b = await ws.open('b');
+    b.setSwipeBack(false);
+    swipe(b.el, 10, 120);
+    await settle();
+    expect(b.closed).toBe(false);
+    b.setSwipeBack(true);
+    swipe(b.el, 40, 200); // not from the edge
+    swipe(b.el, 10, 60); // not far enough
+    await settle();
+    expect(b.closed).toBe(false);
+    swipe(b.el, 10, 120);
+    await settle();
+    expect([b.closed, a.closed]).toEqual([true, false]);
+  });
+});
+
+describe('lifetime', () => {
+  it('closing a window ends its timers, listeners and store once', async () => {
+    const fired = vi.fn();
+    const disposed = vi.fn();
+    const a = await ws.open('a');
+    a.setTimeout(fired, 20);
+    a.setInterval(fired, 5);
+    a.listen(document, 'ping', fired);
+    a.delegate('click', 'p', fired);
+    a.store.add({ dispose: disposed });
+    const p = a.$('p')!;
+    await a.close();
+    document.dispatchEvent(new Event('ping'));
+    p.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    await new Promise((r) => setTimeout(r, 40));
+    await a.close();
+    expect(fired).not.toHaveBeenCalled();
+    expect(disposed).toHaveBeenCalledTimes(1);
+    expect([a.closed, a.store.disposed, a.el.isConnected]).toEqual([true, true, false]);
+    expect(ws.all().map((w) => w.path)).toEqual(['index']);
+  });
+
+  it('a quick double close closes one window', async () => {
+    await ws.open('a');
+    const b = await ws.open('b');
+    await Promise.all([b.close(), b.close()]);
+    expect(ws.all().map((w) => w.path)).toEqual(['index', 'a']);
+  });
+});

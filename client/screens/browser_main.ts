@@ -1,0 +1,239 @@
+/**
+ * The in-app browser: one shared window (id `browser_main`) holding the page
+ * view `browser` (an iframe) above a 44-pixel bar with back, forward, the
+ * loading mark (spinner or reload) and "关闭". Leaving it (关闭, back key,
+ * swipe) stops and clears the page, tells `questionnaireDetail` to reload and
+ * hides the window; it is never closed while the app runs.
+ *
+ * Opening an address:
+ *   openWindow('browser_main', { url, title, duration }, 'browser_main')
+ *     url       http(s) address to show (anything else is ignored)
+ *     title     optional, used as the page view's accessible title
+ *     duration  optional slide-in time in ms (200 by default; 50 for a quick slide)
+ * The window keeps the parameters of its first opening, so to show a new
+ * address in the existing (hidden) window send it the event `loadUrl` with the
+ * same three fields: sendTo('browser_main', 'loadUrl', { url, title, duration }).
+ * `loadUrl` loads the address and brings the window forward. The event
+ * `reopen` with the same fields is handled alike.
+ */
+import { platform } from '../platform';
+import { defineScreen, type View } from '../core/screen';
+import { alert } from '../core/ui';
+import type { EventData, ScreenParams } from '../platform/windows/windows';
+import skeleton from '../templates/browser_main.hbs';
+import './browser_main.css';
+
+export const WINDOW_ID = 'browser_main';
+export const PAGE_ID = 'browser';
+export const SLIDE_MS = 200;
+
+/** Outside pages run scripts and forms, but never with the app's own origin. */
+export function sandboxFor(url: string, appOrigin: string): string {
+  const base = 'allow-scripts allow-forms allow-popups';
+  let origin = '';
+  try { origin = new URL(url).origin; } catch { origin = ''; }
+  return origin && origin !== appOrigin ? `${base} allow-same-origin` : base;
+}
+
+export function isWebAddress(url: unknown): url is string {
+  return typeof url === 'string' && /^https?:\/\/[^\s]+$/i.test(url.trim());
+}
+
+/** Adds a cache-busting query value so that a reload goes to the network. */
+export function bustCache(url: string, now: number): string {
+  try {
+    const u = new URL(url);
+    u.searchParams.set('_plumo_reload', String(now));
+    return u.toString();
+  } catch {
+    return url;
+  }
+}
+
+/**
+ * The page history the bar walks. Addresses the app loads are known; pages the
+ * user reaches inside an outside site cannot be read and count as unknown
+ * (null): back and forward skip to the nearest known address.
+ */
+export class PageHistory {
+  entries: (string | null)[] = [];
+  index = -1;
+
+  push(url: string | null): void {
+    this.entries = this.entries.slice(0, this.index + 1);
+    this.entries.push(url);
+    this.index = this.entries.length - 1;
+  }
+  private find(step: -1 | 1): number {
+    for (let i = this.index + step; i >= 0 && i < this.entries.length; i += step) {
+      if (this.entries[i] !== null) return i;
+    }
+    return -1;
+  }
+  canGo(step: -1 | 1): boolean { return this.find(step) >= 0; }
+  go(step: -1 | 1): string | null {
+    const i = this.find(step);
+    if (i < 0) return null;
+    this.index = i;
+    return this.entries[i];
+  }
+  /** The address to reload: the current one, or the nearest known before it. */
+  current(): string | null {
+    for (let i = this.index; i >= 0; i--) if (this.entries[i] !== null) return this.entries[i];
+    return null;
+  }
+  clear(): void { this.entries = []; this.index = -1; }
+}
+
+interface BrowserState {
+  history: PageHistory;
+  frame: HTMLIFrameElement | null;
+  /** The next load event is the app's own navigation, not the user's. */
+  ownLoad: boolean;
+  /** Parameter records already acted on (a re-shown window may still carry the old ones). */
+  usedParams: WeakSet<object>;
+}
+
+const states = new WeakMap<View, BrowserState>();
+
+function stateOf(view: View): BrowserState {
+  let s = states.get(view);
+  if (!s) {
+    s = { history: new PageHistory(), frame: null, ownLoad: false, usedParams: new WeakSet() };
+    states.set(view, s);
+  }
+  return s;
+}
+
+function setLoading(view: View, loading: boolean): void {
+  const spin = view.$('[data-spin]');
+  const reload = view.$('[data-reload]');
+  if (spin) spin.hidden = !loading;
+  if (reload) reload.hidden = loading;
+}
+
+/** Checked just before the window shows: offline gets an alert, online the spinner. */
+function beforeShow(view: View): void {
+  if (!platform.runtime.online()) { alert('', '无网络连接!'); return; }
+  setLoading(view, true);
+}
+
+/** Replaces the page view with a fresh one showing `src` (a fresh frame adds no history entry). */
+function mountFrame(view: View, src: string, title: string): void {
+  const s = stateOf(view);
+  const host = view.$('[data-page]');
+  if (!host) return;
+  removeFrame(view);
+  const frame = host.ownerDocument.createElement('iframe');
+  frame.name = PAGE_ID;
+  frame.id = PAGE_ID;
+  frame.title = title;
+  frame.referrerPolicy = 'no-referrer';
+  frame.setAttribute('sandbox', sandboxFor(src, location.origin));
+  s.ownLoad = true;
+  frame.addEventListener('load', () => {
+    if (s.frame !== frame) return;
+    if (s.ownLoad) s.ownLoad = false;
+    else s.history.push(readableUrl(frame));
+    setLoading(view, false);
+  });
+  frame.src = src;
+  s.frame = frame;
+  host.appendChild(frame);
+}
+
+function readableUrl(frame: HTMLIFrameElement): string | null {
+  try {
+    const href = frame.contentWindow?.location.href;
+    return href && isWebAddress(href) ? href : null;
+  } catch {
+    return null;
+  }
+}
+
+function removeFrame(view: View): void {
+  const s = stateOf(view);
+  if (!s.frame) return;
+  const frame = s.frame;
+  s.frame = null;
+  try { frame.src = 'about:blank'; } catch { /* a frame being torn down */ }
+  frame.remove();
+}
+
+/** Loads an address as a new page of this visit. */
+function load(view: View, url: string, title = ''): void {
+  const s = stateOf(view);
+  s.history.push(url);
+  mountFrame(view, url, title);
+}
+
+/** Stop, clear, tell the questionnaire detail, hide. */
+function leave(view: View): void {
+  removeFrame(view);
+  stateOf(view).history.clear();
+  setLoading(view, false);
+  view.send('questionnaireDetail', 'reloadView');
+  void view.hide();
+}
+
+function slideDuration(value: unknown): number {
+  const n = Number(value);
+  return Number.isFinite(n) && n >= 0 && value !== '' && value !== undefined ? n : SLIDE_MS;
+}
+
+/** Acts on an opening's parameters once. */
+function takeParams(view: View, params: ScreenParams | EventData): void {
+  if (!params || typeof params !== 'object') return;
+  const s = stateOf(view);
+  if (s.usedParams.has(params)) return;
+  s.usedParams.add(params);
+  const url = params.url;
+  if (isWebAddress(url)) load(view, url.trim(), typeof params.title === 'string' ? params.title : '');
+}
+
+function onLoadUrl(view: View, data: EventData): void {
+  if (!data || !isWebAddress(data.url)) return;
+  const wasHidden = view.el.hidden;
+  if (!wasHidden) beforeShow(view);
+  takeParams(view, data);
+  if (wasHidden) {
+    // Through the stack, so the slide uses the asked duration; onShow runs the network check.
+    void platform.windows.open('browser_main', { id: WINDOW_ID, animation: 'slide-up',
+      duration: slideDuration(data.duration) }).catch(() => undefined);
+  }
+}
+
+export default defineScreen({
+  template: skeleton,
+  swipeBack: true,
+  start(view, params) {
+    view.delegate('click', '[data-nav]', (_ev, el) => {
+      const s = stateOf(view);
+      const url = s.history.go(el.dataset.nav === 'back' ? -1 : 1);
+      if (url) { setLoading(view, true); mountFrame(view, url, s.frame?.title ?? ''); }
+    });
+    view.delegate('click', '[data-reload]', () => {
+      const s = stateOf(view);
+      const url = s.history.current();
+      if (!url) return;
+      setLoading(view, true);
+      mountFrame(view, bustCache(url, Date.now()), s.frame?.title ?? '');
+    });
+    view.delegate('click', '[data-close]', () => leave(view));
+    view.store.add(() => removeFrame(view));
+    if (!view.el.hidden) beforeShow(view);
+    takeParams(view, params);
+  },
+  onShow(view) {
+    beforeShow(view);
+    takeParams(view, view.params);
+  },
+  beforeBack(view) {
+    leave(view);
+    return false;
+  },
+  events: {
+    loadUrl: onLoadUrl,
+    reopen: onLoadUrl,
+  },
+});

@@ -1,0 +1,61 @@
+/**
+ * The first-launch guide: full-screen pictures from the service with position
+ * dots; the last carries "立 即 体 验". Its back key quits on the second press.
+ */
+import { defineScreen, openWindow, type View } from '../core/screen';
+import { autoLogin, getLoginInfo } from '../core/session';
+import { toast } from '../core/ui';
+import { platform } from '../platform';
+import { getTouBanList } from '../service/home';
+import skeleton from '../templates/guide.hbs';
+import slides from '../templates/guide.slides.hbs';
+import './guide.css';
+
+function setStatusBar(visible: boolean): void {
+  document.documentElement.classList.toggle('status-bar-hidden', !visible);
+}
+
+/** Guides whose back key was pressed once: any later press quits. */
+const pressed = new WeakSet<View>();
+
+export default defineScreen({
+  template: skeleton,
+  swipeBack: false,
+  beforeBack(view) {
+    if (pressed.has(view)) platform.runtime.quit();
+    else { pressed.add(view); toast('再按一次退出应用'); }
+    return false;
+  },
+  start(view) {
+    setStatusBar(false);
+    view.store.add(() => setStatusBar(true));
+    view.delegate('click', '[data-guide-go]', () => {
+      setStatusBar(true);
+      if (getLoginInfo()) {
+        void openWindow('#home', null, null, view);
+        autoLogin();
+      } else {
+        void openWindow('register_login/login', null, null, view);
+      }
+    });
+    getTouBanList(1, (answer) => {
+      const list = (answer.bannerlist ?? []).filter((b) => b && b.thumb);
+      if (!list.length || view.closed) return;
+      view.render('[data-guide-slides]', slides, { bannerlist: list });
+      void (async () => {
+        try {
+          const [{ default: Swiper }, { Pagination }] = await Promise.all([
+            import('swiper'), import('swiper/modules')]);
+          if (view.closed) return;
+          const box = view.$('[data-guide]');
+          if (!box) return;
+          const slider = new Swiper(box, { modules: [Pagination],
+            pagination: { el: view.$('[data-guide-dots]') as HTMLElement } });
+          view.store.add(() => slider.destroy(true, true));
+        } catch {
+          // The pictures stay as a plain strip; the button still works.
+        }
+      })();
+    });
+  },
+});

@@ -1,0 +1,57 @@
+/**
+ * The login screen: account and password, links to recovery and registration,
+ * and "先随便看看" for the guest account. Its back key never closes it: two
+ * presses within 1000 ms quit the app.
+ */
+import { settings } from '../../config/settings';
+import { platform } from '../../platform';
+import { defineScreen, openWindow, type View } from '../../core/screen';
+import { login, quicklogin } from '../../core/session';
+import { toast } from '../../core/ui';
+import skeleton from '../../templates/register_login/login.hbs';
+import logo from '../../assets/logo.svg';
+import './forms.css';
+
+export const QUIT_WINDOW_MS = 1000;
+
+/** The text of the first failed check, or null when the form may be sent. */
+export function checkLogin(username: string, userpwd: string): string | null {
+  return username === '' || userpwd === '' ? '请输入用户名或密码' : null;
+}
+
+/** Screens whose back key was pressed within the last second. */
+const armed = new WeakSet<View>();
+
+function field(view: View, name: string): HTMLInputElement | null {
+  return view.$<HTMLInputElement>(`[data-f="${name}"]`);
+}
+
+export default defineScreen({
+  swipeBack: false,
+  start(view) {
+    view.render(view.el, skeleton, { logo });
+    view.delegate('click', '[data-clear]', (_ev, el) => {
+      const input = field(view, el.dataset.clear ?? '');
+      if (input) { input.value = ''; input.focus(); }
+    });
+    view.delegate('click', '[data-login]', () => {
+      const username = field(view, 'username')?.value ?? '';
+      const userpwd = field(view, 'userpwd')?.value ?? '';
+      const problem = checkLogin(username, userpwd);
+      if (problem) { toast(problem); return; }
+      login(username, userpwd, undefined, view);
+    });
+    view.delegate('click', '[data-forget]', () => { void openWindow('register_login/forgetpwd', null, null, view); });
+    view.delegate('click', '[data-register]', () => { void openWindow('register_login/register', null, null, view); });
+    view.delegate('click', '[data-guest]', () => {
+      quicklogin(settings.guestUserName, settings.guestPassword, view);
+    });
+  },
+  beforeBack(view) {
+    if (armed.has(view)) { platform.runtime.quit(); return false; }
+    armed.add(view);
+    toast('再按一次退出应用');
+    view.setTimeout(() => armed.delete(view), QUIT_WINDOW_MS);
+    return false;
+  },
+});

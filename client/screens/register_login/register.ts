@@ -1,0 +1,81 @@
+/**
+ * Registration with an SMS code. The checks run in a fixed order and stop at
+ * the first failure; the code itself is checked by the service.
+ */
+import { platform } from '../../platform';
+import { defineScreen, openWindow, type View } from '../../core/screen';
+import { login } from '../../core/session';
+import { alert, timer, toast } from '../../core/ui';
+import { getCaptchas, register, type RegisterRecord } from '../../service/account';
+import skeleton from '../../templates/register_login/register.hbs';
+import './forms.css';
+
+export interface RegisterForm {
+  agreed: boolean; username: string; userpwd: string; userpwd2: string; tel: string; code: string;
+}
+
+export type Problem = { kind: 'alert'; title: string; text: string } | { kind: 'toast'; text: string };
+
+/** The first failed check, as typed (no trimming), or null. */
+export function checkRegister(f: RegisterForm): Problem | null {
+  if (!f.agreed) return { kind: 'alert', title: '温馨提示', text: '请您阅读协议' };
+  if (f.username === '') return { kind: 'toast', text: '用户名不能为空！' };
+  if (f.tel === '') return { kind: 'toast', text: '手机号码不能为空！' };
+  if (f.userpwd2 !== f.userpwd) return { kind: 'toast', text: '密码两次输入不一致' };
+  if (f.code === '') return { kind: 'toast', text: '验证码不能为空！' };
+  return null;
+}
+
+export function report(p: Problem): void {
+  if (p.kind === 'alert') alert(p.title, p.text);
+  else toast(p.text);
+}
+
+function value(view: View, name: string): string {
+  return view.$<HTMLInputElement>(`[data-f="${name}"]`)?.value ?? '';
+}
+
+/** "获取验证码": ignored while counting down; the countdown starts only on success. */
+export function wireCaptcha(view: View, type: '' | 1): void {
+  view.delegate('click', '[data-captcha]', (_ev, el) => {
+    const button = el as HTMLButtonElement;
+    if (button.disabled) return;
+    const tel = value(view, 'tel');
+    if (tel === '') { toast('手机号码不能为空！'); return; }
+    getCaptchas(tel, type, () => { if (!view.closed) timer(60, button); });
+  });
+}
+
+export default defineScreen({
+  template: skeleton,
+  swipeBack: false,
+  start(view) {
+    view.delegate('click', '[data-back]', () => { void view.back(); });
+    view.delegate('click', '[data-protocol]', () => {
+      void openWindow('register_login/protocol', null, null, view);
+    });
+    wireCaptcha(view, '');
+    view.delegate('click', '[data-submit]', () => {
+      const form: RegisterForm = {
+        agreed: view.$<HTMLInputElement>('[data-agree]')?.checked ?? false,
+        username: value(view, 'username'), userpwd: value(view, 'userpwd'),
+        userpwd2: value(view, 'userpwd2'), tel: value(view, 'tel'), code: value(view, 'code'),
+      };
+      const problem = checkRegister(form);
+      if (problem) { report(problem); return; }
+      const sex = view.$<HTMLInputElement>('input[name="sex"]:checked')?.value === '女' ? '女' : '男';
+      const record: RegisterRecord = {
+        username: form.username, userpwd: form.userpwd, tel: form.tel, code: form.code,
+        recommendCode: value(view, 'recommendCode'), idCardNo: '', sex,
+      };
+      register(record, () => {
+        toast('注册成功！');
+        login(record.username, record.userpwd, () => {
+          // The login screen under this one has done its job as well.
+          const loginWin = platform.windows.byId('register_login/login');
+          if (loginWin && !loginWin.closed) void loginWin.close();
+        }, view);
+      });
+    });
+  },
+});

@@ -1,0 +1,33 @@
+/**
+ * The screens of the app by path, each its own chunk, loaded when first opened.
+ * `client/screens/<path>.ts` default-exports its `defineScreen({...})`.
+ */
+import type { ScreenLoader, ScreenModule } from '../platform/windows/windows';
+
+const modules = import.meta.glob<{ default: ScreenModule }>([
+  './**/*.ts',
+  '!./**/*.test.ts',
+  '!./registry.ts',
+  '!./_shared/**',
+]);
+
+/** The module key of a screen path: 'earn_new/details' → './earn_new/details.ts'. */
+const keyOf = (path: string) => `./${path}.ts`;
+
+export function hasScreen(path: string): boolean {
+  return keyOf(path) in modules;
+}
+
+export function screenPaths(): string[] {
+  return Object.keys(modules).map((k) => k.slice(2, -3)).sort();
+}
+
+export const screenLoader: ScreenLoader = async (path) => {
+  const load = modules[keyOf(path)];
+  if (!load) throw new Error(`no screen at ${path}`);
+  const mod = await load();
+  if (!mod?.default || typeof mod.default.mount !== 'function') {
+    throw new Error(`${path} does not export a screen`);
+  }
+  return mod.default;
+};

@@ -1,0 +1,272 @@
+import { describe, expect, it } from 'vitest';
+import { call, openTestDb } from '../testing';
+import { latestCode } from '../dev/outbox';
+import { verifyPassword } from '../auth/passwords';
+import { MSG_NOT_YOU, MSG_LOGIN } from './util';
+
+const T0 = new Date('2025-05-01T10:00:00Z');
+const later = (minutes: number) => new Date(T0.getTime() + minutes * 60_000);
+let phoneSeq = 0;
+const freshPhone = () => `137${String(10_000_000 + ++phoneSeq * 7919).slice(-8)}`;
+
+async function register(db: ReturnType<typeof openTestDb>, name: string, phone: string, now = T0) {
+  const sent = await call(db, 'getCaptchas', { telNum: phone, type: '' }, { now });
+  expect(sent.response.result).toBe(true);
+  return call(db, 'userRegByTel', {
+    username: name, userpwd: 'abcd1234', tel: phone, code: latestCode(phone)!, recommendCode: '', idCardNo: '', sex: '女',
+  }, { now });
+}
+
+describe('userLogin', () => {
+  it('answers the user record and opens a session', async () => {
+    const db = openTestDb();
+    const sessions: (number | null)[] = [];
+    const a = await call(db, 'userLogin', { username: 'demo', userpwd: 'demo1234' }, { onSession: (id) => sessions.push(id) });
+    expect(a.response).toEqual({ result: true, msg: '成功' });
+    expect(a.data).toMatchObject({ userid: 1, groupid: 1, username: 'demo', nickname: '小梅', isGuest: false });
+    expect(String((a.data as { avatar: string }).avatar)).toMatch(/^http:\/\/.+\/Uploads\/pictrues\/1446887557\.png$/);
+    expect(sessions).toEqual([1]);
+  });
+
+  it('marks the shared guest account', async () => {
+    const a = await call(openTestDb(), 'userLogin', { username: 'guest', userpwd: 'guest1234' });
+    expect(a.data).toMatchObject({ userid: 3, groupid: 3, isGuest: true });
+  });
+
+  it.each([
+    ['wrong password', { username: 'demo', userpwd: 'demo12345' }, '用户名或密码错误'],
+    ['unknown user', { username: 'nobody', userpwd: 'demo1234' }, '用户名或密码错误'],
+    ['a name made to change the query', { username: "demo' OR '1'='1", userpwd: "x' OR '1'='1" }, '用户名或密码错误'],
+    ['nothing typed', {}, '请输入用户名或密码'],
+  ])('refuses %s without a session', async (_label, params, msg) => {
+    const sessions: unknown[] = [];
+    const a = await call(openTestDb(), 'userLogin', params, { onSession: (id) => sessions.push(id) });
+    expect(a.response).toEqual({ result: false, msg });
+    expect(sessions).toEqual([]);
+  });
+
+  it('locks a name after five failures for a quarter of an hour', async () => {
+    const db = openTestDb();
+    for (let i = 0; i < 5; i++) await call(db, 'userLogin', { username: 'lily', userpwd: 'bad' }, { now: T0 });
+    const locked = await call(db, 'userLogin', { username: 'lily', userpwd: 'lily1234' }, { now: later(1) });
+    expect(locked.response.result).toBe(false);
+    expect(locked.response.msg).toContain('次数过多');
+    expect((await call(db, 'userLogin', { username: 'lily', userpwd: 'lily1234' }, { now: later(16) })).response.result).toBe(true);
+  });
+});
+
+describe('verification codes', () => {
+  it('never puts the code in an answer; the outbox receives it', async () => {
+    const db = openTestDb();
+    const phone = freshPhone();
+    const a = await call(db, 'getCaptchas', { telNum: phone, type: '' }, { now: T0 });
+    expect(a.response).toEqual({ result: true, msg: '成功' });
+    expect(a.captchas).toBe('');
+    const code = latestCode(phone)!;
+    expect(code).toMatch(/^\d{6}$/);
+    expect(JSON.stringify(a)).not.toContain(code);
+    const stored = JSON.stringify(db.prepare('SELECT * FROM sms_codes').all());
+    expect(stored).not.toContain(`"${code}"`);
+  });
+
+  it('limits the resend to once a minute and five an hour', async () => {
+    const db = openTestDb();
+    const phone = freshPhone();
+    expect((await call(db, 'getCaptchas', { telNum: phone }, { now: T0 })).response.result).toBe(true);
+    const soon = await call(db, 'getCaptchas', { telNum: phone }, { now: later(0.5) });
+    expect(soon.response).toEqual({ result: false, msg: '验证码发送太频繁，请稍后再试' });
+    for (let i = 1; i < 5; i++) expect((await call(db, 'getCaptchas', { telNum: phone }, { now: later(i * 2) })).response.result).toBe(true);
+    expect((await call(db, 'getCaptchas', { telNum: phone }, { now: later(12) })).response.msg).toBe('验证码发送次数过多，请一小时后再试');
+    expect((await call(db, 'getCaptchas', { telNum: phone }, { now: later(62) })).response.result).toBe(true);
+  });
+
+  it.each([
+    ['', '手机号码不能为空'],
+    ['1380013800', '手机号码格式不正确'],
+    ['13800138000', '该手机号码已注册'],
+  ])('refuses a registration code for %j', async (telNum, msg) => {
+    expect((await call(openTestDb(), 'getCaptchas', { telNum, type: '' })).response).toEqual({ result: false, msg });
+  });
+
+  it('refuses a recovery code for an unknown number', async () => {
+    expect((await call(openTestDb(), 'getCaptchas', { telNum: freshPhone(), type: 1 })).response.msg).toBe('该手机号码未注册');
+  });
+});
+
+describe('userRegByTel', () => {
+  it('registers with the code sent by SMS and a hashed password', async () => {
+    const db = openTestDb();
+    const phone = freshPhone();
+    const a = await register(db, 'newbie', phone);
+    expect(a.response.result).toBe(true);
+    const id = (a.data as { userid: number }).userid;
+    const row = db.prepare('SELECT * FROM users WHERE id = ?').get(id) as Record<string, unknown>;
+    expect(row).toMatchObject({ username: 'newbie', mobile: phone, sex: '2', is_member: 0, amount: 0 });
+    expect(String(row.password_hash)).not.toContain('abcd1234');
+    expect(verifyPassword('abcd1234', String(row.password_hash))).toBe(true);
+    expect((await call(db, 'userLogin', { username: 'newbie', userpwd: 'abcd1234' })).response.result).toBe(true);
+  });
+
+  it('links the referrer of a valid referral code and refuses an unknown one', async () => {
+    const db = openTestDb();
+    const phone = freshPhone();
+    await call(db, 'getCaptchas', { telNum: phone }, { now: T0 });
+    const base = { username: 'friend', userpwd: 'abcd1234', tel: phone, code: latestCode(phone)!, sex: '男' };
+    expect((await call(db, 'userRegByTel', { ...base, recommendCode: 'NOPE' }, { now: T0 })).response.msg).toBe('推荐码不存在');
+    const a = await call(db, 'userRegByTel', { ...base, recommendCode: 'PLM8K2Q' }, { now: T0 });
+    expect(a.response.result).toBe(true);
+    expect(db.prepare('SELECT referrer_id, sex FROM users WHERE username = ?').get('friend')).toEqual({ referrer_id: 1, sex: '1' });
+  });
+
+  it.each([
+    ['a wrong code', (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0'), 0],
+    ['an expired code', (code: string) => code, 11],
+  ])('refuses %s and creates nobody', async (_label, typed, minutes) => {
+    const db = openTestDb();
+    const phone = freshPhone();
+    await call(db, 'getCaptchas', { telNum: phone }, { now: T0 });
+    const a = await call(db, 'userRegByTel', { username: 'late', userpwd: 'abcd1234', tel: phone, code: typed(latestCode(phone)!) },
+      { now: later(minutes) });
+    expect(a.response).toEqual({ result: false, msg: '验证码错误或已过期' });
+    expect(db.prepare('SELECT COUNT(*) AS n FROM users WHERE username = ?').get('late')).toEqual({ n: 0 });
+  });
+
+  it('voids a code after five wrong tries and uses a good code once', async () => {
+    const db = openTestDb();
+    const phone = freshPhone();
+    await call(db, 'getCaptchas', { telNum: phone }, { now: T0 });
+    const code = latestCode(phone)!;
+    const base = { username: 'tries', userpwd: 'abcd1234', tel: phone };
+    for (let i = 0; i < 5; i++) await call(db, 'userRegByTel', { ...base, code: '000000' === code ? '111111' : '000000' }, { now: T0 });
+    expect((await call(db, 'userRegByTel', { ...base, code }, { now: T0 })).response.result).toBe(false);
+
+    const phone2 = freshPhone();
+    await register(db, 'once', phone2);
+    const again = await call(db, 'userRegByTel', { username: 'twice', userpwd: 'abcd1234', tel: phone2, code: latestCode(phone2)! }, { now: T0 });
+    expect(again.response.result).toBe(false);
+  });
+
+  it.each([
+    [{ username: '' }, '用户名不能为空'],
+    [{ username: 'demo' }, '用户名已存在'],
+    [{ username: "x'; DROP TABLE users; --" }, '用户名为2-20位字母、数字、汉字或下划线'],
+    [{ userpwd: '' }, '密码至少8位且字母数字混合'],
+    [{ userpwd: 'abcdefgh' }, '密码至少8位且字母数字混合'],
+    [{ tel: '' }, '手机号码不能为空'],
+    [{ code: '' }, '验证码不能为空'],
+  ])('refuses %j', async (change, msg) => {
+    const db = openTestDb();
+    const a = await call(db, 'userRegByTel', { username: 'someone', userpwd: 'abcd1234', tel: freshPhone(), code: '123456', ...change });
+    expect(a.response).toEqual({ result: false, msg });
+    expect(db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 3 });
+  });
+});
+
+describe('forgetPassword', () => {
+  it('sets a new password with a recovery code and ends the sessions', async () => {
+    const db = openTestDb();
+    await call(db, 'userLogin', { username: 'lily', userpwd: 'lily1234' }, { onSession: () => {} });
+    db.prepare("INSERT INTO sessions VALUES ('x', 2, '2025', '2999-01-01')").run();
+    await call(db, 'getCaptchas', { telNum: '13900139000', type: 1 }, { now: T0 });
+    const a = await call(db, 'forgetPassword', { tel: '13900139000', code: latestCode('13900139000')!, userpwd: 'newpass99' }, { now: T0 });
+    expect(a.response.result).toBe(true);
+    expect(db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE user_id = 2').get()).toEqual({ n: 0 });
+    expect((await call(db, 'userLogin', { username: 'lily', userpwd: 'newpass99' })).response.result).toBe(true);
+  });
+
+  it('does not accept a registration code', async () => {
+    const db = openTestDb();
+    const phone = freshPhone();
+    await call(db, 'getCaptchas', { telNum: phone, type: '' }, { now: T0 });
+    // The number becomes a user's afterwards; its fresh registration code still opens no recovery.
+    db.prepare('UPDATE users SET mobile = ? WHERE id = 2').run(phone);
+    const a = await call(db, 'forgetPassword', { tel: phone, code: latestCode(phone)!, userpwd: 'newpass99' }, { now: T0 });
+    expect(a.response).toEqual({ result: false, msg: '验证码错误或已过期' });
+    expect((await call(db, 'userLogin', { username: 'lily', userpwd: 'lily1234' })).response.result).toBe(true);
+  });
+});
+
+describe('getUserInfo', () => {
+  it('answers the detail record with membership and fee', async () => {
+    const a = await call(openTestDb(), 'getUserInfo', { userid: 1 }, { userId: 1 });
+    expect(a.response.result).toBe(true);
+    const data = a.data as Record<string, unknown>;
+    expect(data).toMatchObject({ id: 1, userid: '1', username: 'demo', amount: '86.5', score: '1260', ispay: '2',
+      alipayaccoun: 'demo@example.com', recommendcode: 'PLM8K2Q' });
+    expect(typeof data.paymoney).toBe('string');
+    expect(data).not.toHaveProperty('password_hash');
+    for (const f of ['email', 'sex', 'tel', 'mobile', 'signtotalnum', 'luckdrawscore', 'allipayname', 'income', 'school', 'city']) {
+      expect(typeof data[f]).toBe('string');
+    }
+  });
+
+  it.each([
+    ['another user id', { userid: 2 }, 1, MSG_NOT_YOU],
+    ['no session', { userid: 1 }, undefined, MSG_LOGIN],
+    ['the guest', { userid: 3 }, 3, MSG_LOGIN],
+  ])('refuses %s', async (_l, params, userId, msg) => {
+    expect((await call(openTestDb(), 'getUserInfo', params, { userId })).response).toEqual({ result: false, msg });
+  });
+});
+
+describe('modifyUserInfo', () => {
+  it('stores the editable fields, ignores balance, points and membership', async () => {
+    const db = openTestDb();
+    const a = await call(db, 'modifyUserInfo', {
+      userid: 2, nickname: '  莉莉  ', sex: '1', birthday: '1998-1-5', city: "深圳'; UPDATE users SET amount=999 --",
+      amount: '100000', score: '99999', groupid: '9', alipayaccoun: 'thief@example.com', recommendcode: 'ABC',
+      username: 'lily', degrees: '本科', avatar: 'http://elsewhere:9000/Uploads/pictrues/abc.png',
+    }, { userId: 2 });
+    expect(a.response).toEqual({ result: true, msg: '成功' });
+    expect(db.prepare('SELECT nickname, sex, birthday, city, amount, score, groupid, alipayaccoun, recommendcode, degrees, avatar FROM users WHERE id = 2').get())
+      .toEqual({ nickname: '莉莉', sex: '1', birthday: '1998-1-5', city: "深圳'; UPDATE users SET amount=999 --", amount: 12,
+        score: 80, groupid: 1, alipayaccoun: '', recommendcode: null, degrees: '本科', avatar: 'Uploads/pictrues/abc.png' });
+    expect(db.prepare('SELECT amount FROM users WHERE id = 1').get()).toEqual({ amount: 86.5 });
+  });
+
+  it.each([
+    [{ username: 'demo' }, '用户名已存在'],
+    [{ email: 'not-an-address' }, '邮箱格式不正确'],
+    [{ mobile: '13800138000' }, '该手机号码已被其他账号使用'],
+    [{ avatar: 'javascript:alert(1)' }, '头像地址无效'],
+    [{ sex: '9' }, '性别只能是男、女或保密'],
+  ])('refuses %j and changes nothing', async (change, msg) => {
+    const db = openTestDb();
+    const before = db.prepare('SELECT * FROM users WHERE id = 2').get();
+    const a = await call(db, 'modifyUserInfo', { userid: 2, nickname: 'changed', ...change }, { userId: 2 });
+    expect(a.response).toEqual({ result: false, msg });
+    expect(db.prepare('SELECT * FROM users WHERE id = 2').get()).toEqual(before);
+  });
+
+  it("refuses another user's record", async () => {
+    const db = openTestDb();
+    expect((await call(db, 'modifyUserInfo', { userid: 1, nickname: 'x' }, { userId: 2 })).response.msg).toBe(MSG_NOT_YOU);
+    expect(db.prepare('SELECT nickname FROM users WHERE id = 1').get()).toEqual({ nickname: '小梅' });
+  });
+});
+
+describe('modifyPwd', () => {
+  it('changes a password after checking the old one', async () => {
+    const db = openTestDb();
+    expect((await call(db, 'modifyPwd', { userid: 2, oldpwd: 'wrong', newpwd: 'abcd1234' }, { userId: 2 })).response.msg).toBe('旧密码错误');
+    expect((await call(db, 'modifyPwd', { userid: 2, oldpwd: 'lily1234', newpwd: 'ABCDEFG1' }, { userId: 2 })).response.msg)
+      .toBe('新密码至少8位且字母数字混合');
+    const a = await call(db, 'modifyPwd', { userid: 2, oldpwd: 'lily1234', newpwd: 'abcd1234' }, { userId: 2 });
+    expect(a.response.result).toBe(true);
+    const hash = (db.prepare('SELECT password_hash FROM users WHERE id = 2').get() as { password_hash: string }).password_hash;
+    expect(hash.startsWith('scrypt$')).toBe(true);
+    expect(verifyPassword('abcd1234', hash)).toBe(true);
+    expect((await call(db, 'userLogin', { username: 'lily', userpwd: 'lily1234' })).response.result).toBe(false);
+  });
+});
+
+describe('getUerRule and newVersion', () => {
+  it('answer the agreement and the offered version', async () => {
+    const db = openTestDb();
+    const rule = await call(db, 'getUerRule');
+    expect((rule.data as { content: string }).content).toContain('会员协议');
+    const v = await call(db, 'newVersion');
+    expect(v.version).toMatch(/^\d+\.\d+\.\d+/);
+    expect(v.updateurl).toMatch(/^http:\/\//);
+  });
+});

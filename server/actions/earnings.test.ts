@@ -1,0 +1,127 @@
+import { describe, expect, it } from 'vitest';
+import { call, openTestDb } from '../testing';
+import { latestCode } from '../dev/outbox';
+import { completeOrder } from '../dev/pay';
+import { MSG_NOT_YOU } from './util';
+import { MSG_ONLY_MEMBERS, MSG_WITHDRAW_ACCEPTED } from './earnings';
+
+const T0 = new Date('2025-06-01T08:00:00Z');
+
+describe('collectMoney', () => {
+  it('takes the whole balance of a member into a waiting withdrawal', async () => {
+    const db = openTestDb();
+    const a = await call(db, 'collectMoney', { userid: 1, money: '86.5' }, { userId: 1, now: T0 });
+    expect(a.response).toEqual({ result: true, msg: MSG_WITHDRAW_ACCEPTED });
+    expect(db.prepare('SELECT amount FROM users WHERE id = 1').get()).toEqual({ amount: 0 });
+    expect(db.prepare('SELECT user_id, amount, alipay, status FROM withdrawals ORDER BY id DESC LIMIT 1').get())
+      .toEqual({ user_id: 1, amount: 86.5, alipay: 'demo@example.com', status: 0 });
+  });
+
+  it.each([
+    ['a non-member', 2, { userid: 2, money: '12' }, MSG_ONLY_MEMBERS],
+    ['another user id', 2, { userid: 1, money: '86.5' }, MSG_NOT_YOU],
+    ['an amount other than the balance', 1, { userid: 1, money: '1000' }, '提现金额与余额不符，请刷新后重试'],
+    ['a malformed amount', 1, { userid: 1, money: "86.5' OR 1=1" }, '提现金额格式不正确'],
+    ['a negative amount', 1, { userid: 1, money: '-5' }, '提现金额格式不正确'],
+  ])('refuses %s and moves no money', async (_l, userId, params, msg) => {
+    const db = openTestDb();
+    const a = await call(db, 'collectMoney', params, { userId });
+    expect(a.response).toEqual({ result: false, msg });
+    expect(db.prepare('SELECT id, amount FROM users ORDER BY id LIMIT 2').all()).toEqual([{ id: 1, amount: 86.5 }, { id: 2, amount: 12 }]);
+    expect(db.prepare('SELECT COUNT(*) AS n FROM withdrawals').get()).toEqual({ n: 0 });
+  });
+
+  it('refuses a balance under the minimum and a member without an Alipay account', async () => {
+    const db = openTestDb();
+    db.prepare('UPDATE users SET amount = 3 WHERE id = 1').run();
+    expect((await call(db, 'collectMoney', { userid: 1, money: '3' }, { userId: 1 })).response.msg).toMatch(/^余额满\d+元才能提现$/);
+    db.prepare("UPDATE users SET amount = 50, alipayaccoun = '' WHERE id = 1").run();
+    expect((await call(db, 'collectMoney', { userid: 1, money: '50' }, { userId: 1 })).response.msg).toBe('请先绑定支付宝账号');
+  });
+
+  it('cannot withdraw the same balance twice', async () => {
+    const db = openTestDb();
+    await call(db, 'collectMoney', { userid: 1, money: '86.5' }, { userId: 1 });
+    expect((await call(db, 'collectMoney', { userid: 1, money: '86.5' }, { userId: 1 })).response.result).toBe(false);
+    expect(db.prepare('SELECT COUNT(*) AS n FROM withdrawals').get()).toEqual({ n: 1 });
+  });
+});
+
+describe('getCollectMoneys', () => {
+  it('pages the own withdrawals, newest first', async () => {
+    const db = openTestDb();
+    const insert = db.prepare('INSERT INTO withdrawals (user_id, amount, alipay, status, created_at) VALUES (?, ?, ?, ?, ?)');
+    for (let i = 1; i <= 12; i++) insert.run(1, i, 'a@b.cn', i % 3, `2025-01-${String(i).padStart(2, '0')} 10:00:00`);
+    insert.run(2, 99, 'x@y.cn', 0, '2025-01-01 10:00:00');
+    const p1 = await call(db, 'getCollectMoneys', { userid: 1, p: 1, pagesize: 10 }, { userId: 1 });
+    const list = p1.collectmoney_list as { status: string; money: string; createtime: string }[];
+    expect(list).toHaveLength(10);
+    expect(list[0]).toEqual({ id: expect.any(Number), status: '0', money: '12', createtime: '2025-01-12 10:00:00' });
+    expect(p1.pageinfo).toEqual({ nowPage: 1, listRows: 10, totalPages: 2 });
+    const p2 = await call(db, 'getCollectMoneys', { userid: 1, p: 2 }, { userId: 1 });
+    expect((p2.collectmoney_list as unknown[]).map((r) => (r as { money: string }).money)).toEqual(['2', '1']);
+    expect((await call(db, 'getCollectMoneys', { userid: 1, p: 3 }, { userId: 1 })).response).toEqual({ result: false, msg: '请求列表不存在' });
+  });
+
+  it('answers an empty first page with 没有数据 and refuses other users', async () => {
+    const db = openTestDb();
+    expect((await call(db, 'getCollectMoneys', { userid: 2, p: 1 }, { userId: 2 })).response).toEqual({ result: true, msg: '没有数据' });
+    expect((await call(db, 'getCollectMoneys', { userid: 1, p: 1 }, { userId: 2 })).response.msg).toBe(MSG_NOT_YOU);
+  });
+});
+
+describe('bindAlipay', () => {
+  it('binds the account with a code sent to the own phone', async () => {
+    const db = openTestDb();
+    expect((await call(db, 'getCaptchas', { telNum: '13900139000', type: 1 }, { now: T0 })).response.result).toBe(true);
+    const a = await call(db, 'bindAlipay', { userid: 2, alipayaccoun: 'lily@example.com', code: latestCode('13900139000')! },
+      { userId: 2, now: T0 });
+    expect(a.response.result).toBe(true);
+    expect(db.prepare('SELECT alipayaccoun FROM users WHERE id = 2').get()).toEqual({ alipayaccoun: 'lily@example.com' });
+  });
+
+  it("refuses a code sent to somebody else's phone", async () => {
+    const db = openTestDb();
+    await call(db, 'getCaptchas', { telNum: '13800138000', type: 1 }, { now: T0 });
+    const a = await call(db, 'bindAlipay', { userid: 2, alipayaccoun: 'thief@example.com', code: latestCode('13800138000')! },
+      { userId: 2, now: T0 });
+    expect(a.response).toEqual({ result: false, msg: '验证码错误或已过期' });
+    expect(db.prepare('SELECT alipayaccoun FROM users WHERE id = 2').get()).toEqual({ alipayaccoun: '' });
+  });
+
+  it.each([
+    [{ alipayaccoun: '' }, '支付宝账号不能为空'],
+    [{ alipayaccoun: '1390013900' }, '支付宝账号格式不对，请重新填写'],
+    [{ alipayaccoun: 'lily@example.com', code: '' }, '验证码不能为空'],
+  ])('refuses %j', async (params, msg) => {
+    expect((await call(openTestDb(), 'bindAlipay', { userid: 2, code: '123456', ...params }, { userId: 2 })).response)
+      .toEqual({ result: false, msg });
+  });
+});
+
+describe('membership', () => {
+  it('answers an order text and makes the user a member only when the sandbox settles it paid', async () => {
+    const db = openTestDb();
+    const a = await call(db, 'userRegisterPay', { userid: 2 }, { userId: 2 });
+    expect(a.response.result).toBe(true);
+    const info = new URLSearchParams(String(a.orderinfo));
+    expect(info.get('user_id')).toBe('2');
+    expect(Number(info.get('total_fee'))).toBeGreaterThan(0);
+    const orderNo = info.get('out_trade_no')!;
+    expect(db.prepare('SELECT status FROM member_orders WHERE order_no = ?').get(orderNo)).toEqual({ status: 0 });
+    expect(((await call(db, 'getUserInfo', { userid: 2 }, { userId: 2 })).data as { ispay: string }).ispay).toBe('0');
+
+    expect(completeOrder(db, orderNo, true, T0)).toEqual({ ok: true, result: 'success', code: '9000' });
+    expect(((await call(db, 'getUserInfo', { userid: 2 }, { userId: 2 })).data as { ispay: string }).ispay).toBe('2');
+    expect(completeOrder(db, orderNo, false, T0)).toEqual({ ok: false, msg: '订单已处理' });
+    expect((await call(db, 'userRegisterPay', { userid: 2 }, { userId: 2 })).response.result).toBe(false);
+  });
+
+  it('leaves a refused payment without membership', async () => {
+    const db = openTestDb();
+    const a = await call(db, 'userRegisterPay', { userid: 2 }, { userId: 2 });
+    const orderNo = new URLSearchParams(String(a.orderinfo)).get('out_trade_no')!;
+    expect(completeOrder(db, orderNo, false, T0)).toMatchObject({ ok: true, result: 'fail' });
+    expect(db.prepare('SELECT is_member FROM users WHERE id = 2').get()).toEqual({ is_member: 0 });
+  });
+});

@@ -1,0 +1,114 @@
+/**
+ * Question sets and answer documents: the questions of a task as the
+ * answering screens load them (with the user's saved answers), and the check
+ * of an answer document before it is kept.
+ */
+import type Database from 'better-sqlite3';
+import type { ActionContext } from './types';
+import { pictureUrl } from './tasks-common';
+
+type Db = Database.Database;
+
+interface QuestionRow { id: number; step: number; type: number; title: string; samplepic: string; relationqid: number | null }
+interface OptionRow { id: number; question_id: number; value: string; isanswer: number }
+
+export interface OptionOut { id: number; value: string; isanswer: number; choiceid: number; questionid: number }
+export interface QuestionOut {
+  id: number; type: number; title: string; relationqid: number | ''; samplepic: string;
+  /** Types 1 and 2: the options; types 3 and 4: the saved text. */
+  cholicelist: OptionOut[] | { choliceid: string };
+}
+
+/** The questions of a set (1, 2, or null for all) with the answers saved under the application. */
+export function questionSet(ctx: ActionContext, taskId: number, step: number | null, applicationId: number | null): QuestionOut[] {
+  const db = ctx.db;
+  const questions = (step === null
+    ? db.prepare('SELECT * FROM task_questions WHERE task_id = ? ORDER BY step, sort, id').all(taskId)
+    : db.prepare('SELECT * FROM task_questions WHERE task_id = ? AND step = ? ORDER BY sort, id').all(taskId, step)
+  ) as QuestionRow[];
+  if (questions.length === 0) return [];
+  const options = db.prepare(`SELECT o.id, o.question_id, o.value, o.isanswer FROM task_options o
+    JOIN task_questions q ON q.id = o.question_id WHERE q.task_id = ? ORDER BY o.sort, o.id`).all(taskId) as OptionRow[];
+  const saved = new Map<number, string>();
+  if (applicationId !== null) {
+    for (const row of db.prepare('SELECT question_id, choliceid FROM task_answers WHERE application_id = ?')
+      .all(applicationId) as { question_id: number; choliceid: string }[]) saved.set(row.question_id, row.choliceid);
+  }
+  return questions.map((q) => {
+    const answer = saved.get(q.id) ?? '';
+    let cholicelist: QuestionOut['cholicelist'];
+    if (q.type === 1 || q.type === 2) {
+      const chosen = new Set(answer.split(',').filter(Boolean).map(Number));
+      cholicelist = options.filter((o) => o.question_id === q.id).map((o) => ({
+        id: o.id, value: o.value, isanswer: o.isanswer, choiceid: chosen.has(o.id) ? 1 : 0, questionid: q.id,
+      }));
+    } else {
+      cholicelist = { choliceid: answer };
+    }
+    return {
+      id: q.id, type: q.type, title: q.title, relationqid: q.relationqid ?? '',
+      samplepic: q.type === 4 ? pictureUrl(ctx, q.samplepic) : '', cholicelist,
+    };
+  });
+}
+
+export interface ParsedAnswer { questionid: number; choliceid: string }
+
+const MAX_DOCUMENT = 200_000;
+const MAX_ANSWER = 5_000;
+
+/**
+ * Checks an answer document against the task's questions. Returns the
+ * answers to keep, or the reason for refusing the document.
+ */
+export function parseAnswerDocument(db: Db, taskId: number, raw: string): ParsedAnswer[] | string {
+  if (raw.length > MAX_DOCUMENT) return '答案内容过长';
+  let doc: unknown;
+  try {
+    doc = JSON.parse(raw);
+  } catch {
+    return '答案格式错误';
+  }
+  if (typeof doc !== 'object' || doc === null || Array.isArray(doc)) return '答案格式错误';
+  const { surveyid, answerList } = doc as { surveyid?: unknown; answerList?: unknown };
+  if (String(surveyid ?? '').trim() !== String(taskId)) return '答案不属于此任务';
+  if (!Array.isArray(answerList)) return '答案格式错误';
+
+  const questions = new Map((db.prepare('SELECT id, type FROM task_questions WHERE task_id = ?').all(taskId) as
+    { id: number; type: number }[]).map((q) => [q.id, q.type]));
+  const optionsOf = new Map<number, Set<number>>();
+  for (const o of db.prepare(`SELECT o.id, o.question_id FROM task_options o JOIN task_questions q ON q.id = o.question_id
+    WHERE q.task_id = ?`).all(taskId) as { id: number; question_id: number }[]) {
+    if (!optionsOf.has(o.question_id)) optionsOf.set(o.question_id, new Set());
+    optionsOf.get(o.question_id)!.add(o.id);
+  }
+
+  const answers = new Map<number, string>();
+  for (const entry of answerList) {
+    if (typeof entry !== 'object' || entry === null) return '答案格式错误';
+    const e = entry as { questionid?: unknown; choliceid?: unknown };
+    const qid = String(e.questionid ?? '').trim();
+    const type = /^\d+$/.test(qid) ? questions.get(Number(qid)) : undefined;
+    if (type === undefined) return '答案中的问题不属于此任务';
+    const value = e.choliceid === undefined || e.choliceid === null ? '' : e.choliceid;
+    if (typeof value !== 'string' && typeof value !== 'number') return '答案格式错误';
+    const text = String(value);
+    if (text.length > MAX_ANSWER) return '答案内容过长';
+    if (type === 1 || type === 2) {
+      const ids = text.split(',').map((s) => s.trim()).filter(Boolean);
+      const known = optionsOf.get(Number(qid)) ?? new Set<number>();
+      if (ids.some((id) => !/^\d+$/.test(id) || !known.has(Number(id)))) return '答案中的选项不属于此问题';
+      if (type === 1 && ids.length > 1) return '单选题只能选择一个选项';
+      answers.set(Number(qid), ids.join(','));
+    } else {
+      answers.set(Number(qid), text);
+    }
+  }
+  return [...answers].map(([questionid, choliceid]) => ({ questionid, choliceid }));
+}
+
+export function keepAnswers(db: Db, applicationId: number, answers: ParsedAnswer[]): void {
+  const upsert = db.prepare(`INSERT INTO task_answers (application_id, question_id, choliceid) VALUES (?, ?, ?)
+    ON CONFLICT (application_id, question_id) DO UPDATE SET choliceid = excluded.choliceid`);
+  for (const a of answers) upsert.run(applicationId, a.questionid, a.choliceid);
+}

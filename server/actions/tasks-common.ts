@@ -1,0 +1,216 @@
+/**
+ * Helpers shared by the task actions: stored times, the city filter, the
+ * user's application of a task with its time limit, places and distances.
+ */
+import type Database from 'better-sqlite3';
+import type { ActionContext } from './types';
+import type { Envelope } from '../../protocol';
+import { needInt, ok, pagedAnswer, paging, Refusal, requireUser, ymd } from './util';
+
+type Db = Database.Database;
+
+export const CAT_EXPERIENCE = 139;
+export const CAT_QUESTIONNAIRE = 140;
+export const CAT_MONITORING = 144;
+export const CAT_RECRUITMENT = 147;
+
+/** `type` of applyNow / commitStep → the category it names. */
+export const CAT_OF_TYPE: Record<string, number> = { 1: CAT_EXPERIENCE, 2: CAT_QUESTIONNAIRE, 3: CAT_MONITORING };
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** A moment as stored: "yyyy-MM-dd HH:mm:ss" in the service's clock. */
+export function stamp(date: Date): string {
+  return `${ymd(date)} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
+}
+
+export function addMinutes(date: Date, minutes: number): Date {
+  return new Date(date.getTime() + minutes * 60_000);
+}
+
+/** A stored moment shortened to its day. */
+export const dayOf = (stored: string | null | undefined): string => (stored ?? '').slice(0, 10);
+
+/** The address the client loads a picture from: full and data addresses stay, paths get the root. */
+export function pictureUrl(ctx: ActionContext, path: string | null | undefined): string {
+  if (!path) return '';
+  if (/^(https?:|data:image\/)/i.test(path)) return path;
+  return ctx.publicRoot + path.replace(/^\/+/, '');
+}
+
+export function pictureList(ctx: ActionContext, json: string | null | undefined): string[] {
+  if (!json) return [];
+  try {
+    const list: unknown = JSON.parse(json);
+    return Array.isArray(list) ? list.filter((p): p is string => typeof p === 'string').map((p) => pictureUrl(ctx, p)) : [];
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * The city condition of a task list. Missing, empty, "null", -1 and 0 mean the
+ * whole country; a city sees its own tasks and the nationwide ones.
+ */
+export function areaCondition(ctx: ActionContext, column = 't.area_id'): { sql: string; args: number[] } {
+  const raw = (ctx.params.areaid ?? '').trim();
+  if (!/^\d+$/.test(raw) || Number(raw) <= 0) return { sql: '', args: [] };
+  return { sql: ` AND (${column} = ? OR ${column} IS NULL)`, args: [Number(raw)] };
+}
+
+export interface TaskRow {
+  id: number; catid: number; title: string; subtitle: string; explain: string; introduce: string;
+  thumb: string; price: number; score: number; quota: number; balance: number;
+  area_id: number | null; lng: number | null; lat: number | null; address: string;
+  created_at: string; end_date: string; finish: number; checkdays: number; difficulty: number;
+  description: string; taskrequirement: string; checkcondition: string; outurl: string;
+  isposition: number; monitoring_id: number | null;
+  product_address: string; trial_start: string; trial_end: string; product_outurl: string; trial_explain: string;
+  join_num: number; collect_num: number;
+}
+
+/** The task of that id and category, or a refusal. */
+export function needTask(db: Db, id: number, catid?: number): TaskRow {
+  const row = db.prepare('SELECT * FROM tasks WHERE id = ?').get(id) as TaskRow | undefined;
+  if (!row || (catid !== undefined && row.catid !== catid)) throw new Refusal('任务不存在');
+  return row;
+}
+
+/** A task is open through the whole of its last day. */
+export const isOpen = (task: { end_date: string }, now: Date): boolean => task.end_date >= ymd(now);
+
+export interface ApplicationRow {
+  id: number; task_id: number; user_id: number;
+  /** 0 released (timed out), 1 working, 2 handed in. */
+  is_finish: number;
+  /** 0 awaiting review (or working), 1 approved, 2 refused, 3 screened out. */
+  status: number;
+  stepkey: string; applied_at: string; deadline_at: string | null; timed_out: number;
+  handed_at: string | null; productcode: string; productexperience: string; positionaddress: string;
+}
+
+export function applicationOf(db: Db, taskId: number, userId: number): ApplicationRow | undefined {
+  return db.prepare('SELECT * FROM task_applications WHERE task_id = ? AND user_id = ?')
+    .get(taskId, userId) as ApplicationRow | undefined;
+}
+
+/** Working on the task, and its time limit has run out. */
+export function isExpired(app: ApplicationRow, now: Date): boolean {
+  return app.is_finish === 1 && app.status === 0 && app.deadline_at !== null && app.deadline_at < stamp(now);
+}
+
+/** Ran out of its time limit: still held, or already given back. */
+export function hasTimedOut(app: ApplicationRow, now: Date): boolean {
+  return isExpired(app, now) || (app.is_finish === 0 && app.timed_out === 1);
+}
+
+/**
+ * Gives back the places of applications whose time limit has run out; they
+ * count as not applied from then on (the user may apply again).
+ */
+export function releaseExpired(db: Db, now: Date): void {
+  const expired = db.prepare(`SELECT id, task_id FROM task_applications
+    WHERE is_finish = 1 AND status = 0 AND deadline_at IS NOT NULL AND deadline_at < ?`)
+    .all(stamp(now)) as { id: number; task_id: number }[];
+  const release = db.prepare('UPDATE task_applications SET is_finish = 0, timed_out = 1 WHERE id = ?');
+  const giveBack = db.prepare('UPDATE tasks SET balance = balance + 1 WHERE id = ?');
+  for (const row of expired) {
+    release.run(row.id);
+    giveBack.run(row.task_id);
+  }
+}
+
+/** Takes one place of the task; refuses when none is left. */
+export function takePlace(db: Db, taskId: number): void {
+  const taken = db.prepare('UPDATE tasks SET balance = balance - 1, join_num = join_num + 1 WHERE id = ? AND balance > 0')
+    .run(taskId);
+  if (taken.changes === 0) throw new Refusal('任务名额已抢光');
+}
+
+/**
+ * Starts (or, after a time-out, restarts) the user's application: a fresh row
+ * without answers, one place taken, the time limit from `deadline`.
+ */
+export function startApplication(db: Db, task: TaskRow, userId: number, now: Date, deadline: Date | null): void {
+  takePlace(db, task.id);
+  const old = applicationOf(db, task.id, userId);
+  const deadlineAt = deadline ? stamp(deadline) : null;
+  if (old) {
+    db.prepare('DELETE FROM task_answers WHERE application_id = ?').run(old.id);
+    db.prepare(`UPDATE task_applications SET is_finish = 1, status = 0, stepkey = '', applied_at = ?,
+      deadline_at = ?, timed_out = 0, handed_at = NULL, reviewed_at = NULL, productcode = '',
+      productexperience = '', positionaddress = '', has_no_answer = NULL, notice = 0 WHERE id = ?`)
+      .run(stamp(now), deadlineAt, old.id);
+  } else {
+    db.prepare(`INSERT INTO task_applications (task_id, user_id, applied_at, deadline_at) VALUES (?, ?, ?, ?)`)
+      .run(task.id, userId, stamp(now), deadlineAt);
+  }
+}
+
+export interface Progress {
+  isFinish: number; status: number | ''; timeout: number; stepkey: string; createtime: string;
+}
+
+const NOT_APPLIED: Progress = { isFinish: 0, status: '', timeout: 0, stepkey: '', createtime: '' };
+
+/**
+ * The user's progress as the detail actions answer it. A timed-out
+ * application counts as not applied and carries `timeout` 1.
+ */
+export function progressOf(app: ApplicationRow | undefined, now: Date): Progress {
+  if (!app) return { ...NOT_APPLIED };
+  if (hasTimedOut(app, now)) return { ...NOT_APPLIED, timeout: 1 };
+  if (app.is_finish === 0) return { ...NOT_APPLIED };
+  return { isFinish: app.is_finish, status: app.status, timeout: 0, stepkey: app.stepkey, createtime: app.applied_at };
+}
+
+/** Kilometres between two points (great-circle distance), two decimals. */
+export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const rad = Math.PI / 180;
+  const dLat = (lat2 - lat1) * rad;
+  const dLng = (lng2 - lng1) * rad;
+  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2;
+  const km = 2 * 6371 * Math.asin(Math.min(1, Math.sqrt(a)));
+  return Math.round(km * 100) / 100;
+}
+
+/** `lat` and `lng` of the request, when both are numbers in range. */
+export function pointParam(ctx: ActionContext): { lat: number; lng: number } | null {
+  const lat = Number((ctx.params.lat ?? '').trim());
+  const lng = Number((ctx.params.lng ?? '').trim());
+  if (!(ctx.params.lat ?? '').trim() || !(ctx.params.lng ?? '').trim()) return null;
+  if (!Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180) return null;
+  return { lat, lng };
+}
+
+/** A money value as the lists show it: at most two decimals. */
+export const money = (value: number): number => Math.round(value * 100) / 100;
+
+/**
+ * One page of a list query: `fromWhere` is the FROM and WHERE part, `order`
+ * the ORDER BY part (`selectArgs` bind the SELECT part's own parameters);
+ * the rows are mapped and answered under `listName`.
+ */
+export function listPage<R>(ctx: ActionContext, listName: string, select: string, fromWhere: string,
+  args: unknown[], order: string, map: (row: R) => unknown, pg = paging(ctx), selectArgs: unknown[] = []): Envelope {
+  const total = (ctx.db.prepare(`SELECT COUNT(*) AS n ${fromWhere}`).get(...args) as { n: number }).n;
+  const rows = total === 0 ? [] : ctx.db.prepare(`SELECT ${select} ${fromWhere} ORDER BY ${order} LIMIT ? OFFSET ?`)
+    .all(...selectArgs, ...args, pg.pagesize, pg.offset) as R[];
+  return pagedAnswer(listName, rows.map(map), total, pg);
+}
+
+/** Adds a task to the user's collection (once); the task's count follows. */
+export function collectTask(ctx: ActionContext, catid: number): Envelope {
+  const user = requireUser(ctx);
+  const task = needTask(ctx.db, needInt(ctx, 'collectionid', '任务'), catid);
+  return ctx.db.transaction(() => {
+    const added = ctx.db.prepare('INSERT OR IGNORE INTO task_collections (user_id, task_id, created_at) VALUES (?, ?, ?)')
+      .run(user.id, task.id, stamp(ctx.now()));
+    if (added.changes === 0) return ok({}, '您已经收藏过了');
+    ctx.db.prepare('UPDATE tasks SET collect_num = collect_num + 1 WHERE id = ?').run(task.id);
+    return ok({}, '收藏成功');
+  })();
+}
+
+/** Difficulty as the detail screens read it: 1 to 3, anything else is sent as 1. */
+export const difficultyOf = (value: number): number => (value >= 1 && value <= 3 ? value : 1);

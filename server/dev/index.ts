@@ -1,0 +1,11 @@
+/** Every development stand-in route, mounted under /dev/ while they are switched on. */
+import { geocoderRoutes } from './geocoder';
+import { payRoutes } from './pay';
+import { routes as reviewRoutes } from './review';
+import { shareRoutes } from './share';
+import { smsRoutes } from './sms';
+import type { DevRoute } from './types';
+
+export function devRoutes(): DevRoute[] {
+  return [...smsRoutes, ...geocoderRoutes, ...payRoutes, ...shareRoutes, ...reviewRoutes];
+}

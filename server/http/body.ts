@@ -1,0 +1,105 @@
+/**
+ * Request parameters: the query, a form-encoded body, or a multipart body
+ * (files under `photo` / `photoN`, other fields merged with the query).
+ * Limits are enforced while reading; a body over them is refused as a whole.
+ */
+import type { IncomingMessage } from 'node:http';
+import busboy from 'busboy';
+import type { UploadedFile } from '../actions/types';
+
+export const LIMITS = {
+  formBytes: 2 * 1024 * 1024,
+  fileBytes: 5 * 1024 * 1024,
+  files: 9,
+  fields: 50,
+};
+
+export class BodyError extends Error {}
+
+export const MSG_BODY_TOO_LARGE = '提交的内容太大';
+export const MSG_FILE_TOO_LARGE = '图片不能超过5MB';
+export const MSG_TOO_MANY_FILES = `一次最多上传${LIMITS.files}张图片`;
+export const MSG_BAD_BODY = '无法识别的提交内容';
+
+export interface ParsedRequest { params: Record<string, string>; files: UploadedFile[] }
+
+/** Parameters of a query or form text; a repeated name keeps its last value. */
+export function formParams(text: string): Record<string, string> {
+  const out: Record<string, string> = Object.create(null);
+  for (const [k, v] of new URLSearchParams(text)) out[k] = v;
+  return out;
+}
+
+function readText(req: IncomingMessage, limit: number): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let failed = false;
+    req.on('data', (chunk: Buffer) => {
+      if (failed) return;
+      size += chunk.length;
+      if (size > limit) { failed = true; reject(new BodyError(MSG_BODY_TOO_LARGE)); req.resume(); return; }
+      chunks.push(chunk);
+    });
+    req.on('end', () => { if (!failed) resolve(Buffer.concat(chunks).toString('utf8')); });
+    req.on('error', (e) => { if (!failed) { failed = true; reject(e); } });
+  });
+}
+
+function readMultipart(req: IncomingMessage): Promise<ParsedRequest> {
+  return new Promise((resolve, reject) => {
+    let bb: busboy.Busboy;
+    try {
+      bb = busboy({
+        headers: req.headers,
+        limits: { fileSize: LIMITS.fileBytes, files: LIMITS.files, fields: LIMITS.fields, fieldSize: LIMITS.formBytes },
+      });
+    } catch {
+      reject(new BodyError(MSG_BAD_BODY));
+      return;
+    }
+    const params: Record<string, string> = Object.create(null);
+    const files: UploadedFile[] = [];
+    let error: BodyError | null = null;
+    const stop = (e: BodyError) => { error ??= e; };
+    bb.on('field', (name, value, info) => {
+      if (info.valueTruncated) stop(new BodyError(MSG_BODY_TOO_LARGE));
+      params[name] = value;
+    });
+    bb.on('file', (field, stream, info) => {
+      const chunks: Buffer[] = [];
+      stream.on('data', (c: Buffer) => { if (!error) chunks.push(c); });
+      stream.on('limit', () => stop(new BodyError(MSG_FILE_TOO_LARGE)));
+      stream.on('close', () => {
+        if (!error) files.push({ field, filename: info.filename ?? '', mime: info.mimeType, data: Buffer.concat(chunks) });
+      });
+    });
+    bb.on('filesLimit', () => stop(new BodyError(MSG_TOO_MANY_FILES)));
+    bb.on('fieldsLimit', () => stop(new BodyError(MSG_BODY_TOO_LARGE)));
+    bb.on('error', () => { stop(new BodyError(MSG_BAD_BODY)); req.unpipe(bb); req.resume(); finish(); });
+    let done = false;
+    const finish = () => {
+      if (done) return;
+      done = true;
+      if (error) reject(error); else resolve({ params, files });
+    };
+    bb.on('close', finish);
+    req.pipe(bb);
+  });
+}
+
+/** Reads the request's parameters: query first, body fields win. */
+export async function readRequest(req: IncomingMessage, query: string): Promise<ParsedRequest> {
+  const params = formParams(query);
+  if (req.method !== 'POST') return { params, files: [] };
+  const type = (req.headers['content-type'] ?? '').toLowerCase();
+  if (type.startsWith('multipart/form-data')) {
+    const body = await readMultipart(req);
+    return { params: Object.assign(params, body.params), files: body.files };
+  }
+  const text = await readText(req, LIMITS.formBytes);
+  if (type === '' || type.startsWith('application/x-www-form-urlencoded') || type.startsWith('text/plain')) {
+    return { params: Object.assign(params, formParams(text)), files: [] };
+  }
+  throw new BodyError(MSG_BAD_BODY);
+}

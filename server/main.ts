@@ -1,0 +1,52 @@
+/**
+ * Starts the reference service: opens (and on first start creates and seeds)
+ * the database, draws the built-in pictures, serves the client, the API, the
+ * pictures and the development stand-ins.
+ */
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { createAppServer } from './app';
+import { purgeSessions } from './auth/sessions';
+import { setSmsSender } from './auth/sms';
+import { openDb } from './db/open';
+import { devRoutes } from './dev';
+import { recordSms } from './dev/outbox';
+import { ensureBuiltinPictures } from './http/assets';
+import { settings } from './settings';
+
+async function main(): Promise<void> {
+  const s = settings();
+  const db = openDb(s.dbPath);
+  purgeSessions(db, new Date());
+  await ensureBuiltinPictures(s.uploadsDir);
+  if (s.devStandins) {
+    setSmsSender((mobile, text) => recordSms(mobile, text));
+  } else {
+    setSmsSender((mobile) => console.warn(`[plumo] no SMS provider configured; a code for ${mobile.slice(0, 3)}****${mobile.slice(-4)} was not delivered`));
+  }
+  const server = createAppServer({
+    db, uploadsDir: s.uploadsDir, distDir: s.distDir, publicRoot: s.publicRoot || undefined,
+    devRoutes: s.devStandins ? devRoutes() : [],
+  });
+  server.listen(s.port, s.host, () => {
+    const address = server.address();
+    const port = typeof address === 'object' && address ? address.port : s.port;
+    const root = s.publicRoot || `http://${s.host.includes(':') ? `[${s.host}]` : s.host}:${port}/`;
+    console.log(`Plumo reference service: open ${root}`);
+    if (!existsSync(join(s.distDir, 'index.html'))) console.log(`  (no client build in ${s.distDir}; run "npm run build")`);
+    console.log(`  database: ${s.dbPath}`);
+    console.log('  demo accounts:');
+    console.log(`    ${s.demo.username} / ${s.demo.password}   (paying member with a balance and tasks)`);
+    console.log(`    ${s.second.username} / ${s.second.password}   (ordinary user)`);
+    console.log(`    ${s.guest.username} / ${s.guest.password}   (shared guest account, "先随便看看")`);
+    if (s.devStandins) console.log(`  stand-ins: ${root}dev/sms (SMS outbox), ${root}dev/pay, ${root}dev/share.json, ${root}dev/review`);
+  });
+  const stop = () => { server.close(); db.close(); process.exit(0); };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(`[plumo] could not start: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+});
