@@ -25,6 +25,8 @@ async function locateWith(core: Core, fix: Fix, rule?: Rule, advanceMs = 0): Pro
   if (rule) core.reply('', rule);
   const calls: unknown[] = [];
   getAutoPosition((r) => calls.push(r), true);
+  await vi.dynamicImportSettled();
+  await core.flush();
   await core.advance(advanceMs);
   await core.flush();
   return calls;
@@ -93,5 +95,3 @@ describe('the stored city', () => {
     expect(cityNameOf(result)).toBe(name);
   });
 });
-
-vi.setConfig({ testTimeout: 10000 });
