@@ -36,6 +36,7 @@ function touch(el: Element, type: string, y: number): TouchEvent {
 
 async function pull(h: ScreenHarness, dy: number, release = true) {
   const area = h.$('.area')!;
+  if (dy > 0) area.scrollTop = 0; // a pull-down starts from the top of the list
   touch(area, 'touchstart', 300);
   touch(area, 'touchmove', 300 + dy);
   const zone = area.querySelector<HTMLElement>('.pull-zone');
@@ -141,7 +142,6 @@ describe('getScrollList', () => {
     const first = list.firstElementChild;
     const spy = vi.spyOn(list, 'querySelectorAll');
     h.reply('getQuestionnaires', page(10));
-    h.list.getOpts('loadFn');
     getScrollList(h.list, rows, 'getQuestionnaires', { showWait: false });
     await h.flush();
     expect(list.children).toHaveLength(1010);

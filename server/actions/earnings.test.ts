@@ -125,3 +125,16 @@ describe('membership', () => {
     expect(db.prepare('SELECT is_member FROM users WHERE id = 2').get()).toEqual({ is_member: 0 });
   });
 });
+
+describe('settleWithdrawal', () => {
+  it('pays out, or refuses and gives the amount back, once', async () => {
+    const { settleWithdrawal } = await import('./earnings');
+    const db = openTestDb();
+    await call(db, 'collectMoney', { userid: 1, money: '86.5' }, { userId: 1 });
+    const id = (db.prepare('SELECT id FROM withdrawals').get() as { id: number }).id;
+    expect(settleWithdrawal(db, id, false)).toBe(true);
+    expect(settleWithdrawal(db, id, true)).toBe(false);
+    expect(db.prepare('SELECT amount FROM users WHERE id = 1').get()).toEqual({ amount: 86.5 });
+    expect(db.prepare('SELECT status FROM withdrawals').get()).toEqual({ status: 2 });
+  });
+});

@@ -86,3 +86,18 @@ function userRegisterPay(ctx: ActionContext) {
 }
 
 export const actions: ActionTable = { collectMoney, getCollectMoneys, bindAlipay, userRegisterPay };
+
+/**
+ * Settles a waiting withdrawal (for the review page): paid out (1) or refused
+ * (2); a refused amount goes back to the balance. False when not waiting.
+ */
+export function settleWithdrawal(db: import('better-sqlite3').Database, id: number, paid: boolean): boolean {
+  return db.transaction(() => {
+    const row = db.prepare('SELECT user_id, amount, status FROM withdrawals WHERE id = ?').get(id) as
+      { user_id: number; amount: number; status: number } | undefined;
+    if (!row || row.status !== 0) return false;
+    db.prepare('UPDATE withdrawals SET status = ? WHERE id = ?').run(paid ? 1 : 2, id);
+    if (!paid) db.prepare('UPDATE users SET amount = amount + ? WHERE id = ?').run(row.amount, row.user_id);
+    return true;
+  })();
+}

@@ -31,3 +31,19 @@ describe('openDb', () => {
     expect(db.prepare('SELECT id, is_hot FROM areas WHERE name = ?').get('广州')).toEqual({ id: 4401, is_hot: 1 });
   });
 });
+
+describe('a database file', () => {
+  it('is created with its folder, seeded once, and kept on reopening', async () => {
+    const { mkdtempSync } = await import('node:fs');
+    const { tmpdir } = await import('node:os');
+    const { join } = await import('node:path');
+    const file = join(mkdtempSync(join(tmpdir(), 'plumo-db-')), 'nested', 'plumo.db');
+    const first = openDb(file);
+    first.prepare("UPDATE users SET nickname = 'kept' WHERE id = 1").run();
+    first.close();
+    const again = openDb(file);
+    expect(again.prepare('SELECT nickname FROM users WHERE id = 1').get()).toEqual({ nickname: 'kept' });
+    expect(again.prepare('SELECT COUNT(*) AS n FROM users WHERE id <= 3').get()).toEqual({ n: 3 });
+    again.close();
+  });
+});
