@@ -67,10 +67,36 @@ export const tplHelper = {
   },
 };
 
+const BANNED_TAGS = 'script,iframe,frame,object,embed,base,meta,link,style,form,noscript,template';
+const URL_ATTRS = new Set(['href', 'src', 'xlink:href', 'action', 'formaction', 'srcset', 'poster']);
+const SAFE_URL = /^(?:https?:|mailto:|tel:|#|\/|\.|[^:]*$)/i;
+
+/**
+ * A second, plain pass after DOMPurify: no active elements, no event
+ * attributes, no addresses other than web, mail and phone ones. It keeps rich
+ * text safe where DOMPurify cannot do its work (an odd web view, a test DOM).
+ */
+function scrub(html: string): string {
+  const holder = document.createElement('template');
+  holder.innerHTML = trusted(html as SafeHtml);
+  for (const el of Array.from(holder.content.querySelectorAll(BANNED_TAGS))) el.remove();
+  for (const el of Array.from(holder.content.querySelectorAll('*'))) {
+    for (const attr of Array.from(el.attributes)) {
+      const name = attr.name.toLowerCase();
+      if (name.startsWith('on') || (URL_ATTRS.has(name) && !SAFE_URL.test(attr.value.trim()))) {
+        el.removeAttribute(attr.name);
+      }
+    }
+  }
+  return holder.innerHTML;
+}
+
 /** DOMPurify over server rich text (agreements, descriptions, help). */
 export function sanitize(html: unknown): SafeHtml {
-  if (html === undefined || html === null) return '' as SafeHtml;
-  return String(DOMPurify.sanitize(String(html))) as SafeHtml;
+  if (html === undefined || html === null || html === '') return '' as SafeHtml;
+  const text = String(html);
+  if (!DOMPurify.isSupported) return escapeHtml(text) as SafeHtml;
+  return scrub(String(DOMPurify.sanitize(text))) as SafeHtml;
 }
 
 /** Replaces an element's content. */
