@@ -15,7 +15,7 @@ describe('highests', () => {
     expect(h.text('[data-title]')).toBe(title);
     const p = h.requests(act)[0].params;
     expect([p.p, p.showWait, p.areaid]).toEqual(['1', 'false', withArea ? '12' : undefined]);
-    expect(h.text('.rk-row')).toBe('任务1 说明 ¥5 10 积分');
+    expect(h.text('.rk-row')).toBe('任务1说明 ¥510 积分');
   });
 
   it.each<[string, Rule, string]>([

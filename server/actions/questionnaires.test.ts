@@ -91,7 +91,7 @@ describe('the time limit', () => {
 describe('commitStep', () => {
   let id: number;
   beforeEach(async () => {
-    id = taskId('城市居民手机使用习惯调查');
+    id = taskId('大学生网购习惯问卷');
     await call(db, 'applyNow', { userid: LILY, type: 2, surveyid: id }, { userId: LILY });
   });
   const commit = (fields: Record<string, string | number>) =>
@@ -105,6 +105,7 @@ describe('commitStep', () => {
     expect(set.stepKey).toBe('questionList.html|3');
     const list = set.questionlist as { type: number; cholicelist: unknown }[];
     expect((list[0].cholicelist as { choiceid: number }[]).map((o) => o.choiceid)).toEqual([1, 0, 0, 0]);
+    expect(list).toHaveLength(3);
     expect(list.find((q) => q.type === 3)!.cholicelist).toEqual({ choliceid: '  很好用 ' });
     // a visitor sees the same set without anybody's answers
     const open = await call(db, 'getPrizeQuestionnaires', { id, step: 2 });
@@ -114,7 +115,7 @@ describe('commitStep', () => {
 
   it.each([
     ['not JSON', () => '{answerList: [', '答案格式错误'],
-    ['another task', () => JSON.stringify({ surveyid: '2', answerList: [] }), '答案不属于此任务'],
+    ['another task', () => JSON.stringify({ surveyid: '1', answerList: [] }), '答案不属于此任务'],
     ['a question of another task', () => JSON.stringify({ surveyid: String(id), answerList: [{ questionid: '99999', choliceid: '' }] }),
       '答案中的问题不属于此任务'],
     ['an option of another question', async () => {
@@ -140,7 +141,7 @@ describe('commitStep', () => {
   });
 
   it('refuses a user who has not applied and another user\'s id', async () => {
-    const notApplied = await call(db, 'commitStep', { userid: 1, isFinish: 1, type: 2, surveyid: taskId('大学生网购习惯问卷'), answer: '' },
+    const notApplied = await call(db, 'commitStep', { userid: 1, isFinish: 1, type: 2, surveyid: id },
       { userId: 1 });
     expect(notApplied.response).toMatchObject({ result: false, msg: '请先申请任务' });
     expect((await call(db, 'commitStep', { userid: 1, isFinish: 1, surveyid: id }, { userId: LILY })).response.msg).toBe(MSG_NOT_YOU);

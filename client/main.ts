@@ -1,0 +1,31 @@
+/**
+ * Boot: the web platform on the page's root element, the protected store
+ * opened, a guest identity left from the last run forgotten, then the main
+ * screen `index`. Every other screen loads when it is first opened.
+ */
+import './styles/base.css';
+import { installPlatform, platform } from './platform';
+import { createWebPlatform } from './platform/web';
+import { screenLoader } from './screens/registry';
+import { clearGuestAtStart } from './core/session';
+
+const BOOT_FAILED = '启动失败，请稍后重试';
+
+async function boot(): Promise<void> {
+  const root = document.getElementById('app') ?? document.body;
+  installPlatform(createWebPlatform(root));
+  await platform.secure.ready();
+  // Only here, at the start of the app: the main screen mounted again after a
+  // quick login keeps the guest who just entered.
+  clearGuestAtStart();
+  platform.windows.setLoader(screenLoader);
+  await platform.windows.open('index', { id: 'index' });
+}
+
+boot().catch((err: unknown) => {
+  console.error(err);
+  const note = document.createElement('p');
+  note.className = 'boot-failed';
+  note.textContent = BOOT_FAILED;
+  document.body.append(note);
+});

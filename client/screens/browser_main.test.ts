@@ -1,0 +1,61 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { openScreen } from '../testing/harness';
+import { bustCache, PageHistory, sandboxFor } from './browser_main';
+
+describe('the page history', () => {
+  it('walks known addresses, skips unknown ones and drops the forward part on a new page', () => {
+    const h = new PageHistory();
+    h.push('https://a/1');
+    expect(h.canGo(-1)).toBe(false);
+    h.push(null);
+    h.push('https://a/3');
+    expect(h.go(-1)).toBe('https://a/1');
+    expect(h.go(1)).toBe('https://a/3');
+    h.go(-1);
+    h.push('https://b/');
+    expect([h.canGo(1), h.entries]).toEqual([false, ['https://a/1', 'https://b/']]);
+  });
+
+  it('never lets a same-origin page script the app; reloads bypass the cache', () => {
+    expect(sandboxFor('https://shop.example/x', 'https://app.example')).toContain('allow-same-origin');
+    expect(sandboxFor('https://app.example/x', 'https://app.example')).not.toContain('allow-same-origin');
+    expect(bustCache('https://a/p?x=1', 5)).toBe('https://a/p?x=1&_plumo_reload=5');
+  });
+});
+
+describe('browser_main', () => {
+  it('loads only web addresses; leaving stops, clears, tells questionnaireDetail and hides', async () => {
+    const h = await openScreen('browser_main', { url: 'https://shop.example/a', title: '店' },
+      { id: 'browser_main' });
+    const frame = h.$<HTMLIFrameElement>('iframe#browser')!;
+    expect(frame.src).toBe('https://shop.example/a');
+    expect(h.$('[data-spin]')!.hidden).toBe(false);
+    frame.dispatchEvent(new Event('load'));
+    expect([h.$('[data-spin]')!.hidden, h.$('[data-reload]')!.hidden]).toEqual([true, false]);
+
+    await h.emit('loadUrl', { url: 'javascript:alert(1)' });
+    expect(h.$<HTMLIFrameElement>('iframe#browser')!.src).toBe('https://shop.example/a');
+
+    await h.tap('[data-close]');
+    expect(h.$('iframe')).toBeNull();
+    expect(h.sent('reloadView')).toEqual([{ to: 'questionnaireDetail', event: 'reloadView', data: undefined }]);
+    expect([h.closed(), h.win.el.hidden]).toEqual([false, true]);
+
+    await h.emit('loadUrl', { url: 'https://shop.example/b', duration: 50 });
+    await h.advance(50);
+    expect(h.win.el.hidden).toBe(false);
+    expect(h.$<HTMLIFrameElement>('iframe#browser')!.src).toBe('https://shop.example/b');
+    await h.back();
+    await h.advance(50);
+    expect([h.closed(), h.win.el.hidden, h.$('iframe')]).toEqual([false, true, null]);
+  });
+
+  it('alerts "无网络连接!" when offline and still loads the address', async () => {
+    const h = await openScreen('browser_main', {}, { id: 'browser_main' });
+    h.runtime.online = () => false;
+    await h.emit('loadUrl', { url: 'https://a.example/' });
+    expect(h.dialog()?.text).toBe('无网络连接!');
+    expect(h.$<HTMLIFrameElement>('iframe#browser')!.src).toBe('https://a.example/');
+  });
+});
