@@ -30,7 +30,7 @@ export const SLIDE_MS = 200;
 /** Outside pages run scripts and forms, but never with the app's own origin. */
 export function sandboxFor(url: string, appOrigin: string): string {
   const base = 'allow-scripts allow-forms allow-popups';
-  let origin = '';
+  let origin: string;
   try { origin = new URL(url).origin; } catch { origin = ''; }
   return origin && origin !== appOrigin ? `${base} allow-same-origin` : base;
 }

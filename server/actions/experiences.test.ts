@@ -1,0 +1,109 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type Database from 'better-sqlite3';
+import { call, openTestDb } from '../testing';
+import { ERROR_TIMEOUT } from '../../protocol';
+
+let db: Database.Database;
+beforeEach(() => { db = openTestDb(); });
+const LILY = 2;
+const as = { userId: LILY };
+const taskId = (title: string) => (db.prepare('SELECT id FROM tasks WHERE title = ?').get(title) as { id: number }).id;
+const balance = (id: number) => (db.prepare('SELECT balance FROM tasks WHERE id = ?').get(id) as { balance: number }).balance;
+
+describe('the experience flow', () => {
+  it('runs apply → screening → code → questionnaire (its own clock) → experience → handed in', async () => {
+    const id = taskId('有机燕麦早餐体验官');                 // finish 30
+    const t0 = new Date();
+    const at = (m: number) => ({ ...as, now: new Date(t0.getTime() + m * 60_000) });
+    expect((await call(db, 'applyNow', { userid: LILY, type: 1, surveyid: id }, at(0))).response.result).toBe(true);
+    const step = (fields: Record<string, string | number>, m: number) =>
+      call(db, 'commitStep', { userid: LILY, isFinish: 1, type: 1, surveyid: id, ...fields }, at(m));
+    expect((await step({ step: 1, stepkey: 'apply_1.html|2' }, 1)).response.result).toBe(true);
+    expect((await call(db, 'commitProductcode', { userid: LILY, surveyid: id, stepkey: 'apply_21.html', productcode: '  ' }, at(2)))
+      .response.msg).toBe('编码不能为空！');
+    expect((await call(db, 'commitProductcode', { userid: LILY, surveyid: id, stepkey: 'apply_21.html', productcode: 'OAT-1' }, at(2)))
+      .response.result).toBe(true);
+    // days of trial later: no clock has run yet
+    expect((await step({ step: 2, stepkey: 'questionList2.html|1' }, 3 * 24 * 60)).response.result).toBe(true);
+    await call(db, 'getPrizeQuestionnaires', { id, userid: LILY, step: 2 }, at(4 * 24 * 60));
+    expect((await step({ step: 2, stepkey: 'questionList2.html|2' }, 4 * 24 * 60 + 31)).response.errorCode).toBe(ERROR_TIMEOUT);
+  });
+
+  it('hands in only after the written experience, and the detail follows every step', async () => {
+    const id = taskId('有机燕麦早餐体验官');
+    await call(db, 'applyNow', { userid: LILY, type: 1, surveyid: id }, as);
+    expect((await call(db, 'updateStatus', { userid: LILY, surveyid: id, status: 0 }, as)).response.msg).toBe('请先完成体验的全部步骤');
+    await call(db, 'commitProductcode', { userid: LILY, surveyid: id, stepkey: 'apply_21.html', productcode: 'OAT-1' }, as);
+    await call(db, 'getPrizeQuestionnaires', { id, userid: LILY, step: 2 }, as);
+    await call(db, 'commitStep', { userid: LILY, isFinish: 1, type: 1, step: 2, surveyid: id, stepkey: 'apply_3.html|3', productcode: 'OAT-1' }, as);
+    await call(db, 'commitProductcode', { userid: LILY, surveyid: id, stepkey: 'apply_4.html', productexperience: '口感细腻' }, as);
+    expect(await call(db, 'getExperienceDetail', { id, userid: LILY }, as))
+      .toMatchObject({ isFinish: 1, status: 0, stepkey: 'apply_4.html', productcode: 'OAT-1' });
+    expect((await call(db, 'updateStatus', { userid: LILY, surveyid: id, status: 0 }, as)).response.result).toBe(true);
+    expect(await call(db, 'getExperienceDetail', { id, userid: LILY }, as)).toMatchObject({ isFinish: 2, status: 0 });
+  });
+
+  it('answers the product and the trial period', async () => {
+    const id = taskId('无线降噪耳机新品体验');
+    const product = await call(db, 'getExperienceProduct', { id });
+    expect(Object.keys(product.data as object).sort()).toEqual(['address', 'getEndDate', 'getStartDate', 'outurl']);
+    const time = await call(db, 'getExperienceProductTime', { id });
+    expect(Object.keys(time.data as object).sort()).toEqual(['explain', 'finish', 'getEndDate', 'getStartDate']);
+  });
+});
+
+describe('monitoring', () => {
+  it('starts with the first save, taking a place, and hands in with isFinish 2', async () => {
+    const id = taskId('福田中心城店货架陈列检查');
+    const before = balance(id);
+    const commit = (fields: Record<string, string | number>) =>
+      call(db, 'commitStep', { userid: LILY, type: 3, surveyid: id, step: '', ...fields }, as);
+    expect((await commit({ isFinish: 1, step: 1, stepkey: 'saleMonitorExam.html|2' })).response.result).toBe(true);
+    expect(balance(id)).toBe(before - 1);
+    expect((await commit({ isFinish: 2, stepkey: '6', positionaddress: '深圳市福田区福华一路' })).response.result).toBe(true);
+    expect(balance(id)).toBe(before - 1);
+    expect(await call(db, 'getMonitoringDetail', { id, userid: LILY }, as)).toMatchObject({ isFinish: 2, status: 0 });
+  });
+
+  it('screens out with status 3 and stays "已参与"-able (isFinish 1, status 3)', async () => {
+    const id = taskId('福田中心城店货架陈列检查');
+    const before = balance(id);
+    await call(db, 'commitStep', { userid: LILY, type: 3, surveyid: id, isFinish: 1, step: 1, status: 3, stepkey: 'questionList.html|1' }, as);
+    expect(await call(db, 'getMonitoringDetail', { id, userid: LILY }, as)).toMatchObject({ isFinish: 1, status: 3 });
+    expect(balance(id)).toBe(before);
+  });
+
+  it('refuses the first save of a task with no place left', async () => {
+    const id = taskId('浦东便利店饮料价格记录');
+    const answer = await call(db, 'commitStep', { userid: LILY, type: 3, surveyid: id, isFinish: 1, step: 1 }, as);
+    expect(answer.response).toEqual({ result: false, msg: '任务名额已抢光' });
+  });
+
+  it('gives the examination with photo questions, samples and dependencies', async () => {
+    const set = await call(db, 'getPrizeQuestionnaires', { id: taskId('天河城店货架陈列检查'), step: 2 });
+    const list = set.questionlist as { id: number; type: number; samplepic: string; relationqid: number | '' }[];
+    const photo = list.find((q) => q.type === 4)!;
+    expect(photo.samplepic).toMatch(/^data:image\//);
+    expect(photo.relationqid).toBe(list[0].id);
+  });
+});
+
+describe('offers and promotions', () => {
+  it('measures an offer only from a point', async () => {
+    const plain = await call(db, 'getPreferentialDetail', { id: 1, lat: '', lng: '' });
+    expect(plain.data).not.toHaveProperty('distance');
+    const near = await call(db, 'getPreferentialDetail', { id: 1, lat: 23.13, lng: 113.27 });
+    expect((near.data as { distance: number }).distance).toBeLessThan(2);
+  });
+
+  it('counts every share of a running promotion, refuses an ended one and visitors', async () => {
+    const shared = async (id: number, userId?: number) => call(db, 'sharePromotes', { id, userid: userId ?? '' }, { userId });
+    const count = (id: number) => (db.prepare('SELECT sharenum FROM promotes WHERE id = ?').get(id) as { sharenum: number }).sharenum;
+    const before = count(1);
+    await shared(1, LILY);
+    await shared(1, LILY);
+    expect(count(1)).toBe(before + 2);
+    expect((await shared(4, LILY)).response.msg).toBe('推广已结束');
+    expect((await shared(1)).response.result).toBe(false);
+  });
+});

@@ -1,0 +1,58 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type Database from 'better-sqlite3';
+import { call, openTestDb } from '../testing';
+import { decide, reviewPage } from './review';
+
+let db: Database.Database;
+beforeEach(() => { db = openTestDb(); });
+const now = new Date();
+const user = (id: number) => db.prepare('SELECT amount, score FROM users WHERE id = ?').get(id) as { amount: number; score: number };
+const handedIn = (title: string, userId: number) => (db.prepare(`SELECT a.id FROM task_applications a JOIN tasks t ON t.id = a.task_id
+  WHERE t.title = ? AND a.user_id = ?`).get(title, userId) as { id: number }).id;
+
+describe('task review', () => {
+  it('approval pays the reward into the balance and points, once; the user sees the result', async () => {
+    const id = handedIn('广州地铁出行满意度调查', 1);      // ¥3 + 10 points
+    const before = user(1);
+    expect(decide(db, 'task', id, 'approve', now)).toContain('已通过');
+    expect(user(1)).toEqual({ amount: before.amount + 3, score: before.score + 10 });
+    expect(decide(db, 'task', id, 'approve', now)).toBe('该任务已审核或不存在');
+    expect(user(1)).toEqual({ amount: before.amount + 3, score: before.score + 10 });
+    const reviewed = await call(db, 'getTaskMsgs', { userid: 1, isFinish: 2, status: 1 }, { userId: 1 });
+    expect((reviewed.useranswerstep_list as { title: string; status: string }[]).find((m) => m.title === '广州地铁出行满意度调查'))
+      .toMatchObject({ status: '1' });
+  });
+
+  it('refusal pays nothing and shows as not passed', async () => {
+    const id = handedIn('城市居民手机使用习惯调查', 2);
+    const before = user(2);
+    decide(db, 'task', id, 'refuse', now);
+    expect(user(2)).toEqual(before);
+    const detail = await call(db, 'getQuestionnaireDetail', { id: 1, userid: 2 }, { userId: 2 });
+    expect(detail).toMatchObject({ isFinish: 2, status: 2 });
+  });
+});
+
+describe('withdrawals', () => {
+  it.each([
+    ['approve', 1, 0],
+    ['refuse', 2, 20],
+  ] as const)('%s sets status %i and gives back %i yuan', (decision, status, back) => {
+    const id = Number(db.prepare("INSERT INTO withdrawals (user_id, amount, alipay, status, created_at) VALUES (2, 20, 'l@example.com', 0, '2024-01-01')")
+      .run().lastInsertRowid);
+    const before = user(2).amount;
+    decide(db, 'withdrawal', id, decision, now);
+    expect(db.prepare('SELECT status FROM withdrawals WHERE id = ?').get(id)).toEqual({ status });
+    expect(user(2).amount).toBe(before + back);
+  });
+});
+
+it('the page lists what waits, escapes every text and needs no script', () => {
+  db.prepare("UPDATE tasks SET title = '<script>alert(1)</script>' WHERE title = '广州地铁出行满意度调查'").run();
+  const html = reviewPage(db, '<b>done</b>');
+  expect(html).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');
+  expect(html).not.toContain('<script');
+  expect(html).toContain('&lt;b&gt;done&lt;/b&gt;');
+  expect(html).toContain('name="decision" value="approve"');
+  expect(html).toContain('国际车展礼仪志愿者招募');   // a sign-up reported as done
+});
