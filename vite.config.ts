@@ -1,4 +1,5 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig } from 'vitest/config';
+import type { Plugin } from 'vite';
 import Handlebars from 'handlebars';
 import { readFileSync } from 'node:fs';
 
@@ -53,7 +54,6 @@ export default defineConfig({
     root: '.',
     include: ['client/**/*.test.ts', 'server/**/*.test.ts', 'protocol/**/*.test.ts'],
     environment: 'node',
-    environmentMatchGlobs: undefined,
     pool: 'threads',
   },
 });

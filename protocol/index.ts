@@ -1,2 +1,5 @@
 export * from './actions';
 export * from './envelope';
+export * from './account';
+export * from './tasks';
+export * from './community';

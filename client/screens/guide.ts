@@ -44,14 +44,13 @@ export default defineScreen({
       view.render('[data-guide-slides]', slides, { bannerlist: list });
       void (async () => {
         try {
-          const [{ default: Swiper }, { Pagination }] = await Promise.all([
-            import('swiper'), import('swiper/modules')]);
+          const { createSlider } = await import('./_shared/slider');
           if (view.closed) return;
           const box = view.$('[data-guide]');
           if (!box) return;
-          const slider = new Swiper(box, { modules: [Pagination],
-            pagination: { el: view.$('[data-guide-dots]') as HTMLElement } });
-          view.store.add(() => slider.destroy(true, true));
+          const slider = createSlider(box, {
+            dots: view.$<HTMLElement>('[data-guide-dots]'), dotClass: 'swiper-pagination-bullet' });
+          view.store.add(() => slider.destroy());
         } catch {
           // The pictures stay as a plain strip; the button still works.
         }

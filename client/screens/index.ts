@@ -195,26 +195,20 @@ function initPayChannels(): void {
 
 /* ---------- home pane ---------- */
 
-interface SliderInstance { destroy(deleteInstance?: boolean, cleanStyles?: boolean): void;
-  slideToLoop(index: number, speed?: number): void }
-
 async function mountBanner(shell: Shell, list: Banner[]): Promise<void> {
   const view = shell.view;
   const box = q(view, '[data-banner]');
   view.render('[data-banner-slides]', bannerSlides, { bannerlist: list });
   try {
-    const [{ default: Swiper }, { Autoplay, Pagination }] = await Promise.all([
-      import('swiper'), import('swiper/modules'),
-    ]);
+    const { createSlider } = await import('./_shared/slider');
     if (view.closed) return;
-    const slider = new Swiper(box, {
-      modules: [Autoplay, Pagination],
+    const slider = createSlider(box, {
       loop: list.length > 1,
-      autoplay: { delay: BANNER_TURN_MS, disableOnInteraction: false },
-      pagination: { el: q(view, '[data-banner-dots]') },
-    }) as unknown as SliderInstance;
-    slider.slideToLoop(0, 0);
-    view.store.add(() => slider.destroy(true, true));
+      autoplayMs: BANNER_TURN_MS,
+      dots: q(view, '[data-banner-dots]'),
+      dotClass: 'swiper-pagination-bullet',
+    });
+    view.store.add(() => slider.destroy());
   } catch {
     // Without the slider the first banner still shows and stays tappable.
   }
