@@ -1,11 +1,14 @@
-/** The layers of the client, and protocol/ standing alone. */
+/**
+ * The layers of the client, and protocol/ standing alone. config/ (the build's
+ * settings) sits below every layer and imports nothing of the client.
+ */
 module.exports = {
   forbidden: [
     { name: 'protocol-imports-nothing', severity: 'error',
       from: { path: '^protocol/' }, to: { pathNot: '^protocol/' } },
     { name: 'platform-is-the-bottom', severity: 'error',
       from: { path: '^client/platform/' },
-      to: { path: '^client/(core|device|answering|service|screens|config)/' } },
+      to: { path: '^client/(core|device|answering|service|screens)/' } },
     { name: 'config-stands-alone', severity: 'error',
       from: { path: '^client/config/' }, to: { path: '^client/(?!config/)' } },
     { name: 'core-below-features', severity: 'error',
@@ -18,7 +21,7 @@ module.exports = {
       from: { path: '^client/answering/' }, to: { path: '^client/screens/' } },
     { name: 'screens-never-import-screens', severity: 'error',
       from: { path: '^client/screens/([^.]+)\\.ts$', pathNot: '\\.test\\.ts$' },
-      to: { path: '^client/screens/', pathNot: ['^client/screens/$1\\.ts$', '^client/screens/_shared/'] } },
+      to: { path: '^client/screens/.+\\.ts$', pathNot: ['^client/screens/$1\\.ts$', '^client/screens/_shared/'] } },
     { name: 'client-not-server', severity: 'error',
       from: { path: '^client/' }, to: { path: '^server/' } },
     { name: 'server-not-client', severity: 'error',

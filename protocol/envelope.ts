@@ -9,7 +9,7 @@ export interface Status {
 }
 
 /** Every answer of the service: `response` plus payload fields named per action. */
-export interface Envelope<P extends object = Record<string, unknown>> {
+export interface Envelope {
   response: Status;
   [field: string]: unknown;
 }
