@@ -9,15 +9,12 @@ import app from './vite.config';
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
-export default defineConfig((env) => {
-  const base = typeof app === 'function' ? app(env) : app;
-  return mergeConfig(base, {
-    root: here('./bench'),
-    publicDir: false,
-    build: {
-      outDir: here('./node_modules/.plumo-bench'),
-      emptyOutDir: true,
-      manifest: false,
-    },
-  });
-});
+export default mergeConfig(app, defineConfig({
+  root: here('./bench'),
+  publicDir: false,
+  build: {
+    outDir: here('./node_modules/.plumo-bench'),
+    emptyOutDir: true,
+    manifest: false,
+  },
+}));
