@@ -223,16 +223,7 @@ function openWindowCount(): number {
   return platform.windows.all().length;
 }
 
-declare global {
-  interface Window {
-    plumoBench: {
-      ready: Promise<void>;
-      openTimes: typeof openTimes;
-      appendTimes: typeof appendTimes;
-      cycle: typeof cycle;
-      openWindowCount: typeof openWindowCount;
-    };
-  }
-}
-
-window.plumoBench = { ready: booted, openTimes, appendTimes, cycle, openWindowCount };
+const api = { ready: booted, openTimes, appendTimes, cycle, openWindowCount };
+/** What the bench script calls on the page. */
+export type BenchApi = typeof api;
+(window as unknown as { plumoBench: BenchApi }).plumoBench = api;

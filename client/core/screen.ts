@@ -326,6 +326,12 @@ export async function openWindow(url: string, params?: ScreenParams | null, id?:
   const path = normalisePath(url);
   const winId = id && id.trim() ? id.trim() : path;
   const record = params && Object.keys(params).length > 0 ? params : { uuid: 0 };
+  // A window brought forward keeps its content and parameters; screens that
+  // can show something new (the in-app browser) take the new ones from `reopen`.
+  const open = w.byId(winId);
+  if (open && !open.closed && params && Object.keys(params).length > 0) {
+    w.send(open, 'reopen', { ...params });
+  }
   try {
     return await w.open(path, {
       id: winId,

@@ -4,9 +4,9 @@
  * the outside survey — plus sharing and the complaint box.
  */
 import type { Envelope } from '../../../protocol';
-import { settings } from '../../config/settings';
 import { daysBetween } from '../../core/helpers';
 import { defineScreen, guestPrompt, openWindow, type View } from '../../core/screen';
+import { SHARE_DATA } from '../../core/share';
 import { sanitize } from '../../core/template';
 import { confirm, toast } from '../../core/ui';
 import { ShareMenu } from '../../device/shareMenu';
@@ -15,16 +15,9 @@ import { applyQuestions, getQuestionnaireDetail } from '../../service/questionna
 import { mountComplaintBox } from '../_shared/complaint';
 import skeleton from '../../templates/questionnaire/questionnaireDetail.hbs';
 import bodyTpl from '../../templates/questionnaire/questionnaireDetail.body.hbs';
-import logo from '../../assets/images/logo.png';
 import './questionnaireDetail.css';
 
-/** The default share content; the detail shares its own summary as `content`. */
-export const SHARE_DATA = {
-  title: 'Plumo',
-  content: 'PlumoAPP，一款能赚钱的手机兼职软件！用户利用碎片时间做任务赚钱，不收取任何中间费用，商家发放的任务酬劳100%结算给用户，让你的兼职价值不打折扣！',
-  url: settings.downloadUrl,
-  imageurl: logo,
-} as const;
+export { SHARE_DATA };
 
 export interface DetailAnswer extends Envelope {
   isFinish?: unknown; status?: unknown; timeout?: unknown; createtime?: unknown; stepkey?: unknown;
