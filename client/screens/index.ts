@@ -183,13 +183,13 @@ function checkVersion(): void {
   });
 }
 
-/** The payment channels come from the device layer, which may be missing in a build. */
+/**
+ * The payment channels, read once the device services are ready. The device
+ * layer loads on its own, after the first screen, so it does not weigh on start-up.
+ */
 function initPayChannels(): void {
-  const loaders = import.meta.glob<{ NativeAPI?: { initPayChannels?: () => unknown } }>(
-    '../device/nativeApi.ts');
-  const load = Object.values(loaders)[0];
-  if (!load) return;
-  load().then((mod) => { void Promise.resolve(mod.NativeAPI?.initPayChannels?.()).catch(() => undefined); })
+  import('../device/nativeApi')
+    .then(({ NativeAPI }) => NativeAPI.init(() => { void NativeAPI.initPayChannels().catch(() => undefined); }))
     .catch(() => undefined);
 }
 
