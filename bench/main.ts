@@ -124,6 +124,13 @@ function tapAndTime(button: HTMLElement, path: string): Promise<OpenSample> {
   });
 }
 
+/** The open the last tap started (set by the button's handler). */
+function takeOpen(): Promise<AppWindow | null> {
+  const pending = lastOpen;
+  lastOpen = null;
+  return pending ?? Promise.resolve(null);
+}
+
 async function openTimes(path: string, count: number): Promise<OpenSample[]> {
   await booted;
   const button = mainView?.$<HTMLElement>('[data-bench-open]');
@@ -133,7 +140,7 @@ async function openTimes(path: string, count: number): Promise<OpenSample[]> {
   for (let i = 0; i < count; i++) {
     lastOpen = null;
     samples.push(await tapAndTime(button, path));
-    const win = await lastOpen;
+    const win = await takeOpen();
     if (!win) throw new Error(`opening ${path} failed (see the console)`);
     await win.close();
     await nextFrame();

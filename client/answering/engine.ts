@@ -227,7 +227,7 @@ export function pageQuestionList(view: View, s: AnsweringSettings): QuestionList
       });
       view.store.add(() => pager?.dispose());
       const start = resumeIndex(resumeRaw(answer), questions.length);
-      pager.go(start - 1);
+      pager.go(start - 1, true);
       view.$$<HTMLButtonElement>('.qa-fixed-button').forEach((b) => { b.disabled = false; });
     },
 

@@ -18,7 +18,8 @@ export interface PagerOptions {
 export interface Pager {
   readonly index: number;
   readonly count: number;
-  go(index: number): void;
+  /** Shows that page; `instant` skips the slide animation (the first page shown on opening). */
+  go(index: number, instant?: boolean): void;
   /** Turns forward swiping on or off (per-direction lock). */
   lockNext(locked: boolean): void;
   readonly locks: { next: boolean; prev: boolean };
@@ -82,14 +83,14 @@ export function createPager(container: HTMLElement, options: PagerOptions): Page
     get index() { return index; },
     get count() { return count; },
     get locks() { return { next: !nextLocked, prev: options.prev }; },
-    go(to: number) {
+    go(to: number, instant = false) {
       if (to < 0 || to >= count) return;
       index = to;
       moving = true;
       // A programmatic move passes the swipe locks.
       swiper.allowSlideNext = true;
       swiper.allowSlidePrev = true;
-      swiper.slideTo(to);
+      swiper.slideTo(to, instant ? 0 : undefined);
       applyLocks();
       moving = false;
       mark();

@@ -399,7 +399,14 @@ export default defineScreen({
       return;
     }
 
-    win.setTimeout(() => win.el.querySelector('[data-launch]')?.remove(), LAUNCH_MS);
+    // The launch picture covers the whole app, the guide or login opened over this window
+    // included, so it leaves the window for the page's top layer until its time is up.
+    const launch = win.el.querySelector<HTMLElement>('[data-launch]');
+    if (launch) {
+      document.body.appendChild(launch);
+      win.setTimeout(() => launch.remove(), LAUNCH_MS);
+      view.store.add(() => launch.remove());
+    }
     clearPositin();
     firstLaunch({
       trueCallback: () => {

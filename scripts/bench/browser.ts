@@ -56,7 +56,7 @@ function allNa(reason: string): Figure[] {
 
 export async function browserFigures(repo: string, outDir: string): Promise<Figure[]> {
   const build = await run('npx', ['vite', 'build', '--config', 'vite.bench.config.ts', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
-    { cwd: repo, timeoutMs: 90_000 });
+    { cwd: repo, timeoutMs: 90_000, env: { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' } });
   if (build.code !== 0 || !existsSync(join(outDir, 'index.html'))) return allNa(`bench page build failed: ${failureOf(build.output)}`);
 
   const executablePath = chromiumPath();
@@ -139,6 +139,8 @@ async function appendFigure(page: Page): Promise<Figure[]> {
 }
 
 async function heapReading(page: Page, cdp: CDPSession): Promise<{ used: number; nodes?: number; listeners?: number }> {
+  // Indicators and windows still fading out are removed at the end of their transition; let them finish.
+  await page.waitForTimeout(600);
   for (let i = 0; i < 3; i++) {
     await page.evaluate(() => { (window as unknown as BenchWindow).gc?.(); });
     await cdp.send('HeapProfiler.collectGarbage');

@@ -18,9 +18,11 @@ export function run(cmd: string, args: string[], opts: { cwd: string; env?: Node
   });
 }
 
+const ANSI_COLOUR = new RegExp(`${String.fromCharCode(27)}\\[[0-9;]*m`, 'g');
+
 /** The first lines of a failed build's output that say what went wrong. */
 export function failureOf(output: string): string {
   const lines = output.split('\n').map((l) => l.trim()).filter(Boolean);
   const first = lines.find((l) => /error|could not|cannot|failed|not found|✗/i.test(l)) ?? lines[lines.length - 1] ?? 'no output';
-  return first.replace(/\x1b\[[0-9;]*m/g, '');
+  return first.replace(ANSI_COLOUR, '');
 }

@@ -9,13 +9,15 @@ import sharp from 'sharp';
 interface Drawn { path: string; width: number; height: number; svg: string }
 
 function banner(colorA: string, colorB: string, w: number, h: number, label: string): string {
+  // The label stays within 80 % of the width on tall pictures (a bold Latin letter is about 0.65 em).
+  const fontSize = Math.round(Math.min(h / 6, (w * 0.8) / (label.length * 0.65)));
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}">
     <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
       <stop offset="0" stop-color="${colorA}"/><stop offset="1" stop-color="${colorB}"/></linearGradient></defs>
     <rect width="100%" height="100%" fill="url(#g)"/>
     <circle cx="${w * 0.8}" cy="${h * 0.3}" r="${h * 0.25}" fill="#ffffff" fill-opacity="0.18"/>
     <circle cx="${w * 0.15}" cy="${h * 0.85}" r="${h * 0.35}" fill="#ffffff" fill-opacity="0.12"/>
-    <text x="50%" y="55%" text-anchor="middle" font-family="sans-serif" font-size="${Math.round(h / 6)}"
+    <text x="50%" y="55%" text-anchor="middle" font-family="sans-serif" font-size="${fontSize}"
       font-weight="bold" fill="#ffffff">${label}</text></svg>`;
 }
 

@@ -153,7 +153,8 @@ export function seed(db: Db, today = new Date()): void {
     ],
   });
   addTask({
-    catid: 140, title: '大学生网购习惯问卷', subtitle: '在校大学生参与，十分钟内完成', city: '全国', price: 2, score: 8,
+    catid: 140, title: '大学生网购习惯问卷', subtitle: '在校大学生参与，十分钟内完成',
+    introduce: '<p>了解在校大学生的网购习惯，请如实作答。</p>', city: '全国', price: 2, score: 8,
     quota: 500, balance: 388, createdDaysAgo: 0, endInDays: 7, finish: 10, recommend: 1,
     screening: [{ type: 1, title: '您目前是否为在校大学生？', options: [['是', 1], ['否', 0]] }],
     main: [
@@ -162,6 +163,59 @@ export function seed(db: Db, today = new Date()): void {
       { type: 3, title: '说说您最近一次网购的经历。' },
     ],
   });
+
+  // Nationwide questionnaires with plenty of places, so that a demo (or a test run) always finds
+  // some the demo user has not taken yet.
+  const everyday: [string, string, Q[]][] = [
+    ['家庭早餐习惯调查', '早餐吃什么、在哪吃', [
+      { type: 1, title: '您通常在哪里吃早餐？', options: [['在家', 1], ['路边摊', 1], ['公司', 1], ['不吃早餐', 1]] },
+      { type: 2, title: '您的早餐常有哪些？（可多选）', options: [['包子馒头', 1], ['牛奶', 1], ['粥', 1], ['面包', 1]] },
+    ]],
+    ['短视频使用情况调查', '每天刷多久短视频', [
+      { type: 1, title: '您每天刷短视频的时间是？', options: [['半小时以内', 1], ['半小时到2小时', 1], ['2小时以上', 1]] },
+      { type: 2, title: '您常看哪类短视频？（可多选）', options: [['搞笑', 1], ['美食', 1], ['知识', 1], ['新闻', 1]] },
+    ]],
+    ['居民垃圾分类认知调查', '说说您家的垃圾分类', [
+      { type: 1, title: '您家是否进行垃圾分类？', options: [['每次都分', 1], ['有时会分', 1], ['从不分类', 1]] },
+      { type: 2, title: '您觉得垃圾分类的难点有？（可多选）', options: [['分不清类别', 1], ['投放点太远', 1], ['时间不方便', 1]] },
+    ]],
+    ['运动健身习惯问卷', '您多久运动一次', [
+      { type: 1, title: '您每周运动几次？', options: [['不运动', 1], ['1-2次', 1], ['3次以上', 1]] },
+      { type: 2, title: '您常做哪些运动？（可多选）', options: [['跑步', 1], ['游泳', 1], ['球类', 1], ['健身房', 1]] },
+    ]],
+    ['国民阅读习惯调查', '纸质书还是电子书', [
+      { type: 1, title: '您每月读几本书？', options: [['不到1本', 1], ['1-2本', 1], ['3本以上', 1]] },
+      { type: 2, title: '您常用的阅读方式有？（可多选）', options: [['纸质书', 1], ['电子书', 1], ['听书', 1]] },
+    ]],
+    ['网约车出行体验调查', '打车的真实感受', [
+      { type: 1, title: '您每月打几次网约车？', options: [['不到1次', 1], ['1-5次', 1], ['5次以上', 1]] },
+      { type: 2, title: '您最在意网约车的哪些方面？（可多选）', options: [['价格', 1], ['等车时间', 1], ['车内环境', 1], ['司机服务', 1]] },
+    ]],
+    ['手机支付使用情况调查', '扫码付款的日常', [
+      { type: 1, title: '您最常用的付款方式是？', options: [['微信支付', 1], ['支付宝', 1], ['银行卡', 1], ['现金', 1]] },
+      { type: 2, title: '您在哪些场合用手机付款？（可多选）', options: [['超市', 1], ['餐馆', 1], ['公交地铁', 1], ['网购', 1]] },
+    ]],
+    ['睡眠质量自评调查', '您睡得好吗', [
+      { type: 1, title: '您平时几点入睡？', options: [['22点前', 1], ['22-24点', 1], ['24点以后', 1]] },
+      { type: 2, title: '影响您睡眠的原因有？（可多选）', options: [['玩手机', 1], ['工作压力', 1], ['噪音', 1], ['没有影响', 1]] },
+    ]],
+    ['宠物饲养情况调查', '家里的猫猫狗狗', [
+      { type: 1, title: '您家养宠物吗？', options: [['养猫', 1], ['养狗', 1], ['其他宠物', 1], ['不养', 1]] },
+      { type: 2, title: '您为宠物花钱最多的是？（可多选）', options: [['食物', 1], ['医疗', 1], ['用品', 1], ['美容', 1]] },
+    ]],
+    ['假期旅游偏好调查', '您喜欢怎样的旅行', [
+      { type: 1, title: '您每年出游几次？', options: [['不出游', 1], ['1-2次', 1], ['3次以上', 1]] },
+      { type: 2, title: '您喜欢哪些旅游方式？（可多选）', options: [['自驾', 1], ['跟团', 1], ['自由行', 1], ['周边游', 1]] },
+    ]],
+  ];
+  everyday.forEach(([title, subtitle, main], i) => addTask({
+    catid: 140, title, subtitle: `${subtitle}，约需5分钟`,
+    introduce: `<p>感谢您参与“${title}”。</p><p>问卷分为筛选题和正式问卷两部分，请根据真实情况作答。</p>`,
+    city: '全国', price: 3 + i % 3, score: 10 + i * 2, quota: 1000, balance: 900 - i * 37, createdDaysAgo: 0, endInDays: 30,
+    finish: 60, screening: [AGE_SCREEN, INDUSTRY_SCREEN],
+    main: [...main, { type: 3, title: '您还有什么想说的吗？' },
+      { type: 1, title: '您愿意参与我们今后的调查吗？', options: [['愿意', 1], ['看情况', 1], ['不愿意', 1]] }],
+  }));
 
   // ---- experiences ----
   const expScreen: Q[] = [

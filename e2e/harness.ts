@@ -1,0 +1,179 @@
+/**
+ * Shared helpers for the browser tests. Every test gets its own browser
+ * context from Playwright's `page` fixture (fresh storage, the phone viewport,
+ * geolocation 广州), so nothing carries over between tests.
+ *
+ *   openApp(page, { firstLaunch? })  Opens the app at '/' and waits for the main
+ *                                    window ('index'). By default the first-launch
+ *                                    marker is stored beforehand, so the guide is
+ *                                    skipped and the login screen opens;
+ *                                    `firstLaunch: true` starts with empty storage.
+ *   topScreen(page)                  The path of the window on top (or null).
+ *   waitForScreen(page, path, ms?)   Waits until the window `path` is on top and its
+ *                                    opening transition is over; returns its Locator.
+ *   screen(page, path)               The Locator of the (newest) window `path`.
+ *   pressBack(page)                  The phone's back key: one step back in history.
+ *   historyLength(page)              window.history.length.
+ *   historyLevel(page)               How deep the app's history entry is: 1 for the
+ *                                    main window, +1 for each window shown above it.
+ *   typeInto(scope, selector, text)  Clears a field and types the text into it.
+ *   tap(scope, selector)             Taps an element (a click on a touch phone).
+ *   swipeLeft(page, box)             A finger swipe right-to-left across `box` (touch events).
+ *   waitForToast(page, text?)        Waits for a toast (with that text) and returns
+ *                                    its text; the toast goes away by itself.
+ *   answerDialog(page, button, text?) Waits for an alert or confirm (holding `text`),
+ *                                    taps its button `button`, returns the dialog's text.
+ *   smsCode(page, mobile)            The latest code sent to `mobile`, read from the
+ *                                    development outbox (waits for it to arrive).
+ *   freshMobile()                    A phone number no other test has used.
+ *   freshName(prefix?)               A user name no other test has used.
+ *   loginViaUi(page, user, pwd)      On the login screen: types the account and the
+ *                                    password, taps "登录", waits for the main window.
+ *   DEMO                             The demo account { username, password }.
+ */
+import { expect, type Locator, type Page } from '@playwright/test';
+
+export const DEMO = { username: 'demo', password: 'demo1234' } as const;
+
+const WINDOW = '.plumo-window';
+
+export interface OpenAppOptions {
+  /** Start with empty storage: the launch picture, then the guide. */
+  firstLaunch?: boolean;
+}
+
+export async function openApp(page: Page, options: OpenAppOptions = {}): Promise<void> {
+  if (!options.firstLaunch) {
+    // The app keeps its first-launch marker under its own storage prefix.
+    await page.addInitScript(() => {
+      try {
+        if (window.localStorage.getItem('plumo:version') === null) {
+          window.localStorage.setItem('plumo:version', '0');
+        }
+      } catch { /* storage switched off: the app shows the guide */ }
+    });
+  }
+  await page.goto('/');
+  await page.locator(`${WINDOW}[data-path="index"]`).first().waitFor({ state: 'attached' });
+}
+
+/** The top window: the highest z-index among windows that are shown and not leaving. */
+export function topScreen(page: Page): Promise<string | null> {
+  return page.evaluate((sel) => {
+    let best: HTMLElement | null = null;
+    let bestZ = -Infinity;
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>(sel))) {
+      if (el.hidden || el.classList.contains('pw-out')) continue;
+      const z = Number(el.style.zIndex || 0);
+      if (z >= bestZ) { best = el; bestZ = z; }
+    }
+    return best?.dataset.path ?? null;
+  }, WINDOW);
+}
+
+export function screen(page: Page, path: string): Locator {
+  return page.locator(`${WINDOW}[data-path="${path}"]`).last();
+}
+
+export async function waitForScreen(page: Page, path: string, timeout = 10_000): Promise<Locator> {
+  await expect.poll(() => topScreen(page), { timeout, message: `screen ${path} on top` }).toBe(path);
+  const win = screen(page, path);
+  await expect(win).not.toHaveClass(/\bpw-busy\b/, { timeout });
+  return win;
+}
+
+export async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => window.history.back());
+}
+
+export function historyLength(page: Page): Promise<number> {
+  return page.evaluate(() => window.history.length);
+}
+
+export function historyLevel(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const state = window.history.state as { __plumo?: { level?: number } } | null;
+    return state?.__plumo?.level ?? 0;
+  });
+}
+
+type Scope = Page | Locator;
+
+export async function typeInto(scope: Scope, selector: string, text: string): Promise<void> {
+  const field = scope.locator(selector).first();
+  await field.fill('');
+  await field.pressSequentially(text);
+}
+
+export async function tap(scope: Scope, selector: string): Promise<void> {
+  await scope.locator(selector).first().click();
+}
+
+export async function swipeLeft(page: Page, box: Locator): Promise<void> {
+  const r = await box.boundingBox();
+  if (!r) throw new Error('nothing to swipe');
+  const cdp = await page.context().newCDPSession(page);
+  const y = r.y + r.height / 2;
+  const at = (x: number) => [{ x, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(r.x + r.width * 0.85) });
+  for (let i = 1; i <= 8; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(r.x + r.width * (0.85 - 0.08 * i)) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+export async function waitForToast(page: Page, text?: string, timeout = 10_000): Promise<string> {
+  const toast = text === undefined
+    ? page.locator('.pd-toast').last()
+    : page.locator('.pd-toast', { hasText: text }).last();
+  await toast.waitFor({ state: 'visible', timeout });
+  return (await toast.textContent()) ?? '';
+}
+
+export async function answerDialog(page: Page, button: string, text?: string,
+  timeout = 10_000): Promise<string> {
+  const dialog = text === undefined
+    ? page.locator('.pd-dialog').last()
+    : page.locator('.pd-dialog', { hasText: text }).last();
+  await dialog.waitFor({ state: 'visible', timeout });
+  const said = (await dialog.locator('.pd-text').textContent()) ?? '';
+  await dialog.locator('.pd-buttons button', { hasText: button }).first().click();
+  await dialog.waitFor({ state: 'hidden', timeout });
+  return said;
+}
+
+export async function smsCode(page: Page, mobile: string, timeout = 10_000): Promise<string> {
+  let code: string | null = null;
+  await expect.poll(async () => {
+    const res = await page.request.get(`/dev/sms.json?mobile=${encodeURIComponent(mobile)}`);
+    const body = (await res.json()) as { code?: string | number | null };
+    code = body.code === null || body.code === undefined ? null : String(body.code);
+    return code;
+  }, { timeout, message: `an SMS code for ${mobile}` }).not.toBeNull();
+  return code as unknown as string;
+}
+
+let serial = 0;
+function unique(): string {
+  serial = (serial + 1) % 100;
+  const worker = Number(process.env.TEST_WORKER_INDEX ?? 0) % 10;
+  const t = Date.now() % 1_000_000;
+  return `${worker}${String(t).padStart(6, '0')}${String(serial).padStart(2, '0')}`;
+}
+
+export function freshMobile(): string {
+  return `13${unique()}`;
+}
+
+export function freshName(prefix = 'u'): string {
+  return `${prefix}${unique()}`;
+}
+
+export async function loginViaUi(page: Page, username: string, password: string): Promise<void> {
+  const login = await waitForScreen(page, 'register_login/login');
+  await typeInto(login, '[data-f="username"]', username);
+  await typeInto(login, '[data-f="userpwd"]', password);
+  await tap(login, '[data-login]');
+  await waitForScreen(page, 'index');
+}
