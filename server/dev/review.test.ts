@@ -47,6 +47,21 @@ describe('withdrawals', () => {
   });
 });
 
+describe('party applications', () => {
+  it.each([
+    ['approve', 1],
+    ['refuse', 2],
+  ] as const)('%s sets status %i, once', (decision, status) => {
+    const { id, title } = db.prepare('SELECT id, title FROM parties WHERE status = 1 LIMIT 1').get() as
+      { id: number; title: string };
+    db.prepare('UPDATE parties SET status = 0 WHERE id = ?').run(id);
+    expect(reviewPage(db)).toContain(title);
+    decide(db, 'party', id, decision, now);
+    expect(db.prepare('SELECT status FROM parties WHERE id = ?').get(id)).toEqual({ status });
+    expect(decide(db, 'party', id, 'approve', now)).toBe('该聚会已审核或不存在');
+  });
+});
+
 it('the page lists what waits, escapes every text and needs no script', () => {
   db.prepare("UPDATE tasks SET title = '<script>alert(1)</script>' WHERE title = '广州地铁出行满意度调查'").run();
   const html = reviewPage(db, '<b>done</b>');

@@ -1,17 +1,20 @@
 /**
  * The review page: the merchant's and the platform's side of the demo. It
- * lists handed-in tasks, recruitment sign-ups reported as done and waiting
- * withdrawals, each with approve and refuse buttons (plain forms, no script).
- * Approving a task pays its reward into the user's wage balance and points;
- * refusing a withdrawal gives its amount back to the balance.
+ * lists handed-in tasks, recruitment sign-ups reported as done, waiting
+ * withdrawals and party applications, each with approve and refuse buttons
+ * (plain forms, no script). Approving a task pays its reward into the user's
+ * wage balance and points; refusing a withdrawal gives its amount back to the
+ * balance; approving a party lists it.
  */
 import type Database from 'better-sqlite3';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { settleWithdrawal } from '../actions/earnings';
 import { escapeHtml, sendText } from '../http/headers';
 import type { DevRoute } from './types';
 
 type Db = Database.Database;
-export type ReviewKind = 'task' | 'recruit' | 'withdrawal';
+export type ReviewKind = 'task' | 'recruit' | 'withdrawal' | 'party';
+const KINDS: readonly string[] = ['task', 'recruit', 'withdrawal', 'party'];
 export type Decision = 'approve' | 'refuse';
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -49,11 +52,15 @@ export function decide(db: Db, kind: ReviewKind, id: number, decision: Decision,
       if (decision === 'approve') pay(db, row.user_id, row.price, row.score);
       return `${decision === 'approve' ? '已通过' : '已拒绝'}：${row.title}`;
     }
-    const row = db.prepare('SELECT id, user_id, amount FROM withdrawals WHERE id = ? AND status = 0').get(id) as
-      { id: number; user_id: number; amount: number } | undefined;
-    if (!row) return '该提现已处理或不存在';
-    db.prepare('UPDATE withdrawals SET status = ? WHERE id = ?').run(decision === 'approve' ? 1 : 2, row.id);
-    if (decision === 'refuse') pay(db, row.user_id, row.amount, 0);
+    if (kind === 'party') {
+      const row = db.prepare('SELECT id, title FROM parties WHERE id = ? AND status = 0').get(id) as
+        { id: number; title: string } | undefined;
+      if (!row) return '该聚会已审核或不存在';
+      db.prepare('UPDATE parties SET status = ? WHERE id = ?').run(decision === 'approve' ? 1 : 2, row.id);
+      return `${decision === 'approve' ? '已通过' : '已拒绝'}：${row.title}`;
+    }
+    const row = db.prepare('SELECT amount FROM withdrawals WHERE id = ?').get(id) as { amount: number } | undefined;
+    if (!row || !settleWithdrawal(db, id, decision === 'approve')) return '该提现已处理或不存在';
     return decision === 'approve' ? `已打款 ${row.amount} 元` : `已拒绝，${row.amount} 元已退回余额`;
   })();
 }
@@ -82,6 +89,11 @@ function waitingWithdrawals(db: Db): Waiting[] {
     FROM withdrawals w JOIN users u ON u.id = w.user_id WHERE w.status = 0 ORDER BY w.created_at, w.id`).all() as Waiting[];
 }
 
+function waitingParties(db: Db): Waiting[] {
+  return db.prepare(`SELECT p.id, u.username AS who, p.title AS what, p.partie_address AS detail, p.created_at AS at
+    FROM parties p JOIN users u ON u.id = p.user_id WHERE p.status = 0 ORDER BY p.created_at, p.id`).all() as Waiting[];
+}
+
 function section(title: string, kind: ReviewKind, rows: Waiting[]): string {
   const body = rows.map((r) => `<tr><td>${escapeHtml(r.at ?? '')}</td><td>${escapeHtml(r.who)}</td>
 <td>${escapeHtml(r.what)}<br><small>${escapeHtml(r.detail ?? '')}</small></td>
@@ -103,6 +115,7 @@ ${message ? `<p class="msg">${escapeHtml(message)}</p>` : ''}
 ${section('已提交的任务', 'task', waitingTasks(db))}
 ${section('活动报名（已提交完成申请）', 'recruit', waitingRecruits(db))}
 ${section('提现申请', 'withdrawal', waitingWithdrawals(db))}
+${section('聚会申请', 'party', waitingParties(db))}
 </body></html>`;
 }
 
@@ -131,7 +144,7 @@ export const routes: DevRoute[] = [
     handle(ctx, req, res) {
       if (!sameOrigin(req)) { html(res, 403, reviewPage(ctx.db, '拒绝：来自其他网站的请求')); return; }
       const { kind, id, decision } = ctx.params;
-      if (!['task', 'recruit', 'withdrawal'].includes(kind) || !/^\d+$/.test(id ?? '')
+      if (!KINDS.includes(kind) || !/^\d+$/.test(id ?? '')
         || (decision !== 'approve' && decision !== 'refuse')) {
         html(res, 400, reviewPage(ctx.db, '参数错误'));
         return;
