@@ -63,8 +63,34 @@ async function loginDemo(page: Page): Promise<void> {
   expect((await res.json()).response.result).toBe(true);
 }
 
+type FormEntry = [string, string | { name: string; type: string; size: number }];
+
+/**
+ * Notes the multipart bodies the page sends: the browser does not hand file
+ * bodies to the test's network view, so the page's fetch is watched instead.
+ */
+async function watchForms(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const sent: FormEntry[][] = [];
+    (window as unknown as { sentForms: FormEntry[][] }).sentForms = sent;
+    const original = window.fetch.bind(window);
+    window.fetch = (input, init) => {
+      if (init?.body instanceof FormData) {
+        sent.push([...init.body.entries()].map(([k, v]): FormEntry =>
+          [k, typeof v === 'string' ? v : { name: v.name, type: v.type, size: v.size }]));
+      }
+      return original(input, init);
+    };
+  });
+}
+
+function sentForms(page: Page): Promise<FormEntry[][]> {
+  return page.evaluate(() => (window as unknown as { sentForms: FormEntry[][] }).sentForms);
+}
+
 async function openFixture(page: Page): Promise<void> {
   await loginDemo(page);
+  await watchForms(page);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   page.on('console', (m) => {
@@ -146,8 +172,11 @@ for (const road of roads) {
     expect(request.method()).toBe('POST');
     expect(request.url()).toContain('isNeedServerUrl=1');
     expect(request.url()).not.toContain('areaid=');
-    const body = request.postDataBuffer()?.toString('latin1') ?? '';
-    console.log('BODY', body.length, await request.allHeaders());
+    expect(await request.headerValue('content-type')).toMatch(/^multipart\/form-data; boundary=/);
+    expect(await sentForms(page)).toEqual([[
+      ['client', 'Brantlow'],
+      ['photo', { name: expect.stringMatching(/\.jpg$/), type: 'image/jpeg', size: expect.any(Number) }],
+    ]]);
     expect(answer.status()).toBe(200);
     const envelope = await answer.json();
     expect(envelope.response).toMatchObject({ result: true, msg: '成功' });

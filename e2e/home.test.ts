@@ -38,8 +38,13 @@ test('"更多" opens the full recommended list, the back key returns to home', a
   const main = await loggedInHome(page);
   await tap(main, '[data-rec-head]');
   const list = await waitForScreen(page, 'recommends');
-  await expect(list.locator('[data-title]')).toHaveText('Plumo推荐');
-  await expect(list.locator('.rec-row, li').first()).toBeVisible();
+  await expect(list.locator('h1')).toHaveText('Plumo推荐');
+  const rows = list.locator('[data-list] .rk-row');
+  await expect(rows.first()).toBeVisible();
+  for (const row of await rows.all()) {
+    await expect(row.locator('.rk-sub')).toHaveText(/^发布日期：\d{4}-\d{2}-\d{2}$/);
+    await expect(row.locator('.rk-price')).toHaveText(/^¥\d+(\.\d+)?$/);
+  }
   await page.screenshot({ path: '/tmp/shots/recommends.png' });
   await tap(list, '[data-back]');
   await waitForScreen(page, 'index');
