@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import {
-  answerDialog, DEMO, freshMobile, freshName, loginViaUi, openApp, screen, smsCode, swipeLeft, tap,
+  answerDialog, DEMO, freshMobile, freshName, historyLevel, loginViaUi, pressBack, openApp, screen, smsCode, swipeLeft, tap,
   topScreen, typeInto, waitForScreen, waitForToast,
 } from './harness';
 
@@ -123,4 +123,29 @@ test('registration is refused with a wrong SMS code and keeps the form', async (
   expect(said).not.toBe('注册成功！');
   expect(await topScreen(page)).toBe('register_login/register');
   await expect(reg.locator('[data-f="tel"]')).toHaveValue(mobile);
+});
+
+test('back keys: registration closes back to the login screen, the login screen only warns', async ({ page }) => {
+  await openApp(page);
+  const login = await waitForScreen(page, 'register_login/login');
+  await expect.poll(() => historyLevel(page)).toBe(2);
+  await tap(login, '[data-register]');
+  await waitForScreen(page, 'register_login/register');
+  await expect.poll(() => historyLevel(page)).toBe(3);
+  await pressBack(page);
+  await waitForScreen(page, 'register_login/login');
+  await expect(screen(page, 'register_login/register')).toHaveCount(0);
+  await expect.poll(() => historyLevel(page)).toBe(2);
+
+  await pressBack(page);
+  await waitForToast(page, '再按一次退出应用');
+  expect(await topScreen(page)).toBe('register_login/login');
+  await expect.poll(() => historyLevel(page)).toBe(2);
+
+  await tap(login, '[data-forget]');
+  const forget = await waitForScreen(page, 'register_login/forgetpwd');
+  await expect(forget.locator('h1')).toHaveText('找回密码');
+  await tap(forget, '[data-back]');
+  await waitForScreen(page, 'register_login/login');
+  await expect.poll(() => historyLevel(page)).toBe(2);
 });

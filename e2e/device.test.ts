@@ -106,6 +106,17 @@ async function openFixture(page: Page): Promise<void> {
   expect(errors).toEqual([]);
 }
 
+/** Holds the uploads until `release`, then lets them through to the service. */
+function holdUploads(page: Page): { release(): Promise<void> } {
+  let open!: () => void;
+  const gate = new Promise<void>((resolve) => { open = resolve; });
+  const routed = page.route(`**/${API}uploadImage*`, async (route) => {
+    await gate;
+    await route.continue();
+  });
+  return { async release() { await routed; open(); } };
+}
+
 /** The colour at (x, y) of an image on the page, read through a canvas. */
 function pixelAt(page: Page, selector: string, x: number, y: number): Promise<Rgb> {
   return page.locator(selector).evaluate((img: HTMLImageElement, [px, py]) => {
@@ -156,8 +167,12 @@ for (const road of roads) {
     expect(await fileChooser.element().getAttribute('accept')).toBe('image/*');
     await expect(sheet).toHaveCount(0);
 
+    // The upload is held until the waiting indicator has been seen.
+    const held = holdUploads(page);
     const uploaded = page.waitForResponse((r) => r.url().includes(`${API}uploadImage`));
     await fileChooser.setFiles({ name: road.file, mimeType: road.mimeType, buffer: await road.picture() });
+    await expect(page.locator('.pd-waiting-box')).toBeVisible();
+    await held.release();
 
     // The compressed copy, shown from its local address.
     const compressed = page.locator('#compressed');
@@ -184,6 +199,7 @@ for (const road of roads) {
     expect(address).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/Uploads\/pictrues\/[^/]+\.jpg$/);
 
     await expect(page.locator('#state')).toHaveAttribute('data-state', 'uploaded');
+    await expect(page.locator('.pd-waiting-box')).toHaveCount(0);
     await expect(page.locator('#stored')).toHaveText(address);
     await expect(page.locator('#stored-picture')).toHaveJSProperty('naturalWidth', road.width);
 
@@ -215,4 +231,21 @@ test('cancelling the picture menu takes no picture and uploads nothing', async (
   expect(chooserOpened).toBe(false);
   expect(uploads).toBe(0);
   await expect(page.locator('#compressed')).toBeHidden();
+});
+
+test('an upload answered with a server error closes the waiting indicator and keeps the picture', async ({ page }) => {
+  await openFixture(page);
+  await page.route(`**/${API}uploadImage*`, (route) => route.fulfill({ status: 500, body: 'busy' }));
+
+  await page.locator('#add-picture').tap();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('.pd-sheet').getByRole('button', { name: '从相册选择', exact: true }).tap();
+  await (await chooser).setFiles({ name: 'IMG_0002.jpg', mimeType: 'image/jpeg', buffer: await sidewaysPhoto() });
+
+  await expect(page.locator('#state')).toHaveAttribute('data-state', 'failed');
+  await expect(page.locator('#state')).toHaveText('upload failed: 500');
+  await expect(page.locator('.pd-waiting-box')).toHaveCount(0);
+  await expect(page.locator('#compressed')).toHaveJSProperty('naturalWidth', 800);
+  await expect(page.locator('#stored')).toBeHidden();
+  await expect(page.locator('#add-picture')).toBeEnabled();
 });
