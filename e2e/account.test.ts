@@ -13,6 +13,7 @@ test('first launch: the launch picture for 3 s, the guide, then the login screen
   await expect.poll(() => topScreen(page)).toBe('guide');
   const hit = await page.evaluate(() => document.elementFromPoint(200, 400)?.closest('.idx-launch') !== null);
   expect(hit).toBe(true);
+  await page.screenshot({ path: '/tmp/shots/launch.png' });
   await expect(launch).toHaveCount(0, { timeout: 6000 });
   expect(Date.now() - started).toBeGreaterThanOrEqual(2500);
 
@@ -31,6 +32,9 @@ test('first launch: the launch picture for 3 s, the guide, then the login screen
   await expect(dots.nth(1)).toHaveClass(/active/);
   await swipeLeft(page, guide.locator('[data-guide]'));
   await expect(dots.nth(2)).toHaveClass(/active/);
+  // The last slide has settled in place.
+  await expect.poll(async () => Math.round((await guide.locator('.guide-slide').nth(2).boundingBox())?.x ?? -1))
+    .toBe(0);
   await expect(go).toBeInViewport({ ratio: 1 });
   await page.screenshot({ path: '/tmp/shots/guide-3.png' });
 

@@ -6,14 +6,14 @@
  *
  * No screen offers the picture menu yet, so a fixture page (e2e/fixtures/)
  * drives the real modules; it is built into dist/e2e-fixtures/ here, after the
- * app's own build, and served by the service on the app's origin.
+ * app's own build, and served by the service on the app's origin, under its
+ * cookies and its security policy.
  */
 import { execFileSync } from 'node:child_process';
 import { test, expect, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import { readSettings } from '../server/settings';
 
-const FIXTURE = 'e2e-fixtures/device.html';
 const API = 'index.php?g=App&m=Diyapp&a=';
 
 type Rgb = [number, number, number];
@@ -48,13 +48,18 @@ async function halfClearPng(): Promise<Buffer> {
     .png().toBuffer();
 }
 
-test.beforeAll(async () => {
+let fixture = '';
+
+test.beforeAll(async ({ browserName: _ }, testInfo) => {
   test.setTimeout(120_000);
-  // The app's build empties dist/, so the fixture page is built after it.
-  execFileSync('npx', ['vite', 'build', '-c', 'vite.e2e.config.ts'], {
+  // The app's build empties dist/, so the fixture page is built after it; each
+  // worker builds its own copy so that parallel workers never share a half-built one.
+  const folder = `e2e-fixtures/w${testInfo.parallelIndex}`;
+  execFileSync('npx', ['vite', 'build', '-c', 'vite.e2e.config.ts', '--outDir', `dist/${folder}`], {
     stdio: 'pipe',
     env: { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' },
   });
+  fixture = `${folder}/device.html`;
 });
 
 async function loginDemo(page: Page): Promise<void> {
@@ -100,7 +105,7 @@ async function openFixture(page: Page): Promise<void> {
   page.on('response', (r) => {
     if (r.status() >= 400 && !r.url().endsWith('/favicon.ico')) errors.push(`${r.status()} ${r.url()}`);
   });
-  await page.goto(FIXTURE);
+  await page.goto(fixture);
   await expect(page.locator('#state')).toHaveAttribute('data-state', 'ready');
   // Nothing broke the boot: no script error, no blocked resource or policy violation.
   expect(errors).toEqual([]);
@@ -158,6 +163,9 @@ for (const road of roads) {
 
     const sheet = page.locator('.pd-sheet');
     await expect(sheet.locator('.pd-sheet-button')).toHaveText(['拍照', '从相册选择', '取消']);
+    // Once it has slid in, the whole menu is on the phone's screen.
+    await expect(sheet.getByRole('button', { name: '取消', exact: true })).toBeInViewport({ ratio: 1 });
+    await page.screenshot({ path: '/tmp/plumo-e2e-device-menu.png' });
     const chooser = page.waitForEvent('filechooser');
     await sheet.getByRole('button', { name: road.button, exact: true }).tap();
     const fileChooser = await chooser;
@@ -248,4 +256,34 @@ test('an upload answered with a server error closes the waiting indicator and ke
   await expect(page.locator('#compressed')).toHaveJSProperty('naturalWidth', 800);
   await expect(page.locator('#stored')).toBeHidden();
   await expect(page.locator('#add-picture')).toBeEnabled();
+});
+
+test('the shown copy sent as PNG text through the service is stored at its shown size', async ({ page }) => {
+  await openFixture(page);
+  await page.locator('#add-picture').tap();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('.pd-sheet').getByRole('button', { name: '从相册选择', exact: true }).tap();
+  await (await chooser).setFiles({ name: 'IMG_0003.jpg', mimeType: 'image/jpeg', buffer: await sidewaysPhoto() });
+  await expect(page.locator('#state')).toHaveAttribute('data-state', 'uploaded');
+  const shown = await page.locator('#compressed').evaluate((img: HTMLImageElement) =>
+    ({ width: img.clientWidth, height: img.clientHeight }));
+
+  const uploaded = page.waitForResponse((r) => r.url().includes(`${API}uploadImage`));
+  await page.locator('#send-text').tap();
+  const answer = await uploaded;
+  const sent = new URLSearchParams(answer.request().postData() ?? '');
+  expect(sent.get('imgs')).toMatch(/^data:image\/png;base64,[A-Za-z0-9+/]+=*$/);
+  expect(sent.get('isNeedServerUrl')).toBe('1');
+  expect(sent.get('avatarUrl')).toBe('pictrues');
+  const envelope = await answer.json();
+  expect(envelope.response.result).toBe(true);
+  const address: string = envelope.response.data;
+  expect(address).toMatch(/\/Uploads\/pictrues\/[^/]+\.png$/);
+  await expect(page.locator('#state')).toHaveAttribute('data-state', 'text-uploaded');
+  await expect(page.locator('#text-stored')).toHaveText(address);
+
+  const stored = await page.request.get(address);
+  expect(stored.headers()['content-type']).toBe('image/png');
+  const meta = await sharp(await stored.body()).metadata();
+  expect({ width: meta.width, height: meta.height }).toEqual(shown);
 });

@@ -55,6 +55,17 @@ describe('start-up', () => {
     expect(h.windows.byId('browser_main')?.el.hidden).toBe(true);
   });
 
+  it('the launch picture covers the screens opened over the main one, for 3 s', async () => {
+    const h = await openMain();
+    const launch = document.querySelector('.idx-launch');
+    expect(launch).not.toBeNull();
+    expect(launch?.closest('.plumo-window')).toBeNull();
+    await h.advance(2999);
+    expect(launch?.isConnected).toBe(true);
+    await h.advance(1);
+    expect(document.querySelector('.idx-launch')).toBeNull();
+  });
+
   it('later launch without a saved login: the login screen, positioning and the browser at once', async () => {
     const h = await openMain({ store: LATER });
     expect(h.top()).toBe('register_login/login');
