@@ -10,6 +10,7 @@
  * cookies and its security policy.
  */
 import { execFileSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { test, expect, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import { readSettings } from '../server/settings';
@@ -50,12 +51,14 @@ async function halfClearPng(): Promise<Buffer> {
 
 let fixture = '';
 
-test.beforeAll(async ({ browserName: _ }, testInfo) => {
+test.beforeAll(() => {
   test.setTimeout(120_000);
   // The app's build empties dist/, so the fixture page is built after it; each
   // worker builds its own copy so that parallel workers never share a half-built one.
-  const folder = `e2e-fixtures/w${testInfo.parallelIndex}`;
-  execFileSync('npx', ['vite', 'build', '-c', 'vite.e2e.config.ts', '--outDir', `dist/${folder}`], {
+  const folder = `e2e-fixtures/w${test.info().parallelIndex}`;
+  const outDir = fileURLToPath(new URL(`../dist/${folder}`, import.meta.url));
+  // Vite refuses a second build of the same config at once; these write to different folders.
+  execFileSync('npx', ['vite', 'build', '-c', 'vite.e2e.config.ts', '--outDir', outDir, '--bypass-lock'], {
     stdio: 'pipe',
     env: { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' },
   });
@@ -286,4 +289,38 @@ test('the shown copy sent as PNG text through the service is stored at its shown
   expect(stored.headers()['content-type']).toBe('image/png');
   const meta = await sharp(await stored.body()).metadata();
   expect({ width: meta.width, height: meta.height }).toEqual(shown);
+});
+
+test('several album pictures are cut to the limit, kept as they are and arrive as photo0, photo1', async ({ page }) => {
+  await openFixture(page);
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('#add-several').tap();
+  const fileChooser = await chooser;
+  expect(fileChooser.isMultiple()).toBe(true);
+  const uploaded = page.waitForResponse((r) => r.url().includes(`${API}uploadImage`));
+  await fileChooser.setFiles([
+    { name: 'a.jpg', mimeType: 'image/jpeg', buffer: await sidewaysPhoto() },
+    { name: 'b.png', mimeType: 'image/png', buffer: await halfClearPng() },
+    { name: 'c.png', mimeType: 'image/png', buffer: await halfClearPng() },
+  ]);
+
+  const answer = await uploaded;
+  const [form] = await sentForms(page);
+  // The originals, not compressed copies: their own names and sizes.
+  expect(form.map(([key, value]) => [key, typeof value === 'string' ? value : value.name]))
+    .toEqual([['client', 'Brantlow'], ['photo0', 'a.jpg'], ['photo1', 'b.png']]);
+  const envelope = await answer.json();
+  expect(envelope.response.result).toBe(true);
+  const addresses: string[] = envelope.response.data;
+  expect(addresses).toHaveLength(2);
+  await expect(page.locator('#state')).toHaveAttribute('data-state', 'uploaded');
+  await expect(page.locator('#several-stored li')).toHaveText(addresses);
+
+  // The service turns the sideways photo upright itself; the PNG keeps its 1600×1200.
+  const sizes = [];
+  for (const address of addresses) {
+    const meta = await sharp(await (await page.request.get(address)).body()).metadata();
+    sizes.push([meta.width, meta.height]);
+  }
+  expect(sizes).toEqual([[1200, 1600], [1600, 1200]]);
 });

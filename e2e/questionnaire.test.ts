@@ -6,8 +6,9 @@
  *
  * The service database is shared by every test of a run, so each test picks,
  * through the API and the demo user's own session, a questionnaire on the first
- * page of the zone that the demo user has not applied for yet, at random among
- * those, so that a parallel test or a retry does not collide with it.
+ * page of the zone that the demo user has not applied for yet (the seed keeps
+ * plenty of them), at random within its worker's share, so that a parallel test
+ * or a retry does not collide with it.
  */
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { DEMO, loginViaUi, openApp, pressBack, screen, waitForScreen, waitForToast } from './harness';
@@ -48,7 +49,11 @@ async function pickQuestionnaire(page: Page, minMain: number, minScreening = 1):
     if (screening.length >= minScreening && main.length >= minMain) found.push({ id: item.id, title: item.title, screening, main });
   }
   expect(found.length, 'a questionnaire the demo user has not applied for').toBeGreaterThan(0);
-  return found[Math.floor(Math.random() * found.length)];
+  // Workers running at once each draw from their own share, so two of them never apply for the same one.
+  const { parallelIndex, config } = test.info();
+  const share = found.filter((_, i) => i % Math.max(1, config.workers) === parallelIndex);
+  const pool = share.length > 0 ? share : found;
+  return pool[Math.floor(Math.random() * pool.length)];
 }
 
 /** A screenshot named after the test and the step, to look at the screens afterwards. */

@@ -1,0 +1,32 @@
+import { test, expect } from '@playwright/test';
+import { DEMO, loginViaUi, openApp, screen, waitForScreen, waitForToast, pressBack } from './harness';
+test('scratch', async ({ page }) => {
+  page.on('pageerror', (e) => console.log('pageerror:', e.message));
+  await openApp(page);
+  await loginViaUi(page, DEMO.username, DEMO.password);
+  await screen(page, 'index').locator('[data-shortcut]', { hasText: '问卷' }).click();
+  const zone = await waitForScreen(page, 'questionnaire/questionnaire');
+  await zone.locator('.qz-tab', { hasText: '酬劳最高' }).click();
+  await page.waitForTimeout(800);
+  await page.screenshot({ path: '/tmp/qshots/s1-tab.png', scale: 'css' });
+  await zone.locator('.qz-item', { hasText: '大学生网购习惯问卷' }).click();
+  const d = await waitForScreen(page, 'questionnaire/questionnaireDetail');
+  await d.locator('.qd-action', { hasText: '预览差事' }).click();
+  const pv = await waitForScreen(page, 'questionnaire/previewQuestion');
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: '/tmp/qshots/s2-preview.png', scale: 'css' });
+  await pressBack(page);
+  await waitForScreen(page, 'questionnaire/questionnaireDetail');
+  await d.locator('[data-complaint]').click();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: '/tmp/qshots/s3-complaint.png', scale: 'css' });
+  await page.locator('.cb-text').fill('题目有错别字');
+  await page.locator('.cb-ok').click();
+  await page.waitForTimeout(800);
+  await page.screenshot({ path: '/tmp/qshots/s4-complaint-sent.png', scale: 'css' });
+  // 继续工作 on the demo's half-answered questionnaire, then 取消 in the save dialog
+  await pressBack(page); await page.waitForTimeout(300);
+  await pressBack(page);
+  await waitForScreen(page, 'questionnaire/questionnaire');
+  await page.screenshot({ path: '/tmp/qshots/s5.png', scale: 'css' });
+});
