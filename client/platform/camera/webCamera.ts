@@ -6,8 +6,13 @@
  */
 import { CANCELLED, type AlbumOptions, type Camera } from './camera';
 
-/** How long a returning focus waits for a late `change` before counting as cancel. */
-export const FOCUS_CANCEL_DELAY = 2000;
+/**
+ * How long a returning focus waits for a late `change` before counting as
+ * cancel. Browsers that fire `cancel` never get here on a real cancel, so the
+ * wait is generous: a slow phone handing back a fresh camera photo must not
+ * lose it.
+ */
+export const FOCUS_CANCEL_DELAY = 5000;
 
 interface InputOptions { accept: string; capture: boolean; multiple: boolean }
 
