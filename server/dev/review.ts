@@ -32,22 +32,16 @@ function pay(db: Db, userId: number, price: number, score: number): void {
  */
 export function decide(db: Db, kind: ReviewKind, id: number, decision: Decision, now: Date): string {
   return db.transaction((): string => {
-    if (kind === 'task') {
-      const row = db.prepare(`SELECT a.id, a.user_id, t.price, t.score, t.title FROM task_applications a
-        JOIN tasks t ON t.id = a.task_id WHERE a.id = ? AND a.is_finish = 2 AND a.status = 0`).get(id) as
+    if (kind === 'task' || kind === 'recruit') {
+      // A handed-in task and a sign-up reported as done are reviewed alike.
+      const [table, waiting, gone] = kind === 'task'
+        ? ['task_applications', 'a.is_finish = 2 AND a.status = 0', '该任务已审核或不存在']
+        : ['recruit_applications', 'a.status = 0', '该报名已审核或不存在'];
+      const row = db.prepare(`SELECT a.id, a.user_id, t.price, t.score, t.title FROM ${table} a
+        JOIN tasks t ON t.id = a.task_id WHERE a.id = ? AND ${waiting}`).get(id) as
         { id: number; user_id: number; price: number; score: number; title: string } | undefined;
-      if (!row) return '该任务已审核或不存在';
-      db.prepare('UPDATE task_applications SET status = ?, reviewed_at = ?, notice = 1 WHERE id = ?')
-        .run(decision === 'approve' ? 1 : 2, stamp(now), row.id);
-      if (decision === 'approve') pay(db, row.user_id, row.price, row.score);
-      return `${decision === 'approve' ? '已通过' : '已拒绝'}：${row.title}`;
-    }
-    if (kind === 'recruit') {
-      const row = db.prepare(`SELECT r.id, r.user_id, t.price, t.score, t.title FROM recruit_applications r
-        JOIN tasks t ON t.id = r.task_id WHERE r.id = ? AND r.status = 0`).get(id) as
-        { id: number; user_id: number; price: number; score: number; title: string } | undefined;
-      if (!row) return '该报名已审核或不存在';
-      db.prepare('UPDATE recruit_applications SET status = ?, reviewed_at = ?, notice = 1 WHERE id = ?')
+      if (!row) return gone;
+      db.prepare(`UPDATE ${table} SET status = ?, reviewed_at = ?, notice = 1 WHERE id = ?`)
         .run(decision === 'approve' ? 1 : 2, stamp(now), row.id);
       if (decision === 'approve') pay(db, row.user_id, row.price, row.score);
       return `${decision === 'approve' ? '已通过' : '已拒绝'}：${row.title}`;
