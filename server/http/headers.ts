@@ -2,7 +2,8 @@
 import type { ServerResponse } from 'node:http';
 
 export const CLIENT_CSP = "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; "
-  + "img-src 'self' data: blob: https:; connect-src 'self'; frame-src 'self' https: http:; object-src 'none'; "
+  + "img-src 'self' data: blob: https:; font-src 'self' data:; media-src 'self' blob: data:; "
+  + "connect-src 'self'; frame-src 'self' https: http:; object-src 'none'; "
   + "base-uri 'self'; require-trusted-types-for 'script'; trusted-types plumo dompurify";
 
 export function securityHeaders(res: ServerResponse): void {
