@@ -31,6 +31,12 @@ describe('the share message', () => {
     expect(shareMessage(undefined)).toMatchObject({ title: defDatas.title, href: defDatas.url,
       content: defDatas.content });
   });
+
+  it('takes the defaults for fields a screen filled from missing values', () => {
+    const m = shareMessage({ title: undefined, content: null as never, url: undefined, itemid: 3 });
+    expect(m).toMatchObject({ title: defDatas.title, content: defDatas.content, href: defDatas.url,
+      itemid: 3 });
+  });
 });
 
 describe('shareByTypes', () => {

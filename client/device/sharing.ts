@@ -86,7 +86,9 @@ export function resetShares(): void {
 
 /** The message a share service gets for a request (before the channel's scene). */
 export function shareMessage(request: ShareRequest | null | undefined): ShareMessage {
-  const merged: Record<string, unknown> = { ...defDatas, ...(request ?? {}) };
+  // A field that a screen filled from a missing server value counts as left out.
+  const given = Object.entries(request ?? {}).filter(([, v]) => v !== undefined && v !== null);
+  const merged: Record<string, unknown> = { ...defDatas, ...Object.fromEntries(given) };
   const pictures = Array.isArray(merged.imageurl) ? [...(merged.imageurl as string[])]
     : [defDatas.imageurl];
   return {
