@@ -8,6 +8,7 @@ import { installPlatform, platform } from './platform';
 import { createWebPlatform } from './platform/web';
 import { screenLoader } from './screens/registry';
 import { clearGuestAtStart } from './core/session';
+import { moveSecretsToProtectedStore } from './core/store';
 
 const BOOT_FAILED = '启动失败，请稍后重试';
 
@@ -15,6 +16,7 @@ async function boot(): Promise<void> {
   const root = document.getElementById('app') ?? document.body;
   installPlatform(createWebPlatform(root));
   await platform.secure.ready();
+  moveSecretsToProtectedStore();
   // Only here, at the start of the app: the main screen mounted again after a
   // quick login keeps the guest who just entered.
   clearGuestAtStart();

@@ -179,6 +179,9 @@ describe('stand-ins', () => {
     expect(script.headers.get('content-type')).toMatch(/^text\/javascript/);
     expect(await script.text()).toContain("type: 'plumo-pay'");
     const orderNo = new URLSearchParams(order.orderinfo).get('out_trade_no')!;
+    const foreign = await fetch(`${base}/dev/pay/complete`, { method: 'POST', body: form({ order: orderNo, action: 'pay' }),
+      headers: { origin: 'https://evil.example' } });
+    expect(foreign.status).toBe(403);
     const done = await (await fetch(`${base}/dev/pay/complete`, { method: 'POST', body: form({ order: orderNo, action: 'pay' }) })).json();
     expect(done).toEqual({ ok: true, result: 'success', code: '9000' });
     const me = await (await fetch(`${base}${API}getUserInfo&userid=2`, { headers: { cookie } })).json();

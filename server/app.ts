@@ -13,7 +13,7 @@ import { closeSession, findSession, openSession, SESSION_COOKIE } from './auth/s
 import type { DevRoute } from './dev/types';
 import { BodyError, readRequest } from './http/body';
 import { clearSessionCookie, readCookie, setSessionCookie } from './http/cookies';
-import { type ErrorLogger, MSG_SERVER_ERROR, runAction } from './http/dispatch';
+import { defaultLogger, type ErrorLogger, MSG_SERVER_ERROR, runAction } from './http/dispatch';
 import { securityHeaders, sendJson, sendText } from './http/headers';
 import { PICTURE_TYPES, storePicture } from './http/pictures';
 import { safeJoin, sendFile } from './http/static';
@@ -43,6 +43,7 @@ function publicRoot(req: IncomingMessage, fixed: string | undefined): string {
 export function createApp(options: AppOptions): (req: IncomingMessage, res: ServerResponse) => Promise<void> {
   const now = options.now ?? (() => new Date());
   const secure = options.secureCookies ?? false;
+  const log = options.log ?? defaultLogger;
   const dev = new Map<string, DevRoute>();
   for (const r of options.devRoutes ?? []) dev.set(`${r.method} ${r.path.replace(/^\/+|\/+$/g, '')}`, r);
 
@@ -67,10 +68,10 @@ export function createApp(options: AppOptions): (req: IncomingMessage, res: Serv
         publicRoot: publicRoot(req, options.publicRoot),
         storePicture: (data, folder) => storePicture(options.uploadsDir, data, folder),
       };
-      answer = await runAction(params.a ?? '', ctx, options.handlers, options.log);
+      answer = await runAction(params.a ?? '', ctx, options.handlers, log);
     } catch (error) {
       if (error instanceof BodyError) answer = fail(error.message);
-      else { options.log?.('request', error); answer = fail(MSG_SERVER_ERROR); }
+      else { log('request', error); answer = fail(MSG_SERVER_ERROR); }
     }
     sendJson(res, 200, answer);
   }
@@ -122,7 +123,7 @@ export function createApp(options: AppOptions): (req: IncomingMessage, res: Serv
       if (await staticFile(req, res, path)) return;
       sendText(res, 404, 'not found');
     } catch (error) {
-      options.log?.('http', error);
+      log('http', error);
       if (!res.headersSent) sendJson(res, 500, fail(MSG_SERVER_ERROR));
       else res.destroy();
     }

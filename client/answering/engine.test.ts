@@ -213,6 +213,19 @@ describe('screening check', () => {
       expect(svc.commitStep).not.toHaveBeenCalled();
     });
 
+  it('experience screening: two recorded statuses open the experience list once', () => {
+    const { view, ctl } = open('earn_new/questionList', twoBad());
+    pick(view, 11); pick(view, 12);
+    const answers: ((a: unknown) => void)[] = [];
+    svc.updateStatus.mockImplementation((_id, _s, ok) => { answers.push(ok); });
+    ctl.forward();
+    answers.forEach((ok) => ok({}));
+    expect(nav.openWindow).toHaveBeenCalledTimes(1);
+    expect(nav.openWindow).toHaveBeenCalledWith('earn_new/experience', {}, 'earn_new/experience',
+      expect.anything());
+    expect(view.closeCalls).toBe(1);
+  });
+
   it('questionListPrev closes once its status is recorded', () => {
     const { view, ctl } = open('questionnaire/questionListPrev', twoBad());
     pick(view, 11);

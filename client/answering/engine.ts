@@ -125,7 +125,13 @@ export function pageQuestionList(view: View, s: AnsweringSettings): QuestionList
     if (!sc) return;
     let alertsLeft = count;
     let statusDone = false;
-    const finishIfDone = (): void => { if (statusDone && alertsLeft === 0) run(sc.then); };
+    // Several status requests may succeed: what follows (closing, opening a list) runs once.
+    let finished = false;
+    const finishIfDone = (): void => {
+      if (finished || !statusDone || alertsLeft > 0) return;
+      finished = true;
+      run(sc.then);
+    };
     const recordStatus = (): void => {
       const ok = (): void => { statusDone = true; finishIfDone(); };
       if (sc.via === 'monitor' && s.leave.save) {

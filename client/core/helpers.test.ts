@@ -119,6 +119,13 @@ describe('the other helpers', () => {
     expect(statusBarHtml(0, 0, 'a|b', 'c')).toBe('');
   });
 
+  it.each([[3], ['x'], [-1]])('an unknown isFinish %j shows the bar with the first step active', (f) => {
+    const el = document.createElement('div');
+    el.innerHTML = statusBarHtml(f, 1, '申请|工作|待提交|待审核', '审核结果|通过|不通过');
+    expect(el.querySelector('.active')?.textContent).toContain('申请');
+    expect([undefined, null, '', '0'].map((v) => statusBarHtml(v, 1, 'a', 'b'))).toEqual(['', '', '', '']);
+  });
+
   it.each([
     [0, false, true, ['next']],
     [3, true, true, ['next']],

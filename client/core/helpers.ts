@@ -155,8 +155,9 @@ export function compare(value1: unknown, operator: unknown, value2: unknown): bo
 /** The progress bar of a task: the steps, then the result step; the active one marked. */
 export function statusBarHtml(isFinish: unknown, status: unknown, statusText: unknown,
   resultText: unknown): string {
-  const f = Number(isFinish ?? 0);
-  if (!f) return '';
+  // Not applied (0, missing or empty): no bar. Any other value that is not 1 or 2 shows step 0.
+  if (isFinish === undefined || isFinish === null || isFinish === '' || Number(isFinish) === 0) return '';
+  const f = Number(isFinish);
   const steps = String(statusText ?? '').split('|');
   const results = String(resultText ?? '').split('|');
   let result = results[0] ?? '';

@@ -20,8 +20,13 @@ function encode(img: HTMLImageElement, maxWidth?: number): string {
   canvas.height = height;
   const ctx = canvas.getContext('2d');
   if (!ctx || !width || !height) return '';
-  ctx.drawImage(img, 0, 0, width, height);
-  return canvas.toDataURL('image/png');
+  try {
+    ctx.drawImage(img, 0, 0, width, height);
+    return canvas.toDataURL('image/png');
+  } catch {
+    // A picture from another origin taints the canvas, a broken one cannot be drawn: no data.
+    return '';
+  }
 }
 
 export function convertImg2Base64(img: HTMLImageElement): string {

@@ -17,6 +17,7 @@ import { setHtml, tplHelper, type SafeHtml, type Template } from './template';
 import { getItem, isGuest, setPreventUrl } from './store';
 import { clearTestUserDatas } from './session';
 import { safeCall } from './ui';
+import { EVENTS } from './events';
 
 /** The screen's window with the framework's helpers. */
 export interface View extends AppWindow {
@@ -317,7 +318,7 @@ export async function openWindow(url: string, params?: ScreenParams | null, id?:
   if (url.startsWith('#')) {
     const main = w.main();
     if (!main) return null;
-    w.send(main, 'activeTab', { href: url });
+    w.send(main, EVENTS.activeTab, { href: url });
     setTimeout(() => {
       void w.open(main.path, { id: main.id }).catch((err) => console.error(err));
     }, TAB_FORWARD_MS);
@@ -330,7 +331,7 @@ export async function openWindow(url: string, params?: ScreenParams | null, id?:
   // can show something new (the in-app browser) take the new ones from `reopen`.
   const open = w.byId(winId);
   if (open && !open.closed && params && Object.keys(params).length > 0) {
-    w.send(open, 'reopen', { ...params });
+    w.send(open, EVENTS.reopen, { ...params });
   }
   try {
     return await w.open(path, {

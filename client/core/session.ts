@@ -8,6 +8,7 @@ import {
   deleteItem, getItem, getPreventUrl, isGuest, saveItem, setPreventUrl, updateUserInfo,
 } from './store';
 import { confirm, safeCall, toast } from './ui';
+import { EVENTS } from './events';
 
 export interface LoginData { userid: string | number; groupid?: string | number; username?: string;
   nickname?: string; avatar?: string }
@@ -106,7 +107,7 @@ export function loginout(): void {
     if (e.index !== 0) return;
     deleteItem(true);
     void openWindow(loginUrl);
-    sendToMain('clearUserinfo');
+    sendToMain(EVENTS.clearUserinfo);
   });
 }
 
@@ -126,7 +127,7 @@ export function getLoginInfo(): { username: string; userpwd: string } | undefine
 export function clearTestUserDatas(): void {
   if (!isGuest()) return;
   deleteItem(true);
-  sendToMain('clearUserinfo');
+  sendToMain(EVENTS.clearUserinfo);
 }
 
 /**

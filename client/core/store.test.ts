@@ -4,7 +4,7 @@ import { setupCore } from '../testing/harness';
 import { settings } from '../config/settings';
 import {
   DETAIL_FIELDS, deleteItem, firstLaunch, getItem, getUserDetailInfoCache, getUserInfo, isGuest,
-  saveItem, setUserDetailInfoCache, updateUserInfo,
+  moveSecretsToProtectedStore, saveItem, setUserDetailInfoCache, updateUserInfo,
 } from './store';
 
 describe('the local store', () => {
@@ -19,6 +19,14 @@ describe('the local store', () => {
     expect(getItem('never')).toBeUndefined();
     saveItem('username', undefined);
     expect(getItem('username')).toBeUndefined();
+  });
+
+  it('moves secrets an older build kept in the plain store into the protected one', async () => {
+    const core = await setupCore({ store: { userpwd: 'old', captchas: '1111', username: 'li' },
+      secure: { captchas: '2222' } });
+    moveSecretsToProtectedStore();
+    expect(core.store.dump()).toEqual({ username: 'li' });
+    expect(core.secure.dump()).toEqual({ userpwd: 'old', captchas: '2222' });
   });
 
   it.each([

@@ -150,6 +150,20 @@ export function firstLaunch(options: { trueCallback?: (v: string) => void;
   });
 }
 
+/**
+ * Moves `userpwd` and `captchas` that an older build left in the plain store
+ * into the protected one (a newer protected value wins), so no copy stays in
+ * the clear. Run once at start, after the protected store is ready.
+ */
+export function moveSecretsToProtectedStore(): void {
+  for (const key of SECURE_KEYS) {
+    const plain = platform.store.get(key);
+    if (plain === null) continue;
+    if (platform.secure.get(key) === null) platform.secure.set(key, plain);
+    platform.store.remove(key);
+  }
+}
+
 /** True when the stored user id is the guest account's. */
 export function isGuest(): boolean {
   return getItem('userid') === String(settings.guestUserId);

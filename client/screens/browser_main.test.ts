@@ -30,6 +30,8 @@ describe('browser_main', () => {
       { id: 'browser_main' });
     const frame = h.$<HTMLIFrameElement>('iframe#browser')!;
     expect(frame.src).toBe('https://shop.example/a');
+    // Created on demand, before any preload: it still slides up from the bottom in 200 ms.
+    expect(h.win).toMatchObject({ animation: 'slide-up', duration: 200 });
     expect(h.$('[data-spin]')!.hidden).toBe(false);
     frame.dispatchEvent(new Event('load'));
     expect([h.$('[data-spin]')!.hidden, h.$('[data-reload]')!.hidden]).toEqual([true, false]);
@@ -38,6 +40,7 @@ describe('browser_main', () => {
     expect(h.$<HTMLIFrameElement>('iframe#browser')!.src).toBe('https://shop.example/a');
 
     await h.tap('[data-close]');
+    await h.advance(200);
     expect(h.$('iframe')).toBeNull();
     expect(h.sent('reloadView')).toEqual([{ to: 'questionnaireDetail', event: 'reloadView', data: undefined }]);
     expect([h.closed(), h.win.el.hidden]).toEqual([false, true]);

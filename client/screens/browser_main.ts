@@ -17,7 +17,7 @@
  * `reopen` with the same fields is handled alike.
  */
 import { platform } from '../platform';
-import { defineScreen, type View } from '../core/screen';
+import { defineScreen, windowOf, type View } from '../core/screen';
 import { alert } from '../core/ui';
 import type { EventData, ScreenParams } from '../platform/windows/windows';
 import skeleton from '../templates/browser_main.hbs';
@@ -203,10 +203,22 @@ function onLoadUrl(view: View, data: EventData): void {
   }
 }
 
+/**
+ * A browser created on demand (opened before the preload) is opened like any
+ * screen; it still slides up from the bottom, at the asked speed.
+ */
+function slideFromBottom(view: View, duration: unknown): void {
+  const win = windowOf(view) as unknown as { animation?: unknown; duration?: unknown };
+  if (!('animation' in win)) return;
+  win.animation = 'slide-up';
+  win.duration = slideDuration(duration);
+}
+
 export default defineScreen({
   template: skeleton,
   swipeBack: true,
   start(view, params) {
+    if (!view.el.hidden) slideFromBottom(view, params.duration);
     view.delegate('click', '[data-nav]', (_ev, el) => {
       const s = stateOf(view);
       const url = s.history.go(el.dataset.nav === 'back' ? -1 : 1);

@@ -368,7 +368,7 @@ export default defineScreen({
     runs.set(stack, run);
     view.render(view.el, skeleton, {
       launch: firstMount, launchPic, pointsIcon, bannerPic, defaultAvatar: settings.defaultAvatar,
-      hotline: settings.hotline, taskMail: settings.taskMail,
+      hotline: settings.hotline,
       shortcuts: SHORTCUTS,
       ranks: Object.entries(HIGHESTS).map(([catid, r]) => ({ catid, title: r.title })),
     });

@@ -8,8 +8,12 @@ export interface Area { id: string | number; name: string }
 export type AreasAnswer = Envelope & { area_list?: Area[] };
 export type HotAreasAnswer = Envelope & { recommend_list?: Area[] };
 
-export function getAreas(callback: (answer: AreasAnswer) => void): void {
-  baseAjax<AreasAnswer>(action.getAreas, {}, callback, toastFail, toastError());
+/** `failed` runs after the failure or error toast, so the caller can end its loading state. */
+export function getAreas(callback: (answer: AreasAnswer) => void, failed?: () => void): void {
+  const onError = toastError();
+  baseAjax<AreasAnswer>(action.getAreas, {}, callback,
+    (status) => { toastFail(status); failed?.(); },
+    () => { onError(); failed?.(); });
 }
 
 export function getHotArea(callback: (answer: HotAreasAnswer) => void): void {

@@ -7,7 +7,7 @@
 import type Database from 'better-sqlite3';
 import { ymdhms } from '../actions/util';
 import { escapeHtml, sendJson, sendText } from '../http/headers';
-import type { DevRoute } from './types';
+import { type DevRoute, sameOrigin } from './types';
 
 interface Order { id: number; order_no: string; user_id: number; amount: number; status: number; username: string }
 
@@ -97,7 +97,8 @@ export const payRoutes: DevRoute[] = [
   },
   {
     method: 'POST', path: 'dev/pay/complete',
-    handle(ctx, _req, res) {
+    handle(ctx, req, res) {
+      if (!sameOrigin(req)) { sendJson(res, 403, { ok: false, msg: '拒绝：来自其他网站的请求' }); return; }
       const action = ctx.params.action;
       if (action !== 'pay' && action !== 'refuse') { sendJson(res, 400, { ok: false, msg: '参数错误' }); return; }
       sendJson(res, 200, completeOrder(ctx.db, ctx.params.order ?? '', action === 'pay', ctx.now()));

@@ -10,7 +10,7 @@ import type Database from 'better-sqlite3';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { settleWithdrawal } from '../actions/earnings';
 import { escapeHtml, sendText } from '../http/headers';
-import type { DevRoute } from './types';
+import { type DevRoute, sameOrigin } from './types';
 
 type Db = Database.Database;
 export type ReviewKind = 'task' | 'recruit' | 'withdrawal' | 'party';
@@ -111,17 +111,6 @@ ${section('活动报名（已提交完成申请）', 'recruit', waitingRecruits(
 ${section('提现申请', 'withdrawal', waitingWithdrawals(db))}
 ${section('聚会申请', 'party', waitingParties(db))}
 </body></html>`;
-}
-
-/** Forms from another site may not decide (the page has no login of its own). */
-function sameOrigin(req: IncomingMessage): boolean {
-  const origin = req.headers.origin;
-  if (!origin || origin === 'null') return origin !== 'null';
-  try {
-    return new URL(origin).host === req.headers.host;
-  } catch {
-    return false;
-  }
 }
 
 function html(res: ServerResponse, status: number, body: string): void {

@@ -14,9 +14,10 @@ export const MSG_SERVER_ERROR = '服务器繁忙，请稍后重试';
 
 export type ErrorLogger = (action: string, error: unknown) => void;
 
-const defaultLogger: ErrorLogger = (action, error) => {
+/** Writes a fault to the server's log (never to an answer). */
+export const defaultLogger: ErrorLogger = (action, error) => {
   const message = error instanceof Error ? error.stack ?? error.message : String(error);
-  console.error(`[plumo] action ${action} failed: ${message}`);
+  console.error(`[plumo] ${action} failed: ${message}`);
 };
 
 export async function runAction(name: string, ctx: ActionContext, table: ActionTable = allHandlers,

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { pinyin } from 'pinyin-pro';
-import { ok, openScreen } from '../../testing/harness';
+import { fail, ok, openScreen } from '../../testing/harness';
 import { groupByInitial, initialOf } from './selCity';
 
 const first = (t: string) => pinyin(t, { pattern: 'first', toneType: 'none', type: 'array' })[0] ?? '';
@@ -46,5 +46,17 @@ describe('city/selCity', () => {
       data: { selectCity: '广州', cityId: '1' } }]);
     expect(h.closed()).toBe(true);
     expect(h.store.get('position_id')).toBe('3');
+  });
+
+  it('a refused city list toasts the message and drops the loading line; the rest still works', async () => {
+    const h = await openScreen('city/selCity', undefined, { http: {
+      getAreas: fail('城市列表不可用'),
+      getHotArea: ok({ recommend_list: [{ id: 9, name: '深圳' }] }),
+    } });
+    await h.flush();
+    expect(h.toasts()).toContain('城市列表不可用');
+    expect(h.text('[data-all]')).toBe('');
+    await h.tap('[data-hot] [data-city-id]');
+    expect(h.sent('cityResult')[0].data).toEqual({ selectCity: '深圳', cityId: '9' });
   });
 });

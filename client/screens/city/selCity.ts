@@ -132,8 +132,8 @@ export default defineScreen({
       const list = Array.isArray(answer.area_list) ? answer.area_list : [];
       void loadPinyinFirst().then((first) => {
         if (!view.closed) view.render('[data-all]', allTpl, { groups: groupByInitial(list, first) });
-      }).catch(() => undefined);
-    });
+      }).catch(() => { if (!view.closed) view.$('[data-all]')?.replaceChildren(); });
+    }, () => { if (!view.closed) view.$('[data-all]')?.replaceChildren(); });
     getHotArea((answer) => {
       view.render('[data-hot]', hotTpl, { recommend_list: answer.recommend_list ?? [] });
     });

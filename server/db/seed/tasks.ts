@@ -244,7 +244,7 @@ export function seed(db: Db, today = new Date()): void {
   });
   addTask({
     catid: 139, title: '无线降噪耳机新品体验', subtitle: '新品抢先体验，体验后可低价购买',
-    city: '上海', price: 50, score: 200, quota: 20, balance: 9, createdDaysAgo: 1, endInDays: 30, finish: 45,
+    city: '上海', price: 50, score: 200, quota: 20, balance: 9, createdDaysAgo: 1, endInDays: 0, finish: 45,
     checkdays: 7, difficulty: 3, offset: [-0.01, 0.02],
     trial: { start: 5, end: 15, address: '上海市静安区南京西路1266号 体验店', explain: '<p>体验期内请在通勤、运动等场景使用。</p>' },
     screening: expScreen, main: expMain('这款耳机'),
@@ -317,7 +317,7 @@ export function seed(db: Db, today = new Date()): void {
   });
   const autoshow = recruit({
     title: '国际车展礼仪志愿者招募', subtitle: '车展期间引导观众，提供午餐', city: '上海', price: 300, score: 150, quota: 30,
-    balance: 8, createdDaysAgo: 4, endInDays: 10, checkdays: 3, difficulty: 2, offset: [-0.05, 0.03],
+    balance: 8, createdDaysAgo: 4, endInDays: 0, checkdays: 3, difficulty: 2, offset: [-0.05, 0.03],
     address: '上海市青浦区国家会展中心',
   });
   recruit({
