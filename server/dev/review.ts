@@ -7,7 +7,7 @@
  * balance; approving a party lists it.
  */
 import type Database from 'better-sqlite3';
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { ServerResponse } from 'node:http';
 import { settleWithdrawal } from '../actions/earnings';
 import { escapeHtml, sendText } from '../http/headers';
 import { type DevRoute, sameOrigin } from './types';
