@@ -22,9 +22,12 @@ export function screenPaths(): string[] {
   return Object.keys(modules).map((k) => k.slice(2, -3)).sort();
 }
 
+/** What a user reads when a control leads to a screen this build does not have yet. */
+export const NOT_IN_BUILD = '该功能即将开放，敬请期待';
+
 export const screenLoader: ScreenLoader = async (path) => {
   const load = modules[keyOf(path)];
-  if (!load) throw new Error(`no screen at ${path}`);
+  if (!load) throw Object.assign(new Error(`no screen at ${path}`), { userMessage: NOT_IN_BUILD });
   const mod = await load();
   if (!mod?.default || typeof mod.default.mount !== 'function') {
     throw new Error(`${path} does not export a screen`);

@@ -110,6 +110,12 @@ describe('opening', () => {
     expect((await ws.open('a')).path).toBe('a');
   });
 
+  it('a loader that says what the user should read is shown instead of the load failure', async () => {
+    ws.setLoader(async () => { throw Object.assign(new Error('x'), { userMessage: '该功能即将开放，敬请期待' }); });
+    await expect(ws.open('later')).rejects.toThrow();
+    expect(dialogs.log).toContain('toast:该功能即将开放，敬请期待');
+  });
+
   it('a preloaded hidden window keeps its DOM, is shown by id, and back hides it again', async () => {
     const shown = vi.fn();
     modules.b = screen((w) => w.onShow(shown));

@@ -33,6 +33,12 @@ const SWIPE_EDGE_PX = 20;
 const SWIPE_DISTANCE_PX = 80;
 const LOAD_FAILED = '页面加载失败，请检查网络后重试';
 
+/** A loader may say what the user should read instead of the load failure (a screen not in this build). */
+function userMessageOf(err: unknown): string | undefined {
+  const text = (err as { userMessage?: unknown } | null)?.userMessage;
+  return typeof text === 'string' && text ? text : undefined;
+}
+
 export function createWebWindows(root: HTMLElement, options: WebWindowsOptions = {}): WebWindowStack {
   const dialogs = options.dialogs;
   const defaultDuration = options.duration ?? DEFAULT_DURATION;
@@ -174,7 +180,7 @@ export function createWebWindows(root: HTMLElement, options: WebWindowsOptions =
     } catch (err) {
       discard(win);
       waiting?.closeWaiting();
-      dialogs?.toast(LOAD_FAILED);
+      dialogs?.toast(userMessageOf(err) ?? LOAD_FAILED);
       throw err;
     }
     waiting?.closeWaiting();
