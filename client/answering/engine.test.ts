@@ -245,7 +245,7 @@ describe('saving and submitting', () => {
     view.$$<HTMLTextAreaElement>('textarea.qa-text')[0].value = '  typed ';
     ui.confirm.mockImplementation((_t, _x, cb) => cb({ index: 0 }));
     expect(ctl.leave()).toBe(false);
-    expect(ui.confirm).toHaveBeenCalledWith('提示', '是否要保存？', expect.any(Function));
+    expect(ui.confirm).toHaveBeenCalledWith('提示', '是否要保存？', expect.any(Function), { backAnswer: -1 });
     expect(view.sent).toEqual([['my_message/task_message', 'updateList']]);
     const [fields, h] = lastCommit();
     expect(fields).toMatchObject({ isFinish: 1, type: 2, step: 2, stepkey: 'questionList.html|2',

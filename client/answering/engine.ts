@@ -275,10 +275,11 @@ export function pageQuestionList(view: View, s: AnsweringSettings): QuestionList
       if (s.leave.mode === 'save') {
         ctl.saveAnswers();
       } else {
+        // The back key only closes the question: leaving without saving takes a tap on "取消".
         confirm('提示', '是否要保存？', (e) => {
           if (e.index === 0) ctl.saveAnswers();
-          else closeSelf();
-        });
+          else if (e.index === 1) closeSelf();
+        }, { backAnswer: -1 });
       }
       return false;
     },

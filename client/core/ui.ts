@@ -13,9 +13,13 @@ export function safeCall<A extends unknown[]>(fn: ((...args: A) => unknown) | un
 }
 
 /** "确定" gives `index` 0, "取消" 1. */
+/**
+ * `options.backAnswer`: what the back key answers (by default "取消", 1); -1 lets
+ * the back key close the dialog without choosing either button.
+ */
 export function confirm(title: string, text: string,
-  callback?: (e: { index: number }) => void): void {
-  void platform.dialogs.confirm(title, text, ['确定', '取消'])
+  callback?: (e: { index: number }) => void, options: { backAnswer?: number } = {}): void {
+  void platform.dialogs.confirm(title, text, ['确定', '取消'], options.backAnswer)
     .then((index) => safeCall(callback, { index }), () => safeCall(callback, { index: 1 }));
 }
 

@@ -168,7 +168,7 @@ export async function setupCore(opts: CoreOptions = {}): Promise<Core> {
       realDialogs.toast(text, ms);
     },
     alert: (title, text, button) => realDialogs.alert(title, text, button),
-    confirm: (title, text, buttons) => realDialogs.confirm(title, text, buttons),
+    confirm: (title, text, buttons, backAnswer) => realDialogs.confirm(title, text, buttons, backAnswer),
     actionSheet: (o) => realDialogs.actionSheet(o),
     showWaiting: (text) => realDialogs.showWaiting(text),
     closeWaiting: () => realDialogs.closeWaiting(),

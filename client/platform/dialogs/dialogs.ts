@@ -18,8 +18,11 @@ export interface Overlay {
 export interface Dialogs {
   toast(text: string, durationMs?: number): void;
   alert(title: string, text: string, button?: string): Promise<void>;
-  /** Resolves with the index of the button: "确定" 0, "取消" 1 unless other buttons are given. */
-  confirm(title: string, text: string, buttons?: string[]): Promise<number>;
+  /**
+   * Resolves with the index of the button: "确定" 0, "取消" 1 unless other buttons are given.
+   * The back key answers "取消" (or the last button), or `backAnswer` when given (-1: neither).
+   */
+  confirm(title: string, text: string, buttons?: string[], backAnswer?: number): Promise<number>;
   /** Resolves with the index (from 0) of the chosen button; rejects `{ message: 'cancel' }`. */
   actionSheet(options: ActionSheetOptions): Promise<number>;
   /** The waiting indicator: one for the whole app; one close closes it for all. */

@@ -181,10 +181,10 @@ export function createWebDialogs(root: HTMLElement): Dialogs {
     async alert(title, text, buttonText = OK) {
       await modal(title, text, [buttonText], 0);
     },
-    confirm(title, text, buttons) {
+    confirm(title, text, buttons, backAnswer) {
       const list = buttons && buttons.length > 0 ? buttons : [OK, CANCEL];
       const cancelAt = list.indexOf(CANCEL);
-      return modal(title, text, list, cancelAt >= 0 ? cancelAt : list.length - 1);
+      return modal(title, text, list, backAnswer ?? (cancelAt >= 0 ? cancelAt : list.length - 1));
     },
     actionSheet(options: ActionSheetOptions) {
       return new Promise<number>((resolve, reject) => {

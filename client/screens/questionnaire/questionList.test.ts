@@ -32,6 +32,18 @@ describe('questionnaire/questionList through the window stack', () => {
     expect(h.sent('updateList').map((e) => e.to)).toEqual(['my_message/task_message', 'my_message/task_message']);
   });
 
+  it('the back key on the save question only closes the question: the answers stay', async () => {
+    const h = await openScreen('questionnaire/questionList', { itemId: 42, title: '问卷' }, {
+      user, http: { getPrizeQuestionnaires: set(2) },
+    });
+    await h.back();
+    expect(h.dialog()?.text).toBe('是否要保存？');
+    await h.back();
+    expect(h.dialog()).toBeFalsy();
+    expect(h.closed()).toBe(false);
+    expect(h.requests('commitStep')).toHaveLength(0);
+  });
+
   it('a save refused for time-out shows both toasts, tells the task messages and closes', async () => {
     const h = await openScreen('questionnaire/questionList', { itemId: 42, title: '问卷' }, {
       user, http: { getPrizeQuestionnaires: set(2), commitStep: fail('超时', { errorCode: 11000 }) },
