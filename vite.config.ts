@@ -19,10 +19,10 @@ function handlebarsPrecompile(): Plugin {
       const file = id.split('?')[0];
       if (!file.endsWith('.hbs')) return null;
       const source = readFileSync(file, 'utf8');
-      const spec = Handlebars.precompile(source, { strict: false, knownHelpersOnly: false });
+      const compiled = Handlebars.precompile(source, { strict: false, knownHelpersOnly: false });
       return [
         "import Handlebars from 'handlebars/runtime';",
-        `export default Handlebars.template(${spec as string});`,
+        `export default Handlebars.template(${compiled as string});`,
       ].join('\n');
     },
   };
