@@ -6,7 +6,7 @@
 import { settings } from '../config/settings';
 import { platform } from '../platform';
 import { deleteItem, getItem, saveItem } from './store';
-import { closeWaiting, showWaiting } from './ui';
+import { closeWaiting, safeCall, showWaiting } from './ui';
 
 export interface GeoResult { addressComponent: { city: string; [k: string]: unknown };
   location: { lng: number; lat: number }; [k: string]: unknown }
@@ -101,7 +101,7 @@ export function getAutoPosition(callback: (result: GeoResult | false) => void,
   if (isMask) showWaiting('');
   const finish = (value: GeoResult | false) => {
     if (isMask) closeWaiting();
-    callback(value);
+    safeCall(callback, value);
   };
   void (async () => {
     let value: GeoResult | false = false;

@@ -11,6 +11,8 @@
 import type {
   AppWindow, Disposable, DisposableStore, EventData, ScreenModule, ScreenParams,
 } from '../platform/windows/windows';
+import { createDisposableStore } from '../platform/windows/disposables';
+import { delegatedListener } from '../platform/windows/delegate';
 import { platform } from '../platform';
 import { settings } from '../config/settings';
 import { setHtml, tplHelper, type SafeHtml, type Template } from './template';
@@ -53,38 +55,24 @@ export const TAB_FORWARD_MS = 500;
 
 /* ---------- the lifetime of one mount ---------- */
 
+/** The window's store for one mount, plus the mount's timers and event handlers. */
 class MountScope implements DisposableStore {
-  private items: (Disposable | (() => void))[] = [];
-  private done = false;
+  private readonly owned = createDisposableStore();
   readonly timers = new Set<number>();
   readonly handlers = new Map<string, ((data: EventData) => void)[]>();
   readonly showHandlers: (() => void)[] = [];
 
-  get disposed(): boolean { return this.done; }
+  get disposed(): boolean { return this.owned.disposed; }
 
   add<T extends Disposable | (() => void)>(d: T): T {
-    if (this.done) run(d);
-    else this.items.push(d);
-    return d;
+    return this.owned.add(d);
   }
 
   dispose(): void {
-    if (this.done) return;
-    this.done = true;
-    const list = this.items;
-    this.items = [];
-    for (let i = list.length - 1; i >= 0; i--) run(list[i]);
+    if (this.owned.disposed) return;
+    this.owned.dispose();
     this.handlers.clear();
     this.showHandlers.length = 0;
-  }
-}
-
-function run(d: Disposable | (() => void)): void {
-  try {
-    if (typeof d === 'function') d();
-    else d.dispose();
-  } catch (err) {
-    console.error(err);
   }
 }
 
@@ -160,13 +148,8 @@ function createView(win: AppWindow, state: WindowState, scope: MountScope,
       scope.add(() => target.removeEventListener(type, listener, options));
     },
     delegate(type, selector, fn) {
-      const capture = ['focus', 'blur', 'load', 'error', 'scroll'].includes(type);
-      view.listen(win.el, type, (ev: Event) => {
-        const t = ev.target as Node | null;
-        const start = t instanceof Element ? t : t?.parentElement;
-        const matched = start?.closest(selector);
-        if (matched && win.el.contains(matched)) fn(ev, matched as HTMLElement);
-      }, { capture });
+      const { listener, capture } = delegatedListener(win.el, type, selector, fn);
+      view.listen(win.el, type, listener, { capture });
     },
     onEvent(name, fn) {
       if (scope.disposed) return;

@@ -120,6 +120,7 @@ describe('getScrollList', () => {
     h.list.reInitList();
     await h.flush();
     expect(h.toasts()).toEqual(['网络繁忙,请重试', '参数错误']);
+    expect(h.text('.list')).toBe('加载失败...');
   });
 
   it('hands the template and callbacks the answer with the parameters as _extend; pagesize is the caller\'s', async () => {

@@ -303,6 +303,8 @@ export function getScrollList(scroller: Scroller, tpl: Template, actionName: Cli
     scroller.resetload();
     safeCall(success, answer, page);
   }, (status) => {
+    // The rows stay; an empty list must not go on saying it is loading.
+    scroller.setStatus(STATUS.ERROR);
     scroller.resetload();
     safeCall(fail, status);
     toast(status?.msg === MSG_PAST_END ? LIST_END : status?.msg);

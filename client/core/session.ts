@@ -3,7 +3,7 @@ import { settings } from '../config/settings';
 import { platform } from '../platform';
 import { action, baseAjax, msg, toastError, toastFail } from './request';
 import type { View } from './screen';
-import { homeUrl, loginUrl, openWindow, reloadMain, sendToMain, windowOf } from './screen';
+import { homeUrl, loginGate, loginUrl, openWindow, reloadMain, sendToMain, windowOf } from './screen';
 import {
   deleteItem, getItem, getPreventUrl, isGuest, saveItem, setPreventUrl, updateUserInfo,
 } from './store';
@@ -97,9 +97,7 @@ export function quicklogin(name: string, password: string, loginView?: View): vo
 
 /** True when somebody is logged in; otherwise opens the login screen. */
 export function isLoginOK(): boolean {
-  if (getItem('isLogin') === 'true') return true;
-  void openWindow(loginUrl);
-  return false;
+  return loginGate();
 }
 
 export function loginout(): void {

@@ -12,9 +12,8 @@ export function safeCall<A extends unknown[]>(fn: ((...args: A) => unknown) | un
   }
 }
 
-/** "确定" gives `index` 0, "取消" 1. */
 /**
- * `options.backAnswer`: what the back key answers (by default "取消", 1); -1 lets
+ * "确定" gives `index` 0, "取消" 1. `options.backAnswer`: what the back key answers (by default "取消", 1); -1 lets
  * the back key close the dialog without choosing either button.
  */
 export function confirm(title: string, text: string,

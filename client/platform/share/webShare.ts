@@ -6,6 +6,7 @@
  * be checked) on every browser. No service needs a login of its own here.
  */
 import { settings } from '../../config/settings';
+import { platform } from '../index';
 import { SERVICE_NAMES, type ShareMessage, type ShareService, type ShareServiceId,
   type ShareServices } from './share';
 
@@ -23,9 +24,11 @@ function browserShare(): WebShareDeps['nativeShare'] {
   return (data) => nav.share(data);
 }
 
-async function fetchPost(url: string, body: URLSearchParams) {
-  const res = await fetch(url, { method: 'POST', body, credentials: 'same-origin' });
-  return { status: res.status, text: await res.text() };
+/** Through the app's one HTTP facility, so the sink gets the same time-out as every request. */
+async function httpPost(url: string, body: URLSearchParams) {
+  const answer = await platform.http.request({ url, method: 'POST', data: body.toString() });
+  if (!answer.ok) throw new Error(answer.reason);
+  return { status: answer.status, text: answer.text };
 }
 
 /** The sink's form: lists as JSON texts, the scene apart. */
@@ -62,7 +65,7 @@ function safeHref(href: unknown): string | undefined {
 
 export function createWebShareServices(deps: WebShareDeps = {}): ShareServices {
   const nativeShare = 'nativeShare' in deps ? deps.nativeShare : browserShare();
-  const post = deps.post ?? fetchPost;
+  const post = deps.post ?? httpPost;
   const sink = deps.sink ?? settings.shareSink;
 
   const make = (id: ShareServiceId): ShareService => ({

@@ -1,13 +1,14 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createLocalStore } from './localStore';
-import { createMemoryStore } from './memoryStore';
+import { MemoryStore } from '../../testing/memoryStores';
 
 beforeEach(() => localStorage.clear());
 
 describe.each([
   ['local', () => createLocalStore()],
-  ['memory', () => createMemoryStore()],
+  // The tests' stand-in must keep the same contract.
+  ['memory', () => new MemoryStore()],
 ])('%s store', (_name, make) => {
   it('reads absent keys as null and keeps what was set', () => {
     const s = make();

@@ -5,6 +5,7 @@
  */
 import type { AppWindow, EventData, ScreenParams } from './windows';
 import { createDisposableStore, reportError } from './disposables';
+import { delegatedListener } from './delegate';
 
 export type WindowAnimation = 'zoom' | 'slide-up';
 
@@ -26,9 +27,6 @@ export interface WebWindowInit {
   animation: WindowAnimation;
   duration: number;
 }
-
-/** Events that do not bubble: delegated listeners catch them on the way down. */
-const NON_BUBBLING = new Set(['focus', 'blur', 'load', 'error', 'scroll', 'mouseenter', 'mouseleave']);
 
 export class WebWindow implements AppWindow {
   readonly id: string;
@@ -117,12 +115,8 @@ export class WebWindow implements AppWindow {
   }
 
   delegate(type: string, selector: string, fn: (ev: Event, el: HTMLElement) => void): void {
-    this.listen(this.el, type, (ev: Event) => {
-      const t = ev.target as Node | null;
-      const start = t instanceof Element ? t : t?.parentElement;
-      const matched = start?.closest(selector);
-      if (matched && this.el.contains(matched)) fn(ev, matched as HTMLElement);
-    }, { capture: NON_BUBBLING.has(type) });
+    const { listener, capture } = delegatedListener(this.el, type, selector, fn);
+    this.listen(this.el, type, listener, { capture });
   }
 
   onEvent(name: string, fn: (data: EventData) => void): void {
