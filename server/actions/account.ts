@@ -9,7 +9,7 @@ import {
   emailAcceptable, MSG_BAD_USERNAME, MSG_WEAK_PASSWORD, passwordAcceptable, usernameAcceptable,
 } from './accountRules';
 import type { ActionContext, ActionTable } from './types';
-import { absoluteUrl, fail, ok, requireUser, textParam, yuan } from './util';
+import { fail, ok, pictureUrl, requireUser, textParam, uploadedPicturePath, yuan } from './util';
 import { MEMBER_AGREEMENT } from './agreement';
 
 export const MSG_LOGIN_FAILED = '用户名或密码错误';
@@ -53,7 +53,7 @@ function userLogin(ctx: ActionContext) {
   return ok({
     data: {
       userid: user.id, groupid: user.groupid, username: user.username, nickname: user.nickname ?? '',
-      avatar: absoluteUrl(ctx, user.avatar), isGuest: isGuestRow(user),
+      avatar: pictureUrl(ctx, user.avatar), isGuest: isGuestRow(user),
     },
   });
 }
@@ -135,15 +135,13 @@ function getUserInfo(ctx: ActionContext) {
   if (!user) return fail('用户不存在');
   const data: Record<string, unknown> = {
     id: user.id, userid: String(user.id), groupid: String(user.groupid), username: user.username,
-    nickname: user.nickname ?? '', avatar: absoluteUrl(ctx, user.avatar), amount: yuan(user.amount),
+    nickname: user.nickname ?? '', avatar: pictureUrl(ctx, user.avatar), amount: yuan(user.amount),
     score: String(user.score), recommendcode: user.recommendcode ?? '',
     ispay: user.is_member ? '2' : '0', paymoney: yuan(settings().memberFee),
   };
   for (const f of DETAIL_TEXT_FIELDS) data[f] = user[f] === null || user[f] === undefined ? '' : String(user[f]);
   return ok({ data });
 }
-
-const AVATAR_PATH = /^(?:https?:\/\/[^/?#]+\/)?(Uploads\/[A-Za-z0-9_-]+\/[A-Za-z0-9_.-]+\.(?:png|jpe?g|gif|webp))$/;
 
 /** Checks one edited field; answers the value to store or a refusal text. */
 function profileValue(db: Database.Database, userId: number, field: string, raw: string): { value: string } | { error: string } {
@@ -154,8 +152,8 @@ function profileValue(db: Database.Database, userId: number, field: string, raw:
       if (db.prepare('SELECT 1 FROM users WHERE username = ? AND id <> ?').get(value, userId)) return { error: '用户名已存在' };
       return { value };
     case 'avatar': {
-      const m = AVATAR_PATH.exec(value);
-      return m ? { value: m[1] } : { error: '头像地址无效' };
+      const path = uploadedPicturePath(value);
+      return path ? { value: path } : { error: '头像地址无效' };
     }
     case 'sex': {
       const map: Record<string, string> = { 0: '0', 1: '1', 2: '2', 男: '1', 女: '2', 保密: '0' };
@@ -229,5 +227,5 @@ export const actions: ActionTable = {
   getUserInfo,
   modifyUserInfo,
   modifyPwd,
-  newVersion: (ctx) => ok({ version: settings().appVersion, updateurl: absoluteUrl(ctx, settings().updatePath) }),
+  newVersion: (ctx) => ok({ version: settings().appVersion, updateurl: pictureUrl(ctx, settings().updatePath) }),
 };

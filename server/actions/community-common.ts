@@ -1,45 +1,13 @@
-/** Helpers shared by the community actions: times, picture addresses, uploads and filters. */
+/** Helpers shared by the community actions: days, uploads and their picture tables, settings and texts. */
 import type Database from 'better-sqlite3';
 import type { ActionContext, UploadedFile } from './types';
 import type { Envelope } from '../../protocol';
-import { fail, ok, Refusal, ymd } from './util';
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** A moment as stored: "yyyy-MM-dd HH:mm:ss" in the service's clock. */
-export function stamp(date: Date): string {
-  return `${ymd(date)} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
-}
+import { cached, fail, ok, pictureUrl, Refusal, ymd } from './util';
 
 /** The day before a "yyyy-MM-dd" day. */
 export function dayBefore(day: string): string {
   const [y, m, d] = day.split('-').map(Number);
   return ymd(new Date(y, m - 1, d - 1));
-}
-
-/** A stored time shortened for lists: "yyyy-MM-dd". */
-export const dayOf = (stored: string | null | undefined): string => (stored ?? '').slice(0, 10);
-/** A stored time as "yyyy-MM-dd HH:mm". */
-export const minuteOf = (stored: string | null | undefined): string => (stored ?? '').slice(0, 16);
-
-/**
- * The address the client loads a stored picture from. Uploaded pictures are
- * stored below the server root; demo pictures may be full or data addresses.
- */
-export function pictureUrl(ctx: ActionContext, path: string | null | undefined): string {
-  if (!path) return '';
-  if (/^(https?:|data:image\/)/i.test(path)) return path;
-  return ctx.publicRoot + path.replace(/^\/+/, '');
-}
-
-/**
- * The city filter of a list: null for the whole country (missing, empty,
- * "null", -1 or 0), otherwise the city's id.
- */
-export function cityFilter(ctx: ActionContext, name = 'areaid'): number | null {
-  const raw = (ctx.params[name] ?? '').trim();
-  if (!/^\d+$/.test(raw) || Number(raw) <= 0) return null;
-  return Number(raw);
 }
 
 /** A LIKE pattern that matches the text literally anywhere (escape character "\"). */
@@ -84,20 +52,49 @@ export async function storePictures(ctx: ActionContext, files: UploadedFile[], f
   return paths;
 }
 
+/** The picture table of each kind of publication, with the column naming the publication. */
+const PICTURE_TABLES = {
+  market: { table: 'market_pictures', owner: 'post_id' },
+  dream: { table: 'dream_pictures', owner: 'dream_id' },
+  party: { table: 'party_pictures', owner: 'party_id' },
+} as const;
+export type PictureKind = keyof typeof PICTURE_TABLES;
+
+/** The pictures of the publications `ids`, in their order, as addresses, by publication id. */
+export function picturesOf(ctx: ActionContext, kind: PictureKind, ids: number[]): Map<number, string[]> {
+  const map = new Map<number, string[]>();
+  if (ids.length === 0) return map;
+  const { table, owner } = PICTURE_TABLES[kind];
+  const rows = cached(ctx.db, `SELECT ${owner} AS id, path FROM ${table} WHERE ${owner} IN (${ids.map(() => '?').join(',')})
+    ORDER BY pos, id`).all(...ids) as { id: number; path: string }[];
+  for (const r of rows) {
+    const list = map.get(r.id);
+    if (list) list.push(pictureUrl(ctx, r.path));
+    else map.set(r.id, [pictureUrl(ctx, r.path)]);
+  }
+  return map;
+}
+
+/** Records the stored pictures of a new publication in their order (inside its transaction). */
+export function insertPictures(db: Database.Database, kind: PictureKind, id: number | bigint, paths: string[]): void {
+  const { table, owner } = PICTURE_TABLES[kind];
+  const insert = db.prepare(`INSERT INTO ${table} (${owner}, path, pos) VALUES (?, ?, ?)`);
+  paths.forEach((p, i) => insert.run(id, p, i));
+}
+
+function setting(db: Database.Database, key: string): string | undefined {
+  return (db.prepare('SELECT value FROM community_settings WHERE key = ?').get(key) as { value: string } | undefined)?.value;
+}
+
 /** A setting of the community tables as a whole number, or the fallback. */
 export function intSetting(db: Database.Database, key: string, fallback: number): number {
-  const row = db.prepare('SELECT value FROM community_settings WHERE key = ?').get(key) as { value: string } | undefined;
-  const n = row ? Number(row.value) : NaN;
+  const n = Number(setting(db, key) ?? NaN);
   return Number.isFinite(n) ? n : fallback;
 }
 
 export function textSetting(db: Database.Database, key: string, fallback: string): string {
-  const row = db.prepare('SELECT value FROM community_settings WHERE key = ?').get(key) as { value: string } | undefined;
-  return row ? row.value : fallback;
+  return setting(db, key) ?? fallback;
 }
-
-/** Text of a parameter without surrounding white space ('' when missing). */
-export const trimmed = (ctx: ActionContext, name: string): string => (ctx.params[name] ?? '').trim();
 
 /** Refuses a text longer than `max` characters. */
 export function limitLength(text: string, max: number, label: string): string {

@@ -1,9 +1,7 @@
 /** The dream wall: dreams with pictures, praises (one per user), shares, realisation requests, banners. */
 import type { ActionContext, ActionTable } from './types';
-import { fail, needInt, ok, paging, pagedAnswer, requireUser, viewer } from './util';
-import {
-  intSetting, likeAnywhere, minuteOf, pictureUrl, stamp, storePictures, trimmed, uploadedPictures,
-} from './community-common';
+import { fail, minuteOf, needInt, ok, pageRows, pagedAnswer, paging, pictureUrl, requireUser, textParam, viewer, ymdhms } from './util';
+import { insertPictures, intSetting, likeAnywhere, picturesOf, storePictures, uploadedPictures } from './community-common';
 
 export const DREAM_MIN = 10;
 export const DREAM_MAX = 50;
@@ -16,20 +14,7 @@ interface DreamRow {
   created_at: string; content: string; praise: number; sharenum: number; applied_at: string | null; praised: number;
 }
 
-function dreamPictures(ctx: ActionContext, ids: number[]): Map<number, string[]> {
-  const map = new Map<number, string[]>();
-  if (ids.length === 0) return map;
-  const rows = ctx.db.prepare(`SELECT dream_id, path FROM dream_pictures WHERE dream_id IN (${ids.map(() => '?').join(',')})
-    ORDER BY pos, id`).all(...ids) as { dream_id: number; path: string }[];
-  for (const r of rows) {
-    const list = map.get(r.dream_id) ?? [];
-    list.push(pictureUrl(ctx, r.path));
-    map.set(r.dream_id, list);
-  }
-  return map;
-}
-
-function dreamExists(ctx: ActionContext, id: number) {
+function dreamOf(ctx: ActionContext, id: number) {
   return ctx.db.prepare('SELECT id, user_id, praise, sharenum, applied_at FROM dreams WHERE id = ?').get(id) as
     { id: number; user_id: number; praise: number; sharenum: number; applied_at: string | null } | undefined;
 }
@@ -38,17 +23,16 @@ export const actions: ActionTable = {
   getDreams(ctx) {
     const pg = paging(ctx);
     const user = viewer(ctx);
-    const key = trimmed(ctx, 'key');
+    const key = textParam(ctx, 'key');
     const clause = key ? "WHERE d.content LIKE ? ESCAPE '\\'" : '';
     const args = key ? [likeAnywhere(key)] : [];
-    const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM dreams d ${clause}`).get(...args) as { n: number }).n;
-    const rows = ctx.db.prepare(`SELECT d.id, d.user_id, u.username, u.nickname, u.avatar, d.created_at, d.content,
-        d.praise, d.sharenum, d.applied_at,
-        EXISTS (SELECT 1 FROM dream_praises p WHERE p.dream_id = d.id AND p.user_id = ?) AS praised
-      FROM dreams d JOIN users u ON u.id = d.user_id ${clause}
-      ORDER BY d.created_at DESC, d.id DESC LIMIT ? OFFSET ?`)
-      .all(user?.id ?? 0, ...args, pg.pagesize, pg.offset) as DreamRow[];
-    const pics = dreamPictures(ctx, rows.map((r) => r.id));
+    const { rows, total } = pageRows<DreamRow>(ctx.db, {
+      select: `d.id, d.user_id, u.username, u.nickname, u.avatar, d.created_at, d.content, d.praise, d.sharenum, d.applied_at,
+        EXISTS (SELECT 1 FROM dream_praises p WHERE p.dream_id = d.id AND p.user_id = ?) AS praised`,
+      selectArgs: [user?.id ?? 0],
+      from: `FROM dreams d JOIN users u ON u.id = d.user_id ${clause}`, args, order: 'd.created_at DESC, d.id DESC',
+    }, pg);
+    const pics = picturesOf(ctx, 'dream', rows.map((r) => r.id));
     return pagedAnswer('dreams_list', rows.map((r) => ({
       id: r.id, userid: r.user_id, avatar: pictureUrl(ctx, r.avatar), username: r.nickname || r.username,
       createtime: minuteOf(r.created_at), content: r.content, pics: pics.get(r.id) ?? [],
@@ -65,54 +49,55 @@ export const actions: ActionTable = {
   praiseDream(ctx) {
     const user = requireUser(ctx);
     const id = needInt(ctx, 'id');
-    if (!dreamExists(ctx, id)) return fail('该梦想不存在');
+    const dream = dreamOf(ctx, id);
+    if (!dream) return fail('该梦想不存在');
     return ctx.db.transaction(() => {
       const res = ctx.db.prepare('INSERT OR IGNORE INTO dream_praises (dream_id, user_id, created_at) VALUES (?, ?, ?)')
-        .run(id, user.id, stamp(ctx.now()));
+        .run(id, user.id, ymdhms(ctx.now()));
       if (res.changes === 0) return fail('您已经赞过这个梦想了');
       ctx.db.prepare('UPDATE dreams SET praise = praise + 1 WHERE id = ?').run(id);
-      return ok({ praise: dreamExists(ctx, id)?.praise ?? 0 }, '点赞成功');
+      return ok({ praise: dream.praise + 1 }, '点赞成功');
     })();
   },
 
   shareDream(ctx) {
     const user = requireUser(ctx);
     const id = needInt(ctx, 'id');
-    if (!dreamExists(ctx, id)) return fail('该梦想不存在');
+    const dream = dreamOf(ctx, id);
+    if (!dream) return fail('该梦想不存在');
     return ctx.db.transaction(() => {
-      ctx.db.prepare('INSERT INTO dream_shares (dream_id, user_id, created_at) VALUES (?, ?, ?)').run(id, user.id, stamp(ctx.now()));
+      ctx.db.prepare('INSERT INTO dream_shares (dream_id, user_id, created_at) VALUES (?, ?, ?)').run(id, user.id, ymdhms(ctx.now()));
       ctx.db.prepare('UPDATE dreams SET sharenum = sharenum + 1 WHERE id = ?').run(id);
-      return ok({ sharenum: dreamExists(ctx, id)?.sharenum ?? 0 }, '分享成功');
+      return ok({ sharenum: dream.sharenum + 1 }, '分享成功');
     })();
   },
 
   applydreams(ctx) {
     const user = requireUser(ctx);
     const id = needInt(ctx, 'dreamid');
-    const dream = dreamExists(ctx, id);
+    const dream = dreamOf(ctx, id);
     if (!dream) return fail('该梦想不存在');
     if (dream.user_id !== user.id) return fail('只能申请实现自己的梦想');
     if (dream.applied_at) return fail('您已经申请过了，请耐心等待');
     const need = needPraiseNum(ctx);
     if (need <= 0 || dream.praise < need) return fail(`获得${need}个赞后才能申请实现`);
-    ctx.db.prepare('UPDATE dreams SET applied_at = ? WHERE id = ? AND applied_at IS NULL').run(stamp(ctx.now()), id);
+    ctx.db.prepare('UPDATE dreams SET applied_at = ? WHERE id = ? AND applied_at IS NULL').run(ymdhms(ctx.now()), id);
     return ok({}, '申请成功，请耐心等待审核');
   },
 
   async publishDream(ctx) {
     const user = requireUser(ctx);
-    const content = trimmed(ctx, 'content');
+    const content = textParam(ctx, 'content');
     const length = [...content].length;
     if (length < DREAM_MIN) return fail(`最少${DREAM_MIN}个字！`);
     if (length > DREAM_MAX) return fail(`最多${DREAM_MAX}个字！`);
-    const title = trimmed(ctx, 'title').slice(0, 30) || '写梦想';
+    const title = textParam(ctx, 'title').slice(0, 30) || '写梦想';
     const files = uploadedPictures(ctx, MAX_DREAM_PICTURES);
     const paths = await storePictures(ctx, files, 'dream');
     const id = ctx.db.transaction(() => {
       const res = ctx.db.prepare('INSERT INTO dreams (user_id, title, content, created_at) VALUES (?, ?, ?, ?)')
-        .run(user.id, title, content, stamp(ctx.now()));
-      const insertPic = ctx.db.prepare('INSERT INTO dream_pictures (dream_id, path, pos) VALUES (?, ?, ?)');
-      paths.forEach((p, i) => insertPic.run(res.lastInsertRowid, p, i));
+        .run(user.id, title, content, ymdhms(ctx.now()));
+      insertPictures(ctx.db, 'dream', res.lastInsertRowid, paths);
       return Number(res.lastInsertRowid);
     })();
     return ok({ data: { id } }, '发布成功');

@@ -9,7 +9,7 @@ import { checkCode } from '../auth/sms';
 import { settings } from '../settings';
 import { alipayAcceptable } from './accountRules';
 import type { ActionContext, ActionTable } from './types';
-import { fail, ok, pagedAnswer, paging, requireUser, textParam, yuan, ymdhms } from './util';
+import { fail, listPage, ok, requireUser, textParam, yuan, ymdhms } from './util';
 
 export const MSG_ONLY_MEMBERS = '只有付费会员才能提现';
 export const MSG_WITHDRAW_ACCEPTED = '已接受提现申请，请等待审核!';
@@ -42,14 +42,9 @@ function collectMoney(ctx: ActionContext) {
 
 function getCollectMoneys(ctx: ActionContext) {
   const me = requireUser(ctx);
-  const pg = paging(ctx);
-  const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ?').get(me.id) as { n: number }).n;
-  const rows = ctx.db.prepare(`SELECT id, status, amount, created_at FROM withdrawals WHERE user_id = ?
-    ORDER BY id DESC LIMIT ? OFFSET ?`).all(me.id, pg.pagesize, pg.offset) as
-    { id: number; status: number; amount: number; created_at: string }[];
-  return pagedAnswer('collectmoney_list', rows.map((r) => ({
-    id: r.id, status: String(r.status), money: yuan(r.amount), createtime: r.created_at,
-  })), total, pg);
+  return listPage<{ id: number; status: number; amount: number; created_at: string }>(ctx, 'collectmoney_list', {
+    select: 'id, status, amount, created_at', from: 'FROM withdrawals WHERE user_id = ?', args: [me.id], order: 'id DESC',
+  }, (r) => ({ id: r.id, status: String(r.status), money: yuan(r.amount), createtime: r.created_at }));
 }
 
 function bindAlipay(ctx: ActionContext) {

@@ -5,19 +5,23 @@
 import type { ActionTable, ActionContext } from './types';
 import type { Envelope } from '../../protocol';
 import { ERROR_TIMEOUT } from '../../protocol';
-import { fail, intParam, needInt, ok, Refusal, requireUser, viewer, ymd } from './util';
+import { dayOf, fail, intParam, listPage, needInt, ok, Refusal, requireUser, textParam, viewer, ymd, ymdhms } from './util';
 import {
-  applicationOf, areaCondition, CAT_EXPERIENCE, collectTask, dayOf, difficultyOf, distanceKm, isExpired,
-  listPage, needTask, pictureList, pointParam, progressOf, releaseExpired, stamp, type TaskRow,
+  applicationOf, areaCondition, CAT_EXPERIENCE, collectTask, difficultyOf, distanceKm, isExpired,
+  needTask, pictureList, pointParam, progressOf, releaseExpired, type TaskRow,
 } from './tasks-common';
 import { MSG_TIMEOUT } from './questionnaires';
+
+type ListRow = Pick<TaskRow, 'id' | 'catid' | 'title' | 'subtitle' | 'created_at' | 'price' | 'score'>;
 
 function getExperiences(ctx: ActionContext): Envelope {
   const area = areaCondition(ctx);
   const dir = ctx.params.sort === 'asc' ? 'ASC' : 'DESC';
   const order = ctx.params.type === '1' ? `t.price ${dir}, t.id DESC` : `t.created_at ${dir}, t.id DESC`;
-  return listPage<TaskRow>(ctx, 'Survey_list', 't.*', `FROM tasks t WHERE t.catid = ${CAT_EXPERIENCE}${area.sql}`,
-    area.args, order, (t) => ({ id: t.id, catid: t.catid, title: t.title, subtitle: t.subtitle, price: t.price, score: t.score }));
+  return listPage<ListRow>(ctx, 'Survey_list', {
+    select: 't.id, t.catid, t.title, t.subtitle, t.price, t.score',
+    from: `FROM tasks t WHERE t.catid = ${CAT_EXPERIENCE}${area.sql}`, args: area.args, order,
+  }, (t) => ({ id: t.id, catid: t.catid, title: t.title, subtitle: t.subtitle, price: t.price, score: t.score }));
 }
 
 function getExperienceDetail(ctx: ActionContext): Envelope {
@@ -55,17 +59,17 @@ function getExperienceProductTime(ctx: ActionContext): Envelope {
 function commitProductcode(ctx: ActionContext): Envelope {
   const user = requireUser(ctx);
   const task = needTask(ctx.db, needInt(ctx, 'surveyid', '任务'), CAT_EXPERIENCE);
-  const stepkey = (ctx.params.stepkey ?? '').trim();
+  const stepkey = textParam(ctx, 'stepkey');
   let column: 'productcode' | 'productexperience';
   let value: string;
   if (stepkey.startsWith('apply_21.html')) {
     column = 'productcode';
-    value = (ctx.params.productcode ?? '').trim();
+    value = textParam(ctx, 'productcode');
     if (!value) throw new Refusal('编码不能为空！');
     if (value.length > 100) throw new Refusal('产品编码过长');
   } else if (stepkey.startsWith('apply_4.html')) {
     column = 'productexperience';
-    value = (ctx.params.productexperience ?? '').trim();
+    value = textParam(ctx, 'productexperience');
     if (!value) throw new Refusal('不能为空！');
     if (value.length > 5000) throw new Refusal('内容过长，请精简后再提交');
   } else {
@@ -92,8 +96,9 @@ interface OfferRow {
 }
 
 function getPreferentials(ctx: ActionContext): Envelope {
-  return listPage<OfferRow>(ctx, 'Preferentials_list', '*', 'FROM preferentials', [], 'created_at DESC, id DESC',
-    (o) => ({ id: o.id, title: o.title, createtime: dayOf(o.created_at), description: o.description }));
+  return listPage<OfferRow>(ctx, 'Preferentials_list', {
+    select: 'id, title, created_at, description', from: 'FROM preferentials', order: 'created_at DESC, id DESC',
+  }, (o) => ({ id: o.id, title: o.title, createtime: dayOf(o.created_at), description: o.description }));
 }
 
 function getPreferentialDetail(ctx: ActionContext): Envelope {
@@ -114,7 +119,9 @@ interface PromoteRow {
 }
 
 function getPromotes(ctx: ActionContext): Envelope {
-  return listPage<PromoteRow>(ctx, 'Promotes_list', '*', 'FROM promotes', [], 'created_at DESC, id DESC', (p) => ({
+  return listPage<PromoteRow>(ctx, 'Promotes_list', {
+    select: 'id, title, content, pics, sharenum, amount, end_date', from: 'FROM promotes', order: 'created_at DESC, id DESC',
+  }, (p) => ({
     id: p.id, title: p.title, content: p.content, pics: pictureList(ctx, p.pics), sharenum: p.sharenum,
     amount: p.amount, endDate: p.end_date,
   }));
@@ -139,7 +146,7 @@ function sharePromotes(ctx: ActionContext): Envelope {
   const p = promoteOf(ctx);
   if (p.end_date < ymd(ctx.now())) throw new Refusal('推广已结束');
   ctx.db.transaction(() => {
-    ctx.db.prepare('INSERT INTO promote_shares (promote_id, user_id, created_at) VALUES (?, ?, ?)').run(p.id, user.id, stamp(ctx.now()));
+    ctx.db.prepare('INSERT INTO promote_shares (promote_id, user_id, created_at) VALUES (?, ?, ?)').run(p.id, user.id, ymdhms(ctx.now()));
     ctx.db.prepare('UPDATE promotes SET sharenum = sharenum + 1 WHERE id = ?').run(p.id);
   })();
   return ok({ sharenum: p.sharenum + 1 });
@@ -150,8 +157,10 @@ function getTasks(ctx: ActionContext): Envelope {
   const area = areaCondition(ctx);
   const dir = intParam(ctx, 'sorttype', 1) === 0 ? 'ASC' : 'DESC';
   const order = ctx.params.order === 'price' ? `t.price ${dir}, t.id DESC` : `t.created_at ${dir}, t.id DESC`;
-  return listPage<TaskRow>(ctx, 'Survey_list', 't.*', `FROM tasks t WHERE t.end_date >= ?${area.sql}`,
-    [ymd(ctx.now()), ...area.args], order, (t) => ({
+  return listPage<ListRow>(ctx, 'Survey_list', {
+    select: 't.id, t.catid, t.title, t.subtitle, t.created_at, t.price, t.score',
+    from: `FROM tasks t WHERE t.end_date >= ?${area.sql}`, args: [ymd(ctx.now()), ...area.args], order,
+  }, (t) => ({
       id: t.id, catid: t.catid, title: t.title, subtitle: t.subtitle, createtime: dayOf(t.created_at), price: t.price, score: t.score,
     }));
 }

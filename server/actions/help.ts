@@ -1,15 +1,12 @@
 /** Help articles and the contact page. */
 import type { ActionTable } from './types';
-import { fail, needInt, ok, paging, pagedAnswer } from './util';
+import { fail, listPage, needInt, ok, paging } from './util';
 import { siteText } from './community-common';
 
 export const actions: ActionTable = {
   getHelps(ctx) {
-    const pg = paging(ctx, 20);
-    const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM help_articles').get() as { n: number }).n;
-    const rows = ctx.db.prepare('SELECT id, title FROM help_articles ORDER BY listorder, id LIMIT ? OFFSET ?')
-      .all(pg.pagesize, pg.offset);
-    return pagedAnswer('Help_list', rows, total, pg);
+    return listPage(ctx, 'Help_list', { select: 'id, title', from: 'FROM help_articles', order: 'listorder, id' },
+      (row) => row, paging(ctx, 20));
   },
 
   getHelpDetails(ctx) {

@@ -1,27 +1,37 @@
 /** The home page's recommended tasks and the ranked task lists. */
 import type { ActionTable, ActionContext } from './types';
 import type { Envelope } from '../../protocol';
-import { ymd } from './util';
-import { areaCondition, dayOf, listPage, pictureUrl, type TaskRow } from './tasks-common';
+import { dayOf, listPage, pictureUrl, ymd } from './util';
+import { areaCondition, type TaskRow } from './tasks-common';
+
+type RecommendRow = Pick<TaskRow, 'id' | 'catid' | 'title' | 'created_at' | 'price' | 'end_date'>;
 
 /** Recommended open tasks of the city and the whole country, newest first. */
 function getRecommend4Home(ctx: ActionContext): Envelope {
   const area = areaCondition(ctx);
-  return listPage<TaskRow>(ctx, 'recommend_list', 't.*', `FROM tasks t WHERE t.recommend = 1 AND t.end_date >= ?${area.sql}`,
-    [ymd(ctx.now()), ...area.args], 't.created_at DESC, t.id DESC', (t) => ({
-      id: t.id, catid: t.catid, title: t.title, createtime: dayOf(t.created_at), price: t.price, endDate: t.end_date,
-    }));
+  return listPage<RecommendRow>(ctx, 'recommend_list', {
+    select: 't.id, t.catid, t.title, t.created_at, t.price, t.end_date',
+    from: `FROM tasks t WHERE t.recommend = 1 AND t.end_date >= ?${area.sql}`,
+    args: [ymd(ctx.now()), ...area.args],
+    order: 't.created_at DESC, t.id DESC',
+  }, (t) => ({ id: t.id, catid: t.catid, title: t.title, createtime: dayOf(t.created_at), price: t.price, endDate: t.end_date }));
 }
+
+type RankedRow = Pick<TaskRow, 'id' | 'catid' | 'title' | 'subtitle' | 'thumb' | 'price' | 'score'>;
 
 /** A ranking of the open tasks: `where` narrows, `order` ranks. */
 function ranked(where: string, order: string, byArea: boolean) {
   return (ctx: ActionContext): Envelope => {
     const area = byArea ? areaCondition(ctx) : { sql: '', args: [] };
-    return listPage<TaskRow>(ctx, 'Survey_list', 't.*', `FROM tasks t WHERE t.end_date >= ?${where}${area.sql}`,
-      [ymd(ctx.now()), ...area.args], `${order}, t.id DESC`, (t) => ({
-        id: t.id, catid: t.catid, title: t.title, subtitle: t.subtitle, thumb: pictureUrl(ctx, t.thumb),
-        price: t.price, score: t.score,
-      }));
+    return listPage<RankedRow>(ctx, 'Survey_list', {
+      select: 't.id, t.catid, t.title, t.subtitle, t.thumb, t.price, t.score',
+      from: `FROM tasks t WHERE t.end_date >= ?${where}${area.sql}`,
+      args: [ymd(ctx.now()), ...area.args],
+      order: `${order}, t.id DESC`,
+    }, (t) => ({
+      id: t.id, catid: t.catid, title: t.title, subtitle: t.subtitle, thumb: pictureUrl(ctx, t.thumb),
+      price: t.price, score: t.score,
+    }));
   };
 }
 

@@ -1,7 +1,6 @@
 /** Part-time and full-time jobs: the filtered list, the detail, contact requests and the user's jobs. */
 import type { ActionTable } from './types';
-import { fail, intParam, needInt, ok, paging, pagedAnswer, requireUser, viewer } from './util';
-import { cityFilter, dayOf, stamp } from './community-common';
+import { cityFilter, dayOf, fail, intParam, listPage, needInt, ok, paging, pagedAnswer, requireUser, viewer, ymdhms } from './util';
 
 const ROW = `j.id, j.title, j.address, j.lowpay, j.highpay, j.paytype, j.created_at`;
 
@@ -23,7 +22,6 @@ export function maskTel(tel: string): string {
 
 export const actions: ActionTable = {
   getParttimeJobs(ctx) {
-    const pg = paging(ctx);
     const where: string[] = [];
     const args: unknown[] = [];
     const city = cityFilter(ctx);
@@ -36,10 +34,9 @@ export const actions: ActionTable = {
     if (low !== null) { where.push('j.highpay >= ?'); args.push(low); }
     if (high !== null) { where.push('j.lowpay <= ?'); args.push(high); }
     const clause = where.length ? `WHERE ${where.join(' AND ')}` : '';
-    const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM jobs j ${clause}`).get(...args) as { n: number }).n;
-    const rows = ctx.db.prepare(`SELECT ${ROW} FROM jobs j ${clause} ORDER BY j.created_at DESC, j.id DESC LIMIT ? OFFSET ?`)
-      .all(...args, pg.pagesize, pg.offset) as JobRow[];
-    return pagedAnswer('Parttimejobs_list', rows.map(rowOut), total, pg);
+    return listPage(ctx, 'Parttimejobs_list', {
+      select: ROW, from: `FROM jobs j ${clause}`, args, order: 'j.created_at DESC, j.id DESC',
+    }, rowOut);
   },
 
   getParttimeJobDetail(ctx) {
@@ -59,7 +56,7 @@ export const actions: ActionTable = {
     const id = needInt(ctx, 'pjid');
     if (!ctx.db.prepare('SELECT 1 FROM jobs WHERE id = ?').get(id)) return fail('该职位不存在或已下架');
     const res = ctx.db.prepare('INSERT OR IGNORE INTO job_applications (user_id, job_id, created_at) VALUES (?, ?, ?)')
-      .run(user.id, id, stamp(ctx.now()));
+      .run(user.id, id, ymdhms(ctx.now()));
     return res.changes === 1 ? ok() : fail('您已经申请过该职位的联系方式');
   },
 
@@ -76,10 +73,11 @@ export const actions: ActionTable = {
     const pg = paging(ctx);
     const user = viewer(ctx);
     if (!user) return pagedAnswer('parttimejobs_list', [], 0, pg);
-    const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM job_applications WHERE user_id = ?').get(user.id) as { n: number }).n;
-    const rows = ctx.db.prepare(`SELECT j.id, j.title, j.address, j.lowpay, j.highpay, j.paytype, a.created_at
-      FROM job_applications a JOIN jobs j ON j.id = a.job_id WHERE a.user_id = ?
-      ORDER BY a.created_at DESC, j.id DESC LIMIT ? OFFSET ?`).all(user.id, pg.pagesize, pg.offset) as JobRow[];
-    return pagedAnswer('parttimejobs_list', rows.map(rowOut), total, pg);
+    // `createtime` of "my jobs" is the day of the request.
+    return listPage(ctx, 'parttimejobs_list', {
+      select: 'j.id, j.title, j.address, j.lowpay, j.highpay, j.paytype, a.created_at',
+      from: 'FROM job_applications a JOIN jobs j ON j.id = a.job_id WHERE a.user_id = ?', args: [user.id],
+      order: 'a.created_at DESC, j.id DESC',
+    }, rowOut, pg);
   },
 };

@@ -1,8 +1,7 @@
 /** The message centre: unread counts, the user's task messages and the platform's notices. */
 import type { ActionTable, ActionContext } from './types';
 import type { Envelope } from '../../protocol';
-import { intParam, needInt, ok, paging, pagedAnswer, Refusal, viewer } from './util';
-import { listPage, stamp } from './tasks-common';
+import { intParam, listPage, minuteOf, needInt, ok, paging, pagedAnswer, Refusal, viewer, ymdhms } from './util';
 import { unreadMarketReplies } from './market';
 
 /** Review results not seen yet, of tasks and of recruitment sign-ups. */
@@ -47,7 +46,7 @@ function getTaskMsgs(ctx: ActionContext): Envelope {
   if (!tab) throw new Refusal('参数错误：isFinish');
   if (!user) return pagedAnswer('useranswerstep_list', [], 0, pg);
   const working = key === '1|0';
-  const args: unknown[] = working ? [user.id, stamp(ctx.now()), user.id] : [user.id, user.id];
+  const args: unknown[] = working ? [user.id, ymdhms(ctx.now()), user.id] : [user.id, user.id];
   const from = `FROM (
     SELECT t.id, t.catid, t.title, COALESCE(NULLIF(t.subtitle, ''), t.explain) AS explain, t.price, t.score,
       a.stepkey, a.status, a.is_finish AS isfinish, COALESCE(a.reviewed_at, a.handed_at, a.applied_at) AS at
@@ -57,7 +56,7 @@ function getTaskMsgs(ctx: ActionContext): Envelope {
       '', r.status, CASE r.status WHEN 3 THEN 1 ELSE 2 END, COALESCE(r.reviewed_at, r.reported_at, r.created_at)
     FROM recruit_applications r JOIN tasks t ON t.id = r.task_id WHERE r.user_id = ? AND ${tab.recruit}
   ) u`;
-  const answer = listPage<MsgRow>(ctx, 'useranswerstep_list', '*', from, args, 'at DESC, id DESC', (m) => ({
+  const answer = listPage<MsgRow>(ctx, 'useranswerstep_list', { select: '*', from, args, order: 'at DESC, id DESC' }, (m) => ({
     id: m.id, catid: m.catid, stepkey: m.stepkey, title: m.title, explain: m.explain, price: m.price, score: m.score,
     isFinish: m.isfinish,
     // The reviewed tab knows two results: "1" passed, "3" not passed.
@@ -74,11 +73,13 @@ interface PlatformRow { id: number; title: string; description: string; content:
 
 function getPlatformMsgs(ctx: ActionContext): Envelope {
   const user = viewer(ctx);
-  return listPage<PlatformRow>(ctx, 'Systemmsg_list',
-    'm.*, EXISTS (SELECT 1 FROM platform_msg_reads r WHERE r.msg_id = m.id AND r.user_id = ?) AS isread',
-    'FROM platform_msgs m', [], 'm.created_at DESC, m.id DESC', (m) => ({
-      id: m.id, title: m.title, isread: m.isread ? 1 : '', createtime: m.created_at.slice(0, 16), description: m.description,
-    }), undefined, [user ? user.id : 0]);
+  return listPage<Omit<PlatformRow, 'content'>>(ctx, 'Systemmsg_list', {
+    select: `m.id, m.title, m.description, m.created_at,
+      EXISTS (SELECT 1 FROM platform_msg_reads r WHERE r.msg_id = m.id AND r.user_id = ?) AS isread`,
+    selectArgs: [user ? user.id : 0],
+    from: 'FROM platform_msgs m',
+    order: 'm.created_at DESC, m.id DESC',
+  }, (m) => ({ id: m.id, title: m.title, isread: m.isread ? 1 : '', createtime: minuteOf(m.created_at), description: m.description }));
 }
 
 function getPlatformMsgDetail(ctx: ActionContext): Envelope {
@@ -88,9 +89,9 @@ function getPlatformMsgDetail(ctx: ActionContext): Envelope {
   const user = viewer(ctx);
   if (user) {
     ctx.db.prepare('INSERT OR IGNORE INTO platform_msg_reads (user_id, msg_id, read_at) VALUES (?, ?, ?)')
-      .run(user.id, msg.id, stamp(ctx.now()));
+      .run(user.id, msg.id, ymdhms(ctx.now()));
   }
-  return ok({ data: { id: msg.id, title: msg.title, createtime: msg.created_at.slice(0, 16), content: msg.content } });
+  return ok({ data: { id: msg.id, title: msg.title, createtime: minuteOf(msg.created_at), content: msg.content } });
 }
 
 export const actions: ActionTable = { getMyMsg, getTaskMsgs, getPlatformMsgs, getPlatformMsgDetail };

@@ -1,28 +1,28 @@
 /** Sale monitoring: the projects, the tasks of a project and a task's detail. */
 import type { ActionTable, ActionContext } from './types';
 import type { Envelope } from '../../protocol';
-import { needInt, ok, paging, viewer } from './util';
-import {
-  applicationOf, areaCondition, CAT_MONITORING, listPage, needTask, pictureUrl, progressOf, type TaskRow,
-} from './tasks-common';
+import { listPage, needInt, ok, paging, pictureUrl, viewer } from './util';
+import { applicationOf, areaCondition, CAT_MONITORING, needTask, progressOf, type TaskRow } from './tasks-common';
 
 interface ProjectRow { id: number; title: string; thumb: string; created_at: string; lowprice: number | null }
 
 function getMonitorings(ctx: ActionContext): Envelope {
   const area = areaCondition(ctx, 'm.area_id');
   const order = ctx.params.type === '1' ? 'lowprice DESC, m.id DESC' : 'm.created_at DESC, m.id DESC';
-  return listPage<ProjectRow>(ctx, 'Monitoring_list',
-    `m.id, m.title, m.thumb, m.created_at,
-     (SELECT MIN(t.price) FROM tasks t WHERE t.monitoring_id = m.id AND t.catid = ${CAT_MONITORING}) AS lowprice`,
-    `FROM monitoring_projects m WHERE 1 = 1${area.sql}`, area.args, order,
-    (m) => ({ id: m.id, title: m.title, thumb: pictureUrl(ctx, m.thumb), lowprice: m.lowprice ?? 0 }), paging(ctx, 6));
+  return listPage<ProjectRow>(ctx, 'Monitoring_list', {
+    select: `m.id, m.title, m.thumb, m.created_at,
+      (SELECT MIN(t.price) FROM tasks t WHERE t.monitoring_id = m.id AND t.catid = ${CAT_MONITORING}) AS lowprice`,
+    from: `FROM monitoring_projects m WHERE 1 = 1${area.sql}`, args: area.args, order,
+  }, (m) => ({ id: m.id, title: m.title, thumb: pictureUrl(ctx, m.thumb), lowprice: m.lowprice ?? 0 }), paging(ctx, 6));
 }
 
 function getMonitoringSeconds(ctx: ActionContext): Envelope {
   const project = needInt(ctx, 'monitoringid', '项目');
-  return listPage<TaskRow>(ctx, 'Survey_list', 't.*', `FROM tasks t WHERE t.catid = ${CAT_MONITORING} AND t.monitoring_id = ?`,
-    [project], 't.created_at DESC, t.id DESC',
-    (t) => ({ id: t.id, catid: t.catid, title: t.title, subtitle: t.subtitle, price: t.price, score: t.score }));
+  return listPage<Pick<TaskRow, 'id' | 'catid' | 'title' | 'subtitle' | 'price' | 'score'>>(ctx, 'Survey_list', {
+    select: 't.id, t.catid, t.title, t.subtitle, t.price, t.score',
+    from: `FROM tasks t WHERE t.catid = ${CAT_MONITORING} AND t.monitoring_id = ?`, args: [project],
+    order: 't.created_at DESC, t.id DESC',
+  }, (t) => ({ id: t.id, catid: t.catid, title: t.title, subtitle: t.subtitle, price: t.price, score: t.score }));
 }
 
 function getMonitoringDetail(ctx: ActionContext): Envelope {

@@ -1,8 +1,8 @@
 /** Tasks and offers near a point, nearest first. */
 import type { ActionTable, ActionContext } from './types';
 import type { Envelope } from '../../protocol';
-import { pagedAnswer, paging, ymd } from './util';
-import { dayOf, distanceKm, pointParam } from './tasks-common';
+import { dayOf, pagedAnswer, paging, ymd } from './util';
+import { distanceKm, pointParam } from './tasks-common';
 
 interface Placed { id: number; lat: number; lng: number; created_at: string }
 

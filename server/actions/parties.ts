@@ -1,7 +1,7 @@
 /** Parties: the list by city, type and order, the detail with its members, sign-up and applications. */
 import type { ActionContext, ActionTable } from './types';
-import { fail, intParam, needInt, ok, paging, pagedAnswer, requireUser, viewer, ymd } from './util';
-import { cityFilter, limitLength, pictureUrl, stamp, storePictures, trimmed, uploadedPictures } from './community-common';
+import { cityFilter, fail, intParam, listPage, needInt, ok, pictureUrl, requireUser, textParam, viewer, ymd, ymdhms } from './util';
+import { insertPictures, limitLength, picturesOf, storePictures, uploadedPictures } from './community-common';
 import { validDivision } from './community-divisions';
 
 export const MAX_PARTY_PICTURES = 3;
@@ -26,28 +26,24 @@ interface PartyRow {
   join_num: number; thumb: string | null;
 }
 
-const PARTY_SELECT = `SELECT p.id, p.user_id, p.typeid, t.name, p.title, p.partie_address, p.description, p.end_date,
+const PARTY_COLUMNS = `p.id, p.user_id, p.typeid, t.name, p.title, p.partie_address, p.description, p.end_date,
     p.start_ms, p.end_ms, p.require_num, p.status,
     (SELECT COUNT(*) FROM party_members m WHERE m.party_id = p.id) AS join_num,
-    (SELECT path FROM party_pictures WHERE party_id = p.id ORDER BY pos, id LIMIT 1) AS thumb
-  FROM parties p JOIN party_types t ON t.typeid = p.typeid`;
+    (SELECT path FROM party_pictures WHERE party_id = p.id ORDER BY pos, id LIMIT 1) AS thumb`;
+const PARTY_FROM = 'FROM parties p JOIN party_types t ON t.typeid = p.typeid';
 
 function party(ctx: ActionContext, id: number): PartyRow | undefined {
-  return ctx.db.prepare(`${PARTY_SELECT} WHERE p.id = ?`).get(id) as PartyRow | undefined;
+  return ctx.db.prepare(`SELECT ${PARTY_COLUMNS} ${PARTY_FROM} WHERE p.id = ?`).get(id) as PartyRow | undefined;
 }
-
-const joinCount = (ctx: ActionContext, id: number) =>
-  (ctx.db.prepare('SELECT COUNT(*) AS n FROM party_members WHERE party_id = ?').get(id) as { n: number }).n;
 
 /** A whole number of milliseconds sent as text, or null. */
 function msParam(ctx: ActionContext, name: string): number | null {
-  const raw = trimmed(ctx, name);
+  const raw = textParam(ctx, name);
   return /^\d{1,15}$/.test(raw) ? Number(raw) : null;
 }
 
 export const actions: ActionTable = {
   getParties(ctx) {
-    const pg = paging(ctx);
     const where = ['p.status = 1'];
     const args: unknown[] = [];
     const city = cityFilter(ctx);
@@ -65,13 +61,11 @@ export const actions: ActionTable = {
         orderArgs.push(nowMs, nowMs); break;
       default: break;
     }
-    const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM parties p ${clause}`).get(...args) as { n: number }).n;
-    const rows = ctx.db.prepare(`${PARTY_SELECT} ${clause} ORDER BY ${order} LIMIT ? OFFSET ?`)
-      .all(...args, ...orderArgs, pg.pagesize, pg.offset) as PartyRow[];
-    return pagedAnswer('Parties_list', rows.map((r) => ({
-      id: r.id, thumb: pictureUrl(ctx, r.thumb), title: r.title, partieTime: partyTime(r.end_date, r.start_ms, r.end_ms),
-      partieAddress: r.partie_address, joinNum: r.join_num,
-    })), total, pg);
+    return listPage<PartyRow>(ctx, 'Parties_list', { select: PARTY_COLUMNS, from: `${PARTY_FROM} ${clause}`, args, order, orderArgs },
+      (r) => ({
+        id: r.id, thumb: pictureUrl(ctx, r.thumb), title: r.title, partieTime: partyTime(r.end_date, r.start_ms, r.end_ms),
+        partieAddress: r.partie_address, joinNum: r.join_num,
+      }));
   },
 
   getPartiesDetail(ctx) {
@@ -80,8 +74,7 @@ export const actions: ActionTable = {
     const p = party(ctx, id);
     // A party awaiting review is seen by its applicant only.
     if (!p || (p.status !== 1 && p.user_id !== user?.id)) return fail('该聚会不存在或未通过审核');
-    const pics = (ctx.db.prepare('SELECT path FROM party_pictures WHERE party_id = ? ORDER BY pos, id').all(id) as
-      { path: string }[]).map((r) => pictureUrl(ctx, r.path));
+    const pics = picturesOf(ctx, 'party', [id]).get(id) ?? [];
     const joined = user
       ? !!ctx.db.prepare('SELECT 1 FROM party_members WHERE party_id = ? AND user_id = ?').get(id, user.id)
       : false;
@@ -117,23 +110,23 @@ export const actions: ActionTable = {
       // Sign-up closes at the start of the party's day.
       if (ymd(ctx.now()) >= p.end_date) return fail('报名已截止');
       if (p.require_num > 0 && p.join_num >= p.require_num) return fail('人数已满');
-      ctx.db.prepare('INSERT INTO party_members (party_id, user_id, created_at) VALUES (?, ?, ?)').run(id, user.id, stamp(ctx.now()));
-      return ok({ joinNum: joinCount(ctx, id) }, '报名成功');
+      ctx.db.prepare('INSERT INTO party_members (party_id, user_id, created_at) VALUES (?, ?, ?)').run(id, user.id, ymdhms(ctx.now()));
+      return ok({ joinNum: p.join_num + 1 }, '报名成功');
     })();
   },
 
   async applyParties(ctx) {
     const user = requireUser(ctx);
-    const title = limitLength(trimmed(ctx, 'title'), 30, '聚会名称');
+    const title = limitLength(textParam(ctx, 'title'), 30, '聚会名称');
     if (!title) return fail('请填写聚会名称');
     const typeid = intParam(ctx, 'typeid', 0);
     if (!ctx.db.prepare('SELECT 1 FROM party_types WHERE typeid = ?').get(typeid)) return fail('请选择聚会类型');
-    const [p0 = '', c0 = '', a0 = ''] = trimmed(ctx, 'areaid').split(':');
-    const province = trimmed(ctx, 'province') || p0;
-    const city = trimmed(ctx, 'city') || c0;
-    const area = ctx.params.area !== undefined ? trimmed(ctx, 'area') : a0;
+    const [p0 = '', c0 = '', a0 = ''] = textParam(ctx, 'areaid').split(':');
+    const province = textParam(ctx, 'province') || p0;
+    const city = textParam(ctx, 'city') || c0;
+    const area = ctx.params.area !== undefined ? textParam(ctx, 'area') : a0;
     if (!validDivision(province, city, area)) return fail('请选择地区');
-    const address = limitLength(trimmed(ctx, 'partieAddress'), 100, '详细地址');
+    const address = limitLength(textParam(ctx, 'partieAddress'), 100, '详细地址');
     if (!address) return fail('请填写详细地址');
     const dayMs = msParam(ctx, 'endDate');
     const startMs = msParam(ctx, 'partieTime');
@@ -142,9 +135,9 @@ export const actions: ActionTable = {
     const day = new Date(dayMs).toISOString().slice(0, 10);
     if (day < ymd(ctx.now())) return fail('不能早于当前日期');
     if (endMs <= startMs) return fail('结束时间不能早于开始时间');
-    const description = limitLength(trimmed(ctx, 'description'), 1000, '聚会介绍');
+    const description = limitLength(textParam(ctx, 'description'), 1000, '聚会介绍');
     if (!description) return fail('请填写聚会介绍');
-    const requireRaw = trimmed(ctx, 'requireNum');
+    const requireRaw = textParam(ctx, 'requireNum');
     if (!requireRaw) return fail('请填写参与人数要求');
     if (!/^\d{1,5}$/.test(requireRaw) || Number(requireRaw) < 1) return fail('参数人数必须是数字！');
     const files = uploadedPictures(ctx, MAX_PARTY_PICTURES);
@@ -155,9 +148,8 @@ export const actions: ActionTable = {
           description, end_date, start_ms, end_ms, require_num, status, created_at)
         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`)
         .run(user.id, typeid, title, province, city, area, address, description, day, startMs, endMs,
-          Number(requireRaw), stamp(ctx.now()));
-      const insertPic = ctx.db.prepare('INSERT INTO party_pictures (party_id, path, pos) VALUES (?, ?, ?)');
-      paths.forEach((p, i) => insertPic.run(res.lastInsertRowid, p, i));
+          Number(requireRaw), ymdhms(ctx.now()));
+      insertPictures(ctx.db, 'party', res.lastInsertRowid, paths);
       return Number(res.lastInsertRowid);
     })();
     return ok({ data: { id } }, '申请成功，请等待审核');

@@ -6,10 +6,10 @@
 import type { ActionTable, ActionContext } from './types';
 import type { Envelope } from '../../protocol';
 import { ERROR_TIMEOUT } from '../../protocol';
-import { fail, needInt, needText, ok, Refusal, requireUser, viewer } from './util';
+import { fail, listPage, money, needInt, needText, ok, Refusal, requireUser, textParam, viewer, ymdhms } from './util';
 import {
   addMinutes, applicationOf, areaCondition, CAT_EXPERIENCE, CAT_MONITORING, CAT_OF_TYPE, CAT_QUESTIONNAIRE,
-  isExpired, isOpen, listPage, money, needTask, progressOf, releaseExpired, stamp, startApplication,
+  CAT_RECRUITMENT, isExpired, isOpen, needTask, progressOf, releaseExpired, startApplication,
   type ApplicationRow, type TaskRow,
 } from './tasks-common';
 import { keepAnswers, parseAnswerDocument, questionSet } from './tasks-answers';
@@ -18,7 +18,7 @@ export const MSG_TIMEOUT = '任务超时，请重新申请！';
 
 /** The category named by `type` (default 2, questionnaire). */
 function categoryOf(ctx: ActionContext, allowed: number[]): number {
-  const raw = (ctx.params.type ?? '').trim() || '2';
+  const raw = textParam(ctx, 'type') || '2';
   const catid = CAT_OF_TYPE[raw];
   if (!catid || !allowed.includes(catid)) throw new Refusal('参数错误：type');
   return catid;
@@ -35,11 +35,15 @@ function givePlaceBack(ctx: ActionContext, taskId: number): void {
   ctx.db.prepare('UPDATE tasks SET balance = MIN(balance + 1, quota) WHERE id = ?').run(taskId);
 }
 
+type QuestionnaireRow = Pick<TaskRow, 'id' | 'catid' | 'title' | 'price' | 'quota' | 'balance' | 'end_date' | 'score'>;
+
 function getQuestionnaires(ctx: ActionContext): Envelope {
   const area = areaCondition(ctx);
   const order = ctx.params.type === '1' ? 't.price DESC, t.id DESC' : 't.created_at DESC, t.id DESC';
-  return listPage<TaskRow>(ctx, 'Survey_list', 't.*', `FROM tasks t WHERE t.catid = ${CAT_QUESTIONNAIRE}${area.sql}`,
-    area.args, order, (t) => ({
+  return listPage<QuestionnaireRow>(ctx, 'Survey_list', {
+    select: 't.id, t.catid, t.title, t.price, t.quota, t.balance, t.end_date, t.score',
+    from: `FROM tasks t WHERE t.catid = ${CAT_QUESTIONNAIRE}${area.sql}`, args: area.args, order,
+  }, (t) => ({
       id: t.id, catid: t.catid, title: t.title, totalprice: money(t.price * t.quota), balance: t.balance,
       endDate: t.end_date, price: t.price, score: t.score,
     }));
@@ -63,8 +67,8 @@ function getQuestionnaireDetail(ctx: ActionContext): Envelope {
 
 function getPrizeQuestionnaires(ctx: ActionContext): Envelope {
   const task = needTask(ctx.db, needInt(ctx, 'id', '任务'));
-  if (task.catid === 147) throw new Refusal('此任务没有问卷');
-  const rawStep = (ctx.params.step ?? '').trim();
+  if (task.catid === CAT_RECRUITMENT) throw new Refusal('此任务没有问卷');
+  const rawStep = textParam(ctx, 'step');
   if (rawStep !== '' && rawStep !== '1' && rawStep !== '2') throw new Refusal('参数错误：step');
   const step = rawStep === '' ? null : Number(rawStep);
   const user = viewer(ctx);
@@ -74,7 +78,7 @@ function getPrizeQuestionnaires(ctx: ActionContext): Envelope {
   if (app && step === 2 && task.catid === CAT_EXPERIENCE && task.finish > 0 && app.deadline_at === null
     && app.is_finish === 1 && app.status === 0) {
     ctx.db.prepare('UPDATE task_applications SET deadline_at = ? WHERE id = ?')
-      .run(stamp(addMinutes(ctx.now(), task.finish)), app.id);
+      .run(ymdhms(addMinutes(ctx.now(), task.finish)), app.id);
   }
   const questionlist = questionSet(ctx, task.id, step, app ? app.id : null);
   const fields: Record<string, unknown> = { questionlist };
@@ -110,18 +114,18 @@ function commitStep(ctx: ActionContext): Envelope {
   if (task.catid !== catid) throw new Refusal('任务类型不符');
   const isFinish = needInt(ctx, 'isFinish');
   if (isFinish !== 1 && isFinish !== 2) throw new Refusal('参数错误：isFinish');
-  const rawStatus = (ctx.params.status ?? '').trim();
+  const rawStatus = textParam(ctx, 'status');
   if (rawStatus !== '' && rawStatus !== '3') throw new Refusal('参数错误：status');
   const screenedOut = rawStatus === '3';
   const stepkey = ctx.params.stepkey ?? '';
   if (stepkey.length > MAX_STEPKEY) throw new Refusal('参数错误：stepkey');
-  const step = (ctx.params.step ?? '').trim();
+  const step = textParam(ctx, 'step');
   const hasNoAnswer = ctx.params.hasNoAnswer;
   if (isFinish === 2 && !screenedOut && hasNoAnswer === 'true') throw new Refusal('还有问题未回答，请全部回答后再提交！');
   const answers = ctx.params.answer === undefined ? [] : parseAnswerDocument(db, task.id, ctx.params.answer);
   if (typeof answers === 'string') throw new Refusal(answers);
-  const productcode = (ctx.params.productcode ?? '').trim().slice(0, 100);
-  const positionaddress = (ctx.params.positionaddress ?? '').trim().slice(0, 500);
+  const productcode = textParam(ctx, 'productcode').slice(0, 100);
+  const positionaddress = textParam(ctx, 'positionaddress').slice(0, 500);
   const now = ctx.now();
 
   return db.transaction((): Envelope => {
@@ -153,7 +157,7 @@ function commitStep(ctx: ActionContext): Envelope {
       givePlaceBack(ctx, task.id);
     } else if (isFinish === 2) {
       db.prepare('UPDATE task_applications SET is_finish = 2, status = 0, handed_at = ?, deadline_at = NULL WHERE id = ?')
-        .run(stamp(now), app.id);
+        .run(ymdhms(now), app.id);
     } else if (task.catid === CAT_EXPERIENCE && step === '2' && stepkey.startsWith('apply_3.html')) {
       // The experience questionnaire is done: its time limit stops.
       db.prepare('UPDATE task_applications SET deadline_at = NULL WHERE id = ?').run(app.id);
@@ -188,7 +192,7 @@ function updateStatus(ctx: ActionContext): Envelope {
       if (app.is_finish !== 1 || app.status !== 0) throw new Refusal('任务已提交，不能再修改');
       if (!app.stepkey.startsWith('apply_4.html')) throw new Refusal('请先完成体验的全部步骤');
       db.prepare('UPDATE task_applications SET is_finish = 2, status = 0, handed_at = ?, deadline_at = NULL WHERE id = ?')
-        .run(stamp(now), app.id);
+        .run(ymdhms(now), app.id);
       return ok();
     }
     throw new Refusal('不能设置此状态');
@@ -199,9 +203,9 @@ function complaintsSuggestions(ctx: ActionContext): Envelope {
   const user = requireUser(ctx);
   const content = needText(ctx, 'content', '内容').trim();
   if (content.length > 2000) throw new Refusal('内容过长，请精简后再提交');
-  const tel = (ctx.params.tel ?? '').trim().slice(0, 30);
+  const tel = textParam(ctx, 'tel').slice(0, 30);
   ctx.db.prepare('INSERT INTO complaints (user_id, username, tel, content, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(user.id, user.username, tel, content, stamp(ctx.now()));
+    .run(user.id, user.username, tel, content, ymdhms(ctx.now()));
   return ok();
 }
 

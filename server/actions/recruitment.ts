@@ -1,19 +1,23 @@
 /** Recruitments: the list, the detail, collecting, signing up and reporting the work done. */
 import type { ActionTable, ActionContext } from './types';
 import type { Envelope } from '../../protocol';
-import { needInt, ok, paging, pagedAnswer, Refusal, requireUser, viewer } from './util';
 import {
-  CAT_RECRUITMENT, collectTask, difficultyOf, isOpen, listPage, needTask, pictureUrl, stamp, takePlace,
-  type TaskRow,
-} from './tasks-common';
+  listPage, needInt, ok, paging, pagedAnswer, pictureUrl, Refusal, requireUser, textParam, uploadedPicturePath, viewer,
+  ymdhms,
+} from './util';
+import { CAT_RECRUITMENT, collectTask, difficultyOf, isOpen, needTask, takePlace, type TaskRow } from './tasks-common';
 
-const row = (ctx: ActionContext, t: TaskRow) => ({
+type ListRow = Pick<TaskRow, 'id' | 'catid' | 'thumb' | 'title' | 'subtitle' | 'price' | 'score'>;
+const LIST_COLUMNS = 't.id, t.catid, t.thumb, t.title, t.subtitle, t.price, t.score';
+
+const row = (ctx: ActionContext, t: ListRow) => ({
   id: t.id, catid: t.catid, thumb: pictureUrl(ctx, t.thumb), title: t.title, subtitle: t.subtitle, price: t.price, score: t.score,
 });
 
 function getRecruitings(ctx: ActionContext): Envelope {
-  return listPage<TaskRow>(ctx, 'Survey_list', 't.*', `FROM tasks t WHERE t.catid = ${CAT_RECRUITMENT}`, [],
-    't.created_at DESC, t.id DESC', (t) => row(ctx, t));
+  return listPage<ListRow>(ctx, 'Survey_list', {
+    select: LIST_COLUMNS, from: `FROM tasks t WHERE t.catid = ${CAT_RECRUITMENT}`, order: 't.created_at DESC, t.id DESC',
+  }, (t) => row(ctx, t));
 }
 
 interface SignUpRow { id: number; task_id: number; user_id: number; status: number }
@@ -36,17 +40,17 @@ function getRecruitingDetail(ctx: ActionContext): Envelope {
 const FIELD_LIMIT = 100;
 
 function field(ctx: ActionContext, name: string): string {
-  const value = (ctx.params[name] ?? '').trim();
+  const value = textParam(ctx, name);
   if (value.length > FIELD_LIMIT) throw new Refusal('填写的内容过长');
   return value;
 }
 
 /** The photo address of a sign-up: an uploaded picture of this service, or none. */
 function avatarOf(ctx: ActionContext): string {
-  const raw = (ctx.params.avatar ?? '').trim();
+  const raw = textParam(ctx, 'avatar');
   if (raw === '' || raw === 'null') return '';
-  const path = raw.startsWith(ctx.publicRoot) ? raw.slice(ctx.publicRoot.length) : raw.replace(/^\/+/, '');
-  if (!/^Uploads\/[\w\-/]+\.(png|jpe?g|gif|webp)$/i.test(path) || path.includes('..')) throw new Refusal('相片地址无效');
+  const path = uploadedPicturePath(raw);
+  if (!path) throw new Refusal('相片地址无效');
   return path;
 }
 
@@ -72,7 +76,7 @@ function applyRecruiting(ctx: ActionContext): Envelope {
     ctx.db.prepare(`INSERT INTO recruit_applications (task_id, user_id, status, name, sex, age, idcard, mobile, wechat, qq,
       shoptitle, shopaddress, shopname, shoplinktype, shopgoods, avatar, created_at)
       VALUES (?, ?, 3, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-      .run(task.id, user.id, name, sex, age, idcard.toUpperCase(), mobile, ...rest, avatar, stamp(ctx.now()));
+      .run(task.id, user.id, name, sex, age, idcard.toUpperCase(), mobile, ...rest, avatar, ymdhms(ctx.now()));
     return ok();
   })();
 }
@@ -85,7 +89,7 @@ function updateApplyStatus(ctx: ActionContext): Envelope {
   if (!mine) throw new Refusal('报名记录不存在');
   if (mine.status === 0) return ok();
   if (mine.status !== 3) throw new Refusal('此报名已审核');
-  ctx.db.prepare('UPDATE recruit_applications SET status = 0, reported_at = ? WHERE id = ?').run(stamp(ctx.now()), id);
+  ctx.db.prepare('UPDATE recruit_applications SET status = 0, reported_at = ? WHERE id = ?').run(ymdhms(ctx.now()), id);
   return ok();
 }
 
@@ -93,10 +97,11 @@ function getmyRecruitList(ctx: ActionContext): Envelope {
   const user = viewer(ctx);
   const pg = paging(ctx);
   if (!user) return pagedAnswer('applyrecruiting_list', [], 0, pg);
-  return listPage<TaskRow & { applyid: number; applystatus: number }>(ctx, 'applyrecruiting_list',
-    't.*, a.id AS applyid, a.status AS applystatus',
-    'FROM recruit_applications a JOIN tasks t ON t.id = a.task_id WHERE a.user_id = ?', [user.id], 'a.id DESC',
-    (t) => ({ ...row(ctx, t), applyrecruitingid: String(t.applyid), status: String(t.applystatus) }), pg);
+  return listPage<ListRow & { applyid: number; applystatus: number }>(ctx, 'applyrecruiting_list', {
+    select: `${LIST_COLUMNS}, a.id AS applyid, a.status AS applystatus`,
+    from: 'FROM recruit_applications a JOIN tasks t ON t.id = a.task_id WHERE a.user_id = ?', args: [user.id],
+    order: 'a.id DESC',
+  }, (t) => ({ ...row(ctx, t), applyrecruitingid: String(t.applyid), status: String(t.applystatus) }), pg);
 }
 
 export const actions: ActionTable = {

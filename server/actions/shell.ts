@@ -1,5 +1,5 @@
 /** The main shell: the user count, the banners and the request to publish a task. */
-import { absoluteUrl, fail, needInt, ok, textParam, viewer, ymdhms } from './util';
+import { cityFilter, fail, needInt, ok, pictureUrl, textParam, viewer, ymdhms } from './util';
 import type { ActionTable } from './types';
 
 export const actions: ActionTable = {
@@ -13,7 +13,7 @@ export const actions: ActionTable = {
     if (type !== 1 && type !== 2) return fail('参数错误：类型');
     const rows = ctx.db.prepare('SELECT id, thumb, link FROM banners WHERE type = ? ORDER BY sort, id')
       .all(type) as { id: number; thumb: string; link: string }[];
-    return ok({ bannerlist: rows.map((r) => ({ id: r.id, thumb: absoluteUrl(ctx, r.thumb), link: r.link })) });
+    return ok({ bannerlist: rows.map((r) => ({ id: r.id, thumb: pictureUrl(ctx, r.thumb), link: r.link })) });
   },
 
   applyTask(ctx) {
@@ -27,7 +27,7 @@ export const actions: ActionTable = {
     const user = viewer(ctx);
     ctx.db.prepare(`INSERT INTO task_requests (user_id, username, title, tel, qq, areaid, created_at)
       VALUES (?, ?, ?, ?, ?, ?, ?)`).run(user?.id ?? null, user?.username ?? '', title, tel, qq,
-      /^\d+$/.test(ctx.params.areaid ?? '') ? Number(ctx.params.areaid) : null, ymdhms(ctx.now()));
+      cityFilter(ctx), ymdhms(ctx.now()));
     return ok({}, '提交成功，我们的工作人员会尽快与您联系！');
   },
 };

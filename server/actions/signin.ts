@@ -1,8 +1,8 @@
 /** Daily sign-in, the scratch-card lucky draw and the rankings. */
 import type Database from 'better-sqlite3';
 import type { ActionTable } from './types';
-import { fail, ok, paging, pagedAnswer, Refusal, requireUser, viewer, ymd } from './util';
-import { dayBefore, intSetting, minuteOf, pictureUrl, stamp, textSetting } from './community-common';
+import { fail, listPage, minuteOf, ok, pictureUrl, Refusal, requireUser, viewer, ymd, ymdhms } from './util';
+import { dayBefore, intSetting, textSetting } from './community-common';
 
 // ---- sign-in ----
 
@@ -73,7 +73,9 @@ const hhmm = (d: Date) => `${String(d.getHours()).padStart(2, '0')}:${String(d.g
 
 // ---- rankings ----
 
-const RANK_USERS = 'FROM users u WHERE u.groupid <> 3';
+interface RankRow { avatar: string; username: string; amount: number; score: number; alipayaccoun: string; at: string }
+
+const RANK_COLUMNS = "u.avatar, COALESCE(NULLIF(u.nickname, ''), u.username) AS username, u.amount, u.score, u.alipayaccoun";
 
 export const actions: ActionTable = {
   getSignInfo(ctx) {
@@ -96,9 +98,9 @@ export const actions: ActionTable = {
       const streak = s.streak + 1;
       const points = signPoints(streak);
       ctx.db.prepare('INSERT INTO sign_ins (user_id, day, streak, score, created_at) VALUES (?, ?, ?, ?, ?)')
-        .run(user.id, today, streak, points, stamp(now));
+        .run(user.id, today, streak, points, ymdhms(now));
       ctx.db.prepare('UPDATE users SET score = score + ?, signtotalnum = ?, signtotalTime = ? WHERE id = ?')
-        .run(points, streak, stamp(now), user.id);
+        .run(points, streak, ymdhms(now), user.id);
       return ok({ totalday: streak, totalscore: userScore(ctx.db, user.id), todaygetscore: points }, '签到成功');
     })();
   },
@@ -140,13 +142,13 @@ export const actions: ActionTable = {
       const prize = pickPrize(prizes, random);
       if (!prize) throw new Refusal('抽奖活动暂未开放');
       ctx.db.prepare('INSERT INTO lucky_draws (user_id, prize_id, day, cost, created_at) VALUES (?, ?, ?, ?, ?)')
-        .run(user.id, prize.id, today, cost, stamp(now));
+        .run(user.id, prize.id, today, cost, ymdhms(now));
       const todayDraws = countOf(ctx.db, 'SELECT COUNT(*) AS n FROM lucky_draws WHERE day = ? AND user_id = ?', today, user.id);
       ctx.db.prepare(`UPDATE users SET score = score - ? + ?, amount = amount + ?, luckdrawnum = luckdrawnum + 1,
           samedaydrawnum = ?, luckdrawscore = luckdrawscore + ?,
           luckdrawtime = CASE WHEN ? = 1 THEN ? ELSE luckdrawtime END
         WHERE id = ?`)
-        .run(cost, prize.score, prize.amount, todayDraws, cost, prize.is_win, stamp(now), user.id);
+        .run(cost, prize.score, prize.amount, todayDraws, cost, prize.is_win, ymdhms(now), user.id);
       return ok({
         samedayrestnum: Math.max(0, rules.freePerDay - freeUsed - (free ? 1 : 0)),
         remainnum: rules.cardsPerDay - drawn,
@@ -157,28 +159,25 @@ export const actions: ActionTable = {
   },
 
   getWages(ctx) {
-    const pg = paging(ctx);
     const type = ctx.params.type ?? '1';
+    const out = (r: RankRow) => ({
+      avatar: pictureUrl(ctx, r.avatar), username: r.username, amount: r.amount, score: r.score,
+      alipayAccoun: r.alipayaccoun, luckdrawtime: minuteOf(r.at),
+    });
     if (type === '3') {
-      const where = 'FROM lucky_draws d JOIN prizes p ON p.id = d.prize_id JOIN users u ON u.id = d.user_id WHERE p.is_win = 1';
-      const total = countOf(ctx.db, `SELECT COUNT(*) AS n ${where}`);
-      const rows = ctx.db.prepare(`SELECT u.avatar, COALESCE(NULLIF(u.nickname, ''), u.username) AS username, u.amount, u.score, u.alipayaccoun, d.created_at, p.title
-        ${where} ORDER BY d.created_at DESC, d.id DESC LIMIT ? OFFSET ?`).all(pg.pagesize, pg.offset) as
-        { avatar: string; username: string; amount: number; score: number; alipayaccoun: string; created_at: string; title: string }[];
-      return pagedAnswer('user_list', rows.map((r) => ({
-        avatar: pictureUrl(ctx, r.avatar), username: r.username, amount: r.amount, score: r.score,
-        alipayAccoun: r.alipayaccoun, luckdrawtime: minuteOf(r.created_at), title: r.title,
-      })), total, pg);
+      return listPage<RankRow & { title: string }>(ctx, 'user_list', {
+        select: `${RANK_COLUMNS}, d.created_at AS at, p.title`,
+        from: 'FROM lucky_draws d JOIN prizes p ON p.id = d.prize_id JOIN users u ON u.id = d.user_id WHERE p.is_win = 1',
+        order: 'd.created_at DESC, d.id DESC',
+      }, (r) => ({ ...out(r), title: r.title }));
     }
     if (type !== '1' && type !== '2') return fail('参数错误：type');
+    // The guest account (group 3) and users without any wage or points are left out.
     const column = type === '1' ? 'u.amount' : 'u.score';
-    const total = countOf(ctx.db, `SELECT COUNT(*) AS n ${RANK_USERS} AND ${column} > 0`);
-    const rows = ctx.db.prepare(`SELECT u.avatar, COALESCE(NULLIF(u.nickname, ''), u.username) AS username, u.amount, u.score, u.alipayaccoun, u.luckdrawtime
-      ${RANK_USERS} AND ${column} > 0 ORDER BY ${column} DESC, u.id LIMIT ? OFFSET ?`).all(pg.pagesize, pg.offset) as
-      { avatar: string; username: string; amount: number; score: number; alipayaccoun: string; luckdrawtime: string }[];
-    return pagedAnswer('user_list', rows.map((r) => ({
-      avatar: pictureUrl(ctx, r.avatar), username: r.username, amount: r.amount, score: r.score,
-      alipayAccoun: r.alipayaccoun, luckdrawtime: minuteOf(r.luckdrawtime),
-    })), total, pg);
+    return listPage<RankRow>(ctx, 'user_list', {
+      select: `${RANK_COLUMNS}, u.luckdrawtime AS at`,
+      from: `FROM users u WHERE u.groupid <> 3 AND ${column} > 0`,
+      order: `${column} DESC, u.id`,
+    }, out);
   },
 };

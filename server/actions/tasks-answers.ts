@@ -5,7 +5,7 @@
  */
 import type Database from 'better-sqlite3';
 import type { ActionContext } from './types';
-import { pictureUrl } from './tasks-common';
+import { pictureUrl } from './util';
 
 type Db = Database.Database;
 
@@ -29,6 +29,12 @@ export function questionSet(ctx: ActionContext, taskId: number, step: number | n
   if (questions.length === 0) return [];
   const options = db.prepare(`SELECT o.id, o.question_id, o.value, o.isanswer FROM task_options o
     JOIN task_questions q ON q.id = o.question_id WHERE q.task_id = ? ORDER BY o.sort, o.id`).all(taskId) as OptionRow[];
+  const optionsOf = new Map<number, OptionRow[]>();
+  for (const o of options) {
+    const list = optionsOf.get(o.question_id);
+    if (list) list.push(o);
+    else optionsOf.set(o.question_id, [o]);
+  }
   const saved = new Map<number, string>();
   if (applicationId !== null) {
     for (const row of db.prepare('SELECT question_id, choliceid FROM task_answers WHERE application_id = ?')
@@ -39,7 +45,7 @@ export function questionSet(ctx: ActionContext, taskId: number, step: number | n
     let cholicelist: QuestionOut['cholicelist'];
     if (q.type === 1 || q.type === 2) {
       const chosen = new Set(answer.split(',').filter(Boolean).map(Number));
-      cholicelist = options.filter((o) => o.question_id === q.id).map((o) => ({
+      cholicelist = (optionsOf.get(q.id) ?? []).map((o) => ({
         id: o.id, value: o.value, isanswer: o.isanswer, choiceid: chosen.has(o.id) ? 1 : 0, questionid: q.id,
       }));
     } else {

@@ -1,41 +1,26 @@
 /**
- * Helpers shared by the task actions: stored times, the city filter, the
- * user's application of a task with its time limit, places and distances.
+ * Helpers shared by the task actions: the task and picture-list rows, the
+ * city condition, the user's application of a task with its time limit,
+ * places, distances and collections.
  */
 import type Database from 'better-sqlite3';
 import type { ActionContext } from './types';
 import type { Envelope } from '../../protocol';
-import { needInt, ok, pagedAnswer, paging, Refusal, requireUser, ymd } from './util';
+import { CATID } from '../../protocol';
+import { cityFilter, needInt, ok, pictureUrl, Refusal, requireUser, ymd, ymdhms } from './util';
 
 type Db = Database.Database;
 
-export const CAT_EXPERIENCE = 139;
-export const CAT_QUESTIONNAIRE = 140;
-export const CAT_MONITORING = 144;
-export const CAT_RECRUITMENT = 147;
+export const CAT_EXPERIENCE = CATID.experience;
+export const CAT_QUESTIONNAIRE = CATID.questionnaire;
+export const CAT_MONITORING = CATID.monitoring;
+export const CAT_RECRUITMENT = CATID.recruitment;
 
 /** `type` of applyNow / commitStep → the category it names. */
 export const CAT_OF_TYPE: Record<string, number> = { 1: CAT_EXPERIENCE, 2: CAT_QUESTIONNAIRE, 3: CAT_MONITORING };
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** A moment as stored: "yyyy-MM-dd HH:mm:ss" in the service's clock. */
-export function stamp(date: Date): string {
-  return `${ymd(date)} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
-}
-
 export function addMinutes(date: Date, minutes: number): Date {
   return new Date(date.getTime() + minutes * 60_000);
-}
-
-/** A stored moment shortened to its day. */
-export const dayOf = (stored: string | null | undefined): string => (stored ?? '').slice(0, 10);
-
-/** The address the client loads a picture from: full and data addresses stay, paths get the root. */
-export function pictureUrl(ctx: ActionContext, path: string | null | undefined): string {
-  if (!path) return '';
-  if (/^(https?:|data:image\/)/i.test(path)) return path;
-  return ctx.publicRoot + path.replace(/^\/+/, '');
 }
 
 export function pictureList(ctx: ActionContext, json: string | null | undefined): string[] {
@@ -53,9 +38,9 @@ export function pictureList(ctx: ActionContext, json: string | null | undefined)
  * whole country; a city sees its own tasks and the nationwide ones.
  */
 export function areaCondition(ctx: ActionContext, column = 't.area_id'): { sql: string; args: number[] } {
-  const raw = (ctx.params.areaid ?? '').trim();
-  if (!/^\d+$/.test(raw) || Number(raw) <= 0) return { sql: '', args: [] };
-  return { sql: ` AND (${column} = ? OR ${column} IS NULL)`, args: [Number(raw)] };
+  const city = cityFilter(ctx);
+  if (city === null) return { sql: '', args: [] };
+  return { sql: ` AND (${column} = ? OR ${column} IS NULL)`, args: [city] };
 }
 
 export interface TaskRow {
@@ -96,7 +81,7 @@ export function applicationOf(db: Db, taskId: number, userId: number): Applicati
 
 /** Working on the task, and its time limit has run out. */
 export function isExpired(app: ApplicationRow, now: Date): boolean {
-  return app.is_finish === 1 && app.status === 0 && app.deadline_at !== null && app.deadline_at < stamp(now);
+  return app.is_finish === 1 && app.status === 0 && app.deadline_at !== null && app.deadline_at < ymdhms(now);
 }
 
 /** Ran out of its time limit: still held, or already given back. */
@@ -111,7 +96,7 @@ export function hasTimedOut(app: ApplicationRow, now: Date): boolean {
 export function releaseExpired(db: Db, now: Date): void {
   const expired = db.prepare(`SELECT id, task_id FROM task_applications
     WHERE is_finish = 1 AND status = 0 AND deadline_at IS NOT NULL AND deadline_at < ?`)
-    .all(stamp(now)) as { id: number; task_id: number }[];
+    .all(ymdhms(now)) as { id: number; task_id: number }[];
   const release = db.prepare('UPDATE task_applications SET is_finish = 0, timed_out = 1 WHERE id = ?');
   const giveBack = db.prepare('UPDATE tasks SET balance = balance + 1 WHERE id = ?');
   for (const row of expired) {
@@ -134,16 +119,16 @@ export function takePlace(db: Db, taskId: number): void {
 export function startApplication(db: Db, task: TaskRow, userId: number, now: Date, deadline: Date | null): void {
   takePlace(db, task.id);
   const old = applicationOf(db, task.id, userId);
-  const deadlineAt = deadline ? stamp(deadline) : null;
+  const deadlineAt = deadline ? ymdhms(deadline) : null;
   if (old) {
     db.prepare('DELETE FROM task_answers WHERE application_id = ?').run(old.id);
     db.prepare(`UPDATE task_applications SET is_finish = 1, status = 0, stepkey = '', applied_at = ?,
       deadline_at = ?, timed_out = 0, handed_at = NULL, reviewed_at = NULL, productcode = '',
       productexperience = '', positionaddress = '', has_no_answer = NULL, notice = 0 WHERE id = ?`)
-      .run(stamp(now), deadlineAt, old.id);
+      .run(ymdhms(now), deadlineAt, old.id);
   } else {
     db.prepare(`INSERT INTO task_applications (task_id, user_id, applied_at, deadline_at) VALUES (?, ?, ?, ?)`)
-      .run(task.id, userId, stamp(now), deadlineAt);
+      .run(task.id, userId, ymdhms(now), deadlineAt);
   }
 }
 
@@ -183,29 +168,13 @@ export function pointParam(ctx: ActionContext): { lat: number; lng: number } | n
   return { lat, lng };
 }
 
-/** A money value as the lists show it: at most two decimals. */
-export const money = (value: number): number => Math.round(value * 100) / 100;
-
-/**
- * One page of a list query: `fromWhere` is the FROM and WHERE part, `order`
- * the ORDER BY part (`selectArgs` bind the SELECT part's own parameters);
- * the rows are mapped and answered under `listName`.
- */
-export function listPage<R>(ctx: ActionContext, listName: string, select: string, fromWhere: string,
-  args: unknown[], order: string, map: (row: R) => unknown, pg = paging(ctx), selectArgs: unknown[] = []): Envelope {
-  const total = (ctx.db.prepare(`SELECT COUNT(*) AS n ${fromWhere}`).get(...args) as { n: number }).n;
-  const rows = total === 0 ? [] : ctx.db.prepare(`SELECT ${select} ${fromWhere} ORDER BY ${order} LIMIT ? OFFSET ?`)
-    .all(...selectArgs, ...args, pg.pagesize, pg.offset) as R[];
-  return pagedAnswer(listName, rows.map(map), total, pg);
-}
-
 /** Adds a task to the user's collection (once); the task's count follows. */
 export function collectTask(ctx: ActionContext, catid: number): Envelope {
   const user = requireUser(ctx);
   const task = needTask(ctx.db, needInt(ctx, 'collectionid', '任务'), catid);
   return ctx.db.transaction(() => {
     const added = ctx.db.prepare('INSERT OR IGNORE INTO task_collections (user_id, task_id, created_at) VALUES (?, ?, ?)')
-      .run(user.id, task.id, stamp(ctx.now()));
+      .run(user.id, task.id, ymdhms(ctx.now()));
     if (added.changes === 0) return ok({}, '您已经收藏过了');
     ctx.db.prepare('UPDATE tasks SET collect_num = collect_num + 1 WHERE id = ?').run(task.id);
     return ok({}, '收藏成功');

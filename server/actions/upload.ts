@@ -2,14 +2,15 @@
  * Picture uploads: one picture as a data address in `imgs`, or files of a
  * multipart body. Every picture is re-encoded before it is stored.
  */
-import { MSG_NOT_IMAGE } from '../http/pictures';
+import { LIMITS, MSG_FILE_TOO_LARGE } from '../http/body';
+import { MSG_NOT_IMAGE, PICTURE_FOLDER } from '../http/pictures';
 import type { ActionContext, ActionTable } from './types';
-import { absoluteUrl, fail, requireUser, textParam, ymdhms } from './util';
+import { fail, pictureUrl, requireUser, textParam, ymdhms } from './util';
 
-export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
-export const MSG_TOO_LARGE = '图片不能超过5MB';
+// A data address in a form body is held to the same limit as a multipart file.
+export const MAX_PICTURE_BYTES = LIMITS.fileBytes;
+export const MSG_TOO_LARGE = MSG_FILE_TOO_LARGE;
 const DATA_URL = /^data:image\/[a-z0-9.+-]+;base64,([A-Za-z0-9+/=\s]+)$/i;
-const FOLDER = /^[A-Za-z0-9_-]{1,40}$/;
 
 function pictures(ctx: ActionContext): Buffer[] | string {
   const files = ctx.files.filter((f) => /^photo\d*$/.test(f.field));
@@ -25,7 +26,7 @@ function pictures(ctx: ActionContext): Buffer[] | string {
 async function uploadImage(ctx: ActionContext) {
   const me = requireUser(ctx);
   const folder = textParam(ctx, 'avatarUrl') || 'pictrues';
-  if (!FOLDER.test(folder)) return fail('参数错误：avatarUrl');
+  if (!PICTURE_FOLDER.test(folder)) return fail('参数错误：avatarUrl');
   const found = pictures(ctx);
   if (typeof found === 'string') return fail(found);
   if (found.some((d) => d.length === 0)) return fail(MSG_NOT_IMAGE);
@@ -35,7 +36,7 @@ async function uploadImage(ctx: ActionContext) {
   const insert = ctx.db.prepare('INSERT INTO uploads (user_id, path, created_at) VALUES (?, ?, ?)');
   for (const p of paths) insert.run(me.id, p, ymdhms(ctx.now()));
   const full = textParam(ctx, 'isNeedServerUrl') === '1';
-  const out = paths.map((p) => (full ? absoluteUrl(ctx, p) : p));
+  const out = paths.map((p) => (full ? pictureUrl(ctx, p) : p));
   return { response: { result: true, msg: '成功', data: out.length === 1 ? out[0] : out } };
 }
 

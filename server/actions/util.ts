@@ -1,4 +1,8 @@
-/** Small helpers every action module uses: the envelope, paging and the user check. */
+/**
+ * Small helpers every action module uses: the envelope, the user checks,
+ * parameters, paged lists, stored times and picture addresses.
+ */
+import type Database from 'better-sqlite3';
 import type { Envelope } from '../../protocol';
 import { MSG_NO_DATA, MSG_PAST_END } from '../../protocol';
 import type { ActionContext, SessionUser } from './types';
@@ -19,6 +23,12 @@ export class Refusal extends Error {
 export const MSG_LOGIN = '请先登录';
 export const MSG_NOT_YOU = '无权操作其他用户的数据';
 
+/** True when the request names, under `field`, a user other than the session's. */
+function namesOtherUser(ctx: ActionContext, user: SessionUser, field: string): boolean {
+  const named = ctx.params[field];
+  return named !== undefined && named !== '' && named !== String(user.id);
+}
+
 /**
  * The logged-in user for a write. When the request names a `userid` it must be
  * the session's user; the guest and visitors are refused.
@@ -26,8 +36,7 @@ export const MSG_NOT_YOU = '无权操作其他用户的数据';
 export function requireUser(ctx: ActionContext, field = 'userid'): SessionUser {
   const user = ctx.user;
   if (!user || user.isGuest) throw new Refusal(MSG_LOGIN);
-  const named = ctx.params[field];
-  if (named !== undefined && named !== '' && named !== String(user.id)) throw new Refusal(MSG_NOT_YOU);
+  if (namesOtherUser(ctx, user, field)) throw new Refusal(MSG_NOT_YOU);
   return user;
 }
 
@@ -38,9 +47,7 @@ export function requireUser(ctx: ActionContext, field = 'userid'): SessionUser {
  */
 export function viewer(ctx: ActionContext, field = 'userid'): SessionUser | null {
   const user = ctx.user;
-  if (!user || user.isGuest) return null;
-  const named = ctx.params[field];
-  if (named !== undefined && named !== '' && named !== String(user.id)) return null;
+  if (!user || user.isGuest || namesOtherUser(ctx, user, field)) return null;
   return user;
 }
 
@@ -88,17 +95,66 @@ export function pagedAnswer(listName: string, rows: unknown[], total: number, pg
   return ok({ [listName]: rows, pageinfo: { nowPage: pg.page, listRows: pg.pagesize, totalPages }, ...extra });
 }
 
-/** Today as "yyyy-MM-dd" in the service's clock (local time). */
-export function ymd(date: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())}`;
+// Statements of the list queries, prepared once per database and SQL text:
+// preparing costs more than running a page query on these tables.
+const statements = new WeakMap<Database.Database, Map<string, Database.Statement>>();
+
+/** The prepared statement of a (fixed) SQL text, kept for the next request. */
+export function cached(db: Database.Database, sql: string): Database.Statement {
+  let bySql = statements.get(db);
+  if (!bySql) statements.set(db, (bySql = new Map()));
+  let statement = bySql.get(sql);
+  if (!statement) bySql.set(sql, (statement = db.prepare(sql)));
+  return statement;
 }
 
-/** Date and time as "yyyy-MM-dd HH:mm:ss" in the service's clock (local time). */
-export function ymdhms(date: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${ymd(date)} ${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}`;
+/**
+ * The query of a paged list. `from` is the FROM and WHERE part with `args`;
+ * `selectArgs` and `orderArgs` bind parameters of the SELECT and ORDER BY
+ * parts. SQL texts come from the code, values only through the arguments.
+ */
+export interface PageQuery {
+  select: string;
+  from: string;
+  args?: unknown[];
+  order: string;
+  selectArgs?: unknown[];
+  orderArgs?: unknown[];
 }
+
+/** The rows of one page and the number of rows of all pages. */
+export function pageRows<R>(db: Database.Database, q: PageQuery, pg: Paging): { rows: R[]; total: number } {
+  const args = q.args ?? [];
+  const total = (cached(db, `SELECT COUNT(*) AS n ${q.from}`).get(...args) as { n: number }).n;
+  if (total === 0 || pg.offset >= total) return { rows: [], total };
+  const rows = cached(db, `SELECT ${q.select} ${q.from} ORDER BY ${q.order} LIMIT ? OFFSET ?`)
+    .all(...(q.selectArgs ?? []), ...args, ...(q.orderArgs ?? []), pg.pagesize, pg.offset) as R[];
+  return { rows, total };
+}
+
+/** One page of a list query, each row mapped, answered under `listName` (see `pagedAnswer`). */
+export function listPage<R>(ctx: ActionContext, listName: string, q: PageQuery, map: (row: R) => unknown,
+  pg = paging(ctx), extra: Record<string, unknown> = {}): Envelope {
+  const { rows, total } = pageRows<R>(ctx.db, q, pg);
+  return pagedAnswer(listName, rows.map(map), total, pg, extra);
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** Today as "yyyy-MM-dd" in the service's clock (local time). */
+export function ymd(date: Date): string {
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+/** Date and time as "yyyy-MM-dd HH:mm:ss" in the service's clock (local time): every stored moment. */
+export function ymdhms(date: Date): string {
+  return `${ymd(date)} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
+}
+
+/** A stored moment shortened to its day, "yyyy-MM-dd". */
+export const dayOf = (stored: string | null | undefined): string => (stored ?? '').slice(0, 10);
+/** A stored moment shortened to its minute, "yyyy-MM-dd HH:mm". */
+export const minuteOf = (stored: string | null | undefined): string => (stored ?? '').slice(0, 16);
 
 /** A text parameter, trimmed; the empty text when missing. */
 export function textParam(ctx: ActionContext, name: string): string {
@@ -106,17 +162,42 @@ export function textParam(ctx: ActionContext, name: string): string {
 }
 
 /**
- * The full address of a stored picture or other path below the server root
- * ("Uploads/pictrues/a.png" → "http://host/Uploads/pictrues/a.png"); full
- * web addresses and the empty text are returned as they are.
+ * The city filter of a list: null for the whole country (missing, empty,
+ * "null", -1 or 0), otherwise the city's id.
  */
-export function absoluteUrl(ctx: ActionContext, path: string | null | undefined): string {
+export function cityFilter(ctx: ActionContext, name = 'areaid'): number | null {
+  const raw = textParam(ctx, name);
+  if (!/^\d+$/.test(raw) || Number(raw) <= 0) return null;
+  return Number(raw);
+}
+
+/**
+ * The address the client loads a stored file from: paths below the server
+ * root ("Uploads/pictrues/a.png" → "http://host/Uploads/pictrues/a.png") get
+ * the root; full web addresses, picture data addresses (demo pictures) and
+ * the empty text stay as they are.
+ */
+export function pictureUrl(ctx: ActionContext, path: string | null | undefined): string {
   if (!path) return '';
-  if (/^https?:\/\//i.test(path)) return path;
+  if (/^(https?:|data:image\/)/i.test(path)) return path;
   return ctx.publicRoot + path.replace(/^\/+/, '');
 }
 
+const UPLOADED_PICTURE = /^(?:https?:\/\/[^/?#]+\/|\/)?(Uploads\/[A-Za-z0-9_-]+\/[A-Za-z0-9_.-]+\.(?:png|jpe?g|gif|webp))$/;
+
+/**
+ * The stored path ("Uploads/<folder>/<name>") of a picture uploaded to this
+ * service, sent as that path or as its full address; null for anything else.
+ * Only the path is kept, so the address always leads back to this service.
+ */
+export function uploadedPicturePath(raw: string): string | null {
+  return UPLOADED_PICTURE.exec(raw.trim())?.[1] ?? null;
+}
+
+/** A money value rounded to two decimals, as the lists show it. */
+export const money = (value: number): number => Math.round(value * 100) / 100;
+
 /** An amount of yuan as text with at most two decimals ("86.5", "12", "0.05"). */
 export function yuan(amount: number): string {
-  return String(Math.round(amount * 100) / 100);
+  return String(money(amount));
 }

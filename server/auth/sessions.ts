@@ -30,12 +30,8 @@ export function closeSession(db: Database.Database, token: string): void {
 }
 
 /** Ends every session of a user (after a password change or recovery). */
-export function closeUserSessions(db: Database.Database, userId: number, except?: string): void {
-  if (except) {
-    db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(userId, digest(except));
-  } else {
-    db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
-  }
+export function closeUserSessions(db: Database.Database, userId: number): void {
+  db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
 }
 
 interface UserRow { id: number; username: string; groupid: number }

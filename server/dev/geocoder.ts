@@ -5,6 +5,7 @@
  */
 import { createRequire } from 'node:module';
 import type Database from 'better-sqlite3';
+import { distanceKm } from '../actions/tasks-common';
 import { sendJson } from '../http/headers';
 import type { DevRoute } from './types';
 
@@ -17,14 +18,6 @@ function provinceName(id: number | null): string {
 }
 
 interface City { id: number; name: string; province_id: number | null; lng: number; lat: number }
-
-/** Great-circle distance in kilometres. */
-function distance(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const r = Math.PI / 180;
-  const a = Math.sin((lat2 - lat1) * r / 2) ** 2
-    + Math.cos(lat1 * r) * Math.cos(lat2 * r) * Math.sin((lng2 - lng1) * r / 2) ** 2;
-  return 12742 * Math.asin(Math.sqrt(a));
-}
 
 export function parseLocation(text: string | undefined): { lat: number; lng: number } | null {
   const m = /^\s*(-?\d+(?:\.\d+)?)\s*,\s*(-?\d+(?:\.\d+)?)\s*$/.exec(text ?? '');
@@ -44,7 +37,7 @@ export function reverseGeocode(db: Database.Database, params: Record<string, str
   let best = cities[0];
   let bestKm = Infinity;
   for (const c of cities) {
-    const km = distance(point.lat, point.lng, c.lat, c.lng);
+    const km = distanceKm(point.lat, point.lng, c.lat, c.lng);
     if (km < bestKm) { best = c; bestKm = km; }
   }
   const province = provinceName(best.province_id);

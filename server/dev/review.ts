@@ -9,6 +9,7 @@
 import type Database from 'better-sqlite3';
 import type { ServerResponse } from 'node:http';
 import { settleWithdrawal } from '../actions/earnings';
+import { ymdhms } from '../actions/util';
 import { escapeHtml, sendText } from '../http/headers';
 import { type DevRoute, sameOrigin } from './types';
 
@@ -17,9 +18,6 @@ export type ReviewKind = 'task' | 'recruit' | 'withdrawal' | 'party';
 const KINDS: readonly string[] = ['task', 'recruit', 'withdrawal', 'party'];
 export type Decision = 'approve' | 'refuse';
 
-const pad = (n: number) => String(n).padStart(2, '0');
-const stamp = (d: Date) =>
-  `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
 
 /** Pays a reward into the user's wage balance (yuan, two decimals) and points. */
 function pay(db: Db, userId: number, price: number, score: number): void {
@@ -42,7 +40,7 @@ export function decide(db: Db, kind: ReviewKind, id: number, decision: Decision,
         { id: number; user_id: number; price: number; score: number; title: string } | undefined;
       if (!row) return gone;
       db.prepare(`UPDATE ${table} SET status = ?, reviewed_at = ?, notice = 1 WHERE id = ?`)
-        .run(decision === 'approve' ? 1 : 2, stamp(now), row.id);
+        .run(decision === 'approve' ? 1 : 2, ymdhms(now), row.id);
       if (decision === 'approve') pay(db, row.user_id, row.price, row.score);
       return `${decision === 'approve' ? '已通过' : '已拒绝'}：${row.title}`;
     }

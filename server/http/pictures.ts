@@ -11,7 +11,8 @@ import { Refusal } from '../actions/util';
 
 export const MSG_NOT_IMAGE = '只能上传图片文件（jpg、png、gif、webp）';
 const MAX_SIDE = 2048;
-const FOLDER = /^[A-Za-z0-9_-]{1,40}$/;
+/** The name of a picture folder below Uploads/. */
+export const PICTURE_FOLDER = /^[A-Za-z0-9_-]{1,40}$/;
 
 /** Content types of the served pictures, by extension. */
 export const PICTURE_TYPES: Record<string, string> = {
@@ -41,7 +42,7 @@ export async function reencode(data: Buffer): Promise<{ data: Buffer; ext: strin
 
 /** Writes a picture under <uploadsDir>/<folder>/; returns "Uploads/<folder>/<name>". */
 export async function storePicture(uploadsDir: string, data: Buffer, folder: string): Promise<string> {
-  if (!FOLDER.test(folder)) throw new Error(`bad picture folder ${folder}`);
+  if (!PICTURE_FOLDER.test(folder)) throw new Error(`bad picture folder ${folder}`);
   const picture = await reencode(data);
   const name = `${Date.now().toString(36)}${randomBytes(8).toString('hex')}${picture.ext}`;
   const dir = join(uploadsDir, folder);

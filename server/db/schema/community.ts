@@ -240,4 +240,17 @@ export const migrations: Migration[] = [
       `);
     },
   },
+  {
+    version: 306,
+    name: 'indexes of the list queries',
+    up(db) {
+      // Lists read the first picture of each row, and the message badge the replies to a user's posts.
+      db.exec(`
+        CREATE INDEX market_pictures_post ON market_pictures(post_id, pos);
+        CREATE INDEX dream_pictures_dream ON dream_pictures(dream_id, pos);
+        CREATE INDEX party_pictures_party ON party_pictures(party_id, pos);
+        CREATE INDEX market_posts_user ON market_posts(user_id);
+      `);
+    },
+  },
 ];

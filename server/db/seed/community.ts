@@ -1,7 +1,6 @@
 import type Database from 'better-sqlite3';
 import { demoPicture } from '../../actions/community-pictures';
-import { stamp } from '../../actions/community-common';
-import { ymd } from '../../actions/util';
+import { ymd, ymdhms } from '../../actions/util';
 
 // Seeded users of the account group.
 const DEMO = 1;
@@ -63,10 +62,10 @@ function settingsAndTexts(db: Database.Database): void {
 function signInAndDraws(db: Database.Database, now: Date): void {
   // The demo user signed in on the last three days (after a gap), so today continues a streak of 3.
   const sign = db.prepare('INSERT INTO sign_ins (user_id, day, streak, score, created_at) VALUES (?, ?, ?, ?, ?)');
-  [6, 5].forEach((ago, i) => sign.run(DEMO, ymd(daysAgo(now, ago)), i + 1, 5 + i, stamp(daysAgo(now, ago, 8, 30))));
-  [3, 2, 1].forEach((ago, i) => sign.run(DEMO, ymd(daysAgo(now, ago)), i + 1, 5 + i, stamp(daysAgo(now, ago, 8, 30 + i))));
-  sign.run(LILY, ymd(daysAgo(now, 1)), 1, 5, stamp(daysAgo(now, 1, 21, 5)));
-  db.prepare('UPDATE users SET signtotalnum = 3, signtotalTime = ? WHERE id = ?').run(stamp(daysAgo(now, 1, 8, 32)), DEMO);
+  [6, 5].forEach((ago, i) => sign.run(DEMO, ymd(daysAgo(now, ago)), i + 1, 5 + i, ymdhms(daysAgo(now, ago, 8, 30))));
+  [3, 2, 1].forEach((ago, i) => sign.run(DEMO, ymd(daysAgo(now, ago)), i + 1, 5 + i, ymdhms(daysAgo(now, ago, 8, 30 + i))));
+  sign.run(LILY, ymd(daysAgo(now, 1)), 1, 5, ymdhms(daysAgo(now, 1, 21, 5)));
+  db.prepare('UPDATE users SET signtotalnum = 3, signtotalTime = ? WHERE id = ?').run(ymdhms(daysAgo(now, 1, 8, 32)), DEMO);
 
   const prize = db.prepare('INSERT INTO prizes (id, title, chance, score, amount, is_win) VALUES (?, ?, ?, ?, ?, ?)');
   prize.run(1, '谢谢参与', 50, 0, 0, 0);
@@ -87,10 +86,10 @@ function signInAndDraws(db: Database.Database, now: Date): void {
     [DEMO, 3, 6, 0], [LILY, 2, 5, 0], [DEMO, 1, 4, 0], [DEMO, 5, 3, 100], [LILY, 4, 2, 0], [DEMO, 2, 1, 0],
   ];
   for (const [user, prizeId, ago, cost] of draws) {
-    draw.run(user, prizeId, ymd(daysAgo(now, ago)), cost, stamp(daysAgo(now, ago, 12, 15)));
+    draw.run(user, prizeId, ymd(daysAgo(now, ago)), cost, ymdhms(daysAgo(now, ago, 12, 15)));
   }
-  db.prepare('UPDATE users SET luckdrawnum = 4, luckdrawtime = ? WHERE id = ?').run(stamp(daysAgo(now, 1, 12, 15)), DEMO);
-  db.prepare('UPDATE users SET luckdrawnum = 2, luckdrawtime = ? WHERE id = ?').run(stamp(daysAgo(now, 2, 12, 15)), LILY);
+  db.prepare('UPDATE users SET luckdrawnum = 4, luckdrawtime = ? WHERE id = ?').run(ymdhms(daysAgo(now, 1, 12, 15)), DEMO);
+  db.prepare('UPDATE users SET luckdrawnum = 2, luckdrawtime = ? WHERE id = ?').run(ymdhms(daysAgo(now, 2, 12, 15)), LILY);
 }
 
 function jobs(db: Database.Database, now: Date): void {
@@ -134,10 +133,10 @@ function jobs(db: Database.Database, now: Date): void {
       name: '促销导购', require: '热情大方，周末两天可到岗', description: '在超市进行新品饮料试饮推广。',
       welfare: '日结，表现优秀可长期合作', company: '上海鲜果饮品有限公司', linkman: '郑小姐', tel: '13788889999' },
   ];
-  rows.forEach((r, i) => job.run({ ...r, created: stamp(daysAgo(now, i, 9 + (i % 5), 20)) }));
+  rows.forEach((r, i) => job.run({ ...r, created: ymdhms(daysAgo(now, i, 9 + (i % 5), 20)) }));
 
-  db.prepare('INSERT INTO job_applications (user_id, job_id, created_at) VALUES (?, ?, ?)').run(DEMO, 2, stamp(daysAgo(now, 1, 15)));
-  db.prepare('INSERT INTO job_applications (user_id, job_id, created_at) VALUES (?, ?, ?)').run(DEMO, 4, stamp(daysAgo(now, 3, 11)));
+  db.prepare('INSERT INTO job_applications (user_id, job_id, created_at) VALUES (?, ?, ?)').run(DEMO, 2, ymdhms(daysAgo(now, 1, 15)));
+  db.prepare('INSERT INTO job_applications (user_id, job_id, created_at) VALUES (?, ?, ?)').run(DEMO, 4, ymdhms(daysAgo(now, 3, 11)));
 }
 
 function market(db: Database.Database, now: Date): void {
@@ -166,18 +165,18 @@ function market(db: Database.Database, now: Date): void {
     [LILY, SHANGHAI, 8, '专业电脑维修上门服务', '系统重装、硬件升级、数据恢复，徐汇区内两小时上门。', '13900139000', '', 8],
   ];
   posts.forEach(([user, area, type, title, desc, tel, qq, ago], i) => {
-    const id = post.run(user, area, type, title, desc, tel, qq, stamp(daysAgo(now, ago, 10 + (i % 6), 5))).lastInsertRowid;
+    const id = post.run(user, area, type, title, desc, tel, qq, ymdhms(daysAgo(now, ago, 10 + (i % 6), 5))).lastInsertRowid;
     const count = i % 3 === 2 ? 0 : (i % 3) + 1;
     for (let k = 0; k < count; k++) picture.run(id, pic(i + k), k);
   });
 
   const review = db.prepare(`INSERT INTO market_reviews (post_id, user_id, content, created_at, replycontent, replied_at, is_read)
     VALUES (?, ?, ?, ?, ?, ?, ?)`);
-  review.run(1, LILY, '请问可以养猫吗？', stamp(daysAgo(now, 1, 20, 10)), '可以的，只要保持卫生就行。', stamp(daysAgo(now, 1, 21)), 1);
-  review.run(1, LILY, '周末可以看房吗？', stamp(daysAgo(now, 0, 9, 30)), '', null, 0);
-  review.run(3, LILY, '线上课一节多少钱？', stamp(daysAgo(now, 0, 8, 45)), '', null, 0);
-  review.run(2, DEMO, '电池续航怎么样？能便宜点吗？', stamp(daysAgo(now, 0, 11)), '正常使用4小时左右，可以小刀。', stamp(daysAgo(now, 0, 12)), 1);
-  review.run(4, DEMO, '水电费怎么算？', stamp(daysAgo(now, 2, 19)), '', null, 0);
+  review.run(1, LILY, '请问可以养猫吗？', ymdhms(daysAgo(now, 1, 20, 10)), '可以的，只要保持卫生就行。', ymdhms(daysAgo(now, 1, 21)), 1);
+  review.run(1, LILY, '周末可以看房吗？', ymdhms(daysAgo(now, 0, 9, 30)), '', null, 0);
+  review.run(3, LILY, '线上课一节多少钱？', ymdhms(daysAgo(now, 0, 8, 45)), '', null, 0);
+  review.run(2, DEMO, '电池续航怎么样？能便宜点吗？', ymdhms(daysAgo(now, 0, 11)), '正常使用4小时左右，可以小刀。', ymdhms(daysAgo(now, 0, 12)), 1);
+  review.run(4, DEMO, '水电费怎么算？', ymdhms(daysAgo(now, 2, 19)), '', null, 0);
 }
 
 function dreams(db: Database.Database, now: Date): void {
@@ -192,14 +191,14 @@ function dreams(db: Database.Database, now: Date): void {
     [LILY, '希望能顺利通过英语六级考试，然后去参加一次国际志愿者活动。', 0, 0, 1],
   ];
   list.forEach(([user, content, pics, shares, ago], i) => {
-    const id = Number(dream.run(user, '写梦想', content, 0, shares, null, stamp(daysAgo(now, ago, 9 + i, 40))).lastInsertRowid);
+    const id = Number(dream.run(user, '写梦想', content, 0, shares, null, ymdhms(daysAgo(now, ago, 9 + i, 40))).lastInsertRowid);
     for (let k = 0; k < pics; k++) picture.run(id, pic(i * 3 + k), k);
   });
   // Praises are real rows; the counts follow them.
-  praise.run(1, LILY, stamp(daysAgo(now, 5)));
-  praise.run(2, DEMO, stamp(daysAgo(now, 3)));
-  praise.run(3, LILY, stamp(daysAgo(now, 1)));
-  praise.run(4, DEMO, stamp(daysAgo(now, 0, 8)));
+  praise.run(1, LILY, ymdhms(daysAgo(now, 5)));
+  praise.run(2, DEMO, ymdhms(daysAgo(now, 3)));
+  praise.run(3, LILY, ymdhms(daysAgo(now, 1)));
+  praise.run(4, DEMO, ymdhms(daysAgo(now, 0, 8)));
   db.exec('UPDATE dreams SET praise = (SELECT COUNT(*) FROM dream_praises p WHERE p.dream_id = dreams.id)');
 
   const ad = db.prepare('INSERT INTO dream_ads (thumb, link, listorder) VALUES (?, ?, ?)');
@@ -232,17 +231,17 @@ function parties(db: Database.Database, now: Date): void {
   list.forEach(([user, typeid, title, prov, city, area, address, desc, inDays, from, to, wanted, status], i) => {
     const day = ymd(daysAgo(now, -inDays));
     const id = party.run(user, typeid, title, prov, city, area, address, desc, day, at(day, from), at(day, to), wanted, status,
-      stamp(daysAgo(now, 8 - i, 16))).lastInsertRowid;
+      ymdhms(daysAgo(now, 8 - i, 16))).lastInsertRowid;
     for (let k = 0; k < 1 + (i % 3); k++) picture.run(id, pic(i + k + 2), k);
   });
-  member.run(1, DEMO, stamp(daysAgo(now, 2)));
-  member.run(1, LILY, stamp(daysAgo(now, 3)));
-  member.run(2, LILY, stamp(daysAgo(now, 1)));
-  member.run(3, LILY, stamp(daysAgo(now, 1)));
-  member.run(4, DEMO, stamp(daysAgo(now, 1)));
-  member.run(5, LILY, stamp(daysAgo(now, 2)));
-  member.run(6, DEMO, stamp(daysAgo(now, 6)));
-  member.run(6, LILY, stamp(daysAgo(now, 6)));
+  member.run(1, DEMO, ymdhms(daysAgo(now, 2)));
+  member.run(1, LILY, ymdhms(daysAgo(now, 3)));
+  member.run(2, LILY, ymdhms(daysAgo(now, 1)));
+  member.run(3, LILY, ymdhms(daysAgo(now, 1)));
+  member.run(4, DEMO, ymdhms(daysAgo(now, 1)));
+  member.run(5, LILY, ymdhms(daysAgo(now, 2)));
+  member.run(6, DEMO, ymdhms(daysAgo(now, 6)));
+  member.run(6, LILY, ymdhms(daysAgo(now, 6)));
 }
 
 /** Demo data of the community tables, dated relative to the seeding day. */

@@ -5,6 +5,7 @@
  * seeding day so that the demo stays current.
  */
 import type Database from 'better-sqlite3';
+import { ymd, ymdhms } from '../../actions/util';
 
 type Db = Database.Database;
 
@@ -14,9 +15,6 @@ const CENTRE: Record<CityName, [number, number] | null> = {
   广州: [113.264, 23.129], 北京: [116.407, 39.904], 上海: [121.474, 31.230], 深圳: [114.058, 22.543], 全国: null,
 };
 
-const pad = (n: number) => String(n).padStart(2, '0');
-const ymd = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-const stamp = (d: Date) => `${ymd(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
 
 /** A small picture as a data address: a coloured tile with a word on it. */
 export function tile(word: string, colour: string, w = 200, h = 150): string {
@@ -55,8 +53,8 @@ const INDUSTRY_SCREEN: Q = {
 export function seed(db: Db, today = new Date()): void {
   const day = (n: number) => ymd(new Date(today.getFullYear(), today.getMonth(), today.getDate() + n));
   const at = (daysAgo: number, hour = 10) =>
-    stamp(new Date(today.getFullYear(), today.getMonth(), today.getDate() - daysAgo, hour, 0, 0));
-  const minutesFromNow = (m: number) => stamp(new Date(today.getTime() + m * 60_000));
+    ymdhms(new Date(today.getFullYear(), today.getMonth(), today.getDate() - daysAgo, hour, 0, 0));
+  const minutesFromNow = (m: number) => ymdhms(new Date(today.getTime() + m * 60_000));
 
   const insertProject = db.prepare('INSERT INTO monitoring_projects (title, thumb, area_id, created_at) VALUES (?, ?, ?, ?)');
   const insertTask = db.prepare(`INSERT INTO tasks (catid, title, subtitle, explain, introduce, thumb, price, score, quota,
@@ -400,7 +398,7 @@ export function seed(db: Db, today = new Date()): void {
 
   if (userExists(1)) {
     // working: a questionnaire half answered, an experience at the trial, a monitoring task at the examination
-    const a1 = app(phoneHabits, 1, { stepkey: 'questionList.html|3', applied_at: stamp(today), deadline_at: minutesFromNow(120) });
+    const a1 = app(phoneHabits, 1, { stepkey: 'questionList.html|3', applied_at: ymdhms(today), deadline_at: minutesFromNow(120) });
     answerAll(a1, phoneHabits, 1);
     answerAll(a1, phoneHabits, 2, 2);
     const a2 = app(oats, 1, { stepkey: 'apply_21.html', productcode: 'OAT-2024-0815', applied_at: at(2) });
