@@ -185,7 +185,6 @@ export function pageQuestionList(view: View, s: AnsweringSettings): QuestionList
     get disqualified() { return disqualified; },
 
     init() {
-      tplHelper.register(['getSliderButton']);
       view.setSwipeBack(false);
       view.delegate('click', '.qa-back', () => { void view.back(); });
       // The per-page buttons of `getSliderButton`; the inert "上一页" is disabled and has no action.

@@ -20,10 +20,11 @@ import { platform } from '../platform';
 import { defineScreen, windowOf, type View } from '../core/screen';
 import { alert } from '../core/ui';
 import type { EventData, ScreenParams } from '../platform/windows/windows';
+import { BROWSER_ID, isWebAddress } from './_shared/webAddress';
 import skeleton from '../templates/browser_main.hbs';
 import './browser_main.css';
 
-export const WINDOW_ID = 'browser_main';
+export const WINDOW_ID = BROWSER_ID;
 export const PAGE_ID = 'browser';
 export const SLIDE_MS = 200;
 
@@ -33,10 +34,6 @@ export function sandboxFor(url: string, appOrigin: string): string {
   let origin: string;
   try { origin = new URL(url).origin; } catch { origin = ''; }
   return origin && origin !== appOrigin ? `${base} allow-same-origin` : base;
-}
-
-export function isWebAddress(url: unknown): url is string {
-  return typeof url === 'string' && /^https?:\/\/[^\s]+$/i.test(url.trim());
 }
 
 /** Adds a cache-busting query value so that a reload goes to the network. */
@@ -198,7 +195,7 @@ function onLoadUrl(view: View, data: EventData): void {
   takeParams(view, data);
   if (wasHidden) {
     // Through the stack, so the slide uses the asked duration; onShow runs the network check.
-    void platform.windows.open('browser_main', { id: WINDOW_ID, animation: 'slide-up',
+    void platform.windows.open(WINDOW_ID, { id: WINDOW_ID, animation: 'slide-up',
       duration: slideDuration(data.duration) }).catch(() => undefined);
   }
 }

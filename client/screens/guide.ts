@@ -6,7 +6,8 @@ import { defineScreen, openWindow, type View } from '../core/screen';
 import { autoLogin, getLoginInfo } from '../core/session';
 import { toast } from '../core/ui';
 import { platform } from '../platform';
-import { getTouBanList } from '../service/home';
+import { bannersOf, getTouBanList } from '../service/home';
+import { mountSlider } from './_shared/lazySlider';
 import skeleton from '../templates/guide.hbs';
 import slides from '../templates/guide.slides.hbs';
 import './guide.css';
@@ -39,22 +40,13 @@ export default defineScreen({
       }
     });
     getTouBanList(1, (answer) => {
-      const list = (answer.bannerlist ?? []).filter((b) => b && b.thumb);
-      if (!list.length || view.closed) return;
+      const list = bannersOf(answer);
+      const box = view.$('[data-guide]');
+      if (!list.length || view.closed || !box) return;
       view.render('[data-guide-slides]', slides, { bannerlist: list });
-      void (async () => {
-        try {
-          const { createSlider } = await import('./_shared/slider');
-          if (view.closed) return;
-          const box = view.$('[data-guide]');
-          if (!box) return;
-          const slider = createSlider(box, {
-            dots: view.$<HTMLElement>('[data-guide-dots]'), dotClass: 'swiper-pagination-bullet' });
-          view.store.add(() => slider.destroy());
-        } catch {
-          // The pictures stay as a plain strip; the button still works.
-        }
-      })();
+      // Without the slider the pictures stay as a plain strip; the button still works.
+      void mountSlider(view, box, {
+        dots: view.$<HTMLElement>('[data-guide-dots]'), dotClass: 'swiper-pagination-bullet' });
     });
   },
 });

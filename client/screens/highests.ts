@@ -2,7 +2,7 @@
  * The ranked task lists. Parameters: `catid` 1-5 picks the ranking
  * (最赚钱, 最简单, 最火热, 宅在家, 跑出去); any other shows `title` over the first one.
  */
-import { defineScreen, openTask, type View } from '../core/screen';
+import { defineScreen, type View } from '../core/screen';
 import { ScrollFactory, type Scroller } from '../core/scroll';
 import { appendHtml, tplHelper } from '../core/template';
 import { msg } from '../core/request';
@@ -10,6 +10,7 @@ import { toast } from '../core/ui';
 import { getHighest, highestOf } from '../service/home';
 import skeleton from '../templates/highests.hbs';
 import rows from '../templates/highests.list.hbs';
+import { openTaskOnTap } from './_shared/taskRows';
 import './rankedLists.css';
 
 function replaceWithLine(list: HTMLElement, text: string): void {
@@ -56,9 +57,7 @@ export default defineScreen({
     const catid = params.catid;
     const { title } = highestOf(catid, typeof params.title === 'string' ? params.title : '');
     view.delegate('click', '[data-back]', () => { void view.back(); });
-    view.delegate('click', '.rk-row', (_ev, el) => {
-      openTask(el.dataset.catid ?? '', el.dataset.id ?? '', el.dataset.title ?? '');
-    });
+    openTaskOnTap(view, '.rk-row');
     const scroller = ScrollFactory.create(view, '[data-scroll]', {
       listSelecter: '[data-list]',
       loadFn: (s) => loadPage(view, s, catid, title),

@@ -6,18 +6,22 @@
 import { settings } from '../config/settings';
 import { platform } from '../platform';
 import {
-  defineScreen, guestPrompt, loginGate, openTask, openWindow, windowOf, type View,
+  defineScreen, guestPrompt, loginGate, openWindow, windowOf, type View,
 } from '../core/screen';
 import { firstLaunch, getItem, getUserDetailInfoCache, getUserInfo } from '../core/store';
 import { clearPositin, cityNameOf, getAutoPosition, setPosition } from '../core/location';
 import { autoLogin, loginout } from '../core/session';
-import { alert, confirm, toast } from '../core/ui';
+import { alert, confirm } from '../core/ui';
 import { getAreaIdByName } from '../service/areas';
 import {
-  applyTask, getOnlineNum, getRecommend4Home, getTouBanList, HIGHESTS, type Banner,
+  applyTask, bannersOf, getOnlineNum, getRecommend4Home, getTouBanList, HIGHESTS, type Banner,
 } from '../service/home';
 import { getMyMsg, type MsgCounts } from '../service/messages';
 import { getUserDetailInfo, isNewerVersion, newVersion } from '../service/account';
+import { makeDoublePressQuit } from './_shared/doublePressQuit';
+import { mountSlider } from './_shared/lazySlider';
+import { openTaskOnTap } from './_shared/taskRows';
+import { BROWSER_ID, isWebAddress, openInBrowser } from './_shared/webAddress';
 import skeleton from '../templates/index.hbs';
 import recommendRows from '../templates/index.recommend.hbs';
 import bannerSlides from '../templates/index.banner.hbs';
@@ -37,8 +41,6 @@ export const LAUNCH_MS = 3000;
 export const FIRST_LAUNCH_LOCATE_MS = 1000;
 export const FIRST_LAUNCH_BROWSER_MS = 3000;
 export const VERSION_CHECK_MS = 5000;
-/** Two back presses within this time quit the app. */
-export const QUIT_WINDOW_MS = 1000;
 export const BANNER_TURN_MS = 7000;
 
 const SHORTCUTS = [
@@ -62,27 +64,9 @@ const RELEASE_ROWS: Record<string, [string, string?]> = {
   party: ['meeting/applyFor'],
 };
 
-/** Only http and https addresses leave the app. */
-export function isWebAddress(url: unknown): url is string {
-  return typeof url === 'string' && /^https?:\/\//i.test(url.trim());
-}
-
-/** The press handler of a "press twice to quit" back key. */
-export function makeDoublePressQuit(view: Pick<View, 'setTimeout'>, quit: () => void,
-  windowMs = QUIT_WINDOW_MS): () => void {
-  let armed = false;
-  return () => {
-    if (armed) { quit(); return; }
-    armed = true;
-    toast('再按一次退出应用');
-    view.setTimeout(() => { armed = false; }, windowMs);
-  };
-}
-
 /** The state of one main screen. */
 interface Shell {
   view: View;
-  current: string;
   /** Tab targets shown at least once during this run: only those become return targets. */
   shown: Set<string>;
   formOverlay: (() => void) | null;
@@ -106,7 +90,6 @@ function showHeader(shell: Shell, href: string): void {
 }
 
 function showPane(shell: Shell, href: string): void {
-  shell.current = href;
   shell.shown.add(href);
   for (const pane of shell.view.$$('[data-pane]')) pane.hidden = pane.dataset.pane !== href;
   for (const item of shell.view.$$('[data-tab]')) item.classList.toggle('active', item.dataset.tab === href);
@@ -118,11 +101,8 @@ function showPane(shell: Shell, href: string): void {
 /** A tap on a tab item (or `activeTab`): the gates, the guest prompt, then the pane. */
 function activateTab(shell: Shell, href: string): void {
   if (!href.startsWith('#')) { void openWindow(href, null, null, shell.view); return; }
-  if (!GATED_TABS.has(href)) {
-    if (TAB_TITLES[href] === undefined && href !== '#home') return;
-    showPane(shell, href);
-    return;
-  }
+  if (href === '#home') { showPane(shell, href); return; }
+  if (!GATED_TABS.has(href)) return;
   if (!loginGate(shell.shown.has(href) ? href : undefined)) return;
   if (guestPrompt()) return;
   showPane(shell, href);
@@ -166,9 +146,17 @@ function loadRecommend(shell: Shell, areaid: string | number): void {
   getRecommend4Home(q(shell.view, '[data-rec-list]'), recommendRows, areaid);
 }
 
+/** The header's user count; the line is looked up when the answer comes, so a re-mount still gets it. */
+function loadOnlineCount(view: View): void {
+  getOnlineNum((n) => {
+    const el = view.$('[data-count]');
+    if (el) el.textContent = `用户人数:${String(n ?? '')}`;
+  });
+}
+
 function preloadBrowser(): void {
-  if (platform.windows.byId('browser_main')) return;
-  void platform.windows.open('browser_main', { id: 'browser_main', hidden: true, params: {},
+  if (platform.windows.byId(BROWSER_ID)) return;
+  void platform.windows.open('browser_main', { id: BROWSER_ID, hidden: true, params: {},
     animation: 'slide-up', duration: 200 })
     .catch(() => undefined);
 }
@@ -195,23 +183,16 @@ function initPayChannels(): void {
 
 /* ---------- home pane ---------- */
 
-async function mountBanner(shell: Shell, list: Banner[]): Promise<void> {
+/** Without the slider the first banner still shows and stays tappable. */
+function mountBanner(shell: Shell, list: Banner[]): void {
   const view = shell.view;
-  const box = q(view, '[data-banner]');
   view.render('[data-banner-slides]', bannerSlides, { bannerlist: list });
-  try {
-    const { createSlider } = await import('./_shared/slider');
-    if (view.closed) return;
-    const slider = createSlider(box, {
-      loop: list.length > 1,
-      autoplayMs: BANNER_TURN_MS,
-      dots: q(view, '[data-banner-dots]'),
-      dotClass: 'swiper-pagination-bullet',
-    });
-    view.store.add(() => slider.destroy());
-  } catch {
-    // Without the slider the first banner still shows and stays tappable.
-  }
+  void mountSlider(view, q(view, '[data-banner]'), {
+    loop: list.length > 1,
+    autoplayMs: BANNER_TURN_MS,
+    dots: q(view, '[data-banner-dots]'),
+    dotClass: 'swiper-pagination-bullet',
+  });
 }
 
 function initHome(shell: Shell): void {
@@ -220,13 +201,10 @@ function initHome(shell: Shell): void {
   const width = box.clientWidth || view.el.clientWidth || window.innerWidth || 375;
   box.style.height = `${Math.round((width * 180) / 350)}px`;
   getTouBanList(2, (answer) => {
-    const list = (answer.bannerlist ?? []).filter((b) => b && b.thumb);
-    if (list.length && !view.closed) void mountBanner(shell, list);
+    const list = bannersOf(answer);
+    if (list.length && !view.closed) mountBanner(shell, list);
   });
-  view.delegate('click', '[data-link]', (_ev, el) => {
-    const link = el.dataset.link ?? '';
-    if (isWebAddress(link)) void openWindow('browser_main', { url: link, title: '' }, 'browser_main', view);
-  });
+  view.delegate('click', '[data-link]', (_ev, el) => openInBrowser(el.dataset.link, '', view));
   view.delegate('click', '[data-draw]', () => {
     if (guestPrompt()) return;
     void openWindow('everyday_award/everyday_award', null, null, view);
@@ -244,9 +222,7 @@ function initHome(shell: Shell): void {
       null, view);
   });
   view.delegate('click', '[data-rec-head]', () => { void openWindow('recommends', null, null, view); });
-  view.delegate('click', '.rec-row', (_ev, el) => {
-    openTask(el.dataset.catid ?? '', el.dataset.id ?? '', el.dataset.title ?? '');
-  });
+  openTaskOnTap(view, '.rec-row');
 }
 
 /* ---------- publish pane and the task request ---------- */
@@ -372,7 +348,7 @@ export default defineScreen({
       shortcuts: SHORTCUTS,
       ranks: Object.entries(HIGHESTS).map(([catid, r]) => ({ catid, title: r.title })),
     });
-    const shell: Shell = { view, current: '#home', shown: new Set(['#home']), formOverlay: null };
+    const shell: Shell = { view, shown: new Set(['#home']), formOverlay: null };
     shells.set(view, shell);
     run.shell = shell;
     view.store.add(() => { shell.formOverlay?.(); shell.formOverlay = null; });
@@ -395,7 +371,7 @@ export default defineScreen({
       q(view, '[data-city]').textContent = run.cityText;
       if (run.areaid !== null) loadRecommend(shell, run.areaid);
       initHome(shell);
-      getOnlineNum((n) => { q(view, '[data-count]').textContent = `用户人数:${String(n ?? '')}`; });
+      loadOnlineCount(view);
       return;
     }
 
@@ -422,10 +398,7 @@ export default defineScreen({
     });
     initHome(shell);
     initPayChannels();
-    getOnlineNum((n) => {
-      const el = win.el.querySelector('[data-count]');
-      if (el) el.textContent = `用户人数:${String(n ?? '')}`;
-    });
+    loadOnlineCount(view);
     win.setTimeout(checkVersion, VERSION_CHECK_MS);
   },
   events: {

@@ -1,10 +1,11 @@
 /** All recommended tasks for the current city (or the whole country), page by page. */
-import { defineScreen, openTask } from '../core/screen';
+import { defineScreen } from '../core/screen';
 import { ScrollFactory } from '../core/scroll';
 import { getPosition } from '../core/location';
 import { getRecommendList } from '../service/home';
 import skeleton from '../templates/recommends.hbs';
 import rows from '../templates/recommends.list.hbs';
+import { openTaskOnTap } from './_shared/taskRows';
 import './rankedLists.css';
 
 export default defineScreen({
@@ -13,9 +14,7 @@ export default defineScreen({
     const stored = getPosition('id');
     const areaid = stored === undefined || stored === '' ? -1 : stored;
     view.delegate('click', '[data-back]', () => { void view.back(); });
-    view.delegate('click', '.rk-row', (_ev, el) => {
-      openTask(el.dataset.catid ?? '', el.dataset.id ?? '', el.dataset.title ?? '');
-    });
+    openTaskOnTap(view, '.rk-row');
     const scroller = ScrollFactory.create(view, '[data-scroll]', {
       listSelecter: '[data-list]',
       loadFn: (s) => getRecommendList(s, rows, areaid),

@@ -2,13 +2,12 @@
  * The shell and the home page: user count, banners, the task request, the
  * recommended tasks and the five rankings.
  */
-import type { Envelope, Status } from '../../protocol';
+import type { ClientKey, Envelope, Status } from '../../protocol';
 import { action, baseAjax, msg, toastError, toastFail } from '../core/request';
 import { filterRecommend, getScrollList, type Scroller } from '../core/scroll';
 import { getItem } from '../core/store';
 import { appendHtml, tplHelper, type Template } from '../core/template';
 import { toast } from '../core/ui';
-import type { ClientKey } from '../../protocol';
 
 export interface Banner { id?: string | number; thumb?: string; link?: string }
 export type BannerAnswer = Envelope & { bannerlist?: Banner[] };
@@ -30,6 +29,11 @@ export function getOnlineNum(callback: (onlineNum: unknown) => void): void {
 export function getTouBanList(type: 1 | 2, callback: (answer: BannerAnswer) => void): void {
   baseAjax<BannerAnswer>(action.getTouBanList, { id: type }, callback, () => undefined,
     () => undefined);
+}
+
+/** The banners of an answer that have a picture to show. */
+export function bannersOf(answer: BannerAnswer): Banner[] {
+  return (Array.isArray(answer.bannerlist) ? answer.bannerlist : []).filter((b) => b && b.thumb);
 }
 
 /** The task request of the publish pane; sent as typed, without checks. */

@@ -13,11 +13,10 @@ import { ShareMenu } from '../../device/shareMenu';
 import type { ScreenParams } from '../../platform/windows/windows';
 import { applyQuestions, getQuestionnaireDetail } from '../../service/questionnaires';
 import { mountComplaintBox } from '../_shared/complaint';
+import { isWebAddress, openInBrowser } from '../_shared/webAddress';
 import skeleton from '../../templates/questionnaire/questionnaireDetail.hbs';
 import bodyTpl from '../../templates/questionnaire/questionnaireDetail.body.hbs';
 import './questionnaireDetail.css';
-
-export { SHARE_DATA };
 
 export interface DetailAnswer extends Envelope {
   isFinish?: unknown; status?: unknown; timeout?: unknown; createtime?: unknown; stepkey?: unknown;
@@ -32,7 +31,6 @@ export type DetailAction = 'apply' | 'continue' | 'preview' | 'outside';
 export interface DetailButton { label: string; action?: DetailAction; disabled?: boolean;
   primary?: boolean }
 
-const isHttp = (url: unknown): url is string => typeof url === 'string' && /^https?:\/\//i.test(url.trim());
 const blank = (v: unknown): boolean => v === undefined || v === null || String(v).trim() === '';
 
 /** The action buttons: the first rule that applies. */
@@ -43,7 +41,7 @@ export function detailButtons(d: DetailAnswer, today: Date = new Date()): Detail
   if (finish === 1) return [{ label: '继续工作', action: 'continue', primary: true }];
   if (finish === 2) return [{ label: '已参与', disabled: true }];
   if (blank(data.balance) || Number(data.balance) === 0) return [{ label: '抢光啦', disabled: true }];
-  if (isHttp(data.outurl)) return [{ label: '立即申请', action: 'outside', primary: true }];
+  if (isWebAddress(data.outurl)) return [{ label: '立即申请', action: 'outside', primary: true }];
   return [{ label: '预览差事', action: 'preview' }, { label: '立即申请', action: 'apply', primary: true }];
 }
 
@@ -52,16 +50,14 @@ export interface ContinueTarget { path: string; id: string; targetPage: boolean;
 /** Where "继续工作" goes, from the saved step key. */
 export function continueTarget(stepkey: unknown): ContinueTarget {
   const [name, n] = typeof stepkey === 'string' ? stepkey.split('|') : [];
-  const qid = Number(n);
+  const saved = Number(n);
+  const at = Number.isInteger(saved) && saved > 0 ? saved : 1;
   if (name === 'questionList.html') {
-    return { path: 'questionnaire/questionList', id: 'questionList', targetPage: false,
-      qid: Number.isInteger(qid) && qid > 0 ? qid : 1 };
+    return { path: 'questionnaire/questionList', id: 'questionList', targetPage: false, qid: at };
   }
-  if (name === 'questionListPrev.html') {
-    return { path: 'questionnaire/questionListPrev', id: 'questionListPrev', targetPage: true,
-      qid: Number.isInteger(qid) && qid > 0 ? qid : 1 };
-  }
-  return { path: 'questionnaire/questionListPrev', id: 'questionListPrev', targetPage: true, qid: 1 };
+  // Any other key starts the screening again, at its own question only when it names the screening.
+  return { path: 'questionnaire/questionListPrev', id: 'questionListPrev', targetPage: true,
+    qid: name === 'questionListPrev.html' ? at : 1 };
 }
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
@@ -118,10 +114,7 @@ function act(view: View, action: DetailAction): void {
   if (guestPrompt()) return;
   switch (action) {
     case 'outside':
-      if (isHttp(data.outurl)) {
-        void openWindow('browser_main', { url: data.outurl.trim(), title: text(st.record.title) },
-          'browser_main', view);
-      }
+      openInBrowser(data.outurl, text(st.record.title), view);
       return;
     case 'continue': {
       const target = continueTarget(st.answer.stepkey);

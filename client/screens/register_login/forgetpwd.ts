@@ -1,7 +1,8 @@
 /** Password recovery with an SMS code; on success back to the login screen. */
-import { defineScreen, type View } from '../../core/screen';
-import { timer, toast } from '../../core/ui';
-import { forgetPwd, getCaptchas } from '../../service/account';
+import { defineScreen } from '../../core/screen';
+import { toast } from '../../core/ui';
+import { forgetPwd } from '../../service/account';
+import { fieldValue, wireCaptcha } from '../_shared/fields';
 import skeleton from '../../templates/register_login/forgetpwd.hbs';
 import './forms.css';
 
@@ -16,25 +17,17 @@ export function checkRecovery(f: RecoveryForm): string | null {
   return null;
 }
 
-function value(view: View, name: string): string {
-  return view.$<HTMLInputElement>(`[data-f="${name}"]`)?.value ?? '';
-}
-
 export default defineScreen({
   template: skeleton,
   swipeBack: false,
   start(view) {
     view.delegate('click', '[data-back]', () => { void view.back(); });
-    view.delegate('click', '[data-captcha]', (_ev, el) => {
-      const button = el as HTMLButtonElement;
-      if (button.disabled) return;
-      const tel = value(view, 'tel');
-      if (tel === '') { toast('手机号码不能为空！'); return; }
-      getCaptchas(tel, 1, () => { if (!view.closed) timer(60, button); });
-    });
+    wireCaptcha(view, 1);
     view.delegate('click', '[data-submit]', () => {
-      const form: RecoveryForm = { userpwd: value(view, 'userpwd'), userpwd2: value(view, 'userpwd2'),
-        tel: value(view, 'tel'), code: value(view, 'code') };
+      const form: RecoveryForm = {
+        userpwd: fieldValue(view, 'userpwd'), userpwd2: fieldValue(view, 'userpwd2'),
+        tel: fieldValue(view, 'tel'), code: fieldValue(view, 'code'),
+      };
       const problem = checkRecovery(form);
       if (problem) { toast(problem); return; }
       forgetPwd(form.tel, form.code, form.userpwd, () => { void view.close(); });

@@ -8,35 +8,32 @@ import { platform } from '../../platform';
 import { defineScreen, openWindow, type View } from '../../core/screen';
 import { login, quicklogin } from '../../core/session';
 import { toast } from '../../core/ui';
+import { makeDoublePressQuit } from '../_shared/doublePressQuit';
+import { fieldValue } from '../_shared/fields';
 import skeleton from '../../templates/register_login/login.hbs';
 import logo from '../../assets/logo.svg';
 import './forms.css';
-
-export const QUIT_WINDOW_MS = 1000;
 
 /** The text of the first failed check, or null when the form may be sent. */
 export function checkLogin(username: string, userpwd: string): string | null {
   return username === '' || userpwd === '' ? '请输入用户名或密码' : null;
 }
 
-/** Screens whose back key was pressed within the last second. */
-const armed = new WeakSet<View>();
-
-function field(view: View, name: string): HTMLInputElement | null {
-  return view.$<HTMLInputElement>(`[data-f="${name}"]`);
-}
+/** The back key of each login screen. */
+const quitPresses = new WeakMap<View, () => void>();
 
 export default defineScreen({
   swipeBack: false,
   start(view) {
     view.render(view.el, skeleton, { logo });
+    quitPresses.set(view, makeDoublePressQuit(view, () => platform.runtime.quit()));
     view.delegate('click', '[data-clear]', (_ev, el) => {
-      const input = field(view, el.dataset.clear ?? '');
+      const input = view.$<HTMLInputElement>(`[data-f="${el.dataset.clear ?? ''}"]`);
       if (input) { input.value = ''; input.focus(); }
     });
     view.delegate('click', '[data-login]', () => {
-      const username = field(view, 'username')?.value ?? '';
-      const userpwd = field(view, 'userpwd')?.value ?? '';
+      const username = fieldValue(view, 'username');
+      const userpwd = fieldValue(view, 'userpwd');
       const problem = checkLogin(username, userpwd);
       if (problem) { toast(problem); return; }
       login(username, userpwd, undefined, view);
@@ -48,10 +45,7 @@ export default defineScreen({
     });
   },
   beforeBack(view) {
-    if (armed.has(view)) { platform.runtime.quit(); return false; }
-    armed.add(view);
-    toast('再按一次退出应用');
-    view.setTimeout(() => armed.delete(view), QUIT_WINDOW_MS);
+    quitPresses.get(view)?.();
     return false;
   },
 });

@@ -3,10 +3,11 @@
  * the first failure; the code itself is checked by the service.
  */
 import { platform } from '../../platform';
-import { defineScreen, openWindow, type View } from '../../core/screen';
+import { defineScreen, openWindow } from '../../core/screen';
 import { login } from '../../core/session';
-import { alert, timer, toast } from '../../core/ui';
-import { getCaptchas, register, type RegisterRecord } from '../../service/account';
+import { alert, toast } from '../../core/ui';
+import { register, type RegisterRecord } from '../../service/account';
+import { fieldValue, wireCaptcha } from '../_shared/fields';
 import skeleton from '../../templates/register_login/register.hbs';
 import './forms.css';
 
@@ -31,21 +32,6 @@ export function report(p: Problem): void {
   else toast(p.text);
 }
 
-function value(view: View, name: string): string {
-  return view.$<HTMLInputElement>(`[data-f="${name}"]`)?.value ?? '';
-}
-
-/** "获取验证码": ignored while counting down; the countdown starts only on success. */
-export function wireCaptcha(view: View, type: '' | 1): void {
-  view.delegate('click', '[data-captcha]', (_ev, el) => {
-    const button = el as HTMLButtonElement;
-    if (button.disabled) return;
-    const tel = value(view, 'tel');
-    if (tel === '') { toast('手机号码不能为空！'); return; }
-    getCaptchas(tel, type, () => { if (!view.closed) timer(60, button); });
-  });
-}
-
 export default defineScreen({
   template: skeleton,
   swipeBack: false,
@@ -58,15 +44,16 @@ export default defineScreen({
     view.delegate('click', '[data-submit]', () => {
       const form: RegisterForm = {
         agreed: view.$<HTMLInputElement>('[data-agree]')?.checked ?? false,
-        username: value(view, 'username'), userpwd: value(view, 'userpwd'),
-        userpwd2: value(view, 'userpwd2'), tel: value(view, 'tel'), code: value(view, 'code'),
+        username: fieldValue(view, 'username'), userpwd: fieldValue(view, 'userpwd'),
+        userpwd2: fieldValue(view, 'userpwd2'), tel: fieldValue(view, 'tel'),
+        code: fieldValue(view, 'code'),
       };
       const problem = checkRegister(form);
       if (problem) { report(problem); return; }
       const sex = view.$<HTMLInputElement>('input[name="sex"]:checked')?.value === '女' ? '女' : '男';
       const record: RegisterRecord = {
         username: form.username, userpwd: form.userpwd, tel: form.tel, code: form.code,
-        recommendCode: value(view, 'recommendCode'), idCardNo: '', sex,
+        recommendCode: fieldValue(view, 'recommendCode'), idCardNo: '', sex,
       };
       register(record, () => {
         toast('注册成功！');
