@@ -84,7 +84,8 @@ export function updateStatus(surveyid: unknown, status: 0 | 1 | 2 | 3,
     toastFail, () => toast(msg.errorSite));
 }
 
-export function complaintsSuggestions(tel: string, content: string): void {
+/** `sent` runs once the service has accepted the complaint. */
+export function complaintsSuggestions(tel: string, content: string, sent?: () => void): void {
   const user = getUserInfo();
   baseAjax(action.complaintsSuggestions,
     { tel, content, userid: user.userid ?? '', username: user.username ?? '', showWait: true },
@@ -92,6 +93,7 @@ export function complaintsSuggestions(tel: string, content: string): void {
       const text = answer.response?.msg ?? '';
       toast(text);
       if (text === '成功') alert('温馨提示', COMPLAINT_OK);
+      sent?.();
     },
     toastFail, () => toast(msg.errorSite));
 }

@@ -53,7 +53,7 @@ describe('complaint box', () => {
     expect(m.complaintsSuggestions).not.toHaveBeenCalled();
   });
 
-  it('sends tel 20080808 and the content with name, title and the trimmed text; the field empties', () => {
+  it('sends tel 20080808 and the content with name, title and the trimmed text; the field empties once sent', () => {
     const v = view();
     const box = mountComplaintBox(v, '[data-complaint]', () => '问卷A');
     click(v.el.querySelector('[data-complaint]'));
@@ -62,9 +62,21 @@ describe('complaint box', () => {
     click(v.el.querySelector('.cb-ok'));
     const gap = '&nbsp&nbsp&nbsp&nbsp&nbsp';
     expect(m.complaintsSuggestions).toHaveBeenCalledWith('20080808',
-      `用户名：amy${gap}标题：问卷A${gap}内容：太难了`);
+      `用户名：amy${gap}标题：问卷A${gap}内容：太难了`, expect.any(Function));
     expect(box.isOpen).toBe(false);
+    m.complaintsSuggestions.mock.calls[0][2]();
     expect(field.value).toBe('');
+  });
+
+  it('a complaint the service did not take stays in the box for the next try', () => {
+    const v = view();
+    const box = mountComplaintBox(v, '[data-complaint]', () => '问卷A');
+    click(v.el.querySelector('[data-complaint]'));
+    v.el.querySelector<HTMLTextAreaElement>('.cb-text')!.value = '太难了';
+    click(v.el.querySelector('.cb-ok'));     // refused or lost: `sent` never runs
+    expect(box.isOpen).toBe(false);
+    click(v.el.querySelector('[data-complaint]'));
+    expect(v.el.querySelector<HTMLTextAreaElement>('.cb-text')!.value).toBe('太难了');
   });
 
   it('"取消" empties the field and closes', () => {

@@ -39,12 +39,15 @@ export function mountComplaintBox(view: View, button: string, title: () => strin
   const field = host.querySelector<HTMLTextAreaElement>('.cb-text')!;
   let releaseBack: (() => void) | null = null;
 
-  const close = (): void => {
-    field.value = '';
+  const hide = (): void => {
     cover.hidden = true;
     box.hidden = true;
     releaseBack?.();
     releaseBack = null;
+  };
+  const close = (): void => {
+    field.value = '';
+    hide();
   };
   const open = (): void => {
     if (!box.hidden) return;
@@ -70,8 +73,11 @@ export function mountComplaintBox(view: View, button: string, title: () => strin
       toast('请写下回复内容');
       return;
     }
-    close();
-    complaintsSuggestions(COMPLAINT_TEL, complaintContent(getUserInfo().username ?? '', title(), text));
+    // The text stays in the (hidden) box until the service has it, so a
+    // refused or lost send does not lose what was typed.
+    hide();
+    complaintsSuggestions(COMPLAINT_TEL, complaintContent(getUserInfo().username ?? '', title(), text),
+      () => { if (field.value === text) field.value = ''; });
   });
 
   return { open, close, get isOpen() { return !box.hidden; } };
