@@ -31,6 +31,8 @@ export interface Scroller {
   $list: HTMLElement;
   readonly loading: boolean;
   reInitList(): void;
+  /** Empties the list of rows and its status line; a pull zone inside the list stays. */
+  clearRows(): void;
   setStatus(value: ListStatus): void;
   resetload(): void;
   getOpts<K extends keyof ScrollOptions | 'loadUpFn'>(name: K): unknown;
@@ -289,8 +291,7 @@ export function getScrollList(scroller: Scroller, tpl: Template, actionName: Cli
     const answer = envelope as ListAnswer;
     answer._extend = params;
     if (page === 1) {
-      if (scroller instanceof ListArea) scroller.clearRows();
-      else scroller.$list.replaceChildren();
+      scroller.clearRows();
     }
     if (answer.response?.msg === MSG_NO_DATA) {
       scroller.setStatus(STATUS.NODATA);
