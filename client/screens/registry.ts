@@ -9,6 +9,7 @@ const modules = import.meta.glob<{ default: ScreenModule }>([
   '!./**/*.test.ts',
   '!./registry.ts',
   '!./_shared/**',
+  '!./_panes/**',
 ]);
 
 /** The module key of a screen path: 'earn_new/details' → './earn_new/details.ts'. */

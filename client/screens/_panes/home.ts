@@ -1,0 +1,102 @@
+/**
+ * The home pane of the main screen: the banner, "抽奖" and "我的兼职", the
+ * two rows of shortcuts, the ranked lists and "Plumo推荐".
+ */
+import { guestPrompt, loginGate, openWindow, type View } from '../../core/screen';
+import {
+  bannersOf, getRecommend4Home, getTouBanList, HIGHESTS, type Banner,
+} from '../../service/home';
+import { mountSlider } from '../_shared/lazySlider';
+import { openTaskOnTap } from '../_shared/taskRows';
+import { openInBrowser } from '../_shared/webAddress';
+import paneTpl from '../../templates/_panes/home.hbs';
+import recommendRows from '../../templates/index.recommend.hbs';
+import bannerSlides from '../../templates/index.banner.hbs';
+import bannerPic from '../../assets/banner.svg';
+import iconParttime from '../../assets/home/parttime.svg';
+import iconApp from '../../assets/home/app.svg';
+import iconQuestionnaire from '../../assets/home/questionnaire.svg';
+import iconActivity from '../../assets/home/activity.svg';
+import iconIntern from '../../assets/home/intern.svg';
+
+export const BANNER_TURN_MS = 7000;
+
+export interface Shortcut { label: string; path: string; gated: boolean }
+
+export const SHORTCUTS: (Shortcut & { icon: string })[] = [
+  { label: '兼职', path: 'full_time/full_time', gated: true, icon: iconParttime },
+  { label: '应用', path: 'extra_gains/saleMonitor', gated: false, icon: iconApp },
+  { label: '问卷', path: 'questionnaire/questionnaire', gated: true, icon: iconQuestionnaire },
+  { label: '活动', path: 'apply/activity_apply', gated: true, icon: iconActivity },
+  { label: '实习', path: 'earn_new/experience', gated: true, icon: iconIntern },
+];
+
+/**
+ * Lists that no other control leads to: the offers, promotions and the task
+ * list, the market, the dream wall and the parties.
+ */
+export const MORE_SHORTCUTS: Shortcut[] = [
+  { label: '赚优惠', path: 'earn_favorable/earn_favorable', gated: false },
+  { label: '赚推广', path: 'earn_popularize/earn_popularize', gated: false },
+  { label: '赚任务', path: 'earn_task/earn_task', gated: false },
+  { label: '集市', path: 'market_classify/search', gated: false },
+  { label: '梦想墙', path: 'my_dream/gain_dream', gated: true },
+  { label: '聚会', path: 'meeting/local_city', gated: true },
+];
+
+export interface HomePane {
+  /** The recommended tasks of the city the start-up found. */
+  loadRecommend(areaid: string | number): void;
+}
+
+/** Without the slider the first banner still shows and stays tappable. */
+function mountBanner(view: View, host: HTMLElement, list: Banner[]): void {
+  view.render(host.querySelector('[data-banner-slides]')!, bannerSlides, { bannerlist: list });
+  void mountSlider(view, host.querySelector<HTMLElement>('[data-banner]')!, {
+    loop: list.length > 1,
+    autoplayMs: BANNER_TURN_MS,
+    dots: host.querySelector<HTMLElement>('[data-banner-dots]')!,
+    dotClass: 'swiper-pagination-bullet',
+  });
+}
+
+function openShortcut(view: View, item: Shortcut | undefined): void {
+  if (!item || (item.gated && !loginGate())) return;
+  void openWindow(item.path, null, null, view);
+}
+
+export function mountHomePane(view: View, host: HTMLElement): HomePane {
+  view.render(host, paneTpl, {
+    bannerPic,
+    shortcuts: SHORTCUTS,
+    moreShortcuts: MORE_SHORTCUTS,
+    ranks: Object.entries(HIGHESTS).map(([catid, r]) => ({ catid, title: r.title })),
+  });
+  const box = host.querySelector<HTMLElement>('[data-banner]')!;
+  const width = box.clientWidth || view.el.clientWidth || window.innerWidth || 375;
+  box.style.height = `${Math.round((width * 180) / 350)}px`;
+  getTouBanList(2, (answer) => {
+    const list = bannersOf(answer);
+    if (list.length && !view.closed) mountBanner(view, host, list);
+  });
+  view.delegate('click', '[data-link]', (_ev, el) => openInBrowser(el.dataset.link, '', view));
+  view.delegate('click', '[data-draw]', () => {
+    if (guestPrompt()) return;
+    void openWindow('everyday_award/everyday_award', null, null, view);
+  });
+  view.delegate('click', '[data-parttime]', () => {
+    void openWindow('user_center/partTime_list', null, null, view);
+  });
+  view.delegate('click', '[data-shortcut]', (_ev, el) => openShortcut(view, SHORTCUTS[Number(el.dataset.shortcut)]));
+  view.delegate('click', '[data-more-shortcut]', (_ev, el) => {
+    openShortcut(view, MORE_SHORTCUTS[Number(el.dataset.moreShortcut)]);
+  });
+  view.delegate('click', '[data-rank]', (_ev, el) => {
+    void openWindow('highests', { catid: Number(el.dataset.rank), title: el.dataset.title ?? '' },
+      null, view);
+  });
+  view.delegate('click', '[data-rec-head]', () => { void openWindow('recommends', null, null, view); });
+  openTaskOnTap(view, '.rec-row');
+  const list = host.querySelector<HTMLElement>('[data-rec-list]')!;
+  return { loadRecommend: (areaid) => getRecommend4Home(list, recommendRows, areaid) };
+}

@@ -1,0 +1,51 @@
+/**
+ * The publish pane ("发布") of the main screen: the four rows, and the task
+ * request form that says tasks are not published by users and takes a contact.
+ */
+import { settings } from '../../config/settings';
+import { platform } from '../../platform';
+import { openWindow, type View } from '../../core/screen';
+import { applyTask } from '../../service/home';
+import paneTpl from '../../templates/_panes/release.hbs';
+
+const RELEASE_ROWS: Record<string, [string, string?]> = {
+  market: ['market_classify/release_market', 'issueMarket'],
+  dream: ['my_dream/writing_dream'],
+  party: ['meeting/applyFor'],
+};
+
+export function mountReleasePane(view: View, host: HTMLElement): void {
+  view.render(host, paneTpl, { hotline: settings.hotline });
+  const form = host.querySelector<HTMLElement>('[data-taskform]')!;
+  let overlay: (() => void) | null = null;
+
+  const toggleTaskForm = (open?: boolean) => {
+    const show = open ?? form.hidden;
+    form.hidden = !show;
+    if (show && !overlay) {
+      overlay = platform.dialogs.pushOverlay({
+        onBack: () => { toggleTaskForm(false); return true; },
+        dismiss: () => toggleTaskForm(false),
+      });
+    } else if (!show && overlay) {
+      const remove = overlay;
+      overlay = null;
+      remove();
+    }
+  };
+  view.store.add(() => { overlay?.(); overlay = null; });
+
+  view.delegate('click', '[data-release]', (_ev, el) => {
+    const row = el.dataset.release ?? '';
+    if (row === 'task') { toggleTaskForm(); return; }
+    const target = RELEASE_ROWS[row];
+    if (target) void openWindow(target[0], null, target[1] ?? null, view);
+  });
+  view.listen(form, 'click', (ev) => {
+    if (ev.target === ev.currentTarget) toggleTaskForm(false);
+  });
+  view.delegate('click', '[data-tf-submit]', () => {
+    const value = (name: string) => form.querySelector<HTMLInputElement>(`[data-tf="${name}"]`)!.value;
+    applyTask(value('name'), value('tel'), value('qq'), () => toggleTaskForm(false));
+  });
+}

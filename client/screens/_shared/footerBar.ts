@@ -1,0 +1,35 @@
+/**
+ * The five-item footer bar of the older standalone screens (`nearby/index`,
+ * `user_center/my`, `my_message/index`, `release/index`): 首页, 附近, 发布,
+ * 消息, 我. One implementation, so the four screens never drift apart.
+ */
+import { homeUrl, loginGate, openWindow, type View } from '../../core/screen';
+import footerTpl from '../../templates/_shared/footerBar.hbs';
+import './footerBar.css';
+
+export type FooterItem = 'home' | 'nearby' | 'release' | 'message' | 'my';
+
+const ITEMS: { key: FooterItem; label: string; path: string; gated: boolean }[] = [
+  { key: 'home', label: '首页', path: homeUrl, gated: false },
+  { key: 'nearby', label: '附近', path: 'nearby/index', gated: false },
+  { key: 'release', label: '发布', path: 'release/index', gated: true },
+  { key: 'message', label: '消息', path: 'my_message/index', gated: true },
+  { key: 'my', label: '我', path: 'user_center/my', gated: true },
+];
+
+/**
+ * Renders the bar into `host`. "首页" brings the main screen forward on its
+ * home pane; the current item does nothing; the gated items ask for a login
+ * first (without a return target).
+ */
+export function mountFooterBar(view: View, host: HTMLElement, current: FooterItem): void {
+  view.render(host, footerTpl, {
+    items: ITEMS.map((i) => ({ ...i, current: i.key === current, raised: i.key === 'release' })),
+  });
+  view.delegate('click', '[data-foot]', (_ev, el) => {
+    const item = ITEMS.find((i) => i.key === el.dataset.foot);
+    if (!item || item.key === current) return;
+    if (item.gated && !loginGate()) return;
+    void openWindow(item.path, null, null, view);
+  });
+}
