@@ -14,10 +14,10 @@ import { fail, listPage, ok, requireUser, textParam, yuan, ymdhms } from './util
 export const MSG_ONLY_MEMBERS = '只有付费会员才能提现';
 export const MSG_WITHDRAW_ACCEPTED = '已接受提现申请，请等待审核!';
 
-interface Account { amount: number; is_member: number; alipayaccoun: string; mobile: string; tel: string }
+interface Account { amount: number; is_member: number; alipayaccoun: string; verified_mobile: string }
 
 function account(ctx: ActionContext, id: number): Account {
-  return ctx.db.prepare('SELECT amount, is_member, alipayaccoun, mobile, tel FROM users WHERE id = ?').get(id) as Account;
+  return ctx.db.prepare('SELECT amount, is_member, alipayaccoun, verified_mobile FROM users WHERE id = ?').get(id) as Account;
 }
 
 function collectMoney(ctx: ActionContext) {
@@ -55,7 +55,8 @@ function bindAlipay(ctx: ActionContext) {
   if (!alipayAcceptable(alipay)) return fail('支付宝账号格式不对，请重新填写');
   if (code === '') return fail('验证码不能为空');
   const acc = account(ctx, me.id);
-  checkCode(ctx.db, [acc.tel, acc.mobile], 'verify', code, ctx.now());
+  // Only the registered number: the profile's contact numbers change without a code.
+  checkCode(ctx.db, [acc.verified_mobile], 'verify', code, ctx.now());
   ctx.db.prepare('UPDATE users SET alipayaccoun = ? WHERE id = ?').run(alipay, me.id);
   return ok({}, '成功');
 }
