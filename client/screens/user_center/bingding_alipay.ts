@@ -30,14 +30,20 @@ export function isAlipayAccount(account: string): boolean {
   return MOBILE.test(a) || EMAIL.test(a);
 }
 
-export interface BindingForm { account: string; code: string; codeRequested: boolean }
+export interface BindingForm {
+  account: string; code: string;
+  /** A code was sent on this screen. */
+  codeRequested: boolean;
+  /** The code the service handed out, when it did (it no longer does). */
+  storedCode?: string;
+}
 
 /** The toast of the first failed check, or null; `clearAccount` when the field must be emptied. */
 export function checkBinding(f: BindingForm): { toast: string; clearAccount?: boolean } | null {
   if (f.account.trim() === '') return { toast: '支付宝账号不能为空' };
   if (!isAlipayAccount(f.account)) return { toast: BAD_FORMAT, clearAccount: true };
   const typed = f.code.trim();
-  const stored = getItem('captchas');
+  const stored = f.storedCode;
   if (stored !== undefined && stored !== '') {
     if (typed !== stored.trim()) return { toast: BAD_CODE };
   } else if (!f.codeRequested || typed === '') {
@@ -78,7 +84,8 @@ export default defineScreen({
     });
     view.delegate('click', '[data-submit]', () => {
       if (sending) return;
-      const problem = checkBinding({ account: accountField.value, code: codeField.value, codeRequested });
+      const problem = checkBinding({ account: accountField.value, code: codeField.value, codeRequested,
+        storedCode: getItem('captchas') });
       if (problem) {
         toast(problem.toast);
         if (problem.clearAccount) accountField.value = '';
