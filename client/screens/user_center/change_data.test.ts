@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DETAIL_FIELDS } from '../../core/store';
+import { installDatePicker } from '../../platform/datePicker';
+import { FakeDatePicker } from '../../platform/datePicker/fakeDatePicker';
 import { fail, ok, openScreen, type ScreenHarness } from '../../testing/harness';
 import { sexLabel } from './change_data';
 
@@ -33,7 +35,7 @@ describe('user_center/change_data', () => {
     expect(row(h, 'city')).toBe('广州');
     expect(row(h, 'interested')).toBe('interested-v');
     const editor = h.windows.byId('userInfoModify');
-    expect(editor?.hidden).toBe(true);
+    expect(editor?.el.hidden).toBe(true);
     await h.back();
     expect(editor?.closed).toBe(true);
   });
@@ -97,4 +99,24 @@ describe('user_center/change_data', () => {
     await h.tap(sheetButton('研究生'));
     expect(h.requests('modifyUserInfo')[1].params).toMatchObject({ degrees: '研究生', sex: '0' });
   });
+
+  it('the birthday: the picker opens at the shown date; the choice is kept without leading zeros; cancel toasts', async () => {
+    const picker = new FakeDatePicker();
+    installDatePicker(picker);
+    const h = await openProfile();
+    picker.answer('2001-01-05');
+    await h.tap('[data-row="birthday"]');
+    await h.flush();
+    expect(picker.calls[0]).toMatchObject({ kind: 'date', value: '1995-06-18' });
+    expect(row(h, 'birthday')).toBe('2001-1-5');
+    expect(h.store.get('birthday')).toBe('2001-1-5');
+    expect(h.requests('modifyUserInfo')[0].params.birthday).toBe('2001-1-5');
+    picker.answer(null);
+    await h.tap('[data-row="birthday"]');
+    await h.flush();
+    expect(h.lastToast()).toBe('请选择日期');
+    expect(h.requests('modifyUserInfo')).toHaveLength(1);
+  });
 });
+
+afterEach(() => { installDatePicker(undefined); });
