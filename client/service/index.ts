@@ -8,9 +8,12 @@ import { getNowFormatDate } from '../core/helpers';
 import { action, msg } from '../core/request';
 import * as account from './account';
 import * as areas from './areas';
+import * as help from './help';
 import * as home from './home';
 import * as messages from './messages';
 import * as questionnaires from './questionnaires';
+import * as referral from './referral';
+import * as signin from './signin';
 import * as upload from './upload';
 
 export const service = {
@@ -23,8 +26,11 @@ export const service = {
   getNowFormatDate,
   ...account,
   ...areas,
+  ...help,
   ...home,
   ...messages,
   ...questionnaires,
+  ...referral,
+  ...signin,
   ...upload,
 };
