@@ -9,9 +9,12 @@ import { action, msg } from '../core/request';
 import * as account from './account';
 import * as areas from './areas';
 import * as earnings from './earnings';
+import * as help from './help';
 import * as home from './home';
 import * as messages from './messages';
 import * as questionnaires from './questionnaires';
+import * as referral from './referral';
+import * as signin from './signin';
 import * as upload from './upload';
 
 export const service = {
@@ -25,8 +28,11 @@ export const service = {
   ...account,
   ...areas,
   ...earnings,
+  ...help,
   ...home,
   ...messages,
   ...questionnaires,
+  ...referral,
+  ...signin,
   ...upload,
 };
