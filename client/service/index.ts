@@ -8,6 +8,7 @@ import { getNowFormatDate } from '../core/helpers';
 import { action, msg } from '../core/request';
 import * as account from './account';
 import * as areas from './areas';
+import * as experiences from './experiences';
 import * as home from './home';
 import * as messages from './messages';
 import * as questionnaires from './questionnaires';
@@ -23,6 +24,7 @@ export const service = {
   getNowFormatDate,
   ...account,
   ...areas,
+  ...experiences,
   ...home,
   ...messages,
   ...questionnaires,
