@@ -2,6 +2,7 @@
 import { defineScreen, openWindow } from '../../core/screen';
 import { ScrollFactory, type Scroller } from '../../core/scroll';
 import { platform } from '../../platform';
+import { getSegmentedTabs } from '../../platform/tabs';
 import { getExperiences } from '../../service/experiences';
 import { CLOSE_PREVIOUS_MS } from '../_shared/experienceStep';
 import skeleton from '../../templates/earn_new/experience.hbs';
@@ -17,15 +18,20 @@ export default defineScreen({
       loadFn: (s) => getExperiences(s, rowTpl, type),
     });
     view.delegate('click', '.ex-back', () => { void view.back(); });
-    view.delegate('click', '.ex-tab', (_ev, el) => {
-      view.$$('.ex-tab').forEach((tab) => {
-        const on = tab === el;
-        tab.classList.toggle('is-active', on);
-        tab.setAttribute('aria-selected', on ? 'true' : 'false');
+    // "最新上线" newest first (type 2), "酬劳最高" highest reward first (type 1); a tap reloads from page 1.
+    const host = view.$('.ex-tabs');
+    if (host) {
+      void getSegmentedTabs().then((tabs) => {
+        if (view.closed) return;
+        tabs.create(host, {
+          labels: ['最新上线', '酬劳最高'],
+          onSelect(index) {
+            type = index === 1 ? 1 : 2;
+            scroller.reInitList();
+          },
+        }, view);
       });
-      type = Number(el.dataset.type) === 1 ? 1 : 2;
-      scroller.reInitList();
-    });
+    }
     view.delegate('click', '.ex-item', (_ev, el) => {
       void openWindow('earn_new/details', { eid: el.dataset.id ?? '' }, null, view);
     });
