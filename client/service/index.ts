@@ -10,6 +10,7 @@ import * as account from './account';
 import * as areas from './areas';
 import * as earnings from './earnings';
 import * as help from './help';
+import * as experiences from './experiences';
 import * as home from './home';
 import * as messages from './messages';
 import * as questionnaires from './questionnaires';
@@ -29,6 +30,7 @@ export const service = {
   ...areas,
   ...earnings,
   ...help,
+  ...experiences,
   ...home,
   ...messages,
   ...questionnaires,
