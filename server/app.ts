@@ -60,6 +60,7 @@ export function createApp(options: AppOptions): (req: IncomingMessage, res: Serv
       const ctx: ActionContext = {
         db: options.db,
         params,
+        inAddress: new Set(url.searchParams.keys()),
         files,
         user: findSession(options.db, token, now()),
         startSession(userId) { setSessionCookie(res, openSession(options.db, userId, now()), secure); },

@@ -9,8 +9,10 @@ import { action, msg } from '../core/request';
 import * as account from './account';
 import * as areas from './areas';
 import * as home from './home';
+import * as jobs from './jobs';
 import * as messages from './messages';
 import * as questionnaires from './questionnaires';
+import * as recruitment from './recruitment';
 import * as upload from './upload';
 
 export const service = {
@@ -24,7 +26,9 @@ export const service = {
   ...account,
   ...areas,
   ...home,
+  ...jobs,
   ...messages,
   ...questionnaires,
+  ...recruitment,
   ...upload,
 };
