@@ -39,5 +39,10 @@ describe('the user\'s own lists', () => {
     } });
     expect(h.requests('myPartTimeList')[0].params).toEqual({ p: '1', pagesize: '10', userid: '7' });
     expect(h.text('.jb-pay')).toBe('100-150/月');
+    await h.tap('.jb-row');
+    await vi.dynamicImportSettled();
+    await h.flush();
+    expect(h.top()).toBe('full_time/post_details');
+    expect(h.windows.top()!.params).toMatchObject({ pid: '9' });
   });
 });
