@@ -12,10 +12,12 @@ import * as earnings from './earnings';
 import * as help from './help';
 import * as experiences from './experiences';
 import * as home from './home';
+import * as jobs from './jobs';
 import * as messages from './messages';
 import * as questionnaires from './questionnaires';
 import * as referral from './referral';
 import * as signin from './signin';
+import * as recruitment from './recruitment';
 import * as upload from './upload';
 
 export const service = {
@@ -32,9 +34,11 @@ export const service = {
   ...help,
   ...experiences,
   ...home,
+  ...jobs,
   ...messages,
   ...questionnaires,
   ...referral,
   ...signin,
+  ...recruitment,
   ...upload,
 };
