@@ -1,0 +1,5 @@
+import type { AudioRecorder } from './recorder';
+
+export function createWebRecorder(): AudioRecorder {
+  throw new Error('audio recorder: not built yet');
+}
