@@ -128,3 +128,22 @@ describe('market post detail', () => {
     expect(h.closed()).toBe(false);
   });
 });
+
+describe('the post\'s pictures', () => {
+  it('a tap opens them in the shared viewer at that picture; the back key closes the viewer first', async () => {
+    const { installPictureViewer } = await import('../../platform/viewer');
+    const { FakeViewer } = await import('../../platform/viewer/fakeViewer');
+    const viewer = new FakeViewer();
+    installPictureViewer(viewer);
+    try {
+      const h = await open();
+      await h.tap(h.$$('.mp-picture')[1]);
+      expect(viewer.current).toEqual({ pictures: post.picdescription, index: 1 });
+      await h.back();
+      expect(viewer.isShown).toBe(false);
+      expect(h.closed()).toBe(false);
+    } finally {
+      installPictureViewer(undefined);
+    }
+  });
+});

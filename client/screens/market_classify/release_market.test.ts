@@ -6,6 +6,7 @@ import { installFiles } from '../../platform/files';
 import { FakeFiles } from '../../platform/files/fakeFiles';
 import { installImaging } from '../../platform/imaging';
 import { FakeImaging } from '../../platform/imaging/fakeImaging';
+import '../../platform/tabs/webTabs'; // the strip's chunk, loaded as a warm one would be
 import { fail, ok, openScreen, type CoreOptions, type ScreenHarness } from '../../testing/harness';
 
 let camera: FakeCamera;
@@ -49,12 +50,23 @@ async function addPicture(h: ScreenHarness, choice: '拍照' | '从相册选择'
 describe('publishing a market post', () => {
   it('shows the stored city, and fills the category from the chooser', async () => {
     const h = await open();
-    expect(h.text('[data-city-name]')).toBe('广州');
-    expect(h.text('[data-category-name]')).toBe('选择分类');
+    expect(h.text('[data-tabs] .tab[data-tab-index="0"]')).toBe('广州');
+    expect(h.text('[data-tabs] .tab[data-tab-index="1"]')).toBe('选择分类');
     await h.emit('categoryBack', { typeID: 2, typeName: '合租' });
-    expect(h.text('[data-category-name]')).toBe('合租');
+    expect(h.text('[data-tabs] .tab[data-tab-index="1"]')).toBe('合租');
     await h.emit('cityResult', { selectCity: '深圳', cityId: 4403 });
-    expect(h.text('[data-city-name]')).toBe('深圳');
+    expect(h.text('[data-tabs] .tab[data-tab-index="0"]')).toBe('深圳');
+  });
+
+  it('its category tab opens the chooser, whose choice comes back to this form', async () => {
+    const h = await open({ http: { getMarketCategorys: ok({ houserent: [{ typeid: 2, name: '合租' }] }) } });
+    await import('./category');
+    await h.tap('[data-tabs] .tab[data-tab-index="1"]');
+    expect(h.top()).toBe('market_classify/category');
+    await h.tap(h.windows.top()!.el.querySelector('.mk-cat-button')!);
+    expect(h.top()).toBe('market_classify/release_market');
+    expect(h.text('[data-tabs] .tab[data-tab-index="1"]')).toBe('合租');
+    expect(h.$('[data-tabs] .tab.active')).toBeNull();
   });
 
   it.each([
@@ -83,7 +95,7 @@ describe('publishing a market post', () => {
     expect(h.lastToast()).toBe('请填写联系方式或QQ');
     expect(h.closed()).toBe(false);
     expect(h.$<HTMLInputElement>('[data-field="title"]')!.value).toBe(` ${LONG_TITLE} `);
-    expect(h.text('[data-category-name]')).toBe('合租');
+    expect(h.text('[data-tabs] .tab[data-tab-index="1"]')).toBe('合租');
 
     h.reply('publishMarket', ok({ data: { id: 10 } }, '发布成功'));
     await h.tap('[data-publish]');

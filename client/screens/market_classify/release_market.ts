@@ -11,6 +11,7 @@ import { toast } from '../../core/ui';
 import type { EventData } from '../../platform/windows/windows';
 import { NativeAPI } from '../../device/nativeApi';
 import { publishMarket, type MarketFields } from '../../service/market';
+import { mountFilterTabs, type FilterTabs } from '../_shared/filterTabs';
 import skeleton from '../../templates/market_classify/release_market.hbs';
 import pictureTpl from '../../templates/market_classify/release_market.picture.hbs';
 import './release_market.css';
@@ -18,13 +19,16 @@ import './release_market.css';
 export const NEED_CATEGORY = '请选择分类';
 export const NEED_AREA = '请选择区域';
 export const CHOOSE_CITY = '选择城市';
+export const CHOOSE_CATEGORY = '选择分类';
+const CITY = 0;
+const CATEGORY = 1;
 export const PICTURE_MENU = { cancel: '取消', buttons: ['拍照', '从相册选择'] };
 /** A new picture fades in this long after it is placed. */
 export const FADE_IN_MS = 30;
 /** The list window that shows a new post at its top. */
 const MARKET_LIST = 'market_classify/search';
 
-interface FormState { areaid: string; typeid: string; sending: boolean }
+interface FormState { areaid: string; typeid: string; sending: boolean; tabs: FilterTabs }
 const forms = new WeakMap<View, FormState>();
 
 function value(view: View, name: string): string {
@@ -34,9 +38,13 @@ function value(view: View, name: string): string {
 export default defineScreen({
   template: skeleton,
   start(view) {
-    const state: FormState = { areaid: getPosition('id') ?? '', typeid: '', sending: false };
+    const tabs = mountFilterTabs(view, view.$<HTMLElement>('[data-tabs]')!,
+      [getPosition('text') || CHOOSE_CITY, CHOOSE_CATEGORY], (index) => {
+        if (index === CITY) void openWindow('city/selCity', { city: getPosition('text') ?? '' }, null, view);
+        else if (index === CATEGORY) void openWindow('market_classify/category', null, null, view);
+      });
+    const state: FormState = { areaid: getPosition('id') ?? '', typeid: '', sending: false, tabs };
     forms.set(view, state);
-    view.$('[data-city-name]')!.textContent = getPosition('text') || CHOOSE_CITY;
     const addButton = view.$<HTMLElement>('[data-add-picture]')!;
 
     const addPicture = (path: string) => {
@@ -67,12 +75,6 @@ export default defineScreen({
     };
 
     view.delegate('click', '.rm-back', () => { void view.back(); });
-    view.delegate('click', '[data-tab="city"]', () => {
-      void openWindow('city/selCity', { city: getPosition('text') ?? '' }, null, view);
-    });
-    view.delegate('click', '[data-tab="category"]', () => {
-      void openWindow('market_classify/category', null, null, view);
-    });
     view.delegate('click', '[data-add-picture]', () => {
       NativeAPI.showActionSheet(PICTURE_MENU)
         .then((choice) => NativeAPI.takePicFrom(
@@ -94,14 +96,14 @@ export default defineScreen({
       const d = (data ?? {}) as { selectCity?: unknown; cityId?: unknown };
       if (!state || d.cityId === undefined || d.cityId === null) return;
       state.areaid = String(d.cityId);
-      view.$('[data-city-name]')!.textContent = String(d.selectCity ?? '');
+      state.tabs.setLabel(CITY, String(d.selectCity ?? ''));
     },
     categoryBack(view, data: EventData) {
       const state = forms.get(view);
       const d = (data ?? {}) as { typeID?: unknown; typeName?: unknown };
       if (!state || d.typeID === undefined || d.typeID === null) return;
       state.typeid = String(d.typeID);
-      view.$('[data-category-name]')!.textContent = String(d.typeName ?? '');
+      state.tabs.setLabel(CATEGORY, String(d.typeName ?? ''));
     },
   },
 });

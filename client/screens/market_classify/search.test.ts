@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { fail, ok, openScreen, type ScreenHarness } from '../../testing/harness';
 import type { RecordedRequest } from '../../testing/fakeHttp';
+import '../../platform/tabs/webTabs'; // the strip's chunk, loaded as a warm one would be
 
 const XSS = '<img src=x onerror=alert(1)>';
 const row = (id: number, title = `帖子${id}`) =>
@@ -31,6 +32,7 @@ async function pull(h: ScreenHarness, dy: number): Promise<void> {
 }
 
 const ids = (h: ScreenHarness) => h.$$('.mk-item').map((el) => el.dataset.id);
+const tab = (i: number) => `[data-tabs] .tab[data-tab-index="${i}"]`;
 const last = (h: ScreenHarness) => h.requests('getMarkets').at(-1)!.params;
 
 async function open(params?: Record<string, string>) {
@@ -44,7 +46,7 @@ describe('market list', () => {
   it('starts with page 1 of four posts, newest first, in the stored city and the given category', async () => {
     const h = await open({ typeID: '5' });
     expect(last(h)).toEqual({ sort: '1', p: '1', pagesize: '4', typeid: '5', areaid: '4401' });
-    expect(h.text('[data-city-name]')).toBe('广州');
+    expect(h.text(tab(0))).toBe('广州');
     expect(ids(h)).toEqual(['11', '12']);
     const started = await open();
     expect(last(started)).not.toHaveProperty('typeid');
@@ -65,7 +67,7 @@ describe('market list', () => {
     h.$<HTMLFormElement>('[data-search-form]')!.requestSubmit();
     await h.flush();
     expect(last(h)).toEqual({ sort: '1', p: '1', pagesize: '4', areaid: '4401', keyword: '电脑' });
-    expect(h.text('[data-category-name]')).toBe('分类');
+    expect(h.text(tab(1))).toBe('分类');
     expect(ids(h)).toEqual(['11', '12']);
     await pull(h, -120); // up at the bottom: the rows go below
     expect(last(h)).toMatchObject({ p: '2', keyword: '电脑' });
@@ -87,15 +89,15 @@ describe('market list', () => {
 
   it('the order tab flips between newest and oldest first and keeps its label; its pulls keep the order', async () => {
     const h = await open({ typeID: '5' });
-    await h.tap('[data-tab="order"]');
+    await h.tap(tab(2));
     expect(last(h)).toEqual({ sort: '1', p: '1', pagesize: '4', areaid: '4401' });
-    await h.tap('[data-tab="order"]');
+    await h.tap(tab(2));
     expect(last(h)).toMatchObject({ sort: '2', p: '1' });
-    expect(h.text('[data-tab="order"]')).toBe('最新发布');
+    expect(h.text(tab(2))).toBe('最新发布');
     await pull(h, -120);
     expect(last(h)).toMatchObject({ sort: '2', p: '2' });
     await h.advance(1000);
-    await h.tap('[data-tab="order"]');
+    await h.tap(tab(2));
     expect(last(h)).toMatchObject({ sort: '1', p: '1' });
   });
 
@@ -105,10 +107,10 @@ describe('market list', () => {
     await h.advance(1000);
     await h.emit('categorySelected', { typeID: 9, typeName: '家教' });
     expect(last(h)).toEqual({ sort: '1', p: '1', pagesize: '4', typeid: '9', areaid: '4401' });
-    expect(h.text('[data-category-name]')).toBe('家教');
+    expect(h.text(tab(1))).toBe('家教');
     await h.emit('cityResult', { selectCity: '深圳', cityId: 4403 });
     expect(last(h)).toEqual({ sort: '1', p: '1', pagesize: '4', typeid: '9', areaid: '4403' });
-    expect(h.text('[data-city-name]')).toBe('深圳');
+    expect(h.text(tab(0))).toBe('深圳');
     expect(ids(h)).toEqual(['11', '12']);
   });
 

@@ -9,6 +9,7 @@ import { ScrollFactory, STATUS, type Scroller } from '../../core/scroll';
 import { getPosition } from '../../core/location';
 import { appendHtml, type SafeHtml } from '../../core/template';
 import { getMarkets, PLACE, type Placement } from '../../service/market';
+import { mountFilterTabs, type FilterTabs } from '../_shared/filterTabs';
 import type { EventData } from '../../platform/windows/windows';
 import skeleton from '../../templates/market_classify/search.hbs';
 import rowTpl from '../../templates/market_classify/search.list.hbs';
@@ -18,6 +19,11 @@ import './search.css';
 export const PULL_RESET_MS = 1000;
 export const ALL_CITIES = '全国';
 const CATEGORY_LABEL = '分类';
+export const ORDER_LABEL = '最新发布';
+/** The tabs: the city, the category and the order. */
+const CITY = 0;
+const CATEGORY = 1;
+const ORDER = 2;
 
 interface Query { cityId: string; typeId: string; keyword: string; sort: 1 | 2 }
 
@@ -29,7 +35,7 @@ interface ListState {
   generation: number;
 }
 
-const states = new WeakMap<View, { state: ListState; reload: (q: Partial<Query>) => void }>();
+const states = new WeakMap<View, { state: ListState; tabs: FilterTabs; reload: (q: Partial<Query>) => void }>();
 
 function putRows(scroller: Scroller, html: SafeHtml, placement: Placement): void {
   const list = scroller.$list;
@@ -49,8 +55,6 @@ function putRows(scroller: Scroller, html: SafeHtml, placement: Placement): void
 export default defineScreen({
   template: skeleton,
   start(view, params) {
-    const cityTab = view.$<HTMLElement>('[data-city-name]')!;
-    const categoryTab = view.$<HTMLElement>('[data-category-name]')!;
     const searchField = view.$<HTMLInputElement>('.mk-search-input')!;
     const typeParam = params.typeID;
     const state: ListState = {
@@ -64,7 +68,6 @@ export default defineScreen({
       order: 'desc',
       generation: 0,
     };
-    cityTab.textContent = getPosition('text') || ALL_CITIES;
 
     const load = (placement: Placement) => {
       const query = { ...state.query };
@@ -95,28 +98,28 @@ export default defineScreen({
         view.setTimeout(() => s.resetload(), PULL_RESET_MS);
       },
     });
-    states.set(view, { state, reload });
+    const tabs = mountFilterTabs(view, view.$<HTMLElement>('[data-tabs]')!,
+      [getPosition('text') || ALL_CITIES, CATEGORY_LABEL, ORDER_LABEL], (index) => {
+        if (index === CITY) {
+          void openWindow('city/selCity', { city: getPosition('text') ?? '' }, null, view);
+        } else if (index === CATEGORY) {
+          void openWindow('market_classify/category', null, null, view);
+        } else if (index === ORDER) {
+          const sort = state.order === 'desc' ? 1 : 2;
+          state.order = state.order === 'desc' ? 'asc' : 'desc';
+          showCategory('');
+          searchField.value = '';
+          reload({ typeId: '', keyword: '', sort });
+        }
+      });
+    states.set(view, { state, tabs, reload });
 
-    const showCategory = (name: string) => { categoryTab.textContent = name || CATEGORY_LABEL; };
+    const showCategory = (name: string) => { tabs.setLabel(CATEGORY, name || CATEGORY_LABEL); };
 
     view.delegate('click', '.mk-back', () => { void view.back(); });
     view.delegate('click', '[data-release]', () => {
       if (!loginGate() || guestPrompt()) return;
       void openWindow('market_classify/release_market', null, 'issueMarket', view);
-    });
-    view.delegate('click', '[data-tab="city"]', () => {
-      void openWindow('city/selCity', { city: getPosition('text') ?? '' }, null, view);
-    });
-    view.delegate('click', '[data-tab="category"]', () => {
-      void openWindow('market_classify/category', null, null, view);
-    });
-    view.delegate('click', '[data-tab="order"]', (_ev, el) => {
-      const sort = state.order === 'desc' ? 1 : 2;
-      state.order = state.order === 'desc' ? 'asc' : 'desc';
-      el.dataset.order = state.order;
-      showCategory('');
-      searchField.value = '';
-      reload({ typeId: '', keyword: '', sort });
     });
     view.listen(view.$('[data-search-form]')!, 'submit', (ev) => {
       ev.preventDefault();
@@ -137,7 +140,7 @@ export default defineScreen({
       const entry = states.get(view);
       const d = (data ?? {}) as { selectCity?: unknown; cityId?: unknown };
       if (!entry || d.cityId === undefined || d.cityId === null) return;
-      view.$('[data-city-name]')!.textContent = String(d.selectCity ?? '');
+      entry.tabs.setLabel(CITY, String(d.selectCity ?? ''));
       view.$<HTMLInputElement>('.mk-search-input')!.value = '';
       entry.reload({ cityId: String(d.cityId), keyword: '', sort: 1 });
     },
@@ -145,7 +148,7 @@ export default defineScreen({
       const entry = states.get(view);
       const d = (data ?? {}) as { typeID?: unknown; typeName?: unknown };
       if (!entry || d.typeID === undefined || d.typeID === null) return;
-      view.$('[data-category-name]')!.textContent = String(d.typeName ?? '') || CATEGORY_LABEL;
+      entry.tabs.setLabel(CATEGORY, String(d.typeName ?? '') || CATEGORY_LABEL);
       view.$<HTMLInputElement>('.mk-search-input')!.value = '';
       entry.reload({ typeId: String(d.typeID), keyword: '', sort: 1 });
     },
