@@ -33,7 +33,8 @@ function userScore(db: Database.Database, userId: number): number {
 
 // ---- lucky draw ----
 
-interface DrawRules { freePerDay: number; cardsPerDay: number; startTime: string; cost: number }
+/** `maxPerUser`: draws of one user a day, free and paid together, so no one takes the day's cards alone. */
+interface DrawRules { freePerDay: number; cardsPerDay: number; startTime: string; cost: number; maxPerUser: number }
 
 function drawRules(db: Database.Database): DrawRules {
   return {
@@ -41,6 +42,7 @@ function drawRules(db: Database.Database): DrawRules {
     cardsPerDay: intSetting(db, 'draw_cards_per_day', 50),
     startTime: textSetting(db, 'draw_start_time', '00:00'),
     cost: intSetting(db, 'draw_cost', 100),
+    maxPerUser: intSetting(db, 'draw_max_per_user_day', 10),
   };
 }
 
@@ -136,6 +138,8 @@ export const actions: ActionTable = {
     return ctx.db.transaction(() => {
       const drawn = cardsDrawn(ctx.db, today);
       if (drawn >= rules.cardsPerDay) return fail('今天的刮刮卡已经被抽完了，明天再来吧');
+      const mine = countOf(ctx.db, 'SELECT COUNT(*) AS n FROM lucky_draws WHERE day = ? AND user_id = ?', today, user.id);
+      if (mine >= rules.maxPerUser) return fail(`每人每天最多抽奖${rules.maxPerUser}次，明天再来吧`);
       const freeUsed = freeDrawsUsed(ctx.db, user.id, today);
       const free = freeUsed < rules.freePerDay;
       const cost = free ? 0 : rules.cost;
