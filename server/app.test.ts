@@ -125,6 +125,16 @@ describe('the API over HTTP', () => {
   });
 });
 
+describe('personal data in the address', () => {
+  it('a sign-up with its ID card number in the address is refused; in a form body it reaches the handler', async () => {
+    const fields = { sid: '1', title: '林丽', idcard: '44010119900101123X', mobile: '13900139000' };
+    const get = await fetch(`${base}${API}applyRecruiting&${form(fields)}`);
+    expect((await get.json()).response.msg).toBe('报名信息请以表单提交');
+    const post = await fetch(`${base}${API}applyRecruiting`, { method: 'POST', body: form(fields) });
+    expect((await post.json()).response.msg).toBe('请先登录');
+  });
+});
+
 describe('files', () => {
   it('serves the client with its types, and the default avatar', async () => {
     const index = await fetch(`${base}/`);

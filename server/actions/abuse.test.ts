@@ -97,9 +97,8 @@ describe('hand-in checks', () => {
     await call(db, 'commitStep', { userid: LILY, isFinish: 1, type: 1, step: 1, surveyid: id, stepkey: 'apply_4.html' }, { userId: LILY });
     const status0 = () => call(db, 'updateStatus', { userid: LILY, surveyid: id, status: 0 }, { userId: LILY });
     expect((await status0()).response.msg).toBe('请先完成体验的全部步骤');
-    await call(db, 'commitProductcode', { userid: LILY, surveyid: id, stepkey: 'apply_21.html', productcode: 'OAT-1' }, { userId: LILY });
-    await call(db, 'commitProductcode', { userid: LILY, surveyid: id, stepkey: 'apply_4.html', productexperience: '好' }, { userId: LILY });
-    // Code and text are there, the questionnaires are not.
+    // Even with a code and a text somehow stored, unanswered questionnaires are not handed in.
+    db.prepare("UPDATE task_applications SET productcode = 'OAT-1', productexperience = '好' WHERE task_id = ? AND user_id = 2").run(id);
     expect((await status0()).response.msg).toBe('还有问题未回答，请全部回答后再提交！');
     expect(state(id)).toEqual({ is_finish: 1, status: 0 });
   });
@@ -132,8 +131,13 @@ describe('limits', () => {
     db.prepare("UPDATE community_settings SET value = '1000' WHERE key = 'draw_cards_per_day'").run();
     db.prepare('UPDATE users SET score = 100000 WHERE id = 2').run();
     const msgs: string[] = [];
-    for (let i = 0; i < 12; i++) msgs.push((await call(db, 'luckDraw', { userid: LILY }, { userId: LILY })).response.msg);
-    expect(msgs.slice(0, 10).every((m) => m === '成功')).toBe(true);
+    const today = new Date();
+    // Noon tomorrow: after every seeded draw, one calendar day for all twelve.
+    const noon = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1, 12).getTime();
+    for (let i = 0; i < 12; i++) {
+      msgs.push((await call(db, 'luckDraw', { userid: LILY }, { userId: LILY, now: new Date(noon + i * 10_000) })).response.msg);
+    }
+    expect(msgs.slice(0, 10), msgs.join()).toEqual(Array(10).fill('成功'));
     expect(msgs[10]).toBe('每人每天最多抽奖10次，明天再来吧');
   });
 

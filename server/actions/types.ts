@@ -21,6 +21,8 @@ export interface ActionContext {
   db: Database.Database;
   /** Query and body parameters merged (body wins), all as text. */
   params: Record<string, string>;
+  /** Names of the parameters that came in the address (query string) rather than in a body. */
+  inAddress?: ReadonlySet<string>;
   files: UploadedFile[];
   /** The logged-in user of the session cookie, or null. */
   user: SessionUser | null;
