@@ -155,11 +155,15 @@ function sharePromotes(ctx: ActionContext): Envelope {
   const user = requireUser(ctx);
   const p = promoteOf(ctx);
   if (p.end_date < ymd(ctx.now())) throw new Refusal('推广已结束');
-  ctx.db.transaction(() => {
+  // One share a day per user counts; more on the same day change nothing.
+  const counted = ctx.db.transaction(() => {
+    if (ctx.db.prepare('SELECT 1 FROM promote_shares WHERE promote_id = ? AND user_id = ? AND substr(created_at, 1, 10) = ?')
+      .get(p.id, user.id, ymd(ctx.now()))) return false;
     ctx.db.prepare('INSERT INTO promote_shares (promote_id, user_id, created_at) VALUES (?, ?, ?)').run(p.id, user.id, ymdhms(ctx.now()));
     ctx.db.prepare('UPDATE promotes SET sharenum = sharenum + 1 WHERE id = ?').run(p.id);
+    return true;
   })();
-  return ok({ sharenum: p.sharenum + 1 });
+  return ok({ sharenum: p.sharenum + (counted ? 1 : 0) });
 }
 
 /** Every open task, of all categories. */
