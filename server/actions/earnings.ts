@@ -14,10 +14,10 @@ import { Refusal, fail, listPage, ok, requireUser, textParam, yuan, ymdhms } fro
 export const MSG_ONLY_MEMBERS = '只有付费会员才能提现';
 export const MSG_WITHDRAW_ACCEPTED = '已接受提现申请，请等待审核!';
 
-interface Account { amount: number; is_member: number; alipayaccoun: string; mobile: string; tel: string }
+interface Account { amount: number; is_member: number; alipayaccoun: string; verified_mobile: string }
 
 function account(ctx: ActionContext, id: number): Account {
-  return ctx.db.prepare('SELECT amount, is_member, alipayaccoun, mobile, tel FROM users WHERE id = ?').get(id) as Account;
+  return ctx.db.prepare('SELECT amount, is_member, alipayaccoun, verified_mobile FROM users WHERE id = ?').get(id) as Account;
 }
 
 function collectMoney(ctx: ActionContext) {
@@ -63,7 +63,8 @@ function bindAlipay(ctx: ActionContext) {
   return db.transaction(() => {
     const acc = account(ctx, me.id);
     try {
-      checkCode(db, [acc.tel, acc.mobile], 'verify', code, ctx.now());
+      // Only the registered number: the profile's contact numbers change without a code.
+      checkCode(db, [acc.verified_mobile], 'verify', code, ctx.now());
     } catch (err) {
       if (err instanceof Refusal) return fail(err.message, err.errorCode);
       throw err;
