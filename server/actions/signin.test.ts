@@ -34,7 +34,7 @@ describe('envelopes', () => {
     expect(wages.map((r) => r.amount)).toEqual([...wages.map((r) => r.amount)].sort((a, b) => b - a));
     const points = (await call(db, 'getWages', { type: 2 })).user_list as { score: number; username: string }[];
     expect(points.map((r) => r.username)).not.toContain('游客');
-    expect(Object.keys(wages[0]).sort()).toEqual(['alipayAccoun', 'amount', 'avatar', 'luckdrawtime', 'score', 'username']);
+    expect(Object.keys(wages[0]).sort()).toEqual(['amount', 'avatar', 'luckdrawtime', 'score', 'username']);
   });
 
   it('answers a page past the end as the list rule says', async () => {

@@ -88,9 +88,10 @@ const hhmm = (d: Date) => `${String(d.getHours()).padStart(2, '0')}:${String(d.g
 
 // ---- rankings ----
 
-interface RankRow { avatar: string; username: string; amount: number; score: number; alipayaccoun: string; at: string }
+interface RankRow { avatar: string; username: string; amount: number; score: number; at: string }
 
-const RANK_COLUMNS = "u.avatar, COALESCE(NULLIF(u.nickname, ''), u.username) AS username, u.amount, u.score, u.alipayaccoun";
+// No Alipay account in any list: the rankings are public.
+const RANK_COLUMNS = "u.avatar, COALESCE(NULLIF(u.nickname, ''), u.username) AS username, u.amount, u.score";
 
 export const actions: ActionTable = {
   getSignInfo(ctx) {
@@ -178,7 +179,7 @@ export const actions: ActionTable = {
     const type = ctx.params.type ?? '1';
     const out = (r: RankRow) => ({
       avatar: pictureUrl(ctx, r.avatar), username: r.username, amount: r.amount, score: r.score,
-      alipayAccoun: r.alipayaccoun, luckdrawtime: minuteOf(r.at),
+      luckdrawtime: minuteOf(r.at),
     });
     if (type === '3') {
       return listPage<RankRow & { title: string }>(ctx, 'user_list', {
