@@ -35,6 +35,8 @@ export interface CallOptions {
   inAddress?: string[];
   /** Receives the user id of a session the action opened, or null when it ended one. */
   onSession?: (userId: number | null) => void;
+  /** The client's address, for the limits per client (none by default). */
+  clientAddress?: string;
 }
 
 export const TEST_ROOT = 'http://127.0.0.1:8080/';
@@ -63,6 +65,7 @@ export function testContext(db: Database.Database, params: Record<string, string
     endSession: () => opts.onSession?.(null),
     now: () => (now ? new Date(now.getTime()) : new Date()),
     publicRoot: TEST_ROOT,
+    clientAddress: opts.clientAddress,
     storePicture: (data, folder) => storePicture(testUploadsDir(), data, folder),
   };
 }

@@ -33,6 +33,8 @@ export interface ActionContext {
   now(): Date;
   /** The server root as the client sees it, ending in "/", for full picture addresses. */
   publicRoot: string;
+  /** The client's network address (limits per client); absent in handler tests. */
+  clientAddress?: string;
   /** Writes a picture under Uploads/<folder>/ with a generated name; returns its path below the root. */
   storePicture(data: Buffer, folder: string): Promise<string>;
 }
