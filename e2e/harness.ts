@@ -78,7 +78,7 @@ export function screen(page: Page, path: string): Locator {
 export async function waitForScreen(page: Page, path: string, timeout = 10_000): Promise<Locator> {
   await expect.poll(() => topScreen(page), { timeout, message: `screen ${path} on top` }).toBe(path);
   const win = screen(page, path);
-  await expect(win).not.toHaveClass(/\bpw-busy\b/, { timeout });
+  await expect(win).not.toHaveClass(/\bpw-(busy|entering)\b/, { timeout });
   return win;
 }
 

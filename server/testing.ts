@@ -31,8 +31,12 @@ export interface CallOptions {
   userId?: number;
   files?: UploadedFile[];
   now?: Date;
+  /** Parameters sent in the address instead of a body (all of them by default are in the body). */
+  inAddress?: string[];
   /** Receives the user id of a session the action opened, or null when it ended one. */
   onSession?: (userId: number | null) => void;
+  /** The client's address, for the limits per client (none by default). */
+  clientAddress?: string;
 }
 
 export const TEST_ROOT = 'http://127.0.0.1:8080/';
@@ -54,12 +58,14 @@ export function testContext(db: Database.Database, params: Record<string, string
   return {
     db,
     params: text,
+    inAddress: new Set(opts.inAddress ?? []),
     files: opts.files ?? [],
     user,
     startSession: (id) => opts.onSession?.(id),
     endSession: () => opts.onSession?.(null),
     now: () => (now ? new Date(now.getTime()) : new Date()),
     publicRoot: TEST_ROOT,
+    clientAddress: opts.clientAddress,
     storePicture: (data, folder) => storePicture(testUploadsDir(), data, folder),
   };
 }

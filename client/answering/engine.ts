@@ -33,7 +33,11 @@ export type AnswerFields = Record<string, string>;
 
 export interface QuestionListController {
   init(): void;
-  initDatas(taskId: unknown, params: ScreenParams): void;
+  /**
+   * Asks for the set. `settled` runs once it is answered (shown, or refused by the service);
+   * a network error instead closes the screen, back to where the user came from.
+   */
+  initDatas(taskId: unknown, params: ScreenParams, settled?: () => void): void;
   fillDatas(pages: SafeHtml, answer: QuestionSet): void;
   getAnswers(isSave: boolean): AnswerFields;
   saveAnswers(): void;
@@ -202,7 +206,7 @@ export function pageQuestionList(view: View, s: AnsweringSettings): QuestionList
       });
     },
 
-    initDatas(id, p) {
+    initDatas(id, p, settled) {
       taskId = id;
       params = p;
       const raw = p[s.title.param];
@@ -216,6 +220,10 @@ export function pageQuestionList(view: View, s: AnsweringSettings): QuestionList
         questions = Array.isArray(answer.questionlist) ? answer.questionlist : [];
         const data = { pages: questions.map(pageModel) };
         ctl.fillDatas(tplHelper.buileHtml(pagesTpl, data), answer);
+        settled?.();
+      }, () => { if (!view.closed) settled?.(); }, () => {
+        // Nothing to answer: the screens before this one are still open to try again from.
+        if (!view.closed) closeSelf();
       });
     },
 
@@ -324,13 +332,13 @@ export function pageQuestionList(view: View, s: AnsweringSettings): QuestionList
   return ctl;
 }
 
-/** Closes the named earlier windows (or the opener) 500 ms after opening. */
-export function closeEarlier(view: View, ids: (string | 'opener')[]): void {
+/** Closes the named earlier windows (or the opener) after `ms` (500 by default). */
+export function closeEarlier(view: View, ids: (string | 'opener')[], ms = CLOSE_EARLIER_MS): void {
   if (ids.length === 0) return;
   view.setTimeout(() => {
     for (const id of ids) {
       const win = id === 'opener' ? view.opener : platform.windows.byId(id);
       if (win && win !== view && !win.isMain && !win.closed) void win.close();
     }
-  }, CLOSE_EARLIER_MS);
+  }, ms);
 }

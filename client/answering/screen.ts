@@ -4,7 +4,7 @@
  */
 import { defineScreen, type ScreenDefinition, type View } from '../core/screen';
 import type { ScreenModule } from '../platform/windows/windows';
-import { closeEarlier, pageQuestionList, type QuestionListController } from './engine';
+import { CLOSE_EARLIER_MS, closeEarlier, pageQuestionList, type QuestionListController } from './engine';
 import type { AnsweringSettings } from './settings';
 import skeleton from './screen.hbs';
 import './answering.css';
@@ -28,8 +28,12 @@ export function answeringScreen(s: AnsweringSettings,
       controllers.set(view, ctl);
       ctl.init();
       extend?.(view, ctl);
-      ctl.initDatas(params[s.idParam], params);
-      closeEarlier(view, s.closeOnOpen);
+      // The earlier screens close 500 ms after opening, but not before the set has come: until
+      // then they are where the user can try again.
+      const opened = Date.now();
+      ctl.initDatas(params[s.idParam], params, () => {
+        closeEarlier(view, s.closeOnOpen, Math.max(0, CLOSE_EARLIER_MS - (Date.now() - opened)));
+      });
     },
     beforeBack(view) {
       const ctl = controllers.get(view);

@@ -160,6 +160,97 @@ describe('getScrollList', () => {
   });
 });
 
+describe('one status per state', () => {
+  it.each([
+    // [what happens, answers, the line after, the toasts]
+    ['a first page past the end is an empty list', [fail('请求列表不存在')], '没有相关数据', ['已经加载完啦！']],
+    ['a refused first load no longer says it is loading', [fail('参数错误')], '加载失败...', ['参数错误']],
+    ['a refused reload leaves the empty line', [ok({}, '没有数据'), fail('参数错误')], '没有相关数据', ['参数错误']],
+    ['a reload past the end leaves the empty line', [ok({}, '没有数据'), fail('请求列表不存在')], '没有相关数据',
+      ['已经加载完啦！']],
+    ['a network error on a reload shows the error line', [ok({}, '没有数据'), { network: true } as const],
+      '加载失败...', ['网络繁忙,请重试']],
+  ])('%s', async (_, answers, line, toasts) => {
+    const h = await listScreen();
+    h.replyOnce('getQuestionnaires', ...answers);
+    for (let i = 0; i < answers.length; i++) {
+      h.list.reInitList();
+      await h.flush();
+    }
+    expect(h.text('.list')).toBe(line);
+    expect(h.$$('.list-status')).toHaveLength(1);
+    expect(h.toasts()).toEqual(toasts);
+  });
+});
+
+describe('reaching the end without a finger', () => {
+  /** Lays the area out: `content` px of rows in a 500 px area scrolled to `top`. */
+  function layout(area: HTMLElement, content: number, top: number): void {
+    Object.defineProperty(area, 'scrollHeight', { configurable: true, value: content });
+    Object.defineProperty(area, 'clientHeight', { configurable: true, value: Math.min(500, content) });
+    area.scrollTop = top;
+    Object.defineProperty(area, 'scrollTop', { configurable: true, value: top, writable: true });
+  }
+  const scroll = (el: Element) => el.dispatchEvent(new Event('scroll'));
+  const wheel = (el: Element, deltaY: number) => el.dispatchEvent(new WheelEvent('wheel', { deltaY }));
+
+  it('a scroll to the end asks for the next page once, with the loading zone; past the end it stops', async () => {
+    const h = await listScreen();
+    const area = h.$('.area')!;
+    h.replyOnce('getQuestionnaires', page(10), { never: true });
+    h.list.reInitList();
+    await h.flush();
+    layout(area, 1000, 200);
+    scroll(area);
+    expect(h.requests()).toHaveLength(1); // not near the end yet
+    layout(area, 1000, 480);
+    scroll(area);
+    scroll(area);
+    await h.flush();
+    expect(h.requests().map((r) => r.params.p)).toEqual(['1', '2']);
+    expect(h.text('.pull-zone')).toBe('加载中...');
+
+    const h2 = await listScreen();
+    const area2 = h2.$('.area')!;
+    h2.replyOnce('getQuestionnaires', page(10), page(10, 10), fail('请求列表不存在'), page(10, 50));
+    h2.list.reInitList();
+    await h2.flush();
+    layout(area2, 1000, 500);
+    scroll(area2);
+    await h2.flush();
+    expect([h2.$$('.row').length, h2.list.page]).toEqual([20, 2]);
+    scroll(area2);
+    await h2.flush();
+    expect(h2.lastToast()).toBe('已经加载完啦！');
+    scroll(area2);
+    wheel(area2, 100);
+    await h2.flush();
+    expect(h2.requests()).toHaveLength(3);
+    // a reload starts over: the end can be reached again
+    h2.list.reInitList();
+    await h2.flush();
+    expect(h2.list.atEnd).toBe(false);
+  });
+
+  it('a wheel turned down on a list too short to scroll asks too; up, or right after a finger, not', async () => {
+    const h = await listScreen();
+    const area = h.$('.area')!;
+    h.replyOnce('getQuestionnaires', page(3), { never: true });
+    h.list.reInitList();
+    await h.flush();
+    layout(area, 300, 0);
+    wheel(area, -100);
+    touch(area, 'touchstart', 300);
+    touch(area, 'touchend', 300);
+    wheel(area, 100); // the finger's own scroll: touch keeps its pull
+    expect(h.requests()).toHaveLength(1);
+    await h.advance(2000);
+    wheel(area, 100);
+    await h.flush();
+    expect(h.requests().map((r) => r.params.p)).toEqual(['1', '2']);
+  });
+});
+
 describe('filterRecommend', () => {
   it('keeps only entries that end after today, in order', () => {
     vi.useFakeTimers({ now: new Date(2024, 5, 15, 10) });

@@ -2,6 +2,8 @@
  * Paged lists: the list area with its pull gesture (pull down reloads page 1,
  * pull up at the end asks for the next page), and the page request that fills
  * it from a list template. Appending a page touches only the new rows.
+ * Without a finger (a mouse wheel, a scroll bar, the keyboard), reaching the
+ * end of the list by scrolling asks for the next page as the pull would.
  */
 import type { ClientKey, Envelope, Status } from '../../protocol';
 import { MSG_NO_DATA, MSG_PAST_END } from '../../protocol';
@@ -30,6 +32,13 @@ export interface Scroller {
   readonly status: typeof STATUS;
   $list: HTMLElement;
   readonly loading: boolean;
+  /** The status last set (null: none yet); emptying the list keeps it. */
+  readonly shownStatus?: ListStatus | null;
+  /**
+   * Set by the page request when the service said there is no further page: reaching the end
+   * by scrolling then asks no more (a pull still does). A reload from page 1 clears it.
+   */
+  atEnd?: boolean;
   reInitList(): void;
   /** Empties the list of rows and its status line; a pull zone inside the list stays. */
   clearRows(): void;
@@ -43,6 +52,10 @@ export const PAGE_SIZE = 10;
 export const LIST_BUSY = '网络繁忙,请重试';
 export const LIST_END = '已经加载完啦！';
 const SHRINK_MS = 300;
+/** How close to the end of the list a scroll must come to ask for the next page. */
+export const SCROLL_END_PX = 40;
+/** A scroll this soon after a finger left is the finger's momentum: touch keeps its pull. */
+const TOUCH_QUIET_MS = 1500;
 /** The height of a zone's text line while it loads. */
 const ZONE_TEXT_PX = 44;
 
@@ -79,6 +92,11 @@ class ListArea implements Scroller {
     willLoad: boolean } | null = null;
   private readonly removers: (() => void)[] = [];
   private disposed = false;
+  private shown: ListStatus | null = null;
+  atEnd = false;
+  /** A finger is on the list, or left it at this time. */
+  private touching = false;
+  private touchEnded = -Infinity;
 
   constructor(private readonly area: HTMLElement, options: ScrollOptions) {
     this.opts = { ...options, distance: options.distance ?? 50, page: options.page ?? 0 };
@@ -90,18 +108,54 @@ class ListArea implements Scroller {
     this.page = this.opts.page;
     const list = options.listSelecter ? area.querySelector<HTMLElement>(options.listSelecter) : null;
     this.$list = list ?? area.querySelector<HTMLElement>('.list, ul, ol') ?? area;
-    this.on('touchstart', (ev) => this.start(ev), { passive: true });
+    this.on('touchstart', (ev) => { this.touching = true; this.start(ev); }, { passive: true });
     this.on('touchmove', (ev) => this.move(ev), { passive: false });
-    this.on('touchend', () => this.end());
-    this.on('touchcancel', () => this.end());
+    this.on('touchend', () => this.lift());
+    this.on('touchcancel', () => this.lift());
+    // The list scrolls itself, or the window that holds it does.
+    const scrollers = new Set<EventTarget>([area]);
+    const win = area.parentElement?.closest('.plumo-window');
+    if (win) scrollers.add(win);
+    for (const target of scrollers) {
+      this.on('scroll', (ev) => this.scrolled(ev.currentTarget as HTMLElement), { passive: true }, target);
+      this.on('wheel', (ev) => {
+        if ((ev as unknown as WheelEvent).deltaY > 0) this.scrolled(ev.currentTarget as HTMLElement);
+      }, { passive: true }, target);
+    }
   }
 
   get loading(): boolean { return this.busy; }
+  get shownStatus(): ListStatus | null { return this.shown; }
 
-  private on(type: string, fn: (ev: TouchEvent) => void, options?: AddEventListenerOptions): void {
+  private on(type: string, fn: (ev: TouchEvent) => void, options?: AddEventListenerOptions,
+    target: EventTarget = this.area): void {
     const listener = fn as unknown as EventListener;
-    this.area.addEventListener(type, listener, options);
-    this.removers.push(() => this.area.removeEventListener(type, listener, options));
+    target.addEventListener(type, listener, options);
+    this.removers.push(() => target.removeEventListener(type, listener, options));
+  }
+
+  private lift(): void {
+    this.touching = false;
+    this.touchEnded = Date.now();
+    this.end();
+  }
+
+  /* ----- the end reached without a finger ----- */
+
+  private scrolled(container: HTMLElement): void {
+    if (this.busy || this.disposed || this.atEnd || this.zone || this.page < 1) return;
+    if (this.touching || Date.now() - this.touchEnded < TOUCH_QUIET_MS) return;
+    if (!this.opts.loadFn || !this.hasRows()) return;
+    const left = container.scrollHeight - container.clientHeight - container.scrollTop;
+    if (left > SCROLL_END_PX) return;
+    // The list's own end must be in view too (the window may hold more below the list).
+    const listEnd = this.$list.getBoundingClientRect().bottom;
+    const viewEnd = container.getBoundingClientRect().bottom;
+    if (listEnd - viewEnd > SCROLL_END_PX) return;
+    this.showLoading(this.insertZone('up'));
+    this.busy = true;
+    this.direction = 'up';
+    this.runLoad();
   }
 
   /* ----- the gesture ----- */
@@ -153,15 +207,7 @@ class ListArea implements Scroller {
     if (!g || !this.zone || this.busy) return;
     const zone = this.zone;
     if (g.a > this.opts.distance && g.willLoad) {
-      zone.el.classList.add('loading');
-      zone.el.style.transition = `height ${SHRINK_MS}ms`;
-      zone.el.style.height = `${zone.text.offsetHeight || ZONE_TEXT_PX}px`;
-      const texts = zone.kind === 'down' ? this.texts.up : this.texts.down;
-      zone.text.replaceChildren();
-      const spinner = zone.el.ownerDocument.createElement('span');
-      spinner.className = 'spinner';
-      spinner.setAttribute('aria-hidden', 'true');
-      zone.text.append(spinner, texts.domLoad);
+      this.showLoading(zone);
       this.busy = true;
       this.direction = zone.kind;
       this.runLoad();
@@ -169,6 +215,19 @@ class ListArea implements Scroller {
       this.removeZones();
       this.busy = false;
     }
+  }
+
+  /** The zone shrinks to its text and shows the spinner and "加载中...". */
+  private showLoading(zone: Zone): void {
+    zone.el.classList.add('loading');
+    zone.el.style.transition = `height ${SHRINK_MS}ms`;
+    zone.el.style.height = `${zone.text.offsetHeight || ZONE_TEXT_PX}px`;
+    const texts = zone.kind === 'down' ? this.texts.up : this.texts.down;
+    zone.text.replaceChildren();
+    const spinner = zone.el.ownerDocument.createElement('span');
+    spinner.className = 'spinner';
+    spinner.setAttribute('aria-hidden', 'true');
+    zone.text.append(spinner, texts.domLoad);
   }
 
   private insertZone(kind: 'down' | 'up'): Zone {
@@ -236,6 +295,7 @@ class ListArea implements Scroller {
   setStatus(value: ListStatus): void {
     this.statusLine?.remove();
     this.statusLine = null;
+    this.shown = value;
     if (value === STATUS.HASDATA || this.hasRows()) return;
     const key = value === STATUS.NODATA ? 'NODATA' : value === STATUS.LOADING ? 'LOADING' : 'ERROR';
     const tag = /^(UL|OL)$/.test(this.$list.tagName) ? 'li' : 'div';
@@ -286,12 +346,15 @@ export function getScrollList(scroller: Scroller, tpl: Template, actionName: Cli
   fail?: (status: Status) => void, error?: () => void): void {
   const page = scroller.direction === 'up' ? scroller.page + 1 : 1;
   const params: Record<string, unknown> = { p: page, pagesize: PAGE_SIZE, ...(datas ?? {}) };
+  // The status before this request: a refusal of an empty list keeps saying it is empty.
+  const before = scroller.shownStatus ?? null;
   scroller.setStatus(STATUS.LOADING);
   baseAjax(action[actionName], params, (envelope) => {
     const answer = envelope as ListAnswer;
     answer._extend = params;
     if (page === 1) {
       scroller.clearRows();
+      scroller.atEnd = false;
     }
     if (answer.response?.msg === MSG_NO_DATA) {
       scroller.setStatus(STATUS.NODATA);
@@ -304,11 +367,16 @@ export function getScrollList(scroller: Scroller, tpl: Template, actionName: Cli
     scroller.resetload();
     safeCall(success, answer, page);
   }, (status) => {
-    // The rows stay; an empty list must not go on saying it is loading.
-    scroller.setStatus(STATUS.ERROR);
+    // One status per state: the line says what the toast says. Past the end on page 1 is an
+    // empty list, and so is a list that was empty before; anything else refused must not go
+    // on saying it is loading. Rows, if any, stay and show no line.
+    const pastEnd = status?.msg === MSG_PAST_END;
+    if (pastEnd) scroller.atEnd = true;
+    const empty = (pastEnd && page === 1) || before === STATUS.NODATA;
+    scroller.setStatus(empty ? STATUS.NODATA : STATUS.ERROR);
     scroller.resetload();
     safeCall(fail, status);
-    toast(status?.msg === MSG_PAST_END ? LIST_END : status?.msg);
+    toast(pastEnd ? LIST_END : status?.msg);
   }, () => {
     scroller.setStatus(STATUS.ERROR);
     scroller.resetload();

@@ -50,6 +50,16 @@ describe('login', () => {
     expect(core.store.dump()).toEqual({});
     expect(core.secure.dump()).toEqual({});
   });
+
+  it('a success answer without the user id is no login: the failure text, nothing stored', async () => {
+    const core = await setupCore({ screens, http: { userLogin: ok({ data: { username: 'li' } }, '登录成功') } });
+    const loginScreen = await core.openScreen('register_login/login');
+    login('li', 'pw1', undefined, loginScreen.view);
+    await core.flush();
+    expect(core.toasts()).toEqual(['登录失败，请重新登录！']);
+    expect(core.toasts()).not.toContain('登录成功');
+    expect([core.store.dump(), core.secure.dump(), core.top()]).toEqual([{}, {}, 'register_login/login']);
+  });
 });
 
 describe('automatic login', () => {
@@ -61,15 +71,21 @@ describe('automatic login', () => {
     expect(core.requests()).toHaveLength(0);
   });
 
-  it.each([[fail('x')], [{ network: true } as const]])('a failed refresh toasts and opens the login screen', async (reply) => {
+  it.each([
+    ['a refusal', fail('x'), '登录失败，请重新登录！', 'register_login/login'],
+    ['a success without the user', ok({ data: {} }), '登录失败，请重新登录！', 'register_login/login'],
+    // the service cannot be reached: no verdict on the password, the user stays where they are
+    ['a network error', { network: true } as const, '网络不给力，请检查后重试！', 'index'],
+  ])('%s toasts %s and leads to %s; the saved login and the stored state stay', async (_, reply, text, top) => {
     const core = await setupCore({ screens, store: { username: 'li', isLogin: 'true', userid: '7' },
       secure: { userpwd: 'pw' }, http: { userLogin: reply } });
     autoLogin();
     await core.flush();
     expect(core.requests('userLogin')[0].params).toMatchObject({ username: 'li', userpwd: 'pw', showWait: 'true' });
-    expect(core.toasts()).toEqual(['登录失败，请重新登录！']);
-    expect(core.top()).toBe('register_login/login');
+    expect(core.toasts()).toEqual([text]);
+    expect(core.top()).toBe(top);
     expect(getItem('userid')).toBe('7');
+    expect(getLoginInfo()).toEqual({ username: 'li', userpwd: 'pw' });
   });
 });
 

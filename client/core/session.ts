@@ -41,8 +41,9 @@ export function login(name: string, password: string,
     (answer) => {
       const data = loginData(answer);
       if (!data) {
-        // A success without the user is no login: nothing is stored.
-        toast(answer.response?.msg || msg.errorSite);
+        // A success without the user is no login: nothing is stored, and the service's
+        // success text ("登录成功") would say the opposite of what happened.
+        toast(AUTO_LOGIN_FAILED);
         return;
       }
       safeCall(callback, data);
@@ -59,7 +60,12 @@ export function login(name: string, password: string,
   );
 }
 
-/** Logs in again with the saved login at start-up, or opens the login screen. */
+/**
+ * Logs in again with the saved login at start-up, or opens the login screen.
+ * A refusal sends the user to the login screen; a network error is no verdict
+ * on the password: it says so, and the saved login and the stored state stay
+ * for the next start.
+ */
 export function autoLogin(): void {
   const saved = getLoginInfo();
   if (!saved) {
@@ -82,7 +88,7 @@ export function autoLogin(): void {
       saveItem('isLogin', 'true');
     },
     failed,
-    failed,
+    toastError(),
   );
 }
 

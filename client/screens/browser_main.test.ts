@@ -1,22 +1,9 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { openScreen } from '../testing/harness';
-import { bustCache, PageHistory, sandboxFor } from './browser_main';
+import { bustCache, sandboxFor } from './browser_main';
 
-describe('the page history', () => {
-  it('walks known addresses, skips unknown ones and drops the forward part on a new page', () => {
-    const h = new PageHistory();
-    h.push('https://a/1');
-    expect(h.canGo(-1)).toBe(false);
-    h.push(null);
-    h.push('https://a/3');
-    expect(h.go(-1)).toBe('https://a/1');
-    expect(h.go(1)).toBe('https://a/3');
-    h.go(-1);
-    h.push('https://b/');
-    expect([h.canGo(1), h.entries]).toEqual([false, ['https://a/1', 'https://b/']]);
-  });
-
+describe('the page view', () => {
   it('never lets a same-origin page script the app; reloads bypass the cache', () => {
     expect(sandboxFor('https://shop.example/x', 'https://app.example')).toContain('allow-same-origin');
     expect(sandboxFor('https://app.example/x', 'https://app.example')).not.toContain('allow-same-origin');
@@ -60,5 +47,17 @@ describe('browser_main', () => {
     await h.emit('loadUrl', { url: 'https://a.example/' });
     expect(h.dialog()?.text).toBe('无网络连接!');
     expect(h.$<HTMLIFrameElement>('iframe#browser')!.src).toBe('https://a.example/');
+  });
+
+  it('offers 在浏览器中打开 for sites that refuse to be framed: the first address, in the phone browser', async () => {
+    const h = await openScreen('browser_main', { url: 'https://noframe.example/a?x=1', title: '外链' },
+      { id: 'browser_main' });
+    expect(h.text('.brw-head')).toContain('外链');
+    await h.tap('[data-external]');
+    expect(h.runtime.opened).toEqual(['https://noframe.example/a?x=1']);
+    await h.tap('[data-close]');
+    await h.advance(200);
+    await h.tap('[data-external]'); // nothing shown: nothing to open
+    expect(h.runtime.opened).toHaveLength(1);
   });
 });

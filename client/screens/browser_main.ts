@@ -1,7 +1,9 @@
 /**
- * The in-app browser: one shared window (id `browser_main`) holding the page
- * view `browser` (an iframe) above a 44-pixel bar with back, forward, the
- * loading mark (spinner or reload) and "关闭". Leaving it (关闭, back key,
+ * The in-app browser: one shared window (id `browser_main`) holding a header
+ * with "在浏览器中打开" (the phone's browser, for sites that refuse to be framed),
+ * the page view `browser` (an iframe) and a 44-pixel bar with back, forward,
+ * the loading mark (spinner or reload) and "关闭". Back and forward walk the
+ * page view's real history (see platform/webview/frameHistory). Leaving it (关闭, back key,
  * swipe) stops and clears the page, tells `questionnaireDetail` to reload and
  * hides the window; it is never closed while the app runs.
  *
@@ -21,6 +23,7 @@ import { defineScreen, windowOf, type View } from '../core/screen';
 import { alert } from '../core/ui';
 import type { EventData, ScreenParams } from '../platform/windows/windows';
 import { BROWSER_ID, isWebAddress } from './_shared/webAddress';
+import { createFrameHistory, type FrameHistory } from '../platform/webview/frameHistory';
 import skeleton from '../templates/browser_main.hbs';
 import './browser_main.css';
 
@@ -47,46 +50,13 @@ export function bustCache(url: string, now: number): string {
   }
 }
 
-/**
- * The page history the bar walks. Addresses the app loads are known; pages the
- * user reaches inside an outside site cannot be read and count as unknown
- * (null): back and forward skip to the nearest known address.
- */
-export class PageHistory {
-  entries: (string | null)[] = [];
-  index = -1;
-
-  push(url: string | null): void {
-    this.entries = this.entries.slice(0, this.index + 1);
-    this.entries.push(url);
-    this.index = this.entries.length - 1;
-  }
-  private find(step: -1 | 1): number {
-    for (let i = this.index + step; i >= 0 && i < this.entries.length; i += step) {
-      if (this.entries[i] !== null) return i;
-    }
-    return -1;
-  }
-  canGo(step: -1 | 1): boolean { return this.find(step) >= 0; }
-  go(step: -1 | 1): string | null {
-    const i = this.find(step);
-    if (i < 0) return null;
-    this.index = i;
-    return this.entries[i];
-  }
-  /** The address to reload: the current one, or the nearest known before it. */
-  current(): string | null {
-    for (let i = this.index; i >= 0; i--) if (this.entries[i] !== null) return this.entries[i];
-    return null;
-  }
-  clear(): void { this.entries = []; this.index = -1; }
-}
-
 interface BrowserState {
-  history: PageHistory;
+  /** The frame's pages of this visit, walked through the page's real history. */
+  pages: FrameHistory;
   frame: HTMLIFrameElement | null;
-  /** The next load event is the app's own navigation, not the user's. */
-  ownLoad: boolean;
+  /** The address the visit started from: the one page of the visit whose address is known. */
+  firstUrl: string;
+  leaving: boolean;
   /** Parameter records already acted on (a re-shown window may still carry the old ones). */
   usedParams: WeakSet<object>;
 }
@@ -96,8 +66,11 @@ const states = new WeakMap<View, BrowserState>();
 function stateOf(view: View): BrowserState {
   let s = states.get(view);
   if (!s) {
-    s = { history: new PageHistory(), frame: null, ownLoad: false, usedParams: new WeakSet() };
+    s = { pages: createFrameHistory(() => leave(view)), frame: null, firstUrl: '', leaving: false,
+      usedParams: new WeakSet() };
     states.set(view, s);
+    const made = s;
+    view.store.add(() => made.pages.dispose());
   }
   return s;
 }
@@ -127,25 +100,15 @@ function mountFrame(view: View, src: string, title: string): void {
   frame.title = title;
   frame.referrerPolicy = 'no-referrer';
   frame.setAttribute('sandbox', sandboxFor(src, location.origin));
-  s.ownLoad = true;
+  s.pages.started();
   frame.addEventListener('load', () => {
     if (s.frame !== frame) return;
-    if (s.ownLoad) s.ownLoad = false;
-    else s.history.push(readableUrl(frame));
+    s.pages.loaded();
     setLoading(view, false);
   });
   frame.src = src;
   s.frame = frame;
   host.appendChild(frame);
-}
-
-function readableUrl(frame: HTMLIFrameElement): string | null {
-  try {
-    const href = frame.contentWindow?.location.href;
-    return href && isWebAddress(href) ? href : null;
-  } catch {
-    return null;
-  }
 }
 
 function removeFrame(view: View): void {
@@ -157,20 +120,36 @@ function removeFrame(view: View): void {
   frame.remove();
 }
 
-/** Loads an address as a new page of this visit. */
+function hostOf(url: string): string {
+  try { return new URL(url).host; } catch { return ''; }
+}
+
+/** Starts a visit at an address. */
 function load(view: View, url: string, title = ''): void {
   const s = stateOf(view);
-  s.history.push(url);
+  s.firstUrl = url;
+  const head = view.$('[data-title]');
+  if (head) head.textContent = title || hostOf(url);
   mountFrame(view, url, title);
 }
 
-/** Stop, clear, tell the questionnaire detail, hide. */
+/**
+ * Stop, clear, tell the questionnaire detail, hide. The frame's pages leave the
+ * page's history first, so the window stack's next step back is its own.
+ */
 function leave(view: View): void {
+  const s = stateOf(view);
+  if (s.leaving) return;
+  s.leaving = true;
   removeFrame(view);
-  stateOf(view).history.clear();
   setLoading(view, false);
-  view.send('questionnaireDetail', 'reloadView');
-  void view.hide();
+  void s.pages.unwind().then(() => {
+    s.leaving = false;
+    s.firstUrl = '';
+    if (view.closed) return;
+    view.send('questionnaireDetail', 'reloadView');
+    void view.hide();
+  });
 }
 
 function slideDuration(value: unknown): number {
@@ -218,17 +197,22 @@ export default defineScreen({
     if (!view.el.hidden) slideFromBottom(view, params.duration);
     view.delegate('click', '[data-nav]', (_ev, el) => {
       const s = stateOf(view);
-      const url = s.history.go(el.dataset.nav === 'back' ? -1 : 1);
-      if (url) { setLoading(view, true); mountFrame(view, url, s.frame?.title ?? ''); }
+      const moved = el.dataset.nav === 'back' ? s.pages.back() : s.pages.forward();
+      if (moved) setLoading(view, true);
     });
     view.delegate('click', '[data-reload]', () => {
       const s = stateOf(view);
-      const url = s.history.current();
-      if (!url) return;
+      if (!s.frame || !s.firstUrl) return;
       setLoading(view, true);
-      mountFrame(view, bustCache(url, Date.now()), s.frame?.title ?? '');
+      // The first page's address is known: it is fetched anew; a later one is walked to again.
+      if (!s.pages.reload()) mountFrame(view, bustCache(s.firstUrl, Date.now()), s.frame.title);
     });
     view.delegate('click', '[data-close]', () => leave(view));
+    // Many sites refuse to be framed and show nothing here: the phone's browser always can.
+    view.delegate('click', '[data-external]', () => {
+      const url = stateOf(view).firstUrl;
+      if (isWebAddress(url)) platform.runtime.openURL(url);
+    });
     view.store.add(() => removeFrame(view));
     if (!view.el.hidden) beforeShow(view);
     takeParams(view, params);

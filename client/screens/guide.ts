@@ -39,14 +39,24 @@ export default defineScreen({
         void openWindow('register_login/login', null, null, view);
       }
     });
-    getTouBanList(1, (answer) => {
-      const list = bannersOf(answer);
+    // A picture that cannot load is replaced by the drawn slide; no pictures at all give one
+    // drawn slide, so "立 即 体 验" is always there to go on.
+    view.listen(view.el, 'error', (ev) => {
+      const img = ev.target as HTMLElement | null;
+      if (img instanceof HTMLImageElement && img.matches('[data-guide-pic]')) {
+        img.closest('.guide-slide')?.classList.add('guide-drawn');
+        img.remove();
+      }
+    }, { capture: true });
+    const show = (list: { thumb?: unknown }[]): void => {
       const box = view.$('[data-guide]');
-      if (!list.length || view.closed || !box) return;
-      view.render('[data-guide-slides]', slides, { bannerlist: list });
+      if (view.closed || !box) return;
+      view.render('[data-guide-slides]', slides, { bannerlist: list.length ? list : [{ thumb: '' }] });
+      if (list.length < 2) return;
       // Without the slider the pictures stay as a plain strip; the button still works.
       void mountSlider(view, box, {
         dots: view.$<HTMLElement>('[data-guide-dots]'), dotClass: 'swiper-pagination-bullet' });
-    });
+    };
+    getTouBanList(1, (answer) => show(bannersOf(answer)), () => show([]));
   },
 });

@@ -26,9 +26,11 @@ export function getOnlineNum(callback: (onlineNum: unknown) => void): void {
 }
 
 /** `type` 1: the guide pictures, 2: the home banners. Failures show nothing. */
-export function getTouBanList(type: 1 | 2, callback: (answer: BannerAnswer) => void): void {
-  baseAjax<BannerAnswer>(action.getTouBanList, { id: type }, callback, () => undefined,
-    () => undefined);
+/** Failures and network errors show nothing; `none` hears of them (a screen that needs a fallback). */
+export function getTouBanList(type: 1 | 2, callback: (answer: BannerAnswer) => void,
+  none?: () => void): void {
+  baseAjax<BannerAnswer>(action.getTouBanList, { id: type }, callback, () => none?.(),
+    () => none?.());
 }
 
 /** The banners of an answer that have a picture to show. */

@@ -5,7 +5,7 @@
  */
 import type { Envelope, Status } from '../../protocol';
 import { ERROR_TIMEOUT } from '../../protocol';
-import { action, baseAjax, msg, toastFail } from '../core/request';
+import { action, baseAjax, msg, toastError, toastFail } from '../core/request';
 import { getScrollList, type Scroller } from '../core/scroll';
 import { getUserInfo } from '../core/store';
 import { alert, toast } from '../core/ui';
@@ -24,19 +24,28 @@ export function getQuestionnaires(scroller: Scroller, rowTpl: Template, type: 1 
   getScrollList(scroller, rowTpl, 'getQuestionnaires', { sorttype: '1', type, areaid: 'null' });
 }
 
+/*
+ * Network errors of the detail, the question set and the application say
+ * "网络不给力，请检查后重试！": silence there left a detail of placeholders, a blank
+ * answering screen or an apply button that did nothing, with no hint to try again.
+ */
+
 export function getQuestionnaireDetail(id: unknown, success: (answer: Envelope) => void): void {
-  baseAjax(action.getQuestionnaireDetail, { id, userid: userid(), type: 2 }, success, toastFail);
+  baseAjax(action.getQuestionnaireDetail, { id, userid: userid(), type: 2 }, success, toastFail,
+    toastError());
 }
 
-/** A question set: `step` 1 screening, 2 main, '' all questions. Network errors show nothing. */
+/** A question set: `step` 1 screening, 2 main, '' all questions. `error` runs after the toast. */
 export function getPrizeQuestionnaires<E extends Envelope>(id: unknown, step: 1 | 2 | '',
-  success: (answer: E) => void): void {
-  baseAjax<E>(action.getPrizeQuestionnaires, { id, userid: userid(), step }, success, toastFail);
+  success: (answer: E) => void, failure?: () => void, error?: () => void): void {
+  baseAjax<E>(action.getPrizeQuestionnaires, { id, userid: userid(), step }, success,
+    (status) => { toastFail(status); failure?.(); },
+    () => { toast(msg.errorSite); error?.(); });
 }
 
 /** Application: `type` 2 questionnaire, 1 experience. */
 export function applyNow(surveyid: unknown, type: 1 | 2, success: (answer: Envelope) => void): void {
-  baseAjax(action.applyNow, { userid: userid(), type, surveyid }, success, toastFail);
+  baseAjax(action.applyNow, { userid: userid(), type, surveyid }, success, toastFail, toastError());
 }
 export const applyQuestions = (id: unknown, success: (a: Envelope) => void): void =>
   applyNow(id, 2, success);
@@ -84,8 +93,12 @@ export function updateStatus(surveyid: unknown, status: 0 | 1 | 2 | 3,
     toastFail, () => toast(msg.errorSite));
 }
 
-/** `sent` runs once the service has accepted the complaint. */
-export function complaintsSuggestions(tel: string, content: string, sent?: () => void): void {
+/**
+ * `sent` runs once the service has accepted the complaint, `notSent` after a
+ * refusal or a network error (their toasts shown).
+ */
+export function complaintsSuggestions(tel: string, content: string, sent?: () => void,
+  notSent?: () => void): void {
   const user = getUserInfo();
   baseAjax(action.complaintsSuggestions,
     { tel, content, userid: user.userid ?? '', username: user.username ?? '', showWait: true },
@@ -95,5 +108,5 @@ export function complaintsSuggestions(tel: string, content: string, sent?: () =>
       if (text === '成功') alert('温馨提示', COMPLAINT_OK);
       sent?.();
     },
-    toastFail, () => toast(msg.errorSite));
+    (status) => { toastFail(status); notSent?.(); }, () => { toast(msg.errorSite); notSent?.(); });
 }

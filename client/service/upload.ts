@@ -9,13 +9,16 @@ import { toast } from '../core/ui';
 
 const PICTURE_FOLDER = 'pictrues';
 
-export function uploadImage(imgs: string, callback?: (answer: Envelope) => void): void {
+/** `failed` runs after the toast of a refused or lost upload. */
+export function uploadImage(imgs: string, callback?: (answer: Envelope) => void,
+  failed?: () => void): void {
   baseAjax(action.uploadImage, {
     method: 'post',
     imgs,
     isNeedServerUrl: 1,
     avatarUrl: PICTURE_FOLDER,
-  }, (answer) => callback?.(answer), (status) => toast(status.msg), () => toast(msg.errorSite));
+  }, (answer) => callback?.(answer), (status) => { toast(status.msg); failed?.(); },
+  () => { toast(msg.errorSite); failed?.(); });
 }
 
 /** The stored picture's address in an `uploadImage` answer. */

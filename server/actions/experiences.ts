@@ -11,6 +11,7 @@ import {
   needTask, pictureList, pointParam, progressOf, releaseExpired, type TaskRow,
 } from './tasks-common';
 import { MSG_TIMEOUT } from './questionnaires';
+import { STAGE, stageOf } from './tasks-experience';
 
 type ListRow = Pick<TaskRow, 'id' | 'catid' | 'title' | 'subtitle' | 'created_at' | 'price' | 'score'>;
 
@@ -84,7 +85,16 @@ function commitProductcode(ctx: ActionContext): Envelope {
     }
     if (!app || app.is_finish === 0) throw new Refusal('请先申请任务');
     if (app.is_finish === 2 || app.status !== 0) throw new Refusal('任务已提交，不能再修改');
-    if (column === 'productexperience' && !app.productcode) throw new Refusal('请先填写产品编码');
+    // Each input belongs to its place in the steps: the code after the screening and before the
+    // questionnaire, the written experience after the questionnaire.
+    const stage = stageOf(app.stepkey);
+    if (column === 'productcode') {
+      if (stage < STAGE.passed) throw new Refusal('请先完成筛选问题');
+      if (stage > STAGE.code) throw new Refusal('体验问卷已开始，不能再修改产品编码');
+    } else {
+      if (!app.productcode) throw new Refusal('请先填写产品编码');
+      if (stage < STAGE.answered) throw new Refusal('请先完成体验问卷');
+    }
     ctx.db.prepare(`UPDATE task_applications SET ${column} = ?, stepkey = ? WHERE id = ?`).run(value, stepkey, app.id);
     return ok();
   })();

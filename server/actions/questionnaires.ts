@@ -13,6 +13,7 @@ import {
   type ApplicationRow, type TaskRow,
 } from './tasks-common';
 import { keepAnswers, parseAnswerDocument, questionSet } from './tasks-answers';
+import { needQuestionnaireOpen } from './tasks-experience';
 
 export const MSG_TIMEOUT = '任务超时，请重新申请！';
 
@@ -74,9 +75,10 @@ function getPrizeQuestionnaires(ctx: ActionContext): Envelope {
   const user = viewer(ctx);
   let app = user ? applicationOf(ctx.db, task.id, user.id) : undefined;
   if (app && app.is_finish === 0) app = undefined;
-  // The experience questionnaire's clock runs from its first opening.
-  if (app && step === 2 && task.catid === CAT_EXPERIENCE && task.finish > 0 && app.deadline_at === null
-    && app.is_finish === 1 && app.status === 0) {
+  const working = app !== undefined && app.is_finish === 1 && app.status === 0;
+  // Only after the product code and the trial; its clock runs from its first opening.
+  if (app && working && step === 2 && task.catid === CAT_EXPERIENCE) needQuestionnaireOpen(task, app, ctx.now());
+  if (app && working && step === 2 && task.catid === CAT_EXPERIENCE && task.finish > 0 && app.deadline_at === null) {
     ctx.db.prepare('UPDATE task_applications SET deadline_at = ? WHERE id = ?')
       .run(ymdhms(addMinutes(ctx.now(), task.finish)), app.id);
   }
@@ -145,6 +147,7 @@ function commitStep(ctx: ActionContext): Envelope {
       return fail(MSG_TIMEOUT, ERROR_TIMEOUT);
     }
     if (app.is_finish === 2 || app.status !== 0) throw new Refusal('任务已提交，不能再修改');
+    if (task.catid === CAT_EXPERIENCE && step === '2') needQuestionnaireOpen(task, app, now);
 
     keepAnswers(db, app.id, answers);
     const hna = hasNoAnswer === 'true' ? 1 : hasNoAnswer === 'false' ? 0 : null;

@@ -128,18 +128,31 @@ describe('waiting indicator and toast', () => {
     expect(dialogs.handleBack()).toBe(false);
   });
 
-  it('the toast goes away by itself after 2000 ms, or the given time; a new one replaces it', async () => {
+  it('the toast goes away by itself after 2000 ms, or the given time', async () => {
     vi.useFakeTimers();
     dialogs.toast('网络不给力，请检查后重试！');
     await vi.advanceTimersByTimeAsync(1900);
     expect(root.querySelector('.pd-toast')?.textContent).toBe('网络不给力，请检查后重试！');
     await vi.advanceTimersByTimeAsync(400);
     expect(root.querySelector('.pd-toast')).toBeNull();
+  });
 
-    dialogs.toast('一', 5000);
-    dialogs.toast('二', 500);
-    expect(Array.from(root.querySelectorAll('.pd-toast')).map((t) => t.textContent)).toEqual(['二']);
-    await vi.advanceTimersByTimeAsync(800);
+  it('toasts in a row queue: each shows for its time, in order, none is lost', async () => {
+    vi.useFakeTimers();
+    const shown = () => Array.from(root.querySelectorAll('.pd-toast.pd-in')).map((t) => t.textContent);
+    dialogs.toast('任务超时，请重新申请！', 2000);
+    dialogs.toast('保存失败，请重试！', 500);
+    dialogs.toast('保存失败，请重试！'); // asked twice while waiting: shown once
+    expect(shown()).toEqual(['任务超时，请重新申请！']);
+    await vi.advanceTimersByTimeAsync(1900);
+    expect(shown()).toEqual(['任务超时，请重新申请！']);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(shown()).toEqual(['保存失败，请重试！']);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(shown()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(300);
     expect(root.querySelector('.pd-toast')).toBeNull();
+    dialogs.toast('保存失败，请重试！'); // once gone, the same text shows again
+    expect(shown()).toEqual(['保存失败，请重试！']);
   });
 });

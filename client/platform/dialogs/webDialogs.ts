@@ -128,25 +128,36 @@ export function createWebDialogs(root: HTMLElement): Dialogs {
     });
   }
 
-  let toastEl: HTMLElement | null = null;
-  let toastTimer = 0;
+  /**
+   * Toasts queue: each one shows for its own time, in the order asked, so a
+   * message that is followed at once by another (a time-out, then the failed
+   * save it causes) is still read. The next one enters while the last leaves.
+   * The same text asked again while it is showing or waiting is not repeated.
+   */
+  const toastQueue: { text: string; ms: number }[] = [];
+  let toastShowing: string | null = null;
 
-  function toast(text: string, durationMs = TOAST_MS): void {
-    if (toastEl) {
-      window.clearTimeout(toastTimer);
-      toastEl.remove();
-    }
-    const el = node('div', 'pd-toast', text);
+  function showNextToast(): void {
+    const item = toastQueue.shift();
+    if (!item) { toastShowing = null; return; }
+    toastShowing = item.text;
+    const el = node('div', 'pd-toast', item.text);
     el.setAttribute('role', 'alert');
     root.appendChild(el);
-    toastEl = el;
     void el.offsetWidth;
     el.classList.add('pd-in');
-    toastTimer = window.setTimeout(() => {
+    window.setTimeout(() => {
       el.classList.remove('pd-in');
-      if (toastEl === el) toastEl = null;
       window.setTimeout(() => el.remove(), LEAVE_MS);
-    }, durationMs);
+      showNextToast();
+    }, item.ms);
+  }
+
+  function toast(text: string, durationMs = TOAST_MS): void {
+    const last = toastQueue.length > 0 ? toastQueue[toastQueue.length - 1].text : toastShowing;
+    if (last === text) return;
+    toastQueue.push({ text, ms: durationMs });
+    if (toastShowing === null) showNextToast();
   }
 
   let waiting: { overlay: Overlay; label: HTMLElement } | null = null;

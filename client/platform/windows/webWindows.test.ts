@@ -160,9 +160,11 @@ describe('opening', () => {
       await vi.advanceTimersByTimeAsync(150);
       const el = root.querySelector<HTMLElement>('[data-path="a"]')!;
       expect([done, el.classList.contains('pw-slide-up'), el.style.transitionDuration]).toEqual([false, true, '200ms']);
+      // visible and entering: it already takes taps
+      expect([el.classList.contains('pw-entering'), el.classList.contains('pw-busy')]).toEqual([true, false]);
       await vi.advanceTimersByTimeAsync(60);
       await opening;
-      expect(el.classList.contains('pw-busy')).toBe(false);
+      expect([el.classList.contains('pw-entering'), el.classList.contains('pw-busy')]).toEqual([false, false]);
     } finally {
       vi.useRealTimers();
     }

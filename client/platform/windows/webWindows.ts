@@ -115,12 +115,14 @@ export function createWebWindows(root: HTMLElement, options: WebWindowsOptions =
     const el = win.el;
     animationClass(win);
     el.style.transitionDuration = '0ms';
-    el.classList.add('pw-out', 'pw-busy');
+    // Not inert while it enters: the window is already visible, and under load the end of the
+    // transition comes late, so a first tap on it would be lost (an option left unchecked).
+    el.classList.add('pw-out', 'pw-entering');
     void el.offsetWidth; // the start state must be laid out before the transition
     el.style.transitionDuration = `${win.duration}ms`;
     el.classList.remove('pw-out');
     await wait(win.duration);
-    el.classList.remove('pw-busy');
+    el.classList.remove('pw-entering');
   }
 
   async function leave(win: WebWindow): Promise<void> {
