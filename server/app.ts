@@ -155,7 +155,7 @@ export function buildApp(options: AppOptions, serverFactory?: (handler: (req: In
       const ctx: ActionContext = {
         db: options.db,
         params,
-        inAddress: new Set(url.searchParams.keys()),
+        inAddress: new Set(new URLSearchParams(query).keys()),
         files,
         user,
         startSession(userId) { setSessionCookie(reply.raw, openSession(options.db, userId, now()), secure); },
