@@ -142,7 +142,7 @@ test('活动: sign up with a photo, 我的招募 lists it, the work reported don
   await zone.locator('.rc-back').click();
   const home = await waitForScreen(page, 'index');
   await home.locator('.idx-tabbar [data-tab="#my"]').click();
-  await home.locator('[data-my-row="user_center/recruitList_list"]').click();
+  await home.locator('[data-my-row="recruit"]').click();
   const mine = await waitForScreen(page, 'user_center/recruitList_list');
   const row = mine.locator(`.rc-row[data-id="${pick!.id}"]`);
   await expect(row.locator('.rc-state')).toHaveText('已报名');
