@@ -135,8 +135,8 @@ describe('settleWithdrawal', () => {
     const db = openTestDb();
     await call(db, 'collectMoney', { userid: 1, money: '86.5' }, { userId: 1 });
     const id = (db.prepare('SELECT id FROM withdrawals').get() as { id: number }).id;
-    expect(settleWithdrawal(db, id, false)).toBe(true);
-    expect(settleWithdrawal(db, id, true)).toBe(false);
+    expect(await settleWithdrawal(db, id, false)).toBe(true);
+    expect(await settleWithdrawal(db, id, true)).toBe(false);
     expect(db.prepare('SELECT amount FROM users WHERE id = 1').get()).toEqual({ amount: 86.5 });
     expect(db.prepare('SELECT status FROM withdrawals').get()).toEqual({ status: 2 });
   });

@@ -9,6 +9,7 @@
 import type Database from 'better-sqlite3';
 import type { ServerResponse } from 'node:http';
 import { settleWithdrawal } from '../actions/earnings';
+import { asData, type Queryable } from '../db/engine';
 import { ymdhms } from '../actions/util';
 import { escapeHtml, sendText } from '../http/headers';
 import { type DevRoute, sameOrigin } from './types';
@@ -20,41 +21,40 @@ export type Decision = 'approve' | 'refuse';
 
 
 /** Pays a reward into the user's wage balance (yuan, two decimals) and points. */
-function pay(db: Db, userId: number, price: number, score: number): void {
-  db.prepare('UPDATE users SET amount = ROUND(amount + ?, 2), score = score + ? WHERE id = ?').run(price, score, userId);
+async function pay(db: Queryable, userId: number, price: number, score: number): Promise<void> {
+  await db.run('UPDATE users SET amount = ROUND(amount + ?, 2), score = score + ? WHERE id = ?', price, score, userId);
 }
 
 /**
  * Applies one decision. Returns the message shown on the page; a decision on
  * something no longer waiting changes nothing.
  */
-export function decide(db: Db, kind: ReviewKind, id: number, decision: Decision, now: Date): string {
-  return db.transaction((): string => {
+export function decide(handle: Db | Queryable, kind: ReviewKind, id: number, decision: Decision, now: Date): Promise<string> {
+  return asData(handle).transaction(async (db): Promise<string> => {
     if (kind === 'task' || kind === 'recruit') {
       // A handed-in task and a sign-up reported as done are reviewed alike.
       const [table, waiting, gone] = kind === 'task'
         ? ['task_applications', 'a.is_finish = 2 AND a.status = 0', '该任务已审核或不存在']
         : ['recruit_applications', 'a.status = 0', '该报名已审核或不存在'];
-      const row = db.prepare(`SELECT a.id, a.user_id, t.price, t.score, t.title FROM ${table} a
-        JOIN tasks t ON t.id = a.task_id WHERE a.id = ? AND ${waiting}`).get(id) as
-        { id: number; user_id: number; price: number; score: number; title: string } | undefined;
+      const row = await db.one<{ id: number; user_id: number; price: number; score: number; title: string }>(
+        `SELECT a.id, a.user_id, t.price, t.score, t.title FROM ${table} a
+        JOIN tasks t ON t.id = a.task_id WHERE a.id = ? AND ${waiting}`, id);
       if (!row) return gone;
-      db.prepare(`UPDATE ${table} SET status = ?, reviewed_at = ?, notice = 1 WHERE id = ?`)
-        .run(decision === 'approve' ? 1 : 2, ymdhms(now), row.id);
-      if (decision === 'approve') pay(db, row.user_id, row.price, row.score);
+      await db.run(`UPDATE ${table} SET status = ?, reviewed_at = ?, notice = 1 WHERE id = ?`,
+        decision === 'approve' ? 1 : 2, ymdhms(now), row.id);
+      if (decision === 'approve') await pay(db, row.user_id, row.price, row.score);
       return `${decision === 'approve' ? '已通过' : '已拒绝'}：${row.title}`;
     }
     if (kind === 'party') {
-      const row = db.prepare('SELECT id, title FROM parties WHERE id = ? AND status = 0').get(id) as
-        { id: number; title: string } | undefined;
+      const row = await db.one<{ id: number; title: string }>('SELECT id, title FROM parties WHERE id = ? AND status = 0', id);
       if (!row) return '该聚会已审核或不存在';
-      db.prepare('UPDATE parties SET status = ? WHERE id = ?').run(decision === 'approve' ? 1 : 2, row.id);
+      await db.run('UPDATE parties SET status = ? WHERE id = ?', decision === 'approve' ? 1 : 2, row.id);
       return `${decision === 'approve' ? '已通过' : '已拒绝'}：${row.title}`;
     }
-    const row = db.prepare('SELECT amount FROM withdrawals WHERE id = ?').get(id) as { amount: number } | undefined;
-    if (!row || !settleWithdrawal(db, id, decision === 'approve')) return '该提现已处理或不存在';
+    const row = await db.one<{ amount: number }>('SELECT amount FROM withdrawals WHERE id = ?', id);
+    if (!row || !(await settleWithdrawal(db, id, decision === 'approve'))) return '该提现已处理或不存在';
     return decision === 'approve' ? `已打款 ${row.amount} 元` : `已拒绝，${row.amount} 元已退回余额`;
-  })();
+  });
 }
 
 interface Waiting { id: number; who: string; what: string; detail: string; at: string }
@@ -122,7 +122,7 @@ export const routes: DevRoute[] = [
   },
   {
     method: 'POST', path: 'dev/review/decide',
-    handle(ctx, req, res) {
+    async handle(ctx, req, res) {
       if (!sameOrigin(req)) { html(res, 403, reviewPage(ctx.db, '拒绝：来自其他网站的请求')); return; }
       const { kind, id, decision } = ctx.params;
       if (!KINDS.includes(kind) || !/^\d+$/.test(id ?? '')
@@ -130,7 +130,7 @@ export const routes: DevRoute[] = [
         html(res, 400, reviewPage(ctx.db, '参数错误'));
         return;
       }
-      const message = decide(ctx.db, kind as ReviewKind, Number(id), decision, ctx.now());
+      const message = await decide(ctx.db, kind as ReviewKind, Number(id), decision, ctx.now());
       res.statusCode = 303;
       res.setHeader('Location', `../review?msg=${encodeURIComponent(message)}`);
       res.end();
