@@ -139,6 +139,14 @@ test('picture viewer under the policy: swipes through, closes with a tap and wit
   await page.waitForTimeout(400); // the opening fade
   await viewer.locator('.plumo-viewer-close').click();
   await expect(page.locator('#viewer-state')).toHaveAttribute('data-state', 'closed');
+
+  // A finger's tap on the picture closes it too.
+  await page.locator('#thumbs img[data-index="2"]').click();
+  await expect(viewer.locator('.plumo-viewer-counter')).toHaveText('3 / 3');
+  await page.waitForTimeout(400);
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(page.locator('#viewer-state')).toHaveAttribute('data-state', 'closed');
+  await expect(viewer).toHaveCount(0);
   expect(problems).toEqual([]);
 });
 
@@ -188,4 +196,9 @@ test('segmented tabs and panels: one panel at a time, the back key closes it fir
   await expect(bar.locator('[data-tab-index="1"]')).toHaveText('2000-3000');
   await expect(page.locator('#panel-state')).toHaveAttribute('data-state', 'salary:2000-3000');
   expect(problems).toEqual([]);
+});
+
+test('the development stand-ins point to the page of the controls', async ({ page }) => {
+  await page.goto('dev/controls');
+  await expect(page.getByRole('link', { name: '打开共用控件页' })).toHaveAttribute('href', '../e2e-fixtures/controls.html');
 });
