@@ -67,7 +67,11 @@ describe('the experience flow', () => {
     expect((await set2()).response.result).toBe(true);
     await step({ step: 2, stepkey: 'apply_3.html|3', productcode: 'AF-2' });
     expect((await code('AF-3')).response.msg).toBe('体验问卷已开始，不能再修改产品编码');
-    expect((await written()).response.result).toBe(true);
+    // a later look at the submitted questionnaire does not start its clock again
+    await set2();
+    const later = new Date(Date.now() + 3 * 3_600_000);
+    expect((await call(db, 'commitProductcode', { userid: LILY, surveyid: id, stepkey: 'apply_4.html',
+      productexperience: '好用' }, { ...as, now: later })).response.result).toBe(true);
   });
 
   it('opens the experience questionnaire only once the trial is over, by China\'s calendar', async () => {

@@ -13,7 +13,7 @@ import {
   type ApplicationRow, type TaskRow,
 } from './tasks-common';
 import { handInVerdict, keepAnswers, parseAnswerDocument, questionSet } from './tasks-answers';
-import { needQuestionnaireOpen } from './tasks-experience';
+import { needQuestionnaireOpen, STAGE, stageOf } from './tasks-experience';
 
 export const MSG_TIMEOUT = '任务超时，请重新申请！';
 export const MSG_DISQUALIFIED = '不符合参与条件，谢谢参与!';
@@ -86,7 +86,8 @@ function getPrizeQuestionnaires(ctx: ActionContext): Envelope {
   const working = app !== undefined && app.is_finish === 1 && app.status === 0;
   // Only after the product code and the trial; its clock runs from its first opening.
   if (app && working && step === 2 && task.catid === CAT_EXPERIENCE) needQuestionnaireOpen(task, app, ctx.now());
-  if (app && working && step === 2 && task.catid === CAT_EXPERIENCE && task.finish > 0 && app.deadline_at === null) {
+  if (app && working && step === 2 && task.catid === CAT_EXPERIENCE && task.finish > 0 && app.deadline_at === null
+    && stageOf(app.stepkey) < STAGE.answered) {
     ctx.db.prepare('UPDATE task_applications SET deadline_at = ? WHERE id = ?')
       .run(ymdhms(addMinutes(ctx.now(), task.finish)), app.id);
   }
