@@ -14,6 +14,7 @@ import * as experiences from './experiences';
 import * as home from './home';
 import * as jobs from './jobs';
 import * as messages from './messages';
+import * as monitoring from './monitoring';
 import * as questionnaires from './questionnaires';
 import * as referral from './referral';
 import * as signin from './signin';
@@ -36,6 +37,7 @@ export const service = {
   ...home,
   ...jobs,
   ...messages,
+  ...monitoring,
   ...questionnaires,
   ...referral,
   ...signin,
