@@ -8,6 +8,7 @@ import { getNowFormatDate } from '../core/helpers';
 import { action, msg } from '../core/request';
 import * as account from './account';
 import * as areas from './areas';
+import * as dreams from './dreams';
 import * as earnings from './earnings';
 import * as help from './help';
 import * as experiences from './experiences';
@@ -15,6 +16,7 @@ import * as home from './home';
 import * as jobs from './jobs';
 import * as messages from './messages';
 import * as monitoring from './monitoring';
+import * as parties from './parties';
 import * as questionnaires from './questionnaires';
 import * as referral from './referral';
 import * as signin from './signin';
@@ -35,6 +37,8 @@ export const service = {
   ...help,
   ...experiences,
   ...home,
+  ...dreams,
+  ...parties,
   ...jobs,
   ...messages,
   ...monitoring,
