@@ -13,7 +13,9 @@ import * as help from './help';
 import * as experiences from './experiences';
 import * as home from './home';
 import * as jobs from './jobs';
+import * as market from './market';
 import * as messages from './messages';
+import * as offers from './offers';
 import * as questionnaires from './questionnaires';
 import * as referral from './referral';
 import * as signin from './signin';
@@ -35,7 +37,9 @@ export const service = {
   ...experiences,
   ...home,
   ...jobs,
+  ...market,
   ...messages,
+  ...offers,
   ...questionnaires,
   ...referral,
   ...signin,

@@ -5,6 +5,7 @@ import { ERROR_TIMEOUT } from '../../protocol';
 
 let db: Database.Database;
 beforeEach(() => { db = openTestDb(); });
+const DEMO = 1;
 const LILY = 2;
 const as = { userId: LILY };
 const taskId = (title: string) => (db.prepare('SELECT id FROM tasks WHERE title = ?').get(title) as { id: number }).id;
@@ -146,12 +147,14 @@ describe('offers and promotions', () => {
     expect((near.data as { distance: number }).distance).toBeLessThan(2);
   });
 
-  it('counts every share of a running promotion, refuses an ended one and visitors', async () => {
+  it('counts one share per user and running promotion, refuses an ended one and visitors', async () => {
     const shared = async (id: number, userId?: number) => call(db, 'sharePromotes', { id, userid: userId ?? '' }, { userId });
     const count = (id: number) => (db.prepare('SELECT sharenum FROM promotes WHERE id = ?').get(id) as { sharenum: number }).sharenum;
     const before = count(1);
-    await shared(1, LILY);
-    await shared(1, LILY);
+    expect((await shared(1, LILY)).sharenum).toBe(before + 1);
+    expect((await shared(1, LILY)).sharenum).toBe(before + 1);
+    expect(count(1)).toBe(before + 1);
+    await shared(1, DEMO);
     expect(count(1)).toBe(before + 2);
     expect((await shared(4, LILY)).response.msg).toBe('推广已结束');
     expect((await shared(1)).response.result).toBe(false);
