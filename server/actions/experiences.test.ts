@@ -5,6 +5,7 @@ import { ERROR_TIMEOUT } from '../../protocol';
 
 let db: Database.Database;
 beforeEach(() => { db = openTestDb(); });
+const DEMO = 1;
 const LILY = 2;
 const as = { userId: LILY };
 const taskId = (title: string) => (db.prepare('SELECT id FROM tasks WHERE title = ?').get(title) as { id: number }).id;
