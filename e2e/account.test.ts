@@ -97,11 +97,12 @@ test('registration with the SMS code, then a login with the new account', async 
   await expect(screen(page, 'register_login/register')).toHaveCount(0, { timeout: 10_000 });
   await expect(screen(page, 'register_login/login')).toHaveCount(0, { timeout: 10_000 });
 
-  // Log out from the me pane, then in again with the new account.
+  // Log out from the settings of the me pane, then in again with the new account.
   const main = screen(page, 'index');
   await tap(main, '[data-tab="#my"]');
   await expect(main.locator('[data-my-name]')).toHaveText(username);
-  await tap(main, '[data-logout]');
+  await tap(main, '[data-my-row="setting"]');
+  await tap(await waitForScreen(page, 'user_center/setting_up'), '[data-logout]');
   await answerDialog(page, '确定');
   await loginViaUi(page, username, password);
   await tap(main, '[data-tab="#my"]');

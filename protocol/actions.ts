@@ -4,7 +4,7 @@
  */
 export const ACTIONS = [
   // login state
-  'userLogin',
+  'userLogin', 'userLogout',
   // location and areas
   'getAreas', 'getHotArea', 'getAreaIdByName',
   // start-up and main shell

@@ -65,7 +65,6 @@ export interface RankEntry {
   username: string;
   amount: number;
   score: number;
-  alipayAccoun: string;
   luckdrawtime: string;
   /** the prize, lottery ranking only */
   title?: string;

@@ -43,6 +43,9 @@ beforeAll(async () => {
 afterAll(() => { server.close(); bare.close(); });
 
 const form = (o: Record<string, string>) => new URLSearchParams(o);
+/** What a page of the service's own origin sends along: the stand-ins answer nothing else. */
+const OWN = { 'sec-fetch-site': 'same-origin' };
+const own = (url: string, init: RequestInit = {}) => fetch(url, { ...init, headers: { ...OWN, ...(init.headers as object) } });
 
 describe('the API over HTTP', () => {
   it('answers GET and form POST alike, with the security headers', async () => {
@@ -122,6 +125,16 @@ describe('the API over HTTP', () => {
   });
 });
 
+describe('personal data in the address', () => {
+  it('a sign-up with its ID card number in the address is refused; in a form body it reaches the handler', async () => {
+    const fields = { sid: '1', title: '林丽', idcard: '44010119900101123X', mobile: '13900139000' };
+    const get = await fetch(`${base}${API}applyRecruiting&${form(fields)}`);
+    expect((await get.json()).response.msg).toBe('报名信息请以表单提交');
+    const post = await fetch(`${base}${API}applyRecruiting`, { method: 'POST', body: form(fields) });
+    expect((await post.json()).response.msg).toBe('请先登录');
+  });
+});
+
 describe('files', () => {
   it('serves the client with its types, and the default avatar', async () => {
     const index = await fetch(`${base}/`);
@@ -140,28 +153,28 @@ describe('files', () => {
 
 describe('stand-ins', () => {
   it('are gone when switched off', async () => {
-    expect((await fetch(`${bareBase}/dev/sms`)).status).toBe(404);
-    expect((await fetch(`${bareBase}/dev/pay?orderinfo=x`)).status).toBe(404);
+    expect((await own(`${bareBase}/dev/sms`)).status).toBe(404);
+    expect((await own(`${bareBase}/dev/pay?orderinfo=x`)).status).toBe(404);
   });
 
   it('show sent codes escaped in the outbox and the latest as JSON', async () => {
     const sent = await (await fetch(`${base}${API}getCaptchas&telNum=13912345678&type=`)).json();
     expect(sent).toEqual({ response: { result: true, msg: '成功' }, captchas: '' });
-    const latest = await (await fetch(`${base}/dev/sms.json?mobile=13912345678`)).json();
+    const latest = await (await own(`${base}/dev/sms.json?mobile=13912345678`)).json();
     expect(latest.code).toMatch(/^\d{6}$/);
-    const page = await (await fetch(`${base}/dev/sms`)).text();
+    const page = await (await own(`${base}/dev/sms`)).text();
     expect(page).toContain(latest.code);
     expect(page).not.toContain('<script');
   });
 
   it('reverse geocode a point to the nearest city, refusing malformed input', async () => {
-    const ok = await (await fetch(`${base}/dev/baidu/geocoder/v2/`, { method: 'POST',
+    const ok = await (await own(`${base}/dev/baidu/geocoder/v2/`, { method: 'POST',
       body: form({ ak: 'k', callback: 'renderReverse', mcode: 'm', output: 'json', location: '31.23,121.47' }) })).json();
     expect(ok.status).toBe(0);
     expect(ok.result.addressComponent.city).toBe('上海市');
     expect(ok.result.location).toEqual({ lng: 121.47, lat: 31.23 });
     expect(ok.result.formatted_address).toContain('上海市');
-    const bad = await (await fetch(`${base}/dev/baidu/geocoder/v2/`, { method: 'POST', body: form({ ak: 'k', location: 'here' }) })).json();
+    const bad = await (await own(`${base}/dev/baidu/geocoder/v2/`, { method: 'POST', body: form({ ak: 'k', location: 'here' }) })).json();
     expect(bad.status).toBe(1);
   });
 
@@ -169,30 +182,30 @@ describe('stand-ins', () => {
     const login = await fetch(`${base}${API}userLogin`, { method: 'POST', body: form({ username: 'lily', userpwd: 'lily1234' }) });
     const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0];
     const order = await (await fetch(`${base}${API}userRegisterPay&userid=2`, { headers: { cookie } })).json();
-    const page = await fetch(`${base}/dev/pay?orderinfo=${encodeURIComponent(order.orderinfo)}`);
+    const page = await own(`${base}/dev/pay?orderinfo=${encodeURIComponent(order.orderinfo)}`);
     const html = await page.text();
     expect(html).toContain('支付');
     expect(html).toContain('拒绝');
     expect(html).toContain('<script src="pay.js"></script>');
     expect(html).not.toMatch(/<script>|onclick=/);
-    const script = await fetch(`${base}/dev/pay.js`);
+    const script = await own(`${base}/dev/pay.js`);
     expect(script.headers.get('content-type')).toMatch(/^text\/javascript/);
     expect(await script.text()).toContain("type: 'plumo-pay'");
     const orderNo = new URLSearchParams(order.orderinfo).get('out_trade_no')!;
-    const foreign = await fetch(`${base}/dev/pay/complete`, { method: 'POST', body: form({ order: orderNo, action: 'pay' }),
+    const foreign = await own(`${base}/dev/pay/complete`, { method: 'POST', body: form({ order: orderNo, action: 'pay' }),
       headers: { origin: 'https://evil.example' } });
     expect(foreign.status).toBe(403);
-    const done = await (await fetch(`${base}/dev/pay/complete`, { method: 'POST', body: form({ order: orderNo, action: 'pay' }) })).json();
+    const done = await (await own(`${base}/dev/pay/complete`, { method: 'POST', body: form({ order: orderNo, action: 'pay' }) })).json();
     expect(done).toEqual({ ok: true, result: 'success', code: '9000' });
     const me = await (await fetch(`${base}${API}getUserInfo&userid=2`, { headers: { cookie } })).json();
     expect(me.data.ispay).toBe('2');
   });
 
   it('record shares', async () => {
-    const res = await fetch(`${base}/dev/share`, { method: 'POST', body: form({ service: 'weixin', scene: 'WXSceneSession', title: 'Plumo',
+    const res = await own(`${base}/dev/share`, { method: 'POST', body: form({ service: 'weixin', scene: 'WXSceneSession', title: 'Plumo',
       content: '一起赚钱', href: 'https://example.com/', thumbs: '[]', pictures: '[]' }) });
     expect(await res.json()).toEqual({ ok: true });
-    const list = await (await fetch(`${base}/dev/share.json`)).json();
+    const list = await (await own(`${base}/dev/share.json`)).json();
     expect(list[0]).toMatchObject({ service: 'weixin', scene: 'WXSceneSession', content: '一起赚钱' });
   });
 });

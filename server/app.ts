@@ -1,22 +1,33 @@
 /**
- * The HTTP side of the service: the API at index.php (GET, form POST and
- * multipart, always answering the envelope), the uploaded pictures, the
- * development stand-ins under /dev/ and the built client at "/".
+ * The HTTP side of the service, on Fastify: the API at index.php (GET, form
+ * POST and multipart, always answering the envelope), the uploaded pictures,
+ * the development stand-ins under /dev/ and the built client at "/".
+ *
+ * Every request is checked for where it comes from before anything runs: a
+ * page of another site (or another port of this host) may not act with the
+ * user's cookie, and the stand-ins answer only this machine.
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { extname, join } from 'node:path';
+import { constants as zlib } from 'node:zlib';
+import { existsSync } from 'node:fs';
+import { extname, join, resolve } from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import fastifyCompress from '@fastify/compress';
+import fastifyStatic from '@fastify/static';
 import type Database from 'better-sqlite3';
 import type { Envelope } from '../protocol';
 import type { ActionContext, ActionTable } from './actions/types';
 import { fail } from './actions/util';
 import { closeSession, findSession, openSession, SESSION_COOKIE } from './auth/sessions';
 import type { DevRoute } from './dev/types';
-import { BodyError, readRequest } from './http/body';
+import { BodyError, formParams, LIMITS, MSG_BAD_BODY, MSG_BODY_TOO_LARGE, readMultipart } from './http/body';
 import { clearSessionCookie, readCookie, setSessionCookie } from './http/cookies';
 import { defaultLogger, type ErrorLogger, MSG_SERVER_ERROR, runAction } from './http/dispatch';
 import { securityHeaders, sendJson, sendText } from './http/headers';
-import { PICTURE_TYPES, storePicture } from './http/pictures';
-import { safeJoin, sendFile } from './http/static';
+import { capConnections, CONNECTION_LIMITS, type ConnectionLimits } from './http/connections';
+import { isLoopbackAddress, provenance } from './http/origin';
+import { PICTURE_TYPES, PictureBatch } from './http/pictures';
+import { UploadQuota } from './http/quota';
 
 export interface AppOptions {
   db: Database.Database;
@@ -24,113 +35,263 @@ export interface AppOptions {
   distDir: string;
   /** The stand-in routes, or none when they are switched off. */
   devRoutes?: DevRoute[];
-  /** A fixed public root ending in "/"; otherwise derived from the Host header. */
+  /** The public root ending in "/" that full addresses in answers start with. */
   publicRoot?: string;
+  /**
+   * Without a public root: the root for requests whose Host is not a loopback
+   * name (a loopback Host, as behind the development proxy, is used as sent).
+   */
+  defaultRoot?: string;
   handlers?: ActionTable;
   now?: () => Date;
+  /** The cookie's Secure flag; by default on when the public root is https. */
   secureCookies?: boolean;
   log?: ErrorLogger;
+  connections?: Partial<ConnectionLimits>;
+  /** Pictures one user may store a day. */
+  dailyPictures?: number;
 }
 
-const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+export const MSG_FOREIGN = '拒绝：来自其他网站的请求';
+export const MSG_LOOPBACK_ONLY = '拒绝：开发工具只对本机开放';
+export const MSG_METHOD = '请求方式不支持';
 
-function publicRoot(req: IncomingMessage, fixed: string | undefined): string {
-  if (fixed) return fixed;
+const LOOPBACK_HOST = /^(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])(:\d{1,5})?$/i;
+
+/**
+ * Without a configured public root (development on this machine): a Host
+ * that names this machine is taken as sent, anything else gets the default
+ * root, so a forged Host never ends up in an address the service hands out.
+ */
+function derivedRoot(req: IncomingMessage, fallback: string): string {
   const host = req.headers.host ?? '';
-  return HOST.test(host) ? `http://${host}/` : 'http://127.0.0.1/';
+  return LOOPBACK_HOST.test(host) ? `http://${host}/` : fallback;
 }
 
-export function createApp(options: AppOptions): (req: IncomingMessage, res: ServerResponse) => Promise<void> {
+/** Marks a body the service does not read (JSON, text/plain ...). */
+const UNSUPPORTED = Symbol('unsupported body');
+/** Multipart bodies are read by the action route itself, with its own limits. */
+const MULTIPART = Symbol('multipart body');
+
+/** Builds the Fastify app; `ready()` it before use. */
+export function buildApp(options: AppOptions, serverFactory?: (handler: (req: IncomingMessage, res: ServerResponse) => void) => Server)
+  : FastifyInstance {
   const now = options.now ?? (() => new Date());
-  const secure = options.secureCookies ?? false;
+  const fixedRoot = options.publicRoot || undefined;
+  const https = fixedRoot?.startsWith('https:') ?? false;
+  const secure = options.secureCookies ?? https;
   const log = options.log ?? defaultLogger;
+  const quota = new UploadQuota(options.dailyPictures ?? 200);
   const dev = new Map<string, DevRoute>();
   for (const r of options.devRoutes ?? []) dev.set(`${r.method} ${r.path.replace(/^\/+|\/+$/g, '')}`, r);
 
-  async function api(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
-    res.setHeader('Cache-Control', 'no-store');
-    if (req.method !== 'GET' && req.method !== 'POST') {
-      sendJson(res, 405, fail('请求方式不支持'));
-      return;
+  const app = Fastify({
+    logger: false,
+    bodyLimit: LIMITS.formBytes,
+    // A URL with "//" or a trailing "/" still reaches its route; the client never sends either.
+    routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true, maxParamLength: 200 },
+    ...(serverFactory ? { serverFactory } : {}),
+  });
+
+  // Only form and multipart bodies are read; JSON and text/plain (which any page may send) are not.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: LIMITS.formBytes },
+    (_req, body, done) => { done(null, formParams(body as string)); });
+  app.addContentTypeParser('multipart/form-data', (_req, _payload, done) => { done(null, MULTIPART); });
+  app.addContentTypeParser('*', (_req, payload, done) => {
+    payload.resume();
+    done(null, UNSUPPORTED);
+  });
+
+  app.addHook('onRequest', async (_request, reply) => {
+    securityHeaders(reply.raw, https);
+  });
+  // Scripts go out as text/javascript, the registered type, also when a compressed copy is sent.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    const type = reply.getHeader('content-type');
+    if (typeof type === 'string' && type.startsWith('application/javascript')) reply.header('content-type', 'text/javascript; charset=utf-8');
+    return payload;
+  });
+
+  // Compresses JSON answers and texts above 1 KB; the built client comes precompressed (below).
+  void app.register(fastifyCompress, {
+    global: true, threshold: 1024, encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+    zlibOptions: { level: 6 },
+  });
+
+  app.setErrorHandler((error: { code?: string; statusCode?: number }, request, reply) => {
+    const api = request.url.startsWith('/index.php');
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      if (api) return sendEnvelope(reply, fail(MSG_BODY_TOO_LARGE));
+      return reply.code(413).type('text/plain; charset=utf-8').send('too large');
     }
+    if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || error.code?.startsWith('FST_ERR_CTP')) {
+      if (api) return sendEnvelope(reply, fail(MSG_BAD_BODY));
+      return reply.code(400).type('text/plain; charset=utf-8').send('bad request');
+    }
+    log('http', error);
+    if (api) return sendEnvelope(reply, fail(MSG_SERVER_ERROR));
+    return reply.code(500).type('text/plain; charset=utf-8').header('Cache-Control', 'no-store').send('error');
+  });
+
+  function sendEnvelope(reply: FastifyReply, answer: Envelope, status = 200) {
+    return reply.code(status).header('Cache-Control', 'no-store').type('application/json; charset=utf-8')
+      .send(JSON.stringify(answer));
+  }
+
+  async function api(request: FastifyRequest, reply: FastifyReply) {
+    if (request.method !== 'GET' && request.method !== 'POST') return sendEnvelope(reply, fail(MSG_METHOD), 405);
+    if (provenance(request.headers) === 'foreign') return sendEnvelope(reply, fail(MSG_FOREIGN), 403);
+    const query = request.url.includes('?') ? request.url.slice(request.url.indexOf('?') + 1) : '';
+    let params: Record<string, string> = formParams(query);
+    let files: ActionContext['files'] = [];
+    const body = request.body as unknown;
+    if (body === UNSUPPORTED) return sendEnvelope(reply, fail(MSG_BAD_BODY));
+    const batch = new PictureBatch(options.uploadsDir);
     let answer: Envelope;
     try {
-      const { params, files } = await readRequest(req, url.search);
-      const token = readCookie(req, SESSION_COOKIE);
+      if (body === MULTIPART) {
+        const parsed = await readMultipart(request.raw);
+        params = Object.assign(params, parsed.params);
+        files = parsed.files;
+      } else if (body && typeof body === 'object') {
+        params = Object.assign(params, body as Record<string, string>);
+      }
+      const token = readCookie(request.raw, SESSION_COOKIE);
+      const user = findSession(options.db, token, now());
       const ctx: ActionContext = {
         db: options.db,
         params,
+        inAddress: new Set(new URLSearchParams(query).keys()),
         files,
-        user: findSession(options.db, token, now()),
-        startSession(userId) { setSessionCookie(res, openSession(options.db, userId, now()), secure); },
-        endSession() { if (token) closeSession(options.db, token); clearSessionCookie(res, secure); },
+        user,
+        startSession(userId) { setSessionCookie(reply.raw, openSession(options.db, userId, now()), secure); },
+        endSession() { if (token) closeSession(options.db, token); clearSessionCookie(reply.raw, secure); },
         now,
-        publicRoot: publicRoot(req, options.publicRoot),
-        storePicture: (data, folder) => storePicture(options.uploadsDir, data, folder),
+        publicRoot: fixedRoot ?? derivedRoot(request.raw, options.defaultRoot ?? 'http://127.0.0.1/'),
+        clientAddress: request.socket.remoteAddress ?? '',
+        storePicture: async (data, folder) => {
+          if (user) quota.take(user.id, now());
+          return batch.store(data, folder);
+        },
       };
       answer = await runAction(params.a ?? '', ctx, options.handlers, log);
     } catch (error) {
       if (error instanceof BodyError) answer = fail(error.message);
       else { log('request', error); answer = fail(MSG_SERVER_ERROR); }
     }
-    sendJson(res, 200, answer);
-  }
-
-  async function devRoute(req: IncomingMessage, res: ServerResponse, path: string, url: URL): Promise<boolean> {
-    const route = dev.get(`${req.method} ${path.replace(/\/+$/, '')}`);
-    if (!route) return false;
-    res.setHeader('Cache-Control', 'no-store');
-    let params: Record<string, string>;
-    try {
-      params = (await readRequest(req, url.search)).params;
-    } catch {
-      sendText(res, 400, 'bad request');
-      return true;
+    if (batch.size > 0) {
+      try {
+        if (answer.response?.result === true) await batch.commit();
+        else await batch.discard();
+      } catch (error) {
+        log('pictures', error);
+        await batch.discard().catch(() => {});
+        answer = fail(MSG_SERVER_ERROR);
+      }
     }
-    await route.handle({ db: options.db, params, now }, req, res);
-    return true;
+    return sendEnvelope(reply, answer);
   }
 
-  async function staticFile(req: IncomingMessage, res: ServerResponse, path: string): Promise<boolean> {
-    if (req.method !== 'GET' && req.method !== 'HEAD') return false;
-    const head = req.method === 'HEAD';
-    const file = safeJoin(options.distDir, path === '' ? 'index.html' : path);
-    if (!file) return false;
-    const cache = path.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
-    if (await sendFile(res, file, { cache, head })) return true;
-    // Paths without an extension are the client's own: it starts from index.html.
-    if (extname(path) === '') return sendFile(res, join(options.distDir, 'index.html'), { head });
-    return false;
-  }
+  // Registered after the compression, so its hook applies to these answers.
+  void app.register(async (scope) => {
+    scope.all('/index.php', api);
+    scope.all('/dev', devRoute);
+    scope.all('/dev/*', devRoute);
+  });
 
-  return async function handle(req, res) {
+  async function devRoute(request: FastifyRequest, reply: FastifyReply) {
+    const path = request.url.split('?')[0].replace(/^\/+|\/+$/g, '');
+    const route = dev.get(`${request.method} ${path}`);
+    if (!route) return reply.code(404).header('Cache-Control', 'no-store').type('text/plain; charset=utf-8').send('not found');
+    if (!isLoopbackAddress(request.socket.remoteAddress)) {
+      return reply.code(403).header('Cache-Control', 'no-store').type('text/plain; charset=utf-8').send(MSG_LOOPBACK_ONLY);
+    }
+    const from = provenance(request.headers);
+    const allowed = from === 'same-origin'
+      || (request.method === 'GET' && (from === 'user' || route.openToLinks === true));
+    if (!allowed) return reply.code(403).header('Cache-Control', 'no-store').type('text/plain; charset=utf-8').send(MSG_FOREIGN);
+    const query = request.url.includes('?') ? request.url.slice(request.url.indexOf('?') + 1) : '';
+    const body = request.body as unknown;
+    if (body === UNSUPPORTED || body === MULTIPART) {
+      return reply.code(400).header('Cache-Control', 'no-store').type('text/plain; charset=utf-8').send('bad request');
+    }
+    const params = Object.assign(formParams(query), body && typeof body === 'object' ? body : {});
+    reply.hijack();
+    reply.raw.setHeader('Cache-Control', 'no-store');
     try {
-      securityHeaders(res);
-      const url = new URL(req.url ?? '/', 'http://localhost');
-      const path = url.pathname.replace(/^\/+/, '');
-      if (path === 'index.php') { await api(req, res, url); return; }
-      if (path.startsWith('Uploads/')) {
-        const file = safeJoin(options.uploadsDir, path.slice('Uploads/'.length));
-        if (file && (req.method === 'GET' || req.method === 'HEAD')
-          && await sendFile(res, file, { types: PICTURE_TYPES, cache: 'public, max-age=86400', head: req.method === 'HEAD' })) return;
-        sendText(res, 404, 'not found');
-        return;
-      }
-      if (path === 'dev' || path.startsWith('dev/')) {
-        if (!(await devRoute(req, res, path, url))) sendText(res, 404, 'not found');
-        return;
-      }
-      if (await staticFile(req, res, path)) return;
-      sendText(res, 404, 'not found');
+      await route.handle({ db: options.db, params, now }, request.raw, reply.raw);
     } catch (error) {
-      log('http', error);
-      if (!res.headersSent) sendJson(res, 500, fail(MSG_SERVER_ERROR));
-      else res.destroy();
+      log('dev', error);
+      if (!reply.raw.headersSent) sendJson(reply.raw, 500, fail(MSG_SERVER_ERROR));
+      else reply.raw.destroy();
     }
-  };
+  }
+
+
+  // Pictures: image types only, from the uploads folder; ".part" files are never served.
+  void app.register(fastifyStatic, {
+    root: resolve(options.uploadsDir),
+    prefix: '/Uploads/',
+    decorateReply: false,
+    wildcard: true,
+    index: false,
+    dotfiles: 'ignore',
+    cacheControl: false,
+    etag: true,
+    allowedPath: (pathName) => extname(pathName).toLowerCase() in PICTURE_TYPES,
+    setHeaders(reply) { reply.header('Cache-Control', 'public, max-age=86400'); },
+  });
+
+  // The built client, with the .br/.gz copies beside its files when the build wrote them.
+  const distRoot = resolve(options.distDir);
+  const hasDist = existsSync(distRoot);
+  if (hasDist) {
+    void app.register(fastifyStatic, {
+      root: distRoot,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+      dotfiles: 'ignore',
+      cacheControl: false,
+      preCompressed: true,
+      setHeaders(reply, file) {
+        const assets = file.startsWith(join(distRoot, 'assets') + '/');
+        reply.header('Cache-Control', assets ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    // Paths without an extension are the client's own: it starts from index.html.
+    if (hasDist && (request.method === 'GET' || request.method === 'HEAD') && extname(path) === ''
+      && !path.startsWith('/Uploads/') && existsSync(join(distRoot, 'index.html'))) {
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html', distRoot);
+    }
+    return reply.code(404).header('Cache-Control', 'no-store').type('text/plain; charset=utf-8').send('not found');
+  });
+
+  return app;
 }
 
+/**
+ * The app on a plain node server (what main.ts listens with and the tests
+ * start). Requests wait until the app is ready; the connection limits are set
+ * on the server.
+ */
 export function createAppServer(options: AppOptions): Server {
-  const handle = createApp(options);
-  return createServer((req, res) => { void handle(req, res); });
+  let route: ((req: IncomingMessage, res: ServerResponse) => void) | null = null;
+  let ready: Promise<unknown> = Promise.resolve();
+  const server = createServer((req, res) => {
+    ready.then(() => route?.(req, res), (error: unknown) => {
+      (options.log ?? defaultLogger)('http', error);
+      sendText(res, 500, 'error');
+    });
+  });
+  const app = buildApp(options, (handler) => { route = handler; return server; });
+  ready = Promise.resolve(app.ready());
+  capConnections(server, { ...CONNECTION_LIMITS, ...options.connections });
+  return server;
 }

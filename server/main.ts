@@ -6,32 +6,47 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { createAppServer } from './app';
-import { purgeSessions } from './auth/sessions';
+import { purgeExpired } from './auth/purge';
 import { setSmsSender } from './auth/sms';
 import { openDb } from './db/open';
 import { devRoutes } from './dev';
 import { recordSms } from './dev/outbox';
 import { ensureBuiltinPictures } from './http/assets';
-import { settings } from './settings';
+import { isLoopbackHost } from './http/origin';
+import { sweepPartialPictures } from './http/pictures';
+import { settings, startupCheck } from './settings';
+
+/** Old sessions, login failures and codes are removed this often while running. */
+const PURGE_MS = 15 * 60_000;
 
 async function main(): Promise<void> {
   const s = settings();
+  const check = startupCheck(s, isLoopbackHost);
+  if (check.error) throw new Error(check.error);
+  for (const w of check.warnings) console.warn(`[plumo] ${w}`);
   const db = openDb(s.dbPath);
-  purgeSessions(db, new Date());
+  purgeExpired(db, new Date());
+  const purge = setInterval(() => purgeExpired(db, new Date()), PURGE_MS);
+  purge.unref();
   await ensureBuiltinPictures(s.uploadsDir);
+  await sweepPartialPictures(s.uploadsDir);
   if (s.devStandins) {
     setSmsSender((mobile, text) => recordSms(mobile, text));
   } else {
     setSmsSender((mobile) => console.warn(`[plumo] no SMS provider configured; a code for ${mobile.slice(0, 3)}****${mobile.slice(-4)} was not delivered`));
   }
+  const hostPart = s.host.includes(':') ? `[${s.host}]` : s.host;
   const server = createAppServer({
     db, uploadsDir: s.uploadsDir, distDir: s.distDir, publicRoot: s.publicRoot || undefined,
+    defaultRoot: `http://${hostPart}:${s.port}/`,
     devRoutes: s.devStandins ? devRoutes() : [],
+    dailyPictures: s.dailyPictures,
+    connections: { max: s.maxConnections, perClient: s.maxClientConnections },
   });
   server.listen(s.port, s.host, () => {
     const address = server.address();
     const port = typeof address === 'object' && address ? address.port : s.port;
-    const root = s.publicRoot || `http://${s.host.includes(':') ? `[${s.host}]` : s.host}:${port}/`;
+    const root = s.publicRoot || `http://${hostPart}:${port}/`;
     console.log(`Plumo reference service: open ${root}`);
     if (!existsSync(join(s.distDir, 'index.html'))) console.log(`  (no client build in ${s.distDir}; run "npm run build")`);
     console.log(`  database: ${s.dbPath}`);
@@ -41,7 +56,7 @@ async function main(): Promise<void> {
     console.log(`    ${s.guest.username} / ${s.guest.password}   (shared guest account, "先随便看看")`);
     if (s.devStandins) console.log(`  stand-ins: ${root}dev/sms (SMS outbox), ${root}dev/pay, ${root}dev/share.json, ${root}dev/review`);
   });
-  const stop = () => { server.close(); db.close(); process.exit(0); };
+  const stop = () => { clearInterval(purge); server.close(); db.close(); process.exit(0); };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
 }

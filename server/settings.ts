@@ -28,8 +28,17 @@ export interface Settings {
   distDir: string;
   /** The development stand-ins under /dev/. */
   devStandins: boolean;
-  /** Fixed public root ending in "/", or '' to derive it from the request's Host. */
+  /** The stand-ins may run while the service listens on a non-loopback interface (they still answer only this machine). */
+  devStandinsOnPublicHost: boolean;
+  /** Public root ending in "/" for full addresses in answers, or '' for http://HOST:PORT/. */
   publicRoot: string;
+  /** Pictures one user may store a day. */
+  dailyPictures: number;
+  /** Code requests (`getCaptchas`) one client address may send an hour, whatever the numbers. */
+  codeRequestsPerHour: number;
+  /** Connection limits: in all and per client address. */
+  maxConnections: number;
+  maxClientConnections: number;
   demo: DemoAccount;
   second: DemoAccount;
   guest: DemoAccount;
@@ -61,7 +70,12 @@ export function readSettings(): Settings {
     uploadsDir: resolve(text('PLUMO_UPLOADS', resolve(dataDir, 'uploads'))),
     distDir: resolve(text('PLUMO_DIST', 'dist')),
     devStandins: text('PLUMO_DEV_STANDINS', '1') !== '0',
+    devStandinsOnPublicHost: text('PLUMO_DEV_STANDINS_PUBLIC', '0') === '1',
     publicRoot: text('PLUMO_PUBLIC_ROOT', ''),
+    dailyPictures: num('PLUMO_DAILY_PICTURES', 200),
+    codeRequestsPerHour: num('PLUMO_CODE_REQUESTS_PER_HOUR', 20),
+    maxConnections: num('PLUMO_MAX_CONNECTIONS', 2000),
+    maxClientConnections: num('PLUMO_MAX_CLIENT_CONNECTIONS', 128),
     demo: { username: text('PLUMO_DEMO_USER', 'demo'), password: text('PLUMO_DEMO_PASSWORD', 'demo1234') },
     second: { username: text('PLUMO_SECOND_USER', 'lily'), password: text('PLUMO_SECOND_PASSWORD', 'lily1234') },
     guest: { username: text('PLUMO_GUEST_USER', 'guest'), password: text('PLUMO_GUEST_PASSWORD', 'guest1234') },
@@ -78,4 +92,32 @@ let current: Settings | null = null;
 export function settings(): Settings {
   current ??= readSettings();
   return current;
+}
+
+/**
+ * What keeps the service from starting, and what it must warn about. The
+ * stand-ins hand out SMS codes and settle payments without a login, so they
+ * do not run on an interface other machines reach unless a setting says so.
+ */
+export function startupCheck(s: Settings, loopback: (host: string) => boolean): { error?: string; warnings: string[] } {
+  const warnings: string[] = [];
+  const publicHost = !loopback(s.host);
+  if (s.publicRoot !== '' && !/^https?:\/\/[^/?#]+\/(?:[^?#]*\/)?$/.test(s.publicRoot)) {
+    return { error: `PLUMO_PUBLIC_ROOT must be an http(s) address ending in "/" (got ${s.publicRoot})`, warnings };
+  }
+  if (publicHost && s.publicRoot === '') {
+    return { error: `listening on ${s.host} needs PLUMO_PUBLIC_ROOT, the address clients use (e.g. https://plumo.example/)`, warnings };
+  }
+  if (publicHost && s.devStandins) {
+    if (!s.devStandinsOnPublicHost) {
+      return {
+        error: `the development stand-ins are on while listening on ${s.host}: set PLUMO_DEV_STANDINS=0, `
+          + 'or PLUMO_DEV_STANDINS_PUBLIC=1 to keep them (they answer this machine only)',
+        warnings,
+      };
+    }
+    warnings.push(`WARNING: development stand-ins are on while listening on ${s.host} (PLUMO_DEV_STANDINS_PUBLIC=1); `
+      + 'they answer requests from this machine only, never use this in production');
+  }
+  return { warnings };
 }

@@ -31,8 +31,12 @@ export interface CallOptions {
   userId?: number;
   files?: UploadedFile[];
   now?: Date;
+  /** Parameters sent in the address instead of a body (all of them by default are in the body). */
+  inAddress?: string[];
   /** Receives the user id of a session the action opened, or null when it ended one. */
   onSession?: (userId: number | null) => void;
+  /** The client's address, for the limits per client (none by default). */
+  clientAddress?: string;
 }
 
 export const TEST_ROOT = 'http://127.0.0.1:8080/';
@@ -54,12 +58,14 @@ export function testContext(db: Database.Database, params: Record<string, string
   return {
     db,
     params: text,
+    inAddress: new Set(opts.inAddress ?? []),
     files: opts.files ?? [],
     user,
     startSession: (id) => opts.onSession?.(id),
     endSession: () => opts.onSession?.(null),
     now: () => (now ? new Date(now.getTime()) : new Date()),
     publicRoot: TEST_ROOT,
+    clientAddress: opts.clientAddress,
     storePicture: (data, folder) => storePicture(testUploadsDir(), data, folder),
   };
 }
@@ -68,4 +74,19 @@ export function testContext(db: Database.Database, params: Record<string, string
 export function call(db: Database.Database, action: ActionName, params?: Record<string, string | number>,
   opts?: CallOptions): Promise<Envelope> {
   return runAction(action, testContext(db, params, opts), undefined, () => {});
+}
+
+/**
+ * An answer document that passes a set of a task (1 screening, 2 main): the
+ * first option that does not disqualify, and a text for the other questions.
+ */
+export function passingAnswers(db: Database.Database, taskId: number, step: number): string {
+  const questions = db.prepare('SELECT id, type FROM task_questions WHERE task_id = ? AND step = ? ORDER BY sort, id')
+    .all(taskId, step) as { id: number; type: number }[];
+  const option = db.prepare('SELECT id FROM task_options WHERE question_id = ? AND COALESCE(isanswer, 0) <> 0 ORDER BY sort, id LIMIT 1');
+  const answerList = questions.map((q) => ({
+    questionid: q.id,
+    choliceid: q.type === 1 || q.type === 2 ? String((option.get(q.id) as { id: number }).id) : '很满意',
+  }));
+  return JSON.stringify({ surveyid: taskId, answerList });
 }

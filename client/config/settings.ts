@@ -47,6 +47,9 @@ export const settings = {
   webSite: pick('WEB_SITE', `${serverRoot}`),
   /** Customer-service QQ number. */
   customerQQ: pick('CUSTOMER_QQ', '800012345'),
+  /** QQ's chat address for the customer-service link, and the site named as its source. */
+  qqChatBase: pick('QQ_CHAT_BASE', 'https://wpa.qq.com/msgrd'),
+  qqWebSrc: pick('QQ_WEB_SRC', 'plumo.example'),
   /** The web registration page of invitations (`invitationcode` is added). */
   invitePage: pick('INVITE_PAGE', `${serverRoot}dev/invite`),
   /** The Android package's download address. */

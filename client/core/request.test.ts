@@ -7,7 +7,7 @@ import { settings } from '../config/settings';
 describe('the action table', () => {
   it('addresses every action under the server root, with the four renamed keys', () => {
     expect(siteUrl).toBe(`${settings.serverRoot}index.php?g=App&m=Diyapp&a=`);
-    expect(Object.keys(action)).toHaveLength(98);
+    expect(Object.keys(action)).toHaveLength(99);
     expect(action.login).toBe(`${siteUrl}userLogin`);
     expect(action.getUserDetailInfo).toBe(`${siteUrl}getUserInfo`);
     expect(action.getHighestHot).toBe(`${siteUrl}getHighestHot`);

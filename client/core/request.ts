@@ -66,16 +66,20 @@ function toForm(record: Record<string, unknown>): FormRecord {
 /**
  * Sends one request. `datas` is a record (options `method`, `showWait`,
  * `areaid` read from it and sent too), a form-encoded text, or nothing.
+ * A ready text goes as it is (no `areaid` added), in the address unless
+ * `textMethod` is 'POST', which sends it as the form body instead.
  * Exactly one callback runs, later; none throws across.
  */
 export function baseAjax<E = Envelope>(actionUrl: string, datas?: Params | string | null,
-  successFunc?: Success<E>, failFunc?: Failure, errorFunc?: NetError): void {
+  successFunc?: Success<E>, failFunc?: Failure, errorFunc?: NetError,
+  textMethod: 'GET' | 'POST' = 'GET'): void {
   let data: FormRecord | string | undefined;
   let method: 'GET' | 'POST' = 'GET';
   let wait = false;
 
   if (typeof datas === 'string') {
     data = datas;
+    method = textMethod;
     wait = true;
   } else if (datas && typeof datas === 'object') {
     // A copy, so a caller reusing its record for the next page is not changed.

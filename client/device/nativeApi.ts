@@ -7,7 +7,7 @@ import { cutStr } from './cutStr';
 import { checkPayServices, getPayChannels, initPayChannels, payFor, payTypes,
   showPayChannel } from './paying';
 import { clipImage, defaultPictureOptions, pictureSource, showActionSheet, takeFromCamera,
-  takeFromGallery, takePicFrom } from './pictures';
+  takeFromGallery, takePicFrom, takePictureAs } from './pictures';
 import { defDatas, getShares, shareByTypes, shareChannels, updateSharesService } from './sharing';
 import { uploadFile, uploadImage } from './uploadFiles';
 
@@ -38,6 +38,7 @@ export const NativeAPI = {
   get payChannels() { return getPayChannels(); },
   showActionSheet,
   takePicFrom,
+  takePictureAs,
   takeFromCamera,
   takeFromGallery,
   clipImage,

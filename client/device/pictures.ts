@@ -110,3 +110,24 @@ export function takePicFrom(source: PictureSource, options: Partial<PictureOptio
     return picked;
   })());
 }
+
+/** The private documents folder, for pictures kept under a fixed name (the sign-up photo). */
+export const DOCUMENTS = 'documents';
+
+/**
+ * A photo from the camera, or one picture from the album, copied into the
+ * private documents folder as `name`, replacing an older file of that name.
+ * Rejected (and nothing kept) when the user cancels or a step fails.
+ */
+export function takePictureAs(source: PictureSource, name: string): Promise<string> {
+  return normalise((async () => {
+    const picked = source === pictureSource.CAMERA ? await takeFromCamera()
+      : await takeFromGallery({ filter: 'image', multiple: false }) as string;
+    const files = getFiles();
+    const picture = await files.read(picked);
+    const kept = await files.save(DOCUMENTS, name, picture);
+    // The camera's own copy and the album's address are not needed beside the kept one.
+    files.release(picked);
+    return kept;
+  })());
+}

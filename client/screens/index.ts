@@ -19,7 +19,7 @@ import { BROWSER_ID, isWebAddress } from './_shared/webAddress';
 import { mountHomePane, type HomePane } from './_panes/home';
 import { mountReleasePane } from './_panes/release';
 import { mountMessagesPane, type MessagesPane } from './_panes/messages';
-import { mountMyPane, type MyPane } from './_panes/my';
+import type { MyPane } from './_panes/my';
 import skeleton from '../templates/index.hbs';
 import launchPic from '../assets/launch.svg';
 import pointsIcon from '../assets/points.svg';
@@ -152,6 +152,46 @@ function initPayChannels(): void {
     .catch(() => undefined);
 }
 
+/**
+ * The me pane loads with its first showing, so that its withdrawal, payment
+ * and share code does not weigh on the first screen. Calls made before it has
+ * loaded are replayed: the last fill, and a code that came in meanwhile.
+ */
+function lazyMyPane(view: View, host: HTMLElement): MyPane {
+  let pane: MyPane | null = null;
+  let loading = false;
+  let pendingFill: boolean | null = null;
+  let pendingCode: unknown;
+  const load = () => {
+    if (loading) return;
+    loading = true;
+    import('./_panes/my').then(({ mountMyPane }) => {
+      if (view.closed || view.store.disposed) return;
+      pane = mountMyPane(view, host);
+      if (pendingFill !== null) pane.fill(pendingFill);
+      if (pendingCode !== undefined) pane.setCode(pendingCode);
+    }).catch((err) => {
+      loading = false;
+      console.error(err);
+    });
+  };
+  return {
+    fill(refresh) {
+      if (pane) { pane.fill(refresh); return; }
+      pendingFill = refresh || pendingFill === true;
+      load();
+    },
+    reset() {
+      pendingCode = undefined;
+      pane?.reset();
+    },
+    setCode(code) {
+      if (pane) pane.setCode(code);
+      else pendingCode = code;
+    },
+  };
+}
+
 /* ---------- the screen ---------- */
 
 const shells = new WeakMap<View, Shell>();
@@ -172,7 +212,7 @@ export default defineScreen({
     const shell: Shell = {
       view, shown: new Set(['#home']), home,
       messages: mountMessagesPane(view, pane('#message'), { clearBadgeOnTap: true }),
-      my: mountMyPane(view, pane('#my')),
+      my: lazyMyPane(view, pane('#my')),
     };
     shells.set(view, shell);
     run.shell = shell;

@@ -4,7 +4,7 @@
  */
 import type { Envelope } from '../../protocol';
 import { action, baseAjax, msg, toastError, toastFail } from '../core/request';
-import { getItem, getVersion, saveItem, setUserDetailInfoCache } from '../core/store';
+import { getItem, getUserDetailInfoCache, getVersion, saveItem, setUserDetailInfoCache } from '../core/store';
 import { alert, toast } from '../core/ui';
 
 /** `type`: empty for a registration, 1 for recovery and the Alipay binding. */
@@ -70,12 +70,42 @@ export function isNewerVersion(current: unknown, offered: unknown): boolean {
   return false;
 }
 
-/** The user's profile (`getUserInfo`), written into the stored detail record before the callback. */
-export function getUserDetailInfo(callback?: (data: Record<string, unknown>) => void): void {
+/**
+ * The user's profile (`getUserInfo`), written into the stored detail record
+ * before the callback. `failed` runs after a refusal or a network error.
+ */
+export function getUserDetailInfo(callback?: (data: Record<string, unknown>) => void,
+  failed?: () => void): void {
   baseAjax<Envelope & { data?: Record<string, unknown> }>(action.getUserDetailInfo,
     { userid: getItem('userid') }, (answer) => {
       const data = answer.data && typeof answer.data === 'object' ? answer.data : {};
       setUserDetailInfoCache(data);
       callback?.(data);
-    }, toastFail, toastError('服务器忙，请重试'));
+    }, (status) => { failed?.(); toastFail(status); },
+    () => { failed?.(); toast('服务器忙，请重试'); });
+}
+
+/**
+ * Sends the whole stored detail record (`modifyUserInfo`), as it is at the
+ * moment of the call. The stored copy keeps the edited value in every case.
+ */
+export function modifyUserInfo(callback?: () => void, done?: () => void): void {
+  const record: Record<string, unknown> = { ...getUserDetailInfoCache() };
+  baseAjax(action.modifyUserInfo, record, () => {
+    done?.();
+    toast('修改成功');
+    callback?.();
+  }, (status) => { done?.(); toastFail(status); }, () => { done?.(); toast('服务器忙，请重试'); });
+}
+
+/**
+ * The password change, as a form POST so neither password stands in an
+ * address. `done` runs after every answer.
+ */
+export function modifyPwd(oldpwd: string, newpwd: string, callback?: () => void, done?: () => void): void {
+  baseAjax(action.modifyPwd, { userid: getItem('userid'), oldpwd, newpwd, method: 'post' }, () => {
+    done?.();
+    toast('密码修改成功');
+    callback?.();
+  }, (status) => { done?.(); toastFail(status); }, () => { done?.(); toast('服务器忙，请重试'); });
 }

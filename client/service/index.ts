@@ -8,9 +8,17 @@ import { getNowFormatDate } from '../core/helpers';
 import { action, msg } from '../core/request';
 import * as account from './account';
 import * as areas from './areas';
+import * as earnings from './earnings';
+import * as help from './help';
+import * as experiences from './experiences';
 import * as home from './home';
+import * as jobs from './jobs';
 import * as messages from './messages';
+import * as monitoring from './monitoring';
 import * as questionnaires from './questionnaires';
+import * as referral from './referral';
+import * as signin from './signin';
+import * as recruitment from './recruitment';
 import * as upload from './upload';
 
 export const service = {
@@ -23,8 +31,16 @@ export const service = {
   getNowFormatDate,
   ...account,
   ...areas,
+  ...earnings,
+  ...help,
+  ...experiences,
   ...home,
+  ...jobs,
   ...messages,
+  ...monitoring,
   ...questionnaires,
+  ...referral,
+  ...signin,
+  ...recruitment,
   ...upload,
 };

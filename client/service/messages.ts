@@ -1,7 +1,9 @@
-/** Message centre: the unread counts of the three groups. */
+/** Message centre: the unread counts, the task messages and the platform notices. */
 import type { Envelope } from '../../protocol';
 import { action, baseAjax, toastFail } from '../core/request';
 import { getItem } from '../core/store';
+import { getScrollList, type Scroller } from '../core/scroll';
+import type { Template } from '../core/template';
 
 export interface MsgCounts { taskMsgs?: unknown; marketMsgs?: unknown; platformMsgs?: unknown }
 
@@ -11,4 +13,32 @@ export function getMyMsg(callback: (counts: MsgCounts) => void): void {
     (answer) => callback({ taskMsgs: answer.taskMsgs, marketMsgs: answer.marketMsgs,
       platformMsgs: answer.platformMsgs }),
     toastFail, () => undefined);
+}
+
+/** The three tabs of the task messages: 待处理, 待审核, 已审核. */
+export const TASK_TABS = [
+  { label: '待处理', isFinish: 1, status: 0 },
+  { label: '待审核', isFinish: 2, status: 0 },
+  { label: '已审核', isFinish: 2, status: 1 },
+] as const;
+
+/** One page of the user's tasks of a tab; a tab outside 0–2 sends nothing. */
+export function getTaskMsgs(scroller: Scroller, rowTpl: Template, tab: number): void {
+  const t = TASK_TABS[tab];
+  if (!t) return;
+  getScrollList(scroller, rowTpl, 'getTaskMsgs',
+    { userid: getItem('userid'), isFinish: t.isFinish, status: t.status });
+}
+
+export function getPlatformMsgs(scroller: Scroller, rowTpl: Template): void {
+  getScrollList(scroller, rowTpl, 'getPlatformMsgs', { userid: getItem('userid') });
+}
+
+export interface PlatformMsgDetail { title?: unknown; createtime?: unknown; content?: unknown }
+
+/** Network errors show nothing; a refusal shows the server's `msg`. */
+export function getPlatformMsgDetail(id: unknown, success: (detail: PlatformMsgDetail) => void): void {
+  baseAjax<Envelope & { data?: PlatformMsgDetail }>(action.getPlatformMsgDetail,
+    { userid: getItem('userid'), id },
+    (answer) => success(answer.data ?? {}), toastFail, () => undefined);
 }

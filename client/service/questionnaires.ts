@@ -93,8 +93,12 @@ export function updateStatus(surveyid: unknown, status: 0 | 1 | 2 | 3,
     toastFail, () => toast(msg.errorSite));
 }
 
-/** `sent` runs once the service has accepted the complaint. */
-export function complaintsSuggestions(tel: string, content: string, sent?: () => void): void {
+/**
+ * `sent` runs once the service has accepted the complaint, `notSent` after a
+ * refusal or a network error (their toasts shown).
+ */
+export function complaintsSuggestions(tel: string, content: string, sent?: () => void,
+  notSent?: () => void): void {
   const user = getUserInfo();
   baseAjax(action.complaintsSuggestions,
     { tel, content, userid: user.userid ?? '', username: user.username ?? '', showWait: true },
@@ -104,5 +108,5 @@ export function complaintsSuggestions(tel: string, content: string, sent?: () =>
       if (text === '成功') alert('温馨提示', COMPLAINT_OK);
       sent?.();
     },
-    toastFail, () => toast(msg.errorSite));
+    (status) => { toastFail(status); notSent?.(); }, () => { toast(msg.errorSite); notSent?.(); });
 }

@@ -9,13 +9,20 @@ import { toast } from '../core/ui';
 
 const PICTURE_FOLDER = 'pictrues';
 
-export function uploadImage(imgs: string, callback?: (answer: Envelope) => void): void {
+/**
+ * `failed` runs after the toast of a refused or lost upload. `showWait` false
+ * keeps the screen usable meanwhile (photos of the examination upload side by side).
+ */
+export function uploadImage(imgs: string, callback?: (answer: Envelope) => void,
+  failed?: () => void, options: { showWait?: boolean } = {}): void {
   baseAjax(action.uploadImage, {
     method: 'post',
     imgs,
     isNeedServerUrl: 1,
     avatarUrl: PICTURE_FOLDER,
-  }, (answer) => callback?.(answer), (status) => toast(status.msg), () => toast(msg.errorSite));
+    ...(options.showWait === false ? { showWait: false } : {}),
+  }, (answer) => callback?.(answer), (status) => { toast(status.msg); failed?.(); },
+  () => { toast(msg.errorSite); failed?.(); });
 }
 
 /** The stored picture's address in an `uploadImage` answer. */

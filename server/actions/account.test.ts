@@ -45,13 +45,37 @@ describe('userLogin', () => {
     expect(sessions).toEqual([]);
   });
 
-  it('locks a name after five failures for a quarter of an hour', async () => {
+  it('slows a name down after failures by a growing delay, never locking the owner out for long', async () => {
     const db = openTestDb();
-    for (let i = 0; i < 5; i++) await call(db, 'userLogin', { username: 'lily', userpwd: 'bad' }, { now: T0 });
-    const locked = await call(db, 'userLogin', { username: 'lily', userpwd: 'lily1234' }, { now: later(1) });
-    expect(locked.response.result).toBe(false);
-    expect(locked.response.msg).toContain('次数过多');
-    expect((await call(db, 'userLogin', { username: 'lily', userpwd: 'lily1234' }, { now: later(16) })).response.result).toBe(true);
+    const at = (s: number) => new Date(T0.getTime() + s * 1000);
+    const stranger = { clientAddress: '203.0.113.7' };
+    const owner = { clientAddress: '198.51.100.2' };
+    // Three free failures, then the waits double: 1 s, 2 s, 4 s ...
+    for (let i = 0; i < 3; i++) await call(db, 'userLogin', { username: 'lily', userpwd: 'bad' }, { ...stranger, now: at(0) });
+    expect((await call(db, 'userLogin', { username: 'lily', userpwd: 'bad' }, { ...stranger, now: at(2) })).response.msg)
+      .toBe('用户名或密码错误');
+    const held = await call(db, 'userLogin', { username: 'lily', userpwd: 'lily1234' }, { ...owner, now: at(3) });
+    expect(held.response).toEqual({ result: false, msg: '登录尝试过于频繁，请1秒后再试' });
+    // The owner's right password goes through once the wait is over, even after many failures by someone else.
+    for (let i = 0; i < 20; i++) await call(db, 'userLogin', { username: 'lily', userpwd: 'bad' }, { ...stranger, now: at(5 + i * 61) });
+    const later60 = at(5 + 19 * 61 + 60);
+    expect((await call(db, 'userLogin', { username: 'lily', userpwd: 'lily1234' }, { ...owner, now: later60 })).response.result)
+      .toBe(true);
+  });
+
+  it('slows down an address that tries many names, and caps names before any lookup', async () => {
+    const db = openTestDb();
+    const from = { clientAddress: '203.0.113.9', now: T0 };
+    for (let i = 0; i < 10; i++) await call(db, 'userLogin', { username: `nobody${i}`, userpwd: 'bad' }, from);
+    const held = await call(db, 'userLogin', { username: 'demo', userpwd: 'demo1234' }, from);
+    expect(held.response.msg).toMatch(/^登录尝试过于频繁/);
+    // Another address is not held up by that one.
+    expect((await call(db, 'userLogin', { username: 'demo', userpwd: 'demo1234' }, { clientAddress: '198.51.100.3', now: T0 }))
+      .response.result).toBe(true);
+    const huge = await call(db, 'userLogin', { username: 'x'.repeat(2_000_000), userpwd: 'bad' }, { clientAddress: '198.51.100.4' });
+    expect(huge.response).toEqual({ result: false, msg: '用户名或密码错误' });
+    const stored = db.prepare('SELECT MAX(LENGTH(username)) AS n FROM login_failures').get() as { n: number };
+    expect(stored.n).toBeLessThanOrEqual(20);
   });
 });
 
@@ -166,7 +190,7 @@ describe('forgetPassword', () => {
   it('sets a new password with a recovery code and ends the sessions', async () => {
     const db = openTestDb();
     await call(db, 'userLogin', { username: 'lily', userpwd: 'lily1234' }, { onSession: () => {} });
-    db.prepare("INSERT INTO sessions VALUES ('x', 2, '2025', '2999-01-01')").run();
+    db.prepare("INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES ('x', 2, '2025', '2999-01-01')").run();
     await call(db, 'getCaptchas', { telNum: '13900139000', type: 1 }, { now: T0 });
     const a = await call(db, 'forgetPassword', { tel: '13900139000', code: latestCode('13900139000')!, userpwd: 'newpass99' }, { now: T0 });
     expect(a.response.result).toBe(true);
@@ -179,7 +203,7 @@ describe('forgetPassword', () => {
     const phone = freshPhone();
     await call(db, 'getCaptchas', { telNum: phone, type: '' }, { now: T0 });
     // The number becomes a user's afterwards; its fresh registration code still opens no recovery.
-    db.prepare('UPDATE users SET mobile = ? WHERE id = 2').run(phone);
+    db.prepare('UPDATE users SET mobile = ?, verified_mobile = ? WHERE id = 2').run(phone, phone);
     const a = await call(db, 'forgetPassword', { tel: phone, code: latestCode(phone)!, userpwd: 'newpass99' }, { now: T0 });
     expect(a.response).toEqual({ result: false, msg: '验证码错误或已过期' });
     expect((await call(db, 'userLogin', { username: 'lily', userpwd: 'lily1234' })).response.result).toBe(true);
@@ -192,7 +216,7 @@ describe('getUserInfo', () => {
     expect(a.response.result).toBe(true);
     const data = a.data as Record<string, unknown>;
     expect(data).toMatchObject({ id: 1, userid: '1', username: 'demo', amount: '86.5', score: '1260', ispay: '2',
-      alipayaccoun: 'demo@example.com', recommendcode: 'PLM8K2Q' });
+      alipayaccoun: 'de***@example.com', recommendcode: 'PLM8K2Q' });
     expect(typeof data.paymoney).toBe('string');
     expect(data).not.toHaveProperty('password_hash');
     for (const f of ['email', 'sex', 'tel', 'mobile', 'signtotalnum', 'luckdrawscore', 'allipayname', 'income', 'school', 'city']) {

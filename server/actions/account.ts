@@ -1,9 +1,10 @@
 /** Login, registration, password recovery, the agreement and the profile. */
 import type Database from 'better-sqlite3';
 import { EDITABLE_PROFILE_FIELDS } from '../../protocol/account';
-import { hashPassword, verifyPassword } from '../auth/passwords';
+import { hashPasswordAsync, verifyPasswordAsync } from '../auth/passwords';
 import { closeUserSessions, isGuestRow } from '../auth/sessions';
-import { checkCode, isMobile, MSG_BAD_MOBILE, sendCode } from '../auth/sms';
+import { checkCode, isMobile, MSG_BAD_MOBILE, sendCode, takeCodeRequest } from '../auth/sms';
+import { clearLoginFailures, loginWait, msgWait, recordLoginFailure } from '../auth/throttle';
 import { settings } from '../settings';
 import {
   emailAcceptable, MSG_BAD_USERNAME, MSG_WEAK_PASSWORD, passwordAcceptable, usernameAcceptable,
@@ -13,10 +14,10 @@ import { fail, ok, pictureUrl, requireUser, textParam, uploadedPicturePath, yuan
 import { MEMBER_AGREEMENT } from './agreement';
 
 export const MSG_LOGIN_FAILED = '用户名或密码错误';
-const MSG_LOCKED = '登录失败次数过多，请15分钟后再试';
-const LOCK_MINUTES = 15;
-const LOCK_FAILURES = 5;
 const PROFILE_TEXT_MAX = 100;
+/** Longer names and passwords than any account can have are refused before any lookup. */
+const NAME_MAX = 20;
+const PASSWORD_MAX = 64;
 
 interface UserRow {
   id: number; username: string; password_hash: string; nickname: string | null; avatar: string | null;
@@ -25,30 +26,26 @@ interface UserRow {
 }
 
 // A hash to compare against when the name is unknown, so both cases take as long.
-let dummyHash: string | null = null;
+let dummyHash: Promise<string> | null = null;
 
-function loginLocked(db: Database.Database, username: string, now: Date): boolean {
-  const since = new Date(now.getTime() - LOCK_MINUTES * 60_000).toISOString();
-  const row = db.prepare('SELECT COUNT(*) AS n FROM login_failures WHERE username = ? AND at > ?')
-    .get(username, since) as { n: number };
-  return row.n >= LOCK_FAILURES;
-}
-
-function userLogin(ctx: ActionContext) {
+async function userLogin(ctx: ActionContext) {
   const username = (ctx.params.username ?? '').trim();
   const password = ctx.params.userpwd ?? '';
   if (username === '' || password === '') return fail('请输入用户名或密码');
+  if ([...username].length > NAME_MAX || password.length > PASSWORD_MAX) return fail(MSG_LOGIN_FAILED);
   const { db } = ctx;
   const now = ctx.now();
-  if (loginLocked(db, username, now)) return fail(MSG_LOCKED);
+  const address = ctx.clientAddress ?? '';
+  const wait = loginWait(db, username, address, now);
+  if (wait > 0) return fail(msgWait(wait));
   const user = db.prepare('SELECT * FROM users WHERE username = ?').get(username) as UserRow | undefined;
-  dummyHash ??= hashPassword('not a password');
-  const good = verifyPassword(password, user ? user.password_hash : dummyHash) && user !== undefined;
+  dummyHash ??= hashPasswordAsync('not a password');
+  const good = await verifyPasswordAsync(password, user ? user.password_hash : await dummyHash) && user !== undefined;
   if (!good || !user) {
-    db.prepare('INSERT INTO login_failures (username, at) VALUES (?, ?)').run(username, now.toISOString());
+    recordLoginFailure(db, username, address, ctx.now());
     return fail(MSG_LOGIN_FAILED);
   }
-  db.prepare('DELETE FROM login_failures WHERE username = ?').run(username);
+  clearLoginFailures(db, username, address);
   ctx.startSession(user.id);
   return ok({
     data: {
@@ -58,12 +55,22 @@ function userLogin(ctx: ActionContext) {
   });
 }
 
+/** Ends the session of the request, if there is one; answers success either way. */
+function userLogout(ctx: ActionContext) {
+  ctx.endSession();
+  return ok({});
+}
+
 function getCaptchas(ctx: ActionContext) {
+  takeCodeRequest(ctx.clientAddress, ctx.now());
   const mobile = textParam(ctx, 'telNum');
   if (mobile === '') return fail('手机号码不能为空');
   if (!isMobile(mobile)) return fail(MSG_BAD_MOBILE);
   const registration = textParam(ctx, 'type') === '';
-  const owner = ctx.db.prepare('SELECT id FROM users WHERE mobile = ? OR tel = ? LIMIT 1').get(mobile, mobile);
+  // Recovery and the Alipay binding trust only the number an account was registered with.
+  const owner = registration
+    ? ctx.db.prepare('SELECT id FROM users WHERE verified_mobile = ? OR mobile = ? OR tel = ? LIMIT 1').get(mobile, mobile, mobile)
+    : ctx.db.prepare('SELECT id FROM users WHERE verified_mobile = ? LIMIT 1').get(mobile);
   if (registration && owner) return fail('该手机号码已注册');
   if (!registration && !owner) return fail('该手机号码未注册');
   sendCode(ctx.db, mobile, registration ? 'register' : 'verify', ctx.now());
@@ -71,7 +78,7 @@ function getCaptchas(ctx: ActionContext) {
   return ok({ captchas: '' });
 }
 
-function userRegByTel(ctx: ActionContext) {
+async function userRegByTel(ctx: ActionContext) {
   const { db } = ctx;
   const username = textParam(ctx, 'username');
   const password = ctx.params.userpwd ?? '';
@@ -86,7 +93,9 @@ function userRegByTel(ctx: ActionContext) {
   if (!isMobile(mobile)) return fail(MSG_BAD_MOBILE);
   if (code === '') return fail('验证码不能为空');
   if (db.prepare('SELECT 1 FROM users WHERE username = ?').get(username)) return fail('用户名已存在');
-  if (db.prepare('SELECT 1 FROM users WHERE mobile = ? OR tel = ?').get(mobile, mobile)) return fail('该手机号码已注册');
+  if (db.prepare('SELECT 1 FROM users WHERE verified_mobile = ? OR mobile = ? OR tel = ?').get(mobile, mobile, mobile)) {
+    return fail('该手机号码已注册');
+  }
   let referrer: number | null = null;
   if (recommendCode !== '') {
     const row = db.prepare('SELECT id FROM users WHERE recommendcode = ?').get(recommendCode) as { id: number } | undefined;
@@ -95,13 +104,19 @@ function userRegByTel(ctx: ActionContext) {
   }
   checkCode(db, [mobile], 'register', code, ctx.now());
   const sex = sexText === '男' || sexText === '1' ? '1' : sexText === '女' || sexText === '2' ? '2' : '0';
-  const info = db.prepare(`INSERT INTO users (username, password_hash, nickname, avatar, mobile, tel, sex, referrer_id)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
-    .run(username, hashPassword(password), username, 'Uploads/pictrues/1446887557.png', mobile, mobile, sex, referrer);
+  const hash = await hashPasswordAsync(password);
+  // Checked again after the hash: another registration may have taken the name or number meanwhile.
+  if (db.prepare('SELECT 1 FROM users WHERE username = ?').get(username)) return fail('用户名已存在');
+  if (db.prepare('SELECT 1 FROM users WHERE verified_mobile = ? OR mobile = ? OR tel = ?').get(mobile, mobile, mobile)) {
+    return fail('该手机号码已注册');
+  }
+  const info = db.prepare(`INSERT INTO users (username, password_hash, nickname, avatar, mobile, tel, verified_mobile, sex, referrer_id)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+    .run(username, hash, username, 'Uploads/pictrues/1446887557.png', mobile, mobile, mobile, sex, referrer);
   return ok({ data: { userid: Number(info.lastInsertRowid), username } }, '注册成功');
 }
 
-function forgetPassword(ctx: ActionContext) {
+async function forgetPassword(ctx: ActionContext) {
   const { db } = ctx;
   const mobile = textParam(ctx, 'tel');
   const code = textParam(ctx, 'code');
@@ -110,13 +125,14 @@ function forgetPassword(ctx: ActionContext) {
   if (!passwordAcceptable(password)) return fail(MSG_WEAK_PASSWORD);
   if (!isMobile(mobile)) return fail(MSG_BAD_MOBILE);
   if (code === '') return fail('验证码不能为空');
-  const user = db.prepare('SELECT id, groupid, username FROM users WHERE mobile = ? OR tel = ? LIMIT 1')
-    .get(mobile, mobile) as { id: number; groupid: number; username: string } | undefined;
+  const user = db.prepare('SELECT id, groupid, username FROM users WHERE verified_mobile = ? LIMIT 1')
+    .get(mobile) as { id: number; groupid: number; username: string } | undefined;
   if (!user) return fail('该手机号码未注册');
   if (isGuestRow(user)) return fail('该账号不能修改密码');
   checkCode(db, [mobile], 'verify', code, ctx.now());
+  const hash = await hashPasswordAsync(password);
   db.transaction(() => {
-    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), user.id);
+    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
     closeUserSessions(db, user.id);
   })();
   return ok({}, '成功');
@@ -140,7 +156,18 @@ function getUserInfo(ctx: ActionContext) {
     ispay: user.is_member ? '2' : '0', paymoney: yuan(settings().memberFee),
   };
   for (const f of DETAIL_TEXT_FIELDS) data[f] = user[f] === null || user[f] === undefined ? '' : String(user[f]);
+  // The bound account is shown, never handed out whole (the binding itself needs a code).
+  data.alipayaccoun = maskAccount(String(data.alipayaccoun));
   return ok({ data });
+}
+
+/** "138****5678", "ab***@example.com": enough to recognise one's own account. */
+export function maskAccount(account: string): string {
+  if (account === '') return '';
+  const at = account.indexOf('@');
+  if (at > 0) return `${account.slice(0, Math.min(2, at))}***${account.slice(at)}`;
+  if (account.length >= 7) return `${account.slice(0, 3)}****${account.slice(-4)}`;
+  return `${account.slice(0, 1)}***`;
 }
 
 /** Checks one edited field; answers the value to store or a refusal text. */
@@ -163,8 +190,9 @@ function profileValue(db: Database.Database, userId: number, field: string, raw:
       return /^\d{4}-\d{1,2}-\d{1,2}$/.test(value) ? { value } : { error: '出生年月格式不正确' };
     case 'mobile':
     case 'tel':
+      // Contact numbers: recovery and the Alipay binding keep trusting the registered one (verified_mobile).
       if (!isMobile(value)) return { error: MSG_BAD_MOBILE };
-      if (db.prepare('SELECT 1 FROM users WHERE (mobile = ? OR tel = ?) AND id <> ?').get(value, value, userId)) {
+      if (db.prepare('SELECT 1 FROM users WHERE (mobile = ? OR tel = ? OR verified_mobile = ?) AND id <> ?').get(value, value, value, userId)) {
         return { error: '该手机号码已被其他账号使用' };
       }
       return { value };
@@ -200,17 +228,19 @@ function modifyUserInfo(ctx: ActionContext) {
   return ok({}, '成功');
 }
 
-function modifyPwd(ctx: ActionContext) {
+async function modifyPwd(ctx: ActionContext) {
   const me = requireUser(ctx);
   const oldpwd = ctx.params.oldpwd ?? '';
   const newpwd = ctx.params.newpwd ?? '';
   if (oldpwd.trim() === '') return fail('请输入旧密码');
   if (newpwd.trim() === '') return fail('请输入新密码');
   if (!passwordAcceptable(newpwd)) return fail('新密码至少8位且字母数字混合');
+  if (oldpwd.length > PASSWORD_MAX) return fail('旧密码错误');
   const row = ctx.db.prepare('SELECT password_hash FROM users WHERE id = ?').get(me.id) as { password_hash: string };
-  if (!verifyPassword(oldpwd, row.password_hash)) return fail('旧密码错误');
+  if (!(await verifyPasswordAsync(oldpwd, row.password_hash))) return fail('旧密码错误');
+  const hash = await hashPasswordAsync(newpwd);
   ctx.db.transaction(() => {
-    ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(newpwd), me.id);
+    ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, me.id);
     // Other devices logged in with the old password are logged out; this one stays.
     closeUserSessions(ctx.db, me.id);
   })();
@@ -220,6 +250,7 @@ function modifyPwd(ctx: ActionContext) {
 
 export const actions: ActionTable = {
   userLogin,
+  userLogout,
   getCaptchas,
   userRegByTel,
   forgetPassword,

@@ -32,7 +32,7 @@ afterAll(() => { server.close(); });
 describe('every action', () => {
   it('has a handler', () => {
     expect(ACTIONS.filter((name) => !handlers[name])).toEqual([]);
-    expect(ACTIONS).toHaveLength(98);
+    expect(ACTIONS).toHaveLength(99);
   });
 
   it.each(ACTIONS.flatMap((name) => [[name, 'GET'], [name, 'POST']] as const))(

@@ -1,5 +1,8 @@
-import { describe, expect, it } from 'vitest';
-import { call, openTestDb } from '../testing';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createAppServer } from '../app';
+import { devRoutes } from '../dev';
+import { call, openTestDb, testUploadsDir } from '../testing';
 import { latestCode } from '../dev/outbox';
 import { completeOrder } from '../dev/pay';
 import { MSG_NOT_YOU } from './util';
@@ -136,5 +139,60 @@ describe('settleWithdrawal', () => {
     expect(settleWithdrawal(db, id, true)).toBe(false);
     expect(db.prepare('SELECT amount FROM users WHERE id = 1').get()).toEqual({ amount: 86.5 });
     expect(db.prepare('SELECT status FROM withdrawals').get()).toEqual({ status: 2 });
+  });
+});
+
+describe('money moves once over HTTP, whatever arrives in parallel', () => {
+  const API = '/index.php?g=App&m=Diyapp&a=';
+  let base = '';
+  let server: import('node:http').Server;
+  let db: ReturnType<typeof openTestDb>;
+
+  beforeAll(async () => {
+    db = openTestDb();
+    server = createAppServer({ db, uploadsDir: testUploadsDir(), distDir: testUploadsDir(), devRoutes: devRoutes() });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(() => { server.close(); });
+
+  async function session(username: string, userpwd: string): Promise<string> {
+    const res = await fetch(`${base}${API}userLogin`, { method: 'POST', body: new URLSearchParams({ username, userpwd }) });
+    return (res.headers.get('set-cookie') ?? '').split(';')[0];
+  }
+  const api = (cookie: string, name: string, params: Record<string, string>) =>
+    fetch(`${base}${API}${name}&${new URLSearchParams(params)}`, { headers: { cookie } })
+      .then((r) => r.json() as Promise<{ response: { result: boolean; msg: string } }>);
+
+  it('50 parallel withdrawals of one member make one record, and the balance never goes below 0', async () => {
+    const cookie = await session('demo', 'demo1234');
+    const answers = await Promise.all(Array.from({ length: 50 }, () => api(cookie, 'collectMoney', { userid: '1', money: '86.5' })));
+    expect(answers.filter((a) => a.response.result)).toHaveLength(1);
+    expect(db.prepare('SELECT COUNT(*) AS n, SUM(amount) AS total FROM withdrawals WHERE user_id = 1').get())
+      .toEqual({ n: 1, total: 86.5 });
+    expect(db.prepare('SELECT amount FROM users WHERE id = 1').get()).toEqual({ amount: 0 });
+  });
+
+  it('one SMS code binds one account, however many bindings race with it', async () => {
+    const cookie = await session('lily', 'lily1234');
+    await api(cookie, 'getCaptchas', { telNum: '13900139000', type: '1' });
+    const code = latestCode('13900139000')!;
+    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) =>
+      api(cookie, 'bindAlipay', { userid: '2', alipayaccoun: `lily${i}@example.com`, code })));
+    const won = answers.flatMap((a, i) => (a.response.result ? [i] : []));
+    expect(won).toHaveLength(1);
+    expect(db.prepare('SELECT alipayaccoun FROM users WHERE id = 2').get()).toEqual({ alipayaccoun: `lily${won[0]}@example.com` });
+  });
+
+  it('a membership order settles once: parallel sandbox answers make one member and one outcome', async () => {
+    const cookie = await session('lily', 'lily1234');
+    const order = await api(cookie, 'userRegisterPay', { userid: '2' }) as unknown as { orderinfo: string };
+    const orderNo = new URLSearchParams(order.orderinfo).get('out_trade_no')!;
+    const settle = (action: 'pay' | 'refuse') => fetch(`${base}/dev/pay/complete`, {
+      method: 'POST', body: new URLSearchParams({ order: orderNo, action }), headers: { origin: base },
+    }).then((r) => r.json() as Promise<{ ok: boolean }>);
+    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => settle(i % 2 ? 'refuse' : 'pay')));
+    expect(answers.filter((a) => a.ok)).toHaveLength(1);
+    expect(db.prepare('SELECT COUNT(*) AS n FROM member_orders WHERE order_no = ? AND status <> 0').get(orderNo)).toEqual({ n: 1 });
   });
 });

@@ -9,15 +9,15 @@ import { checkCode } from '../auth/sms';
 import { settings } from '../settings';
 import { alipayAcceptable } from './accountRules';
 import type { ActionContext, ActionTable } from './types';
-import { fail, listPage, ok, requireUser, textParam, yuan, ymdhms } from './util';
+import { Refusal, fail, listPage, ok, requireUser, textParam, yuan, ymdhms } from './util';
 
 export const MSG_ONLY_MEMBERS = '只有付费会员才能提现';
 export const MSG_WITHDRAW_ACCEPTED = '已接受提现申请，请等待审核!';
 
-interface Account { amount: number; is_member: number; alipayaccoun: string; mobile: string; tel: string }
+interface Account { amount: number; is_member: number; alipayaccoun: string; verified_mobile: string }
 
 function account(ctx: ActionContext, id: number): Account {
-  return ctx.db.prepare('SELECT amount, is_member, alipayaccoun, mobile, tel FROM users WHERE id = ?').get(id) as Account;
+  return ctx.db.prepare('SELECT amount, is_member, alipayaccoun, verified_mobile FROM users WHERE id = ?').get(id) as Account;
 }
 
 function collectMoney(ctx: ActionContext) {
@@ -33,7 +33,10 @@ function collectMoney(ctx: ActionContext) {
     const balance = Math.round(acc.amount * 100);
     if (Math.round(Number(raw) * 100) !== balance) return fail('提现金额与余额不符，请刷新后重试');
     if (balance < Math.round(min * 100)) return fail(`余额满${yuan(min)}元才能提现`);
-    db.prepare('UPDATE users SET amount = amount - ? WHERE id = ?').run(balance / 100, me.id);
+    // The whole balance leaves at once; checked and zeroed in the same transaction, so a second
+    // request for the same balance finds 0 and moves nothing.
+    const zeroed = db.prepare('UPDATE users SET amount = 0 WHERE id = ? AND amount = ?').run(me.id, acc.amount);
+    if (zeroed.changes !== 1) return fail('提现金额与余额不符，请刷新后重试');
     db.prepare('INSERT INTO withdrawals (user_id, amount, alipay, status, created_at) VALUES (?, ?, ?, 0, ?)')
       .run(me.id, balance / 100, acc.alipayaccoun, ymdhms(ctx.now()));
     return ok({}, MSG_WITHDRAW_ACCEPTED);
@@ -54,10 +57,21 @@ function bindAlipay(ctx: ActionContext) {
   if (alipay === '') return fail('支付宝账号不能为空');
   if (!alipayAcceptable(alipay)) return fail('支付宝账号格式不对，请重新填写');
   if (code === '') return fail('验证码不能为空');
-  const acc = account(ctx, me.id);
-  checkCode(ctx.db, [acc.tel, acc.mobile], 'verify', code, ctx.now());
-  ctx.db.prepare('UPDATE users SET alipayaccoun = ? WHERE id = ?').run(alipay, me.id);
-  return ok({}, '成功');
+  const { db } = ctx;
+  // The code is used and the account bound in one transaction: a code counts for one binding only.
+  // A wrong code is answered inside it, so the failed try it records is kept.
+  return db.transaction(() => {
+    const acc = account(ctx, me.id);
+    try {
+      // Only the registered number: the profile's contact numbers change without a code.
+      checkCode(db, [acc.verified_mobile], 'verify', code, ctx.now());
+    } catch (err) {
+      if (err instanceof Refusal) return fail(err.message, err.errorCode);
+      throw err;
+    }
+    db.prepare('UPDATE users SET alipayaccoun = ? WHERE id = ?').run(alipay, me.id);
+    return ok({}, '成功');
+  })();
 }
 
 /** The order text the payment service receives: form-encoded fields. */

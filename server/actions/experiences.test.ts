@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type Database from 'better-sqlite3';
-import { call, openTestDb } from '../testing';
+import { call, openTestDb, passingAnswers } from '../testing';
 import { ERROR_TIMEOUT } from '../../protocol';
 
 let db: Database.Database;
@@ -30,17 +30,73 @@ describe('the experience flow', () => {
   });
 
   it('hands in only after the written experience, and the detail follows every step', async () => {
-    const id = taskId('有机燕麦早餐体验官');
+    const id = taskId('空气炸锅家庭试用');                 // trial already over
     await call(db, 'applyNow', { userid: LILY, type: 1, surveyid: id }, as);
     expect((await call(db, 'updateStatus', { userid: LILY, surveyid: id, status: 0 }, as)).response.msg).toBe('请先完成体验的全部步骤');
+    await call(db, 'commitStep', { userid: LILY, isFinish: 1, type: 1, step: 1, surveyid: id, stepkey: 'apply_1.html|2',
+      answer: passingAnswers(db, id, 1) }, as);
     await call(db, 'commitProductcode', { userid: LILY, surveyid: id, stepkey: 'apply_21.html', productcode: 'OAT-1' }, as);
     await call(db, 'getPrizeQuestionnaires', { id, userid: LILY, step: 2 }, as);
-    await call(db, 'commitStep', { userid: LILY, isFinish: 1, type: 1, step: 2, surveyid: id, stepkey: 'apply_3.html|3', productcode: 'OAT-1' }, as);
+    await call(db, 'commitStep', { userid: LILY, isFinish: 1, type: 1, step: 2, surveyid: id, stepkey: 'apply_3.html|3', productcode: 'OAT-1',
+      answer: passingAnswers(db, id, 2) }, as);
     await call(db, 'commitProductcode', { userid: LILY, surveyid: id, stepkey: 'apply_4.html', productexperience: '口感细腻' }, as);
     expect(await call(db, 'getExperienceDetail', { id, userid: LILY }, as))
       .toMatchObject({ isFinish: 1, status: 0, stepkey: 'apply_4.html', productcode: 'OAT-1' });
     expect((await call(db, 'updateStatus', { userid: LILY, surveyid: id, status: 0 }, as)).response.result).toBe(true);
     expect(await call(db, 'getExperienceDetail', { id, userid: LILY }, as)).toMatchObject({ isFinish: 2, status: 0 });
+  });
+
+  it('keeps the steps in order: code after the screening, questionnaire after the code, text after the questionnaire', async () => {
+    const id = taskId('空气炸锅家庭试用');
+    await call(db, 'applyNow', { userid: LILY, type: 1, surveyid: id }, as);
+    const code = (productcode: string) =>
+      call(db, 'commitProductcode', { userid: LILY, surveyid: id, stepkey: 'apply_21.html', productcode }, as);
+    const written = () =>
+      call(db, 'commitProductcode', { userid: LILY, surveyid: id, stepkey: 'apply_4.html', productexperience: '好用' }, as);
+    const step = (fields: Record<string, string | number>) =>
+      call(db, 'commitStep', { userid: LILY, isFinish: 1, type: 1, surveyid: id, ...fields }, as);
+    const set2 = () => call(db, 'getPrizeQuestionnaires', { id, userid: LILY, step: 2 }, as);
+
+    expect((await code('AF-1')).response.msg).toBe('请先完成筛选问题');
+    expect((await set2()).response.msg).toBe('请先填写产品编码');
+    await step({ step: 1, stepkey: 'apply_1.html|2' });
+    expect((await step({ step: 2, stepkey: 'questionList2.html|1' })).response.msg).toBe('请先填写产品编码');
+    expect((await code('AF-1')).response.result).toBe(true);
+    expect((await written()).response.msg).toBe('请先完成体验问卷');
+    expect((await code('AF-2')).response.result).toBe(true);   // corrected before the questionnaire
+    expect((await set2()).response.result).toBe(true);
+    await step({ step: 2, stepkey: 'apply_3.html|3', productcode: 'AF-2' });
+    expect((await code('AF-3')).response.msg).toBe('体验问卷已开始，不能再修改产品编码');
+    // a later look at the submitted questionnaire does not start its clock again
+    await set2();
+    const later = new Date(Date.now() + 3 * 3_600_000);
+    expect((await call(db, 'commitProductcode', { userid: LILY, surveyid: id, stepkey: 'apply_4.html',
+      productexperience: '好用' }, { ...as, now: later })).response.result).toBe(true);
+  });
+
+  it('opens the experience questionnaire only once the trial is over, by China\'s calendar', async () => {
+    const id = taskId('蓝牙音箱音质体验');
+    db.prepare("UPDATE tasks SET trial_start = '2026-03-01', trial_end = '2026-03-10' WHERE id = ?").run(id);
+    // 2026-03-09 00:00 in China is 2026-03-08 16:00 UTC: after it less than a day is left before the 10th.
+    const cases: [string, boolean][] = [
+      ['2026-02-28T15:59:59Z', false],   // the day before the start, in China
+      ['2026-03-05T04:00:00Z', false],   // running
+      ['2026-03-08T16:00:00Z', false],   // exactly a day left
+      ['2026-03-08T16:00:01Z', true],    // less than a day left: the 9th in China, still the 8th in UTC
+      ['2026-03-12T04:00:00Z', true],    // over
+    ];
+    await call(db, 'applyNow', { userid: LILY, type: 1, surveyid: id }, as);
+    await call(db, 'commitStep', { userid: LILY, isFinish: 1, type: 1, step: 1, surveyid: id, stepkey: 'apply_1.html|2' }, as);
+    await call(db, 'commitProductcode', { userid: LILY, surveyid: id, stepkey: 'apply_21.html', productcode: 'BT-1' }, as);
+    for (const [at, open] of cases) {
+      const now = new Date(at);
+      const set = await call(db, 'getPrizeQuestionnaires', { id, userid: LILY, step: 2 }, { ...as, now });
+      const save = await call(db, 'commitStep',
+        { userid: LILY, isFinish: 1, type: 1, step: 2, surveyid: id, stepkey: 'questionList2.html|1' }, { ...as, now });
+      expect([at, set.response.result, save.response.result]).toEqual([at, open, open]);
+      if (!open) expect(save.response.msg).toBe('只有活动结束后才能进行下一步！');
+      db.prepare('UPDATE task_applications SET deadline_at = NULL WHERE task_id = ?').run(id);
+    }
   });
 
   it('answers the product and the trial period', async () => {
@@ -58,7 +114,8 @@ describe('monitoring', () => {
     const before = balance(id);
     const commit = (fields: Record<string, string | number>) =>
       call(db, 'commitStep', { userid: LILY, type: 3, surveyid: id, step: '', ...fields }, as);
-    expect((await commit({ isFinish: 1, step: 1, stepkey: 'saleMonitorExam.html|2' })).response.result).toBe(true);
+    expect((await commit({ isFinish: 1, step: 1, stepkey: 'saleMonitorExam.html|2', answer: passingAnswers(db, id, 1) }))
+      .response.result).toBe(true);
     expect(balance(id)).toBe(before - 1);
     expect((await commit({ isFinish: 2, stepkey: '6', positionaddress: '深圳市福田区福华一路' })).response.result).toBe(true);
     expect(balance(id)).toBe(before - 1);
@@ -96,13 +153,16 @@ describe('offers and promotions', () => {
     expect((near.data as { distance: number }).distance).toBeLessThan(2);
   });
 
-  it('counts every share of a running promotion, refuses an ended one and visitors', async () => {
-    const shared = async (id: number, userId?: number) => call(db, 'sharePromotes', { id, userid: userId ?? '' }, { userId });
+  it('counts one share of a running promotion per user and day, refuses an ended one and visitors', async () => {
+    const shared = async (id: number, userId?: number, now?: Date) => call(db, 'sharePromotes', { id, userid: userId ?? '' }, { userId, now });
     const count = (id: number) => (db.prepare('SELECT sharenum FROM promotes WHERE id = ?').get(id) as { sharenum: number }).sharenum;
     const before = count(1);
     await shared(1, LILY);
-    await shared(1, LILY);
+    expect((await shared(1, LILY)).sharenum).toBe(before + 1);
+    await shared(1, 1);
     expect(count(1)).toBe(before + 2);
+    await shared(1, LILY, new Date(Date.now() + 86400_000));
+    expect(count(1)).toBe(before + 3);
     expect((await shared(4, LILY)).response.msg).toBe('推广已结束');
     expect((await shared(1)).response.result).toBe(false);
   });

@@ -11,6 +11,7 @@ import {
   needTask, pictureList, pointParam, progressOf, releaseExpired, type TaskRow,
 } from './tasks-common';
 import { MSG_TIMEOUT } from './questionnaires';
+import { STAGE, stageOf } from './tasks-experience';
 
 type ListRow = Pick<TaskRow, 'id' | 'catid' | 'title' | 'subtitle' | 'created_at' | 'price' | 'score'>;
 
@@ -84,7 +85,16 @@ function commitProductcode(ctx: ActionContext): Envelope {
     }
     if (!app || app.is_finish === 0) throw new Refusal('请先申请任务');
     if (app.is_finish === 2 || app.status !== 0) throw new Refusal('任务已提交，不能再修改');
-    if (column === 'productexperience' && !app.productcode) throw new Refusal('请先填写产品编码');
+    // Each input belongs to its place in the steps: the code after the screening and before the
+    // questionnaire, the written experience after the questionnaire.
+    const stage = stageOf(app.stepkey);
+    if (column === 'productcode') {
+      if (stage < STAGE.passed) throw new Refusal('请先完成筛选问题');
+      if (stage > STAGE.code) throw new Refusal('体验问卷已开始，不能再修改产品编码');
+    } else {
+      if (!app.productcode) throw new Refusal('请先填写产品编码');
+      if (stage < STAGE.answered) throw new Refusal('请先完成体验问卷');
+    }
     ctx.db.prepare(`UPDATE task_applications SET ${column} = ?, stepkey = ? WHERE id = ?`).run(value, stepkey, app.id);
     return ok();
   })();
@@ -145,11 +155,15 @@ function sharePromotes(ctx: ActionContext): Envelope {
   const user = requireUser(ctx);
   const p = promoteOf(ctx);
   if (p.end_date < ymd(ctx.now())) throw new Refusal('推广已结束');
-  ctx.db.transaction(() => {
+  // One share a day per user counts; more on the same day change nothing.
+  const counted = ctx.db.transaction(() => {
+    if (ctx.db.prepare('SELECT 1 FROM promote_shares WHERE promote_id = ? AND user_id = ? AND substr(created_at, 1, 10) = ?')
+      .get(p.id, user.id, ymd(ctx.now()))) return false;
     ctx.db.prepare('INSERT INTO promote_shares (promote_id, user_id, created_at) VALUES (?, ?, ?)').run(p.id, user.id, ymdhms(ctx.now()));
     ctx.db.prepare('UPDATE promotes SET sharenum = sharenum + 1 WHERE id = ?').run(p.id);
+    return true;
   })();
-  return ok({ sharenum: p.sharenum + 1 });
+  return ok({ sharenum: p.sharenum + (counted ? 1 : 0) });
 }
 
 /** Every open task, of all categories. */

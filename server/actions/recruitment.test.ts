@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type Database from 'better-sqlite3';
 import { call, openTestDb } from '../testing';
-import { decide } from '../dev/review';
+import { decide, reviewPage } from '../dev/review';
+import { MSG_FORM_ONLY } from './recruitment';
 
 let db: Database.Database;
 beforeEach(() => { db = openTestDb(); });
@@ -55,5 +56,38 @@ describe('recruitment sign-up', () => {
     expect([first.response.msg, second.response.msg]).toEqual(['收藏成功', '您已经收藏过了']);
     expect(db.prepare('SELECT collect_num FROM tasks WHERE id = ?').get(id)).toEqual({ collect_num: 1 });
     expect((await call(db, 'collectRecruitings', { collectionid: id }, {})).response.result).toBe(false);
+  });
+});
+
+describe('personal data of a sign-up', () => {
+  const IDCARD = '44010119900101123X';
+
+  it('a sign-up whose ID card or mobile number came in the address is refused and nothing is kept', async () => {
+    const sid = taskId('社区团购团长招募');
+    for (const inAddress of [['idcard'], ['mobile'], ['idcard', 'mobile', 'title']]) {
+      const answer = await call(db, 'applyRecruiting', { ...form, idcard: IDCARD, sid }, { userId: LILY, inAddress });
+      expect(answer.response).toEqual({ result: false, msg: MSG_FORM_ONLY });
+    }
+    expect(db.prepare('SELECT COUNT(*) AS n FROM recruit_applications WHERE idcard = ?').get(IDCARD)).toEqual({ n: 0 });
+    const inBody = await call(db, 'applyRecruiting', { ...form, idcard: IDCARD, sid }, { userId: LILY, inAddress: ['sid', 'userid'] });
+    expect(inBody.response.result).toBe(true);
+  });
+
+  it('the ID card number is in no answer: lists, the detail, task messages and the review page', async () => {
+    const sid = taskId('社区团购团长招募');
+    await call(db, 'applyRecruiting', { ...form, idcard: IDCARD, sid }, { userId: LILY });
+    const id = ((await call(db, 'getRecruitingDetail', { id: sid, userid: LILY }, { userId: LILY })).data as
+      { applyrecruitingid: string }).applyrecruitingid;
+    await call(db, 'updateApplyStatus', { id }, { userId: LILY });
+    const answers = [
+      await call(db, 'getmyRecruitList', { userid: LILY, p: 1 }, { userId: LILY }),
+      await call(db, 'getRecruitings', { p: 1 }, { userId: LILY }),
+      await call(db, 'getRecruitingDetail', { id: sid, userid: LILY }, { userId: LILY }),
+      ...await Promise.all([[1, 0], [2, 0], [2, 1]].map(([isFinish, status]) =>
+        call(db, 'getTaskMsgs', { userid: LILY, isFinish, status, p: 1 }, { userId: LILY }))),
+    ];
+    const texts = [...answers.map((a) => JSON.stringify(a)), reviewPage(db)];
+    expect(texts.join('')).toContain('林丽');
+    for (const text of texts) expect(text).not.toMatch(/4401011990|0101123X/i);
   });
 });

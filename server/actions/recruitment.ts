@@ -54,7 +54,12 @@ function avatarOf(ctx: ActionContext): string {
   return path;
 }
 
+/** Personal data that must travel in a form body: an address is kept by proxies and access logs. */
+const BODY_ONLY = ['idcard', 'mobile'] as const;
+export const MSG_FORM_ONLY = '报名信息请以表单提交';
+
 function applyRecruiting(ctx: ActionContext): Envelope {
+  if (BODY_ONLY.some((name) => ctx.inAddress?.has(name))) throw new Refusal(MSG_FORM_ONLY);
   const user = requireUser(ctx);
   const task = needTask(ctx.db, needInt(ctx, 'sid', '活动'), CAT_RECRUITMENT);
   if (!isOpen(task, ctx.now())) throw new Refusal('活动已结束');

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type Database from 'better-sqlite3';
 import { call, openTestDb } from '../testing';
 import { DEMO, GUEST, LILY, day } from './community-testing';
-import { pickPrize, signPoints } from './signin';
+import { DRAW_GAP_SECONDS, DRAW_TOO_SOON, pickPrize, signPoints } from './signin';
 
 let db: Database.Database;
 beforeEach(() => { db = openTestDb(); });
@@ -34,7 +34,7 @@ describe('envelopes', () => {
     expect(wages.map((r) => r.amount)).toEqual([...wages.map((r) => r.amount)].sort((a, b) => b - a));
     const points = (await call(db, 'getWages', { type: 2 })).user_list as { score: number; username: string }[];
     expect(points.map((r) => r.username)).not.toContain('游客');
-    expect(Object.keys(wages[0]).sort()).toEqual(['alipayAccoun', 'amount', 'avatar', 'luckdrawtime', 'score', 'username']);
+    expect(Object.keys(wages[0]).sort()).toEqual(['amount', 'avatar', 'luckdrawtime', 'score', 'username']);
   });
 
   it('answers a page past the end as the list rule says', async () => {
@@ -62,6 +62,14 @@ describe('daily sign-in', () => {
     // Day 2 is missed: the streak starts again.
     expect((await call(db, 'getSignInfo', { userid: DEMO }, { userId: DEMO, now: day(3) })).totalday).toBe(0);
     expect((await call(db, 'dailySign', { userid: DEMO }, { userId: DEMO, now: day(3) })).totalday).toBe(1);
+  });
+
+  it('takes 20 sign-ins of one user at once as one', async () => {
+    const before = score(DEMO);
+    const answers = await Promise.all(Array.from({ length: 20 }, () =>
+      call(db, 'dailySign', { userid: DEMO }, { userId: DEMO, now: day(0) })));
+    expect(answers.filter((a) => a.response.msg === '签到成功')).toHaveLength(1);
+    expect(score(DEMO)).toBe(before + signPoints(4));
   });
 
   it.each([[1, 5], [2, 6], [6, 10], [30, 10]])('day %i of a streak earns %i points', (n, points) => {
@@ -94,18 +102,42 @@ describe('lucky draw', () => {
     const prizes = await call(db, 'getPrizes', { userid: DEMO }, { userId: DEMO, now });
     expect(prizes.data).toMatchObject({ daydrawnum: 0, remainnum: 49 });
 
-    const paid = await call(db, 'luckDraw', { userid: DEMO }, { userId: DEMO, now });
+    const later = new Date(now.getTime() + 60_000);
+    const paid = await call(db, 'luckDraw', { userid: DEMO }, { userId: DEMO, now: later });
     expect(paid).toMatchObject({ remainnum: 49, consumptionscore: 100 });
     expect(score(DEMO)).toBe(before - 100);
 
     // Lily has 80 points: her free draw passes, a second one is refused and costs nothing.
     await call(db, 'luckDraw', { userid: LILY }, { userId: LILY, now });
-    const refused = await call(db, 'luckDraw', { userid: LILY }, { userId: LILY, now });
+    const refused = await call(db, 'luckDraw', { userid: LILY }, { userId: LILY, now: later });
+    expect(refused.response.msg).toBe('积分不足，每次抽奖需要100积分');
     expect(refused.response.result).toBe(false);
     expect(score(LILY)).toBe(80);
 
     // A new day brings a new free draw.
     expect((await call(db, 'luckDraw', { userid: DEMO }, { userId: DEMO, now: day(1) })).consumptionscore).toBe(0);
+  });
+
+  const draws = (id: number) =>
+    (db.prepare('SELECT COUNT(*) AS n FROM lucky_draws WHERE user_id = ?').get(id) as { n: number }).n;
+
+  it.each([
+    ['with the free draw of the day', false],
+    ['with only points left', true],
+  ])('20 draws of one user at once make one draw and take the cost once, %s', async (_label, freeUsed) => {
+    const now = day(0, 12);
+    if (freeUsed) await call(db, 'luckDraw', { userid: DEMO }, { userId: DEMO, now: new Date(now.getTime() - 60_000) });
+    vi.spyOn(Math, 'random').mockReturnValue(0);   // 谢谢参与: the prize adds nothing
+    const before = { score: score(DEMO), draws: draws(DEMO) };
+    const answers = await Promise.all(Array.from({ length: 20 }, () =>
+      call(db, 'luckDraw', { userid: DEMO }, { userId: DEMO, now })));
+    expect(answers.filter((a) => a.response.result === true)).toHaveLength(1);
+    expect(answers.filter((a) => a.response.msg === DRAW_TOO_SOON)).toHaveLength(19);
+    expect(draws(DEMO)).toBe(before.draws + 1);
+    expect(score(DEMO)).toBe(before.score - (freeUsed ? 100 : 0));
+    // The next card, once this one is scratched, is a draw again.
+    const next = await call(db, 'luckDraw', { userid: DEMO }, { userId: DEMO, now: new Date(now.getTime() + (DRAW_GAP_SECONDS + 1) * 1000) });
+    expect(next.response.result).toBe(true);
   });
 
   it('stops when the cards of the day are gone', async () => {

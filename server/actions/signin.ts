@@ -33,7 +33,10 @@ function userScore(db: Database.Database, userId: number): number {
 
 // ---- lucky draw ----
 
-interface DrawRules { freePerDay: number; cardsPerDay: number; startTime: string; cost: number }
+/** `maxPerUser`: draws of one user a day, free and paid together, so no one takes the day's cards alone. */
+interface DrawRules {
+  freePerDay: number; cardsPerDay: number; startTime: string; cost: number; gapSeconds: number; maxPerUser: number;
+}
 
 function drawRules(db: Database.Database): DrawRules {
   return {
@@ -41,7 +44,23 @@ function drawRules(db: Database.Database): DrawRules {
     cardsPerDay: intSetting(db, 'draw_cards_per_day', 50),
     startTime: textSetting(db, 'draw_start_time', '00:00'),
     cost: intSetting(db, 'draw_cost', 100),
+    gapSeconds: intSetting(db, 'draw_gap_seconds', DRAW_GAP_SECONDS),
+    maxPerUser: intSetting(db, 'draw_max_per_user_day', 10),
   };
+}
+
+/**
+ * The shortest time between two draws of one user. A card takes longer than
+ * this to scratch, so only a repeated tap or a replayed request comes sooner:
+ * it must not make a second draw nor take the points twice.
+ */
+export const DRAW_GAP_SECONDS = 3;
+export const DRAW_TOO_SOON = '上一张刮刮卡还没有刮完，请稍后再试';
+
+function drewJustNow(db: Database.Database, userId: number, now: Date, gapSeconds: number): boolean {
+  if (gapSeconds <= 0) return false;
+  const since = ymdhms(new Date(now.getTime() - gapSeconds * 1000));
+  return db.prepare('SELECT 1 FROM lucky_draws WHERE user_id = ? AND created_at > ? LIMIT 1').get(userId, since) !== undefined;
 }
 
 const countOf = (db: Database.Database, sql: string, ...args: unknown[]): number =>
@@ -73,9 +92,10 @@ const hhmm = (d: Date) => `${String(d.getHours()).padStart(2, '0')}:${String(d.g
 
 // ---- rankings ----
 
-interface RankRow { avatar: string; username: string; amount: number; score: number; alipayaccoun: string; at: string }
+interface RankRow { avatar: string; username: string; amount: number; score: number; at: string }
 
-const RANK_COLUMNS = "u.avatar, COALESCE(NULLIF(u.nickname, ''), u.username) AS username, u.amount, u.score, u.alipayaccoun";
+// No Alipay account in any list: the rankings are public.
+const RANK_COLUMNS = "u.avatar, COALESCE(NULLIF(u.nickname, ''), u.username) AS username, u.amount, u.score";
 
 export const actions: ActionTable = {
   getSignInfo(ctx) {
@@ -133,8 +153,11 @@ export const actions: ActionTable = {
     const prizes = ctx.db.prepare('SELECT id, title, chance, score, amount, is_win FROM prizes').all() as Prize[];
     const random = Math.random();
     return ctx.db.transaction(() => {
+      if (drewJustNow(ctx.db, user.id, now, rules.gapSeconds)) return fail(DRAW_TOO_SOON);
       const drawn = cardsDrawn(ctx.db, today);
       if (drawn >= rules.cardsPerDay) return fail('今天的刮刮卡已经被抽完了，明天再来吧');
+      const mine = countOf(ctx.db, 'SELECT COUNT(*) AS n FROM lucky_draws WHERE day = ? AND user_id = ?', today, user.id);
+      if (mine >= rules.maxPerUser) return fail(`每人每天最多抽奖${rules.maxPerUser}次，明天再来吧`);
       const freeUsed = freeDrawsUsed(ctx.db, user.id, today);
       const free = freeUsed < rules.freePerDay;
       const cost = free ? 0 : rules.cost;
@@ -162,7 +185,7 @@ export const actions: ActionTable = {
     const type = ctx.params.type ?? '1';
     const out = (r: RankRow) => ({
       avatar: pictureUrl(ctx, r.avatar), username: r.username, amount: r.amount, score: r.score,
-      alipayAccoun: r.alipayaccoun, luckdrawtime: minuteOf(r.at),
+      luckdrawtime: minuteOf(r.at),
     });
     if (type === '3') {
       return listPage<RankRow & { title: string }>(ctx, 'user_list', {

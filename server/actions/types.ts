@@ -21,6 +21,8 @@ export interface ActionContext {
   db: Database.Database;
   /** Query and body parameters merged (body wins), all as text. */
   params: Record<string, string>;
+  /** Names of the parameters that came in the address (query string) rather than in a body. */
+  inAddress?: ReadonlySet<string>;
   files: UploadedFile[];
   /** The logged-in user of the session cookie, or null. */
   user: SessionUser | null;
@@ -31,6 +33,8 @@ export interface ActionContext {
   now(): Date;
   /** The server root as the client sees it, ending in "/", for full picture addresses. */
   publicRoot: string;
+  /** The client's network address (limits per client); absent in handler tests. */
+  clientAddress?: string;
   /** Writes a picture under Uploads/<folder>/ with a generated name; returns its path below the root. */
   storePicture(data: Buffer, folder: string): Promise<string>;
 }

@@ -9,6 +9,10 @@ import { settings } from '../settings';
 
 export const SESSION_COOKIE = 'plumo_session';
 export const SESSION_DAYS = 30;
+/** A session not used for this long is over, even before its 30 days. */
+export const SESSION_IDLE_DAYS = 7;
+/** How often the last use of a session is written down (not on every request). */
+const TOUCH_MS = 3600_000;
 
 function digest(token: string): string {
   return createHash('sha256').update(token).digest('hex');
@@ -20,8 +24,8 @@ function iso(d: Date): string { return d.toISOString(); }
 export function openSession(db: Database.Database, userId: number, now: Date): string {
   const token = randomBytes(32).toString('base64url');
   const expires = new Date(now.getTime() + SESSION_DAYS * 86400_000);
-  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-    .run(digest(token), userId, iso(now), iso(expires));
+  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at, last_seen) VALUES (?, ?, ?, ?, ?)')
+    .run(digest(token), userId, iso(now), iso(expires), iso(now));
   return token;
 }
 
@@ -51,15 +55,23 @@ export function userById(db: Database.Database, id: number): SessionUser | null 
   return row ? sessionUser(row) : null;
 }
 
+function idleSince(now: Date): string { return iso(new Date(now.getTime() - SESSION_IDLE_DAYS * 86400_000)); }
+
 /** The user of a live session token, or null. */
 export function findSession(db: Database.Database, token: string | undefined, now: Date): SessionUser | null {
-  if (!token) return null;
-  const row = db.prepare(`SELECT u.id, u.username, u.groupid FROM sessions s JOIN users u ON u.id = s.user_id
-    WHERE s.token_hash = ? AND s.expires_at > ?`).get(digest(token), iso(now)) as UserRow | undefined;
-  return row ? sessionUser(row) : null;
+  if (!token || token.length > 100) return null;
+  const hash = digest(token);
+  const row = db.prepare(`SELECT u.id, u.username, u.groupid, s.last_seen FROM sessions s JOIN users u ON u.id = s.user_id
+    WHERE s.token_hash = ? AND s.expires_at > ? AND s.last_seen > ?`).get(hash, iso(now), idleSince(now)) as
+    (UserRow & { last_seen: string }) | undefined;
+  if (!row) return null;
+  if (Date.parse(row.last_seen) < now.getTime() - TOUCH_MS) {
+    db.prepare('UPDATE sessions SET last_seen = ? WHERE token_hash = ?').run(iso(now), hash);
+  }
+  return sessionUser(row);
 }
 
-/** Removes expired sessions (run at start). */
-export function purgeSessions(db: Database.Database, now: Date): void {
-  db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(iso(now));
+/** Removes expired and idle sessions. */
+export function purgeSessions(db: Database.Database, now: Date): number {
+  return db.prepare('DELETE FROM sessions WHERE expires_at <= ? OR last_seen <= ?').run(iso(now), idleSince(now)).changes;
 }

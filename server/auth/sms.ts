@@ -7,6 +7,7 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { Refusal } from '../actions/util';
+import { settings } from '../settings';
 
 export type SmsPurpose = 'register' | 'verify';
 
@@ -19,6 +20,7 @@ export const MSG_BAD_MOBILE = '手机号码格式不正确';
 export const MSG_TOO_SOON = '验证码发送太频繁，请稍后再试';
 export const MSG_TOO_MANY = '验证码发送次数过多，请一小时后再试';
 export const MSG_BAD_CODE = '验证码错误或已过期';
+export const MSG_CLIENT_TOO_MANY = '获取验证码次数过多，请一小时后再试';
 
 export type SmsSender = (mobile: string, text: string) => void;
 
@@ -31,6 +33,40 @@ export function setSmsSender(next: SmsSender): void { sender = next; }
 
 function digest(mobile: string, code: string): string {
   return createHash('sha256').update(`${mobile}:${code}`).digest('hex');
+}
+
+/**
+ * Code requests per client address over the last hour, every request counted
+ * (refused ones too: they tell which numbers are registered). Kept in memory.
+ */
+export class ClientWindow {
+  private readonly hits = new Map<string, number[]>();
+
+  constructor(private readonly limit: number, private readonly windowMs: number) {}
+
+  /** Counts a request; false when the client is over its limit. */
+  take(client: string, now: Date): boolean {
+    const t = now.getTime();
+    const recent = (this.hits.get(client) ?? []).filter((at) => at > t - this.windowMs);
+    if (recent.length >= this.limit) { this.hits.set(client, recent); return false; }
+    recent.push(t);
+    this.hits.set(client, recent);
+    if (this.hits.size > 10_000) this.prune(t);
+    return true;
+  }
+
+  private prune(t: number): void {
+    for (const [k, v] of this.hits) if (v.every((at) => at <= t - this.windowMs)) this.hits.delete(k);
+  }
+}
+
+let codeRequests: ClientWindow | null = null;
+
+/** Counts a code request of a client address (none in handler tests); refuses one over the limit. */
+export function takeCodeRequest(client: string | undefined, now: Date): void {
+  if (client === undefined || client === '') return;
+  codeRequests ??= new ClientWindow(settings().codeRequestsPerHour, 3600_000);
+  if (!codeRequests.take(client, now)) throw new Refusal(MSG_CLIENT_TOO_MANY);
 }
 
 /** Creates and sends a code; refuses a malformed number or a number over its limits. */
@@ -74,4 +110,9 @@ export function checkCode(db: Database.Database, mobiles: string[], purpose: Sms
       .run(MAX_ATTEMPTS, row.id);
   }
   throw new Refusal(MSG_BAD_CODE);
+}
+
+/** Removes codes older than a day (the hourly limits look back one hour). */
+export function purgeCodes(db: Database.Database, now: Date): number {
+  return db.prepare('DELETE FROM sms_codes WHERE created_at <= ?').run(new Date(now.getTime() - 86400_000).toISOString()).changes;
 }

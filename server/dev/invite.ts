@@ -3,7 +3,7 @@ import { escapeHtml, sendText } from '../http/headers';
 import type { DevRoute } from './types';
 
 export const inviteRoutes: DevRoute[] = [{
-  method: 'GET', path: 'dev/invite',
+  method: 'GET', path: 'dev/invite', openToLinks: true,
   handle(ctx, _req, res) {
     const code = (ctx.params.invitationcode ?? '').slice(0, 32);
     const known = code !== '' && ctx.db.prepare('SELECT 1 FROM users WHERE recommendcode = ?').get(code) !== undefined;

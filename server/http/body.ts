@@ -2,6 +2,8 @@
  * Request parameters: the query, a form-encoded body, or a multipart body
  * (files under `photo` / `photoN`, other fields merged with the query).
  * Limits are enforced while reading; a body over them is refused as a whole.
+ * Other bodies (JSON, text/plain) are refused: a page of another site can send
+ * text/plain without asking, and the client never does.
  */
 import type { IncomingMessage } from 'node:http';
 import busboy from 'busboy';
@@ -30,23 +32,8 @@ export function formParams(text: string): Record<string, string> {
   return out;
 }
 
-function readText(req: IncomingMessage, limit: number): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let failed = false;
-    req.on('data', (chunk: Buffer) => {
-      if (failed) return;
-      size += chunk.length;
-      if (size > limit) { failed = true; reject(new BodyError(MSG_BODY_TOO_LARGE)); req.resume(); return; }
-      chunks.push(chunk);
-    });
-    req.on('end', () => { if (!failed) resolve(Buffer.concat(chunks).toString('utf8')); });
-    req.on('error', (e) => { if (!failed) { failed = true; reject(e); } });
-  });
-}
-
-function readMultipart(req: IncomingMessage): Promise<ParsedRequest> {
+/** Reads a multipart body (files under `photo` / `photoN`, fields), within the limits. */
+export function readMultipart(req: IncomingMessage): Promise<ParsedRequest> {
   return new Promise((resolve, reject) => {
     let bb: busboy.Busboy;
     try {
@@ -86,20 +73,4 @@ function readMultipart(req: IncomingMessage): Promise<ParsedRequest> {
     bb.on('close', finish);
     req.pipe(bb);
   });
-}
-
-/** Reads the request's parameters: query first, body fields win. */
-export async function readRequest(req: IncomingMessage, query: string): Promise<ParsedRequest> {
-  const params = formParams(query);
-  if (req.method !== 'POST') return { params, files: [] };
-  const type = (req.headers['content-type'] ?? '').toLowerCase();
-  if (type.startsWith('multipart/form-data')) {
-    const body = await readMultipart(req);
-    return { params: Object.assign(params, body.params), files: body.files };
-  }
-  const text = await readText(req, LIMITS.formBytes);
-  if (type === '' || type.startsWith('application/x-www-form-urlencoded') || type.startsWith('text/plain')) {
-    return { params: Object.assign(params, formParams(text)), files: [] };
-  }
-  throw new BodyError(MSG_BAD_BODY);
 }

@@ -2,51 +2,140 @@
  * Stores uploaded pictures: every file is decoded and re-encoded by sharp, so
  * only real pictures (without their metadata) reach the uploads folder, under
  * generated names.
+ *
+ * Decoding is the costliest thing a stranger can ask for, so pictures are
+ * held to about 12 megapixels, sharp keeps no cache of decoded pictures, and
+ * only a few are decoded at a time. A picture is first written under a
+ * ".part" name (never served) and renamed once the request that brought it
+ * has succeeded; a failed request removes its files, and ".part" files left
+ * by a crash are swept at start.
  */
 import { randomBytes } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { Refusal } from '../actions/util';
 
 export const MSG_NOT_IMAGE = '只能上传图片文件（jpg、png、gif、webp）';
+export const MSG_PICTURE_TOO_BIG = '图片尺寸太大，请缩小后再上传';
 const MAX_SIDE = 2048;
-/** The name of a picture folder below Uploads/. */
-export const PICTURE_FOLDER = /^[A-Za-z0-9_-]{1,40}$/;
+/** About 12 megapixels: a phone photo of 4000 × 3000 still fits. */
+export const MAX_INPUT_PIXELS = 12_500_000;
+/** Decodes running at the same time; the others wait their turn. */
+export const DECODE_CONCURRENCY = 2;
+
+/** The folders below Uploads/ that pictures are stored in: the client's uploads and the publishing screens. */
+export const PICTURE_FOLDERS = ['pictrues', 'market', 'dream', 'party'] as const;
+/** The folder `uploadImage` stores into (the client always names it). */
+export const UPLOAD_FOLDER = 'pictrues';
+
+sharp.cache({ memory: 32, files: 0, items: 20 });
+sharp.concurrency(Math.max(1, Math.min(2, sharp.concurrency())));
 
 /** Content types of the served pictures, by extension. */
 export const PICTURE_TYPES: Record<string, string> = {
   '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg', '.png': 'image/png', '.gif': 'image/gif', '.webp': 'image/webp',
 };
 
-export async function reencode(data: Buffer): Promise<{ data: Buffer; ext: string }> {
-  let meta: { format?: string };
+let running = 0;
+const waiting: (() => void)[] = [];
+
+async function decodeSlot<T>(work: () => Promise<T>): Promise<T> {
+  if (running >= DECODE_CONCURRENCY) await new Promise<void>((resolve) => waiting.push(resolve));
+  running += 1;
   try {
-    meta = await sharp(data, { limitInputPixels: 40_000_000 }).metadata();
-  } catch {
-    throw new Refusal(MSG_NOT_IMAGE);
-  }
-  const format = meta.format;
-  if (!format || !['jpeg', 'png', 'gif', 'webp', 'heif', 'tiff', 'avif'].includes(format)) throw new Refusal(MSG_NOT_IMAGE);
-  try {
-    const pipeline = sharp(data, { limitInputPixels: 40_000_000 }).rotate()
-      .resize({ width: MAX_SIDE, height: MAX_SIDE, fit: 'inside', withoutEnlargement: true });
-    if (format === 'png' || format === 'gif' || format === 'webp') {
-      return { data: await pipeline.png().toBuffer(), ext: '.png' };
-    }
-    return { data: await pipeline.jpeg({ quality: 85 }).toBuffer(), ext: '.jpg' };
-  } catch {
-    throw new Refusal(MSG_NOT_IMAGE);
+    return await work();
+  } finally {
+    running -= 1;
+    waiting.shift()?.();
   }
 }
 
-/** Writes a picture under <uploadsDir>/<folder>/; returns "Uploads/<folder>/<name>". */
+export function reencode(data: Buffer): Promise<{ data: Buffer; ext: string }> {
+  return decodeSlot(async () => {
+    let meta: { format?: string; width?: number; height?: number; pages?: number };
+    try {
+      // The header only: the size is checked below, before any pixel is decoded.
+      meta = await sharp(data).metadata();
+    } catch {
+      throw new Refusal(MSG_NOT_IMAGE);
+    }
+    const format = meta.format;
+    if (!format || !['jpeg', 'png', 'gif', 'webp', 'heif', 'tiff', 'avif'].includes(format)) throw new Refusal(MSG_NOT_IMAGE);
+    if ((meta.width ?? 0) * (meta.height ?? 0) > MAX_INPUT_PIXELS) throw new Refusal(MSG_PICTURE_TOO_BIG);
+    try {
+      const pipeline = sharp(data, { limitInputPixels: MAX_INPUT_PIXELS }).rotate()
+        .resize({ width: MAX_SIDE, height: MAX_SIDE, fit: 'inside', withoutEnlargement: true });
+      if (format === 'png' || format === 'gif' || format === 'webp') {
+        return { data: await pipeline.png().toBuffer(), ext: '.png' };
+      }
+      return { data: await pipeline.jpeg({ quality: 85 }).toBuffer(), ext: '.jpg' };
+    } catch {
+      throw new Refusal(MSG_NOT_IMAGE);
+    }
+  });
+}
+
+const PART = '.part';
+
+/**
+ * The pictures of one request: written as ".part" files while the action
+ * runs, made visible by `commit()` after it succeeded, removed by
+ * `discard()` when it failed.
+ */
+export class PictureBatch {
+  private readonly staged: { part: string; final: string }[] = [];
+
+  constructor(private readonly uploadsDir: string) {}
+
+  /** Re-encodes and writes a picture; returns "Uploads/<folder>/<name>" (valid once committed). */
+  async store(data: Buffer, folder: string): Promise<string> {
+    if (!(PICTURE_FOLDERS as readonly string[]).includes(folder)) throw new Error(`bad picture folder ${folder}`);
+    const picture = await reencode(data);
+    const name = `${Date.now().toString(36)}${randomBytes(8).toString('hex')}${picture.ext}`;
+    const dir = join(this.uploadsDir, folder);
+    await mkdir(dir, { recursive: true });
+    const final = join(dir, name);
+    const part = final + PART;
+    this.staged.push({ part, final });
+    await writeFile(part, picture.data, { flag: 'wx' });
+    return `Uploads/${folder}/${name}`;
+  }
+
+  get size(): number { return this.staged.length; }
+
+  async commit(): Promise<void> {
+    for (const f of this.staged.splice(0)) await rename(f.part, f.final);
+  }
+
+  async discard(): Promise<void> {
+    for (const f of this.staged.splice(0)) await rm(f.part, { force: true });
+  }
+}
+
+/** Writes a picture under <uploadsDir>/<folder>/ at once; returns "Uploads/<folder>/<name>". */
 export async function storePicture(uploadsDir: string, data: Buffer, folder: string): Promise<string> {
-  if (!PICTURE_FOLDER.test(folder)) throw new Error(`bad picture folder ${folder}`);
-  const picture = await reencode(data);
-  const name = `${Date.now().toString(36)}${randomBytes(8).toString('hex')}${picture.ext}`;
-  const dir = join(uploadsDir, folder);
-  await mkdir(dir, { recursive: true });
-  await writeFile(join(dir, name), picture.data, { flag: 'wx' });
-  return `Uploads/${folder}/${name}`;
+  const batch = new PictureBatch(uploadsDir);
+  try {
+    const path = await batch.store(data, folder);
+    await batch.commit();
+    return path;
+  } catch (error) {
+    await batch.discard();
+    throw error;
+  }
+}
+
+/** Removes the ".part" files a crash left behind. */
+export async function sweepPartialPictures(uploadsDir: string): Promise<number> {
+  let removed = 0;
+  for (const folder of PICTURE_FOLDERS) {
+    let names: string[];
+    try { names = await readdir(join(uploadsDir, folder)); } catch { continue; }
+    for (const n of names.filter((x) => x.endsWith(PART))) {
+      await rm(join(uploadsDir, folder, n), { force: true });
+      removed += 1;
+    }
+  }
+  return removed;
 }

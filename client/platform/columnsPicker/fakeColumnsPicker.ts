@@ -23,6 +23,8 @@ export class FakeColumnsPicker implements ColumnsPicker {
 
   async pick(options: ColumnsPickOptions): Promise<PickerOption[]> {
     this.calls.push(options);
+    // The user acts once the picker is open: a script given right after opening still counts.
+    await Promise.resolve();
     for (;;) {
       const wanted = this.answers.shift();
       if (!wanted) throw CANCELLED;

@@ -19,6 +19,8 @@ export class FakeDatePicker implements DatePicker {
 
   async pick(options: DatePickOptions = {}): Promise<string> {
     this.calls.push(options);
+    // The user acts once the picker is open: a script given right after opening still counts.
+    await Promise.resolve();
     for (;;) {
       const value = this.answers.shift();
       if (value === undefined || value === null) throw CANCELLED;

@@ -25,6 +25,15 @@ export class FakeFiles implements LocalFiles {
     return file;
   }
 
+  /** Folders made; a text in `folderFailure` makes `makeFolder` fail with it. */
+  readonly folders = new Set<string>();
+  folderFailure: string | null = null;
+
+  async makeFolder(folder: string): Promise<void> {
+    if (this.folderFailure !== null) throw { message: this.folderFailure };
+    this.folders.add(folder);
+  }
+
   release(path: string): void {
     this.files.delete(path);
   }

@@ -12,6 +12,8 @@ export interface LocalFiles {
   adopt(file: Blob, name?: string): string;
   /** The file behind a local address; rejects `{ message }` for an unknown one. */
   read(path: string): Promise<File>;
+  /** Makes sure `folder` exists; rejects `{ message }` when it cannot be made. */
+  makeFolder(folder: string): Promise<void>;
   /** Forgets an address (and frees its memory); the saved file stays. */
   release(path: string): void;
 }

@@ -83,6 +83,15 @@ export function createWebFiles(
       if (entry) return entry.file;
       throw { message: `no such local file: ${path}` };
     },
+    async makeFolder(folder) {
+      const root = await getRoot();
+      if (!root) return; // memory only: every folder is there
+      try {
+        await root.getDirectoryHandle(folder, { create: true });
+      } catch (err) {
+        throw { message: err instanceof Error ? err.message : String(err) };
+      }
+    },
     release,
   };
 }

@@ -1,5 +1,146 @@
+/**
+ * The picture viewer over PhotoSwipe 5, which comes with this chunk (loaded
+ * when a viewer first opens).
+ *
+ * The app runs under a strict CSP with Trusted Types, and PhotoSwipe writes
+ * every one of its built-in buttons (arrows, close, zoom, counter, loading
+ * indicator) through `innerHTML`, which that policy refuses. Those buttons
+ * are switched off and the viewer's own counter and close button are plain
+ * elements added to PhotoSwipe's root. Picture slides only: PhotoSwipe's
+ * HTML slides are never used.
+ *
+ * PhotoSwipe needs each picture's size before it lays the picture out. The
+ * first picture is measured before the viewer opens; the others start at the
+ * screen's size and are laid out again once their own size is known.
+ */
+import PhotoSwipe, { type SlideData } from 'photoswipe';
+import 'photoswipe/style.css';
+import './viewer.css';
+import { claimBack } from '../control';
 import type { PictureViewer } from './viewer';
 
+const MEASURE_MS = 4000;
+const LOAD_FAILED = '图片加载失败';
+
+interface Size { width: number; height: number }
+
+function screenSize(): Size {
+  return { width: window.innerWidth || 375, height: window.innerHeight || 667 };
+}
+
+/** A picture's natural size, or null when it cannot be loaded in time. */
+function measure(src: string): Promise<Size | null> {
+  return new Promise((resolve) => {
+    const img = new Image();
+    const timer = window.setTimeout(() => done(null), MEASURE_MS);
+    function done(size: Size | null): void {
+      window.clearTimeout(timer);
+      img.onload = img.onerror = null;
+      resolve(size);
+    }
+    img.onload = () => done(img.naturalWidth > 0 ? { width: img.naturalWidth, height: img.naturalHeight } : null);
+    img.onerror = () => done(null);
+    img.src = src;
+  });
+}
+
+function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string): HTMLElementTagNameMap[K] {
+  const el = document.createElement(tag);
+  el.className = className;
+  return el;
+}
+
 export function createWebViewer(): PictureViewer {
-  throw new Error('picture viewer: not built yet');
+  let open: { pswp: PhotoSwipe; closed: Promise<void> } | null = null;
+  let opening = 0;
+
+  function close(): void {
+    opening += 1; // a viewer still measuring its first picture never opens
+    open?.pswp.close();
+  }
+
+  async function show(pictures: string[], index = 0): Promise<void> {
+    close();
+    if (open) await open.closed;
+    const list = pictures.filter((p) => typeof p === 'string' && p !== '');
+    if (!list.length) return;
+    const ticket = ++opening;
+    const start = Math.min(Math.max(0, Math.floor(index) || 0), list.length - 1);
+    const slides: SlideData[] = list.map((src) => ({ src, ...screenSize() }));
+    const first = await measure(list[start]);
+    if (ticket !== opening) return;
+    if (first) Object.assign(slides[start], first);
+
+    const pswp = new PhotoSwipe({
+      dataSource: slides,
+      index: start,
+      arrowPrev: false,
+      arrowNext: false,
+      close: false,
+      zoom: false,
+      counter: false,
+      // The loading indicator is a built-in button too; its option is not in the typings.
+      ...({ preloader: false } as object),
+      tapAction: 'close',
+      imageClickAction: 'close',
+      bgClickAction: 'close',
+      doubleTapAction: 'zoom',
+      closeOnVerticalDrag: true,
+      showHideAnimationType: 'fade',
+      errorMsg: LOAD_FAILED,
+      wheelToZoom: true,
+      bgOpacity: 1,
+    });
+
+    const closed = new Promise<void>((resolve) => {
+      let release: (() => void) | null = null;
+      pswp.on('destroy', () => {
+        release?.();
+        if (open?.pswp === pswp) open = null;
+        resolve();
+      });
+      pswp.on('bindEvents', () => { release = claimBack(() => pswp.close()); });
+    });
+    open = { pswp, closed };
+
+    pswp.on('afterInit', () => addControls(pswp, slides.length));
+    pswp.init();
+
+    slides.forEach((slide, i) => {
+      if (i === start) return;
+      void measure(list[i]).then((size) => {
+        if (!size || open?.pswp !== pswp) return;
+        Object.assign(slide, size);
+        pswp.refreshSlideContent(i);
+      });
+    });
+    return closed;
+  }
+
+  return {
+    show,
+    close,
+    get isShown() { return open !== null; },
+  };
+}
+
+/** The counter ("2 / 5") and the close button, built without any HTML text. */
+function addControls(pswp: PhotoSwipe, count: number): void {
+  const root = pswp.element;
+  if (!root) return;
+  const bar = element('div', 'plumo-viewer-bar');
+  const counter = element('div', 'plumo-viewer-counter');
+  counter.hidden = count < 2;
+  const closeButton = element('button', 'plumo-viewer-close');
+  closeButton.type = 'button';
+  closeButton.setAttribute('aria-label', '关闭');
+  closeButton.textContent = '×';
+  closeButton.addEventListener('click', () => pswp.close());
+  // Taps on the bar must not reach PhotoSwipe's gestures underneath.
+  bar.addEventListener('pointerdown', (ev) => ev.stopPropagation());
+  bar.append(counter, closeButton);
+  root.append(bar);
+  const update = () => { counter.textContent = `${pswp.currIndex + 1} / ${count}`; };
+  update();
+  pswp.on('change', update);
 }

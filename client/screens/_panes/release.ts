@@ -14,7 +14,18 @@ const RELEASE_ROWS: Record<string, [string, string?]> = {
   party: ['meeting/applyFor'],
 };
 
-export function mountReleasePane(view: View, host: HTMLElement): void {
+export interface ReleasePane {
+  /** Opens or closes the task request form. */
+  toggleTaskForm(open?: boolean): void;
+}
+
+/**
+ * `taskScreen`: the screen the row "任务" opens (the standalone publish screen
+ * offers the task list there and the request form on its tab "发布"); without
+ * it the row opens the request form.
+ */
+export function mountReleasePane(view: View, host: HTMLElement,
+  opts: { taskScreen?: string } = {}): ReleasePane {
   view.render(host, paneTpl, { hotline: settings.hotline });
   const form = host.querySelector<HTMLElement>('[data-taskform]')!;
   let overlay: (() => void) | null = null;
@@ -37,8 +48,8 @@ export function mountReleasePane(view: View, host: HTMLElement): void {
 
   view.delegate('click', '[data-release]', (_ev, el) => {
     const row = el.dataset.release ?? '';
-    if (row === 'task') { toggleTaskForm(); return; }
-    const target = RELEASE_ROWS[row];
+    if (row === 'task' && !opts.taskScreen) { toggleTaskForm(); return; }
+    const target = row === 'task' ? [opts.taskScreen!] : RELEASE_ROWS[row];
     if (target) void openWindow(target[0], null, target[1] ?? null, view);
   });
   view.listen(form, 'click', (ev) => {
@@ -48,4 +59,5 @@ export function mountReleasePane(view: View, host: HTMLElement): void {
     const value = (name: string) => form.querySelector<HTMLInputElement>(`[data-tf="${name}"]`)!.value;
     applyTask(value('name'), value('tel'), value('qq'), () => toggleTaskForm(false));
   });
+  return { toggleTaskForm };
 }

@@ -19,16 +19,18 @@ const ITEMS: { key: FooterItem; label: string; path: string; gated: boolean }[] 
 
 /**
  * Renders the bar into `host`. "首页" brings the main screen forward on its
- * home pane; the current item does nothing; the gated items ask for a login
- * first (without a return target).
+ * home pane; the current item does nothing unless the screen gives
+ * `onCurrent`; the gated items ask for a login first (without a return target).
  */
-export function mountFooterBar(view: View, host: HTMLElement, current: FooterItem): void {
+export function mountFooterBar(view: View, host: HTMLElement, current: FooterItem,
+  onCurrent?: () => void): void {
   view.render(host, footerTpl, {
     items: ITEMS.map((i) => ({ ...i, current: i.key === current, raised: i.key === 'release' })),
   });
   view.delegate('click', '[data-foot]', (_ev, el) => {
     const item = ITEMS.find((i) => i.key === el.dataset.foot);
-    if (!item || item.key === current) return;
+    if (!item) return;
+    if (item.key === current) { onCurrent?.(); return; }
     if (item.gated && !loginGate()) return;
     void openWindow(item.path, null, null, view);
   });

@@ -7,12 +7,11 @@ import type { Envelope } from '../../../protocol';
 import { daysBetween } from '../../core/helpers';
 import { defineScreen, guestPrompt, openWindow, type View } from '../../core/screen';
 import { SHARE_DATA } from '../../core/share';
-import { sanitize } from '../../core/template';
 import { confirm, toast } from '../../core/ui';
-import { ShareMenu } from '../../device/shareMenu';
 import type { ScreenParams } from '../../platform/windows/windows';
 import { applyQuestions, getQuestionnaireDetail } from '../../service/questionnaires';
 import { mountComplaintBox } from '../_shared/complaint';
+import { fillRichTexts, mountShareButton, splitStepKey, type DetailShare } from '../_shared/taskDetail';
 import { isWebAddress, openInBrowser } from '../_shared/webAddress';
 import skeleton from '../../templates/questionnaire/questionnaireDetail.hbs';
 import bodyTpl from '../../templates/questionnaire/questionnaireDetail.body.hbs';
@@ -49,9 +48,7 @@ export interface ContinueTarget { path: string; id: string; targetPage: boolean;
 
 /** Where "继续工作" goes, from the saved step key. */
 export function continueTarget(stepkey: unknown): ContinueTarget {
-  const [name, n] = typeof stepkey === 'string' ? stepkey.split('|') : [];
-  const saved = Number(n);
-  const at = Number.isInteger(saved) && saved > 0 ? saved : 1;
+  const { name, n: at } = splitStepKey(stepkey);
   if (name === 'questionList.html') {
     return { path: 'questionnaire/questionList', id: 'questionList', targetPage: false, qid: at };
   }
@@ -65,7 +62,7 @@ const text = (v: unknown): string => (v === undefined || v === null ? '' : Strin
 interface DetailState {
   record: ScreenParams;
   answer: DetailAnswer | null;
-  share: ShareMenu | null;
+  share: DetailShare | null;
 }
 const states = new WeakMap<View, DetailState>();
 
@@ -95,10 +92,7 @@ function fill(view: View, st: DetailState, answer: DetailAnswer): void {
     createtime: text(answer.createtime), targetPage: target.targetPage, qid: target.qid,
   };
   view.render('.qd-main', bodyTpl, { ...answer, data, buttons: detailButtons(answer) });
-  for (const field of ['description', 'taskrequirement', 'checkcondition'] as const) {
-    const el = view.$(`[data-rich="${field}"]`);
-    if (el) view.html(el, sanitize(data[field] ?? ''));
-  }
+  fillRichTexts(view, data);
   const finish = view.$('.qd-finish');
   if (finish) finish.textContent = text(data.finish);
   const days = view.$('.qd-checkdays');
@@ -159,18 +153,15 @@ export default defineScreen({
       const action = el.dataset.action as DetailAction | undefined;
       if (action) act(view, action);
     });
-    st.share = ShareMenu.attach(view);
-    view.delegate('click', '.qd-share', () => {
+    st.share = mountShareButton(view, '.qd-share', () => {
       const explain = st.answer?.data?.explain;
-      st.share?.shareTo({ ...SHARE_DATA, content: explain ? String(explain) : SHARE_DATA.content });
+      return { ...SHARE_DATA, content: explain ? String(explain) : SHARE_DATA.content };
     });
     mountComplaintBox(view, '[data-complaint]', () => text(st.record.title));
     load(view);
   },
   beforeBack(view) {
-    const share = states.get(view)?.share;
-    if (share?.isShow()) { share.hide(); return false; }
-    return true;
+    return states.get(view)?.share?.beforeBack() ?? true;
   },
   events: {
     reloadView: (view) => load(view),

@@ -2,6 +2,7 @@ import type { Migration } from '../migration';
 import { migrations as account } from './account';
 import { migrations as tasks } from './tasks';
 import { migrations as community } from './community';
+import { migrations as safety } from './safety';
 
-export const migrations: Migration[] = [...account, ...tasks, ...community]
+export const migrations: Migration[] = [...account, ...tasks, ...community, ...safety]
   .sort((a, b) => a.version - b.version);

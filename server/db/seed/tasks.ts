@@ -331,6 +331,34 @@ export function seed(db: Db, today = new Date()): void {
     createdDaysAgo: 45, endInDays: -20,
   });
 
+  // ---- two more experiences (after the others, so that the earlier tasks keep their ids) ----
+  // Open to everybody, with places: one whose trial is already over (the questionnaire can be answered at
+  // once, the whole flow in one sitting) and one whose trial is running (the countdown).
+  addTask({
+    catid: 139, title: '空气炸锅家庭试用', subtitle: '试用已结束的新一期，领取后直接回答体验问卷',
+    city: '全国', price: 25, score: 80, quota: 40, balance: 25, createdDaysAgo: 14, endInDays: 20, finish: 30,
+    checkdays: 3, difficulty: 1,
+    trial: { start: -12, end: -2, address: '京东自营配送到家，下单后2天内送达', outurl: 'https://example.com/claim/airfryer',
+      explain: '<p>试用期内请至少做三道菜，记录烹饪时间和口感。</p>' },
+    screening: expScreen, main: expMain('这款空气炸锅'),
+  });
+  addTask({
+    catid: 139, title: '蓝牙音箱音质体验', subtitle: '一周试听，说说低音和续航',
+    city: '全国', price: 20, score: 70, quota: 40, balance: 30, createdDaysAgo: 2, endInDays: 25, finish: 30,
+    checkdays: 3, difficulty: 2,
+    trial: { start: -2, end: 6, address: '顺丰包邮到家，申请通过后2个工作日内发出', explain: '<p>请在不同场景试听，记录续航时间。</p>' },
+    screening: expScreen, main: expMain('这款蓝牙音箱'),
+  });
+
+  // ---- one more monitoring task (after the others, so that the earlier tasks keep their ids) ----
+  // In the middle of 广州, open and not started by anyone: the whole shop check in one sitting.
+  addTask({
+    catid: 144, title: '正佳广场店促销海报检查', subtitle: '到店拍摄货架与促销海报，需要定位和录音', city: '广州',
+    price: 30, score: 90, quota: 10, balance: 8, createdDaysAgo: 1, endInDays: 14, finish: 0, isposition: 1,
+    monitoring: watsons, offset: [0.0122, 0.0037], address: '广州市天河区天河路228号正佳广场1层',
+    screening: monitorScreen, main: exam,
+  });
+
   // ---- offers ----
   const insertOffer = db.prepare(`INSERT INTO preferentials (title, description, require, address, area_id, lng, lat,
     start_time, end_time, outurl, pics, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);

@@ -1,0 +1,64 @@
+/**
+ * The frame of the step screens of an experience: the header with the
+ * task's title, the position line ("1/5" ...), the screen's own body, the
+ * leaving dialog of the back action, and the closing of the step before
+ * this one once it has opened (so that going back leaves the flow instead of
+ * walking back through finished steps).
+ */
+import { defineScreen, type View } from '../../core/screen';
+import { confirm } from '../../core/ui';
+import type { Template } from '../../core/template';
+import { platform } from '../../platform';
+import type { ScreenModule, ScreenParams } from '../../platform/windows/windows';
+import frame from '../../templates/_shared/experienceStep.hbs';
+import './experienceStep.css';
+
+export const DETAIL_ID = 'earn_new/details';
+export const TASK_MESSAGE_ID = 'my_message/task_message';
+/** Delay before the step that opened this one is closed. */
+export const CLOSE_PREVIOUS_MS = 500;
+
+export interface StepDefinition {
+  /** "1/5" ... "5/5". */
+  position: string;
+  /** The screen's own part, rendered with the parameters under the position line. */
+  body: Template;
+  /** Window id of the screen closed 500 ms after this one opens. */
+  previous: string;
+  start(view: View, params: ScreenParams): void;
+}
+
+/** Tells the task messages and the detail that the user's place changed, then closes the step. */
+export function leaveFlow(view: View): void {
+  view.send(TASK_MESSAGE_ID, 'updateList');
+  view.send(DETAIL_ID, 'reloadView');
+  void view.close();
+}
+
+export const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
+export function experienceStep(def: StepDefinition): ScreenModule {
+  const asking = new WeakSet<View>();
+  return defineScreen({
+    template: (params) => frame({ ...(params as object), position: def.position }),
+    swipeBack: false,
+    start(view, params) {
+      view.render('.es-body', def.body, params);
+      view.delegate('click', '.es-back', () => { void view.back(); });
+      view.setTimeout(() => {
+        const win = platform.windows.byId(def.previous);
+        if (win && !win.isMain && !win.closed && win.id !== view.id) void win.close();
+      }, CLOSE_PREVIOUS_MS);
+      def.start(view, params);
+    },
+    beforeBack(view) {
+      if (asking.has(view)) return false;
+      asking.add(view);
+      confirm('提示', '确定退出？', (e) => {
+        asking.delete(view);
+        if (e.index === 0 && !view.closed) leaveFlow(view);
+      });
+      return false;
+    },
+  });
+}
