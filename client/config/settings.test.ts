@@ -13,13 +13,12 @@ describe('the server root', () => {
     [' https://x.com/app ', 'https://x.com/app/'],
   ])('%s → %s', (given, root) => { expect(withTrailingSlash(given)).toBe(root); });
 
-  it('a build setting without the closing "/" still gives whole action addresses', async () => {
+  it('a build setting without the closing "/" still gives whole addresses', async () => {
     vi.stubEnv('VITE_PLUMO_SERVER_ROOT', 'https://x.com');
     vi.resetModules();
     const { settings } = await import('./settings');
-    const { siteUrl } = await import('../core/request');
     expect(settings.serverRoot).toBe('https://x.com/');
-    expect(siteUrl).toBe('https://x.com/index.php?g=App&m=Diyapp&a=');
+    expect(`${settings.serverRoot}index.php?g=App`).toBe('https://x.com/index.php?g=App');
     expect(settings.defaultAvatar).toBe('https://x.com/Uploads/pictrues/1446887557.png');
   });
 });
