@@ -1,6 +1,7 @@
 /** Helpers shared by the community actions: days, uploads and their picture tables, settings and texts. */
 import type Database from 'better-sqlite3';
 import type { ActionContext, UploadedFile } from './types';
+import type { Queryable } from '../db/engine';
 import type { Envelope } from '../../protocol';
 import { cached, fail, ok, pictureUrl, Refusal, ymd } from './util';
 
@@ -114,3 +115,18 @@ export function siteText(ctx: ActionContext, key: string): Envelope {
   return row ? ok({ data: row }) : fail('内容暂未发布');
 }
 
+
+async function settingOf(db: Queryable, key: string): Promise<string | undefined> {
+  return (await db.one<{ value: string }>('SELECT value FROM community_settings WHERE key = ?', key))?.value;
+}
+
+/** `intSetting` on the data layer (either engine). */
+export async function intSettingOf(db: Queryable, key: string, fallback: number): Promise<number> {
+  const n = Number((await settingOf(db, key)) ?? NaN);
+  return Number.isFinite(n) ? n : fallback;
+}
+
+/** `textSetting` on the data layer (either engine). */
+export async function textSettingOf(db: Queryable, key: string, fallback: string): Promise<string> {
+  return (await settingOf(db, key)) ?? fallback;
+}

@@ -1,5 +1,6 @@
 /** The dream wall: dreams with pictures, praises (one per user), shares, realisation requests, banners. */
 import type { ActionContext, ActionTable } from './types';
+import { portedActions } from './ported';
 import { fail, minuteOf, needInt, ok, pageRows, pagedAnswer, paging, pictureUrl, requireUser, textParam, viewer, ymdhms } from './util';
 import { insertPictures, intSetting, likeAnywhere, picturesOf, storePictures, uploadedPictures } from './community-common';
 
@@ -46,19 +47,22 @@ export const actions: ActionTable = {
     return ok({ bannerlist: rows.map((b) => ({ ...b, thumb: pictureUrl(ctx, b.thumb) })) });
   },
 
-  praiseDream(ctx) {
-    const user = requireUser(ctx);
-    const id = needInt(ctx, 'id');
-    const dream = dreamOf(ctx, id);
-    if (!dream) return fail('该梦想不存在');
-    return ctx.db.transaction(() => {
-      const res = ctx.db.prepare('INSERT OR IGNORE INTO dream_praises (dream_id, user_id, created_at) VALUES (?, ?, ?)')
-        .run(id, user.id, ymdhms(ctx.now()));
-      if (res.changes === 0) return fail('您已经赞过这个梦想了');
-      ctx.db.prepare('UPDATE dreams SET praise = praise + 1 WHERE id = ?').run(id);
-      return ok({ praise: dream.praise + 1 }, '点赞成功');
-    })();
-  },
+  ...portedActions({
+    // On the data layer already (either engine). The key (dream, user) of the praise keeps one per user.
+    async praiseDream(ctx) {
+      const user = requireUser(ctx);
+      const id = needInt(ctx, 'id');
+      return ctx.data.transaction(async (db) => {
+        const dream = await db.one<{ praise: number }>('SELECT praise FROM dreams WHERE id = ?', id);
+        if (!dream) return fail('该梦想不存在');
+        const res = await db.run('INSERT OR IGNORE INTO dream_praises (dream_id, user_id, created_at) VALUES (?, ?, ?)',
+          id, user.id, ymdhms(ctx.now()));
+        if (res.changes === 0) return fail('您已经赞过这个梦想了');
+        await db.run('UPDATE dreams SET praise = praise + 1 WHERE id = ?', id);
+        return ok({ praise: dream.praise + 1 }, '点赞成功');
+      });
+    },
+  }),
 
   shareDream(ctx) {
     const user = requireUser(ctx);

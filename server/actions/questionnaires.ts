@@ -10,8 +10,11 @@ import { fail, listPage, money, needInt, needText, ok, parseYmdhms, Refusal, req
 import {
   addMinutes, applicationOf, areaCondition, CAT_EXPERIENCE, CAT_MONITORING, CAT_OF_TYPE, CAT_QUESTIONNAIRE,
   CAT_RECRUITMENT, isExpired, isOpen, needTask, progressOf, releaseExpired, startApplication,
+  applicationOfData, needTaskOf, releaseExpiredOf, startApplicationOf,
   type ApplicationRow, type TaskRow,
 } from './tasks-common';
+import { portedActions } from './ported';
+import { isUniqueViolation } from '../db/engine';
 import { handInVerdict, keepAnswers, parseAnswerDocument, questionSet } from './tasks-answers';
 import { needQuestionnaireOpen, STAGE, stageOf } from './tasks-experience';
 
@@ -101,22 +104,25 @@ function getPrizeQuestionnaires(ctx: ActionContext): Envelope {
   return ok(fields);
 }
 
-function applyNow(ctx: ActionContext): Envelope {
+async function applyNow(ctx: ActionContext): Promise<Envelope> {
   const user = requireUser(ctx);
   const catid = categoryOf(ctx, [CAT_EXPERIENCE, CAT_QUESTIONNAIRE, CAT_MONITORING]);
-  const task = needTask(ctx.db, needInt(ctx, 'surveyid', '任务'));
+  const task = await needTaskOf(ctx.data, needInt(ctx, 'surveyid', '任务'));
   if (task.catid !== catid) throw new Refusal('任务类型不符');
   const now = ctx.now();
   if (!isOpen(task, now)) throw new Refusal('任务已结束');
-  return ctx.db.transaction(() => {
-    releaseExpired(ctx.db, now);
-    const app = applicationOf(ctx.db, task.id, user.id);
+  return ctx.data.transaction(async (db) => {
+    await releaseExpiredOf(db, now);
+    const app = await applicationOfData(db, task.id, user.id);
     if (app && app.is_finish !== 0) {
       throw new Refusal(app.is_finish === 1 && app.status === 0 ? '您已申请过此任务' : '您已参与过此任务');
     }
-    startApplication(ctx.db, task, user.id, now, deadlineOnApply(task, now));
+    await startApplicationOf(db, task, user.id, now, deadlineOnApply(task, now));
     return ok();
-  })();
+  }).catch((error: unknown) => {
+    if (isUniqueViolation(error)) throw new Refusal('您已申请过此任务');
+    throw error;
+  });
 }
 
 const MAX_STEPKEY = 100;
@@ -239,6 +245,8 @@ function complaintsSuggestions(ctx: ActionContext): Envelope {
 }
 
 export const actions: ActionTable = {
-  getQuestionnaires, getQuestionnaireDetail, getPrizeQuestionnaires, applyNow, commitStep, updateStatus,
+  getQuestionnaires, getQuestionnaireDetail, getPrizeQuestionnaires, commitStep, updateStatus,
   complaintsSuggestions,
+  // On the data layer already (either engine); the others still use the SQLite handle.
+  ...portedActions({ applyNow }),
 };

@@ -190,7 +190,8 @@ const converted = new Map<string, string>();
  * placeholders become $1, $2 ...; names with capitals ("isFinish",
  * "signtotalTime") are quoted, since PostgreSQL folds unquoted names to
  * lower case and SQLite keeps them as written; `INSERT OR IGNORE` becomes
- * `ON CONFLICT DO NOTHING`; the two-argument MIN/MAX become LEAST/GREATEST.
+ * `ON CONFLICT DO NOTHING`; the two-argument MIN/MAX become LEAST/GREATEST;
+ * ROUND(x, n) rounds x as NUMERIC.
  * Quoted texts are left alone.
  */
 export function postgresSql(sql: string): string {
@@ -200,6 +201,9 @@ export function postgresSql(sql: string): string {
   let n = 0;
   let i = 0;
   let ignore = false;
+  let depth = 0;
+  // Depths inside ROUND( ... ) whose first argument is being cast to NUMERIC (PostgreSQL rounds only those to n places).
+  const rounding: number[] = [];
   while (i < sql.length) {
     const ch = sql[i];
     if (ch === "'" || ch === '"') {
@@ -221,6 +225,14 @@ export function postgresSql(sql: string): string {
       const word = sql.slice(i, j);
       const after = sql.slice(j);
       if (/^(MIN|MAX)$/i.test(word) && twoArguments(after)) out += /^MIN$/i.test(word) ? 'LEAST' : 'GREATEST';
+      else if (/^ROUND$/i.test(word) && twoArguments(after)) {
+        const open = /^\s*\(/.exec(after)![0];
+        out += `${word}${open}CAST(`;
+        depth++;
+        rounding.push(depth);
+        i = j + open.length;
+        continue;
+      }
       else if (/^OR$/i.test(word) && /^INSERT\s*$/i.test(out.slice(-7).trim()) && /^\s+IGNORE\b/i.test(after)) {
         out = out.replace(/\s*$/, '');
         i = j + (/^\s+IGNORE/i.exec(after)?.[0].length ?? 0);
@@ -230,6 +242,12 @@ export function postgresSql(sql: string): string {
       else out += word;
       i = j;
     } else {
+      if (ch === '(') depth++;
+      if (ch === ')') depth--;
+      if (ch === ',' && rounding.length > 0 && rounding[rounding.length - 1] === depth) {
+        rounding.pop();
+        out += ' AS NUMERIC)';
+      }
       out += ch;
       i++;
     }
