@@ -15,6 +15,7 @@ import * as home from './home';
 import * as jobs from './jobs';
 import * as messages from './messages';
 import * as questionnaires from './questionnaires';
+import * as recommends from './recommends';
 import * as referral from './referral';
 import * as signin from './signin';
 import * as recruitment from './recruitment';
@@ -37,6 +38,7 @@ export const service = {
   ...jobs,
   ...messages,
   ...questionnaires,
+  ...recommends,
   ...referral,
   ...signin,
   ...recruitment,
