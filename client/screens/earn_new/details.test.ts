@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { fail, ok, setupCore } from '../../testing/harness';
+import { openWindow } from '../../core/screen';
+import { fail, ok, setupCore, type RecordedRequest } from '../../testing/harness';
 import { continueTarget, mainButton, type ExperienceDetail } from './details';
 
 // 2026-05-20 10:00 in China.
@@ -140,6 +141,15 @@ describe('experience detail: actions', () => {
     expect(h.closed()).toBe(false);
     await h.back();
     expect(h.closed()).toBe(true);
+  });
+
+  it('opened again for another experience while still open: shows that one', async () => {
+    const h = await open({ getExperienceDetail: (req: RecordedRequest) => detail({}, { title: `体验${req.params.id}` }) });
+    expect(h.text('.ed-title')).toBe('体验12');
+    await openWindow('earn_new/details', { eid: 13 });
+    await h.flush();
+    expect(h.requests('getExperienceDetail').map((r) => r.params.id)).toEqual(['12', '13']);
+    expect(h.text('.ed-title')).toBe('体验13');
   });
 
   it('collecting without a login opens the login screen and sends nothing', async () => {
