@@ -4,7 +4,8 @@
  * this screen then shows one more share.
  */
 import { defineScreen } from '../../core/screen';
-import { sanitize, setHtml } from '../../core/template';
+import { setHtml } from '../../core/template';
+import { sanitize } from '../../core/sanitize';
 import { toast } from '../../core/ui';
 import type { ShareRequest } from '../../device/sharing';
 import { getPromoteDetail, sharePromotes } from '../../service/offers';
