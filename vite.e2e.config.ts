@@ -21,7 +21,10 @@ export default mergeConfig(app, defineConfig({
     emptyOutDir: true,
     manifest: false,
     rollupOptions: {
-      input: { device: here('./e2e/fixtures/device.html') },
+      input: {
+        device: here('./e2e/fixtures/device.html'),
+        controls: here('./e2e/fixtures/controls.html'),
+      },
     },
   },
 }));

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import sharp from 'sharp';
 import { answerDialog, DEMO, loginViaUi, openApp, screen, smsCode, tap, typeInto, waitForScreen, waitForToast } from './harness';
 
 const LILY = { username: 'lily', password: 'lily1234', mobile: '13900139000' } as const;
@@ -60,7 +61,8 @@ test('lily binds Alipay with the SMS code, is offered the membership, pays in th
   await tap(bind, '[data-submit]');
   await waitForToast(page, '绑定成功');
   const my = await waitForScreen(page, 'user_center/my');
-  await expect(my.locator('[data-my-alipay]')).toHaveText('lilypay@example.com');
+  // The service shows the bound account masked.
+  await expect(my.locator('[data-my-alipay]')).toHaveText('li***@example.com');
   await expect(my.locator('[data-foot="my"]')).toHaveAttribute('aria-current', 'page');
   await page.screenshot({ path: '/tmp/shots/user-center-my.png' });
   await tap(my, '[data-foot="home"]');
@@ -98,4 +100,38 @@ test('lily binds Alipay with the SMS code, is offered the membership, pays in th
   await tap(main, '[data-my-withdraw]');
   await answerDialog(page, '确定', '已接受提现申请，请等待审核!');
   await expect(main.locator('[data-my-amount]')).toHaveText('0元');
+});
+
+test('the profile: one field through the editor and a new avatar from the album, both kept by the service', async ({ page }) => {
+  const main = await mePane(page, LILY);
+  await tap(main, '[data-my-row="change_data"]');
+  const profile = await waitForScreen(page, 'user_center/change_data');
+  const school = profile.locator('[data-row="school"] [data-value]');
+  await expect(profile.locator('[data-row="city"] [data-value]')).toHaveText('深圳');
+
+  await tap(profile, '[data-row="school"]');
+  const editor = await waitForScreen(page, 'user_center/userInfoModify');
+  await typeInto(editor, '[data-f="value"]', '  深圳大学  ');
+  await tap(editor, '[data-submit]');
+  await waitForToast(page, '修改成功');
+  await waitForScreen(page, 'user_center/change_data');
+  await expect(school).toHaveText('  深圳大学  ');
+
+  const picture = await sharp({ create: { width: 120, height: 90, channels: 3, background: '#3a7' } }).jpeg().toBuffer();
+  await tap(profile, '[data-row="avatar"]');
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('.pd-sheet').getByRole('button', { name: '从手机相册选择', exact: true }).tap();
+  const uploaded = page.waitForResponse((r) => r.url().includes('a=uploadImage'));
+  await (await chooser).setFiles({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: picture });
+  expect((await (await uploaded).json()).response.result).toBe(true);
+  await waitForToast(page, '修改成功');
+  await page.screenshot({ path: '/tmp/shots/change-data.png' });
+
+  // Opened again, the screen reads the service's record: the trimmed text and the uploaded picture.
+  await page.evaluate(() => window.history.back());
+  await waitForScreen(page, 'index');
+  await tap(main, '[data-my-row="change_data"]');
+  const again = await waitForScreen(page, 'user_center/change_data');
+  await expect(again.locator('[data-row="school"] [data-value]')).toHaveText('深圳大学');
+  await expect(again.locator('[data-avatar]')).toHaveAttribute('src', /\/Uploads\/pictrues\/.+\.png$/);
 });

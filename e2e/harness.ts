@@ -146,7 +146,9 @@ export async function answerDialog(page: Page, button: string, text?: string,
 export async function smsCode(page: Page, mobile: string, timeout = 10_000): Promise<string> {
   let code: string | null = null;
   await expect.poll(async () => {
-    const res = await page.request.get(`/dev/sms.json?mobile=${encodeURIComponent(mobile)}`);
+    // The stand-ins answer only what a page of the service's own origin sends.
+    const res = await page.request.get(`/dev/sms.json?mobile=${encodeURIComponent(mobile)}`,
+      { headers: { 'sec-fetch-site': 'same-origin' } });
     const body = (await res.json()) as { code?: string | number | null };
     code = body.code === null || body.code === undefined ? null : String(body.code);
     return code;

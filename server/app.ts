@@ -93,6 +93,8 @@ export function buildApp(options: AppOptions, serverFactory?: (handler: (req: In
     ...(serverFactory ? { serverFactory } : {}),
   });
 
+  // Only form and multipart bodies are read; JSON and text/plain (which any page may send) are not.
+  app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: LIMITS.formBytes },
     (_req, body, done) => { done(null, formParams(body as string)); });
   app.addContentTypeParser('multipart/form-data', (_req, _payload, done) => { done(null, MULTIPART); });
@@ -103,6 +105,12 @@ export function buildApp(options: AppOptions, serverFactory?: (handler: (req: In
 
   app.addHook('onRequest', async (_request, reply) => {
     securityHeaders(reply.raw, https);
+  });
+  // Scripts go out as text/javascript, the registered type, also when a compressed copy is sent.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    const type = reply.getHeader('content-type');
+    if (typeof type === 'string' && type.startsWith('application/javascript')) reply.header('content-type', 'text/javascript; charset=utf-8');
+    return payload;
   });
 
   // Compresses JSON answers and texts above 1 KB; the built client comes precompressed (below).
@@ -186,7 +194,12 @@ export function buildApp(options: AppOptions, serverFactory?: (handler: (req: In
     return sendEnvelope(reply, answer);
   }
 
-  app.all('/index.php', api);
+  // Registered after the compression, so its hook applies to these answers.
+  void app.register(async (scope) => {
+    scope.all('/index.php', api);
+    scope.all('/dev', devRoute);
+    scope.all('/dev/*', devRoute);
+  });
 
   async function devRoute(request: FastifyRequest, reply: FastifyReply) {
     const path = request.url.split('?')[0].replace(/^\/+|\/+$/g, '');
@@ -216,8 +229,6 @@ export function buildApp(options: AppOptions, serverFactory?: (handler: (req: In
     }
   }
 
-  app.all('/dev', devRoute);
-  app.all('/dev/*', devRoute);
 
   // Pictures: image types only, from the uploads folder; ".part" files are never served.
   void app.register(fastifyStatic, {
@@ -248,7 +259,6 @@ export function buildApp(options: AppOptions, serverFactory?: (handler: (req: In
       setHeaders(reply, file) {
         const assets = file.startsWith(join(distRoot, 'assets') + '/');
         reply.header('Cache-Control', assets ? 'public, max-age=31536000, immutable' : 'no-cache');
-        if (/\.m?js$/.test(file)) reply.header('Content-Type', 'text/javascript; charset=utf-8');
       },
     });
   }

@@ -75,3 +75,18 @@ export function call(db: Database.Database, action: ActionName, params?: Record<
   opts?: CallOptions): Promise<Envelope> {
   return runAction(action, testContext(db, params, opts), undefined, () => {});
 }
+
+/**
+ * An answer document that passes a set of a task (1 screening, 2 main): the
+ * first option that does not disqualify, and a text for the other questions.
+ */
+export function passingAnswers(db: Database.Database, taskId: number, step: number): string {
+  const questions = db.prepare('SELECT id, type FROM task_questions WHERE task_id = ? AND step = ? ORDER BY sort, id')
+    .all(taskId, step) as { id: number; type: number }[];
+  const option = db.prepare('SELECT id FROM task_options WHERE question_id = ? AND COALESCE(isanswer, 0) <> 0 ORDER BY sort, id LIMIT 1');
+  const answerList = questions.map((q) => ({
+    questionid: q.id,
+    choliceid: q.type === 1 || q.type === 2 ? String((option.get(q.id) as { id: number }).id) : '很满意',
+  }));
+  return JSON.stringify({ surveyid: taskId, answerList });
+}

@@ -19,6 +19,7 @@ import {
 } from './answers';
 import type { AnsweringSettings, CommitSettings, FollowStep } from './settings';
 import { createPager, type Pager } from './pager';
+import { applyDraft, draftKeeper, RESTORED_TEXT, type DraftKeeper } from './drafts';
 import { mountPhotoQuestions, type PhotoQuestions } from './photos';
 import pagesTpl from './pages.hbs';
 import positionPageTpl from './positionPage.hbs';
@@ -71,6 +72,10 @@ export function pageQuestionList(view: View, s: AnsweringSettings): QuestionList
   /** A commit (or status request) is on its way: one per user action. */
   let pending = false;
   let closing = false;
+  /** The local draft of this set (none for previews or without a user). */
+  let draft: DraftKeeper | null = null;
+  /** The user changed something since the set was shown: a late draft must not undo it. */
+  let touched = false;
   /** Indices of the questions the skip rule has skipped. */
   const skipped = new Set<number>();
   let photos: PhotoQuestions | null = null;
@@ -122,7 +127,7 @@ export function pageQuestionList(view: View, s: AnsweringSettings): QuestionList
     pending = true;
     const fields = { ...commonFields(c), ...ctl.getAnswers(isSave) };
     commitStep(fields, {
-      success: () => { pending = false; ctl.afterCommit(isSave); },
+      success: () => { pending = false; draft?.drop(); ctl.afterCommit(isSave); },
       failure: () => { pending = false; },
       timeout: () => { pending = false; ctl.afterCommit(undefined, 'timeout'); },
       error: () => { pending = false; },
@@ -190,6 +195,18 @@ export function pageQuestionList(view: View, s: AnsweringSettings): QuestionList
     }
   }
 
+  /** Lays the local draft (if any) over the set the service returned, on its page. */
+  function restoreDraft(): void {
+    draft = draftKeeper(s.kind, taskId, s.set);
+    void draft?.load().then((found) => {
+      if (!found || touched || view.closed || !pager) return;
+      if (!applyDraft($pages(), found)) return;
+      touched = true;
+      if (found.index >= 0 && found.index < pager.count) pager.go(found.index, true);
+      toast(RESTORED_TEXT);
+    });
+  }
+
   function askToLeave(): void {
     run(s.leave.before ?? []);
     if (s.leave.mode === 'save') {
@@ -232,6 +249,13 @@ export function pageQuestionList(view: View, s: AnsweringSettings): QuestionList
         else if (act === 'next') ctl.forward();
         else if (act === 'submit') ctl.submit();
       });
+      // Every change is kept in the local draft at once.
+      const keep = (): void => {
+        touched = true;
+        if (draft && pager) draft.keep(pager.index, readAll());
+      };
+      view.delegate('change', '.qa-pages input, .qa-pages textarea', keep);
+      view.delegate('input', '.qa-pages textarea', keep);
       view.delegate('click', '.qa-fixed-button', (ev, el) => {
         ev.preventDefault();
         const act = el.dataset.action;
@@ -290,10 +314,12 @@ export function pageQuestionList(view: View, s: AnsweringSettings): QuestionList
       pager = createPager(body, {
         next: s.swipe.next, prev: s.swipe.prev,
         onSwipeNext: s.swipe.gateSwipeNext ? () => ctl.forward() : undefined,
+        onChange: (i) => { if (draft && touched) draft.keep(i, readAll()); },
       });
       view.store.add(() => pager?.dispose());
       const start = resumeIndex(resumeRaw(answer), questions.length);
       pager.go(start - 1, true);
+      if (!s.preview) restoreDraft();
       view.$$<HTMLButtonElement>('.qa-fixed-button').forEach((b) => { b.disabled = false; });
       if (!s.preview && questions.some((q) => String(q.type) === '4')) {
         photos = mountPhotoQuestions(view, (qid) => {

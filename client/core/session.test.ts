@@ -107,7 +107,8 @@ describe('quick login', () => {
     expect(loginScreen.closed()).toBe(true);
     expect(mounts).toBe(2);
     expect(core.windows.main()!.el.textContent).toBe('mount 2');
-    expect(core.requests()).toHaveLength(0);
+    // The only request ends whatever session an earlier user left on the service.
+    expect(core.requests().map((r) => r.action)).toEqual(['userLogout']);
     expect(getItem('isLogin')).toBe('true');
     expect(getItem('userid')).toBe(settings.guestUserId);
     expect(getItem('groupid')).toBe('3');
@@ -128,6 +129,7 @@ describe('logout and the gate', () => {
     await core.dialog()!.press('取消');
     expect(core.store.dump()).toEqual(store);
     expect(core.top()).toBe('index');
+    expect(core.requests('userLogout')).toHaveLength(0);
 
     loginout();
     await core.flush();
@@ -136,6 +138,8 @@ describe('logout and the gate', () => {
     expect(core.secure.dump()).toEqual({});
     expect(core.top()).toBe('register_login/login');
     expect(core.sent('clearUserinfo')).toHaveLength(1);
+    // The service is told too, so the session does not outlive the logout.
+    expect(core.requests('userLogout').map((r) => r.method)).toEqual(['POST']);
   });
 
   it('isLoginOK lets a logged-in user through and sends others to the login screen', async () => {

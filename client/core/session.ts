@@ -92,8 +92,19 @@ export function autoLogin(): void {
   );
 }
 
-/** "先随便看看": enter as the guest, then show the main screen anew. No request. */
+/**
+ * Ends the session this phone holds on the service (and its cookie), so the
+ * next person using it does not act as the last one. Nothing is shown: a
+ * service that does not know the session, or no network, changes nothing here.
+ */
+function endServiceSession(): void {
+  const quiet = () => {};
+  baseAjax(action.userLogout, { method: 'post', showWait: false }, quiet, quiet, quiet);
+}
+
+/** "先随便看看": enter as the guest, then show the main screen anew; an earlier user's session ends. */
 export function quicklogin(name: string, password: string, loginView?: View): void {
+  endServiceSession();
   saveLoginInfo({ username: name, userpwd: password });
   updateUserInfo();
   saveItem('isLogin', 'true');
@@ -109,6 +120,7 @@ export function isLoginOK(): boolean {
 export function loginout(): void {
   confirm(msg.title, msg.exit, (e) => {
     if (e.index !== 0) return;
+    endServiceSession();
     deleteItem(true);
     void openWindow(loginUrl);
     sendToMain(EVENTS.clearUserinfo);

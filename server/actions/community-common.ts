@@ -10,8 +10,13 @@ export function dayBefore(day: string): string {
   return ymd(new Date(y, m - 1, d - 1));
 }
 
-/** A LIKE pattern that matches the text literally anywhere (escape character "\"). */
+/** Search texts are short; a longer one is refused before it reaches the database. */
+export const SEARCH_MAX = 50;
+export const MSG_SEARCH_TOO_LONG = `搜索内容不能超过${SEARCH_MAX}个字`;
+
+/** A LIKE pattern that matches the text literally anywhere (escape character "\"); refuses an overlong text. */
 export function likeAnywhere(text: string): string {
+  if ([...text].length > SEARCH_MAX) throw new Refusal(MSG_SEARCH_TOO_LONG);
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 

@@ -44,11 +44,14 @@ describe('praise, share and realisation', () => {
     expect(await dream(1)).toMatchObject({ praise: before + 1, isPraised: 0 });
   });
 
-  it('counts every share', async () => {
+  it('counts one share per user and dream a day', async () => {
     const before = (await dream(2)).sharenum;
     await call(db, 'shareDream', { id: 2, userid: LILY }, { userId: LILY });
     await call(db, 'shareDream', { id: 2, userid: LILY }, { userId: LILY });
+    await call(db, 'shareDream', { id: 2, userid: DEMO }, { userId: DEMO });
     expect((await dream(2)).sharenum).toBe(before + 2);
+    await call(db, 'shareDream', { id: 2, userid: LILY }, { userId: LILY, now: new Date(Date.now() + 86400_000) });
+    expect((await dream(2)).sharenum).toBe(before + 3);
   });
 
   it.each([

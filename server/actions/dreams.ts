@@ -66,6 +66,10 @@ export const actions: ActionTable = {
     const dream = dreamOf(ctx, id);
     if (!dream) return fail('该梦想不存在');
     return ctx.db.transaction(() => {
+      // One share a day per user counts; more on the same day change nothing.
+      const today = ymdhms(ctx.now()).slice(0, 10);
+      if (ctx.db.prepare('SELECT 1 FROM dream_shares WHERE dream_id = ? AND user_id = ? AND substr(created_at, 1, 10) = ?')
+        .get(id, user.id, today)) return ok({ sharenum: dream.sharenum }, '分享成功');
       ctx.db.prepare('INSERT INTO dream_shares (dream_id, user_id, created_at) VALUES (?, ?, ?)').run(id, user.id, ymdhms(ctx.now()));
       ctx.db.prepare('UPDATE dreams SET sharenum = sharenum + 1 WHERE id = ?').run(id);
       return ok({ sharenum: dream.sharenum + 1 }, '分享成功');

@@ -1,10 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type Database from 'better-sqlite3';
-import { call, openTestDb } from '../testing';
+import { call, openTestDb, passingAnswers } from '../testing';
 import { ERROR_TIMEOUT } from '../../protocol';
 
 let db: Database.Database;
 beforeEach(() => { db = openTestDb(); });
+const DEMO = 1;
 const LILY = 2;
 const as = { userId: LILY };
 const taskId = (title: string) => (db.prepare('SELECT id FROM tasks WHERE title = ?').get(title) as { id: number }).id;
@@ -33,10 +34,12 @@ describe('the experience flow', () => {
     const id = taskId('空气炸锅家庭试用');                 // trial already over
     await call(db, 'applyNow', { userid: LILY, type: 1, surveyid: id }, as);
     expect((await call(db, 'updateStatus', { userid: LILY, surveyid: id, status: 0 }, as)).response.msg).toBe('请先完成体验的全部步骤');
-    await call(db, 'commitStep', { userid: LILY, isFinish: 1, type: 1, step: 1, surveyid: id, stepkey: 'apply_1.html|2' }, as);
+    await call(db, 'commitStep', { userid: LILY, isFinish: 1, type: 1, step: 1, surveyid: id, stepkey: 'apply_1.html|2',
+      answer: passingAnswers(db, id, 1) }, as);
     await call(db, 'commitProductcode', { userid: LILY, surveyid: id, stepkey: 'apply_21.html', productcode: 'OAT-1' }, as);
     await call(db, 'getPrizeQuestionnaires', { id, userid: LILY, step: 2 }, as);
-    await call(db, 'commitStep', { userid: LILY, isFinish: 1, type: 1, step: 2, surveyid: id, stepkey: 'apply_3.html|3', productcode: 'OAT-1' }, as);
+    await call(db, 'commitStep', { userid: LILY, isFinish: 1, type: 1, step: 2, surveyid: id, stepkey: 'apply_3.html|3', productcode: 'OAT-1',
+      answer: passingAnswers(db, id, 2) }, as);
     await call(db, 'commitProductcode', { userid: LILY, surveyid: id, stepkey: 'apply_4.html', productexperience: '口感细腻' }, as);
     expect(await call(db, 'getExperienceDetail', { id, userid: LILY }, as))
       .toMatchObject({ isFinish: 1, status: 0, stepkey: 'apply_4.html', productcode: 'OAT-1' });
@@ -112,7 +115,8 @@ describe('monitoring', () => {
     const before = balance(id);
     const commit = (fields: Record<string, string | number>) =>
       call(db, 'commitStep', { userid: LILY, type: 3, surveyid: id, step: '', ...fields }, as);
-    expect((await commit({ isFinish: 1, step: 1, stepkey: 'saleMonitorExam.html|2' })).response.result).toBe(true);
+    expect((await commit({ isFinish: 1, step: 1, stepkey: 'saleMonitorExam.html|2', answer: passingAnswers(db, id, 1) }))
+      .response.result).toBe(true);
     expect(balance(id)).toBe(before - 1);
     expect((await commit({ isFinish: 2, stepkey: '6', positionaddress: '深圳市福田区福华一路' })).response.result).toBe(true);
     expect(balance(id)).toBe(before - 1);
@@ -150,13 +154,16 @@ describe('offers and promotions', () => {
     expect((near.data as { distance: number }).distance).toBeLessThan(2);
   });
 
-  it('counts every share of a running promotion, refuses an ended one and visitors', async () => {
-    const shared = async (id: number, userId?: number) => call(db, 'sharePromotes', { id, userid: userId ?? '' }, { userId });
+  it('counts one share of a running promotion per user and day, refuses an ended one and visitors', async () => {
+    const shared = async (id: number, userId?: number, now?: Date) => call(db, 'sharePromotes', { id, userid: userId ?? '' }, { userId, now });
     const count = (id: number) => (db.prepare('SELECT sharenum FROM promotes WHERE id = ?').get(id) as { sharenum: number }).sharenum;
     const before = count(1);
     await shared(1, LILY);
-    await shared(1, LILY);
+    expect((await shared(1, LILY)).sharenum).toBe(before + 1);
+    await shared(1, DEMO);
     expect(count(1)).toBe(before + 2);
+    await shared(1, LILY, new Date(Date.now() + 86400_000));
+    expect(count(1)).toBe(before + 3);
     expect((await shared(4, LILY)).response.msg).toBe('推广已结束');
     expect((await shared(1)).response.result).toBe(false);
   });

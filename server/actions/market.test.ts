@@ -137,3 +137,26 @@ describe('publishing', () => {
     expect([count('market_posts'), count('market_pictures')]).toEqual(before);
   });
 });
+
+describe('texts with markup', () => {
+  it('are stored and answered as given in the list, the post, the replies, the answers and the messages', async () => {
+    const xss = '<img src=x onerror=alert(1)>';
+    const published = await call(db, 'publishMarket', {
+      userid: LILY, title: `${xss}标题`, areaid: 4401, typeid: 2, description: `${xss}&amp;<b>`, telephone: '', qq: '12345',
+    }, { userId: LILY });
+    const id = (published.data as { id: number }).id;
+    const found = await call(db, 'getMarkets', { p: 1, keyword: '<img src=x' });
+    expect(found.Market_list).toEqual([expect.objectContaining({ id, title: `${xss}标题`, description: `${xss}&amp;<b>` })]);
+    expect((await call(db, 'getMarketDetail', { id })).data).toMatchObject({ title: `${xss}标题`, description: `${xss}&amp;<b>` });
+
+    await call(db, 'reviewMarket', { userid: DEMO, articleid: id, content: xss }, { userId: DEMO });
+    const [reply] = (await call(db, 'getReplayMarkets', { id })).review_list as { id: number; content: string }[];
+    expect(reply.content).toBe(xss);
+    const msgs = (await call(db, 'getMarketMsgs', { userid: LILY, p: 1 }, { userId: LILY })).review_list as
+      { markettitle: string; content: string }[];
+    expect(msgs[0]).toMatchObject({ markettitle: `${xss}标题`, content: xss });
+    await call(db, 'replayMarket', { id: reply.id, replycontent: `答${xss}` }, { userId: LILY });
+    expect(((await call(db, 'getReplayMarkets', { id })).review_list as { replycontent: string }[])[0].replycontent)
+      .toBe(`答${xss}`);
+  });
+});

@@ -12,10 +12,12 @@ import {
   CAT_RECRUITMENT, isExpired, isOpen, needTask, progressOf, releaseExpired, startApplication,
   type ApplicationRow, type TaskRow,
 } from './tasks-common';
-import { keepAnswers, parseAnswerDocument, questionSet } from './tasks-answers';
+import { handInVerdict, keepAnswers, parseAnswerDocument, questionSet } from './tasks-answers';
 import { needQuestionnaireOpen, STAGE, stageOf } from './tasks-experience';
 
 export const MSG_TIMEOUT = '任务超时，请重新申请！';
+export const MSG_DISQUALIFIED = '不符合参与条件，谢谢参与!';
+export const MSG_INCOMPLETE = '还有问题未回答，请全部回答后再提交！';
 
 /** The category named by `type` (default 2, questionnaire). */
 function categoryOf(ctx: ActionContext, allowed: number[]): number {
@@ -34,6 +36,12 @@ function deadlineOnApply(task: TaskRow, now: Date): Date | null {
 /** Gives the place of a screened-out or abandoned application back to the task. */
 function givePlaceBack(ctx: ActionContext, taskId: number): void {
   ctx.db.prepare('UPDATE tasks SET balance = MIN(balance + 1, quota) WHERE id = ?').run(taskId);
+}
+
+/** Records a screening-out and gives the place back. */
+function screenOut(ctx: ActionContext, applicationId: number, taskId: number, isFinish: number): void {
+  ctx.db.prepare('UPDATE task_applications SET status = 3, is_finish = ?, deadline_at = NULL WHERE id = ?').run(isFinish, applicationId);
+  givePlaceBack(ctx, taskId);
 }
 
 type QuestionnaireRow = Pick<TaskRow, 'id' | 'catid' | 'title' | 'price' | 'quota' | 'balance' | 'end_date' | 'score'>;
@@ -124,7 +132,7 @@ function commitStep(ctx: ActionContext): Envelope {
   if (stepkey.length > MAX_STEPKEY) throw new Refusal('参数错误：stepkey');
   const step = textParam(ctx, 'step');
   const hasNoAnswer = ctx.params.hasNoAnswer;
-  if (isFinish === 2 && !screenedOut && hasNoAnswer === 'true') throw new Refusal('还有问题未回答，请全部回答后再提交！');
+  if (isFinish === 2 && !screenedOut && hasNoAnswer === 'true') throw new Refusal(MSG_INCOMPLETE);
   const answers = ctx.params.answer === undefined ? [] : parseAnswerDocument(db, task.id, ctx.params.answer);
   if (typeof answers === 'string') throw new Refusal(answers);
   const productcode = textParam(ctx, 'productcode').slice(0, 100);
@@ -157,9 +165,15 @@ function commitStep(ctx: ActionContext): Envelope {
       positionaddress = CASE WHEN ? <> '' THEN ? ELSE positionaddress END WHERE id = ?`)
       .run(stepkey, hna, productcode, productcode, positionaddress, positionaddress, app.id);
     if (screenedOut) {
-      db.prepare('UPDATE task_applications SET status = 3, is_finish = ?, deadline_at = NULL WHERE id = ?').run(isFinish, app.id);
-      givePlaceBack(ctx, task.id);
+      screenOut(ctx, app.id, task.id, isFinish);
     } else if (isFinish === 2) {
+      // The screens' checks, made again on what is kept: a questionnaire's main set must be complete.
+      const verdict = handInVerdict(db, task.id, app.id, task.catid === CAT_QUESTIONNAIRE ? [2] : []);
+      if (verdict === 'incomplete') throw new Refusal(MSG_INCOMPLETE);
+      if (verdict === 'disqualified') {
+        screenOut(ctx, app.id, task.id, 2);
+        return fail(MSG_DISQUALIFIED);
+      }
       db.prepare('UPDATE task_applications SET is_finish = 2, status = 0, handed_at = ?, deadline_at = NULL WHERE id = ?')
         .run(ymdhms(now), app.id);
     } else if (task.catid === CAT_EXPERIENCE && step === '2' && stepkey.startsWith('apply_3.html')) {
@@ -186,15 +200,22 @@ function updateStatus(ctx: ActionContext): Envelope {
     if (status === 3) {
       if (app.status === 3) return ok();              // one request per disqualifying option
       if (app.is_finish === 2) throw new Refusal('任务已提交，不能再修改');
-      const isFinish = task.catid === CAT_MONITORING ? app.is_finish : 2;
-      db.prepare('UPDATE task_applications SET status = 3, is_finish = ?, deadline_at = NULL WHERE id = ?').run(isFinish, app.id);
-      givePlaceBack(ctx, task.id);
+      screenOut(ctx, app.id, task.id, task.catid === CAT_MONITORING ? app.is_finish : 2);
       return ok();
     }
     if (status === 0 && task.catid === CAT_EXPERIENCE) {
       if (app.is_finish === 2 && app.status === 0) return ok();
       if (app.is_finish !== 1 || app.status !== 0) throw new Refusal('任务已提交，不能再修改');
-      if (!app.stepkey.startsWith('apply_4.html')) throw new Refusal('请先完成体验的全部步骤');
+      // Every step in its order: screening passed, the experience questionnaire answered, the code and the text given.
+      if (!app.stepkey.startsWith('apply_4.html') || app.productcode.trim() === '' || app.productexperience.trim() === '') {
+        throw new Refusal('请先完成体验的全部步骤');
+      }
+      const verdict = handInVerdict(db, task.id, app.id, [2]);
+      if (verdict === 'incomplete') throw new Refusal(MSG_INCOMPLETE);
+      if (verdict === 'disqualified') {
+        screenOut(ctx, app.id, task.id, 2);
+        return fail(MSG_DISQUALIFIED);
+      }
       db.prepare('UPDATE task_applications SET is_finish = 2, status = 0, handed_at = ?, deadline_at = NULL WHERE id = ?')
         .run(ymdhms(now), app.id);
       return ok();

@@ -33,7 +33,10 @@ function userScore(db: Database.Database, userId: number): number {
 
 // ---- lucky draw ----
 
-interface DrawRules { freePerDay: number; cardsPerDay: number; startTime: string; cost: number; gapSeconds: number }
+/** `maxPerUser`: draws of one user a day, free and paid together, so no one takes the day's cards alone. */
+interface DrawRules {
+  freePerDay: number; cardsPerDay: number; startTime: string; cost: number; gapSeconds: number; maxPerUser: number;
+}
 
 function drawRules(db: Database.Database): DrawRules {
   return {
@@ -42,6 +45,7 @@ function drawRules(db: Database.Database): DrawRules {
     startTime: textSetting(db, 'draw_start_time', '00:00'),
     cost: intSetting(db, 'draw_cost', 100),
     gapSeconds: intSetting(db, 'draw_gap_seconds', DRAW_GAP_SECONDS),
+    maxPerUser: intSetting(db, 'draw_max_per_user_day', 10),
   };
 }
 
@@ -152,6 +156,8 @@ export const actions: ActionTable = {
       if (drewJustNow(ctx.db, user.id, now, rules.gapSeconds)) return fail(DRAW_TOO_SOON);
       const drawn = cardsDrawn(ctx.db, today);
       if (drawn >= rules.cardsPerDay) return fail('今天的刮刮卡已经被抽完了，明天再来吧');
+      const mine = countOf(ctx.db, 'SELECT COUNT(*) AS n FROM lucky_draws WHERE day = ? AND user_id = ?', today, user.id);
+      if (mine >= rules.maxPerUser) return fail(`每人每天最多抽奖${rules.maxPerUser}次，明天再来吧`);
       const freeUsed = freeDrawsUsed(ctx.db, user.id, today);
       const free = freeUsed < rules.freePerDay;
       const cost = free ? 0 : rules.cost;

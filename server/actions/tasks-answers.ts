@@ -118,3 +118,38 @@ export function keepAnswers(db: Db, applicationId: number, answers: ParsedAnswer
     ON CONFLICT (application_id, question_id) DO UPDATE SET choliceid = excluded.choliceid`);
   for (const a of answers) upsert.run(applicationId, a.questionid, a.choliceid);
 }
+
+/** The answer stored for a question counts as given: an option chosen, or text other than blanks. */
+function given(type: number, stored: string | undefined): boolean {
+  if (stored === undefined) return false;
+  return type === 1 || type === 2 ? stored.split(',').some((s) => s.trim() !== '') : stored.trim() !== '';
+}
+
+export type HandInVerdict = 'ok' | 'disqualified' | 'incomplete';
+
+/**
+ * The checks the answering screens make, made again when a task is handed
+ * in, against the answers kept for the application: a chosen screening option
+ * whose `isanswer` is 0 (or empty) disqualifies; a screening set of more than
+ * one question must be answered throughout (the screens never test a set of
+ * one); the sets named in `complete` must be answered throughout.
+ */
+export function handInVerdict(db: Db, taskId: number, applicationId: number, complete: number[]): HandInVerdict {
+  const questions = db.prepare('SELECT id, step, type FROM task_questions WHERE task_id = ?').all(taskId) as
+    { id: number; step: number; type: number }[];
+  const saved = new Map((db.prepare('SELECT question_id, choliceid FROM task_answers WHERE application_id = ?')
+    .all(applicationId) as { question_id: number; choliceid: string }[]).map((r) => [r.question_id, r.choliceid]));
+  const disqualifying = new Set((db.prepare(`SELECT o.id FROM task_options o JOIN task_questions q ON q.id = o.question_id
+    WHERE q.task_id = ? AND q.step = 1 AND COALESCE(o.isanswer, 0) = 0`).all(taskId) as { id: number }[]).map((r) => r.id));
+  const screening = questions.filter((q) => q.step === 1);
+  for (const q of screening) {
+    if ((q.type === 1 || q.type === 2) && (saved.get(q.id) ?? '').split(',').some((id) => disqualifying.has(Number(id)))) {
+      return 'disqualified';
+    }
+  }
+  if (screening.length > 1 && screening.some((q) => !given(q.type, saved.get(q.id)))) return 'incomplete';
+  for (const step of complete) {
+    if (questions.some((q) => q.step === step && !given(q.type, saved.get(q.id)))) return 'incomplete';
+  }
+  return 'ok';
+}

@@ -3,7 +3,7 @@
  * multipart body. Every picture is re-encoded before it is stored.
  */
 import { LIMITS, MSG_FILE_TOO_LARGE } from '../http/body';
-import { MSG_NOT_IMAGE, PICTURE_FOLDER } from '../http/pictures';
+import { MSG_NOT_IMAGE, PICTURE_FOLDERS, UPLOAD_FOLDER } from '../http/pictures';
 import type { ActionContext, ActionTable } from './types';
 import { fail, pictureUrl, requireUser, textParam, ymdhms } from './util';
 
@@ -25,8 +25,9 @@ function pictures(ctx: ActionContext): Buffer[] | string {
 
 async function uploadImage(ctx: ActionContext) {
   const me = requireUser(ctx);
-  const folder = textParam(ctx, 'avatarUrl') || 'pictrues';
-  if (!PICTURE_FOLDER.test(folder)) return fail('参数错误：avatarUrl');
+  // Only the service's fixed folders: a name from the request never becomes a new folder.
+  const folder = textParam(ctx, 'avatarUrl') || UPLOAD_FOLDER;
+  if (!(PICTURE_FOLDERS as readonly string[]).includes(folder)) return fail('参数错误：avatarUrl');
   const found = pictures(ctx);
   if (typeof found === 'string') return fail(found);
   if (found.some((d) => d.length === 0)) return fail(MSG_NOT_IMAGE);

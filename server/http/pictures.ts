@@ -28,8 +28,6 @@ export const DECODE_CONCURRENCY = 2;
 export const PICTURE_FOLDERS = ['pictrues', 'market', 'dream', 'party'] as const;
 /** The folder `uploadImage` stores into (the client always names it). */
 export const UPLOAD_FOLDER = 'pictrues';
-/** The name of a picture folder below Uploads/. */
-export const PICTURE_FOLDER = /^[A-Za-z0-9_-]{1,40}$/;
 
 sharp.cache({ memory: 32, files: 0, items: 20 });
 sharp.concurrency(Math.max(1, Math.min(2, sharp.concurrency())));
@@ -57,7 +55,8 @@ export function reencode(data: Buffer): Promise<{ data: Buffer; ext: string }> {
   return decodeSlot(async () => {
     let meta: { format?: string; width?: number; height?: number; pages?: number };
     try {
-      meta = await sharp(data, { limitInputPixels: MAX_INPUT_PIXELS }).metadata();
+      // The header only: the size is checked below, before any pixel is decoded.
+      meta = await sharp(data).metadata();
     } catch {
       throw new Refusal(MSG_NOT_IMAGE);
     }

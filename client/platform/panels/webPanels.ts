@@ -79,8 +79,11 @@ function createPanel(owner: PanelOwner, options: PopoverPanelOptions): PopoverPa
     self.finish('choose');
   };
   const onDim = () => self.finish('outside');
+  // An anchor in scrolling content moves with it: the open panel follows.
+  const onScroll = (ev: Event) => { if (isOpen && !list.contains(ev.target as Node)) place(); };
   list.addEventListener('click', onList);
   dim.addEventListener('click', onDim);
+  owner.el.addEventListener('scroll', onScroll, { capture: true, passive: true });
 
   const panel: PopoverPanel = {
     get isOpen() { return isOpen; },
@@ -124,6 +127,7 @@ function createPanel(owner: PanelOwner, options: PopoverPanelOptions): PopoverPa
       disposed = true;
       list.removeEventListener('click', onList);
       dim.removeEventListener('click', onDim);
+      owner.el.removeEventListener('scroll', onScroll, { capture: true });
       layer.remove();
     },
   };

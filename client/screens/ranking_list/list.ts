@@ -21,18 +21,18 @@ export function tabIndex(value: unknown): 0 | 1 | 2 {
 
 export default defineScreen({
   template: skeleton,
-  helpers: ['realIndex', 'rankClass', 'secretName', 'secretEmail', 'ifCompare', 'ifUrl'],
+  helpers: ['realIndex', 'rankClass', 'secretName', 'secretEmail', 'ifCompare'],
   start(view, params) {
-    view.delegate('click', '.rl-back', () => { void view.back(); });
+    view.delegate('click', '.rank-back', () => { void view.back(); });
     const lists: Scroller[] = TYPES.map((type, i) => ScrollFactory.create(view, `[data-panel="${i}"]`, {
-      listSelecter: '.rl-list',
+      listSelecter: '.rank-list',
       loadFn: (s) => getRankList(s, rowsTpl, type),
     }));
     const pending = new Set<number>();
     const load = (index: 0 | 1 | 2) => {
       const list = lists[index];
       // A list loads when it is shown empty: its first showing, or after a page that failed.
-      if (!pending.has(index) && !list.loading && list.$list.querySelector('.rl-row') === null) {
+      if (!pending.has(index) && !list.loading && list.$list.querySelector('.rank-row') === null) {
         pending.add(index);
         getRankList(list, rowsTpl, TYPES[index], () => pending.delete(index));
       }

@@ -29,8 +29,11 @@ describe('sign-in screen', () => {
     });
     await h.tap('[data-sign]');
     expect(h.requests('dailySign')[0].params).toMatchObject({ userid: '7' });
-    expect(h.toasts()).toEqual(['+5', '签到成功']);
+    expect(h.toasts()).toEqual(['+5']);
     expect(shown(h)).toEqual(['4', '5', '45']);
+    // One toast shows at a time: the service's text follows once "+5" has been read.
+    await h.advance(1500);
+    expect(h.toasts()).toEqual(['+5', '签到成功']);
     expect(h.$$('.si-day.is-signed')).toHaveLength(Math.min(4, new Date().getDate()));
     // The me pane paints its points from the stored record until its own refresh answers.
     expect(getUserDetailInfoCache().score).toBe('999');

@@ -16,6 +16,11 @@ import { calendarModel } from '../_shared/signCalendar';
 import './index.css';
 
 export const SIGNED_MSG = '签到成功';
+/**
+ * The app shows one toast at a time, a new one replacing the last: the
+ * service's text waits this long so that the "+n" of the points is read first.
+ */
+export const SECOND_TOAST_MS = 1500;
 
 const blank = (v: unknown) => v === undefined || v === null || String(v).trim() === '';
 /** A shown number read back as a whole number; undefined while it reads "加载中...". */
@@ -82,6 +87,8 @@ export default defineScreen({
           signedToday = true;
           view.$('[data-sign]')?.classList.add('is-signed');
           paintCalendar(view, days, true);
+          view.setTimeout(() => toast(text), SECOND_TOAST_MS);
+          return;
         }
         toast(text);
       });
