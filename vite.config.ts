@@ -1,7 +1,11 @@
 import { defineConfig } from 'vitest/config';
 import type { Plugin } from 'vite';
 import Handlebars from 'handlebars';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { join, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -28,11 +32,90 @@ function handlebarsPrecompile(): Plugin {
   };
 }
 
+/**
+ * Writes the service worker (sw.js) into the app's build: the template in
+ * scripts/sw/ with the build's version (a hash of its file names) and the
+ * files to keep, every emitted file and the public files of the app shell.
+ */
+const SW_TEMPLATE = new URL('./scripts/sw/sw.template.js', import.meta.url);
+
+function publicFiles(dir: string): string[] {
+  const out: string[] = [];
+  const walk = (d: string) => {
+    for (const name of readdirSync(d)) {
+      const full = join(d, name);
+      if (statSync(full).isDirectory()) walk(full);
+      else out.push(relative(dir, full).split('\\').join('/'));
+    }
+  };
+  try { walk(dir); } catch { /* no public folder */ }
+  return out;
+}
+
+function offlinePlugin(options: { publicDir: string; enabled?: boolean }): Plugin {
+  return {
+    name: 'plumo-offline',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_opts, bundle) {
+      if (options.enabled === false) return;
+      const emitted = Object.keys(bundle).filter((f) => !f.endsWith('.map'));
+      // Only the app's own page: the browser tests' fixture pages are not its shell.
+      if (!emitted.includes('index.html')) return;
+      const files = [...new Set([...emitted, ...publicFiles(options.publicDir)])].sort();
+      const version = createHash('sha256').update(files.join('\n')).digest('hex').slice(0, 12);
+      const source = readFileSync(SW_TEMPLATE, 'utf8')
+        .replace("'__VERSION__'", JSON.stringify(version))
+        .replace('/* __FILES__ */ []', JSON.stringify(files));
+      this.emitFile({ type: 'asset', fileName: 'sw.js', source });
+    },
+  };
+}
+
+/** Files the service sends compressed when the browser accepts it. */
+const COMPRESSIBLE = /\.(?:m?js|css|html|svg|json|webmanifest|txt)$/;
+/** Below this a compressed copy saves less than its headers cost. */
+const COMPRESS_MIN_BYTES = 512;
+
+/**
+ * Brotli (quality 11) and gzip (level 9) copies beside every script, style,
+ * page and SVG of the build, written once here so the service never
+ * compresses the client on the fly (it sends the best copy the browser takes).
+ */
+function precompress(): Plugin {
+  let outDir = '';
+  const walk = (dir: string): string[] => readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? walk(path) : [path];
+  });
+  return {
+    name: 'plumo-precompress',
+    apply: 'build',
+    configResolved(config) { outDir = resolve(config.root, config.build.outDir); },
+    closeBundle() {
+      for (const file of walk(outDir)) {
+        if (!COMPRESSIBLE.test(file)) continue;
+        const raw = readFileSync(file);
+        if (raw.length < COMPRESS_MIN_BYTES) continue;
+        const br = brotliCompressSync(raw, { params: {
+          [zlibConstants.BROTLI_PARAM_QUALITY]: 11, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: raw.length } });
+        const gz = gzipSync(raw, { level: 9 });
+        if (br.length < raw.length) writeFileSync(`${file}.br`, br);
+        if (gz.length < raw.length) writeFileSync(`${file}.gz`, gz);
+      }
+    },
+  };
+}
+
 export default defineConfig({
   root: 'client',
   publicDir: 'public',
   base: './',
-  plugins: [handlebarsPrecompile()],
+  plugins: [
+    handlebarsPrecompile(),
+    offlinePlugin({ publicDir: fileURLToPath(new URL('./client/public', import.meta.url)) }),
+    precompress(),
+  ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },

@@ -139,6 +139,14 @@ test('picture viewer under the policy: swipes through, closes with a tap and wit
   await page.waitForTimeout(400); // the opening fade
   await viewer.locator('.plumo-viewer-close').click();
   await expect(page.locator('#viewer-state')).toHaveAttribute('data-state', 'closed');
+
+  // A finger's tap on the picture closes it too.
+  await page.locator('#thumbs img[data-index="2"]').click();
+  await expect(viewer.locator('.plumo-viewer-counter')).toHaveText('3 / 3');
+  await page.waitForTimeout(400);
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(page.locator('#viewer-state')).toHaveAttribute('data-state', 'closed');
+  await expect(viewer).toHaveCount(0);
   expect(problems).toEqual([]);
 });
 
@@ -187,5 +195,46 @@ test('segmented tabs and panels: one panel at a time, the back key closes it fir
   await expect(open).toHaveCount(0);
   await expect(bar.locator('[data-tab-index="1"]')).toHaveText('2000-3000');
   await expect(page.locator('#panel-state')).toHaveAttribute('data-state', 'salary:2000-3000');
+  expect(problems).toEqual([]);
+});
+
+test('the development stand-ins point to the page of the controls', async ({ page }) => {
+  await page.goto('dev/controls');
+  await expect(page.getByRole('link', { name: '打开共用控件页' })).toHaveAttribute('href', '../e2e-fixtures/controls.html');
+});
+
+test('date and time pickers: a refused choice is told and keeps the picker open', async ({ page }) => {
+  const problems = await openControls(page);
+  const sheet = page.locator('.plumo-sheet-layer.is-open');
+  await page.locator('#pick-date').click();
+  const input = sheet.locator('input[type="date"]');
+  const today = await page.evaluate(() => {
+    const d = new Date();
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  });
+  await expect(input).toHaveAttribute('min', today);
+  await expect(input).toHaveValue(today);
+  await input.fill('2020-01-01');
+  await sheet.locator('.plumo-sheet-confirm').click();
+  await expect(page.locator('.pd-toast')).toHaveText('不能早于当前日期');
+  await expect(sheet).toHaveCount(1);
+  const next = `${Number(today.slice(0, 4)) + 1}-03-02`;
+  await input.fill(next);
+  await sheet.locator('.plumo-sheet-confirm').click();
+  await expect(page.locator('#date-state')).toHaveAttribute('data-state', next);
+  await expect(sheet).toHaveCount(0);
+
+  await page.locator('#pick-time').click();
+  const column = (i: number) => sheet.locator(`.plumo-column[data-column="${i}"]`);
+  await expect(column(4)).toBeVisible();
+  await column(3).getByText('08', { exact: true }).click();
+  await sheet.locator('.plumo-sheet-confirm').click();
+  await expect(page.locator('.pd-toast')).toHaveText('结束时间不能早于开始时间');
+  // A turned column: the wheel scrolls the end hour to 11, where it snaps.
+  await column(3).hover();
+  await page.mouse.wheel(0, 36 * 3);
+  await expect(column(3).locator('.plumo-column-item.active')).toHaveText('11');
+  await sheet.locator('.plumo-sheet-confirm').click();
+  await expect(page.locator('#time-state')).toHaveAttribute('data-state', '09:00-11:00');
   expect(problems).toEqual([]);
 });

@@ -61,7 +61,8 @@ test('lily binds Alipay with the SMS code, is offered the membership, pays in th
   await tap(bind, '[data-submit]');
   await waitForToast(page, '绑定成功');
   const my = await waitForScreen(page, 'user_center/my');
-  await expect(my.locator('[data-my-alipay]')).toHaveText('lilypay@example.com');
+  // The service shows the bound account masked.
+  await expect(my.locator('[data-my-alipay]')).toHaveText('li***@example.com');
   await expect(my.locator('[data-foot="my"]')).toHaveAttribute('aria-current', 'page');
   await page.screenshot({ path: '/tmp/shots/user-center-my.png' });
   await tap(my, '[data-foot="home"]');

@@ -275,6 +275,20 @@ describe('pictures', () => {
     expect(existsSync(folder) ? readdirSync(folder) : []).toEqual([]);
   });
 
+  it('stores only so many pictures of one user a day', async () => {
+    const app = buildApp({ db, uploadsDir: uploads, distDir: dist, dailyPictures: 2 });
+    const login = await app.inject({ method: 'POST', url: `${API}userLogin`, headers: { ...OWN, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'username=lily&userpwd=lily1234' });
+    const cookie = String(login.headers['set-cookie']).split(';')[0];
+    const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#f00' } }).png().toBuffer();
+    const upload = async () => (await app.inject({ method: 'POST', url: `${API}uploadImage`,
+      headers: { ...OWN, cookie, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: form({ imgs: `data:image/png;base64,${png.toString('base64')}`, avatarUrl: 'pictrues' }).toString() })).json();
+    expect((await upload()).response.result).toBe(true);
+    expect((await upload()).response.result).toBe(true);
+    expect((await upload()).response).toEqual({ result: false, msg: '今天上传的图片太多了，请明天再试' });
+  });
+
   it('uploads go only to the fixed folders, and a crash leaves no picture that is served', async () => {
     const cookie = await loginCookie();
     const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#00f' } }).png().toBuffer();

@@ -19,14 +19,22 @@ import {
 } from './answers';
 import type { AnsweringSettings, CommitSettings, FollowStep } from './settings';
 import { createPager, type Pager } from './pager';
+import { showTimeLimit } from './timeLimit';
+import { applyDraft, draftKeeper, RESTORED_TEXT, type DraftKeeper } from './drafts';
+import { mountPhotoQuestions, type PhotoQuestions } from './photos';
 import pagesTpl from './pages.hbs';
+import positionPageTpl from './positionPage.hbs';
 
 export const CLOSE_EARLIER_MS = 500;
+/** Questions passed over at most in one move past skipped ones. */
+export const MAX_SKIP = 50;
 const DISQUALIFIED_TEXT = '不符合参与条件，谢谢参与!';
 
 export interface QuestionSet extends Envelope {
   questionlist?: Question[];
   stepKey?: string | number;
+  /** Seconds left of the running time limit, when the task has one. */
+  timeLeft?: number;
 }
 
 export type AnswerFields = Record<string, string>;
@@ -67,6 +75,13 @@ export function pageQuestionList(view: View, s: AnsweringSettings): QuestionList
   /** A commit (or status request) is on its way: one per user action. */
   let pending = false;
   let closing = false;
+  /** The local draft of this set (none for previews or without a user). */
+  let draft: DraftKeeper | null = null;
+  /** The user changed something since the set was shown: a late draft must not undo it. */
+  let touched = false;
+  /** Indices of the questions the skip rule has skipped. */
+  const skipped = new Set<number>();
+  let photos: PhotoQuestions | null = null;
 
   const $pages = (): HTMLElement[] => view.$$<HTMLElement>('.qa-page');
   const current = (): number => pager?.index ?? 0;
@@ -115,7 +130,7 @@ export function pageQuestionList(view: View, s: AnsweringSettings): QuestionList
     pending = true;
     const fields = { ...commonFields(c), ...ctl.getAnswers(isSave) };
     commitStep(fields, {
-      success: () => { pending = false; ctl.afterCommit(isSave); },
+      success: () => { pending = false; draft?.drop(); ctl.afterCommit(isSave); },
       failure: () => { pending = false; },
       timeout: () => { pending = false; ctl.afterCommit(undefined, 'timeout'); },
       error: () => { pending = false; },
@@ -183,6 +198,43 @@ export function pageQuestionList(view: View, s: AnsweringSettings): QuestionList
     }
   }
 
+  /** Lays the local draft (if any) over the set the service returned, on its page. */
+  function restoreDraft(): void {
+    draft = draftKeeper(s.kind, taskId, s.set);
+    void draft?.load().then((found) => {
+      if (!found || touched || view.closed || !pager) return;
+      if (!applyDraft($pages(), found)) return;
+      touched = true;
+      if (found.index >= 0 && found.index < pager.count) pager.go(found.index, true);
+      toast(RESTORED_TEXT);
+    });
+  }
+
+  function askToLeave(): void {
+    run(s.leave.before ?? []);
+    if (s.leave.mode === 'save') {
+      ctl.saveAnswers();
+      return;
+    }
+    // The back key only closes the question: leaving without saving takes a tap on "取消".
+    confirm('提示', '是否要保存？', (e) => {
+      if (e.index === 0) ctl.saveAnswers();
+      else if (e.index === 1) closeSelf();
+    }, { backAnswer: -1 });
+  }
+
+  /** The nearest question from `from` in `step` direction that is not skipped, at most MAX_SKIP passed. */
+  function walk(from: number, step: 1 | -1): { to: number; passedEnd: boolean } {
+    let j = from + step;
+    let passed = 0;
+    while (j >= 0 && j < questions.length && skipped.has(j) && passed < MAX_SKIP) {
+      if (j === 0 || j === questions.length - 1) return { to: j, passedEnd: true };
+      j += step;
+      passed += 1;
+    }
+    return { to: j, passedEnd: false };
+  }
+
   const ctl: QuestionListController = {
     get questions() { return questions; },
     get index() { return current(); },
@@ -200,10 +252,34 @@ export function pageQuestionList(view: View, s: AnsweringSettings): QuestionList
         else if (act === 'next') ctl.forward();
         else if (act === 'submit') ctl.submit();
       });
+      // Every change is kept in the local draft at once.
+      const keep = (): void => {
+        touched = true;
+        if (draft && pager) draft.keep(pager.index, readAll());
+      };
+      view.delegate('change', '.qa-pages input, .qa-pages textarea', keep);
+      view.delegate('input', '.qa-pages textarea', keep);
       view.delegate('click', '.qa-fixed-button', (ev, el) => {
         ev.preventDefault();
-        if (el.dataset.action === 'submit') ctl.submit(); else ctl.forward();
+        const act = el.dataset.action;
+        if (act === 'submit') ctl.submit();
+        else if (act === 'prev') ctl.back();
+        else ctl.forward();
       });
+      if (s.skipRule) {
+        view.delegate('change', 'input.qa-option[type="radio"]', (_ev, el) => {
+          const page = el.closest<HTMLElement>('.qa-page');
+          const q = questions[Number(page?.dataset.index)];
+          if (!q || String(q.type) !== '1') return;
+          const option = optionsOf(q).find((o) => String(o.id) === (el as HTMLInputElement).value);
+          const owner = String(option?.questionid ?? q.id);
+          const skip = (option?.value ?? '').trim() === '否';
+          questions.forEach((dep, j) => {
+            if (dep.relationqid === undefined || String(dep.relationqid) !== owner) return;
+            if (skip) skipped.add(j); else skipped.delete(j);
+          });
+        });
+      }
     },
 
     initDatas(id, p, settled) {
@@ -219,7 +295,11 @@ export function pageQuestionList(view: View, s: AnsweringSettings): QuestionList
         if (view.closed) return;
         questions = Array.isArray(answer.questionlist) ? answer.questionlist : [];
         const data = { pages: questions.map(pageModel) };
-        ctl.fillDatas(tplHelper.buileHtml(pagesTpl, data), answer);
+        let html = tplHelper.buileHtml(pagesTpl, data);
+        if (s.preview?.positionPage && String(p.isNeedPosition) === '1' && questions.length > 0) {
+          html = tplHelper.buileHtml((d) => positionPageTpl(d) + String(html), {});
+        }
+        ctl.fillDatas(html, answer);
         settled?.();
       }, () => { if (!view.closed) settled?.(); }, () => {
         // Nothing to answer: the screens before this one are still open to try again from.
@@ -237,11 +317,23 @@ export function pageQuestionList(view: View, s: AnsweringSettings): QuestionList
       pager = createPager(body, {
         next: s.swipe.next, prev: s.swipe.prev,
         onSwipeNext: s.swipe.gateSwipeNext ? () => ctl.forward() : undefined,
+        onChange: (i) => { if (draft && touched) draft.keep(i, readAll()); },
       });
       view.store.add(() => pager?.dispose());
       const start = resumeIndex(resumeRaw(answer), questions.length);
       pager.go(start - 1, true);
+      if (!s.preview) restoreDraft();
+      const timer = view.$('.qa-timer');
+      if (!s.preview && timer && typeof answer.timeLeft === 'number' && Number.isFinite(answer.timeLeft)) {
+        showTimeLimit(view, timer, answer.timeLeft);
+      }
       view.$$<HTMLButtonElement>('.qa-fixed-button').forEach((b) => { b.disabled = false; });
+      if (!s.preview && questions.some((q) => String(q.type) === '4')) {
+        photos = mountPhotoQuestions(view, (qid) => {
+          const q = questions.find((x) => String(x.id) === qid);
+          return q ? savedText(q) : '';
+        });
+      }
     },
 
     getAnswers(isSave) {
@@ -278,16 +370,13 @@ export function pageQuestionList(view: View, s: AnsweringSettings): QuestionList
     leave() {
       if (!loaded || s.preview || s.leave.mode === 'close') return true;
       if (pending || closing) return false;
-      run(s.leave.before ?? []);
-      if (s.leave.mode === 'save') {
-        ctl.saveAnswers();
-      } else {
-        // The back key only closes the question: leaving without saving takes a tap on "取消".
-        confirm('提示', '是否要保存？', (e) => {
-          if (e.index === 0) ctl.saveAnswers();
-          else if (e.index === 1) closeSelf();
+      if (s.leave.pendingUploads && photos && photos.pending > 0) {
+        confirm('提示', s.leave.pendingUploads, (e) => {
+          if (e.index === 0 && !view.closed) askToLeave();
         }, { backAnswer: -1 });
+        return false;
       }
+      askToLeave();
       return false;
     },
 
@@ -311,13 +400,24 @@ export function pageQuestionList(view: View, s: AnsweringSettings): QuestionList
           return;
         }
       }
-      if (i === pager.count - 1) ctl.submit();
-      else pager.go(i + 1);
+      if (i === pager.count - 1) { ctl.submit(); return; }
+      if (!s.skipRule) { pager.go(i + 1); return; }
+      const { to, passedEnd } = walk(i, 1);
+      if (passedEnd || to >= questions.length) ctl.submit();
+      else pager.go(to);
     },
 
     back() {
       if (!pager || pending) return;
-      if (pager.index > 0) pager.go(pager.index - 1);
+      const leaves = s.buttons === 'fixedPrevNext';
+      if (pager.index === 0) {
+        if (leaves) void view.back();
+        return;
+      }
+      if (!s.skipRule) { pager.go(pager.index - 1); return; }
+      const { to, passedEnd } = walk(pager.index, -1);
+      if ((passedEnd || to < 0) && leaves) void view.back();
+      else if (to >= 0) pager.go(to);
     },
 
     submit() {

@@ -13,6 +13,8 @@ export interface PagerOptions {
   prev: boolean;
   /** A forward swipe is not performed but reported here (the engine decides). */
   onSwipeNext?: () => void;
+  /** The page shown changed (a swipe or `go`). */
+  onChange?: (index: number) => void;
 }
 
 export interface Pager {
@@ -68,6 +70,7 @@ export function createPager(container: HTMLElement, options: PagerOptions): Page
     }
     index = to;
     mark();
+    options.onChange?.(index);
   });
 
   if (options.onSwipeNext) {
@@ -94,6 +97,7 @@ export function createPager(container: HTMLElement, options: PagerOptions): Page
       applyLocks();
       moving = false;
       mark();
+      options.onChange?.(index);
     },
     lockNext(locked: boolean) {
       if (options.onSwipeNext || !options.next) return;

@@ -18,8 +18,10 @@ export function answeringScreen(s: AnsweringSettings,
     template: (params) => skeleton({
       ...(params as object),
       placeholder: s.title.placeholder,
-      fixedButton: s.buttons === 'fixedSubmit' ? SUBMIT_LABEL : s.buttons === 'fixedNext' ? '下一页' : '',
+      fixedButton: s.buttons === 'fixedSubmit' ? SUBMIT_LABEL
+        : s.buttons === 'fixedNext' || s.buttons === 'fixedPrevNext' ? '下一页' : '',
       fixedAction: s.buttons === 'fixedSubmit' ? 'submit' : 'next',
+      fixedPrev: s.buttons === 'fixedPrevNext',
     }),
     swipeBack: false,
     helpers: ['getSliderButton'],

@@ -42,9 +42,15 @@ export interface AnsweringSettings {
   swipe: { next: boolean; prev: boolean; gateSwipeNext?: boolean };
   /**
    * Buttons: 'slider' per-page buttons of `getSliderButton` (`noPrev` gives "下一页" only);
-   * 'fixedNext' one bottom "下一页"; 'fixedSubmit' one bottom submit; 'none'.
+   * 'fixedNext' one bottom "下一页"; 'fixedSubmit' one bottom submit; 'fixedPrevNext' bottom "上一页"
+   * and "下一页" ("上一页" on the first question leaves); 'none'.
    */
-  buttons: 'slider' | 'sliderNextOnly' | 'fixedNext' | 'fixedSubmit' | 'none';
+  buttons: 'slider' | 'sliderNextOnly' | 'fixedNext' | 'fixedSubmit' | 'fixedPrevNext' | 'none';
+  /**
+   * The examination's skip rule: choosing a single-choice option labelled "否" skips the questions
+   * whose `relationqid` is its question; any other choice shows them again. Moves pass skipped ones.
+   */
+  skipRule?: boolean;
   /** The answered test of a forward step. */
   answered?: {
     textCounts: boolean; toast: string;
@@ -66,14 +72,16 @@ export interface AnsweringSettings {
   paramFields?: Record<string, string>;
   leave: {
     mode: 'save' | 'ask' | 'close';
+    /** Asked first while photo uploads are still running (their photos would not be saved). */
+    pendingUploads?: string;
     before?: FollowStep[];
     save?: CommitSettings;
   };
   submit?: CommitSettings;
   /** Windows closed 500 ms after opening: ids, or 'opener'. */
   closeOnOpen: (string | 'opener')[];
-  /** Read-only preview. */
-  preview?: { preselect: boolean; prefill: boolean };
+  /** Read-only preview; `positionPage`: a disabled on-site page first when `isNeedPosition` is 1. */
+  preview?: { preselect: boolean; prefill: boolean; positionPage?: boolean };
 }
 
 const TASK_MESSAGE = 'my_message/task_message';
@@ -182,6 +190,30 @@ export const ANSWERING = {
       }],
     },
     closeOnOpen: ['opener'],
+  },
+  'extra_gains/saleMonitorExam': {
+    kind: 3, set: 2, idParam: 'mID',
+    title: { param: 'mTitle', placeholder: '' },
+    resume: 'stepKeyNumber', swipe: { next: false, prev: false }, buttons: 'fixedPrevNext',
+    skipRule: true,
+    answered: { textCounts: true, toast: SCREEN_TEXT },
+    paramFields: { positionaddress: 'currentPosition' },
+    leave: {
+      mode: 'ask', pendingUploads: '还有图片正在上传，现在离开这些图片不会保存，确定离开吗？',
+      save: { isFinish: 1, step: '', stepName: null, then: ['close'] },
+    },
+    submit: {
+      isFinish: 2, step: '', stepName: null,
+      then: [{ open: 'extra_gains/saleMonitorCompleted', params: { mID: 'mID' } }],
+    },
+    closeOnOpen: ['opener'],
+  },
+  'extra_gains/saleMonitorTaskPreview': {
+    kind: 3, set: '', idParam: 'mID',
+    title: { param: 'mTitle', placeholder: '' },
+    resume: 'first', swipe: { next: true, prev: true }, buttons: 'none',
+    leave: { mode: 'close' }, closeOnOpen: [],
+    preview: { preselect: true, prefill: true, positionPage: true },
   },
   'questionnaire/previewQuestion': preview,
   'earn_new/previewQuestion': preview,

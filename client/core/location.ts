@@ -95,6 +95,17 @@ async function reverseGeocode(lng: number, lat: number): Promise<GeoResult | fal
   return result && typeof result === 'object' ? result as GeoResult : false;
 }
 
+/** The address text of a point (BD09), from the reverse geocoder; '' when it has none. */
+export async function addressAt(lng: number, lat: number): Promise<string> {
+  try {
+    const result = await reverseGeocode(lng, lat);
+    const text = result ? (result as { formatted_address?: unknown }).formatted_address : '';
+    return typeof text === 'string' ? text : '';
+  } catch {
+    return '';
+  }
+}
+
 /** Finds the current place; the callback gets the reverse-geocoding result or false, once. */
 export function getAutoPosition(callback: (result: GeoResult | false) => void,
   isMask?: boolean): void {

@@ -14,9 +14,13 @@ import * as help from './help';
 import * as experiences from './experiences';
 import * as home from './home';
 import * as jobs from './jobs';
+import * as market from './market';
 import * as messages from './messages';
+import * as monitoring from './monitoring';
 import * as parties from './parties';
+import * as offers from './offers';
 import * as questionnaires from './questionnaires';
+import * as recommends from './recommends';
 import * as referral from './referral';
 import * as signin from './signin';
 import * as recruitment from './recruitment';
@@ -39,8 +43,12 @@ export const service = {
   ...dreams,
   ...parties,
   ...jobs,
+  ...market,
   ...messages,
+  ...monitoring,
+  ...offers,
   ...questionnaires,
+  ...recommends,
   ...referral,
   ...signin,
   ...recruitment,

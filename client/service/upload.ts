@@ -9,14 +9,18 @@ import { toast } from '../core/ui';
 
 const PICTURE_FOLDER = 'pictrues';
 
-/** `failed` runs after the toast of a refused or lost upload. */
+/**
+ * `failed` runs after the toast of a refused or lost upload. `showWait` false
+ * keeps the screen usable meanwhile (photos of the examination upload side by side).
+ */
 export function uploadImage(imgs: string, callback?: (answer: Envelope) => void,
-  failed?: () => void): void {
+  failed?: () => void, options: { showWait?: boolean } = {}): void {
   baseAjax(action.uploadImage, {
     method: 'post',
     imgs,
     isNeedServerUrl: 1,
     avatarUrl: PICTURE_FOLDER,
+    ...(options.showWait === false ? { showWait: false } : {}),
   }, (answer) => callback?.(answer), (status) => { toast(status.msg); failed?.(); },
   () => { toast(msg.errorSite); failed?.(); });
 }

@@ -35,6 +35,8 @@
  */
 import { afterEach, vi } from 'vitest';
 import { installPlatform, platform, type Platform } from '../platform';
+import { installDrafts } from '../answering/drafts';
+import { MemoryRecords } from '../platform/storage/records';
 import type { AppWindow, EventData, ScreenModule, ScreenParams } from '../platform/windows/windows';
 import { createWebWindows, type WebWindowStack } from '../platform/windows/webWindows';
 import { createWebDialogs } from '../platform/dialogs/webDialogs';
@@ -205,6 +207,8 @@ export async function setupCore(opts: CoreOptions = {}): Promise<Core> {
   };
   const parts: Platform = { windows, dialogs, store, secure, http, runtime };
   installPlatform(parts);
+  // Answer drafts outlast a screen on purpose; between tests they must not.
+  installDrafts(new MemoryRecords());
 
   if (opts.user === 'guest') {
     updateUserInfo();

@@ -21,17 +21,22 @@ const MAIN_TABLES = ['tasks', 'tasks[catid=140]', 'task_questions', 'task_option
 
 const T_RATE = '≥ 1000 req/s (thousands)';
 const T_P99 = '< 20 ms';
+const T_FLOOD_P99 = '< 50 ms';
+/** Connections sending logins while a cheap read is measured. */
+const LOGIN_FLOOD = 20;
+const CHEAP_READ = 'newVersion';
 
 interface Answer { response?: { result?: boolean; msg?: string }; [k: string]: unknown }
 
-class Service {
+export class Service {
   private constructor(private readonly child: ChildProcess, readonly port: number) {}
 
-  static start(repo: string): Promise<Service> {
-    const child = fork(join(repo, 'scripts/bench/serve.ts'), [], {
+  /** With `client`, a client build folder, the service serves it (and its stand-ins) too. */
+  static start(repo: string, client?: string): Promise<Service> {
+    const child = fork(join(repo, 'scripts/bench/serve.ts'), client ? [client] : [], {
       cwd: repo,
       execArgv: ['--import', 'tsx'],
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', PLUMO_DB: ':memory:', PLUMO_DEV_STANDINS: '0' },
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', PLUMO_DB: ':memory:', PLUMO_DEV_STANDINS: client ? '1' : '0' },
       stdio: ['ignore', 'ignore', 'pipe', 'ipc'],
     });
     let stderr = '';
@@ -156,6 +161,33 @@ function loadFigures(name: string, r: Awaited<ReturnType<typeof load>>, probeMsg
   ];
 }
 
+/**
+ * A cheap read while LOGIN_FLOOD connections send logins (each a password
+ * hash): the hashes run on the thread pool, so the read must not wait for them.
+ */
+async function loginFloodFigure(root: string): Promise<Figure> {
+  const username = process.env.PLUMO_DEMO_USER || 'demo';
+  const userpwd = process.env.PLUMO_DEMO_PASSWORD || 'demo1234';
+  const flood = autocannon({
+    url: `${root}${API}userLogin`, connections: LOGIN_FLOOD, duration: DURATION_S, timeout: 10, method: 'POST',
+    headers: { 'Content-Type': FORM }, body: new URLSearchParams({ username, userpwd }).toString(),
+  });
+  // The read starts once the flood is running, and ends before it does.
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  const read = await autocannon({
+    url: `${root}${API}${CHEAP_READ}`, connections: 1, duration: DURATION_S - 1, timeout: 5,
+    verifyBody: (body) => body.includes('"result":true'),
+  });
+  const logins = await flood;
+  const p99 = read.latency.p99;
+  return {
+    ...judged(`${CHEAP_READ} p99 during ${LOGIN_FLOOD} login connections`, `${ms(p99)} (p50 ${ms(read.latency.p50)})`, T_FLOOD_P99,
+      p99 < 50 && !read.errors),
+    notes: [`login flood: ${logins.requests.total} logins in ${logins.duration.toFixed(1)} s (${Math.round(logins.requests.average)}/s, `
+      + `p50 ${ms(logins.latency.p50)}); ${CHEAP_READ}: ${read.requests.total} reads${read.errors ? `, ${read.errors} errors` : ''}`],
+  };
+}
+
 export async function serviceFigures(repo: string): Promise<Figure[]> {
   const naAll = (reason: string) => [
     na('getQuestionnaires: requests a second', T_RATE, reason), na('getQuestionnaires: p99 latency', T_P99, reason),
@@ -195,6 +227,12 @@ export async function serviceFigures(repo: string): Promise<Figure[]> {
       out.push(...loadFigures('commitStep', await within(load(`${root}${API}commitStep`, cookie, form), 20_000, 'the commitStep load'), probeMsg));
     } catch (err) {
       out.push(na('commitStep: requests a second', T_RATE, errorText(err)));
+    }
+
+    try {
+      out.push(await within(loginFloodFigure(root), 20_000, 'the login flood'));
+    } catch (err) {
+      out.push(na(`${CHEAP_READ} p99 during ${LOGIN_FLOOD} login connections`, T_FLOOD_P99, errorText(err)));
     }
 
     const after = await service.counts().catch(() => null);

@@ -17,6 +17,9 @@ function provinceName(id: number | null): string {
   return id === null ? '' : provinces.get(id) ?? '';
 }
 
+/** How near a seeded shop counts as standing in it. */
+const SHOP_KM = 0.3;
+
 interface City { id: number; name: string; province_id: number | null; lng: number; lat: number }
 
 export function parseLocation(text: string | undefined): { lat: number; lng: number } | null {
@@ -42,7 +45,27 @@ export function reverseGeocode(db: Database.Database, params: Record<string, str
   }
   const province = provinceName(best.province_id);
   const city = `${best.name}市`;
+  // Standing in a seeded shop (a task with a place, within SHOP_KM), the address is the shop's.
+  const shops = db.prepare(`SELECT address, lng, lat FROM tasks
+    WHERE lng IS NOT NULL AND lat IS NOT NULL AND address <> ''`).all() as { address: string; lng: number; lat: number }[];
+  let shop: { address: string; km: number } | null = null;
+  for (const t of shops) {
+    const km = distanceKm(point.lat, point.lng, t.lat, t.lng);
+    if (km <= SHOP_KM && (!shop || km < shop.km)) shop = { address: t.address, km };
+  }
   const formatted = province === city ? city : `${province}${city}`;
+  if (shop) {
+    return {
+      status: 0,
+      result: {
+        location: { lng: point.lng, lat: point.lat }, formatted_address: shop.address, business: '',
+        addressComponent: {
+          country: '中国', province, city, district: '', street: '', street_number: '', adcode: String(best.id),
+        },
+        cityCode: best.id,
+      },
+    };
+  }
   return {
     status: 0,
     result: {

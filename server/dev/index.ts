@@ -1,4 +1,5 @@
 /** Every development stand-in route, mounted under /dev/ while they are switched on. */
+import { controlsRoutes } from './controls';
 import { geocoderRoutes } from './geocoder';
 import { inviteRoutes } from './invite';
 import { payRoutes } from './pay';
@@ -8,5 +9,5 @@ import { smsRoutes } from './sms';
 import type { DevRoute } from './types';
 
 export function devRoutes(): DevRoute[] {
-  return [...smsRoutes, ...geocoderRoutes, ...payRoutes, ...shareRoutes, ...inviteRoutes, ...reviewRoutes];
+  return [...smsRoutes, ...geocoderRoutes, ...payRoutes, ...shareRoutes, ...inviteRoutes, ...reviewRoutes, ...controlsRoutes];
 }

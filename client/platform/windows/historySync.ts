@@ -17,6 +17,12 @@ export interface HistorySync {
 
 interface Marker { sid: string; level: number }
 
+/** The part of the Navigation API used here: it walks the page's own entries only. */
+interface Navigation {
+  currentEntry?: { key?: string } | null;
+  traverseTo(key: string): { finished?: Promise<unknown> } | undefined;
+}
+
 /** Events that give the page a user activation. */
 const ACTIVATION_EVENTS = ['pointerdown', 'pointerup', 'touchend', 'keydown', 'click'];
 
@@ -62,6 +68,12 @@ export function createHistorySync(onUserBack: () => void, onUserForward: () => v
 
   const base: unknown = h.state;
   h.replaceState({ ...(isRecord(base) ? base : {}), [KEY]: { sid, level: 0 } }, '');
+  // A framed page's navigations join the page's history: `history.go` would walk those too,
+  // so where the browser can, a step back goes straight to the entry of the level wanted.
+  const nav = (window as unknown as { navigation?: Navigation }).navigation;
+  const keys: (string | undefined)[] = [];
+  const remember = (at: number): void => { keys[at] = nav?.currentEntry?.key ?? undefined; };
+  remember(0);
 
   function levelOf(state: unknown): number {
     const m = isRecord(state) ? (state[KEY] as Marker | undefined) : undefined;
@@ -99,6 +111,13 @@ export function createHistorySync(onUserBack: () => void, onUserForward: () => v
         resolve,
         timer: window.setTimeout(() => { level = expected; settle(); }, POP_WAIT_MS),
       };
+      const key = keys[expected];
+      if (nav && key) {
+        try {
+          nav.traverseTo(key)?.finished?.catch(() => undefined);
+          return;
+        } catch { /* fall back to the plain step */ }
+      }
       h.go(-n);
     });
   }
@@ -109,6 +128,7 @@ export function createHistorySync(onUserBack: () => void, onUserForward: () => v
       while (level < target && activation.active()) {
         level += 1;
         h.pushState({ [KEY]: { sid, level } }, '');
+        remember(level);
       }
       if (level > target) await pop(level - target);
     },

@@ -136,6 +136,8 @@ describe('opening', () => {
     await settle();
     expect(b.$('.content')?.textContent).toBe('kept');
     expect(shown).toHaveBeenCalledTimes(2);
+    // shown again, it takes taps: the leaving state of its last hiding is over
+    expect(b.el.classList.contains('pw-busy')).toBe(false);
   });
 
   it('links inside windows do not navigate, but their handlers run', async () => {
@@ -168,6 +170,35 @@ describe('opening', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('sideways fingers', () => {
+  function finger(el: Element, type: string, x: number, y: number): Event {
+    const ev = new Event(type, { bubbles: true, cancelable: true });
+    Object.defineProperty(ev, 'touches', { value: type === 'touchend' ? [] : [{ clientX: x, clientY: y }] });
+    el.dispatchEvent(ev);
+    return ev;
+  }
+  const move = (el: Element, dx: number, dy: number): boolean => {
+    finger(el, 'touchstart', 100, 300);
+    return finger(el, 'touchmove', 100 + dx, 300 + dy).defaultPrevented;
+  };
+
+  it('never reach the browser as its history swipe; vertical scrolls and sideways scrollers keep theirs', async () => {
+    const win = await ws.open('a');
+    const p = win.el.querySelector('.content')!;
+    // [sideways right, sideways left, vertical]
+    expect([move(p, 90, 4), move(p, -90, -4), move(p, 5, 80)]).toEqual([true, true, false]);
+    const strip = document.createElement('div');
+    strip.style.overflowX = 'auto';
+    Object.defineProperty(strip, 'scrollWidth', { value: 900 });
+    Object.defineProperty(strip, 'clientWidth', { value: 375 });
+    const chip = strip.appendChild(document.createElement('span'));
+    win.el.appendChild(strip);
+    expect(move(chip, -90, 0)).toBe(false);
+    ws.destroy();
+    expect(move(p, 90, 0)).toBe(false);
   });
 });
 

@@ -39,6 +39,16 @@ function userMessageOf(err: unknown): string | undefined {
   return typeof text === 'string' && text ? text : undefined;
 }
 
+/** Whether the element or one of its ancestors can be scrolled sideways by the finger. */
+function scrollsSideways(target: EventTarget | null): boolean {
+  for (let el = target instanceof Element ? target : null; el; el = el.parentElement) {
+    if (el.scrollWidth <= el.clientWidth) continue;
+    const x = getComputedStyle(el).overflowX;
+    if (x === 'auto' || x === 'scroll') return true;
+  }
+  return false;
+}
+
 export function createWebWindows(root: HTMLElement, options: WebWindowsOptions = {}): WebWindowStack {
   const dialogs = options.dialogs;
   const defaultDuration = options.duration ?? DEFAULT_DURATION;
@@ -117,6 +127,7 @@ export function createWebWindows(root: HTMLElement, options: WebWindowsOptions =
     el.style.transitionDuration = '0ms';
     // Not inert while it enters: the window is already visible, and under load the end of the
     // transition comes late, so a first tap on it would be lost (an option left unchecked).
+    el.classList.remove('pw-busy'); // a hidden window shown again is no longer leaving
     el.classList.add('pw-out', 'pw-entering');
     void el.offsetWidth; // the start state must be laid out before the transition
     el.style.transitionDuration = `${win.duration}ms`;
@@ -305,6 +316,29 @@ export function createWebWindows(root: HTMLElement, options: WebWindowsOptions =
   };
   const onTouchEnd = (): void => { swipe = null; };
 
+  /*
+   * A sideways finger on the page is the browser's history swipe, which would run the back
+   * step of the top window (an answering screen saves and closes on it). Only the gestures the
+   * app draws itself (swipe-back, sliders, pagers: all in script) may act on a sideways move,
+   * so the browser's own default is refused, unless the finger is on something that scrolls
+   * sideways by itself.
+   */
+  let sideStart: { x: number; y: number } | null = null;
+  const onAnyTouchStart = (ev: TouchEvent): void => {
+    const t = ev.touches[0];
+    sideStart = ev.touches.length === 1 && t ? { x: t.clientX, y: t.clientY } : null;
+  };
+  const onAnyTouchMove = (ev: TouchEvent): void => {
+    const t = ev.touches[0];
+    if (!sideStart || !t || !ev.cancelable) return;
+    if (Math.abs(t.clientX - sideStart.x) <= Math.abs(t.clientY - sideStart.y)) return;
+    if (scrollsSideways(ev.target)) return;
+    ev.preventDefault();
+  };
+  const doc = root.ownerDocument;
+  doc.addEventListener('touchstart', onAnyTouchStart, { capture: true, passive: true });
+  doc.addEventListener('touchmove', onAnyTouchMove, { capture: true, passive: false });
+
   root.addEventListener('click', onClick, true);
   root.addEventListener('touchstart', onTouchStart, { passive: true });
   root.addEventListener('touchmove', onTouchMove, { passive: true });
@@ -339,6 +373,8 @@ export function createWebWindows(root: HTMLElement, options: WebWindowsOptions =
       root.removeEventListener('touchmove', onTouchMove);
       root.removeEventListener('touchend', onTouchEnd);
       root.removeEventListener('touchcancel', onTouchEnd);
+      doc.removeEventListener('touchstart', onAnyTouchStart, { capture: true });
+      doc.removeEventListener('touchmove', onAnyTouchMove, { capture: true });
       for (const w of [...stack]) discard(w);
       mainWin = null;
     },

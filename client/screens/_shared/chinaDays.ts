@@ -59,3 +59,8 @@ export function splitSpan(ms: number): { days: number; hours: number; minutes: n
     seconds: total % 60,
   };
 }
+
+/** Today in China as "yyyy-MM-dd". */
+export function chinaToday(now: number = Date.now()): string {
+  return new Date(now + CHINA_OFFSET_MS).toISOString().slice(0, 10);
+}

@@ -35,6 +35,8 @@ describe('user_center/bingding_alipay', () => {
     expect(h.$<HTMLInputElement>('[data-f="account"]')!.value).toBe('old@example.com');
     await h.type('[data-f="account"]', 'li-ly+x 中@exa_mple.com/');
     expect(h.$<HTMLInputElement>('[data-f="account"]')!.value).toBe('lilyx@exa_mple.com/');
+    const masked = await open({ alipayRealAccount: 'ol***@example.com' });
+    expect(masked.$<HTMLInputElement>('[data-f="account"]')!.value).toBe('');
   });
 
   it('a bad account is refused and emptied before any code is asked for', async () => {

@@ -58,8 +58,10 @@ export default defineScreen({
   start(view, params) {
     const accountField = view.$<HTMLInputElement>('[data-f="account"]')!;
     const codeField = view.$<HTMLInputElement>('[data-f="code"]')!;
-    const given = params.alipayRealAccount;
-    accountField.value = given === undefined || given === null ? '' : String(given);
+    const given = params.alipayRealAccount === undefined || params.alipayRealAccount === null
+      ? '' : String(params.alipayRealAccount);
+    // The service shows a bound account masked ("ab***@example.com"): that is no account to send.
+    accountField.value = given.includes('*') ? '' : given;
     let codeRequested = false;
     let sending = false;
 

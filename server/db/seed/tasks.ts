@@ -350,6 +350,15 @@ export function seed(db: Db, today = new Date()): void {
     screening: expScreen, main: expMain('这款蓝牙音箱'),
   });
 
+  // ---- one more monitoring task (after the others, so that the earlier tasks keep their ids) ----
+  // In the middle of 广州, open and not started by anyone: the whole shop check in one sitting.
+  addTask({
+    catid: 144, title: '正佳广场店促销海报检查', subtitle: '到店拍摄货架与促销海报，需要定位和录音', city: '广州',
+    price: 30, score: 90, quota: 10, balance: 8, createdDaysAgo: 1, endInDays: 14, finish: 0, isposition: 1,
+    monitoring: watsons, offset: [0.0122, 0.0037], address: '广州市天河区天河路228号正佳广场1层',
+    screening: monitorScreen, main: exam,
+  });
+
   // ---- offers ----
   const insertOffer = db.prepare(`INSERT INTO preferentials (title, description, require, address, area_id, lng, lat,
     start_time, end_time, outurl, pics, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);

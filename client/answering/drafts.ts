@@ -1,0 +1,100 @@
+/**
+ * Answer drafts: every change on an answering screen is kept at once in a
+ * local draft, per user, task and set, so a reload, a killed tab or a
+ * restarted phone loses nothing. Opening the task again lays the draft over
+ * what the service returned, on the page the user was on. A saved or
+ * submitted set drops its draft. Drafts are keyed by the user and checked
+ * against the user on reading, so no one sees another user's answers.
+ */
+import { createIdbRecords, type RecordStore } from '../platform/storage/records';
+import { getUserInfo } from '../core/store';
+import type { PageAnswer } from './answers';
+
+export const RESTORED_TEXT = '已恢复未保存的答案';
+
+export interface DraftAnswer { selected: string[]; text: string; photos: string[] }
+
+export interface Draft {
+  userid: string;
+  /** The page shown, from 0. */
+  index: number;
+  /** By question id. */
+  answers: Record<string, DraftAnswer>;
+  savedAt: number;
+}
+
+let store: RecordStore<Draft> | null = null;
+let currentUser: () => string | undefined = () => {
+  try {
+    const id = getUserInfo('userid');
+    return typeof id === 'string' && id !== '' ? id : undefined;
+  } catch {
+    return undefined;
+  }
+};
+
+function drafts(): RecordStore<Draft> {
+  return (store ??= createIdbRecords<Draft>('plumo-drafts', 'drafts'));
+}
+
+/** Tests: a store of their own, and who the user is. */
+export function installDrafts(records: RecordStore<Draft> | null, user?: () => string | undefined): void {
+  store = records;
+  if (user) currentUser = user;
+}
+
+export interface DraftKeeper {
+  /** The draft of this set for the current user, if any. */
+  load(): Promise<Draft | null>;
+  /** Keeps the answers and the page shown (the latest call wins). */
+  keep(index: number, answers: PageAnswer[]): void;
+  /** Drops the draft (the set was saved or submitted). */
+  drop(): void;
+}
+
+/** A keeper for one set of one task; null when no one is logged in (nothing is kept). */
+export function draftKeeper(kind: number, taskId: unknown, set: unknown): DraftKeeper | null {
+  const userid = currentUser();
+  if (!userid || taskId === undefined || taskId === null || String(taskId) === '') return null;
+  const key = `${userid}:${kind}:${String(taskId)}:${String(set)}`;
+  let dropped = false;
+  return {
+    async load() {
+      try {
+        const draft = await drafts().get(key);
+        return draft && draft.userid === userid && draft.answers ? draft : null;
+      } catch {
+        return null;
+      }
+    },
+    keep(index, answers) {
+      if (dropped) return;
+      const byId: Record<string, DraftAnswer> = {};
+      for (const a of answers) byId[a.questionid] = { selected: a.selected, text: a.text, photos: a.photos };
+      void drafts().put(key, { userid, index, answers: byId, savedAt: Date.now() }).catch(() => undefined);
+    },
+    drop() {
+      dropped = true;
+      void drafts().delete(key).catch(() => undefined);
+    },
+  };
+}
+
+/**
+ * Lays a draft over the rendered pages (`.qa-page[data-qid]`): the choices and
+ * the texts of the questions it holds. Gives whether it held any of them.
+ */
+export function applyDraft(pages: HTMLElement[], draft: Draft): boolean {
+  let applied = false;
+  for (const page of pages) {
+    const a = draft.answers[page.dataset.qid ?? ''];
+    if (!a) continue;
+    applied = true;
+    page.querySelectorAll<HTMLInputElement>('input.qa-option').forEach((input) => {
+      input.checked = a.selected.includes(input.value);
+    });
+    const box = page.querySelector<HTMLTextAreaElement>('textarea.qa-text');
+    if (box) box.value = a.text;
+  }
+  return applied;
+}

@@ -1,0 +1,144 @@
+/**
+ * Photo questions (type 4) of the examination: a strip with the sample
+ * picture, an add-photo symbol, numbered links and "删除图片". Each photo is
+ * reduced to 320 px and uploaded as soon as it has loaded; it takes its
+ * stored address (`data-uploaded`, which the engine reads as the answer)
+ * when its own upload answers. A failed upload leaves the photo without an
+ * address, marked as failed; tapping it tries again.
+ */
+import type { View } from '../core/screen';
+import { convertImg2Base64Zip } from '../core/image';
+import { pictureSource, showActionSheet, takePicFrom } from '../device/pictures';
+import { uploadedImageUrl, uploadImage } from '../service/upload';
+
+export const PICTURE_MENU = { cancel: '取消', buttons: ['拍照', '从手机相册选择'] };
+
+export interface PhotoQuestions {
+  /** Uploads still running, over every photo question. */
+  readonly pending: number;
+}
+
+/** The saved answer of a photo question ("u|f:::u|f") as its addresses. */
+export function savedPhotos(saved: string): string[] {
+  return saved.split(':::').map((piece) => {
+    const bar = piece.lastIndexOf('|');
+    return (bar < 0 ? piece : piece.slice(0, bar)).trim();
+  }).filter((u) => u !== '');
+}
+
+interface Strip { counter: number }
+
+/** Wires every photo question of the view's pages; `saved` gives a question's saved answer text. */
+export function mountPhotoQuestions(view: View, saved: (qid: string) => string): PhotoQuestions {
+  let pending = 0;
+  const strips = new WeakMap<HTMLElement, Strip>();
+  const doc = view.el.ownerDocument;
+
+  const stripOf = (box: HTMLElement): Strip => {
+    let s = strips.get(box);
+    if (!s) { s = { counter: 1 }; strips.set(box, s); }
+    return s;
+  };
+
+  const show = (box: HTMLElement, photo: HTMLElement): void => {
+    box.querySelectorAll<HTMLElement>('.qa-photo-img').forEach((el) => { el.hidden = el !== photo; });
+    box.querySelectorAll<HTMLElement>('.qa-photo-link').forEach((a) => {
+      a.classList.toggle('is-shown', a.dataset.photo === photo.dataset.photo);
+    });
+  };
+
+  function upload(photo: HTMLImageElement): void {
+    const data = convertImg2Base64Zip(photo);
+    if (!data) { photo.classList.add('is-failed'); return; }
+    photo.classList.remove('is-failed');
+    photo.classList.add('is-uploading');
+    pending += 1;
+    const settle = (url: string | undefined): void => {
+      pending -= 1;
+      photo.classList.remove('is-uploading');
+      // Removed with "删除图片" meanwhile: the answer has nowhere to go.
+      if (!photo.isConnected) return;
+      if (url) photo.dataset.uploaded = url;
+      else photo.classList.add('is-failed');
+    };
+    uploadImage(data, (answer) => settle(uploadedImageUrl(answer)), () => settle(undefined), { showWait: false });
+  }
+
+  /** Adds a photo: the sample leaves, the photo is shown alone, a numbered link is added. */
+  function add(box: HTMLElement, src: string, uploaded?: string): void {
+    const s = stripOf(box);
+    box.querySelector('.qa-sample')?.remove();
+    const no = String(s.counter);
+    s.counter += 1;
+    const img = doc.createElement('img');
+    img.className = 'qa-photo-img';
+    img.alt = `图片${no}`;
+    img.dataset.photo = no;
+    if (uploaded) {
+      img.dataset.uploaded = uploaded;
+    } else {
+      const onLoad = (): void => {
+        img.removeEventListener('load', onLoad);
+        if (!view.closed && img.isConnected) upload(img);
+      };
+      img.addEventListener('load', onLoad);
+    }
+    img.src = src;
+    // Kept in the order added (the answer's order); only the newest is shown.
+    box.querySelector('.qa-photo-strip')?.append(img);
+    const link = doc.createElement('a');
+    link.className = 'qa-photo-link';
+    link.setAttribute('role', 'button');
+    link.dataset.photo = no;
+    link.textContent = no;
+    box.querySelector('.qa-photo-links')?.append(link);
+    show(box, img);
+  }
+
+  function clear(box: HTMLElement): void {
+    box.querySelectorAll('.qa-photo-img, .qa-photo-link').forEach((el) => el.remove());
+    stripOf(box).counter = 1;
+    const sample = box.dataset.sample;
+    const strip = box.querySelector('.qa-photo-strip');
+    if (sample && strip && !strip.querySelector('.qa-sample')) {
+      const img = doc.createElement('img');
+      img.className = 'qa-sample';
+      img.alt = '';
+      img.src = sample;
+      strip.append(img);
+    }
+  }
+
+  // Photos saved earlier come back as stored ones.
+  view.$$<HTMLElement>('.qa-photo').forEach((box) => {
+    for (const url of savedPhotos(saved(box.dataset.qid ?? ''))) add(box, url, url);
+  });
+
+  view.delegate('click', '.qa-photo-add', (_ev, el) => {
+    const box = el.closest<HTMLElement>('.qa-photo');
+    if (!box || (el as HTMLButtonElement).disabled) return;
+    showActionSheet(PICTURE_MENU)
+      .then((choice) => takePicFrom(choice === 1 ? pictureSource.CAMERA : pictureSource.SAVEDPHOTOALBUM,
+        { multiple: false }))
+      .then((path) => {
+        const src = Array.isArray(path) ? path[0] : path;
+        if (src && !view.closed && box.isConnected) add(box, src);
+      })
+      .catch(() => { /* cancelled or unreadable: nothing is added */ });
+  });
+  view.delegate('click', '.qa-photo-link', (_ev, el) => {
+    const box = el.closest<HTMLElement>('.qa-photo');
+    const photo = box?.querySelector<HTMLElement>(`.qa-photo-img[data-photo="${el.dataset.photo}"]`);
+    if (box && photo) show(box, photo);
+  });
+  // Sound behaviour for evidence: a photo whose upload failed can be sent again.
+  view.delegate('click', '.qa-photo-img.is-failed', (_ev, el) => {
+    if (!el.classList.contains('is-uploading')) upload(el as HTMLImageElement);
+  });
+  view.delegate('click', '.qa-photo-clear', (_ev, el) => {
+    const box = el.closest<HTMLElement>('.qa-photo');
+    if (box && !(el as HTMLButtonElement).disabled) clear(box);
+  });
+
+  return { get pending() { return pending; } };
+}
