@@ -71,6 +71,7 @@ test('附近 from the me screen\'s bar: tasks by distance in 广州; an offer th
   const km = distances.map((d) => Number(d.replace(/[<km]/g, '')));
   expect(km).toEqual([...km].sort((a, b) => a - b));
   expect(km[0]).toBeLessThan(20);
+  await page.screenshot({ path: '/tmp/shots/nearby.png' });
   await nearby.locator('[data-tabs] .tab', { hasText: '优惠' }).tap();
   const offer = nearby.locator('[data-offer]').first();
   await expect(offer).toBeVisible();
