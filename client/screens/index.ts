@@ -192,6 +192,13 @@ function lazyMyPane(view: View, host: HTMLElement): MyPane {
   };
 }
 
+/** Pictures of the gallery older than a week were uploaded long ago: removed, after the start. */
+function pruneGallery(): void {
+  import('../platform/files')
+    .then(({ getFiles, GALLERY, GALLERY_KEEP_MS }) => getFiles().prune(GALLERY, GALLERY_KEEP_MS))
+    .catch(() => undefined);
+}
+
 /* ---------- the screen ---------- */
 
 const shells = new WeakMap<View, Shell>();
@@ -257,6 +264,7 @@ export default defineScreen({
       },
     });
     initPayChannels();
+    pruneGallery();
     loadOnlineCount(view);
     win.setTimeout(checkVersion, VERSION_CHECK_MS);
   },

@@ -160,7 +160,7 @@ describe('offers and promotions', () => {
     const before = count(1);
     await shared(1, LILY);
     expect((await shared(1, LILY)).sharenum).toBe(before + 1);
-    await shared(1, 1);
+    await shared(1, DEMO);
     expect(count(1)).toBe(before + 2);
     await shared(1, LILY, new Date(Date.now() + 86400_000));
     expect(count(1)).toBe(before + 3);
