@@ -8,7 +8,10 @@ import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import pg from 'pg';
 import { createAppServer, type AppOptions } from './app';
-import { openSession } from './auth/sessions';
+import { openSession, userById } from './auth/sessions';
+import type { ActionName, Envelope } from '../protocol';
+import type { ActionContext } from './actions/types';
+import { runAction } from './http/dispatch';
 import { isPostgresUrl, sqliteDb, type Db, type Engine } from './db/engine';
 import { openDb } from './db/open';
 import { openPostgres } from './db/postgres';
@@ -112,4 +115,24 @@ export async function post(base: string, cookie: string, action: string, params:
     method: 'POST', body, headers: cookie ? { cookie, origin: base } : { origin: base },
   });
   return res.json() as Promise<Answer>;
+}
+
+/** Stands for the SQLite handle on PostgreSQL in handler calls (see app.ts). */
+const noSqlite = new Proxy({}, { get() { throw new Error('not available on PostgreSQL'); } }) as import('better-sqlite3').Database;
+
+/** Runs an action's handler on a database of either engine, as `call` of testing.ts does for SQLite. */
+export async function callOn(db: Db, action: ActionName, params: Record<string, string | number> = {},
+  opts: { userId?: number; now?: Date; clientAddress?: string } = {}): Promise<Envelope> {
+  const user = opts.userId === undefined ? null : await userById(db, opts.userId);
+  const text: Record<string, string> = {};
+  for (const [k, v] of Object.entries(params)) text[k] = String(v);
+  const now = opts.now;
+  const ctx: ActionContext = {
+    data: db, db: db.sqlite ?? noSqlite, params: text, inAddress: new Set(), files: [], user,
+    startSession: () => {}, endSession: () => {},
+    now: () => (now ? new Date(now.getTime()) : new Date()),
+    publicRoot: 'http://127.0.0.1:8080/', clientAddress: opts.clientAddress,
+    storePicture: () => Promise.reject(new Error('no pictures here')),
+  };
+  return runAction(action, ctx, undefined, () => {});
 }

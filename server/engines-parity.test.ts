@@ -1,0 +1,64 @@
+/**
+ * The actions on the data layer answer the same on PostgreSQL as on SQLite,
+ * from the same demo data (run with PLUMO_TEST_DATABASE_URL; on SQLite alone
+ * there is nothing to compare).
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ActionName } from '../protocol';
+import { sqliteDb, type Db } from './db/engine';
+import { openDb } from './db/open';
+import { callOn, openTestData, testEngine, type TestData } from './engines-testing';
+
+const DEMO = 1;
+const LILY = 2;
+const NOW = new Date();
+
+describe.runIf(testEngine === 'postgres')('the same answers on both engines', () => {
+  let pgData: TestData;
+  let lite: Db;
+  beforeAll(async () => {
+    pgData = await openTestData();
+    lite = sqliteDb(openDb(':memory:'));
+  }, 60_000);
+  afterAll(async () => { await pgData?.close(); await lite?.close(); });
+
+  const both = async (action: ActionName, params: Record<string, string | number>, userId?: number) => {
+    const [a, b] = [await callOn(lite, action, params, { userId, now: NOW }), await callOn(pgData.db, action, params, { userId, now: NOW })];
+    return { sqlite: a, postgres: b };
+  };
+
+  // Reads first, then the writes that change what later reads see, in the same order on both.
+  it.each([
+    ['getUserInfo', { userid: DEMO }, DEMO],
+    ['getSignInfo', { userid: DEMO }, DEMO],
+    ['getPrizes', { userid: DEMO }, DEMO],
+    ['getGifts', {}, undefined],
+    ['getWages', { type: 1 }, undefined],
+    ['getWages', { type: 2, p: 1, pagesize: 3 }, undefined],
+    ['getWages', { type: 3 }, undefined],
+    ['getCollectMoneys', { userid: DEMO }, DEMO],
+    ['userLogin', { username: 'nobody', userpwd: 'wrong1234' }, undefined],
+    ['dailySign', { userid: LILY }, LILY],
+    ['dailySign', { userid: LILY }, LILY],
+    ['getSignInfo', { userid: LILY }, LILY],
+    ['modifyUserInfo', { userid: LILY, nickname: '小莉', email: 'lily@example.com' }, LILY],
+    ['getUserInfo', { userid: LILY }, LILY],
+    ['collectMoney', { userid: DEMO, money: '1' }, DEMO],
+    ['praiseDream', { id: 1, userid: LILY }, LILY],
+    ['praiseDream', { id: 1, userid: LILY }, LILY],
+    ['applyNow', { userid: LILY, type: 2, surveyid: 99999 }, LILY],
+    ['bindAlipay', { userid: LILY, alipayaccoun: 'lily@example.com', code: '000000' }, LILY],
+    ['userRegisterPay', { userid: DEMO }, DEMO],
+  ] as [ActionName, Record<string, string | number>, number | undefined][])('%s %j', async (action, params, userId) => {
+    const { sqlite, postgres } = await both(action, params, userId);
+    expect(postgres).toEqual(sqlite);
+  });
+
+  it('takes a place and the same applications on both', async () => {
+    const task = (await lite.one<{ id: number }>('SELECT id FROM tasks WHERE catid = 140 AND balance > 0 ORDER BY id LIMIT 1'))!;
+    const { sqlite, postgres } = await both('applyNow', { userid: LILY, type: 2, surveyid: task.id }, LILY);
+    expect(postgres).toEqual(sqlite);
+    const q = 'SELECT balance, join_num FROM tasks WHERE id = ?';
+    expect(await pgData.db.one(q, task.id)).toEqual(await lite.one(q, task.id));
+  });
+});
