@@ -109,9 +109,8 @@ export function limitLength(text: string, max: number, label: string): string {
 }
 
 /** A stored rule or page text as `data` { title, content }. */
-export function siteText(ctx: ActionContext, key: string): Envelope {
-  const row = ctx.db.prepare('SELECT title, content FROM site_texts WHERE key = ?').get(key) as
-    { title: string; content: string } | undefined;
+export async function siteText(ctx: ActionContext, key: string): Promise<Envelope> {
+  const row = await ctx.data.one<{ title: string; content: string }>('SELECT title, content FROM site_texts WHERE key = ?', key);
   return row ? ok({ data: row }) : fail('内容暂未发布');
 }
 
