@@ -22,6 +22,8 @@ async function boot(): Promise<void> {
   clearGuestAtStart();
   platform.windows.setLoader(screenLoader);
   await platform.windows.open('index', { id: 'index' });
+  // The offline start, once the first screen is up (its own chunk: the first screen stays as it is).
+  void import('./platform/offline').then((m) => m.registerOffline()).catch(() => undefined);
 }
 
 boot().catch((err: unknown) => {

@@ -19,6 +19,7 @@ import {
 } from './answers';
 import type { AnsweringSettings, CommitSettings, FollowStep } from './settings';
 import { createPager, type Pager } from './pager';
+import { showTimeLimit } from './timeLimit';
 import { applyDraft, draftKeeper, RESTORED_TEXT, type DraftKeeper } from './drafts';
 import { mountPhotoQuestions, type PhotoQuestions } from './photos';
 import pagesTpl from './pages.hbs';
@@ -32,6 +33,8 @@ const DISQUALIFIED_TEXT = '不符合参与条件，谢谢参与!';
 export interface QuestionSet extends Envelope {
   questionlist?: Question[];
   stepKey?: string | number;
+  /** Seconds left of the running time limit, when the task has one. */
+  timeLeft?: number;
 }
 
 export type AnswerFields = Record<string, string>;
@@ -320,6 +323,10 @@ export function pageQuestionList(view: View, s: AnsweringSettings): QuestionList
       const start = resumeIndex(resumeRaw(answer), questions.length);
       pager.go(start - 1, true);
       if (!s.preview) restoreDraft();
+      const timer = view.$('.qa-timer');
+      if (!s.preview && timer && typeof answer.timeLeft === 'number' && Number.isFinite(answer.timeLeft)) {
+        showTimeLimit(view, timer, answer.timeLeft);
+      }
       view.$$<HTMLButtonElement>('.qa-fixed-button').forEach((b) => { b.disabled = false; });
       if (!s.preview && questions.some((q) => String(q.type) === '4')) {
         photos = mountPhotoQuestions(view, (qid) => {

@@ -8,13 +8,17 @@ import { getNowFormatDate } from '../core/helpers';
 import { action, msg } from '../core/request';
 import * as account from './account';
 import * as areas from './areas';
+import * as dreams from './dreams';
 import * as earnings from './earnings';
 import * as help from './help';
 import * as experiences from './experiences';
 import * as home from './home';
 import * as jobs from './jobs';
+import * as market from './market';
 import * as messages from './messages';
 import * as monitoring from './monitoring';
+import * as parties from './parties';
+import * as offers from './offers';
 import * as questionnaires from './questionnaires';
 import * as referral from './referral';
 import * as signin from './signin';
@@ -35,9 +39,13 @@ export const service = {
   ...help,
   ...experiences,
   ...home,
+  ...dreams,
+  ...parties,
   ...jobs,
+  ...market,
   ...messages,
   ...monitoring,
+  ...offers,
   ...questionnaires,
   ...referral,
   ...signin,

@@ -5,6 +5,7 @@ import { ERROR_TIMEOUT } from '../../protocol';
 
 let db: Database.Database;
 beforeEach(() => { db = openTestDb(); });
+const DEMO = 1;
 const LILY = 2;
 const as = { userId: LILY };
 const taskId = (title: string) => (db.prepare('SELECT id FROM tasks WHERE title = ?').get(title) as { id: number }).id;
@@ -159,7 +160,7 @@ describe('offers and promotions', () => {
     const before = count(1);
     await shared(1, LILY);
     expect((await shared(1, LILY)).sharenum).toBe(before + 1);
-    await shared(1, 1);
+    await shared(1, DEMO);
     expect(count(1)).toBe(before + 2);
     await shared(1, LILY, new Date(Date.now() + 86400_000));
     expect(count(1)).toBe(before + 3);

@@ -155,15 +155,17 @@ function sharePromotes(ctx: ActionContext): Envelope {
   const user = requireUser(ctx);
   const p = promoteOf(ctx);
   if (p.end_date < ymd(ctx.now())) throw new Refusal('推广已结束');
-  // One share a day per user counts; more on the same day change nothing.
-  const counted = ctx.db.transaction(() => {
-    if (ctx.db.prepare('SELECT 1 FROM promote_shares WHERE promote_id = ? AND user_id = ? AND substr(created_at, 1, 10) = ?')
-      .get(p.id, user.id, ymd(ctx.now()))) return false;
-    ctx.db.prepare('INSERT INTO promote_shares (promote_id, user_id, created_at) VALUES (?, ?, ?)').run(p.id, user.id, ymdhms(ctx.now()));
-    ctx.db.prepare('UPDATE promotes SET sharenum = sharenum + 1 WHERE id = ?').run(p.id);
-    return true;
+  // One share a day per user counts; a report sent twice (or more shares that day) changes nothing.
+  const sharenum = ctx.db.transaction(() => {
+    const seen = ctx.db.prepare('SELECT 1 FROM promote_shares WHERE promote_id = ? AND user_id = ? AND substr(created_at, 1, 10) = ?')
+      .get(p.id, user.id, ymd(ctx.now()));
+    if (!seen) {
+      ctx.db.prepare('INSERT INTO promote_shares (promote_id, user_id, created_at) VALUES (?, ?, ?)').run(p.id, user.id, ymdhms(ctx.now()));
+      ctx.db.prepare('UPDATE promotes SET sharenum = sharenum + 1 WHERE id = ?').run(p.id);
+    }
+    return (ctx.db.prepare('SELECT sharenum FROM promotes WHERE id = ?').get(p.id) as { sharenum: number }).sharenum;
   })();
-  return ok({ sharenum: p.sharenum + (counted ? 1 : 0) });
+  return ok({ sharenum });
 }
 
 /** Every open task, of all categories. */

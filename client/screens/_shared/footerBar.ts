@@ -20,10 +20,11 @@ const ITEMS: { key: FooterItem; label: string; path: string; gated: boolean }[] 
 /**
  * Renders the bar into `host`. "首页" brings the main screen forward on its
  * home pane; the current item does nothing unless the screen gives
- * `onCurrent`; the gated items ask for a login first (without a return target).
+ * `onCurrent`; a screen that gives `onHome` decides what "首页" does (nearby
+ * closes itself); the gated items ask for a login first (without a return target).
  */
 export function mountFooterBar(view: View, host: HTMLElement, current: FooterItem,
-  onCurrent?: () => void): void {
+  onCurrent?: () => void, onHome?: () => void): void {
   view.render(host, footerTpl, {
     items: ITEMS.map((i) => ({ ...i, current: i.key === current, raised: i.key === 'release' })),
   });
@@ -31,6 +32,7 @@ export function mountFooterBar(view: View, host: HTMLElement, current: FooterIte
     const item = ITEMS.find((i) => i.key === el.dataset.foot);
     if (!item) return;
     if (item.key === current) { onCurrent?.(); return; }
+    if (item.key === 'home' && onHome) { onHome(); return; }
     if (item.gated && !loginGate()) return;
     void openWindow(item.path, null, null, view);
   });

@@ -1,0 +1,46 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { defineScreen } from '../../core/screen';
+import { ok, openScreen } from '../../testing/harness';
+import { mountHomePane } from './home';
+
+const stub = defineScreen({ start() { /* a target */ } });
+const targets = ['earn_favorable/earn_favorable', 'earn_popularize/earn_popularize', 'earn_task/earn_task',
+  'market_classify/search', 'my_dream/gain_dream', 'meeting/local_city', 'register_login/login'];
+
+async function homePane(user?: { userid: number }) {
+  return openScreen('test/home', undefined, {
+    user,
+    http: { getTouBanList: ok({ bannerlist: [] }) },
+    screens: {
+      'test/home': defineScreen({ start(view) { mountHomePane(view, view.el); } }),
+      ...Object.fromEntries(targets.map((t) => [t, stub])),
+    },
+  });
+}
+
+describe('the home pane\'s second row of shortcuts', () => {
+  it('offers the offers, promotions, task list, market, dream wall and parties, each opened without parameters', async () => {
+    const h = await homePane({ userid: 2 });
+    const row = h.$$('[data-more-shortcut]');
+    expect(row.map((el) => el.textContent!.trim())).toEqual(['赚优惠', '赚推广', '赚任务', '集市', '梦想墙', '聚会']);
+    const opened: [string | undefined, unknown][] = [];
+    for (const el of row) {
+      await h.tap(el);
+      opened.push([h.top(), h.windows.top()?.params]);
+      await h.back();
+    }
+    expect(opened).toEqual(targets.slice(0, 6).map((t) => [t, { uuid: 0 }]));
+  });
+
+  it('lets a logged-out user browse the offers, promotions, tasks and market; the dream wall and parties ask for a login', async () => {
+    const h = await homePane();
+    const tops: (string | undefined)[] = [];
+    for (const el of h.$$('[data-more-shortcut]')) {
+      await h.tap(el);
+      tops.push(h.top());
+      await h.back();
+    }
+    expect(tops).toEqual([...targets.slice(0, 4), 'register_login/login', 'register_login/login']);
+  });
+});

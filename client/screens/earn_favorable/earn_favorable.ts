@@ -1,0 +1,22 @@
+/** The offer list: merchants' discounts, newest first; a row opens the offer (measured from nowhere). */
+import { defineScreen, openWindow } from '../../core/screen';
+import { ScrollFactory } from '../../core/scroll';
+import { getPreferentials } from '../../service/offers';
+import skeleton from '../../templates/earn_favorable/earn_favorable.hbs';
+import rowTpl from '../../templates/earn_favorable/earn_favorable.list.hbs';
+import './earn_favorable.css';
+
+export default defineScreen({
+  template: skeleton,
+  start(view) {
+    const scroller = ScrollFactory.create(view, '.of-scroll', {
+      listSelecter: '.of-list',
+      loadFn: (s) => getPreferentials(s, rowTpl),
+    });
+    view.delegate('click', '.of-back', () => { void view.back(); });
+    view.delegate('click', '.of-item', (_ev, el) => {
+      void openWindow('earn_favorable/details', { itemId: el.dataset.id ?? '', lat: '', lng: '' }, null, view);
+    });
+    getPreferentials(scroller, rowTpl);
+  },
+});

@@ -1,0 +1,107 @@
+import { expect, test, type Page } from '@playwright/test';
+import {
+  answerDialog, DEMO, loginViaUi, openApp, pressBack, screen, tap, typeInto, waitForScreen, waitForToast,
+} from './harness';
+
+async function loggedInHome(page: Page) {
+  await openApp(page);
+  await loginViaUi(page, DEMO.username, DEMO.password);
+  await expect(screen(page, 'register_login/login')).toHaveCount(0, { timeout: 10_000 });
+  return waitForScreen(page, 'index');
+}
+
+const shortcut = (main: ReturnType<typeof screen>, label: string) =>
+  main.locator('[data-more-shortcut]', { hasText: label });
+
+test('赚优惠: an offer from the list shows its texts and no distance; back returns to the list, then home', async ({ page }) => {
+  const main = await loggedInHome(page);
+  await shortcut(main, '赚优惠').tap();
+  const list = await waitForScreen(page, 'earn_favorable/earn_favorable');
+  const first = list.locator('.of-item').first();
+  await expect(first).toBeVisible();
+  await list.locator('.of-item', { hasText: '咖啡第二杯半价' }).tap();
+  const detail = await waitForScreen(page, 'earn_favorable/details');
+  await expect(detail.locator('[data-f="title"]')).toHaveText('咖啡第二杯半价');
+  await expect(detail.locator('[data-f="distance"]')).toBeHidden();
+  await expect(detail.locator('[data-f="require"]')).toContainText('每人限用一次');
+  await expect(detail.locator('[data-claim]')).toBeEnabled();
+  await pressBack(page);
+  await waitForScreen(page, 'earn_favorable/earn_favorable');
+  await tap(list, '.of-back');
+  await waitForScreen(page, 'index');
+});
+
+test('赚推广: a share to the development sink is counted by the service, and the list shows it', async ({ page }) => {
+  const main = await loggedInHome(page);
+  await shortcut(main, '赚推广').tap();
+  const list = await waitForScreen(page, 'earn_popularize/earn_popularize');
+  const row = list.locator('.pr-item', { hasText: '推荐好友下载Plumo' });
+  const count = row.locator('[data-sharenum]');
+  await expect(count).toHaveText(/^\d+$/);
+  const before = Number(await count.textContent());
+  await row.tap();
+  const detail = await waitForScreen(page, 'earn_popularize/details');
+  await expect(detail.locator('[data-f="url"]')).toHaveText('https://example.com/invite');
+  const share = detail.locator('[data-share]');
+  await expect(share).toBeEnabled();
+  await share.tap();
+  const reported = page.waitForResponse((r) => r.url().includes('a=sharePromotes'));
+  await detail.locator('.share-menu [data-share-index="2"]').tap();
+  const answer = await (await reported).json() as { sharenum: number };
+  expect(answer.sharenum).toBe(before + 1);
+  await waitForToast(page, '分享到"微信"成功！');
+  // Read from the page itself: the stand-ins answer same-origin requests only.
+  const sink = await page.evaluate(() => fetch('/dev/share.json').then((r) => r.json())) as { href: string; service: string }[];
+  expect(sink[0]).toMatchObject({ href: 'https://example.com/invite', service: 'weixin' });
+  await tap(detail, '.pd2-back');
+  await waitForScreen(page, 'earn_popularize/earn_popularize');
+  await expect(count).toHaveText(String(before + 1));
+});
+
+test('附近 from the me screen\'s bar: tasks by distance in 广州; an offer there shows its distance', async ({ page }) => {
+  const main = await loggedInHome(page);
+  await expect(main.locator('[data-city]')).toHaveText('广州');
+  const my = await openMyScreen(page, main);
+  await my.locator('[data-foot="nearby"]').tap();
+  const nearby = await waitForScreen(page, 'nearby/index');
+  const rows = nearby.locator('[data-list="task"] .nb-item[data-catid]');
+  await expect(rows.first()).toBeVisible();
+  const distances = await nearby.locator('[data-list="task"] .nb-distance').allTextContents();
+  expect(distances.length).toBeGreaterThan(1);
+  const km = distances.map((d) => Number(d.replace(/[<km]/g, '')));
+  expect(km).toEqual([...km].sort((a, b) => a - b));
+  expect(km[0]).toBeLessThan(20);
+  await nearby.locator('[data-tabs] .tab', { hasText: '优惠' }).tap();
+  const offer = nearby.locator('[data-offer]').first();
+  await expect(offer).toBeVisible();
+  await expect(offer.locator('.nb-distance')).toHaveText(/^<\d+(\.\d+)?km$/);
+  await offer.tap();
+  const detail = await waitForScreen(page, 'earn_favorable/details');
+  await expect(detail.locator('[data-f="distance"]')).toHaveText(/^<\d+(\.\d+)?km$/);
+  await page.screenshot({ path: '/tmp/shots/nearby-offer.png' });
+});
+
+/**
+ * The standalone `user_center/my`: this build reaches it after an Alipay
+ * binding (demo binds the account it already has, so nothing else changes).
+ */
+async function openMyScreen(page: Page, main: ReturnType<typeof screen>) {
+  await tap(main, '.idx-tabbar [data-tab="#my"]');
+  await tap(main, '[data-my-row="alipay"]');
+  const bind = await waitForScreen(page, 'user_center/bingding_alipay');
+  await typeInto(bind, '[data-f="account"]', 'demo@example.com');
+  await tap(bind, '[data-captcha]');
+  await answerDialog(page, '确定', '验证码将发送到您注册时使用的手机号码上');
+  await answerDialog(page, '确定', '验证码已成功发送');
+  let code = '';
+  await expect.poll(async () => {
+    const body = await page.evaluate(() => fetch('/dev/sms.json?mobile=13800138000').then((r) => r.json())) as
+      { code?: string | number | null };
+    code = body.code === null || body.code === undefined ? '' : String(body.code);
+    return code;
+  }).not.toBe('');
+  await typeInto(bind, '[data-f="code"]', code);
+  await tap(bind, '[data-submit]');
+  await waitForToast(page, '绑定成功');
+  return waitForScreen(page, 'user_center/my');
+}
