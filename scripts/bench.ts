@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { firstScreenFigure } from './bench/bundle';
 import { browserFigures } from './bench/browser';
 import { serviceFigures } from './bench/service';
+import { offlineFigures } from './bench/offline';
 import { type Figure, formatTable, na } from './bench/report';
 import { errorText } from './bench/stats';
 
@@ -34,6 +35,7 @@ async function main(): Promise<void> {
   try {
     const figures = [
       ...await step('first screen bundle', () => firstScreenFigure(repo, join(work, 'app'))),
+      ...await step('offline start in Chromium', () => offlineFigures(join(work, 'app'))),
       ...await step('screens in Chromium', () => browserFigures(repo, join(work, 'page'))),
       ...await step('reference service on loopback', () => serviceFigures(repo)),
     ];

@@ -32,7 +32,7 @@ const T_HEAP = 'within 10 %';
 
 type BenchWindow = Window & { plumoBench: BenchApi; gc?: () => void };
 
-function chromiumPath(): string | null {
+export function chromiumPath(): string | null {
   const fromEnv = process.env.PLUMO_CHROMIUM;
   if (fromEnv) return existsSync(fromEnv) ? fromEnv : null;
   try {
@@ -43,7 +43,7 @@ function chromiumPath(): string | null {
   }
 }
 
-function launchArgs(): string[] {
+export function launchArgs(): string[] {
   const args = ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking',
     '--disable-component-update', '--disable-sync', '--js-flags=--expose-gc'];
   if (typeof process.getuid === 'function' && process.getuid() === 0) args.push('--no-sandbox');
