@@ -17,7 +17,12 @@ export const PICTURE_MENU = { cancel: '取消', buttons: ['拍照', '从手机�
 export interface PhotoQuestions {
   /** Uploads still running, over every photo question. */
   readonly pending: number;
+  /** Shows these stored photos as the question's answer, in place of what it holds (a restored draft). */
+  restore(qid: string, urls: string[]): void;
 }
+
+/** Told on the question's box (bubbling) whenever its stored photos change, so drafts keep up. */
+export const PHOTOS_CHANGED = 'qa-photos-change';
 
 /** The saved answer of a photo question ("u|f:::u|f") as its addresses. */
 export function savedPhotos(saved: string): string[] {
@@ -75,8 +80,12 @@ export function mountPhotoQuestions(view: View, saved: (qid: string) => string):
       photo.classList.remove('is-uploading');
       // Removed with "删除图片" meanwhile: the answer has nowhere to go.
       if (!photo.isConnected) return;
-      if (url) photo.dataset.uploaded = url;
-      else photo.classList.add('is-failed');
+      if (url) {
+        photo.dataset.uploaded = url;
+        photo.dispatchEvent(new Event(PHOTOS_CHANGED, { bubbles: true }));
+      } else {
+        photo.classList.add('is-failed');
+      }
       if (box) caption(box);
     };
     uploadImage(data, (answer) => settle(uploadedImageUrl(answer)), () => settle(undefined), { showWait: false });
@@ -167,8 +176,19 @@ export function mountPhotoQuestions(view: View, saved: (qid: string) => string):
   });
   view.delegate('click', '.qa-photo-clear', (_ev, el) => {
     const box = el.closest<HTMLElement>('.qa-photo');
-    if (box && !(el as HTMLButtonElement).disabled) clear(box);
+    if (box && !(el as HTMLButtonElement).disabled) {
+      clear(box);
+      box.dispatchEvent(new Event(PHOTOS_CHANGED, { bubbles: true }));
+    }
   });
 
-  return { get pending() { return pending; } };
+  return {
+    get pending() { return pending; },
+    restore(qid, urls) {
+      const box = view.$$<HTMLElement>('.qa-photo').find((b) => b.dataset.qid === qid);
+      if (!box) return;
+      clear(box);
+      for (const url of urls) add(box, url, url);
+    },
+  };
 }
