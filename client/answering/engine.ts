@@ -21,7 +21,7 @@ import type { AnsweringSettings, CommitSettings, FollowStep } from './settings';
 import { createPager, type Pager } from './pager';
 import { showTimeLimit } from './timeLimit';
 import { applyDraft, draftKeeper, RESTORED_TEXT, type DraftKeeper } from './drafts';
-import { mountPhotoQuestions, type PhotoQuestions } from './photos';
+import { mountPhotoQuestions, PHOTOS_CHANGED, type PhotoQuestions } from './photos';
 import pagesTpl from './pages.hbs';
 import positionPageTpl from './positionPage.hbs';
 
@@ -205,6 +205,9 @@ export function pageQuestionList(view: View, s: AnsweringSettings): QuestionList
       if (!found || touched || view.closed || !pager) return;
       if (!applyDraft($pages(), found)) return;
       touched = true;
+      for (const [qid, a] of Object.entries(found.answers)) {
+        if (a.photos.length) photos?.restore(qid, a.photos);
+      }
       if (found.index >= 0 && found.index < pager.count) pager.go(found.index, true);
       toast(RESTORED_TEXT);
     });
@@ -259,6 +262,7 @@ export function pageQuestionList(view: View, s: AnsweringSettings): QuestionList
       };
       view.delegate('change', '.qa-pages input, .qa-pages textarea', keep);
       view.delegate('input', '.qa-pages textarea', keep);
+      view.delegate(PHOTOS_CHANGED, '.qa-pages .qa-photo', keep);
       view.delegate('click', '.qa-fixed-button', (ev, el) => {
         ev.preventDefault();
         const act = el.dataset.action;
