@@ -139,7 +139,7 @@ describe('sharing a dream', () => {
     await h.flush();
     const [second] = shares.byId('qq').sent;
     expect(second.pictures).toHaveLength(1);
-    expect(second.pictures[0]).not.toBe('http://s/1.jpg');
+    expect(second.pictures?.[0]).not.toBe('http://s/1.jpg');
     expect(h.text('.dr-row[data-id="2"] .dr-share-num')).toBe('2');
   });
 });
