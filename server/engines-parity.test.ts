@@ -73,6 +73,21 @@ describe.runIf(testEngine === 'postgres')('the same answers on both engines', ()
     ['myPartTimeList', { userid: LILY }, LILY],
     ['getPositions', {}, undefined],
     ['getSalarys', {}, undefined],
+    ['getRecommend4Home', { areaid: 'null' }, undefined],
+    ['getHighestPrice', { areaid: 1, pagesize: 5 }, undefined],
+    ['getHighestEasy', {}, undefined],
+    ['getHighestHot', { p: 2, pagesize: 3 }, undefined],
+    ['getSurveyTypeInHome', {}, undefined],
+    ['getSurveyTypeRunround', {}, undefined],
+    ['getMyMsg', { userid: DEMO }, DEMO],
+    ['getTaskMsgs', { userid: DEMO, isFinish: 1, status: 0 }, DEMO],
+    ['getTaskMsgs', { userid: DEMO, isFinish: 2, status: 0 }, DEMO],
+    ['getTaskMsgs', { userid: DEMO, isFinish: 2, status: 1 }, DEMO],
+    ['getMyMsg', { userid: DEMO }, DEMO],
+    ['getPlatformMsgs', { userid: DEMO }, DEMO],
+    ['getPlatformMsgDetail', { id: 1, userid: DEMO }, DEMO],
+    ['getPlatformMsgs', { userid: DEMO }, DEMO],
+    ['getMyMsg', { userid: DEMO }, DEMO],
   ] as [ActionName, Record<string, string | number>, number | undefined][])('%s %j', async (action, params, userId) => {
     const { sqlite, postgres } = await both(action, params, userId);
     expect(postgres).toEqual(sqlite);

@@ -1,5 +1,6 @@
 /** The market: classified posts by city and category, replies, the owners' answers and publishing. */
 import type Database from 'better-sqlite3';
+import type { Queryable } from '../db/engine';
 import { ERROR_NO_MORE_MARKETS } from '../../protocol';
 import type { ActionContext, ActionTable } from './types';
 import {
@@ -16,6 +17,12 @@ const MAX_REPLY = 500;
 export function unreadMarketReplies(db: Database.Database, userId: number): number {
   return (db.prepare(`SELECT COUNT(*) AS n FROM market_reviews r JOIN market_posts p ON p.id = r.post_id
     WHERE p.user_id = ? AND r.user_id <> p.user_id AND r.is_read = 0`).get(userId) as { n: number }).n;
+}
+
+/** `unreadMarketReplies` on the data layer (either engine). */
+export async function unreadMarketRepliesOf(db: Queryable, userId: number): Promise<number> {
+  return (await db.one<{ n: number }>(`SELECT COUNT(*) AS n FROM market_reviews r JOIN market_posts p ON p.id = r.post_id
+    WHERE p.user_id = ? AND r.user_id <> p.user_id AND r.is_read = 0`, userId))!.n;
 }
 
 interface ReplyRow {
