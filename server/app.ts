@@ -26,7 +26,7 @@ import { defaultLogger, type ErrorLogger, MSG_SERVER_ERROR, runAction } from './
 import { securityHeaders, sendJson, sendText } from './http/headers';
 import { capConnections, CONNECTION_LIMITS, type ConnectionLimits } from './http/connections';
 import { isLoopbackAddress, provenance } from './http/origin';
-import { PICTURE_TYPES, PictureBatch } from './http/pictures';
+import { PICTURE_TYPES, PictureBatch, type PictureStore } from './http/pictures';
 import { takePictureQuota } from './auth/quota';
 import { sqliteDb, type Db } from './db/engine';
 
@@ -36,6 +36,8 @@ export interface AppOptions {
   /** The database on either engine; by default the layer over `db`. */
   data?: Db;
   uploadsDir: string;
+  /** Where pictures are stored; by default the local folder `uploadsDir` (served at Uploads/). */
+  pictures?: PictureStore;
   distDir: string;
   /** The stand-in routes, or none when they are switched off. */
   devRoutes?: DevRoute[];
@@ -163,7 +165,7 @@ export function buildApp(options: AppOptions, serverFactory?: (handler: (req: In
     let files: ActionContext['files'] = [];
     const body = request.body as unknown;
     if (body === UNSUPPORTED) return sendEnvelope(reply, fail(MSG_BAD_BODY));
-    const batch = new PictureBatch(options.uploadsDir);
+    const batch = new PictureBatch(options.pictures ?? options.uploadsDir);
     let answer: Envelope;
     try {
       if (body === MULTIPART) {
