@@ -93,6 +93,27 @@ describe.runIf(testEngine === 'postgres')('the same answers on both engines', ()
     expect(postgres).toEqual(sqlite);
   });
 
+  it('recruitment: the list, the detail, a sign-up, its report and a collection answer alike', async () => {
+    const task = (await lite.one<{ id: number }>("SELECT id FROM tasks WHERE catid = 147 AND balance > 0 AND end_date >= ? ORDER BY id LIMIT 1",
+      NOW.toISOString().slice(0, 10)))!;
+    const steps: [ActionName, Record<string, string | number>][] = [
+      ['getRecruitings', {}],
+      ['getRecruitingDetail', { id: task.id, userid: LILY }],
+      ['applyRecruiting', { sid: task.id, userid: LILY, title: '莉莉', mobile: '13900001111', sex: 2, age: 25 }],
+      ['applyRecruiting', { sid: task.id, userid: LILY, title: '莉莉', mobile: '13900001111' }],
+      ['getmyRecruitList', { userid: LILY }],
+      ['collectRecruitings', { collectionid: task.id, userid: LILY }],
+      ['collectRecruitings', { collectionid: task.id, userid: LILY }],
+    ];
+    for (const [action, params] of steps) {
+      const { sqlite, postgres } = await both(action, params, LILY);
+      expect([action, postgres]).toEqual([action, sqlite]);
+    }
+    const mine = (await lite.one<{ id: number }>('SELECT id FROM recruit_applications WHERE task_id = ? AND user_id = ?', task.id, LILY))!;
+    const { sqlite, postgres } = await both('updateApplyStatus', { id: mine.id, userid: LILY }, LILY);
+    expect(postgres).toEqual(sqlite);
+  });
+
   it('takes a place and the same applications on both', async () => {
     const task = (await lite.one<{ id: number }>('SELECT id FROM tasks WHERE catid = 140 AND balance > 0 ORDER BY id LIMIT 1'))!;
     const { sqlite, postgres } = await both('applyNow', { userid: LILY, type: 2, surveyid: task.id }, LILY);

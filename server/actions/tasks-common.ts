@@ -231,3 +231,17 @@ export async function startApplicationOf(db: Queryable, task: TaskRow, userId: n
       task.id, userId, ymdhms(now), deadlineAt);
   }
 }
+
+/** `collectTask` on the data layer: the key (user, task) keeps one collection per user. */
+export function collectTaskOf(ctx: ActionContext, catid: number): Promise<Envelope> {
+  const user = requireUser(ctx);
+  const id = needInt(ctx, 'collectionid', '任务');
+  return ctx.data.transaction(async (db) => {
+    const task = await needTaskOf(db, id, catid);
+    const added = await db.run('INSERT OR IGNORE INTO task_collections (user_id, task_id, created_at) VALUES (?, ?, ?)',
+      user.id, task.id, ymdhms(ctx.now()));
+    if (added.changes === 0) return ok({}, '您已经收藏过了');
+    await db.run('UPDATE tasks SET collect_num = collect_num + 1 WHERE id = ?', task.id);
+    return ok({}, '收藏成功');
+  });
+}
