@@ -8,6 +8,7 @@ import type { ActionName } from '../protocol';
 import { sqliteDb, type Db } from './db/engine';
 import { openDb } from './db/open';
 import { callOn, openTestData, testEngine, type TestData } from './engines-testing';
+import { passingAnswers } from './testing';
 
 const DEMO = 1;
 const LILY = 2;
@@ -112,6 +113,38 @@ describe.runIf(testEngine === 'postgres')('the same answers on both engines', ()
     const mine = (await lite.one<{ id: number }>('SELECT id FROM recruit_applications WHERE task_id = ? AND user_id = ?', task.id, LILY))!;
     const { sqlite, postgres } = await both('updateApplyStatus', { id: mine.id, userid: LILY }, LILY);
     expect(postgres).toEqual(sqlite);
+  });
+
+  it('a questionnaire from the list to the hand-in answers alike, and a screening-out gives the place back', async () => {
+    const open = NOW.toISOString().slice(0, 10);
+    const [a, b] = await lite.all<{ id: number }>(`SELECT id FROM tasks WHERE catid = 140 AND balance > 1 AND end_date >= ? AND outurl = ''
+      AND id NOT IN (SELECT task_id FROM task_applications WHERE user_id = ?) ORDER BY id LIMIT 2`, open, LILY);
+    const answers = (step: number) => passingAnswers(lite.sqlite!, a.id, step);
+    const steps: [ActionName, Record<string, string | number>][] = [
+      ['getQuestionnaires', { areaid: 'null' }],
+      ['getQuestionnaires', { type: 1, areaid: 1, p: 1, pagesize: 4 }],
+      ['getQuestionnaireDetail', { id: a.id, userid: LILY }],
+      ['applyNow', { userid: LILY, type: 2, surveyid: a.id }],
+      ['getPrizeQuestionnaires', { id: a.id, step: 1, userid: LILY }],
+      ['commitStep', { userid: LILY, type: 2, surveyid: a.id, isFinish: 1, step: 1, stepkey: 'questionList.html', answer: answers(1) }],
+      ['commitStep', { userid: LILY, type: 2, surveyid: a.id, isFinish: 1, step: 2, stepkey: 'questionList2.html|1', answer: '{"surveyid": 1' }],
+      ['commitStep', { userid: LILY, type: 2, surveyid: a.id, isFinish: 2, step: 2, stepkey: 'questionList2.html|9', hasNoAnswer: 'false', answer: answers(2) }],
+      ['commitStep', { userid: LILY, type: 2, surveyid: a.id, isFinish: 1, step: 2, stepkey: 'x', answer: answers(2) }],
+      ['getQuestionnaireDetail', { id: a.id, userid: LILY }],
+      ['getPrizeQuestionnaires', { id: a.id, userid: LILY }],
+      ['applyNow', { userid: LILY, type: 2, surveyid: b.id }],
+      ['updateStatus', { userid: LILY, surveyid: b.id, status: 3 }],
+      ['updateStatus', { userid: LILY, surveyid: b.id, status: 3 }],
+      ['updateStatus', { userid: LILY, surveyid: b.id, status: 1 }],
+      ['complaintsSuggestions', { userid: LILY, content: '很好', tel: '13900001111' }],
+      ['getTaskMsgs', { userid: LILY, isFinish: 2, status: 0 }],
+    ];
+    for (const [action, params] of steps) {
+      const { sqlite, postgres } = await both(action, params, LILY);
+      expect([action, postgres]).toEqual([action, sqlite]);
+    }
+    const q = 'SELECT id, balance, join_num FROM tasks WHERE id IN (?, ?) ORDER BY id';
+    expect(await pgData.db.all(q, a.id, b.id)).toEqual(await lite.all(q, a.id, b.id));
   });
 
   it('takes a place and the same applications on both', async () => {
