@@ -147,6 +147,36 @@ describe.runIf(testEngine === 'postgres')('the same answers on both engines', ()
     expect(await pgData.db.all(q, a.id, b.id)).toEqual(await lite.all(q, a.id, b.id));
   });
 
+  it('experiences, offers, promotions, monitoring and nearby answer alike', async () => {
+    const exp = (await lite.one<{ id: number }>('SELECT id FROM tasks WHERE catid = 139 ORDER BY id LIMIT 1'))!;
+    const mon = (await lite.one<{ id: number; monitoring_id: number }>('SELECT id, monitoring_id FROM tasks WHERE catid = 144 ORDER BY id LIMIT 1'))!;
+    const steps: [ActionName, Record<string, string | number>][] = [
+      ['getExperiences', { areaid: 1, sort: 'asc', type: 1 }],
+      ['getExperienceDetail', { id: exp.id, userid: DEMO }],
+      ['getExperienceProduct', { id: exp.id }],
+      ['getExperienceProductTime', { id: exp.id }],
+      ['collectExperience', { collectionid: exp.id, userid: DEMO }],
+      ['commitProductcode', { surveyid: exp.id, userid: DEMO, stepkey: 'apply_21.html', productcode: 'P-1' }],
+      ['getPreferentials', {}],
+      ['getPreferentialDetail', { id: 1, lat: 23.1, lng: 113.3 }],
+      ['getPromotes', { p: 1, pagesize: 2 }],
+      ['getPromoteDetail', { id: 1 }],
+      ['sharePromotes', { id: 1, userid: DEMO }],
+      ['sharePromotes', { id: 1, userid: DEMO }],
+      ['getTasks', { areaid: 'null', order: 'price', sorttype: 0 }],
+      ['getMonitorings', { type: 1 }],
+      ['getMonitoringSeconds', { monitoringid: mon.monitoring_id }],
+      ['getMonitoringDetail', { id: mon.id, userid: DEMO }],
+      ['getNearbyTask', { lat: 23.12, lng: 113.26 }],
+      ['getNearbyTask', {}],
+      ['getNearbyPreferentials', { lat: 39.9, lng: 116.4, p: 1, pagesize: 2 }],
+    ];
+    for (const [action, params] of steps) {
+      const { sqlite, postgres } = await both(action, params, DEMO);
+      expect([action, postgres]).toEqual([action, sqlite]);
+    }
+  });
+
   it('takes a place and the same applications on both', async () => {
     const task = (await lite.one<{ id: number }>('SELECT id FROM tasks WHERE catid = 140 AND balance > 0 ORDER BY id LIMIT 1'))!;
     const { sqlite, postgres } = await both('applyNow', { userid: LILY, type: 2, surveyid: task.id }, LILY);
