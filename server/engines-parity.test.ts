@@ -177,6 +177,33 @@ describe.runIf(testEngine === 'postgres')('the same answers on both engines', ()
     }
   });
 
+  it('the market: lists, details, replies, answers and the unread count answer alike', async () => {
+    const mine = (await lite.one<{ id: number }>('SELECT id FROM market_posts WHERE user_id = ? ORDER BY id LIMIT 1', DEMO))!;
+    const steps: [ActionName, Record<string, string | number>, number][] = [
+      ['getMarkets', {}, DEMO],
+      ['getMarkets', { sort: 2, typeid: 1, areaid: 1, p: 1 }, DEMO],
+      ['getMarkets', { keyword: '%_房' }, DEMO],
+      ['getMarkets', { p: 99 }, DEMO],
+      ['getMarketCategorys', {}, DEMO],
+      ['getMarketDetail', { id: mine.id }, DEMO],
+      ['getReplayMarkets', { id: mine.id }, DEMO],
+      ['reviewMarket', { articleid: mine.id, content: '还在吗？', userid: LILY }, LILY],
+      ['getMyMsg', { userid: DEMO }, DEMO],
+      ['getMarketMsgs', { userid: DEMO }, DEMO],
+      ['getMyMsg', { userid: DEMO }, DEMO],
+      ['publishMarket', { userid: LILY, typeid: 1, areaid: 1, title: '出租', description: '两室一厅', telephone: '13900001111' }, LILY],
+    ];
+    for (const [action, params, user] of steps) {
+      const { sqlite, postgres } = await both(action, params, user);
+      expect([action, postgres]).toEqual([action, sqlite]);
+    }
+    const reply = (await lite.one<{ id: number }>('SELECT id FROM market_reviews WHERE post_id = ? ORDER BY id DESC LIMIT 1', mine.id))!;
+    for (let i = 0; i < 2; i++) {
+      const { sqlite, postgres } = await both('replayMarket', { id: reply.id, replycontent: '在的', userid: DEMO }, DEMO);
+      expect(postgres).toEqual(sqlite);
+    }
+  });
+
   it('takes a place and the same applications on both', async () => {
     const task = (await lite.one<{ id: number }>('SELECT id FROM tasks WHERE catid = 140 AND balance > 0 ORDER BY id LIMIT 1'))!;
     const { sqlite, postgres } = await both('applyNow', { userid: LILY, type: 2, surveyid: task.id }, LILY);

@@ -129,3 +129,24 @@ export async function intSettingOf(db: Queryable, key: string, fallback: number)
 export async function textSettingOf(db: Queryable, key: string, fallback: string): Promise<string> {
   return (await settingOf(db, key)) ?? fallback;
 }
+
+/** `picturesOf` on the data layer (either engine). */
+export async function picturesOfData(ctx: ActionContext, kind: PictureKind, ids: number[]): Promise<Map<number, string[]>> {
+  const map = new Map<number, string[]>();
+  if (ids.length === 0) return map;
+  const { table, owner } = PICTURE_TABLES[kind];
+  const rows = await ctx.data.all<{ id: number; path: string }>(`SELECT ${owner} AS id, path FROM ${table}
+    WHERE ${owner} IN (${ids.map(() => '?').join(',')}) ORDER BY pos, id`, ...ids);
+  for (const r of rows) {
+    const list = map.get(r.id);
+    if (list) list.push(pictureUrl(ctx, r.path));
+    else map.set(r.id, [pictureUrl(ctx, r.path)]);
+  }
+  return map;
+}
+
+/** `insertPictures` on the data layer (inside the publication's transaction). */
+export async function insertPicturesOf(db: Queryable, kind: PictureKind, id: number, paths: string[]): Promise<void> {
+  const { table, owner } = PICTURE_TABLES[kind];
+  for (const [i, p] of paths.entries()) await db.run(`INSERT INTO ${table} (${owner}, path, pos) VALUES (?, ?, ?)`, id, p, i);
+}
