@@ -9,6 +9,7 @@ import { createWebPlatform } from './platform/web';
 import { screenLoader } from './screens/registry';
 import { clearGuestAtStart } from './core/session';
 import { moveSecretsToProtectedStore } from './core/store';
+import { afterStartup } from './core/startup';
 
 const BOOT_FAILED = '启动失败，请稍后重试';
 
@@ -22,8 +23,9 @@ async function boot(): Promise<void> {
   clearGuestAtStart();
   platform.windows.setLoader(screenLoader);
   await platform.windows.open('index', { id: 'index' });
-  // The offline start, once the first screen is up (its own chunk: the first screen stays as it is).
-  void import('./platform/offline').then((m) => m.registerOffline()).catch(() => undefined);
+  // The offline start and the sanitizer, once the first screen is up (their own chunks).
+  afterStartup(() => { void import('./platform/offline').then((m) => m.registerOffline()).catch(() => undefined); });
+  afterStartup(() => { void import('./core/sanitize').catch(() => undefined); });
 }
 
 boot().catch((err: unknown) => {

@@ -9,6 +9,7 @@
 import type { View } from '../core/screen';
 import { convertImg2Base64Zip } from '../core/image';
 import { pictureSource, showActionSheet, takePicFrom } from '../device/pictures';
+import { getPictureViewer } from '../platform/viewer';
 import { uploadedImageUrl, uploadImage } from '../service/upload';
 
 export const PICTURE_MENU = { cancel: '取消', buttons: ['拍照', '从手机相册选择'] };
@@ -45,18 +46,34 @@ export function mountPhotoQuestions(view: View, saved: (qid: string) => string):
     return s;
   };
 
+  /** The line under the strip tells what became of the photo shown. */
+  const caption = (box: HTMLElement): void => {
+    const shown = box.querySelector<HTMLElement>('.qa-photo-img:not([hidden])');
+    const line = box.querySelector<HTMLElement>('.qa-photo-state');
+    if (!line) return;
+    line.textContent = !shown ? '' : shown.classList.contains('is-uploading') ? '图片上传中...'
+      : shown.classList.contains('is-failed') ? '上传失败，点击图片重新上传' : '';
+  };
+
   const show = (box: HTMLElement, photo: HTMLElement): void => {
     box.querySelectorAll<HTMLElement>('.qa-photo-img').forEach((el) => { el.hidden = el !== photo; });
     box.querySelectorAll<HTMLElement>('.qa-photo-link').forEach((a) => {
       a.classList.toggle('is-shown', a.dataset.photo === photo.dataset.photo);
     });
+    caption(box);
   };
 
   function upload(photo: HTMLImageElement): void {
+    const box = photo.closest<HTMLElement>('.qa-photo');
     const data = convertImg2Base64Zip(photo);
-    if (!data) { photo.classList.add('is-failed'); return; }
+    if (!data) {
+      photo.classList.add('is-failed');
+      if (box) caption(box);
+      return;
+    }
     photo.classList.remove('is-failed');
     photo.classList.add('is-uploading');
+    if (box) caption(box);
     pending += 1;
     const settle = (url: string | undefined): void => {
       pending -= 1;
@@ -69,6 +86,7 @@ export function mountPhotoQuestions(view: View, saved: (qid: string) => string):
       } else {
         photo.classList.add('is-failed');
       }
+      if (box) caption(box);
     };
     uploadImage(data, (answer) => settle(uploadedImageUrl(answer)), () => settle(undefined), { showWait: false });
   }
@@ -107,6 +125,7 @@ export function mountPhotoQuestions(view: View, saved: (qid: string) => string):
   function clear(box: HTMLElement): void {
     box.querySelectorAll('.qa-photo-img, .qa-photo-link').forEach((el) => el.remove());
     stripOf(box).counter = 1;
+    caption(box);
     const sample = box.dataset.sample;
     const strip = box.querySelector('.qa-photo-strip');
     if (sample && strip && !strip.querySelector('.qa-sample')) {
@@ -143,6 +162,17 @@ export function mountPhotoQuestions(view: View, saved: (qid: string) => string):
   // Sound behaviour for evidence: a photo whose upload failed can be sent again.
   view.delegate('click', '.qa-photo-img.is-failed', (_ev, el) => {
     if (!el.classList.contains('is-uploading')) upload(el as HTMLImageElement);
+  });
+  // A stored photo or the sample opens full screen.
+  view.delegate('click', '.qa-photo-img[data-uploaded], .qa-sample', (_ev, el) => {
+    const box = el.closest<HTMLElement>('.qa-photo');
+    if (!box) return;
+    const stored = Array.from(box.querySelectorAll<HTMLElement>('.qa-photo-img[data-uploaded]'));
+    const pictures = el.classList.contains('qa-sample') ? [(el as HTMLImageElement).src]
+      : stored.map((p) => p.dataset.uploaded ?? '');
+    void getPictureViewer().then((viewer) => {
+      if (!view.closed) void viewer.show(pictures, Math.max(0, stored.indexOf(el)));
+    });
   });
   view.delegate('click', '.qa-photo-clear', (_ev, el) => {
     const box = el.closest<HTMLElement>('.qa-photo');

@@ -10,7 +10,7 @@ import { MSG_NO_DATA, MSG_PAST_END } from '../../protocol';
 import type { View } from './screen';
 import { appendHtml, tplHelper, type Template } from './template';
 import { action, baseAjax } from './request';
-import { getNowFormatDate, dayNumber } from './helpers';
+import { filterRecommend } from './recommend';
 import { safeCall, toast } from './ui';
 
 export const STATUS = Object.freeze({ NODATA: 0, LOADING: 1, ERROR: 2, HASDATA: 3 } as const);
@@ -385,14 +385,4 @@ export function getScrollList(scroller: Scroller, tpl: Template, actionName: Cli
   });
 }
 
-/** Keeps the recommended entries that end after today ("yyyy-MM-dd"). */
-export function filterRecommend<T extends object>(answer: T): T {
-  const record = answer as { recommend_list?: unknown };
-  if (!answer || !Array.isArray(record.recommend_list)) return answer;
-  const today = dayNumber(getNowFormatDate()) ?? 0;
-  record.recommend_list = record.recommend_list.filter((entry: unknown) => {
-    const end = dayNumber((entry as { endDate?: unknown } | null)?.endDate);
-    return end !== undefined && end > today;
-  });
-  return answer;
-}
+export { filterRecommend } from './recommend';

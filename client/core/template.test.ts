@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import hello from '../testing/__fixtures__/hello.hbs';
-import { appendHtml, escapeHtml, sanitize, setHtml, tplHelper, type SafeHtml } from './template';
+import { appendHtml, escapeHtml, setHtml, tplHelper, type SafeHtml } from './template';
+import { sanitize } from './sanitize';
 import { displaySize } from './image';
 
 describe('templates and the HTML sink', () => {

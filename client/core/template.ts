@@ -1,13 +1,13 @@
 /**
  * Templates and the one HTML sink. `.hbs` files are precompiled at build time
  * (see vite.config.ts) into `Template` functions over the Handlebars runtime;
- * their output is escaped. Rich text from the server goes through `sanitize`.
+ * their output is escaped. Rich text from the server goes through `sanitize`
+ * (`core/sanitize.ts`, loaded with the screens that show rich text).
  * Every assignment of HTML to the page goes through `setHtml`/`appendHtml`,
  * under the single Trusted Types policy "plumo", so the app runs under a
  * strict CSP (`require-trusted-types-for 'script'; trusted-types plumo dompurify`).
  */
 import HandlebarsRuntime from 'handlebars/runtime';
-import DOMPurify from 'dompurify';
 import { Helpers } from './helpers';
 import { trustedHtml } from '../platform/trusted';
 
@@ -64,11 +64,11 @@ const URL_ATTRS = new Set(['href', 'src', 'xlink:href', 'action', 'formaction', 
 const SAFE_URL = /^(?:https?:|mailto:|tel:|#|\/|\.|[^:]*$)/i;
 
 /**
- * A second, plain pass after DOMPurify: no active elements, no event
+ * The sanitizer's second, plain pass after DOMPurify (`core/sanitize.ts`): no active elements, no event
  * attributes, no addresses other than web, mail and phone ones. It keeps rich
  * text safe where DOMPurify cannot do its work (an odd web view, a test DOM).
  */
-function scrub(html: string): string {
+export function scrub(html: string): string {
   const holder = document.createElement('template');
   holder.innerHTML = trusted(html as SafeHtml);
   for (const el of Array.from(holder.content.querySelectorAll(BANNED_TAGS))) el.remove();
@@ -81,14 +81,6 @@ function scrub(html: string): string {
     }
   }
   return holder.innerHTML;
-}
-
-/** DOMPurify over server rich text (agreements, descriptions, help). */
-export function sanitize(html: unknown): SafeHtml {
-  if (html === undefined || html === null || html === '') return '' as SafeHtml;
-  const text = String(html);
-  if (!DOMPurify.isSupported) return escapeHtml(text) as SafeHtml;
-  return scrub(String(DOMPurify.sanitize(text))) as SafeHtml;
 }
 
 /** Replaces an element's content. */

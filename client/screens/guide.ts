@@ -8,6 +8,7 @@ import { toast } from '../core/ui';
 import { platform } from '../platform';
 import { bannersOf, getTouBanList } from '../service/home';
 import { mountSlider } from './_shared/lazySlider';
+import { afterStartup } from '../core/startup';
 import skeleton from '../templates/guide.hbs';
 import slides from '../templates/guide.slides.hbs';
 import './guide.css';
@@ -53,9 +54,13 @@ export default defineScreen({
       if (view.closed || !box) return;
       view.render('[data-guide-slides]', slides, { bannerlist: list.length ? list : [{ thumb: '' }] });
       if (list.length < 2) return;
-      // Without the slider the pictures stay as a plain strip; the button still works.
-      void mountSlider(view, box, {
-        dots: view.$<HTMLElement>('[data-guide-dots]'), dotClass: 'swiper-pagination-bullet' });
+      // Without the slider the pictures stay as a plain strip; the button still works. The
+      // slider loads once the first screen is complete (the launch picture covers the guide meanwhile).
+      afterStartup(() => {
+        if (view.closed) return;
+        void mountSlider(view, box, {
+          dots: view.$<HTMLElement>('[data-guide-dots]'), dotClass: 'swiper-pagination-bullet' });
+      });
     };
     getTouBanList(1, (answer) => show(bannersOf(answer)), () => show([]));
   },

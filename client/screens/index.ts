@@ -10,6 +10,7 @@ import {
 import { firstLaunch } from '../core/store';
 import { clearPositin, cityNameOf, getAutoPosition, setPosition } from '../core/location';
 import { autoLogin } from '../core/session';
+import { afterStartup } from '../core/startup';
 import { alert, confirm } from '../core/ui';
 import { getAreaIdByName } from '../service/areas';
 import { getOnlineNum } from '../service/home';
@@ -17,8 +18,7 @@ import { isNewerVersion, newVersion } from '../service/account';
 import { makeDoublePressQuit } from './_shared/doublePressQuit';
 import { BROWSER_ID, isWebAddress } from './_shared/webAddress';
 import { mountHomePane, type HomePane } from './_panes/home';
-import { mountReleasePane } from './_panes/release';
-import { mountMessagesPane, type MessagesPane } from './_panes/messages';
+import type { MessagesPane } from './_panes/messages';
 import type { MyPane } from './_panes/my';
 import skeleton from '../templates/index.hbs';
 import launchPic from '../assets/launch.svg';
@@ -44,6 +44,8 @@ interface Shell {
   shown: Set<string>;
   home: HomePane;
   messages: MessagesPane;
+  /** Mounts the publish pane (once). */
+  release(): void;
   my: MyPane;
 }
 
@@ -69,6 +71,7 @@ function showPane(shell: Shell, href: string): void {
   for (const pane of shell.view.$$('[data-pane]')) pane.hidden = pane.dataset.pane !== href;
   for (const item of shell.view.$$('[data-tab]')) item.classList.toggle('active', item.dataset.tab === href);
   showHeader(shell, href);
+  if (href === '#release') shell.release();
   if (href === '#message') shell.messages.refresh();
   if (href === '#my') shell.my.fill(true);
 }
@@ -144,7 +147,8 @@ function checkVersion(): void {
 
 /**
  * The payment channels, read once the device services are ready. The device
- * layer loads on its own, after the first screen, so it does not weigh on start-up.
+ * layer loads on its own once the first screen is complete, so it does not
+ * weigh on start-up.
  */
 function initPayChannels(): void {
   import('../device/nativeApi')
@@ -199,6 +203,35 @@ function pruneGallery(): void {
     .catch(() => undefined);
 }
 
+/**
+ * The messages pane loads with its first use (its counts, its showing), the
+ * publish pane with its first showing: neither is needed before the home rows.
+ */
+function lazyMessagesPane(view: View, host: HTMLElement): MessagesPane {
+  let pane: Promise<MessagesPane> | null = null;
+  const load = () => {
+    pane ??= import('./_panes/messages').then(({ mountMessagesPane }) =>
+      mountMessagesPane(view, host, { clearBadgeOnTap: true }));
+    pane.catch((err) => { pane = null; console.error(err); });
+    return pane;
+  };
+  return {
+    refresh() { void load().then((p) => { if (!view.closed) p.refresh(); }, () => undefined); },
+    clear() { void pane?.then((p) => p.clear(), () => undefined); },
+  };
+}
+
+function lazyReleasePane(view: View, host: HTMLElement): () => void {
+  let loading = false;
+  return () => {
+    if (loading) return;
+    loading = true;
+    import('./_panes/release').then(({ mountReleasePane }) => {
+      if (!view.closed && !view.store.disposed) mountReleasePane(view, host);
+    }).catch((err) => { loading = false; console.error(err); });
+  };
+}
+
 /* ---------- the screen ---------- */
 
 const shells = new WeakMap<View, Shell>();
@@ -215,10 +248,10 @@ export default defineScreen({
     view.render(view.el, skeleton, { launch: firstMount, launchPic, pointsIcon });
     const pane = (href: string) => q(view, `[data-pane="${href}"]`);
     const home = mountHomePane(view, pane('#home'));
-    mountReleasePane(view, pane('#release'));
     const shell: Shell = {
       view, shown: new Set(['#home']), home,
-      messages: mountMessagesPane(view, pane('#message'), { clearBadgeOnTap: true }),
+      messages: lazyMessagesPane(view, pane('#message')),
+      release: lazyReleasePane(view, pane('#release')),
       my: lazyMyPane(view, pane('#my')),
     };
     shells.set(view, shell);
@@ -263,8 +296,8 @@ export default defineScreen({
         preloadBrowser();
       },
     });
-    initPayChannels();
-    pruneGallery();
+    afterStartup(initPayChannels);
+    afterStartup(pruneGallery);
     loadOnlineCount(view);
     win.setTimeout(checkVersion, VERSION_CHECK_MS);
   },

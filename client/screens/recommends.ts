@@ -2,7 +2,7 @@
 import { defineScreen } from '../core/screen';
 import { ScrollFactory } from '../core/scroll';
 import { getPosition } from '../core/location';
-import { getRecommendList } from '../service/home';
+import { getRecommendList } from '../service/recommends';
 import skeleton from '../templates/recommends.hbs';
 import rows from '../templates/recommends.list.hbs';
 import { openTaskOnTap } from './_shared/taskRows';

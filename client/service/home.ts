@@ -4,7 +4,7 @@
  */
 import type { ClientKey, Envelope, Status } from '../../protocol';
 import { action, baseAjax, msg, toastError, toastFail } from '../core/request';
-import { filterRecommend, getScrollList, type Scroller } from '../core/scroll';
+import { filterRecommend } from '../core/recommend';
 import { getItem } from '../core/store';
 import { appendHtml, tplHelper, type Template } from '../core/template';
 import { toast } from '../core/ui';
@@ -63,21 +63,18 @@ function statusLine(list: HTMLElement, text: string): void {
  * status line, never to a toast.
  */
 export function getRecommend4Home(list: HTMLElement, tpl: Template, areaid: string | number,
-  page = 1): void {
+  page = 1, settled?: () => void): void {
   list.replaceChildren();
   baseAjax<RecommendAnswer>(action.getRecommend4Home, { p: page, areaid }, (answer) => {
     const rows = answer.recommend_list;
-    if (!Array.isArray(rows) || rows.length === 0) { statusLine(list, '没有相关推荐'); return; }
-    const kept = filterRecommend(answer);
-    if (!kept.recommend_list?.length) return;
-    appendHtml(list, tplHelper.buileHtml(tpl, kept));
-  }, (status: Status) => statusLine(list, status.msg ?? ''),
-  () => statusLine(list, msg.errorSite));
-}
-
-/** The full recommended list of the screen `recommends`, page by page. */
-export function getRecommendList(scroller: Scroller, tpl: Template, areaid: string | number): void {
-  getScrollList(scroller, tpl, 'getRecommend4Home', { areaid, pagesize: 10 });
+    if (!Array.isArray(rows) || rows.length === 0) statusLine(list, '没有相关推荐');
+    else {
+      const kept = filterRecommend(answer);
+      if (kept.recommend_list?.length) appendHtml(list, tplHelper.buileHtml(tpl, kept));
+    }
+    settled?.();
+  }, (status: Status) => { statusLine(list, status.msg ?? ''); settled?.(); },
+  () => { statusLine(list, msg.errorSite); settled?.(); });
 }
 
 /** The five rankings, by `catid`. */

@@ -20,6 +20,7 @@ import * as monitoring from './monitoring';
 import * as parties from './parties';
 import * as offers from './offers';
 import * as questionnaires from './questionnaires';
+import * as recommends from './recommends';
 import * as referral from './referral';
 import * as signin from './signin';
 import * as recruitment from './recruitment';
@@ -47,6 +48,7 @@ export const service = {
   ...monitoring,
   ...offers,
   ...questionnaires,
+  ...recommends,
   ...referral,
   ...signin,
   ...recruitment,

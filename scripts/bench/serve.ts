@@ -2,13 +2,17 @@
  * The reference service for the bench, in a child process: the same database
  * and HTTP app as server/main.ts (a fresh seeded ':memory:' database, no
  * stand-ins), on a free loopback port. The parent learns the port over IPC and
- * can ask for the row counts of the tables.
+ * can ask for the row counts of the tables. With a client build folder as its
+ * argument it serves that client too, with the stand-ins (the reverse geocoder
+ * of the start-up), as `npm start` does.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createAppServer } from '../../server/app';
 import { openDb } from '../../server/db/open';
+import { devRoutes } from '../../server/dev';
+import { ensureBuiltinPictures } from '../../server/http/assets';
 
 export type ToService = { type: 'counts' } | { type: 'stop' };
 export type FromService =
@@ -21,7 +25,10 @@ const send = (m: FromService) => process.send?.(m);
 try {
   const db = openDb(':memory:');
   const uploadsDir = mkdtempSync(join(tmpdir(), 'plumo-bench-uploads-'));
-  const server = createAppServer({ db, uploadsDir, distDir: join(uploadsDir, 'no-client'), devRoutes: [] });
+  const client = process.argv[2];
+  if (client) await ensureBuiltinPictures(uploadsDir);
+  const server = createAppServer({ db, uploadsDir, distDir: client ?? join(uploadsDir, 'no-client'),
+    devRoutes: client ? devRoutes() : [] });
   const stop = () => {
     server.closeAllConnections();
     server.close();

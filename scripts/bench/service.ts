@@ -28,14 +28,15 @@ const CHEAP_READ = 'newVersion';
 
 interface Answer { response?: { result?: boolean; msg?: string }; [k: string]: unknown }
 
-class Service {
+export class Service {
   private constructor(private readonly child: ChildProcess, readonly port: number) {}
 
-  static start(repo: string): Promise<Service> {
-    const child = fork(join(repo, 'scripts/bench/serve.ts'), [], {
+  /** With `client`, a client build folder, the service serves it (and its stand-ins) too. */
+  static start(repo: string, client?: string): Promise<Service> {
+    const child = fork(join(repo, 'scripts/bench/serve.ts'), client ? [client] : [], {
       cwd: repo,
       execArgv: ['--import', 'tsx'],
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', PLUMO_DB: ':memory:', PLUMO_DEV_STANDINS: '0' },
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', PLUMO_DB: ':memory:', PLUMO_DEV_STANDINS: client ? '1' : '0' },
       stdio: ['ignore', 'ignore', 'pipe', 'ipc'],
     });
     let stderr = '';

@@ -3,6 +3,7 @@
  * two rows of shortcuts, the ranked lists and "Plumo推荐".
  */
 import { guestPrompt, loginGate, openWindow, type View } from '../../core/screen';
+import { afterStartup, startupDone } from '../../core/startup';
 import {
   bannersOf, getRecommend4Home, getTouBanList, HIGHESTS, type Banner,
 } from '../../service/home';
@@ -49,14 +50,20 @@ export interface HomePane {
   loadRecommend(areaid: string | number): void;
 }
 
-/** Without the slider the first banner still shows and stays tappable. */
+/**
+ * Without the slider the first banner still shows and stays tappable; the
+ * slider itself loads once the first screen is complete.
+ */
 function mountBanner(view: View, host: HTMLElement, list: Banner[]): void {
   view.render(host.querySelector('[data-banner-slides]')!, bannerSlides, { bannerlist: list });
-  void mountSlider(view, host.querySelector<HTMLElement>('[data-banner]')!, {
-    loop: list.length > 1,
-    autoplayMs: BANNER_TURN_MS,
-    dots: host.querySelector<HTMLElement>('[data-banner-dots]')!,
-    dotClass: 'swiper-pagination-bullet',
+  afterStartup(() => {
+    if (view.closed) return;
+    void mountSlider(view, host.querySelector<HTMLElement>('[data-banner]')!, {
+      loop: list.length > 1,
+      autoplayMs: BANNER_TURN_MS,
+      dots: host.querySelector<HTMLElement>('[data-banner-dots]')!,
+      dotClass: 'swiper-pagination-bullet',
+    });
   });
 }
 
@@ -72,9 +79,6 @@ export function mountHomePane(view: View, host: HTMLElement): HomePane {
     moreShortcuts: MORE_SHORTCUTS,
     ranks: Object.entries(HIGHESTS).map(([catid, r]) => ({ catid, title: r.title })),
   });
-  const box = host.querySelector<HTMLElement>('[data-banner]')!;
-  const width = box.clientWidth || view.el.clientWidth || window.innerWidth || 375;
-  box.style.height = `${Math.round((width * 180) / 350)}px`;
   getTouBanList(2, (answer) => {
     const list = bannersOf(answer);
     if (list.length && !view.closed) mountBanner(view, host, list);
@@ -98,5 +102,5 @@ export function mountHomePane(view: View, host: HTMLElement): HomePane {
   view.delegate('click', '[data-rec-head]', () => { void openWindow('recommends', null, null, view); });
   openTaskOnTap(view, '.rec-row');
   const list = host.querySelector<HTMLElement>('[data-rec-list]')!;
-  return { loadRecommend: (areaid) => getRecommend4Home(list, recommendRows, areaid) };
+  return { loadRecommend: (areaid) => getRecommend4Home(list, recommendRows, areaid, 1, startupDone) };
 }

@@ -4,7 +4,7 @@
  * reading of the saved step key.
  */
 import type { View } from '../../core/screen';
-import { sanitize } from '../../core/template';
+import { sanitize } from '../../core/sanitize';
 import { ShareMenu, type ShareCallback } from '../../device/shareMenu';
 import type { ShareRequest } from '../../device/sharing';
 

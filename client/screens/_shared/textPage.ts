@@ -5,7 +5,7 @@
  * empty under the header.
  */
 import { defineScreen, type View } from '../../core/screen';
-import { sanitize } from '../../core/template';
+import { sanitize } from '../../core/sanitize';
 import type { ScreenModule, ScreenParams } from '../../platform/windows/windows';
 import skeleton from '../../templates/_shared/textPage.hbs';
 import './textPage.css';

@@ -5,7 +5,7 @@
  */
 import type { Envelope } from '../../../protocol';
 import { defineScreen, guestPrompt, openWindow, type View } from '../../core/screen';
-import { sanitize } from '../../core/template';
+import { sanitize } from '../../core/sanitize';
 import { confirm, toast } from '../../core/ui';
 import { defDatas } from '../../device/sharing';
 import { ShareMenu } from '../../device/shareMenu';

@@ -3,7 +3,7 @@
  * the button to the merchant's page, the formatted texts and the pictures.
  */
 import { defineScreen, guestPrompt } from '../../core/screen';
-import { sanitize } from '../../core/template';
+import { sanitize } from '../../core/sanitize';
 import { getPreferentialDetail } from '../../service/offers';
 import { openInBrowser, isWebAddress } from '../_shared/webAddress';
 import { pictureUrls, showPictureList } from '../_shared/pictureList';

@@ -4,7 +4,7 @@
  * less than a day is left.
  */
 import { openWindow, type View } from '../../core/screen';
-import { sanitize } from '../../core/template';
+import { sanitize } from '../../core/sanitize';
 import { getExperienceProductTime } from '../../service/experiences';
 import { splitSpan, trialState, type TrialState } from '../_shared/chinaDays';
 import { experienceStep, leaveFlow, text } from '../_shared/experienceStep';

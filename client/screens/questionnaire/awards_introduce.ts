@@ -1,6 +1,6 @@
 /** The questionnaire's introduction before answering (window id `awards_introduce`). */
 import { defineScreen, openWindow } from '../../core/screen';
-import { sanitize } from '../../core/template';
+import { sanitize } from '../../core/sanitize';
 import skeleton from '../../templates/questionnaire/awards_introduce.hbs';
 import './awards_introduce.css';
 

@@ -1,6 +1,6 @@
 /** The member agreement: the service's rich text, sanitized, and "返回". */
 import { defineScreen } from '../../core/screen';
-import { sanitize } from '../../core/template';
+import { sanitize } from '../../core/sanitize';
 import { getUerRule } from '../../service/account';
 import skeleton from '../../templates/register_login/protocol.hbs';
 import './forms.css';
