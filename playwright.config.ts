@@ -37,6 +37,8 @@ export default defineConfig({
       args: [
         '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
         '--disable-component-update', '--disable-sync',
+        // A microphone that plays a tone, granted without asking (the on-site recordings).
+        '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream',
         ...(isRoot ? ['--no-sandbox'] : []),
       ],
     },

@@ -23,7 +23,8 @@ async function boot(): Promise<void> {
   clearGuestAtStart();
   platform.windows.setLoader(screenLoader);
   await platform.windows.open('index', { id: 'index' });
-  // Fetched on idle, so that the first screen with rich text opens as fast as the others.
+  // The offline start and the sanitizer, once the first screen is up (their own chunks).
+  afterStartup(() => { void import('./platform/offline').then((m) => m.registerOffline()).catch(() => undefined); });
   afterStartup(() => { void import('./core/sanitize').catch(() => undefined); });
 }
 

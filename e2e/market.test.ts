@@ -51,6 +51,7 @@ test('lily publishes with two pictures; demo finds it, sees the pictures and rep
   await typeInto(form, '[data-field="telephone"]', '13900139000');
   await addPicture(page, form, '拍照', '#d03030');
   await addPicture(page, form, '从相册选择', '#3040d0');
+  await page.screenshot({ path: '/tmp/shots/market-publish.png' });
   const published = page.waitForResponse((r) => r.url().includes('a=publishMarket'));
   await tap(form, '[data-publish]');
   const upload = (await published).request();
@@ -68,6 +69,7 @@ test('lily publishes with two pictures; demo finds it, sees the pictures and rep
   await list.locator('.mk-search-input').press('Enter');
   await expect(list.locator('.mk-item')).toHaveCount(1);
   await expect(list.locator('.mk-item-title')).toHaveText(title);
+  await page.screenshot({ path: '/tmp/shots/market-search.png' });
   await list.locator('.mk-item').tap();
 
   const detail = await waitForScreen(page, 'market_classify/market_details');

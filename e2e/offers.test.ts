@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
-  answerDialog, DEMO, loginViaUi, openApp, pressBack, screen, tap, typeInto, waitForScreen, waitForToast,
+  answerDialog, DEMO, loginViaUi, openApp, pressBack, screen, smsCode, tap, typeInto, waitForScreen, waitForToast,
 } from './harness';
 
 async function loggedInHome(page: Page) {
@@ -71,6 +71,7 @@ test('附近 from the me screen\'s bar: tasks by distance in 广州; an offer th
   const km = distances.map((d) => Number(d.replace(/[<km]/g, '')));
   expect(km).toEqual([...km].sort((a, b) => a - b));
   expect(km[0]).toBeLessThan(20);
+  await page.screenshot({ path: '/tmp/shots/nearby.png' });
   await nearby.locator('[data-tabs] .tab', { hasText: '优惠' }).tap();
   const offer = nearby.locator('[data-offer]').first();
   await expect(offer).toBeVisible();
@@ -93,13 +94,7 @@ async function openMyScreen(page: Page, main: ReturnType<typeof screen>) {
   await tap(bind, '[data-captcha]');
   await answerDialog(page, '确定', '验证码将发送到您注册时使用的手机号码上');
   await answerDialog(page, '确定', '验证码已成功发送');
-  let code = '';
-  await expect.poll(async () => {
-    const body = await page.evaluate(() => fetch('/dev/sms.json?mobile=13800138000').then((r) => r.json())) as
-      { code?: string | number | null };
-    code = body.code === null || body.code === undefined ? '' : String(body.code);
-    return code;
-  }).not.toBe('');
+  const code = await smsCode(page, '13800138000');
   await typeInto(bind, '[data-f="code"]', code);
   await tap(bind, '[data-submit]');
   await waitForToast(page, '绑定成功');

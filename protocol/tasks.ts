@@ -81,7 +81,12 @@ export interface Question {
   /** Options for types 1 and 2; the saved text for types 3 and 4. */
   cholicelist: QuestionOption[] | { choliceid: string };
 }
-export interface QuestionSetAnswer { questionlist: Question[]; stepKey?: string }
+export interface QuestionSetAnswer {
+  questionlist: Question[];
+  stepKey?: string;
+  /** Seconds left of the user's running time limit on this task (none without one). */
+  timeLeft?: number;
+}
 
 export interface ApplyNowParams { userid: Num; type: Num; surveyid: Num }
 export interface AnswerDocument {

@@ -54,6 +54,8 @@ export interface AppOptions {
 
 export const MSG_FOREIGN = '拒绝：来自其他网站的请求';
 export const MSG_LOOPBACK_ONLY = '拒绝：开发工具只对本机开放';
+/** A tool reading the stand-ins must say it acts for a page of this origin. */
+export const MSG_UNMARKED = '拒绝：开发工具只接受本站页面的请求（工具请带上 Sec-Fetch-Site: same-origin）';
 export const MSG_METHOD = '请求方式不支持';
 
 const LOOPBACK_HOST = /^(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])(:\d{1,5})?$/i;
@@ -211,7 +213,10 @@ export function buildApp(options: AppOptions, serverFactory?: (handler: (req: In
     const from = provenance(request.headers);
     const allowed = from === 'same-origin'
       || (request.method === 'GET' && (from === 'user' || route.openToLinks === true));
-    if (!allowed) return reply.code(403).header('Cache-Control', 'no-store').type('text/plain; charset=utf-8').send(MSG_FOREIGN);
+    if (!allowed) {
+      return reply.code(403).header('Cache-Control', 'no-store').type('text/plain; charset=utf-8')
+        .send(from === 'unmarked' ? MSG_UNMARKED : MSG_FOREIGN);
+    }
     const query = request.url.includes('?') ? request.url.slice(request.url.indexOf('?') + 1) : '';
     const body = request.body as unknown;
     if (body === UNSUPPORTED || body === MULTIPART) {

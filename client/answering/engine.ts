@@ -19,8 +19,9 @@ import {
 } from './answers';
 import type { AnsweringSettings, CommitSettings, FollowStep } from './settings';
 import { createPager, type Pager } from './pager';
+import { showTimeLimit } from './timeLimit';
 import { applyDraft, draftKeeper, RESTORED_TEXT, type DraftKeeper } from './drafts';
-import { mountPhotoQuestions, type PhotoQuestions } from './photos';
+import { mountPhotoQuestions, PHOTOS_CHANGED, type PhotoQuestions } from './photos';
 import pagesTpl from './pages.hbs';
 import positionPageTpl from './positionPage.hbs';
 
@@ -32,6 +33,8 @@ const DISQUALIFIED_TEXT = '不符合参与条件，谢谢参与!';
 export interface QuestionSet extends Envelope {
   questionlist?: Question[];
   stepKey?: string | number;
+  /** Seconds left of the running time limit, when the task has one. */
+  timeLeft?: number;
 }
 
 export type AnswerFields = Record<string, string>;
@@ -202,6 +205,9 @@ export function pageQuestionList(view: View, s: AnsweringSettings): QuestionList
       if (!found || touched || view.closed || !pager) return;
       if (!applyDraft($pages(), found)) return;
       touched = true;
+      for (const [qid, a] of Object.entries(found.answers)) {
+        if (a.photos.length) photos?.restore(qid, a.photos);
+      }
       if (found.index >= 0 && found.index < pager.count) pager.go(found.index, true);
       toast(RESTORED_TEXT);
     });
@@ -256,6 +262,7 @@ export function pageQuestionList(view: View, s: AnsweringSettings): QuestionList
       };
       view.delegate('change', '.qa-pages input, .qa-pages textarea', keep);
       view.delegate('input', '.qa-pages textarea', keep);
+      view.delegate(PHOTOS_CHANGED, '.qa-pages .qa-photo', keep);
       view.delegate('click', '.qa-fixed-button', (ev, el) => {
         ev.preventDefault();
         const act = el.dataset.action;
@@ -320,6 +327,10 @@ export function pageQuestionList(view: View, s: AnsweringSettings): QuestionList
       const start = resumeIndex(resumeRaw(answer), questions.length);
       pager.go(start - 1, true);
       if (!s.preview) restoreDraft();
+      const timer = view.$('.qa-timer');
+      if (!s.preview && timer && typeof answer.timeLeft === 'number' && Number.isFinite(answer.timeLeft)) {
+        showTimeLimit(view, timer, answer.timeLeft);
+      }
       view.$$<HTMLButtonElement>('.qa-fixed-button').forEach((b) => { b.disabled = false; });
       if (!s.preview && questions.some((q) => String(q.type) === '4')) {
         photos = mountPhotoQuestions(view, (qid) => {

@@ -9,6 +9,7 @@
 import type { View } from '../core/screen';
 import { convertImg2Base64Zip } from '../core/image';
 import { pictureSource, showActionSheet, takePicFrom } from '../device/pictures';
+import { getPictureViewer } from '../platform/viewer';
 import { uploadedImageUrl, uploadImage } from '../service/upload';
 
 export const PICTURE_MENU = { cancel: '取消', buttons: ['拍照', '从手机相册选择'] };
@@ -16,7 +17,12 @@ export const PICTURE_MENU = { cancel: '取消', buttons: ['拍照', '从手机�
 export interface PhotoQuestions {
   /** Uploads still running, over every photo question. */
   readonly pending: number;
+  /** Shows these stored photos as the question's answer, in place of what it holds (a restored draft). */
+  restore(qid: string, urls: string[]): void;
 }
+
+/** Told on the question's box (bubbling) whenever its stored photos change, so drafts keep up. */
+export const PHOTOS_CHANGED = 'qa-photos-change';
 
 /** The saved answer of a photo question ("u|f:::u|f") as its addresses. */
 export function savedPhotos(saved: string): string[] {
@@ -40,26 +46,47 @@ export function mountPhotoQuestions(view: View, saved: (qid: string) => string):
     return s;
   };
 
+  /** The line under the strip tells what became of the photo shown. */
+  const caption = (box: HTMLElement): void => {
+    const shown = box.querySelector<HTMLElement>('.qa-photo-img:not([hidden])');
+    const line = box.querySelector<HTMLElement>('.qa-photo-state');
+    if (!line) return;
+    line.textContent = !shown ? '' : shown.classList.contains('is-uploading') ? '图片上传中...'
+      : shown.classList.contains('is-failed') ? '上传失败，点击图片重新上传' : '';
+  };
+
   const show = (box: HTMLElement, photo: HTMLElement): void => {
     box.querySelectorAll<HTMLElement>('.qa-photo-img').forEach((el) => { el.hidden = el !== photo; });
     box.querySelectorAll<HTMLElement>('.qa-photo-link').forEach((a) => {
       a.classList.toggle('is-shown', a.dataset.photo === photo.dataset.photo);
     });
+    caption(box);
   };
 
   function upload(photo: HTMLImageElement): void {
+    const box = photo.closest<HTMLElement>('.qa-photo');
     const data = convertImg2Base64Zip(photo);
-    if (!data) { photo.classList.add('is-failed'); return; }
+    if (!data) {
+      photo.classList.add('is-failed');
+      if (box) caption(box);
+      return;
+    }
     photo.classList.remove('is-failed');
     photo.classList.add('is-uploading');
+    if (box) caption(box);
     pending += 1;
     const settle = (url: string | undefined): void => {
       pending -= 1;
       photo.classList.remove('is-uploading');
       // Removed with "删除图片" meanwhile: the answer has nowhere to go.
       if (!photo.isConnected) return;
-      if (url) photo.dataset.uploaded = url;
-      else photo.classList.add('is-failed');
+      if (url) {
+        photo.dataset.uploaded = url;
+        photo.dispatchEvent(new Event(PHOTOS_CHANGED, { bubbles: true }));
+      } else {
+        photo.classList.add('is-failed');
+      }
+      if (box) caption(box);
     };
     uploadImage(data, (answer) => settle(uploadedImageUrl(answer)), () => settle(undefined), { showWait: false });
   }
@@ -98,6 +125,7 @@ export function mountPhotoQuestions(view: View, saved: (qid: string) => string):
   function clear(box: HTMLElement): void {
     box.querySelectorAll('.qa-photo-img, .qa-photo-link').forEach((el) => el.remove());
     stripOf(box).counter = 1;
+    caption(box);
     const sample = box.dataset.sample;
     const strip = box.querySelector('.qa-photo-strip');
     if (sample && strip && !strip.querySelector('.qa-sample')) {
@@ -135,10 +163,32 @@ export function mountPhotoQuestions(view: View, saved: (qid: string) => string):
   view.delegate('click', '.qa-photo-img.is-failed', (_ev, el) => {
     if (!el.classList.contains('is-uploading')) upload(el as HTMLImageElement);
   });
+  // A stored photo or the sample opens full screen.
+  view.delegate('click', '.qa-photo-img[data-uploaded], .qa-sample', (_ev, el) => {
+    const box = el.closest<HTMLElement>('.qa-photo');
+    if (!box) return;
+    const stored = Array.from(box.querySelectorAll<HTMLElement>('.qa-photo-img[data-uploaded]'));
+    const pictures = el.classList.contains('qa-sample') ? [(el as HTMLImageElement).src]
+      : stored.map((p) => p.dataset.uploaded ?? '');
+    void getPictureViewer().then((viewer) => {
+      if (!view.closed) void viewer.show(pictures, Math.max(0, stored.indexOf(el)));
+    });
+  });
   view.delegate('click', '.qa-photo-clear', (_ev, el) => {
     const box = el.closest<HTMLElement>('.qa-photo');
-    if (box && !(el as HTMLButtonElement).disabled) clear(box);
+    if (box && !(el as HTMLButtonElement).disabled) {
+      clear(box);
+      box.dispatchEvent(new Event(PHOTOS_CHANGED, { bubbles: true }));
+    }
   });
 
-  return { get pending() { return pending; } };
+  return {
+    get pending() { return pending; },
+    restore(qid, urls) {
+      const box = view.$$<HTMLElement>('.qa-photo').find((b) => b.dataset.qid === qid);
+      if (!box) return;
+      clear(box);
+      for (const url of urls) add(box, url, url);
+    },
+  };
 }

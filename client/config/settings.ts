@@ -3,7 +3,7 @@
  * reference service on the same origin; a build overrides any of them with a
  * `VITE_PLUMO_<NAME>` variable at build time (see README), never at run time.
  */
-const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
+const env: Record<string, string | undefined> = import.meta.env ?? {};
 
 function pick(name: string, fallback: string): string {
   const v = env[`VITE_PLUMO_${name}`];
@@ -17,7 +17,13 @@ function originRoot(): string {
   return 'http://127.0.0.1:8080/';
 }
 
-const serverRoot = pick('SERVER_ROOT', originRoot());
+/** A root given without its closing "/" would run into the path: "https://x.comindex.php". */
+export function withTrailingSlash(root: string): string {
+  const trimmed = root.trim();
+  return trimmed.endsWith('/') ? trimmed : `${trimmed}/`;
+}
+
+const serverRoot = withTrailingSlash(pick('SERVER_ROOT', originRoot()));
 
 export const settings = {
   /** The service's base address, ending in "/". */

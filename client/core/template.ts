@@ -9,6 +9,7 @@
  */
 import HandlebarsRuntime from 'handlebars/runtime';
 import { Helpers } from './helpers';
+import { trustedHtml } from '../platform/trusted';
 
 export type Template = (context?: unknown) => string;
 
@@ -23,21 +24,12 @@ interface RuntimeLike {
 /** The instance the precompiled templates run on. */
 export const Handlebars = HandlebarsRuntime as unknown as RuntimeLike;
 
-interface TrustedPolicy { createHTML(input: string): unknown }
-interface TrustedTypesLike { createPolicy(name: string, rules: { createHTML(s: string): string }): TrustedPolicy }
-
-let policy: TrustedPolicy | null | undefined;
-
 /**
  * The policy only ever sees SafeHtml (escaped template output or DOMPurify's
  * result), which the types of this module guarantee.
  */
 function trusted(html: SafeHtml): string {
-  if (policy === undefined) {
-    const tt = (globalThis as { trustedTypes?: TrustedTypesLike }).trustedTypes;
-    policy = tt ? tt.createPolicy('plumo', { createHTML: (s) => s }) : null;
-  }
-  return (policy ? policy.createHTML(html) : html) as string;
+  return trustedHtml(html);
 }
 
 const registered = new Set<string>();

@@ -86,3 +86,24 @@ describe('clipImage', () => {
     expect(fakes.imaging.calls).toHaveLength(0);
   });
 });
+
+describe('local pictures over time', () => {
+  it('two compressions in the same millisecond get names of their own; both addresses stay readable', async () => {
+    const { stampedName } = await import('./pictures');
+    expect([stampedName('', '.jpg', 1700000000000), stampedName('', '.jpg', 1700000000000),
+      stampedName('IMG_', '.png', 1700000000001)]).toEqual(['1700000000000.jpg', '1700000000000_1.jpg',
+      'IMG_1700000000001.png']);
+    const frozen = Date.now();
+    const realNow = Date.now;
+    Date.now = () => frozen;
+    try {
+      const first = await clipImage(await takeFromGallery() as unknown as string);
+      const second = await clipImage(await takeFromGallery() as unknown as string);
+      expect(first).not.toBe(second);
+      await expect(fakes.files.read(first)).resolves.toBeInstanceOf(File);
+      await expect(fakes.files.read(second)).resolves.toBeInstanceOf(File);
+    } finally {
+      Date.now = realNow;
+    }
+  });
+});

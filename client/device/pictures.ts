@@ -1,7 +1,8 @@
 /**
  * The choice menu and pictures from the camera and the album. Camera photos
  * are kept in the private `gallery` folder; a compressed copy goes there too,
- * named by the time in milliseconds. The browser cannot put a photo into the
+ * named by the time in milliseconds. Their local addresses end with the window
+ * that asked for them; the files are removed a week later, at a start. The browser cannot put a photo into the
  * phone's own album, so camera photos stay in the app's folder only.
  */
 import { platform } from '../platform';
@@ -9,6 +10,7 @@ import { getCamera } from '../platform/camera';
 import { getFiles, GALLERY } from '../platform/files';
 import { getImaging } from '../platform/imaging';
 import { normalise } from './pending';
+import type { AppWindow } from '../platform/windows/windows';
 
 export const pictureSource = { CAMERA: 0, SAVEDPHOTOALBUM: 1 } as const;
 export type PictureSource = (typeof pictureSource)[keyof typeof pictureSource];
@@ -48,6 +50,33 @@ export function showActionSheet(menu: ActionSheetMenu): Promise<number> {
     .then((index) => index + 1, () => { throw { message: 'cancel' }; });
 }
 
+const lastStamps = new Map<string, { ms: number; n: number }>();
+/**
+ * A gallery name from the clock in milliseconds. Two pictures made within the same
+ * millisecond get a running number, so the second never replaces the first (and
+ * never revokes the first one's address while it is still shown).
+ */
+export function stampedName(prefix: string, ext: string, now: number = Date.now()): string {
+  const last = lastStamps.get(prefix);
+  const n = last && last.ms === now ? last.n + 1 : 0;
+  lastStamps.set(prefix, { ms: now, n });
+  return `${prefix}${now}${n ? `_${n}` : ''}${ext}`;
+}
+
+/**
+ * The addresses a screen got from here belong to it: they are let go when its
+ * window closes. A screen that keeps a picture beyond that saves its own copy.
+ */
+function ownedByTop<T extends string | string[]>(paths: T): T {
+  let win: AppWindow | null = null;
+  try { win = platform.windows.top(); } catch { /* no window stack: nobody to end with */ }
+  if (win && !win.isMain && !win.closed) {
+    const list = Array.isArray(paths) ? [...paths] : [paths];
+    win.store.add(() => { for (const p of list) getFiles().release(p); });
+  }
+  return paths;
+}
+
 function extension(file: File): string {
   const m = /\.([a-z0-9]{1,5})$/i.exec(file.name);
   if (m) return `.${m[1].toLowerCase()}`;
@@ -59,7 +88,7 @@ export function takeFromCamera(): Promise<string> {
   return normalise((async () => {
     const photo = await getCamera().takePhoto();
     // The prefix keeps the photo apart from its compressed copy, named by the same clock.
-    return getFiles().save(GALLERY, `IMG_${Date.now()}${extension(photo)}`, photo);
+    return ownedByTop(await getFiles().save(GALLERY, stampedName('IMG_', extension(photo)), photo));
   })());
 }
 
@@ -72,11 +101,11 @@ export function takeFromGallery(options: GalleryOptions = {}): Promise<string | 
   return normalise((async () => {
     const multiple = !!options.multiple;
     let chosen = await getCamera().pickFromAlbum({ filter: options.filter ?? 'image', multiple });
-    if (!multiple) return getFiles().adopt(chosen[0]);
+    if (!multiple) return ownedByTop(getFiles().adopt(chosen[0]));
     if (typeof options.maxNum === 'number' && chosen.length > options.maxNum) {
       chosen = chosen.slice(0, Math.max(0, options.maxNum));
     }
-    return chosen.map((file) => getFiles().adopt(file));
+    return ownedByTop(chosen.map((file) => getFiles().adopt(file)));
   })());
 }
 
@@ -86,7 +115,7 @@ export function clipImage(path: string, width: number = defaultPictureOptions.wi
   return normalise((async () => {
     const picture = await getFiles().read(path);
     const jpeg = await getImaging().compress(picture, { width, height, quality: JPEG_QUALITY });
-    return getFiles().save(GALLERY, `${Date.now()}.jpg`, jpeg);
+    return ownedByTop(await getFiles().save(GALLERY, stampedName('', '.jpg'), jpeg));
   })(), 'compression failed');
 }
 

@@ -9,8 +9,10 @@ import { createLocalStore } from './storage/localStore';
 import { createProtectedStore } from './storage/protectedStore';
 import { createWebHttp } from './http/webHttp';
 import { createWebRuntime } from './runtime/webRuntime';
+import { warnIfInsecure } from './runtime/secureContext';
 
 export function createWebPlatform(root: HTMLElement): Platform {
+  warnIfInsecure();
   const windowsLayer = document.createElement('div');
   const dialogsLayer = document.createElement('div');
   root.append(windowsLayer, dialogsLayer);

@@ -207,6 +207,13 @@ function lazyMyPane(view: View, host: HTMLElement): MyPane {
   };
 }
 
+/** Pictures of the gallery older than a week were uploaded long ago: removed, after the start. */
+function pruneGallery(): void {
+  import('../platform/files')
+    .then(({ getFiles, GALLERY, GALLERY_KEEP_MS }) => getFiles().prune(GALLERY, GALLERY_KEEP_MS))
+    .catch(() => undefined);
+}
+
 /**
  * The messages pane loads with its first use (its counts, its showing), the
  * publish pane with its first showing: neither is needed before the home rows.
@@ -301,6 +308,7 @@ export default defineScreen({
       },
     });
     afterStartup(initPayChannels);
+    afterStartup(pruneGallery);
     loadOnlineCount(view);
     win.setTimeout(checkVersion, VERSION_CHECK_MS);
   },

@@ -44,6 +44,16 @@ describe('praise, share and realisation', () => {
     expect(await dream(1)).toMatchObject({ praise: before + 1, isPraised: 0 });
   });
 
+  it('counts one praise of a user even when many arrive at once', async () => {
+    const list = (await call(db, 'getDreams', { userid: LILY, p: 1 }, { userId: LILY })).dreams_list as
+      { id: number; praise: number; isPraised: number }[];
+    const target = list.find((d) => d.isPraised === 0)!;
+    const answers = await Promise.all(Array.from({ length: 12 }, () =>
+      call(db, 'praiseDream', { id: target.id, userid: LILY }, { userId: LILY })));
+    expect(answers.filter((a) => a.response.result)).toHaveLength(1);
+    expect((await dream(target.id)).praise).toBe(target.praise + 1);
+  });
+
   it('counts one share per user and dream a day', async () => {
     const before = (await dream(2)).sharenum;
     await call(db, 'shareDream', { id: 2, userid: LILY }, { userId: LILY });

@@ -69,6 +69,9 @@ describe('the time limit', () => {
     const doc = await answerDoc(id, 1);
     const save = { userid: LILY, isFinish: 1, type: 2, step: 1, surveyid: id, answer: doc, stepkey: 'questionList.html|1' };
 
+    const set = await call(db, 'getPrizeQuestionnaires', { id, userid: LILY, step: 2 }, { userId: LILY, now: minutes(t0, 3.5) });
+    expect(Math.abs(Number(set.timeLeft) - 6.5 * 60)).toBeLessThanOrEqual(1); // stored to the second
+    expect((await call(db, 'getPrizeQuestionnaires', { id, step: 2 }, { now: minutes(t0, 3) })).timeLeft).toBeUndefined();
     expect((await call(db, 'commitStep', save, { userId: LILY, now: minutes(t0, 9) })).response.result).toBe(true);
     const inTime = await call(db, 'getQuestionnaireDetail', { id, userid: LILY, type: 2 }, { userId: LILY, now: minutes(t0, 9) });
     expect(inTime).toMatchObject({ isFinish: 1, status: 0, timeout: 0, stepkey: 'questionList.html|1' });

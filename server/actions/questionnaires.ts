@@ -6,7 +6,7 @@
 import type { ActionTable, ActionContext } from './types';
 import type { Envelope } from '../../protocol';
 import { ERROR_TIMEOUT } from '../../protocol';
-import { fail, listPage, money, needInt, needText, ok, Refusal, requireUser, textParam, viewer, ymdhms } from './util';
+import { fail, listPage, money, needInt, needText, ok, parseYmdhms, Refusal, requireUser, textParam, viewer, ymdhms } from './util';
 import {
   addMinutes, applicationOf, areaCondition, CAT_EXPERIENCE, CAT_MONITORING, CAT_OF_TYPE, CAT_QUESTIONNAIRE,
   CAT_RECRUITMENT, isExpired, isOpen, needTask, progressOf, releaseExpired, startApplication,
@@ -86,14 +86,18 @@ function getPrizeQuestionnaires(ctx: ActionContext): Envelope {
   const working = app !== undefined && app.is_finish === 1 && app.status === 0;
   // Only after the product code and the trial; its clock runs from its first opening.
   if (app && working && step === 2 && task.catid === CAT_EXPERIENCE) needQuestionnaireOpen(task, app, ctx.now());
+  let deadline = app?.deadline_at ?? null;
   if (app && working && step === 2 && task.catid === CAT_EXPERIENCE && task.finish > 0 && app.deadline_at === null
     && stageOf(app.stepkey) < STAGE.answered) {
-    ctx.db.prepare('UPDATE task_applications SET deadline_at = ? WHERE id = ?')
-      .run(ymdhms(addMinutes(ctx.now(), task.finish)), app.id);
+    deadline = ymdhms(addMinutes(ctx.now(), task.finish));
+    ctx.db.prepare('UPDATE task_applications SET deadline_at = ? WHERE id = ?').run(deadline, app.id);
   }
   const questionlist = questionSet(ctx, task.id, step, app ? app.id : null);
   const fields: Record<string, unknown> = { questionlist };
   if (app && app.stepkey) fields.stepKey = app.stepkey;
+  // The seconds left of a running time limit, as this service counts it, so the client can show them.
+  const ends = working ? parseYmdhms(deadline) : null;
+  if (ends) fields.timeLeft = Math.max(0, Math.floor((ends.getTime() - ctx.now().getTime()) / 1000));
   return ok(fields);
 }
 

@@ -37,4 +37,18 @@ export class FakeFiles implements LocalFiles {
   release(path: string): void {
     this.files.delete(path);
   }
+
+  /** Saved files count as written now unless `written` says otherwise (by address). */
+  readonly written = new Map<string, number>();
+
+  async prune(folder: string, ageMs: number, now = Date.now()): Promise<number> {
+    let removed = 0;
+    for (const path of [...this.files.keys()]) {
+      if (!path.startsWith(`mem://${folder}/`)) continue;
+      if (now - (this.written.get(path) ?? now) <= ageMs) continue;
+      this.files.delete(path);
+      removed += 1;
+    }
+    return removed;
+  }
 }

@@ -16,7 +16,11 @@ export interface LocalFiles {
   makeFolder(folder: string): Promise<void>;
   /** Forgets an address (and frees its memory); the saved file stays. */
   release(path: string): void;
+  /** Deletes the saved files of `folder` last written more than `ageMs` ago; resolves with how many. */
+  prune(folder: string, ageMs: number, now?: number): Promise<number>;
 }
 
 /** Camera photos and compressed copies. */
 export const GALLERY = 'gallery';
+/** Pictures in the gallery older than this are removed at start: they were uploaded long ago. */
+export const GALLERY_KEEP_MS = 7 * 24 * 60 * 60 * 1000;

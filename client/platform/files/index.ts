@@ -12,5 +12,5 @@ export function installFiles(files: LocalFiles | undefined): void {
   current = files;
 }
 
-export { GALLERY } from './files';
+export { GALLERY, GALLERY_KEEP_MS } from './files';
 export type { LocalFiles } from './files';

@@ -56,3 +56,33 @@ describe('the private documents folder', () => {
     await expect(files.read(picked)).rejects.toHaveProperty('message');
   });
 });
+
+describe('removing old pictures', () => {
+  it('deletes the files of a folder written more than the given time ago, and only those', async () => {
+    const DAY = 86_400_000;
+    const now = 1_800_000_000_000;
+    const stored = new Map<string, number>([['old.jpg', now - 8 * DAY], ['new.jpg', now - DAY],
+      ['kept.jpg', now - 9 * DAY]]);
+    const removed: string[] = [];
+    const gallery = {
+      async getDirectoryHandle() { return gallery; },
+      async getFileHandle(name: string) {
+        return { async createWritable() { return { async write() {}, async close() { stored.set(name, now); } }; } };
+      },
+      async *entries() {
+        for (const [name, at] of stored) {
+          yield [name, { kind: 'file', getFile: async () => new File(['x'], name, { lastModified: at }) }];
+        }
+        yield ['sub', { kind: 'directory' }];
+      },
+      async removeEntry(name: string) { removed.push(name); stored.delete(name); },
+    };
+    const files = createWebFiles(async () => gallery as never);
+    // saved again during this run: in use, whatever its age on disk said
+    await files.save('gallery', 'kept.jpg', new Blob(['y']));
+    stored.set('kept.jpg', now - 9 * DAY);
+    expect(await files.prune('gallery', 7 * DAY, now)).toBe(1);
+    expect(removed).toEqual(['old.jpg']);
+    expect(await createWebFiles(async () => null).prune('gallery', 7 * DAY, now)).toBe(0);
+  });
+});

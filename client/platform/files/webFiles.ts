@@ -10,10 +10,12 @@ import type { LocalFiles } from './files';
 interface Entry { file: File }
 
 type Writable = { write(data: Blob): Promise<void>; close(): Promise<void> };
-type FileHandle = { createWritable?: () => Promise<Writable> };
+type FileHandle = { kind?: string; getFile?: () => Promise<File>; createWritable?: () => Promise<Writable> };
 type DirHandle = {
   getDirectoryHandle(name: string, o?: { create?: boolean }): Promise<DirHandle>;
   getFileHandle(name: string, o?: { create?: boolean }): Promise<FileHandle>;
+  entries?: () => AsyncIterable<[string, FileHandle | DirHandle]>;
+  removeEntry?: (name: string) => Promise<void>;
 };
 
 let seq = 0;
@@ -93,6 +95,31 @@ export function createWebFiles(
       }
     },
     release,
+    async prune(folder, ageMs, now = Date.now()) {
+      let removed = 0;
+      try {
+        const root = await getRoot();
+        if (!root) return 0;
+        const dir = await root.getDirectoryHandle(folder, { create: false });
+        if (!dir.entries || !dir.removeEntry) return 0;
+        const old: string[] = [];
+        for await (const [name, handle] of dir.entries()) {
+          const h = handle as FileHandle;
+          if (h.kind !== 'file' || !h.getFile) continue;
+          const file = await h.getFile();
+          if (now - file.lastModified > ageMs) old.push(name);
+        }
+        for (const name of old) {
+          // A file saved again during this run is in use: only its older bytes were old.
+          if (byName.has(`${folder}/${name}`)) continue;
+          await dir.removeEntry(name);
+          removed += 1;
+        }
+      } catch {
+        // No folder yet, or storage refused: nothing to remove.
+      }
+      return removed;
+    },
   };
 }
 

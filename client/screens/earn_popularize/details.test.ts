@@ -46,6 +46,15 @@ describe('promotion detail', () => {
     expect(screen.text('[data-f="createtime"]')).toBe('2026-12-01');
   });
 
+  it('the promotion link opens in the in-app browser', async () => {
+    const core = await setupCore({ user: { userid: 2 }, http: { getPromoteDetail: ok({ data: detail }) },
+      screens: { browser_main: defineScreen({ start() { /* the browser */ } }) } });
+    const screen = await core.openScreen('earn_popularize/details', { itemId: 3 });
+    await screen.tap('[data-f="url"]');
+    expect(core.top()).toBe('browser_main');
+    expect(core.windows.top()!.params).toMatchObject({ url: 'https://example.com/travel' });
+  });
+
   it('a share reported done is counted by the service first, then the list shows one more and the result is said', async () => {
     const { core, list, screen } = await fromList({ http: { sharePromotes: ok({ sharenum: 57 }) } });
     await screen.tap('[data-share]');

@@ -10,6 +10,7 @@ import { toast } from '../../core/ui';
 import type { ShareRequest } from '../../device/sharing';
 import { getPromoteDetail, sharePromotes } from '../../service/offers';
 import { mountShareButton } from '../_shared/taskDetail';
+import { isWebAddress, openInBrowser } from '../_shared/webAddress';
 import { pictureUrls, showPictureList } from '../_shared/pictureList';
 import skeleton from '../../templates/earn_popularize/details.hbs';
 import './details.css';
@@ -44,6 +45,10 @@ export default defineScreen({
     shares.set(view, share);
 
     view.delegate('click', '.pd2-back', () => { void view.back(); });
+    // The link reads as text and, when it is a web address, opens in the in-app browser.
+    view.delegate('click', '[data-f="url"]', () => {
+      if (request && isWebAddress(request.url)) openInBrowser(request.url, String(request.title ?? ''), view);
+    });
     getPromoteDetail(params.itemId, (answer) => {
       if (view.closed) return;
       const p = ((answer as { data?: Promote }).data ?? {}) as Promote;
@@ -51,6 +56,7 @@ export default defineScreen({
       f('createtime').textContent = text(p.createtime);
       view.html(f('content'), sanitize(p.content));
       f('url').textContent = text(p.url);
+      f('url').classList.toggle('is-link', isWebAddress(p.url));
       const pics = pictureUrls(p.pics);
       showPictureList(view, f('pics'), pics);
       request = {

@@ -5,6 +5,8 @@ import { FakeCamera } from '../../platform/camera/fakeCamera';
 import { installFiles } from '../../platform/files';
 import { FakeFiles } from '../../platform/files/fakeFiles';
 import { installImaging } from '../../platform/imaging';
+import { installPictureViewer } from '../../platform/viewer';
+import { FakeViewer } from '../../platform/viewer/fakeViewer';
 import { FakeImaging } from '../../platform/imaging/fakeImaging';
 import { ok, fail, openScreen, type ScreenHarness } from '../../testing/harness';
 
@@ -79,10 +81,18 @@ describe('photo questions', () => {
     expect(h.toasts()).toContain('上传失败');
     expect(second.dataset.uploaded).toBeUndefined();
     expect(second.classList.contains('is-failed')).toBe(true);
+    expect(box.querySelector('.qa-photo-state')?.textContent).toBe('上传失败，点击图片重新上传');
     expect(Array.from(box.querySelectorAll('.qa-photo-link')).map((a) => a.textContent)).toEqual(['1', '2']);
     expect(first.hidden).toBe(true);                      // only the newest is shown
     await h.tap(box.querySelector('.qa-photo-link[data-photo="1"]')!);
     expect([first.hidden, second.hidden]).toEqual([false, true]);
+    const viewer = new FakeViewer();
+    installPictureViewer(viewer);
+    await h.tap(first);                                   // a stored photo opens full screen
+    await h.flush();
+    expect(viewer.shown).toEqual([{ pictures: ['http://h/Uploads/pictrues/a1.png'], index: 0 }]);
+    viewer.close();
+    installPictureViewer(undefined);
 
     // answered by the first photo alone; the failed one is not sent
     await h.tap(fixed(h, '下一页'));
