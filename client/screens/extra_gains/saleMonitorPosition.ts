@@ -5,6 +5,7 @@
  * kept per task on the phone, so that they are still there when the user
  * leaves the examination and comes back through the screening.
  */
+import { closeEarlier } from '../../answering/engine';
 import { addressAt, getAutoPosition } from '../../core/location';
 import { defineScreen, openWindow, type View } from '../../core/screen';
 import { getItem, saveItem } from '../../core/store';
@@ -54,6 +55,9 @@ export default defineScreen({
     const recordings = storedRecordings(id);
     showRecordings(view, recordings);
     let kit: RecorderKit | null = null;
+    // The screening is done with once the user stands in the shop: leaving the examination
+    // later goes back to the task list, not to a screening already handed on.
+    closeEarlier(view, ['extra_gains/questionList']);
 
     const kitReady = getAudioRecorder().then(async (recorder) => {
       try {
