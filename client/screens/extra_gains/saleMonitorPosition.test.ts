@@ -46,6 +46,7 @@ describe('the on-site screen', () => {
     await settled(h);
     expect(h.$<HTMLTextAreaElement>('.mp-address')!.value).toBe(SHOP);
     expect(h.text('.mp-locate-label')).toBe('开始定位');
+    expect(h.toasts()).toEqual(['定位失败']);
   });
 
   it('records, lists and plays; the address and recordings are still there when the screen opens again', async () => {

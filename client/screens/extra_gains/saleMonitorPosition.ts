@@ -16,6 +16,7 @@ import './saleMonitorPosition.css';
 
 const LOCATE = '开始定位';
 const LOCATING = '定位中....';
+const LOCATE_FAILED = '定位失败';
 export const addressKey = (id: unknown) => `monitor_address_${String(id)}`;
 export const recordingsKey = (id: unknown) => `monitor_recordings_${String(id)}`;
 
@@ -85,12 +86,16 @@ export default defineScreen({
       getAutoPosition((result) => {
         if (view.closed) return;
         const at = result ? result.location : null;
+        // A failed fix or an unknown place says so; the box keeps what it had.
         if (at && Number.isFinite(Number(at.lng)) && Number.isFinite(Number(at.lat))) {
           void addressAt(Number(at.lng), Number(at.lat)).then((address) => {
-            if (view.closed || !address) return;
+            if (view.closed) return;
+            if (!address) { toast(LOCATE_FAILED); return; }
             box.value = address;
             saveItem(addressKey(id), address);
           });
+        } else {
+          toast(LOCATE_FAILED);
         }
         if (label) label.textContent = LOCATE;
       });
