@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installAudioRecorder } from '../../platform/recorder';
 import { FakeAudioRecorder } from '../../platform/recorder/fakeRecorder';
-import { ok, openScreen, type ScreenHarness } from '../../testing/harness';
+import { ok, openScreen, setupCore, type ScreenHarness } from '../../testing/harness';
 
 let recorder: FakeAudioRecorder;
 beforeEach(() => { recorder = new FakeAudioRecorder(); installAudioRecorder(recorder); });
@@ -51,6 +51,7 @@ describe('the on-site screen', () => {
     await settled(h);
     expect(h.$<HTMLTextAreaElement>('.mp-address')!.value).toBe(SHOP);
     expect(h.text('.mp-locate-label')).toBe('开始定位');
+    expect(h.toasts()).toEqual(['定位失败']);
   });
 
   it('records, lists and plays; the address and recordings are still there when the screen opens again', async () => {
@@ -79,6 +80,20 @@ describe('the on-site screen', () => {
     await h.tap('.mp-next');
     await settled(h);
     expect(h.windows.byId('extra_gains/saleMonitorExam')?.params).toEqual({ mID: '9', mTitle: '天河城店', currentPosition: '' });
+  });
+});
+
+describe('the on-site screen in the flow', () => {
+  it('closes the screening that opened it 500 ms after opening', async () => {
+    const core = await setupCore({ user: { userid: 7 }, http: { getPrizeQuestionnaires: { never: true } } });
+    const screening = await core.openScreen('extra_gains/questionList', { mID: 9, mTitle: '天河城店', qid: 1 });
+    const h = await core.openScreen('extra_gains/saleMonitorPosition', { mID: 9, mTitle: '天河城店' });
+    await vi.dynamicImportSettled();
+    await h.advance(499);
+    expect(screening.closed()).toBe(false);
+    await h.advance(1);
+    expect(screening.closed()).toBe(true);
+    expect(h.closed()).toBe(false);
   });
 });
 
