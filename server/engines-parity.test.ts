@@ -204,6 +204,32 @@ describe.runIf(testEngine === 'postgres')('the same answers on both engines', ()
     }
   });
 
+  it('dreams and parties answer alike', async () => {
+    const listed = (await lite.one<{ id: number }>("SELECT id FROM parties WHERE status = 1 AND end_date > ? ORDER BY id LIMIT 1",
+      NOW.toISOString().slice(0, 10)))!;
+    const steps: [ActionName, Record<string, string | number>, number][] = [
+      ['getDreams', { userid: LILY }, LILY],
+      ['getDreams', { key: '梦想', p: 1, pagesize: 2 }, LILY],
+      ['getDreamAds', {}, LILY],
+      ['shareDream', { id: 2, userid: LILY }, LILY],
+      ['shareDream', { id: 2, userid: LILY }, LILY],
+      ['applydreams', { dreamid: 1, userid: LILY }, LILY],
+      ['getParties', {}, LILY],
+      ['getParties', { ordertype: 1 }, LILY],
+      ['getParties', { ordertype: 2, typeid: 1 }, LILY],
+      ['getPartiesDetail', { id: listed.id, userid: LILY }, LILY],
+      ['getPartiesUser', { id: listed.id }, LILY],
+      ['getPartiesCategorys', {}, LILY],
+      ['joinParties', { partieid: listed.id, userid: LILY }, LILY],
+      ['joinParties', { partieid: listed.id, userid: LILY }, LILY],
+      ['getPartiesDetail', { id: listed.id, userid: LILY }, LILY],
+    ];
+    for (const [action, params, user] of steps) {
+      const { sqlite, postgres } = await both(action, params, user);
+      expect([action, postgres]).toEqual([action, sqlite]);
+    }
+  });
+
   it('takes a place and the same applications on both', async () => {
     const task = (await lite.one<{ id: number }>('SELECT id FROM tasks WHERE catid = 140 AND balance > 0 ORDER BY id LIMIT 1'))!;
     const { sqlite, postgres } = await both('applyNow', { userid: LILY, type: 2, surveyid: task.id }, LILY);

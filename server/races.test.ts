@@ -108,6 +108,16 @@ describe(`races over two instances (${testEngine})`, () => {
     expect(await count('SELECT COUNT(*) AS n FROM dream_praises WHERE dream_id = ?', dream.id)).toBe(rowsBefore + 21);
   });
 
+  it('20 users for a party of 5 make 5 members', async () => {
+    const party = (await db.one<{ id: number }>('SELECT id FROM parties WHERE status = 1 AND end_date > ? ORDER BY id LIMIT 1', ymd(new Date())))!;
+    const members = await count('SELECT COUNT(*) AS n FROM party_members WHERE party_id = ?', party.id);
+    await db.run('UPDATE parties SET require_num = ? WHERE id = ?', members + 5, party.id);
+    const users = await newUsers(20, 'guest');
+    const answers = await spread(20, (base, i) => post(base, users[i].cookie, 'joinParties', { partieid: party.id, userid: users[i].id }));
+    expect(answers.filter((a) => a.response.result)).toHaveLength(5);
+    expect(await count('SELECT COUNT(*) AS n FROM party_members WHERE party_id = ?', party.id)).toBe(members + 5);
+  });
+
   it('a session opened on one instance is known to the other (no state kept in an instance)', async () => {
     const cookie = await sessionCookie(db, DEMO);
     for (const i of instances) {
