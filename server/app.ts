@@ -242,9 +242,7 @@ export function buildApp(options: AppOptions, serverFactory?: (handler: (req: In
     reply.hijack();
     reply.raw.setHeader('Cache-Control', 'no-store');
     try {
-      if (!data.sqlite) throw new Error('the stand-ins are not available on PostgreSQL yet');
-      const db = data.sqlite;
-      await data.exclusive(() => route.handle({ db, params, now }, request.raw, reply.raw));
+      await route.handle({ data, db: legacyDb, params, now }, request.raw, reply.raw);
     } catch (error) {
       log('dev', error);
       if (!reply.raw.headersSent) sendJson(reply.raw, 500, fail(MSG_SERVER_ERROR));

@@ -6,6 +6,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ymd } from './actions/util';
+import { devRoutes } from './dev';
 import type { Db } from './db/engine';
 import {
   openTestData, post, sessionCookie, startInstances, stopInstances, testEngine, type Instance, type TestData,
@@ -20,7 +21,7 @@ let db: Db;
 beforeAll(async () => {
   test = await openTestData();
   db = test.db;
-  instances = await startInstances(test, 2);
+  instances = await startInstances(test, 2, { devRoutes: devRoutes() });
 }, 60_000);
 afterAll(async () => {
   await stopInstances(instances, test);
@@ -116,6 +117,30 @@ describe(`races over two instances (${testEngine})`, () => {
     const answers = await spread(20, (base, i) => post(base, users[i].cookie, 'joinParties', { partieid: party.id, userid: users[i].id }));
     expect(answers.filter((a) => a.response.result)).toHaveLength(5);
     expect(await count('SELECT COUNT(*) AS n FROM party_members WHERE party_id = ?', party.id)).toBe(members + 5);
+  });
+
+  it('a membership order settles once, and a handed-in task is paid once, however many decisions arrive', async () => {
+    const [user] = await newUsers(1, 'payer');
+    const order = await post(instances[0].base, user.cookie, 'userRegisterPay', { userid: user.id });
+    const orderNo = new URLSearchParams(String(order.orderinfo)).get('out_trade_no')!;
+    const settle = (base: string, i: number) => fetch(`${base}/dev/pay/complete`, {
+      method: 'POST', body: new URLSearchParams({ order: orderNo, action: i % 2 ? 'refuse' : 'pay' }), headers: { origin: base },
+    }).then((r) => r.json() as Promise<{ ok: boolean }>);
+    expect((await spread(20, settle)).filter((a) => a.ok)).toHaveLength(1);
+    expect(await count("SELECT COUNT(*) AS n FROM member_orders WHERE order_no = ? AND status <> 0", orderNo)).toBe(1);
+
+    const app = (await db.one<{ id: number; user_id: number }>(
+      'SELECT id, user_id FROM task_applications WHERE is_finish = 2 AND status = 0 ORDER BY id LIMIT 1'))!;
+    const before = (await db.one<{ amount: number; score: number }>('SELECT amount, score FROM users WHERE id = ?', app.user_id))!;
+    const reward = (await db.one<{ price: number; score: number }>(
+      'SELECT t.price, t.score FROM tasks t JOIN task_applications a ON a.task_id = t.id WHERE a.id = ?', app.id))!;
+    await spread(20, (base) => fetch(`${base}/dev/review/decide`, {
+      method: 'POST', body: new URLSearchParams({ kind: 'task', id: String(app.id), decision: 'approve' }), headers: { origin: base },
+      redirect: 'manual',
+    }));
+    const after = (await db.one<{ amount: number; score: number }>('SELECT amount, score FROM users WHERE id = ?', app.user_id))!;
+    expect(after.score).toBe(before.score + reward.score);
+    expect(after.amount).toBeCloseTo(before.amount + reward.price, 2);
   });
 
   it('a session opened on one instance is known to the other (no state kept in an instance)', async () => {

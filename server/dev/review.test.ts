@@ -55,16 +55,16 @@ describe('party applications', () => {
     const { id, title } = db.prepare('SELECT id, title FROM parties WHERE status = 1 LIMIT 1').get() as
       { id: number; title: string };
     db.prepare('UPDATE parties SET status = 0 WHERE id = ?').run(id);
-    expect(reviewPage(db)).toContain(title);
+    expect(await reviewPage(db)).toContain(title);
     await decide(db, 'party', id, decision, now);
     expect(db.prepare('SELECT status FROM parties WHERE id = ?').get(id)).toEqual({ status });
     expect(await decide(db, 'party', id, 'approve', now)).toBe('该聚会已审核或不存在');
   });
 });
 
-it('the page lists what waits, escapes every text and needs no script', () => {
+it('the page lists what waits, escapes every text and needs no script', async () => {
   db.prepare("UPDATE tasks SET title = '<script>alert(1)</script>' WHERE title = '广州地铁出行满意度调查'").run();
-  const html = reviewPage(db, '<b>done</b>');
+  const html = await reviewPage(db, '<b>done</b>');
   expect(html).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');
   expect(html).not.toContain('<script');
   expect(html).toContain('&lt;b&gt;done&lt;/b&gt;');
