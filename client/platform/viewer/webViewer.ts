@@ -128,6 +128,7 @@ export function createWebViewer(): PictureViewer {
 function addControls(pswp: PhotoSwipe, count: number): void {
   const root = pswp.element;
   if (!root) return;
+  root.setAttribute('aria-label', '图片浏览');
   const bar = element('div', 'plumo-viewer-bar');
   const counter = element('div', 'plumo-viewer-counter');
   counter.hidden = count < 2;

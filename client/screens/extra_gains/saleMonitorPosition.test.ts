@@ -35,10 +35,15 @@ describe('the on-site screen', () => {
     const h = await open();
     expect(recorder.prepared).toEqual(['audio']);
     stubGeolocation(true);
-    h.reply('', geocoded);
+    // The geocoder answers a moment later, so the label can be seen while it works; the
+    // position and then the shop's address are asked, one after the other.
+    h.reply('', { ...geocoded, after: 100 });
     await h.tap('.mp-locate');
     expect(h.text('.mp-locate-label')).toBe('定位中....');
-    await settled(h);
+    for (let i = 0; i < 2; i++) {
+      await h.advance(100);
+      await settled(h);
+    }
     expect(h.$<HTMLTextAreaElement>('.mp-address')!.value).toBe(SHOP);
     expect(h.text('.mp-locate-label')).toBe('开始定位');
     stubGeolocation(false);
