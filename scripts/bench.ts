@@ -10,8 +10,9 @@ import { fileURLToPath } from 'node:url';
 import { firstScreenFigure } from './bench/bundle';
 import { browserFigures } from './bench/browser';
 import { serviceFigures } from './bench/service';
-import { offlineFigures } from './bench/offline';
 import { startupFigures } from './bench/startup';
+import { offlineFigures } from './bench/offline';
+import { lighthouseFigures } from './bench/lighthouse';
 import { type Figure, formatTable, na } from './bench/report';
 import { errorText } from './bench/stats';
 
@@ -38,6 +39,7 @@ async function main(): Promise<void> {
       ...await step('first screen bundle', () => firstScreenFigure(repo, join(work, 'app'))),
       ...await step('first screen in Chromium', () => startupFigures(repo, join(work, 'app'))),
       ...await step('offline start in Chromium', () => offlineFigures(join(work, 'app'))),
+      ...await step('Lighthouse', () => lighthouseFigures(repo, join(work, 'app'))),
       ...await step('screens in Chromium', () => browserFigures(repo, join(work, 'page'))),
       ...await step('reference service on loopback', () => serviceFigures(repo)),
     ];
