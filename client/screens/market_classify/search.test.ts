@@ -114,6 +114,16 @@ describe('market list', () => {
     expect(ids(h)).toEqual(['11', '12']);
   });
 
+  it.each([
+    ['a network error', { network: true }, '服务器忙，请重试', '加载失败...'],
+    ['errorCode 12', fail('没有更多数据', { errorCode: 12 }), '没有更多数据', '没有相关数据'],
+    ['a refusal', fail('城市不存在'), '城市不存在', '加载失败...'],
+  ] as const)('a first page lost to %s: the toast and the list line agree, no endless loading', async (_n, answer, toast, line) => {
+    const h = await openScreen('market_classify/search', undefined, { http: { getMarkets: answer as never } });
+    expect(h.lastToast()).toBe(toast);
+    expect(h.text('.mk-list .list-status')).toBe(line);
+  });
+
   it('past the last page says "没有更多数据" and keeps the rows and the page', async () => {
     const h = await open();
     h.replyOnce('getMarkets', fail('没有更多数据', { errorCode: 12 }));

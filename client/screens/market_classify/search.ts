@@ -72,7 +72,7 @@ export default defineScreen({
     const load = (placement: Placement) => {
       const query = { ...state.query };
       const generation = placement === PLACE.replace ? ++state.generation : state.generation;
-      if (placement === PLACE.replace && scroller.$list.childElementCount === 0) {
+      if (placement === PLACE.replace && !scroller.$list.querySelector('.mk-item')) {
         scroller.setStatus(STATUS.LOADING);
       }
       getMarkets(state.page, query.cityId, query.typeId, query.sort, rowTpl, placement, query.keyword,
@@ -81,6 +81,10 @@ export default defineScreen({
           if (place === PLACE.replace || rows.length > 0) putRows(scroller, html, place);
           if (rows.length > 0) state.page += 1;
           else if (place === PLACE.replace) scroller.setStatus(STATUS.NODATA);
+        }, (noMore) => {
+          // An empty list must not keep saying it is loading once the answer has been shown.
+          if (view.closed || generation !== state.generation || scroller.$list.querySelector('.mk-item')) return;
+          if (scroller.shownStatus === STATUS.LOADING) scroller.setStatus(noMore ? STATUS.NODATA : STATUS.ERROR);
         });
     };
 
