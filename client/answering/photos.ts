@@ -21,8 +21,11 @@ export const PICTURE_MENU = { cancel: '取消', buttons: ['拍照', '从手机�
 export interface PhotoQuestions {
   /** Uploads still running, over every photo question. */
   readonly pending: number;
-  /** Shows these stored photos as the question's answer, in place of what it holds (a restored draft). */
-  restore(qid: string, urls: string[]): void;
+  /**
+   * Shows these stored photos as the question's answer, in place of what it holds (a restored
+   * draft), and sends the unsent ones (reduced pictures) again.
+   */
+  restore(qid: string, urls: string[], unsent?: string[]): void;
 }
 
 /** Told on the question's box (bubbling) whenever its stored photos change, so drafts keep up. */
@@ -95,6 +98,11 @@ export function mountPhotoQuestions(view: View, saved: (qid: string) => string):
     }
     photo.classList.remove('is-failed', 'is-waiting');
     photo.classList.add('is-uploading');
+    // Kept with the draft until it has its address, so a crash or a restart does not lose it.
+    if (photo.dataset.unsent !== data) {
+      photo.dataset.unsent = data;
+      photo.dispatchEvent(new Event(PHOTOS_CHANGED, { bubbles: true }));
+    }
     if (box) caption(box);
     pending += 1;
     const settle = (url: string | undefined, why?: 'refused' | 'network'): void => {
@@ -104,6 +112,7 @@ export function mountPhotoQuestions(view: View, saved: (qid: string) => string):
       if (!photo.isConnected) return;
       if (url) {
         waiting.delete(photo);
+        delete photo.dataset.unsent;
         photo.dataset.uploaded = url;
         photo.dispatchEvent(new Event(PHOTOS_CHANGED, { bubbles: true }));
       } else if (why === 'network') {
@@ -112,6 +121,8 @@ export function mountPhotoQuestions(view: View, saved: (qid: string) => string):
       } else {
         waiting.delete(photo);
         photo.classList.add('is-failed');
+        delete photo.dataset.unsent;
+        photo.dispatchEvent(new Event(PHOTOS_CHANGED, { bubbles: true }));
       }
       if (box) caption(box);
     };
@@ -138,9 +149,10 @@ export function mountPhotoQuestions(view: View, saved: (qid: string) => string):
       };
       img.addEventListener('load', onLoad);
     }
-    img.src = src;
-    // Kept in the order added (the answer's order); only the newest is shown.
+    // Kept in the order added (the answer's order); only the newest is shown. In the page before
+    // its picture is set, so a picture that loads at once (a data text) still finds it connected.
     box.querySelector('.qa-photo-strip')?.append(img);
+    img.src = src;
     const link = doc.createElement('a');
     link.className = 'qa-photo-link';
     link.setAttribute('role', 'button');
@@ -215,11 +227,12 @@ export function mountPhotoQuestions(view: View, saved: (qid: string) => string):
 
   return {
     get pending() { return pending; },
-    restore(qid, urls) {
+    restore(qid, urls, unsent = []) {
       const box = view.$$<HTMLElement>('.qa-photo').find((b) => b.dataset.qid === qid);
       if (!box) return;
       clear(box);
       for (const url of urls) add(box, url, url);
+      for (const data of unsent) add(box, data);
     },
   };
 }
