@@ -238,3 +238,30 @@ test('date and time pickers: a refused choice is told and keeps the picker open'
   await expect(page.locator('#time-state')).toHaveAttribute('data-state', '09:00-11:00');
   expect(problems).toEqual([]);
 });
+
+test('accessibility of the controls: no serious or critical axe-core violation, open or closed', async ({ page }) => {
+  const { default: AxeBuilder } = await import('@axe-core/playwright');
+  await openControls(page);
+  const serious = async (scope: string) => (await new AxeBuilder({ page }).include(scope).analyze()).violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.slice(0, 3).map((n) => n.target.join(' ')).join(' | ')}`);
+  const found: Record<string, string[]> = {};
+  found.page = await serious('#controls');
+
+  await page.locator('#pick-area').click();
+  await expect(page.locator('.plumo-column[data-column="2"]')).toBeVisible();
+  await page.waitForTimeout(300);
+  found.picker = await serious('.plumo-sheet-layer');
+  await pressBack(page);
+
+  await page.locator('#panel-bar [data-tab-index="1"]').click();
+  await page.waitForTimeout(300);
+  found.panel = await serious('.pop-panel-layer:not([hidden])');
+  await pressBack(page);
+
+  await page.locator('#thumbs img[data-index="0"]').click();
+  await expect(page.locator('.pswp .plumo-viewer-counter')).toHaveText('1 / 3');
+  await page.waitForTimeout(400);
+  found.viewer = await serious('.pswp');
+  expect(found).toEqual({ page: [], picker: [], panel: [], viewer: [] });
+});

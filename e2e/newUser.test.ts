@@ -136,6 +136,10 @@ test.describe('on the questionnaire road', () => {
   test('network errors on "立即申请" and on the question set say so and leave a way to try again', async ({ page }) => {
     const c = await pickQuestionnaire(page);
     const detail = await openDetail(page, c);
+    // The share symbol is a whole finger's target, with a name.
+    const share = detail.getByRole('button', { name: '分享' });
+    const box = await share.boundingBox();
+    expect(Math.min(box?.width ?? 0, box?.height ?? 0)).toBeGreaterThanOrEqual(44);
 
     await page.route(`**/${API}applyNow*`, (route) => route.abort('internetdisconnected'));
     await detail.locator('.qd-action', { hasText: '立即申请' }).click();
@@ -167,6 +171,11 @@ test.describe('on the questionnaire road', () => {
 test('the service down at start: the network is named, the saved login stays for the next start', async ({ page }) => {
   await recordToasts(page);
   await openApp(page);
+  const login = await waitForScreen(page, 'register_login/login');
+  for (const clear of await login.getByRole('button', { name: '清除' }).all()) {
+    const box = await clear.boundingBox();
+    expect(Math.min(box?.width ?? 0, box?.height ?? 0)).toBeGreaterThanOrEqual(44);
+  }
   await loginViaUi(page, DEMO.username, DEMO.password);
   await expect(screen(page, 'register_login/login')).toHaveCount(0);
 

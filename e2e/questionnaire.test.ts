@@ -226,6 +226,17 @@ test('the typical road: apply, screening, main questions, hand-in, awaiting revi
   await expect(again.locator('.qd-action')).toHaveCount(1);
   await expect(again.locator('.status-bar .step.active')).toHaveText(/待审核/);
   await snap(page, 'detail-handed-in');
+
+  // the task messages list it under 待审核
+  await pressBack(page);
+  const zone = await waitForScreen(page, 'questionnaire/questionnaire');
+  await zone.locator('.back').first().click();
+  const home = await waitForScreen(page, 'index');
+  await home.locator('[data-tab="#message"]').click();
+  await home.locator('[data-msg="taskMsgs"]').click();
+  const msgs = await waitForScreen(page, 'my_message/task_message');
+  await msgs.getByRole('tab', { name: '待审核' }).click();
+  await expect(msgs.locator('[data-tab-pane="1"] .mm-task[data-id="' + c.id + '"] [data-title]')).toHaveText(c.title);
 });
 
 test('leaving half-way saves; "继续工作" resumes at the same question', async ({ page }) => {

@@ -11,6 +11,8 @@ import { firstScreenFigure } from './bench/bundle';
 import { browserFigures } from './bench/browser';
 import { serviceFigures } from './bench/service';
 import { startupFigures } from './bench/startup';
+import { offlineFigures } from './bench/offline';
+import { lighthouseFigures } from './bench/lighthouse';
 import { type Figure, formatTable, na } from './bench/report';
 import { errorText } from './bench/stats';
 
@@ -36,6 +38,8 @@ async function main(): Promise<void> {
     const figures = [
       ...await step('first screen bundle', () => firstScreenFigure(repo, join(work, 'app'))),
       ...await step('first screen in Chromium', () => startupFigures(repo, join(work, 'app'))),
+      ...await step('offline start in Chromium', () => offlineFigures(join(work, 'app'))),
+      ...await step('Lighthouse', () => lighthouseFigures(repo, join(work, 'app'))),
       ...await step('screens in Chromium', () => browserFigures(repo, join(work, 'page'))),
       ...await step('reference service on loopback', () => serviceFigures(repo)),
     ];

@@ -7,6 +7,7 @@ import { settings } from '../config/settings';
 import { platform } from '../platform';
 import { deleteItem, getItem, saveItem } from './store';
 import { closeWaiting, safeCall, showWaiting } from './ui';
+import { wgs84ToBd09 } from './baiduCoords';
 
 export interface GeoResult { addressComponent: { city: string; [k: string]: unknown };
   location: { lng: number; lat: number }; [k: string]: unknown }
@@ -53,9 +54,7 @@ function phoneFix(): Promise<[number, number] | null> {
 }
 
 async function toBaidu(lnglat: [number, number]): Promise<[number, number]> {
-  const { default: gcoord } = await import('gcoord');
-  const out = gcoord.transform(lnglat, gcoord.WGS84, gcoord.BD09) as [number, number];
-  return [out[0], out[1]];
+  return wgs84ToBd09(lnglat);
 }
 
 /**

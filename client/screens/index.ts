@@ -29,6 +29,17 @@ export { BANNER_TURN_MS } from './_panes/home';
 
 /** How long the launch picture stays, from the app's start. */
 export const LAUNCH_MS = 3000;
+/**
+ * How long ago the page started loading: the app's start on the web. The
+ * launch picture counts its time from there, not from the moment the main
+ * screen's code has arrived. Without a navigation entry (tests), 0.
+ */
+function sincePageStart(): number {
+  const perf = globalThis.performance as Performance | undefined;
+  const nav = perf?.getEntriesByType?.('navigation')?.[0];
+  return nav ? Math.max(0, perf!.now() - nav.startTime) : 0;
+}
+
 /** First launch: positioning and the browser preload wait behind the guide. */
 export const FIRST_LAUNCH_LOCATE_MS = 1000;
 export const FIRST_LAUNCH_BROWSER_MS = 3000;
@@ -280,7 +291,7 @@ export default defineScreen({
     const launch = win.el.querySelector<HTMLElement>('[data-launch]');
     if (launch) {
       document.body.appendChild(launch);
-      win.setTimeout(() => launch.remove(), LAUNCH_MS);
+      win.setTimeout(() => launch.remove(), Math.max(0, LAUNCH_MS - sincePageStart()));
       view.store.add(() => launch.remove());
     }
     clearPositin();

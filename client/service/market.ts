@@ -39,7 +39,8 @@ const given = (v: unknown): boolean => v !== undefined && v !== null && String(v
  */
 export function getMarkets(page: number, cityId: unknown, typeId: unknown, sort: 1 | 2, tpl: Template,
   placement: Placement, keyword: string | undefined,
-  callback: (html: SafeHtml, placement: Placement, rows: MarketRow[]) => void): void {
+  callback: (html: SafeHtml, placement: Placement, rows: MarketRow[]) => void,
+  failed?: (noMore: boolean) => void): void {
   const datas: Record<string, unknown> = { sort, p: page, pagesize: MARKET_PAGE_SIZE };
   if (given(typeId)) datas.typeid = typeId;
   if (given(cityId)) datas.areaid = cityId;
@@ -48,8 +49,10 @@ export function getMarkets(page: number, cityId: unknown, typeId: unknown, sort:
     const rows = Array.isArray(answer.Market_list) ? answer.Market_list : [];
     callback(tplHelper.buileHtml(tpl, { Market_list: rows }), placement, rows);
   }, (status) => {
-    toast(Number(status?.errorCode) === ERROR_NO_MORE_MARKETS ? NO_MORE_MARKETS : status?.msg);
-  }, busy);
+    const noMore = Number(status?.errorCode) === ERROR_NO_MORE_MARKETS;
+    toast(noMore ? NO_MORE_MARKETS : status?.msg);
+    failed?.(noMore);
+  }, () => { busy(); failed?.(false); });
 }
 
 /** The four category groups; no parameters at all and no waiting indicator. */

@@ -15,8 +15,8 @@ const quiet = (): void => undefined;
 const known = (v: unknown): boolean => v !== undefined && v !== null && String(v).trim() !== '';
 
 /** The offer list sends no position: `lat` and `lng` go without a value. */
-export function getPreferentials(scroller: Scroller, tpl: Template, success?: () => void): void {
-  getScrollList(scroller, tpl, 'getPreferentials', { lat: '', lng: '' }, success);
+export function getPreferentials(scroller: Scroller, tpl: Template): void {
+  getScrollList(scroller, tpl, 'getPreferentials', { lat: '', lng: '' });
 }
 
 /** The offer with the opener's point (the distance comes only when a point was sent). */

@@ -12,7 +12,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type Response } from 'playwright-core';
 import { chromiumPath, launchArgs } from './browser';
 import { Service } from './service';
-import { type Figure, judged, na } from './report';
+import { type Figure, info, judged, na } from './report';
 import { kb } from './stats';
 
 export interface LoadedScripts { files: { url: string; gz: number }[]; total: number; rowsMs: number }
@@ -20,8 +20,13 @@ export interface LoadedScripts { files: { url: string; gz: number }[]; total: nu
 const ROWS = '.plumo-window[data-path="index"] [data-rec-list] .rec-row';
 
 /** Loads the app once in `context` and reports the scripts asked for before the home rows. */
-export async function scriptsBeforeRows(context: BrowserContext, origin: string, timeoutMs = 30_000): Promise<LoadedScripts> {
+export async function scriptsBeforeRows(context: BrowserContext, origin: string, timeoutMs = 30_000,
+  cpuSlowdown = 1): Promise<LoadedScripts> {
   const page = await context.newPage();
+  if (cpuSlowdown > 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  }
   // The moment the first row is in the DOM, on the page's own clock. (A plain script text: the
   // page must not see helpers that a TypeScript build adds to named functions.)
   await page.addInitScript({ content: `new MutationObserver(function (m, o) {
@@ -92,6 +97,7 @@ export async function loadedScriptFigures(browser: Browser, origin: string): Pro
     const first = await scriptsBeforeRows(context, origin);
     await saveDemoLogin(context, origin);
     const again = await scriptsBeforeRows(context, origin);
+    const slow = await scriptsBeforeRows(context, origin, 60_000, 4);
     const line = (l: LoadedScripts) => `${kb(l.total)} in ${l.files.length} files, rows at ${l.rowsMs} ms`;
     const largest = (l: LoadedScripts) => l.files.slice(0, 4).map((f) => `${kb(f.gz)} ${f.url}`).join(', ');
     return [
@@ -99,6 +105,7 @@ export async function loadedScriptFigures(browser: Browser, origin: string): Pro
         notes: [`first launch, largest: ${largest(first)}`] },
       { ...judged(`${F_LOADED}: returning launch`, line(again), T_LOADED, again.total <= LOADED_BUDGET),
         notes: [`returning launch, largest: ${largest(again)}`] },
+      info('  … home rows of a returning launch, CPU slowed 4× (loopback network)', `${slow.rowsMs} ms`),
     ];
   } finally {
     await context.close().catch(() => undefined);

@@ -70,6 +70,8 @@ function pick(options: ColumnsPickOptions): Promise<PickerOption[]> {
     const colEl = doc.createElement('div');
     colEl.className = 'plumo-column';
     colEl.setAttribute('role', 'listbox');
+    colEl.setAttribute('aria-label', options.labels?.[col] || `第${col + 1}列`);
+    colEl.tabIndex = 0; // a column scrolls: the keyboard reaches it too
     colEl.dataset.column = String(col);
     const pad = () => {
       const p = doc.createElement('div');

@@ -23,6 +23,7 @@ function pick(options: DatePickOptions = {}): Promise<string> {
   const input = doc.createElement('input');
   input.type = kind;
   input.className = 'plumo-date-input';
+  input.setAttribute('aria-label', options.title || (kind === 'time' ? '时间' : '日期'));
   if (options.min) input.min = options.min;
   if (options.max) input.max = options.max;
   input.value = options.value ?? now(kind);

@@ -8,6 +8,15 @@ import './dialogs.css';
 import type { ActionSheetOptions, Dialogs, Overlay } from './dialogs';
 
 const TOAST_MS = 2000;
+
+/**
+ * Makes the element's current style the start of its transition. A style
+ * read is enough for that, and unlike a size read it does not force a layout
+ * of the page while the app starts.
+ */
+function startState(el: HTMLElement): void {
+  void getComputedStyle(el).opacity;
+}
 const LEAVE_MS = 200;
 const OK = '确定';
 const CANCEL = '取消';
@@ -75,7 +84,7 @@ export function createWebDialogs(root: HTMLElement): Dialogs {
     const layer: Layer = { el, dim: kind !== 'waiting' };
     layers.push(layer);
     updateBackdrop();
-    void el.offsetWidth; // start from the laid-out hidden state so the entrance animates
+    startState(el); // the entrance animates from the hidden state
     el.classList.add('pd-in');
 
     let dismissed = false;
@@ -144,7 +153,7 @@ export function createWebDialogs(root: HTMLElement): Dialogs {
     const el = node('div', 'pd-toast', item.text);
     el.setAttribute('role', 'alert');
     root.appendChild(el);
-    void el.offsetWidth;
+    startState(el);
     el.classList.add('pd-in');
     window.setTimeout(() => {
       el.classList.remove('pd-in');

@@ -23,6 +23,8 @@ export interface PopoverPanelOptions {
   /** The panel drops down under this element's bottom edge, across the owner's width. */
   anchor: HTMLElement;
   rows?: PanelRow[];
+  /** What the list offers, for screen readers ("薪资"); "选项" by default. */
+  label?: string;
   /** The highlighted row at start; 0 by default, -1 for none. */
   selected?: number;
   /**

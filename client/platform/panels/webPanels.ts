@@ -21,6 +21,7 @@ function createPanel(owner: PanelOwner, options: PopoverPanelOptions): PopoverPa
   const list = doc.createElement('ul');
   list.className = 'pop-panel';
   list.setAttribute('role', 'listbox');
+  list.setAttribute('aria-label', options.label ?? '选项');
   layer.append(dim, list);
   owner.el.append(layer);
 

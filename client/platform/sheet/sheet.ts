@@ -31,6 +31,7 @@ export function openSheet(options: SheetOptions, doc: Document = document): Shee
   layer.className = 'plumo-sheet-layer';
   layer.setAttribute('role', 'dialog');
   layer.setAttribute('aria-modal', 'true');
+  layer.setAttribute('aria-label', options.title || '请选择');
   const dim = doc.createElement('div');
   dim.className = 'plumo-sheet-dim';
   const sheet = doc.createElement('div');

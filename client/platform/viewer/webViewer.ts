@@ -65,10 +65,14 @@ export function createWebViewer(): PictureViewer {
     const list = pictures.filter((p) => typeof p === 'string' && p !== '');
     if (!list.length) return;
     const ticket = ++opening;
+    // The back key belongs to the viewer from the tap on, also while its first
+    // picture is measured; otherwise it would close the screen underneath and
+    // leave the viewer to open over whatever comes next.
+    const release = claimBack(close);
     const start = Math.min(Math.max(0, Math.floor(index) || 0), list.length - 1);
     const slides: SlideData[] = list.map((src) => ({ src, ...screenSize() }));
     const first = await measure(list[start]);
-    if (ticket !== opening) return;
+    if (ticket !== opening) { release(); return; }
     if (first) Object.assign(slides[start], first);
 
     const pswp = new PhotoSwipe({
@@ -93,13 +97,11 @@ export function createWebViewer(): PictureViewer {
     });
 
     const closed = new Promise<void>((resolve) => {
-      let release: (() => void) | null = null;
       pswp.on('destroy', () => {
-        release?.();
+        release();
         if (open?.pswp === pswp) open = null;
         resolve();
       });
-      pswp.on('bindEvents', () => { release = claimBack(() => pswp.close()); });
     });
     open = { pswp, closed };
 
@@ -128,6 +130,7 @@ export function createWebViewer(): PictureViewer {
 function addControls(pswp: PhotoSwipe, count: number): void {
   const root = pswp.element;
   if (!root) return;
+  root.setAttribute('aria-label', '图片浏览');
   const bar = element('div', 'plumo-viewer-bar');
   const counter = element('div', 'plumo-viewer-counter');
   counter.hidden = count < 2;

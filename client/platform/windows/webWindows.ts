@@ -129,7 +129,9 @@ export function createWebWindows(root: HTMLElement, options: WebWindowsOptions =
     // transition comes late, so a first tap on it would be lost (an option left unchecked).
     el.classList.remove('pw-busy'); // a hidden window shown again is no longer leaving
     el.classList.add('pw-out', 'pw-entering');
-    void el.offsetWidth; // the start state must be laid out before the transition
+    // The start state must be the style the transition starts from; a style read does that
+    // without forcing a layout of the page.
+    void getComputedStyle(el).transform;
     el.style.transitionDuration = `${win.duration}ms`;
     el.classList.remove('pw-out');
     await wait(win.duration);

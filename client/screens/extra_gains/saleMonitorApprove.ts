@@ -102,6 +102,8 @@ export default defineScreen({
       const url = st.answer?.data?.outurl;
       if (isWebAddress(url)) openInBrowser(url, text(params.mTitle), view);
     });
+    // Not a step of the task: a look at the phone's permissions, position and storage before going out.
+    view.delegate('click', '.ma-preflight', () => { void openWindow('extra_gains/preflight', {}, null, view); });
     mountComplaintBox(view, '[data-complaint]', () => text(params.mTitle));
     st.load();
   },

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installAudioRecorder } from '../../platform/recorder';
 import { FakeAudioRecorder } from '../../platform/recorder/fakeRecorder';
-import { ok, openScreen, type ScreenHarness } from '../../testing/harness';
+import { ok, openScreen, setupCore, type ScreenHarness } from '../../testing/harness';
 
 let recorder: FakeAudioRecorder;
 beforeEach(() => { recorder = new FakeAudioRecorder(); installAudioRecorder(recorder); });
@@ -35,10 +35,15 @@ describe('the on-site screen', () => {
     const h = await open();
     expect(recorder.prepared).toEqual(['audio']);
     stubGeolocation(true);
-    h.reply('', geocoded);
+    // The geocoder answers a moment later, so the label can be seen while it works; the
+    // position and then the shop's address are asked, one after the other.
+    h.reply('', { ...geocoded, after: 100 });
     await h.tap('.mp-locate');
     expect(h.text('.mp-locate-label')).toBe('定位中....');
-    await settled(h);
+    for (let i = 0; i < 2; i++) {
+      await h.advance(100);
+      await settled(h);
+    }
     expect(h.$<HTMLTextAreaElement>('.mp-address')!.value).toBe(SHOP);
     expect(h.text('.mp-locate-label')).toBe('开始定位');
     stubGeolocation(false);
@@ -46,6 +51,7 @@ describe('the on-site screen', () => {
     await settled(h);
     expect(h.$<HTMLTextAreaElement>('.mp-address')!.value).toBe(SHOP);
     expect(h.text('.mp-locate-label')).toBe('开始定位');
+    expect(h.toasts()).toEqual(['定位失败']);
   });
 
   it('records, lists and plays; the address and recordings are still there when the screen opens again', async () => {
@@ -74,6 +80,20 @@ describe('the on-site screen', () => {
     await h.tap('.mp-next');
     await settled(h);
     expect(h.windows.byId('extra_gains/saleMonitorExam')?.params).toEqual({ mID: '9', mTitle: '天河城店', currentPosition: '' });
+  });
+});
+
+describe('the on-site screen in the flow', () => {
+  it('closes the screening that opened it 500 ms after opening', async () => {
+    const core = await setupCore({ user: { userid: 7 }, http: { getPrizeQuestionnaires: { never: true } } });
+    const screening = await core.openScreen('extra_gains/questionList', { mID: 9, mTitle: '天河城店', qid: 1 });
+    const h = await core.openScreen('extra_gains/saleMonitorPosition', { mID: 9, mTitle: '天河城店' });
+    await vi.dynamicImportSettled();
+    await h.advance(499);
+    expect(screening.closed()).toBe(false);
+    await h.advance(1);
+    expect(screening.closed()).toBe(true);
+    expect(h.closed()).toBe(false);
   });
 });
 

@@ -5,6 +5,7 @@
  * kept per task on the phone, so that they are still there when the user
  * leaves the examination and comes back through the screening.
  */
+import { closeEarlier } from '../../answering/engine';
 import { addressAt, getAutoPosition } from '../../core/location';
 import { defineScreen, openWindow, type View } from '../../core/screen';
 import { getItem, saveItem } from '../../core/store';
@@ -15,6 +16,7 @@ import './saleMonitorPosition.css';
 
 const LOCATE = '开始定位';
 const LOCATING = '定位中....';
+const LOCATE_FAILED = '定位失败';
 export const addressKey = (id: unknown) => `monitor_address_${String(id)}`;
 export const recordingsKey = (id: unknown) => `monitor_recordings_${String(id)}`;
 
@@ -54,6 +56,9 @@ export default defineScreen({
     const recordings = storedRecordings(id);
     showRecordings(view, recordings);
     let kit: RecorderKit | null = null;
+    // The screening is done with once the user stands in the shop: leaving the examination
+    // later goes back to the task list, not to a screening already handed on.
+    closeEarlier(view, ['extra_gains/questionList']);
 
     const kitReady = getAudioRecorder().then(async (recorder) => {
       try {
@@ -81,12 +86,16 @@ export default defineScreen({
       getAutoPosition((result) => {
         if (view.closed) return;
         const at = result ? result.location : null;
+        // A failed fix or an unknown place says so; the box keeps what it had.
         if (at && Number.isFinite(Number(at.lng)) && Number.isFinite(Number(at.lat))) {
           void addressAt(Number(at.lng), Number(at.lat)).then((address) => {
-            if (view.closed || !address) return;
+            if (view.closed) return;
+            if (!address) { toast(LOCATE_FAILED); return; }
             box.value = address;
             saveItem(addressKey(id), address);
           });
+        } else {
+          toast(LOCATE_FAILED);
         }
         if (label) label.textContent = LOCATE;
       });

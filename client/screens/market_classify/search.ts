@@ -72,15 +72,26 @@ export default defineScreen({
     const load = (placement: Placement) => {
       const query = { ...state.query };
       const generation = placement === PLACE.replace ? ++state.generation : state.generation;
-      if (placement === PLACE.replace && scroller.$list.childElementCount === 0) {
+      if (placement === PLACE.replace && !scroller.$list.querySelector('.mk-item')) {
         scroller.setStatus(STATUS.LOADING);
       }
       getMarkets(state.page, query.cityId, query.typeId, query.sort, rowTpl, placement, query.keyword,
         (html, place, rows) => {
           if (view.closed || generation !== state.generation) return;
+          if (place === PLACE.replace) scroller.atEnd = false;
           if (place === PLACE.replace || rows.length > 0) putRows(scroller, html, place);
-          if (rows.length > 0) state.page += 1;
-          else if (place === PLACE.replace) scroller.setStatus(STATUS.NODATA);
+          if (rows.length > 0) {
+            state.page += 1;
+            // A page is in: reaching the end of the list by wheel, keyboard or scroll bar asks for more.
+            scroller.page = state.page - 1;
+          } else if (place === PLACE.replace) scroller.setStatus(STATUS.NODATA);
+        }, (noMore) => {
+          if (view.closed || generation !== state.generation) return;
+          // Past the last page a scroll to the end asks no more, until the list is loaded anew.
+          if (noMore && placement === PLACE.bottom) scroller.atEnd = true;
+          // An empty list must not keep saying it is loading once the answer has been shown.
+          if (scroller.$list.querySelector('.mk-item')) return;
+          if (scroller.shownStatus === STATUS.LOADING) scroller.setStatus(noMore ? STATUS.NODATA : STATUS.ERROR);
         });
     };
 

@@ -6,6 +6,8 @@ import { installFiles } from '../../platform/files';
 import { FakeFiles } from '../../platform/files/fakeFiles';
 import { installImaging } from '../../platform/imaging';
 import { FakeImaging } from '../../platform/imaging/fakeImaging';
+import { installShareServices } from '../../platform/share';
+import { FakeShareServices } from '../../platform/share/fakeShare';
 import { installPictureViewer } from '../../platform/viewer';
 import { FakeViewer } from '../../platform/viewer/fakeViewer';
 import { fail, ok, openScreen, type Rule, type ScreenHarness } from '../../testing/harness';
@@ -112,6 +114,33 @@ describe('dream wall', () => {
     expect(h.closed()).toBe(false);
     await h.back();
     expect(h.closed()).toBe(true);
+  });
+});
+
+describe('sharing a dream', () => {
+  afterEach(() => installShareServices(undefined));
+
+  it('shares the text and the first picture, then reports the share and counts it; no picture: the logo', async () => {
+    const shares = new FakeShareServices();
+    installShareServices(shares);
+    const h = await wall({ getDreams: page([dream(1, { pics: ['http://s/1.jpg', 'http://s/2.jpg'] }), dream(2)]),
+      shareDream: ok() });
+    await h.tap(h.$$('.dr-share')[0]);
+    await h.tap('.share-menu [data-share-index="2"]');
+    await h.flush();
+    const [message] = shares.byId('weixin').sent;
+    expect(message).toMatchObject({ title: '赚梦想', content: '梦想1<b>x</b>', pictures: ['http://s/1.jpg'] });
+    expect(h.requests('shareDream')[0].params).toMatchObject({ id: '1', userid: '7' });
+    expect(h.text('.dr-row[data-id="1"] .dr-share-num')).toBe('2');
+    expect(h.toasts().some((t) => t.startsWith('分享到'))).toBe(true);
+
+    await h.tap(h.$$('.dr-share')[1]);
+    await h.tap('.share-menu [data-share-index="1"]');
+    await h.flush();
+    const [second] = shares.byId('qq').sent;
+    expect(second.pictures).toHaveLength(1);
+    expect(second.pictures?.[0]).not.toBe('http://s/1.jpg');
+    expect(h.text('.dr-row[data-id="2"] .dr-share-num')).toBe('2');
   });
 });
 

@@ -57,6 +57,37 @@ describe('task messages', () => {
     expect(Object.fromEntries(Object.entries(got).map(([k, v]) => [k, String(v)]))).toMatchObject(params);
   });
 
+  it('a row of a task kind this build cannot open says so instead of doing nothing', async () => {
+    const h = await openScreen('my_message/task_message', undefined, {
+      user: { userid: 5 }, http: { getTaskMsgs: ok({ useranswerstep_list: [task({ catid: 150 })] }) },
+    });
+    await h.tap('.mm-task');
+    expect(h.top()).toBe('my_message/task_message');
+    expect(h.lastToast()).toBe('该功能即将开放，敬请期待');
+  });
+
+  it('updateList after a pull-up for page 2 reloads the first tab from page 1', async () => {
+    const h = await openScreen('my_message/task_message', undefined, {
+      user: { userid: 5 }, http: { getTaskMsgs: ok({ useranswerstep_list: [task({})] }) },
+    });
+    const area = h.$('[data-tab-pane="0"]')!;
+    const touch = (type: string, y: number) => {
+      const ev = new Event(type, { bubbles: true, cancelable: true });
+      const t = [{ clientY: y, clientX: 100 }];
+      Object.defineProperty(ev, 'touches', { value: type === 'touchend' ? [] : t });
+      Object.defineProperty(ev, 'changedTouches', { value: t });
+      area.dispatchEvent(ev);
+    };
+    touch('touchstart', 300);
+    touch('touchmove', 200);
+    touch('touchend', 200);
+    await h.advance(400);
+    expect(h.requests('getTaskMsgs').map((r) => r.params.p)).toEqual(['1', '2']);
+    await h.emit('updateList');
+    expect(h.requests('getTaskMsgs').map((r) => r.params.p)).toEqual(['1', '2', '1']);
+    expect(h.$$('[data-tab-pane="0"] .mm-task')).toHaveLength(1);
+  });
+
   it('stepkey and title rules', () => {
     expect([stepOf(''), stepOf('questionListPrev.html|2'), stepOf('apply_3.html|'), stepOf(undefined)])
       .toEqual([1, '2', 1, 1]);

@@ -5,6 +5,7 @@
  */
 import { catidSwitcher, defineScreen, openWindow, type View } from '../../core/screen';
 import { EVENTS } from '../../core/events';
+import { toast } from '../../core/ui';
 import { ScrollFactory, type Scroller } from '../../core/scroll';
 import { getSegmentedTabs } from '../../platform/tabs';
 import { getTaskMsgs, TASK_TABS } from '../../service/messages';
@@ -14,6 +15,8 @@ import { sendUpdateMsgNum } from '../_shared/msgNum';
 import './my_message.css';
 
 const REVIEW_LABEL = /\[通过\]|\[不通过\]/;
+/** What a row of a task kind this build cannot open says, so that no row is dead. */
+export const UNKNOWN_KIND = '该功能即将开放，敬请期待';
 
 /** The step a saved `stepkey` names: the question index of the two questionnaire screens, else 1. */
 export function stepOf(stepkey: unknown): string | number {
@@ -32,8 +35,8 @@ interface TabList { scroller: Scroller; pane: HTMLElement }
 function openRow(view: View, row: HTMLElement): void {
   const title = titleOf(row.querySelector('[data-title]')?.textContent?.trim() ?? '');
   const target = catidSwitcher('', row.dataset.catid ?? '', row.dataset.id ?? '', title, stepOf(row.dataset.stepkey));
-  // A kind of task this build does not know leads nowhere: nothing happens.
-  if (target) void openWindow(target.targetPageUrl, target.params, target.targetPageId ?? null, view);
+  if (!target) { toast(UNKNOWN_KIND); return; }
+  void openWindow(target.targetPageUrl, target.params, target.targetPageId ?? null, view);
 }
 
 const lists = new WeakMap<View, TabList[]>();
@@ -75,9 +78,9 @@ export default defineScreen({
   events: {
     [EVENTS.updateList]: (view) => {
       const tabLists = lists.get(view) ?? [];
-      for (const { scroller } of tabLists) { scroller.clearRows(); scroller.page = 1; }
-      const first = tabLists[0];
-      if (first) getTaskMsgs(first.scroller, (data) => rowTpl({ ...(data as object), working: true }), 0);
+      // Page 0 on every list: whichever way a list was last pulled, its next load is page 1.
+      for (const { scroller } of tabLists) { scroller.clearRows(); scroller.page = 0; }
+      tabLists[0]?.scroller.reInitList();
     },
   },
 });
