@@ -29,6 +29,7 @@ import { isLoopbackAddress, provenance } from './http/origin';
 import { PICTURE_TYPES, PictureBatch, type PictureStore } from './http/pictures';
 import { takePictureQuota } from './auth/quota';
 import { sqliteDb, type Db } from './db/engine';
+import { sizedPicture } from './http/sized';
 
 export interface AppOptions {
   /** The SQLite handle (the data layer is built over it), or none when `data` is PostgreSQL. */
@@ -252,17 +253,37 @@ export function buildApp(options: AppOptions, serverFactory?: (handler: (req: In
 
 
   // Pictures: image types only, from the uploads folder; ".part" files are never served.
-  void app.register(fastifyStatic, {
-    root: resolve(options.uploadsDir),
-    prefix: '/Uploads/',
-    decorateReply: false,
-    wildcard: true,
-    index: false,
-    dotfiles: 'ignore',
-    cacheControl: false,
-    etag: true,
-    allowedPath: (pathName) => extname(pathName).toLowerCase() in PICTURE_TYPES,
-    setHeaders(reply) { reply.header('Cache-Control', 'public, max-age=86400'); },
+  // "?w=" asks for a resized copy (one of a few widths), in the best format the browser takes.
+  void app.register(async (pictures) => {
+    pictures.addHook('onRequest', async (request, reply) => {
+      const q = request.url.indexOf('?');
+      if (q < 0 || (request.method !== 'GET' && request.method !== 'HEAD')) return;
+      const width = new URLSearchParams(request.url.slice(q + 1)).get('w');
+      if (width === null) return;
+      const accept = request.headers.accept;
+      const answer = await sizedPicture(options.uploadsDir, request.url.slice('/Uploads/'.length, q), width, accept,
+        request.headers['if-none-match']);
+      reply.header('Vary', 'Accept');
+      if (answer.status === 200 || answer.status === 304) {
+        reply.header('Cache-Control', 'public, max-age=86400').header('ETag', answer.etag);
+        if (answer.status === 304) return reply.code(304).send();
+        return reply.code(200).type(answer.type).send(answer.data);
+      }
+      return reply.code(answer.status).header('Cache-Control', 'no-store').type('text/plain; charset=utf-8')
+        .send(answer.status === 400 ? 'bad width' : 'not found');
+    });
+    void pictures.register(fastifyStatic, {
+      root: resolve(options.uploadsDir),
+      prefix: '/Uploads/',
+      decorateReply: false,
+      wildcard: true,
+      index: false,
+      dotfiles: 'ignore',
+      cacheControl: false,
+      etag: true,
+      allowedPath: (pathName) => extname(pathName).toLowerCase() in PICTURE_TYPES,
+      setHeaders(reply) { reply.header('Cache-Control', 'public, max-age=86400'); },
+    });
   });
 
   // The built client, with the .br/.gz copies beside its files when the build wrote them.

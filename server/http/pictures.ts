@@ -40,7 +40,7 @@ export const PICTURE_TYPES: Record<string, string> = {
 let running = 0;
 const waiting: (() => void)[] = [];
 
-async function decodeSlot<T>(work: () => Promise<T>): Promise<T> {
+export async function decodeSlot<T>(work: () => Promise<T>): Promise<T> {
   if (running >= DECODE_CONCURRENCY) await new Promise<void>((resolve) => waiting.push(resolve));
   running += 1;
   try {
