@@ -51,6 +51,11 @@ test('lily publishes with two pictures; demo finds it, sees the pictures and rep
   await typeInto(form, '[data-field="telephone"]', '13900139000');
   await addPicture(page, form, '拍照', '#d03030');
   await addPicture(page, form, '从相册选择', '#3040d0');
+  // Icon-only controls are a finger's target, however small they look.
+  for (const control of [form.locator('.rm-remove').first(), form.locator('[data-add-picture]')]) {
+    const box = await control.boundingBox();
+    expect(Math.min(box!.width, box!.height)).toBeGreaterThanOrEqual(44);
+  }
   await page.screenshot({ path: '/tmp/shots/market-publish.png' });
   const published = page.waitForResponse((r) => r.url().includes('a=publishMarket'));
   await tap(form, '[data-publish]');
@@ -65,6 +70,8 @@ test('lily publishes with two pictures; demo finds it, sees the pictures and rep
   await main.locator('[data-more-shortcut]', { hasText: '集市' }).tap();
   const list = await waitForScreen(page, 'market_classify/search');
   await expect(list.locator('.mk-item').first()).toBeVisible();
+  const icon = await list.locator('.mk-search-icon').boundingBox();
+  expect(Math.min(icon!.width, icon!.height)).toBeGreaterThanOrEqual(44);
   await typeInto(list, '.mk-search-input', keyword);
   await list.locator('.mk-search-input').press('Enter');
   await expect(list.locator('.mk-item')).toHaveCount(1);

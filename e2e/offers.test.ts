@@ -19,6 +19,9 @@ test('赚优惠: an offer from the list shows its texts and no distance; back re
   const list = await waitForScreen(page, 'earn_favorable/earn_favorable');
   const first = list.locator('.of-item').first();
   await expect(first).toBeVisible();
+  // the row shows the words of the formatted description, not its tags
+  await expect(list.locator('.of-item', { hasText: '咖啡第二杯半价' }).locator('.of-item-desc'))
+    .toHaveText('全场咖啡第二杯半价，每天14:00-17:00');
   await list.locator('.of-item', { hasText: '咖啡第二杯半价' }).tap();
   const detail = await waitForScreen(page, 'earn_favorable/details');
   await expect(detail.locator('[data-f="title"]')).toHaveText('咖啡第二杯半价');

@@ -46,4 +46,28 @@ describe('answer drafts of photo questions', () => {
     expect(again.$('.qa-sample')).toBeNull();
     expect(core.toasts()).toContain('已恢复未保存的答案');
   });
+
+  it('a photo that found no network comes back after a restart and is sent again', async () => {
+    const core = await setupCore({ user: { userid: 7 }, http: { getPrizeQuestionnaires: EXAM, commitStep: ok(),
+      uploadImage: { network: true } } });
+    const h = await core.openScreen('extra_gains/saleMonitorExam', { mID: 9, mTitle: '货架检查', currentPosition: '' });
+    await h.flush();
+    await h.tap('.qa-page.is-current .qa-photo-add');
+    Array.from(document.querySelectorAll<HTMLElement>('.pd-sheet-button')).find((b) => b.textContent === '拍照')!.click();
+    await h.advance(1000);
+    h.$<HTMLImageElement>('.qa-photo-img')!.dispatchEvent(new Event('load'));
+    await h.flush();
+    expect(h.$<HTMLElement>('.qa-photo-img')?.dataset.uploaded).toBeUndefined();
+    await h.win.close(); // the phone restarts before the network is back
+
+    core.reply('uploadImage', { json: { response: { result: true, msg: '成功', data: STORED } } });
+    const again = await core.openScreen('extra_gains/saleMonitorExam', { mID: 9, mTitle: '货架检查', currentPosition: '' });
+    await again.flush();
+    const img = again.$<HTMLImageElement>('.qa-photo-img')!;
+    expect(img.getAttribute('src')).toBe('data:image/png;base64,AAAA');
+    img.dispatchEvent(new Event('load')); // once loaded (a second load does nothing)
+    await again.flush();
+    expect(again.$$('.qa-photo-img').map((i) => i.dataset.uploaded)).toEqual([STORED]);
+    expect(core.requests('uploadImage')).toHaveLength(2);
+  });
 });

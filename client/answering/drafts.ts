@@ -12,7 +12,13 @@ import type { PageAnswer } from './answers';
 
 export const RESTORED_TEXT = '已恢复未保存的答案';
 
-export interface DraftAnswer { selected: string[]; text: string; photos: string[] }
+export interface DraftAnswer {
+  selected: string[];
+  text: string;
+  photos: string[];
+  /** Photos not stored yet (their upload failed or was cut off): the reduced picture, to send again. */
+  unsent?: string[];
+}
 
 export interface Draft {
   userid: string;
@@ -47,7 +53,7 @@ export interface DraftKeeper {
   /** The draft of this set for the current user, if any. */
   load(): Promise<Draft | null>;
   /** Keeps the answers and the page shown (the latest call wins). */
-  keep(index: number, answers: PageAnswer[]): void;
+  keep(index: number, answers: PageAnswer[], unsent?: Record<string, string[]>): void;
   /** Drops the draft (the set was saved or submitted). */
   drop(): void;
 }
@@ -67,10 +73,13 @@ export function draftKeeper(kind: number, taskId: unknown, set: unknown): DraftK
         return null;
       }
     },
-    keep(index, answers) {
+    keep(index, answers, unsent = {}) {
       if (dropped) return;
       const byId: Record<string, DraftAnswer> = {};
-      for (const a of answers) byId[a.questionid] = { selected: a.selected, text: a.text, photos: a.photos };
+      for (const a of answers) {
+        byId[a.questionid] = { selected: a.selected, text: a.text, photos: a.photos,
+          ...(unsent[a.questionid]?.length ? { unsent: unsent[a.questionid] } : {}) };
+      }
       void drafts().put(key, { userid, index, answers: byId, savedAt: Date.now() }).catch(() => undefined);
     },
     drop() {

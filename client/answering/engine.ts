@@ -98,6 +98,16 @@ export function pageQuestionList(view: View, s: AnsweringSettings): QuestionList
       text: box ? box.value : '', photos };
   }
   const readAll = (): PageAnswer[] => questions.map((_, i) => read(i));
+  /** The photos of each question still without a stored address, as the pictures to send again. */
+  function unsentPhotos(): Record<string, string[]> {
+    const out: Record<string, string[]> = {};
+    for (const box of view.$$<HTMLElement>('.qa-photo')) {
+      const data = Array.from(box.querySelectorAll<HTMLElement>('.qa-photo-img[data-unsent]'))
+        .map((el) => el.dataset.unsent ?? '').filter((d) => d !== '');
+      if (data.length) out[box.dataset.qid ?? ''] = data;
+    }
+    return out;
+  }
 
   function closeSelf(): void {
     if (closing) return;
@@ -206,7 +216,7 @@ export function pageQuestionList(view: View, s: AnsweringSettings): QuestionList
       if (!applyDraft($pages(), found)) return;
       touched = true;
       for (const [qid, a] of Object.entries(found.answers)) {
-        if (a.photos.length) photos?.restore(qid, a.photos);
+        if (a.photos.length || a.unsent?.length) photos?.restore(qid, a.photos, a.unsent ?? []);
       }
       if (found.index >= 0 && found.index < pager.count) pager.go(found.index, true);
       toast(RESTORED_TEXT);
@@ -258,7 +268,7 @@ export function pageQuestionList(view: View, s: AnsweringSettings): QuestionList
       // Every change is kept in the local draft at once.
       const keep = (): void => {
         touched = true;
-        if (draft && pager) draft.keep(pager.index, readAll());
+        if (draft && pager) draft.keep(pager.index, readAll(), unsentPhotos());
       };
       view.delegate('change', '.qa-pages input, .qa-pages textarea', keep);
       view.delegate('input', '.qa-pages textarea', keep);
@@ -321,7 +331,7 @@ export function pageQuestionList(view: View, s: AnsweringSettings): QuestionList
       pager = createPager(body, {
         next: s.swipe.next, prev: s.swipe.prev,
         onSwipeNext: s.swipe.gateSwipeNext ? () => ctl.forward() : undefined,
-        onChange: (i) => { if (draft && touched) draft.keep(i, readAll()); },
+        onChange: (i) => { if (draft && touched) draft.keep(i, readAll(), unsentPhotos()); },
       });
       view.store.add(() => pager?.dispose());
       const start = resumeIndex(resumeRaw(answer), questions.length);

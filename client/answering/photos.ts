@@ -12,13 +12,20 @@ import { pictureSource, showActionSheet, takePicFrom } from '../device/pictures'
 import { getPictureViewer } from '../platform/viewer';
 import { uploadedImageUrl, uploadImage } from '../service/upload';
 
+/** The pauses between tries of a photo that met no network: 5 s, doubling, at most a minute. */
+export const RETRY_FIRST_MS = 5000;
+export const RETRY_MAX_MS = 60_000;
+
 export const PICTURE_MENU = { cancel: '取消', buttons: ['拍照', '从手机相册选择'] };
 
 export interface PhotoQuestions {
   /** Uploads still running, over every photo question. */
   readonly pending: number;
-  /** Shows these stored photos as the question's answer, in place of what it holds (a restored draft). */
-  restore(qid: string, urls: string[]): void;
+  /**
+   * Shows these stored photos as the question's answer, in place of what it holds (a restored
+   * draft), and sends the unsent ones (reduced pictures) again.
+   */
+  restore(qid: string, urls: string[], unsent?: string[]): void;
 }
 
 /** Told on the question's box (bubbling) whenever its stored photos change, so drafts keep up. */
@@ -52,7 +59,8 @@ export function mountPhotoQuestions(view: View, saved: (qid: string) => string):
     const line = box.querySelector<HTMLElement>('.qa-photo-state');
     if (!line) return;
     line.textContent = !shown ? '' : shown.classList.contains('is-uploading') ? '图片上传中...'
-      : shown.classList.contains('is-failed') ? '上传失败，点击图片重新上传' : '';
+      : shown.classList.contains('is-waiting') ? '等待网络，恢复后自动上传（点击图片立即重试）'
+        : shown.classList.contains('is-failed') ? '上传失败，点击图片重新上传' : '';
   };
 
   const show = (box: HTMLElement, photo: HTMLElement): void => {
@@ -63,7 +71,24 @@ export function mountPhotoQuestions(view: View, saved: (qid: string) => string):
     caption(box);
   };
 
-  function upload(photo: HTMLImageElement): void {
+  /** Photos whose upload met no network: tried again with growing pauses, and at once when it returns. */
+  const waiting = new Map<HTMLImageElement, { attempt: number; timer: number }>();
+  const retryLater = (photo: HTMLImageElement): void => {
+    const entry = waiting.get(photo) ?? { attempt: 0, timer: 0 };
+    view.clearTimer(entry.timer);
+    entry.attempt += 1;
+    entry.timer = view.setTimeout(() => retry(photo), Math.min(RETRY_MAX_MS, RETRY_FIRST_MS * 2 ** (entry.attempt - 1)));
+    waiting.set(photo, entry);
+  };
+  const retry = (photo: HTMLImageElement): void => {
+    const entry = waiting.get(photo);
+    if (entry) view.clearTimer(entry.timer);
+    if (!photo.isConnected || view.closed) { waiting.delete(photo); return; }
+    if (!photo.classList.contains('is-uploading')) upload(photo, true);
+  };
+  view.listen(doc.defaultView ?? window, 'online', () => { for (const photo of [...waiting.keys()]) retry(photo); });
+
+  function upload(photo: HTMLImageElement, quiet = false): void {
     const box = photo.closest<HTMLElement>('.qa-photo');
     const data = convertImg2Base64Zip(photo);
     if (!data) {
@@ -71,24 +96,38 @@ export function mountPhotoQuestions(view: View, saved: (qid: string) => string):
       if (box) caption(box);
       return;
     }
-    photo.classList.remove('is-failed');
+    photo.classList.remove('is-failed', 'is-waiting');
     photo.classList.add('is-uploading');
+    // Kept with the draft until it has its address, so a crash or a restart does not lose it.
+    if (photo.dataset.unsent !== data) {
+      photo.dataset.unsent = data;
+      photo.dispatchEvent(new Event(PHOTOS_CHANGED, { bubbles: true }));
+    }
     if (box) caption(box);
     pending += 1;
-    const settle = (url: string | undefined): void => {
+    const settle = (url: string | undefined, why?: 'refused' | 'network'): void => {
       pending -= 1;
       photo.classList.remove('is-uploading');
       // Removed with "删除图片" meanwhile: the answer has nowhere to go.
       if (!photo.isConnected) return;
       if (url) {
+        waiting.delete(photo);
+        delete photo.dataset.unsent;
         photo.dataset.uploaded = url;
         photo.dispatchEvent(new Event(PHOTOS_CHANGED, { bubbles: true }));
+      } else if (why === 'network') {
+        photo.classList.add('is-failed', 'is-waiting');
+        retryLater(photo);
       } else {
+        waiting.delete(photo);
         photo.classList.add('is-failed');
+        delete photo.dataset.unsent;
+        photo.dispatchEvent(new Event(PHOTOS_CHANGED, { bubbles: true }));
       }
       if (box) caption(box);
     };
-    uploadImage(data, (answer) => settle(uploadedImageUrl(answer)), () => settle(undefined), { showWait: false });
+    uploadImage(data, (answer) => settle(uploadedImageUrl(answer)), (why) => settle(undefined, why),
+      { showWait: false, quiet });
   }
 
   /** Adds a photo: the sample leaves, the photo is shown alone, a numbered link is added. */
@@ -110,9 +149,10 @@ export function mountPhotoQuestions(view: View, saved: (qid: string) => string):
       };
       img.addEventListener('load', onLoad);
     }
-    img.src = src;
-    // Kept in the order added (the answer's order); only the newest is shown.
+    // Kept in the order added (the answer's order); only the newest is shown. In the page before
+    // its picture is set, so a picture that loads at once (a data text) still finds it connected.
     box.querySelector('.qa-photo-strip')?.append(img);
+    img.src = src;
     const link = doc.createElement('a');
     link.className = 'qa-photo-link';
     link.setAttribute('role', 'button');
@@ -161,7 +201,10 @@ export function mountPhotoQuestions(view: View, saved: (qid: string) => string):
   });
   // Sound behaviour for evidence: a photo whose upload failed can be sent again.
   view.delegate('click', '.qa-photo-img.is-failed', (_ev, el) => {
-    if (!el.classList.contains('is-uploading')) upload(el as HTMLImageElement);
+    if (el.classList.contains('is-uploading')) return;
+    const entry = waiting.get(el as HTMLImageElement);
+    if (entry) view.clearTimer(entry.timer);
+    upload(el as HTMLImageElement);
   });
   // A stored photo or the sample opens full screen.
   view.delegate('click', '.qa-photo-img[data-uploaded], .qa-sample', (_ev, el) => {
@@ -184,11 +227,12 @@ export function mountPhotoQuestions(view: View, saved: (qid: string) => string):
 
   return {
     get pending() { return pending; },
-    restore(qid, urls) {
+    restore(qid, urls, unsent = []) {
       const box = view.$$<HTMLElement>('.qa-photo').find((b) => b.dataset.qid === qid);
       if (!box) return;
       clear(box);
       for (const url of urls) add(box, url, url);
+      for (const data of unsent) add(box, data);
     },
   };
 }

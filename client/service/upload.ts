@@ -14,15 +14,16 @@ const PICTURE_FOLDER = 'pictrues';
  * keeps the screen usable meanwhile (photos of the examination upload side by side).
  */
 export function uploadImage(imgs: string, callback?: (answer: Envelope) => void,
-  failed?: () => void, options: { showWait?: boolean } = {}): void {
+  failed?: (why: 'refused' | 'network') => void,
+  options: { showWait?: boolean; /** No toast: a retry the user did not ask for. */ quiet?: boolean } = {}): void {
   baseAjax(action.uploadImage, {
     method: 'post',
     imgs,
     isNeedServerUrl: 1,
     avatarUrl: PICTURE_FOLDER,
     ...(options.showWait === false ? { showWait: false } : {}),
-  }, (answer) => callback?.(answer), (status) => { toast(status.msg); failed?.(); },
-  () => { toast(msg.errorSite); failed?.(); });
+  }, (answer) => callback?.(answer), (status) => { if (!options.quiet) toast(status.msg); failed?.('refused'); },
+  () => { if (!options.quiet) toast(msg.errorSite); failed?.('network'); });
 }
 
 /** The stored picture's address in an `uploadImage` answer. */

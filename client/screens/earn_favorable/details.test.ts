@@ -53,13 +53,14 @@ describe('offer detail', () => {
 });
 
 describe('offer list', () => {
-  it('sends no position and opens an offer without one', async () => {
+  it('sends no position, shows the words of the description, and opens an offer without one', async () => {
     await import('./details');
     const h = await openScreen('earn_favorable/earn_favorable', undefined, { store: { position_id: '4401' }, http: {
-      getPreferentials: ok({ Preferentials_list: [{ id: 5, title: '奶茶', createtime: '2026-12-02', description: '买一送一' }] }),
+      getPreferentials: ok({ Preferentials_list: [{ id: 5, title: '奶茶', createtime: '2026-12-02', description: '<p>买一送一</p>' }] }),
       getPreferentialDetail: { never: true },
     } });
     expect(h.requests('getPreferentials')[0].params).toEqual({ p: '1', pagesize: '10', lat: '', lng: '' });
+    expect(h.text('.of-item-desc')).toBe('买一送一');
     await h.tap('.of-item');
     expect(h.windows.top()!.params).toEqual({ itemId: '5', lat: '', lng: '' });
   });

@@ -3,8 +3,12 @@ import { defineScreen, openWindow } from '../../core/screen';
 import { ScrollFactory } from '../../core/scroll';
 import { getPreferentials } from '../../service/offers';
 import skeleton from '../../templates/earn_favorable/earn_favorable.hbs';
-import rowTpl from '../../templates/earn_favorable/earn_favorable.list.hbs';
+import listTpl from '../../templates/earn_favorable/earn_favorable.list.hbs';
+import { withPlainField } from '../_shared/plainText';
 import './earn_favorable.css';
+
+// The service's description is a formatted text; a row shows its words.
+const rowTpl = withPlainField(listTpl, 'Preferentials_list', 'description');
 
 export default defineScreen({
   template: skeleton,

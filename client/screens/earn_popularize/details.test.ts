@@ -107,7 +107,8 @@ describe('promotion detail', () => {
 describe('promotion list', () => {
   it('cuts the text, shows the days left, and gives the guest the guest prompt', async () => {
     const core = await setupCore({ user: 'guest', http: { getPromotes: ok({ Promotes_list: [
-      { ...row(1, 5), content: '一二三四五六七八九十一二三四五六七八九十一二三四五六', endDate: '2000-01-01' },
+      // a formatted text: the row cuts its words, not its tags
+      { ...row(1, 5), content: '<p>一二三四五<b>六七八九十</b>一二三四五六七八九十一二三四五六</p>', endDate: '2000-01-01' },
     ] }) } });
     const list = await core.openScreen('earn_popularize/earn_popularize');
     expect(core.requests('getPromotes')[0].params).toEqual({ p: '1', pagesize: '10' });

@@ -4,11 +4,11 @@
  * this screen then shows one more share.
  */
 import { defineScreen } from '../../core/screen';
-import { setHtml } from '../../core/template';
 import { sanitize } from '../../core/sanitize';
 import { toast } from '../../core/ui';
 import type { ShareRequest } from '../../device/sharing';
 import { getPromoteDetail, sharePromotes } from '../../service/offers';
+import { plainText } from '../_shared/plainText';
 import { mountShareButton } from '../_shared/taskDetail';
 import { isWebAddress, openInBrowser } from '../_shared/webAddress';
 import { pictureUrls, showPictureList } from '../_shared/pictureList';
@@ -19,12 +19,6 @@ const text = (v: unknown): string => (v === undefined || v === null ? '' : Strin
 
 interface Promote { id?: unknown; title?: unknown; createtime?: unknown; content?: unknown; pics?: unknown; url?: unknown }
 
-/** The words of a formatted text, for the share message. */
-function plainText(doc: Document, html: unknown): string {
-  const holder = doc.createElement('div');
-  setHtml(holder, sanitize(html));
-  return (holder.textContent ?? '').replace(/\s+/g, ' ').trim();
-}
 
 const shares = new WeakMap<object, { beforeBack(): boolean }>();
 
@@ -60,7 +54,7 @@ export default defineScreen({
       const pics = pictureUrls(p.pics);
       showPictureList(view, f('pics'), pics);
       request = {
-        id: p.id ?? params.itemId, title: text(p.title), content: plainText(view.el.ownerDocument, p.content),
+        id: p.id ?? params.itemId, title: text(p.title), content: plainText(p.content),
         url: text(p.url), ...(pics.length ? { imageurl: pics } : {}),
       };
       button.disabled = false;

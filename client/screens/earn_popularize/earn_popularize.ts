@@ -8,8 +8,12 @@ import { ScrollFactory } from '../../core/scroll';
 import type { EventData } from '../../platform/windows/windows';
 import { getPromotes } from '../../service/offers';
 import skeleton from '../../templates/earn_popularize/earn_popularize.hbs';
-import rowTpl from '../../templates/earn_popularize/earn_popularize.list.hbs';
+import listTpl from '../../templates/earn_popularize/earn_popularize.list.hbs';
+import { withPlainField } from '../_shared/plainText';
 import './earn_popularize.css';
+
+// The content is a formatted text; a row cuts its words, not its tags.
+const rowTpl = withPlainField(listTpl, 'Promotes_list', 'content');
 
 export default defineScreen({
   template: skeleton,

@@ -139,6 +139,34 @@ describe('market list', () => {
     expect(h.lastToast()).toBe('服务器忙，请重试');
   });
 
+  it('a wheel at the end of the list loads the next page below, without a finger; past the last page it stops', async () => {
+    const h = await open();
+    const area = h.$('.mk-scroll')!;
+    Object.defineProperty(area, 'scrollHeight', { configurable: true, value: 300 });
+    Object.defineProperty(area, 'clientHeight', { configurable: true, value: 300 });
+    const wheel = () => area.dispatchEvent(new WheelEvent('wheel', { deltaY: 100 }));
+    wheel();
+    await h.flush();
+    expect(last(h)).toMatchObject({ p: '2', sort: '1' });
+    expect(ids(h)).toEqual(['11', '12', '21', '22']);
+    await h.advance(1000);
+    h.replyOnce('getMarkets', fail('没有更多数据', { errorCode: 12 }));
+    wheel();
+    await h.flush();
+    expect(last(h)).toMatchObject({ p: '3' });
+    await h.advance(1000);
+    const asked = h.requests('getMarkets').length;
+    wheel();
+    await h.flush();
+    expect(h.requests('getMarkets')).toHaveLength(asked);
+    // A new query can be read to its end again.
+    await h.emit('categorySelected', { typeID: 9, typeName: '家教' });
+    await h.advance(1000);
+    wheel();
+    await h.flush();
+    expect(last(h)).toMatchObject({ p: '2', typeid: '9' });
+  });
+
   it('the pull indicator goes 1000 ms after the pull even without an answer', async () => {
     const h = await open();
     h.reply('getMarkets', { never: true });

@@ -78,12 +78,19 @@ export default defineScreen({
       getMarkets(state.page, query.cityId, query.typeId, query.sort, rowTpl, placement, query.keyword,
         (html, place, rows) => {
           if (view.closed || generation !== state.generation) return;
+          if (place === PLACE.replace) scroller.atEnd = false;
           if (place === PLACE.replace || rows.length > 0) putRows(scroller, html, place);
-          if (rows.length > 0) state.page += 1;
-          else if (place === PLACE.replace) scroller.setStatus(STATUS.NODATA);
+          if (rows.length > 0) {
+            state.page += 1;
+            // A page is in: reaching the end of the list by wheel, keyboard or scroll bar asks for more.
+            scroller.page = state.page - 1;
+          } else if (place === PLACE.replace) scroller.setStatus(STATUS.NODATA);
         }, (noMore) => {
+          if (view.closed || generation !== state.generation) return;
+          // Past the last page a scroll to the end asks no more, until the list is loaded anew.
+          if (noMore && placement === PLACE.bottom) scroller.atEnd = true;
           // An empty list must not keep saying it is loading once the answer has been shown.
-          if (view.closed || generation !== state.generation || scroller.$list.querySelector('.mk-item')) return;
+          if (scroller.$list.querySelector('.mk-item')) return;
           if (scroller.shownStatus === STATUS.LOADING) scroller.setStatus(noMore ? STATUS.NODATA : STATUS.ERROR);
         });
     };
