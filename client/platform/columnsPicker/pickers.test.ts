@@ -149,10 +149,10 @@ describe.each(dateKinds)('the date picker (%s)', (_name, kind) => {
 
 describe('the web pickers, one at a time', () => {
   it('a second picker opened over the first (a double tap) cancels the first: one sheet, one back key', async () => {
-    const first = createWebDatePicker().pick({ kind: 'date', value: '2027-03-05' });
+    const first = createWebDatePicker().pick({ kind: 'date', value: '2027-03-05' }).then(() => 'chosen', (e: unknown) => e);
     const second = createWebColumnsPicker().pick({ columns: [hours] });
     await flush();
-    await expect(first).rejects.toEqual({ message: 'cancel' });
+    expect(await first).toEqual({ message: 'cancel' });
     expect(openSheets()).toHaveLength(1);
     expect(dialogs.handleBack()).toBe(true);
     await expect(second).rejects.toEqual({ message: 'cancel' });
