@@ -40,6 +40,8 @@ export interface Settings {
   dailyPictures: number;
   /** Code requests (`getCaptchas`) one client address may send an hour, whatever the numbers. */
   codeRequestsPerHour: number;
+  /** Seconds before a second code may go to the same number. */
+  smsResendSeconds: number;
   /** Connection limits: in all and per client address. */
   maxConnections: number;
   maxClientConnections: number;
@@ -80,6 +82,7 @@ export function readSettings(): Settings {
     publicRoot: text('PLUMO_PUBLIC_ROOT', ''),
     dailyPictures: num('PLUMO_DAILY_PICTURES', 200),
     codeRequestsPerHour: num('PLUMO_CODE_REQUESTS_PER_HOUR', 20),
+    smsResendSeconds: num('PLUMO_SMS_RESEND_SECONDS', 60),
     maxConnections: num('PLUMO_MAX_CONNECTIONS', 2000),
     maxClientConnections: num('PLUMO_MAX_CLIENT_CONNECTIONS', 128),
     demo: { username: text('PLUMO_DEMO_USER', 'demo'), password: text('PLUMO_DEMO_PASSWORD', 'demo1234') },

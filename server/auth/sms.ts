@@ -13,7 +13,6 @@ import { settings } from '../settings';
 export type SmsPurpose = 'register' | 'verify';
 
 export const CODE_MINUTES = 10;
-export const RESEND_SECONDS = 60;
 export const HOURLY_LIMIT = 5;
 export const MAX_ATTEMPTS = 5;
 
@@ -64,7 +63,9 @@ export async function sendCode(db: DbHandle, mobile: string, purpose: SmsPurpose
   await asData(db).transaction(async (tx) => {
     const recent = await tx.all<{ created_at: string }>('SELECT created_at FROM sms_codes WHERE mobile = ? AND created_at > ? ORDER BY created_at DESC',
       mobile, new Date(t - 3600_000).toISOString());
-    if (recent.length > 0 && Date.parse(recent[0].created_at) > t - RESEND_SECONDS * 1000) throw new Refusal(MSG_TOO_SOON);
+    if (recent.length > 0 && Date.parse(recent[0].created_at) > t - settings().smsResendSeconds * 1000) {
+      throw new Refusal(MSG_TOO_SOON);
+    }
     if (recent.length >= HOURLY_LIMIT) throw new Refusal(MSG_TOO_MANY);
     // A new code replaces the older ones of the same purpose.
     await tx.run('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND purpose = ? AND used = 0', mobile, purpose);
