@@ -143,6 +143,7 @@ const ROUTES: Record<string, Route> = {
   'extra_gains/saleMonitorList': { steps: MONITOR_TASK.slice(0, 2) },
   'extra_gains/saleMonitorApprove': { steps: MONITOR_TASK },
   'extra_gains/saleMonitorTaskPreview': { steps: [...MONITOR_TASK, t('extra_gains/saleMonitorApprove', '.ma-preview')] },
+  'extra_gains/preflight': { steps: [...MONITOR_TASK, t('extra_gains/saleMonitorApprove', '.ma-preflight')] },
   'extra_gains/questionList': { coveredBy: 'e2e/monitoring.test.ts' },
   'extra_gains/saleMonitorExam': { coveredBy: 'e2e/monitoring.test.ts' },
   'extra_gains/saleMonitorPosition': { coveredBy: 'e2e/monitoring.test.ts' },
