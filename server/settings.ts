@@ -22,6 +22,10 @@ export interface Settings {
   host: string;
   /** SQLite file, or ':memory:'. */
   dbPath: string;
+  /** A postgres:// address: the service runs on that PostgreSQL database instead of the SQLite file. */
+  databaseUrl: string;
+  /** Connections to PostgreSQL one instance keeps open at most. */
+  databasePool: number;
   /** Folder of uploaded and generated pictures (served at Uploads/). */
   uploadsDir: string;
   /** Folder of the built client (served at /). */
@@ -67,6 +71,8 @@ export function readSettings(): Settings {
     port: num('PORT', 8080),
     host: text('HOST', '127.0.0.1'),
     dbPath: text('PLUMO_DB', resolve(dataDir, 'plumo.db')),
+    databaseUrl: text('PLUMO_DATABASE_URL', ''),
+    databasePool: num('PLUMO_DATABASE_POOL', 10),
     uploadsDir: resolve(text('PLUMO_UPLOADS', resolve(dataDir, 'uploads'))),
     distDir: resolve(text('PLUMO_DIST', 'dist')),
     devStandins: text('PLUMO_DEV_STANDINS', '1') !== '0',
