@@ -46,7 +46,10 @@ export default defineConfig({
   projects: [{ name: 'phone', use: { browserName: 'chromium' } }],
   webServer: {
     command: 'tsx server/main.ts',
-    env: { PORT: String(port), PLUMO_DB: ':memory:', HOST: '127.0.0.1' },
+    // The browser tests share one service: several of them ask a code for the demo user's number
+    // within a minute, which the service's resend gap would refuse.
+    env: { PORT: String(port), PLUMO_DB: ':memory:', HOST: '127.0.0.1', PLUMO_SMS_RESEND_SECONDS: '0',
+      PLUMO_CODE_REQUESTS_PER_HOUR: '200' },
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,

@@ -16,6 +16,9 @@ const BOOT_FAILED = '启动失败，请稍后重试';
 async function boot(): Promise<void> {
   const root = document.getElementById('app') ?? document.body;
   installPlatform(createWebPlatform(root));
+  // The main screen's code is fetched while the protected store opens (it is only loaded here,
+  // mounted below as before); the window stack asks for the same module later.
+  void screenLoader('index').catch(() => undefined);
   await platform.secure.ready();
   moveSecretsToProtectedStore();
   // Only here, at the start of the app: the main screen mounted again after a

@@ -92,6 +92,15 @@ test('a dream with a picture, praised once by another user, its picture in the v
   await page.evaluate(() => window.history.back());
   await expect(page.locator('.pswp')).toHaveCount(0);
   await expect(wall).toBeVisible();
+
+  // The back key at once after the tap, while the viewer is still opening, closes the viewer and
+  // not the wall under it.
+  await page.waitForTimeout(500);
+  await row.locator('.dr-pic').first().click();
+  await page.evaluate(() => window.history.back());
+  await page.waitForTimeout(800);
+  await expect(page.locator('.pswp')).toHaveCount(0);
+  await expect(wall).toBeVisible();
 });
 
 test('the demo user joins a party; lily applies to hold one, which the review approves', async ({ page, browser }) => {

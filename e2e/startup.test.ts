@@ -47,3 +47,18 @@ test('scripts, styles and the page come precompressed with Vary; hashed files ar
     }
   }
 });
+
+test('the first banner comes resized for its slot, as AVIF, and early', async ({ page }) => {
+  const pictures: { url: string; type: string }[] = [];
+  page.on('response', (res) => {
+    if (res.url().includes('/Uploads/banner/')) pictures.push({ url: res.url(), type: res.headers()['content-type'] ?? '' });
+  });
+  await openApp(page);
+  const first = page.locator('.plumo-window[data-path="index"] [data-banner-slides] img').first();
+  await expect(first).toHaveAttribute('srcset', /\?w=400 400w, .*\?w=1200 1200w/);
+  await expect(first).toHaveAttribute('fetchpriority', 'high');
+  await expect.poll(() => first.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+  const src = await first.evaluate((img: HTMLImageElement) => img.currentSrc);
+  expect(src).toMatch(/\/Uploads\/banner\/[^/?]+\.png\?w=(400|800|1200)$/);
+  expect(pictures.find((p) => p.url === src)?.type).toBe('image/avif');
+});

@@ -26,12 +26,19 @@ import { defaultLogger, type ErrorLogger, MSG_SERVER_ERROR, runAction } from './
 import { securityHeaders, sendJson, sendText } from './http/headers';
 import { capConnections, CONNECTION_LIMITS, type ConnectionLimits } from './http/connections';
 import { isLoopbackAddress, provenance } from './http/origin';
-import { PICTURE_TYPES, PictureBatch } from './http/pictures';
-import { UploadQuota } from './http/quota';
+import { PICTURE_TYPES, PictureBatch, type PictureStore } from './http/pictures';
+import { takePictureQuota } from './auth/quota';
+import { sqliteDb, type Db } from './db/engine';
+import { sizedPicture } from './http/sized';
 
 export interface AppOptions {
-  db: Database.Database;
+  /** The SQLite handle (the data layer is built over it), or none when `data` is PostgreSQL. */
+  db?: Database.Database;
+  /** The database on either engine; by default the layer over `db`. */
+  data?: Db;
   uploadsDir: string;
+  /** Where pictures are stored; by default the local folder `uploadsDir` (served at Uploads/). */
+  pictures?: PictureStore;
   distDir: string;
   /** The stand-in routes, or none when they are switched off. */
   devRoutes?: DevRoute[];
@@ -75,6 +82,11 @@ const UNSUPPORTED = Symbol('unsupported body');
 /** Multipart bodies are read by the action route itself, with its own limits. */
 const MULTIPART = Symbol('multipart body');
 
+/** Stands for the SQLite handle on PostgreSQL: a module that still uses it fails loudly. */
+const noSqlite = new Proxy({}, {
+  get() { throw new Error('this action is not available on PostgreSQL yet'); },
+}) as Database.Database;
+
 /** Builds the Fastify app; `ready()` it before use. */
 export function buildApp(options: AppOptions, serverFactory?: (handler: (req: IncomingMessage, res: ServerResponse) => void) => Server)
   : FastifyInstance {
@@ -83,7 +95,11 @@ export function buildApp(options: AppOptions, serverFactory?: (handler: (req: In
   const https = fixedRoot?.startsWith('https:') ?? false;
   const secure = options.secureCookies ?? https;
   const log = options.log ?? defaultLogger;
-  const quota = new UploadQuota(options.dailyPictures ?? 200);
+  const dailyPictures = options.dailyPictures ?? 200;
+  if (!options.data && !options.db) throw new Error('no database');
+  const data = options.data ?? sqliteDb(options.db!);
+  // Modules not yet on the data layer use the SQLite handle; on PostgreSQL there is none.
+  const legacyDb = data.sqlite ?? noSqlite;
   const dev = new Map<string, DevRoute>();
   for (const r of options.devRoutes ?? []) dev.set(`${r.method} ${r.path.replace(/^\/+|\/+$/g, '')}`, r);
 
@@ -150,7 +166,7 @@ export function buildApp(options: AppOptions, serverFactory?: (handler: (req: In
     let files: ActionContext['files'] = [];
     const body = request.body as unknown;
     if (body === UNSUPPORTED) return sendEnvelope(reply, fail(MSG_BAD_BODY));
-    const batch = new PictureBatch(options.uploadsDir);
+    const batch = new PictureBatch(options.pictures ?? options.uploadsDir);
     let answer: Envelope;
     try {
       if (body === MULTIPART) {
@@ -161,21 +177,22 @@ export function buildApp(options: AppOptions, serverFactory?: (handler: (req: In
         params = Object.assign(params, body as Record<string, string>);
       }
       const token = readCookie(request.raw, SESSION_COOKIE);
-      const user = findSession(options.db, token, now());
+      const user = await findSession(data, token, now());
       const ctx: ActionContext = {
-        db: options.db,
+        data,
+        db: legacyDb,
         params,
         inAddress: new Set(new URLSearchParams(query).keys()),
         files,
         user,
-        startSession(userId) { setSessionCookie(reply.raw, openSession(options.db, userId, now()), secure); },
-        endSession() { if (token) closeSession(options.db, token); clearSessionCookie(reply.raw, secure); },
+        async startSession(userId) { setSessionCookie(reply.raw, await openSession(data, userId, now()), secure); },
+        async endSession() { if (token) await closeSession(data, token); clearSessionCookie(reply.raw, secure); },
         now,
         publicRoot: fixedRoot ?? derivedRoot(request.raw, options.defaultRoot ?? 'http://127.0.0.1/'),
         clientAddress: request.socket.remoteAddress ?? '',
-        storePicture: async (data, folder) => {
-          if (user) quota.take(user.id, now());
-          return batch.store(data, folder);
+        storePicture: async (picture, folder) => {
+          if (user) await takePictureQuota(data, user.id, now(), dailyPictures);
+          return batch.store(picture, folder);
         },
       };
       answer = await runAction(params.a ?? '', ctx, options.handlers, log);
@@ -226,7 +243,7 @@ export function buildApp(options: AppOptions, serverFactory?: (handler: (req: In
     reply.hijack();
     reply.raw.setHeader('Cache-Control', 'no-store');
     try {
-      await route.handle({ db: options.db, params, now }, request.raw, reply.raw);
+      await route.handle({ data, db: legacyDb, params, now }, request.raw, reply.raw);
     } catch (error) {
       log('dev', error);
       if (!reply.raw.headersSent) sendJson(reply.raw, 500, fail(MSG_SERVER_ERROR));
@@ -236,17 +253,37 @@ export function buildApp(options: AppOptions, serverFactory?: (handler: (req: In
 
 
   // Pictures: image types only, from the uploads folder; ".part" files are never served.
-  void app.register(fastifyStatic, {
-    root: resolve(options.uploadsDir),
-    prefix: '/Uploads/',
-    decorateReply: false,
-    wildcard: true,
-    index: false,
-    dotfiles: 'ignore',
-    cacheControl: false,
-    etag: true,
-    allowedPath: (pathName) => extname(pathName).toLowerCase() in PICTURE_TYPES,
-    setHeaders(reply) { reply.header('Cache-Control', 'public, max-age=86400'); },
+  // "?w=" asks for a resized copy (one of a few widths), in the best format the browser takes.
+  void app.register(async (pictures) => {
+    pictures.addHook('onRequest', async (request, reply) => {
+      const q = request.url.indexOf('?');
+      if (q < 0 || (request.method !== 'GET' && request.method !== 'HEAD')) return;
+      const width = new URLSearchParams(request.url.slice(q + 1)).get('w');
+      if (width === null) return;
+      const accept = request.headers.accept;
+      const answer = await sizedPicture(options.uploadsDir, request.url.slice('/Uploads/'.length, q), width, accept,
+        request.headers['if-none-match']);
+      reply.header('Vary', 'Accept');
+      if (answer.status === 200 || answer.status === 304) {
+        reply.header('Cache-Control', 'public, max-age=86400').header('ETag', answer.etag);
+        if (answer.status === 304) return reply.code(304).send();
+        return reply.code(200).type(answer.type).send(answer.data);
+      }
+      return reply.code(answer.status).header('Cache-Control', 'no-store').type('text/plain; charset=utf-8')
+        .send(answer.status === 400 ? 'bad width' : 'not found');
+    });
+    void pictures.register(fastifyStatic, {
+      root: resolve(options.uploadsDir),
+      prefix: '/Uploads/',
+      decorateReply: false,
+      wildcard: true,
+      index: false,
+      dotfiles: 'ignore',
+      cacheControl: false,
+      etag: true,
+      allowedPath: (pathName) => extname(pathName).toLowerCase() in PICTURE_TYPES,
+      setHeaders(reply) { reply.header('Cache-Control', 'public, max-age=86400'); },
+    });
   });
 
   // The built client, with the .br/.gz copies beside its files when the build wrote them.

@@ -9,6 +9,8 @@ import { createAppServer } from './app';
 import { purgeExpired } from './auth/purge';
 import { setSmsSender } from './auth/sms';
 import { openDb } from './db/open';
+import { isPostgresUrl, sqliteDb, type Db } from './db/engine';
+import { openPostgres } from './db/postgres';
 import { devRoutes } from './dev';
 import { recordSms } from './dev/outbox';
 import { ensureBuiltinPictures } from './http/assets';
@@ -24,9 +26,18 @@ async function main(): Promise<void> {
   const check = startupCheck(s, isLoopbackHost);
   if (check.error) throw new Error(check.error);
   for (const w of check.warnings) console.warn(`[plumo] ${w}`);
-  const db = openDb(s.dbPath);
-  purgeExpired(db, new Date());
-  const purge = setInterval(() => purgeExpired(db, new Date()), PURGE_MS);
+  let db: Db;
+  if (s.databaseUrl !== '') {
+    if (!isPostgresUrl(s.databaseUrl)) throw new Error('PLUMO_DATABASE_URL must be a postgres:// address');
+    db = await openPostgres(s.databaseUrl, { max: s.databasePool });
+  } else {
+    db = sqliteDb(openDb(s.dbPath));
+  }
+  const purgeNow = () => purgeExpired(db, new Date()).catch((error: unknown) => {
+    console.error(`[plumo] purge failed: ${error instanceof Error ? error.message : String(error)}`);
+  });
+  await purgeNow();
+  const purge = setInterval(() => { void purgeNow(); }, PURGE_MS);
   purge.unref();
   await ensureBuiltinPictures(s.uploadsDir);
   await sweepPartialPictures(s.uploadsDir);
@@ -37,7 +48,7 @@ async function main(): Promise<void> {
   }
   const hostPart = s.host.includes(':') ? `[${s.host}]` : s.host;
   const server = createAppServer({
-    db, uploadsDir: s.uploadsDir, distDir: s.distDir, publicRoot: s.publicRoot || undefined,
+    data: db, uploadsDir: s.uploadsDir, distDir: s.distDir, publicRoot: s.publicRoot || undefined,
     defaultRoot: `http://${hostPart}:${s.port}/`,
     devRoutes: s.devStandins ? devRoutes() : [],
     dailyPictures: s.dailyPictures,
@@ -49,14 +60,14 @@ async function main(): Promise<void> {
     const root = s.publicRoot || `http://${hostPart}:${port}/`;
     console.log(`Plumo reference service: open ${root}`);
     if (!existsSync(join(s.distDir, 'index.html'))) console.log(`  (no client build in ${s.distDir}; run "npm run build")`);
-    console.log(`  database: ${s.dbPath}`);
+    console.log(`  database: ${s.databaseUrl !== '' ? `PostgreSQL ${s.databaseUrl.replace(/\/\/[^@/]*@/, '//')}` : s.dbPath}`);
     console.log('  demo accounts:');
     console.log(`    ${s.demo.username} / ${s.demo.password}   (paying member with a balance and tasks)`);
     console.log(`    ${s.second.username} / ${s.second.password}   (ordinary user)`);
     console.log(`    ${s.guest.username} / ${s.guest.password}   (shared guest account, "先随便看看")`);
     if (s.devStandins) console.log(`  stand-ins: ${root}dev/sms (SMS outbox), ${root}dev/pay, ${root}dev/share.json, ${root}dev/review`);
   });
-  const stop = () => { clearInterval(purge); server.close(); db.close(); process.exit(0); };
+  const stop = () => { clearInterval(purge); server.close(); void db.close().finally(() => process.exit(0)); };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
 }

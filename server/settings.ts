@@ -22,6 +22,10 @@ export interface Settings {
   host: string;
   /** SQLite file, or ':memory:'. */
   dbPath: string;
+  /** A postgres:// address: the service runs on that PostgreSQL database instead of the SQLite file. */
+  databaseUrl: string;
+  /** Connections to PostgreSQL one instance keeps open at most. */
+  databasePool: number;
   /** Folder of uploaded and generated pictures (served at Uploads/). */
   uploadsDir: string;
   /** Folder of the built client (served at /). */
@@ -36,6 +40,8 @@ export interface Settings {
   dailyPictures: number;
   /** Code requests (`getCaptchas`) one client address may send an hour, whatever the numbers. */
   codeRequestsPerHour: number;
+  /** Seconds before a second code may go to the same number. */
+  smsResendSeconds: number;
   /** Connection limits: in all and per client address. */
   maxConnections: number;
   maxClientConnections: number;
@@ -67,6 +73,8 @@ export function readSettings(): Settings {
     port: num('PORT', 8080),
     host: text('HOST', '127.0.0.1'),
     dbPath: text('PLUMO_DB', resolve(dataDir, 'plumo.db')),
+    databaseUrl: text('PLUMO_DATABASE_URL', ''),
+    databasePool: num('PLUMO_DATABASE_POOL', 10),
     uploadsDir: resolve(text('PLUMO_UPLOADS', resolve(dataDir, 'uploads'))),
     distDir: resolve(text('PLUMO_DIST', 'dist')),
     devStandins: text('PLUMO_DEV_STANDINS', '1') !== '0',
@@ -74,6 +82,7 @@ export function readSettings(): Settings {
     publicRoot: text('PLUMO_PUBLIC_ROOT', ''),
     dailyPictures: num('PLUMO_DAILY_PICTURES', 200),
     codeRequestsPerHour: num('PLUMO_CODE_REQUESTS_PER_HOUR', 20),
+    smsResendSeconds: num('PLUMO_SMS_RESEND_SECONDS', 60),
     maxConnections: num('PLUMO_MAX_CONNECTIONS', 2000),
     maxClientConnections: num('PLUMO_MAX_CLIENT_CONNECTIONS', 128),
     demo: { username: text('PLUMO_DEMO_USER', 'demo'), password: text('PLUMO_DEMO_PASSWORD', 'demo1234') },

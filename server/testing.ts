@@ -10,6 +10,7 @@ import type { ActionName, Envelope } from '../protocol';
 import type { ActionContext, SessionUser, UploadedFile } from './actions/types';
 import { userById } from './auth/sessions';
 import { openDb } from './db/open';
+import { sqliteDb } from './db/engine';
 import { runAction } from './http/dispatch';
 import { storePicture } from './http/pictures';
 import { setSmsSender } from './auth/sms';
@@ -48,14 +49,15 @@ export function testUploadsDir(): string {
   return uploadsDir;
 }
 
-export function testContext(db: Database.Database, params: Record<string, string | number> = {},
-  opts: CallOptions = {}): ActionContext {
-  const user: SessionUser | null = opts.userId === undefined ? null : userById(db, opts.userId);
+export async function testContext(db: Database.Database, params: Record<string, string | number> = {},
+  opts: CallOptions = {}): Promise<ActionContext> {
+  const user: SessionUser | null = opts.userId === undefined ? null : await userById(db, opts.userId);
   if (opts.userId !== undefined && !user) throw new Error(`no user ${opts.userId} in the test database`);
   const text: Record<string, string> = {};
   for (const [k, v] of Object.entries(params)) text[k] = String(v);
   const now = opts.now;
   return {
+    data: sqliteDb(db),
     db,
     params: text,
     inAddress: new Set(opts.inAddress ?? []),
@@ -71,9 +73,9 @@ export function testContext(db: Database.Database, params: Record<string, string
 }
 
 /** Runs an action's handler as main.ts would, Refusal → fail, throw → the generic failure. */
-export function call(db: Database.Database, action: ActionName, params?: Record<string, string | number>,
+export async function call(db: Database.Database, action: ActionName, params?: Record<string, string | number>,
   opts?: CallOptions): Promise<Envelope> {
-  return runAction(action, testContext(db, params, opts), undefined, () => {});
+  return runAction(action, await testContext(db, params, opts), undefined, () => {});
 }
 
 /**

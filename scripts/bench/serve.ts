@@ -11,6 +11,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createAppServer } from '../../server/app';
 import { openDb } from '../../server/db/open';
+import { sqliteDb, type Db } from '../../server/db/engine';
+import { openPostgres } from '../../server/db/postgres';
 import { devRoutes } from '../../server/dev';
 import { ensureBuiltinPictures } from '../../server/http/assets';
 
@@ -23,16 +25,19 @@ export type FromService =
 const send = (m: FromService) => process.send?.(m);
 
 try {
-  const db = openDb(':memory:');
+  // PLUMO_DATABASE_URL: the instance runs on that PostgreSQL database (several may share it).
+  const url = process.env.PLUMO_DATABASE_URL;
+  const data: Db = url ? await openPostgres(url, { max: 10 }) : sqliteDb(openDb(':memory:'));
+  const db = data.sqlite;
   const uploadsDir = mkdtempSync(join(tmpdir(), 'plumo-bench-uploads-'));
   const client = process.argv[2];
   if (client) await ensureBuiltinPictures(uploadsDir);
-  const server = createAppServer({ db, uploadsDir, distDir: client ?? join(uploadsDir, 'no-client'),
+  const server = createAppServer({ data, uploadsDir, distDir: client ?? join(uploadsDir, 'no-client'),
     devRoutes: client ? devRoutes() : [] });
   const stop = () => {
     server.closeAllConnections();
     server.close();
-    db.close();
+    void data.close();
     rmSync(uploadsDir, { recursive: true, force: true });
     process.exit(0);
   };
@@ -43,6 +48,7 @@ try {
   process.on('message', (m: ToService) => {
     if (m.type === 'stop') stop();
     if (m.type === 'counts') {
+      if (!db) { send({ type: 'counts', counts: {} }); return; }
       const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[])
         .map((t) => t.name);
       const counts: Record<string, number> = {};

@@ -32,11 +32,15 @@ export class Service {
   private constructor(private readonly child: ChildProcess, readonly port: number) {}
 
   /** With `client`, a client build folder, the service serves it (and its stand-ins) too. */
-  static start(repo: string, client?: string): Promise<Service> {
+  /** With `databaseUrl`, the service runs on that PostgreSQL database instead of a fresh SQLite one. */
+  static start(repo: string, client?: string, databaseUrl?: string): Promise<Service> {
+    const env: NodeJS.ProcessEnv = { ...process.env, PORT: '0', HOST: '127.0.0.1', PLUMO_DB: ':memory:', PLUMO_DEV_STANDINS: client ? '1' : '0' };
+    delete env.PLUMO_DATABASE_URL;
+    if (databaseUrl) env.PLUMO_DATABASE_URL = databaseUrl;
     const child = fork(join(repo, 'scripts/bench/serve.ts'), client ? [client] : [], {
       cwd: repo,
       execArgv: ['--import', 'tsx'],
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', PLUMO_DB: ':memory:', PLUMO_DEV_STANDINS: client ? '1' : '0' },
+      env,
       stdio: ['ignore', 'ignore', 'pipe', 'ipc'],
     });
     let stderr = '';
@@ -75,7 +79,7 @@ export class Service {
   }
 }
 
-async function call(root: string, action: string, opts: { query?: string; form?: Record<string, string>; cookie?: string })
+export async function call(root: string, action: string, opts: { query?: string; form?: Record<string, string>; cookie?: string })
   : Promise<{ answer: Answer; setCookie: string | null }> {
   const url = `${root}${API}${action}${opts.query ? `&${opts.query}` : ''}`;
   const headers: Record<string, string> = {};
@@ -92,7 +96,7 @@ async function call(root: string, action: string, opts: { query?: string; form?:
 const msgOf = (a: Answer) => a.response?.msg ?? '(no msg)';
 
 /** Logs in as the demo user; the session cookie ("name=value"). */
-async function login(root: string): Promise<string> {
+export async function login(root: string): Promise<string> {
   const username = process.env.PLUMO_DEMO_USER || 'demo';
   const userpwd = process.env.PLUMO_DEMO_PASSWORD || 'demo1234';
   const { answer, setCookie } = await call(root, 'userLogin', { form: { username, userpwd } });

@@ -83,6 +83,8 @@ async function saveDemoLogin(context: BrowserContext, origin: string): Promise<v
   await login.locator('[data-f="username"]').fill('demo');
   await login.locator('[data-f="userpwd"]').fill('demo1234');
   await login.locator('[data-login]').click();
+  // The rows behind the login screen are there already: wait for the login to go, its answer saved.
+  await login.waitFor({ state: 'detached', timeout: 20_000 });
   await page.locator(ROWS).first().waitFor({ state: 'attached', timeout: 20_000 });
   await page.close();
 }

@@ -1,5 +1,5 @@
 /** Login, registration, password recovery, the agreement and the profile. */
-import type Database from 'better-sqlite3';
+import type { Queryable } from '../db/engine';
 import { EDITABLE_PROFILE_FIELDS } from '../../protocol/account';
 import { hashPasswordAsync, verifyPasswordAsync } from '../auth/passwords';
 import { closeUserSessions, isGuestRow } from '../auth/sessions';
@@ -12,6 +12,8 @@ import {
 import type { ActionContext, ActionTable } from './types';
 import { fail, ok, pictureUrl, requireUser, textParam, uploadedPicturePath, yuan } from './util';
 import { MEMBER_AGREEMENT } from './agreement';
+import { portedActions } from './ported';
+import { isUniqueViolation } from '../db/engine';
 
 export const MSG_LOGIN_FAILED = '用户名或密码错误';
 const PROFILE_TEXT_MAX = 100;
@@ -33,20 +35,20 @@ async function userLogin(ctx: ActionContext) {
   const password = ctx.params.userpwd ?? '';
   if (username === '' || password === '') return fail('请输入用户名或密码');
   if ([...username].length > NAME_MAX || password.length > PASSWORD_MAX) return fail(MSG_LOGIN_FAILED);
-  const { db } = ctx;
+  const db = ctx.data;
   const now = ctx.now();
   const address = ctx.clientAddress ?? '';
-  const wait = loginWait(db, username, address, now);
+  const wait = await loginWait(db, username, address, now);
   if (wait > 0) return fail(msgWait(wait));
-  const user = db.prepare('SELECT * FROM users WHERE username = ?').get(username) as UserRow | undefined;
+  const user = await db.one<UserRow>('SELECT * FROM users WHERE username = ?', username);
   dummyHash ??= hashPasswordAsync('not a password');
   const good = await verifyPasswordAsync(password, user ? user.password_hash : await dummyHash) && user !== undefined;
   if (!good || !user) {
-    recordLoginFailure(db, username, address, ctx.now());
+    await recordLoginFailure(db, username, address, ctx.now());
     return fail(MSG_LOGIN_FAILED);
   }
-  clearLoginFailures(db, username, address);
-  ctx.startSession(user.id);
+  await clearLoginFailures(db, username, address);
+  await ctx.startSession(user.id);
   return ok({
     data: {
       userid: user.id, groupid: user.groupid, username: user.username, nickname: user.nickname ?? '',
@@ -56,30 +58,30 @@ async function userLogin(ctx: ActionContext) {
 }
 
 /** Ends the session of the request, if there is one; answers success either way. */
-function userLogout(ctx: ActionContext) {
-  ctx.endSession();
+async function userLogout(ctx: ActionContext) {
+  await ctx.endSession();
   return ok({});
 }
 
-function getCaptchas(ctx: ActionContext) {
-  takeCodeRequest(ctx.clientAddress, ctx.now());
+async function getCaptchas(ctx: ActionContext) {
+  await takeCodeRequest(ctx.data, ctx.clientAddress, ctx.now());
   const mobile = textParam(ctx, 'telNum');
   if (mobile === '') return fail('手机号码不能为空');
   if (!isMobile(mobile)) return fail(MSG_BAD_MOBILE);
   const registration = textParam(ctx, 'type') === '';
   // Recovery and the Alipay binding trust only the number an account was registered with.
   const owner = registration
-    ? ctx.db.prepare('SELECT id FROM users WHERE verified_mobile = ? OR mobile = ? OR tel = ? LIMIT 1').get(mobile, mobile, mobile)
-    : ctx.db.prepare('SELECT id FROM users WHERE verified_mobile = ? LIMIT 1').get(mobile);
+    ? await ctx.data.one('SELECT id FROM users WHERE verified_mobile = ? OR mobile = ? OR tel = ? LIMIT 1', mobile, mobile, mobile)
+    : await ctx.data.one('SELECT id FROM users WHERE verified_mobile = ? LIMIT 1', mobile);
   if (registration && owner) return fail('该手机号码已注册');
   if (!registration && !owner) return fail('该手机号码未注册');
-  sendCode(ctx.db, mobile, registration ? 'register' : 'verify', ctx.now());
+  await sendCode(ctx.data, mobile, registration ? 'register' : 'verify', ctx.now());
   // The code goes by SMS only; `captchas` is answered empty on purpose.
   return ok({ captchas: '' });
 }
 
 async function userRegByTel(ctx: ActionContext) {
-  const { db } = ctx;
+  const db = ctx.data;
   const username = textParam(ctx, 'username');
   const password = ctx.params.userpwd ?? '';
   const mobile = textParam(ctx, 'tel');
@@ -92,32 +94,39 @@ async function userRegByTel(ctx: ActionContext) {
   if (mobile === '') return fail('手机号码不能为空');
   if (!isMobile(mobile)) return fail(MSG_BAD_MOBILE);
   if (code === '') return fail('验证码不能为空');
-  if (db.prepare('SELECT 1 FROM users WHERE username = ?').get(username)) return fail('用户名已存在');
-  if (db.prepare('SELECT 1 FROM users WHERE verified_mobile = ? OR mobile = ? OR tel = ?').get(mobile, mobile, mobile)) {
+  if (await db.one('SELECT 1 AS x FROM users WHERE username = ?', username)) return fail('用户名已存在');
+  if (await db.one('SELECT 1 AS x FROM users WHERE verified_mobile = ? OR mobile = ? OR tel = ?', mobile, mobile, mobile)) {
     return fail('该手机号码已注册');
   }
   let referrer: number | null = null;
   if (recommendCode !== '') {
-    const row = db.prepare('SELECT id FROM users WHERE recommendcode = ?').get(recommendCode) as { id: number } | undefined;
+    const row = await db.one<{ id: number }>('SELECT id FROM users WHERE recommendcode = ?', recommendCode);
     if (!row) return fail('推荐码不存在');
     referrer = row.id;
   }
-  checkCode(db, [mobile], 'register', code, ctx.now());
+  await checkCode(db, [mobile], 'register', code, ctx.now());
   const sex = sexText === '男' || sexText === '1' ? '1' : sexText === '女' || sexText === '2' ? '2' : '0';
   const hash = await hashPasswordAsync(password);
-  // Checked again after the hash: another registration may have taken the name or number meanwhile.
-  if (db.prepare('SELECT 1 FROM users WHERE username = ?').get(username)) return fail('用户名已存在');
-  if (db.prepare('SELECT 1 FROM users WHERE verified_mobile = ? OR mobile = ? OR tel = ?').get(mobile, mobile, mobile)) {
-    return fail('该手机号码已注册');
-  }
-  const info = db.prepare(`INSERT INTO users (username, password_hash, nickname, avatar, mobile, tel, verified_mobile, sex, referrer_id)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-    .run(username, hash, username, 'Uploads/pictrues/1446887557.png', mobile, mobile, mobile, sex, referrer);
-  return ok({ data: { userid: Number(info.lastInsertRowid), username } }, '注册成功');
+  // Checked again after the hash, in the transaction that adds the user: another registration may
+  // have taken the name or number meanwhile (the unique keys on both hold the rule on any engine).
+  const id = await db.transaction(async (tx) => {
+    if (await tx.one('SELECT 1 AS x FROM users WHERE username = ?', username)) return fail('用户名已存在');
+    if (await tx.one('SELECT 1 AS x FROM users WHERE verified_mobile = ? OR mobile = ? OR tel = ?', mobile, mobile, mobile)) {
+      return fail('该手机号码已注册');
+    }
+    return tx.insert(`INSERT INTO users (username, password_hash, nickname, avatar, mobile, tel, verified_mobile, sex, referrer_id)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    username, hash, username, 'Uploads/pictrues/1446887557.png', mobile, mobile, mobile, sex, referrer);
+  }).catch((error: unknown) => {
+    if (isUniqueViolation(error)) return fail('用户名已存在');
+    throw error;
+  });
+  if (typeof id !== 'number') return id;
+  return ok({ data: { userid: id, username } }, '注册成功');
 }
 
 async function forgetPassword(ctx: ActionContext) {
-  const { db } = ctx;
+  const db = ctx.data;
   const mobile = textParam(ctx, 'tel');
   const code = textParam(ctx, 'code');
   const password = ctx.params.userpwd ?? '';
@@ -125,16 +134,16 @@ async function forgetPassword(ctx: ActionContext) {
   if (!passwordAcceptable(password)) return fail(MSG_WEAK_PASSWORD);
   if (!isMobile(mobile)) return fail(MSG_BAD_MOBILE);
   if (code === '') return fail('验证码不能为空');
-  const user = db.prepare('SELECT id, groupid, username FROM users WHERE verified_mobile = ? LIMIT 1')
-    .get(mobile) as { id: number; groupid: number; username: string } | undefined;
+  const user = await db.one<{ id: number; groupid: number; username: string }>(
+    'SELECT id, groupid, username FROM users WHERE verified_mobile = ? LIMIT 1', mobile);
   if (!user) return fail('该手机号码未注册');
   if (isGuestRow(user)) return fail('该账号不能修改密码');
-  checkCode(db, [mobile], 'verify', code, ctx.now());
+  await checkCode(db, [mobile], 'verify', code, ctx.now());
   const hash = await hashPasswordAsync(password);
-  db.transaction(() => {
-    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
-    closeUserSessions(db, user.id);
-  })();
+  await db.transaction(async (tx) => {
+    await tx.run('UPDATE users SET password_hash = ? WHERE id = ?', hash, user.id);
+    await closeUserSessions(tx, user.id);
+  });
   return ok({}, '成功');
 }
 
@@ -145,9 +154,9 @@ const DETAIL_TEXT_FIELDS = [
   'house', 'interested', 'school', 'city',
 ] as const;
 
-function getUserInfo(ctx: ActionContext) {
+async function getUserInfo(ctx: ActionContext) {
   const me = requireUser(ctx);
-  const user = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(me.id) as UserRow | undefined;
+  const user = await ctx.data.one<UserRow>('SELECT * FROM users WHERE id = ?', me.id);
   if (!user) return fail('用户不存在');
   const data: Record<string, unknown> = {
     id: user.id, userid: String(user.id), groupid: String(user.groupid), username: user.username,
@@ -171,12 +180,12 @@ export function maskAccount(account: string): string {
 }
 
 /** Checks one edited field; answers the value to store or a refusal text. */
-function profileValue(db: Database.Database, userId: number, field: string, raw: string): { value: string } | { error: string } {
+async function profileValue(db: Queryable, userId: number, field: string, raw: string): Promise<{ value: string } | { error: string }> {
   const value = raw.trim();
   switch (field) {
     case 'username':
       if (!usernameAcceptable(value)) return { error: MSG_BAD_USERNAME };
-      if (db.prepare('SELECT 1 FROM users WHERE username = ? AND id <> ?').get(value, userId)) return { error: '用户名已存在' };
+      if (await db.one('SELECT 1 AS x FROM users WHERE username = ? AND id <> ?', value, userId)) return { error: '用户名已存在' };
       return { value };
     case 'avatar': {
       const path = uploadedPicturePath(value);
@@ -192,7 +201,7 @@ function profileValue(db: Database.Database, userId: number, field: string, raw:
     case 'tel':
       // Contact numbers: recovery and the Alipay binding keep trusting the registered one (verified_mobile).
       if (!isMobile(value)) return { error: MSG_BAD_MOBILE };
-      if (db.prepare('SELECT 1 FROM users WHERE (mobile = ? OR tel = ? OR verified_mobile = ?) AND id <> ?').get(value, value, value, userId)) {
+      if (await db.one('SELECT 1 AS x FROM users WHERE (mobile = ? OR tel = ? OR verified_mobile = ?) AND id <> ?', value, value, value, userId)) {
         return { error: '该手机号码已被其他账号使用' };
       }
       return { value };
@@ -203,10 +212,10 @@ function profileValue(db: Database.Database, userId: number, field: string, raw:
   }
 }
 
-function modifyUserInfo(ctx: ActionContext) {
+async function modifyUserInfo(ctx: ActionContext) {
   const me = requireUser(ctx);
-  const { db } = ctx;
-  const current = db.prepare('SELECT * FROM users WHERE id = ?').get(me.id) as UserRow | undefined;
+  return ctx.data.transaction(async (db) => {
+  const current = await db.one<UserRow>('SELECT * FROM users WHERE id = ?', me.id);
   if (!current) return fail('用户不存在');
   const changes: Record<string, string> = {};
   for (const field of EDITABLE_PROFILE_FIELDS) {
@@ -215,17 +224,18 @@ function modifyUserInfo(ctx: ActionContext) {
     if (raw === undefined || raw.trim() === '') continue;
     const stored = current[field] === null || current[field] === undefined ? '' : String(current[field]);
     if (field !== 'avatar' && raw.trim() === stored) continue;
-    const checked = profileValue(db, me.id, field, raw);
+    const checked = await profileValue(db, me.id, field, raw);
     if ('error' in checked) return fail(checked.error);
     if (checked.value !== stored) changes[field] = checked.value;
   }
   const fields = Object.keys(changes);
   if (fields.length > 0) {
     // Column names come from the fixed list above, never from the request.
-    const sets = fields.map((f) => `"${f}" = @${f}`).join(', ');
-    db.prepare(`UPDATE users SET ${sets} WHERE id = @id`).run({ ...changes, id: me.id });
+    const sets = fields.map((f) => `"${f}" = ?`).join(', ');
+    await db.run(`UPDATE users SET ${sets} WHERE id = ?`, ...fields.map((f) => changes[f]), me.id);
   }
   return ok({}, '成功');
+  });
 }
 
 async function modifyPwd(ctx: ActionContext) {
@@ -236,19 +246,19 @@ async function modifyPwd(ctx: ActionContext) {
   if (newpwd.trim() === '') return fail('请输入新密码');
   if (!passwordAcceptable(newpwd)) return fail('新密码至少8位且字母数字混合');
   if (oldpwd.length > PASSWORD_MAX) return fail('旧密码错误');
-  const row = ctx.db.prepare('SELECT password_hash FROM users WHERE id = ?').get(me.id) as { password_hash: string };
+  const row = (await ctx.data.one<{ password_hash: string }>('SELECT password_hash FROM users WHERE id = ?', me.id))!;
   if (!(await verifyPasswordAsync(oldpwd, row.password_hash))) return fail('旧密码错误');
   const hash = await hashPasswordAsync(newpwd);
-  ctx.db.transaction(() => {
-    ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, me.id);
+  await ctx.data.transaction(async (tx) => {
+    await tx.run('UPDATE users SET password_hash = ? WHERE id = ?', hash, me.id);
     // Other devices logged in with the old password are logged out; this one stays.
-    closeUserSessions(ctx.db, me.id);
-  })();
-  ctx.startSession(me.id);
+    await closeUserSessions(tx, me.id);
+  });
+  await ctx.startSession(me.id);
   return ok({}, '成功');
 }
 
-export const actions: ActionTable = {
+export const actions: ActionTable = portedActions({
   userLogin,
   userLogout,
   getCaptchas,
@@ -259,4 +269,4 @@ export const actions: ActionTable = {
   modifyUserInfo,
   modifyPwd,
   newVersion: (ctx) => ok({ version: settings().appVersion, updateurl: pictureUrl(ctx, settings().updatePath) }),
-};
+});

@@ -1,6 +1,7 @@
 /** Helpers shared by the community actions: days, uploads and their picture tables, settings and texts. */
 import type Database from 'better-sqlite3';
 import type { ActionContext, UploadedFile } from './types';
+import type { Queryable } from '../db/engine';
 import type { Envelope } from '../../protocol';
 import { cached, fail, ok, pictureUrl, Refusal, ymd } from './util';
 
@@ -108,9 +109,44 @@ export function limitLength(text: string, max: number, label: string): string {
 }
 
 /** A stored rule or page text as `data` { title, content }. */
-export function siteText(ctx: ActionContext, key: string): Envelope {
-  const row = ctx.db.prepare('SELECT title, content FROM site_texts WHERE key = ?').get(key) as
-    { title: string; content: string } | undefined;
+export async function siteText(ctx: ActionContext, key: string): Promise<Envelope> {
+  const row = await ctx.data.one<{ title: string; content: string }>('SELECT title, content FROM site_texts WHERE key = ?', key);
   return row ? ok({ data: row }) : fail('内容暂未发布');
 }
 
+
+async function settingOf(db: Queryable, key: string): Promise<string | undefined> {
+  return (await db.one<{ value: string }>('SELECT value FROM community_settings WHERE key = ?', key))?.value;
+}
+
+/** `intSetting` on the data layer (either engine). */
+export async function intSettingOf(db: Queryable, key: string, fallback: number): Promise<number> {
+  const n = Number((await settingOf(db, key)) ?? NaN);
+  return Number.isFinite(n) ? n : fallback;
+}
+
+/** `textSetting` on the data layer (either engine). */
+export async function textSettingOf(db: Queryable, key: string, fallback: string): Promise<string> {
+  return (await settingOf(db, key)) ?? fallback;
+}
+
+/** `picturesOf` on the data layer (either engine). */
+export async function picturesOfData(ctx: ActionContext, kind: PictureKind, ids: number[]): Promise<Map<number, string[]>> {
+  const map = new Map<number, string[]>();
+  if (ids.length === 0) return map;
+  const { table, owner } = PICTURE_TABLES[kind];
+  const rows = await ctx.data.all<{ id: number; path: string }>(`SELECT ${owner} AS id, path FROM ${table}
+    WHERE ${owner} IN (${ids.map(() => '?').join(',')}) ORDER BY pos, id`, ...ids);
+  for (const r of rows) {
+    const list = map.get(r.id);
+    if (list) list.push(pictureUrl(ctx, r.path));
+    else map.set(r.id, [pictureUrl(ctx, r.path)]);
+  }
+  return map;
+}
+
+/** `insertPictures` on the data layer (inside the publication's transaction). */
+export async function insertPicturesOf(db: Queryable, kind: PictureKind, id: number, paths: string[]): Promise<void> {
+  const { table, owner } = PICTURE_TABLES[kind];
+  for (const [i, p] of paths.entries()) await db.run(`INSERT INTO ${table} (${owner}, path, pos) VALUES (?, ?, ?)`, id, p, i);
+}

@@ -8,26 +8,29 @@ import { randomBytes } from 'node:crypto';
 import { checkCode } from '../auth/sms';
 import { settings } from '../settings';
 import { alipayAcceptable } from './accountRules';
+import type { Queryable } from '../db/engine';
+import { asData } from '../db/engine';
+import type { DbHandle } from '../auth/sessions';
+import { portedActions } from './ported';
 import type { ActionContext, ActionTable } from './types';
-import { Refusal, fail, listPage, ok, requireUser, textParam, yuan, ymdhms } from './util';
+import { Refusal, fail, ok, pagedAnswer, paging, requireUser, textParam, yuan, ymdhms } from './util';
 
 export const MSG_ONLY_MEMBERS = '只有付费会员才能提现';
 export const MSG_WITHDRAW_ACCEPTED = '已接受提现申请，请等待审核!';
 
 interface Account { amount: number; is_member: number; alipayaccoun: string; verified_mobile: string }
 
-function account(ctx: ActionContext, id: number): Account {
-  return ctx.db.prepare('SELECT amount, is_member, alipayaccoun, verified_mobile FROM users WHERE id = ?').get(id) as Account;
+async function account(db: Queryable, id: number): Promise<Account> {
+  return (await db.one<Account>('SELECT amount, is_member, alipayaccoun, verified_mobile FROM users WHERE id = ?', id))!;
 }
 
-function collectMoney(ctx: ActionContext) {
+async function collectMoney(ctx: ActionContext) {
   const me = requireUser(ctx);
   const raw = textParam(ctx, 'money');
   if (!/^\d+(\.\d{1,2})?$/.test(raw)) return fail('提现金额格式不正确');
   const min = settings().minWithdrawal;
-  const { db } = ctx;
-  return db.transaction(() => {
-    const acc = account(ctx, me.id);
+  return ctx.data.transaction(async (db) => {
+    const acc = await account(db, me.id);
     if (!acc.is_member) return fail(MSG_ONLY_MEMBERS);
     if (acc.alipayaccoun === '') return fail('请先绑定支付宝账号');
     const balance = Math.round(acc.amount * 100);
@@ -35,43 +38,45 @@ function collectMoney(ctx: ActionContext) {
     if (balance < Math.round(min * 100)) return fail(`余额满${yuan(min)}元才能提现`);
     // The whole balance leaves at once; checked and zeroed in the same transaction, so a second
     // request for the same balance finds 0 and moves nothing.
-    const zeroed = db.prepare('UPDATE users SET amount = 0 WHERE id = ? AND amount = ?').run(me.id, acc.amount);
+    const zeroed = await db.run('UPDATE users SET amount = 0 WHERE id = ? AND amount = ?', me.id, acc.amount);
     if (zeroed.changes !== 1) return fail('提现金额与余额不符，请刷新后重试');
-    db.prepare('INSERT INTO withdrawals (user_id, amount, alipay, status, created_at) VALUES (?, ?, ?, 0, ?)')
-      .run(me.id, balance / 100, acc.alipayaccoun, ymdhms(ctx.now()));
+    await db.run('INSERT INTO withdrawals (user_id, amount, alipay, status, created_at) VALUES (?, ?, ?, 0, ?)',
+      me.id, balance / 100, acc.alipayaccoun, ymdhms(ctx.now()));
     return ok({}, MSG_WITHDRAW_ACCEPTED);
-  })();
+  });
 }
 
-function getCollectMoneys(ctx: ActionContext) {
+async function getCollectMoneys(ctx: ActionContext) {
   const me = requireUser(ctx);
-  return listPage<{ id: number; status: number; amount: number; created_at: string }>(ctx, 'collectmoney_list', {
-    select: 'id, status, amount, created_at', from: 'FROM withdrawals WHERE user_id = ?', args: [me.id], order: 'id DESC',
-  }, (r) => ({ id: r.id, status: String(r.status), money: yuan(r.amount), createtime: r.created_at }));
+  const pg = paging(ctx);
+  const total = (await ctx.data.one<{ n: number }>('SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ?', me.id))!.n;
+  const rows = total === 0 || pg.offset >= total ? [] : await ctx.data.all<{ id: number; status: number; amount: number; created_at: string }>(
+    'SELECT id, status, amount, created_at FROM withdrawals WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?', me.id, pg.pagesize, pg.offset);
+  return pagedAnswer('collectmoney_list', rows.map((r) => ({ id: r.id, status: String(r.status), money: yuan(r.amount), createtime: r.created_at })),
+    total, pg);
 }
 
-function bindAlipay(ctx: ActionContext) {
+async function bindAlipay(ctx: ActionContext) {
   const me = requireUser(ctx);
   const alipay = textParam(ctx, 'alipayaccoun');
   const code = textParam(ctx, 'code');
   if (alipay === '') return fail('支付宝账号不能为空');
   if (!alipayAcceptable(alipay)) return fail('支付宝账号格式不对，请重新填写');
   if (code === '') return fail('验证码不能为空');
-  const { db } = ctx;
   // The code is used and the account bound in one transaction: a code counts for one binding only.
   // A wrong code is answered inside it, so the failed try it records is kept.
-  return db.transaction(() => {
-    const acc = account(ctx, me.id);
+  return ctx.data.transaction(async (db) => {
+    const acc = await account(db, me.id);
     try {
       // Only the registered number: the profile's contact numbers change without a code.
-      checkCode(db, [acc.verified_mobile], 'verify', code, ctx.now());
+      await checkCode(db, [acc.verified_mobile], 'verify', code, ctx.now());
     } catch (err) {
       if (err instanceof Refusal) return fail(err.message, err.errorCode);
       throw err;
     }
-    db.prepare('UPDATE users SET alipayaccoun = ? WHERE id = ?').run(alipay, me.id);
+    await db.run('UPDATE users SET alipayaccoun = ? WHERE id = ?', alipay, me.id);
     return ok({}, '成功');
-  })();
+  });
 }
 
 /** The order text the payment service receives: form-encoded fields. */
@@ -82,31 +87,32 @@ export function orderInfo(orderNo: string, amount: number, userId: number): stri
   }).toString();
 }
 
-function userRegisterPay(ctx: ActionContext) {
+async function userRegisterPay(ctx: ActionContext) {
   const me = requireUser(ctx);
-  const acc = account(ctx, me.id);
+  const acc = await account(ctx.data, me.id);
   if (acc.is_member) return fail('您已经是付费会员了');
   const fee = settings().memberFee;
   const now = ctx.now();
   const orderNo = `PM${ymdhms(now).replace(/\D/g, '')}${randomBytes(4).toString('hex')}`;
-  ctx.db.prepare('INSERT INTO member_orders (order_no, user_id, amount, status, created_at) VALUES (?, ?, ?, 0, ?)')
-    .run(orderNo, me.id, fee, ymdhms(now));
+  await ctx.data.run('INSERT INTO member_orders (order_no, user_id, amount, status, created_at) VALUES (?, ?, ?, 0, ?)',
+    orderNo, me.id, fee, ymdhms(now));
   return ok({ orderinfo: orderInfo(orderNo, fee, me.id) });
 }
 
-export const actions: ActionTable = { collectMoney, getCollectMoneys, bindAlipay, userRegisterPay };
+export const actions: ActionTable = portedActions({ collectMoney, getCollectMoneys, bindAlipay, userRegisterPay });
 
 /**
  * Settles a waiting withdrawal (for the review page): paid out (1) or refused
  * (2); a refused amount goes back to the balance. False when not waiting.
  */
-export function settleWithdrawal(db: import('better-sqlite3').Database, id: number, paid: boolean): boolean {
-  return db.transaction(() => {
-    const row = db.prepare('SELECT user_id, amount, status FROM withdrawals WHERE id = ?').get(id) as
-      { user_id: number; amount: number; status: number } | undefined;
+export function settleWithdrawal(db: DbHandle, id: number, paid: boolean): Promise<boolean> {
+  return asData(db).transaction(async (tx) => {
+    const row = await tx.one<{ user_id: number; amount: number; status: number }>('SELECT user_id, amount, status FROM withdrawals WHERE id = ?', id);
     if (!row || row.status !== 0) return false;
-    db.prepare('UPDATE withdrawals SET status = ? WHERE id = ?').run(paid ? 1 : 2, id);
-    if (!paid) db.prepare('UPDATE users SET amount = amount + ? WHERE id = ?').run(row.amount, row.user_id);
+    // Only a waiting withdrawal changes, once: of two decisions at once the second finds it settled.
+    const settled = await tx.run('UPDATE withdrawals SET status = ? WHERE id = ? AND status = 0', paid ? 1 : 2, id);
+    if (settled.changes !== 1) return false;
+    if (!paid) await tx.run('UPDATE users SET amount = amount + ? WHERE id = ?', row.amount, row.user_id);
     return true;
-  })();
+  });
 }

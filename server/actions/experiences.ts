@@ -5,30 +5,31 @@
 import type { ActionTable, ActionContext } from './types';
 import type { Envelope } from '../../protocol';
 import { ERROR_TIMEOUT } from '../../protocol';
-import { dayOf, fail, intParam, listPage, needInt, ok, Refusal, requireUser, textParam, viewer, ymd, ymdhms } from './util';
+import { dayOf, fail, intParam, listPageOf, needInt, ok, Refusal, requireUser, textParam, viewer, ymd, ymdhms } from './util';
 import {
-  applicationOf, areaCondition, CAT_EXPERIENCE, collectTask, difficultyOf, distanceKm, isExpired,
-  needTask, pictureList, pointParam, progressOf, releaseExpired, type TaskRow,
+  applicationOfData, areaCondition, CAT_EXPERIENCE, collectTaskOf, difficultyOf, distanceKm, isExpired,
+  needTaskOf, pictureList, pointParam, progressOf, releaseExpiredOf, type TaskRow,
 } from './tasks-common';
+import { portedActions } from './ported';
 import { MSG_TIMEOUT } from './questionnaires';
 import { STAGE, stageOf } from './tasks-experience';
 
 type ListRow = Pick<TaskRow, 'id' | 'catid' | 'title' | 'subtitle' | 'created_at' | 'price' | 'score'>;
 
-function getExperiences(ctx: ActionContext): Envelope {
+function getExperiences(ctx: ActionContext): Promise<Envelope> {
   const area = areaCondition(ctx);
   const dir = ctx.params.sort === 'asc' ? 'ASC' : 'DESC';
   const order = ctx.params.type === '1' ? `t.price ${dir}, t.id DESC` : `t.created_at ${dir}, t.id DESC`;
-  return listPage<ListRow>(ctx, 'Survey_list', {
+  return listPageOf<ListRow>(ctx, 'Survey_list', {
     select: 't.id, t.catid, t.title, t.subtitle, t.price, t.score',
     from: `FROM tasks t WHERE t.catid = ${CAT_EXPERIENCE}${area.sql}`, args: area.args, order,
   }, (t) => ({ id: t.id, catid: t.catid, title: t.title, subtitle: t.subtitle, price: t.price, score: t.score }));
 }
 
-function getExperienceDetail(ctx: ActionContext): Envelope {
-  const task = needTask(ctx.db, needInt(ctx, 'id', '任务'), CAT_EXPERIENCE);
+async function getExperienceDetail(ctx: ActionContext): Promise<Envelope> {
+  const task = await needTaskOf(ctx.data, needInt(ctx, 'id', '任务'), CAT_EXPERIENCE);
   const user = viewer(ctx);
-  const app = user ? applicationOf(ctx.db, task.id, user.id) : undefined;
+  const app = user ? await applicationOfData(ctx.data, task.id, user.id) : undefined;
   const progress = progressOf(app, ctx.now());
   return ok({
     isFinish: progress.isFinish, status: progress.status, stepkey: progress.stepkey, timeout: progress.timeout,
@@ -42,24 +43,24 @@ function getExperienceDetail(ctx: ActionContext): Envelope {
   });
 }
 
-function getExperienceProduct(ctx: ActionContext): Envelope {
-  const task = needTask(ctx.db, needInt(ctx, 'id', '任务'), CAT_EXPERIENCE);
+async function getExperienceProduct(ctx: ActionContext): Promise<Envelope> {
+  const task = await needTaskOf(ctx.data, needInt(ctx, 'id', '任务'), CAT_EXPERIENCE);
   return ok({ data: {
     address: task.product_address, getStartDate: task.trial_start, getEndDate: task.trial_end, outurl: task.product_outurl,
   } });
 }
 
-function getExperienceProductTime(ctx: ActionContext): Envelope {
-  const task = needTask(ctx.db, needInt(ctx, 'id', '任务'), CAT_EXPERIENCE);
+async function getExperienceProductTime(ctx: ActionContext): Promise<Envelope> {
+  const task = await needTaskOf(ctx.data, needInt(ctx, 'id', '任务'), CAT_EXPERIENCE);
   return ok({ data: {
     getStartDate: task.trial_start, getEndDate: task.trial_end, finish: task.finish, explain: task.trial_explain,
   } });
 }
 
 /** The step inputs of an experience: the product code, then the written experience. */
-function commitProductcode(ctx: ActionContext): Envelope {
+async function commitProductcode(ctx: ActionContext): Promise<Envelope> {
   const user = requireUser(ctx);
-  const task = needTask(ctx.db, needInt(ctx, 'surveyid', '任务'), CAT_EXPERIENCE);
+  const task = await needTaskOf(ctx.data, needInt(ctx, 'surveyid', '任务'), CAT_EXPERIENCE);
   const stepkey = textParam(ctx, 'stepkey');
   let column: 'productcode' | 'productexperience';
   let value: string;
@@ -77,10 +78,10 @@ function commitProductcode(ctx: ActionContext): Envelope {
     throw new Refusal('参数错误：stepkey');
   }
   const now = ctx.now();
-  return ctx.db.transaction((): Envelope => {
-    const app = applicationOf(ctx.db, task.id, user.id);
+  return ctx.data.transaction(async (db): Promise<Envelope> => {
+    const app = await applicationOfData(db, task.id, user.id);
     if (app && isExpired(app, now)) {
-      releaseExpired(ctx.db, now);
+      await releaseExpiredOf(db, now);
       return fail(MSG_TIMEOUT, ERROR_TIMEOUT);
     }
     if (!app || app.is_finish === 0) throw new Refusal('请先申请任务');
@@ -95,9 +96,9 @@ function commitProductcode(ctx: ActionContext): Envelope {
       if (!app.productcode) throw new Refusal('请先填写产品编码');
       if (stage < STAGE.answered) throw new Refusal('请先完成体验问卷');
     }
-    ctx.db.prepare(`UPDATE task_applications SET ${column} = ?, stepkey = ? WHERE id = ?`).run(value, stepkey, app.id);
+    await db.run(`UPDATE task_applications SET ${column} = ?, stepkey = ? WHERE id = ?`, value, stepkey, app.id);
     return ok();
-  })();
+  });
 }
 
 interface OfferRow {
@@ -105,14 +106,14 @@ interface OfferRow {
   start_time: string; end_time: string; outurl: string; pics: string; created_at: string;
 }
 
-function getPreferentials(ctx: ActionContext): Envelope {
-  return listPage<OfferRow>(ctx, 'Preferentials_list', {
+function getPreferentials(ctx: ActionContext): Promise<Envelope> {
+  return listPageOf<OfferRow>(ctx, 'Preferentials_list', {
     select: 'id, title, created_at, description', from: 'FROM preferentials', order: 'created_at DESC, id DESC',
   }, (o) => ({ id: o.id, title: o.title, createtime: dayOf(o.created_at), description: o.description }));
 }
 
-function getPreferentialDetail(ctx: ActionContext): Envelope {
-  const offer = ctx.db.prepare('SELECT * FROM preferentials WHERE id = ?').get(needInt(ctx, 'id', '优惠')) as OfferRow | undefined;
+async function getPreferentialDetail(ctx: ActionContext): Promise<Envelope> {
+  const offer = await ctx.data.one<OfferRow>('SELECT * FROM preferentials WHERE id = ?', needInt(ctx, 'id', '优惠'));
   if (!offer) throw new Refusal('优惠不存在');
   const point = pointParam(ctx);
   const data: Record<string, unknown> = {
@@ -128,8 +129,8 @@ interface PromoteRow {
   end_date: string; created_at: string;
 }
 
-function getPromotes(ctx: ActionContext): Envelope {
-  return listPage<PromoteRow>(ctx, 'Promotes_list', {
+function getPromotes(ctx: ActionContext): Promise<Envelope> {
+  return listPageOf<PromoteRow>(ctx, 'Promotes_list', {
     select: 'id, title, content, pics, sharenum, amount, end_date', from: 'FROM promotes', order: 'created_at DESC, id DESC',
   }, (p) => ({
     id: p.id, title: p.title, content: p.content, pics: pictureList(ctx, p.pics), sharenum: p.sharenum,
@@ -137,43 +138,43 @@ function getPromotes(ctx: ActionContext): Envelope {
   }));
 }
 
-function promoteOf(ctx: ActionContext): PromoteRow {
-  const row = ctx.db.prepare('SELECT * FROM promotes WHERE id = ?').get(needInt(ctx, 'id', '推广')) as PromoteRow | undefined;
+async function promoteOf(ctx: ActionContext): Promise<PromoteRow> {
+  const row = await ctx.data.one<PromoteRow>('SELECT * FROM promotes WHERE id = ?', needInt(ctx, 'id', '推广'));
   if (!row) throw new Refusal('推广不存在');
   return row;
 }
 
-function getPromoteDetail(ctx: ActionContext): Envelope {
-  const p = promoteOf(ctx);
+async function getPromoteDetail(ctx: ActionContext): Promise<Envelope> {
+  const p = await promoteOf(ctx);
   return ok({ data: {
     id: p.id, title: p.title, createtime: dayOf(p.created_at), content: p.content, pics: pictureList(ctx, p.pics), url: p.url,
     sharenum: p.sharenum, amount: p.amount, endDate: p.end_date,
   } });
 }
 
-function sharePromotes(ctx: ActionContext): Envelope {
+async function sharePromotes(ctx: ActionContext): Promise<Envelope> {
   const user = requireUser(ctx);
-  const p = promoteOf(ctx);
+  const p = await promoteOf(ctx);
   if (p.end_date < ymd(ctx.now())) throw new Refusal('推广已结束');
   // One share a day per user counts; a report sent twice (or more shares that day) changes nothing.
-  const sharenum = ctx.db.transaction(() => {
-    const seen = ctx.db.prepare('SELECT 1 FROM promote_shares WHERE promote_id = ? AND user_id = ? AND substr(created_at, 1, 10) = ?')
-      .get(p.id, user.id, ymd(ctx.now()));
+  const sharenum = await ctx.data.transaction(async (db) => {
+    const seen = await db.one('SELECT 1 AS x FROM promote_shares WHERE promote_id = ? AND user_id = ? AND substr(created_at, 1, 10) = ?',
+      p.id, user.id, ymd(ctx.now()));
     if (!seen) {
-      ctx.db.prepare('INSERT INTO promote_shares (promote_id, user_id, created_at) VALUES (?, ?, ?)').run(p.id, user.id, ymdhms(ctx.now()));
-      ctx.db.prepare('UPDATE promotes SET sharenum = sharenum + 1 WHERE id = ?').run(p.id);
+      await db.run('INSERT INTO promote_shares (promote_id, user_id, created_at) VALUES (?, ?, ?)', p.id, user.id, ymdhms(ctx.now()));
+      await db.run('UPDATE promotes SET sharenum = sharenum + 1 WHERE id = ?', p.id);
     }
-    return (ctx.db.prepare('SELECT sharenum FROM promotes WHERE id = ?').get(p.id) as { sharenum: number }).sharenum;
-  })();
+    return (await db.one<{ sharenum: number }>('SELECT sharenum FROM promotes WHERE id = ?', p.id))!.sharenum;
+  });
   return ok({ sharenum });
 }
 
 /** Every open task, of all categories. */
-function getTasks(ctx: ActionContext): Envelope {
+function getTasks(ctx: ActionContext): Promise<Envelope> {
   const area = areaCondition(ctx);
   const dir = intParam(ctx, 'sorttype', 1) === 0 ? 'ASC' : 'DESC';
   const order = ctx.params.order === 'price' ? `t.price ${dir}, t.id DESC` : `t.created_at ${dir}, t.id DESC`;
-  return listPage<ListRow>(ctx, 'Survey_list', {
+  return listPageOf<ListRow>(ctx, 'Survey_list', {
     select: 't.id, t.catid, t.title, t.subtitle, t.created_at, t.price, t.score',
     from: `FROM tasks t WHERE t.end_date >= ?${area.sql}`, args: [ymd(ctx.now()), ...area.args], order,
   }, (t) => ({
@@ -181,9 +182,9 @@ function getTasks(ctx: ActionContext): Envelope {
     }));
 }
 
-export const actions: ActionTable = {
+export const actions: ActionTable = portedActions({
   getExperiences, getExperienceDetail,
-  collectExperience: (ctx) => collectTask(ctx, CAT_EXPERIENCE),
+  collectExperience: (ctx) => collectTaskOf(ctx, CAT_EXPERIENCE),
   getExperienceProduct, getExperienceProductTime, commitProductcode,
   getPreferentials, getPreferentialDetail, getPromotes, getPromoteDetail, sharePromotes, getTasks,
-};
+});

@@ -1,15 +1,16 @@
 /** The home page's recommended tasks and the ranked task lists. */
 import type { ActionTable, ActionContext } from './types';
 import type { Envelope } from '../../protocol';
-import { dayOf, listPage, pictureUrl, ymd } from './util';
+import { dayOf, listPageOf, pictureUrl, ymd } from './util';
+import { portedActions } from './ported';
 import { areaCondition, type TaskRow } from './tasks-common';
 
 type RecommendRow = Pick<TaskRow, 'id' | 'catid' | 'title' | 'created_at' | 'price' | 'end_date'>;
 
 /** Recommended open tasks of the city and the whole country, newest first. */
-function getRecommend4Home(ctx: ActionContext): Envelope {
+function getRecommend4Home(ctx: ActionContext): Promise<Envelope> {
   const area = areaCondition(ctx);
-  return listPage<RecommendRow>(ctx, 'recommend_list', {
+  return listPageOf<RecommendRow>(ctx, 'recommend_list', {
     select: 't.id, t.catid, t.title, t.created_at, t.price, t.end_date',
     from: `FROM tasks t WHERE t.recommend = 1 AND t.end_date >= ?${area.sql}`,
     args: [ymd(ctx.now()), ...area.args],
@@ -21,9 +22,9 @@ type RankedRow = Pick<TaskRow, 'id' | 'catid' | 'title' | 'subtitle' | 'thumb' |
 
 /** A ranking of the open tasks: `where` narrows, `order` ranks. */
 function ranked(where: string, order: string, byArea: boolean) {
-  return (ctx: ActionContext): Envelope => {
+  return (ctx: ActionContext): Promise<Envelope> => {
     const area = byArea ? areaCondition(ctx) : { sql: '', args: [] };
-    return listPage<RankedRow>(ctx, 'Survey_list', {
+    return listPageOf<RankedRow>(ctx, 'Survey_list', {
       select: 't.id, t.catid, t.title, t.subtitle, t.thumb, t.price, t.score',
       from: `FROM tasks t WHERE t.end_date >= ?${where}${area.sql}`,
       args: [ymd(ctx.now()), ...area.args],
@@ -35,11 +36,11 @@ function ranked(where: string, order: string, byArea: boolean) {
   };
 }
 
-export const actions: ActionTable = {
+export const actions: ActionTable = portedActions({
   getRecommend4Home,
   getHighestPrice: ranked('', 't.price DESC', true),
   getHighestEasy: ranked('', 't.difficulty ASC, t.finish ASC', true),
   getHighestHot: ranked('', 't.join_num DESC', true),
   getSurveyTypeInHome: ranked(' AND t.place_kind = 1', 't.created_at DESC', false),
   getSurveyTypeRunround: ranked(' AND t.place_kind = 2', 't.created_at DESC', false),
-};
+});

@@ -1,6 +1,7 @@
 /** Part-time and full-time jobs: the filtered list, the detail, contact requests and the user's jobs. */
 import type { ActionTable } from './types';
-import { cityFilter, dayOf, fail, intParam, listPage, needInt, ok, paging, pagedAnswer, requireUser, viewer, ymdhms } from './util';
+import { cityFilter, dayOf, fail, intParam, listPageOf, needInt, ok, paging, pagedAnswer, requireUser, viewer, ymdhms } from './util';
+import { portedActions } from './ported';
 
 const ROW = `j.id, j.title, j.address, j.lowpay, j.highpay, j.paytype, j.created_at`;
 
@@ -20,7 +21,7 @@ export function maskTel(tel: string): string {
   return tel.slice(0, 3) + '****' + (tel.length >= 11 ? tel.slice(-4) : '');
 }
 
-export const actions: ActionTable = {
+export const actions: ActionTable = portedActions({
   getParttimeJobs(ctx) {
     const where: string[] = [];
     const args: unknown[] = [];
@@ -34,39 +35,40 @@ export const actions: ActionTable = {
     if (low !== null) { where.push('j.highpay >= ?'); args.push(low); }
     if (high !== null) { where.push('j.lowpay <= ?'); args.push(high); }
     const clause = where.length ? `WHERE ${where.join(' AND ')}` : '';
-    return listPage(ctx, 'Parttimejobs_list', {
+    return listPageOf(ctx, 'Parttimejobs_list', {
       select: ROW, from: `FROM jobs j ${clause}`, args, order: 'j.created_at DESC, j.id DESC',
     }, rowOut);
   },
 
-  getParttimeJobDetail(ctx) {
+  async getParttimeJobDetail(ctx) {
     const id = needInt(ctx, 'id');
-    const job = ctx.db.prepare(`SELECT ${ROW}, j.name, j.require, j.description, j.welfare, j.company, j.linkman, j.tel
-      FROM jobs j WHERE j.id = ?`).get(id) as (JobRow & { tel: string; [k: string]: unknown }) | undefined;
+    const job = await ctx.data.one<JobRow & { tel: string; [k: string]: unknown }>(`SELECT ${ROW}, j.name, j.require, j.description, j.welfare, j.company, j.linkman, j.tel
+      FROM jobs j WHERE j.id = ?`, id);
     if (!job) return fail('该职位不存在或已下架');
     const user = viewer(ctx);
     const applied = user
-      ? !!ctx.db.prepare('SELECT 1 FROM job_applications WHERE user_id = ? AND job_id = ?').get(user.id, id)
+      ? !!(await ctx.data.one('SELECT 1 AS x FROM job_applications WHERE user_id = ? AND job_id = ?', user.id, id))
       : false;
     return ok({ data: { ...rowOut(job), tel: applied ? job.tel : maskTel(job.tel), isHasApply: applied ? 1 : 0 } });
   },
 
-  applyParttimejobs(ctx) {
+  async applyParttimejobs(ctx) {
     const user = requireUser(ctx);
     const id = needInt(ctx, 'pjid');
-    if (!ctx.db.prepare('SELECT 1 FROM jobs WHERE id = ?').get(id)) return fail('该职位不存在或已下架');
-    const res = ctx.db.prepare('INSERT OR IGNORE INTO job_applications (user_id, job_id, created_at) VALUES (?, ?, ?)')
-      .run(user.id, id, ymdhms(ctx.now()));
+    if (!(await ctx.data.one('SELECT 1 AS x FROM jobs WHERE id = ?', id))) return fail('该职位不存在或已下架');
+    // The key (user, job) keeps one request per user and job.
+    const res = await ctx.data.run('INSERT OR IGNORE INTO job_applications (user_id, job_id, created_at) VALUES (?, ?, ?)',
+      user.id, id, ymdhms(ctx.now()));
     return res.changes === 1 ? ok() : fail('您已经申请过该职位的联系方式');
   },
 
-  getPositions(ctx) {
-    return ok({ positions: ctx.db.prepare('SELECT typeid, name FROM job_positions ORDER BY listorder, typeid').all() });
+  async getPositions(ctx) {
+    return ok({ positions: await ctx.data.all('SELECT typeid, name FROM job_positions ORDER BY listorder, typeid') });
   },
 
-  getSalarys(ctx) {
+  async getSalarys(ctx) {
     const size = Math.min(100, Math.max(1, intParam(ctx, 'pagesize', 100)));
-    return ok({ Salary_list: ctx.db.prepare('SELECT id, lowpay, highpay FROM salary_ranges ORDER BY lowpay, id LIMIT ?').all(size) });
+    return ok({ Salary_list: await ctx.data.all('SELECT id, lowpay, highpay FROM salary_ranges ORDER BY lowpay, id LIMIT ?', size) });
   },
 
   myPartTimeList(ctx) {
@@ -74,10 +76,10 @@ export const actions: ActionTable = {
     const user = viewer(ctx);
     if (!user) return pagedAnswer('parttimejobs_list', [], 0, pg);
     // `createtime` of "my jobs" is the day of the request.
-    return listPage(ctx, 'parttimejobs_list', {
+    return listPageOf(ctx, 'parttimejobs_list', {
       select: 'j.id, j.title, j.address, j.lowpay, j.highpay, j.paytype, a.created_at',
       from: 'FROM job_applications a JOIN jobs j ON j.id = a.job_id WHERE a.user_id = ?', args: [user.id],
       order: 'a.created_at DESC, j.id DESC',
     }, rowOut, pg);
   },
-};
+});

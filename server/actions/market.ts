@@ -1,12 +1,14 @@
 /** The market: classified posts by city and category, replies, the owners' answers and publishing. */
 import type Database from 'better-sqlite3';
+import type { Queryable } from '../db/engine';
 import { ERROR_NO_MORE_MARKETS } from '../../protocol';
 import type { ActionContext, ActionTable } from './types';
 import {
-  cityFilter, dayOf, fail, intParam, listPage, needInt, ok, pageRows, pagedAnswer, paging, pictureUrl, requireUser,
+  cityFilter, dayOf, fail, intParam, listPageOf, needInt, ok, pageRowsOf, pagedAnswer, paging, pictureUrl, requireUser,
   textParam, viewer, ymdhms,
 } from './util';
-import { insertPictures, likeAnywhere, limitLength, picturesOf, storePictures, uploadedPictures } from './community-common';
+import { insertPicturesOf, likeAnywhere, limitLength, picturesOfData, storePictures, uploadedPictures } from './community-common';
+import { portedActions } from './ported';
 
 export const MARKET_GROUPS = ['houserent', 'computernetwork', 'jobhunter', 'education'] as const;
 export const MAX_MARKET_PICTURES = 9;
@@ -16,6 +18,12 @@ const MAX_REPLY = 500;
 export function unreadMarketReplies(db: Database.Database, userId: number): number {
   return (db.prepare(`SELECT COUNT(*) AS n FROM market_reviews r JOIN market_posts p ON p.id = r.post_id
     WHERE p.user_id = ? AND r.user_id <> p.user_id AND r.is_read = 0`).get(userId) as { n: number }).n;
+}
+
+/** `unreadMarketReplies` on the data layer (either engine). */
+export async function unreadMarketRepliesOf(db: Queryable, userId: number): Promise<number> {
+  return (await db.one<{ n: number }>(`SELECT COUNT(*) AS n FROM market_reviews r JOIN market_posts p ON p.id = r.post_id
+    WHERE p.user_id = ? AND r.user_id <> p.user_id AND r.is_read = 0`, userId))!.n;
 }
 
 interface ReplyRow {
@@ -42,8 +50,8 @@ function replyOut(ctx: ActionContext, r: ReplyRow) {
 const TEL = /^[0-9+\-() ]{5,20}$/;
 const QQ = /^[1-9]\d{4,11}$/;
 
-export const actions: ActionTable = {
-  getMarkets(ctx) {
+export const actions: ActionTable = portedActions({
+  async getMarkets(ctx) {
     const pg = paging(ctx, 4);
     const where: string[] = [];
     const args: unknown[] = [];
@@ -58,7 +66,7 @@ export const actions: ActionTable = {
     }
     const clause = where.length ? `WHERE ${where.join(' AND ')}` : '';
     const dir = ctx.params.sort === '2' ? 'ASC' : 'DESC';
-    const { rows, total } = pageRows<PostRow>(ctx.db, {
+    const { rows, total } = await pageRowsOf<PostRow>(ctx.data, {
       select: `m.id, m.title, m.created_at, m.description,
         (SELECT path FROM market_pictures WHERE post_id = m.id ORDER BY pos, id LIMIT 1) AS thumb`,
       from: `FROM market_posts m ${clause}`, args, order: `m.created_at ${dir}, m.id ${dir}`,
@@ -70,69 +78,70 @@ export const actions: ActionTable = {
     })), total, pg);
   },
 
-  getMarketCategorys(ctx) {
-    const rows = ctx.db.prepare('SELECT typeid, name, grp FROM market_categories ORDER BY listorder, typeid').all() as
-      { typeid: number; name: string; grp: string }[];
+  async getMarketCategorys(ctx) {
+    const rows = await ctx.data.all<{ typeid: number; name: string; grp: string }>(
+      'SELECT typeid, name, grp FROM market_categories ORDER BY listorder, typeid');
     const groups: Record<string, { typeid: number; name: string }[]> = {};
     for (const g of MARKET_GROUPS) groups[g] = [];
     for (const r of rows) groups[r.grp]?.push({ typeid: r.typeid, name: r.name });
     return ok(groups);
   },
 
-  getMarketDetail(ctx) {
+  async getMarketDetail(ctx) {
     const id = needInt(ctx, 'id');
-    const post = ctx.db.prepare(`SELECT m.id, m.user_id, m.typeid, c.name, m.title, m.description, m.telephone, m.qq,
-        m.created_at FROM market_posts m JOIN market_categories c ON c.typeid = m.typeid WHERE m.id = ?`).get(id) as
-      { id: number; user_id: number; typeid: number; name: string; title: string; description: string;
-        telephone: string; qq: string; created_at: string } | undefined;
+    const post = await ctx.data.one<{ id: number; user_id: number; typeid: number; name: string; title: string; description: string;
+        telephone: string; qq: string; created_at: string }>(`SELECT m.id, m.user_id, m.typeid, c.name, m.title, m.description, m.telephone, m.qq,
+        m.created_at FROM market_posts m JOIN market_categories c ON c.typeid = m.typeid WHERE m.id = ?`, id);
     if (!post) return fail('该信息不存在或已删除');
     const { user_id, created_at, ...rest } = post;
-    return ok({ data: { ...rest, userid: user_id, createtime: dayOf(created_at), picdescription: picturesOf(ctx, 'market', [id]).get(id) ?? [] } });
+    return ok({ data: { ...rest, userid: user_id, createtime: dayOf(created_at), picdescription: (await picturesOfData(ctx, 'market', [id])).get(id) ?? [] } });
   },
 
-  getReplayMarkets(ctx) {
+  async getReplayMarkets(ctx) {
     const id = needInt(ctx, 'id');
     const pg = paging(ctx);
-    if (!ctx.db.prepare('SELECT 1 FROM market_posts WHERE id = ?').get(id)) return fail('该信息不存在或已删除');
-    return listPage<ReplyRow>(ctx, 'review_list', {
+    if (!(await ctx.data.one('SELECT 1 AS x FROM market_posts WHERE id = ?', id))) return fail('该信息不存在或已删除');
+    return listPageOf<ReplyRow>(ctx, 'review_list', {
       select: REPLY_COLUMNS, from: `${REPLY_FROM} WHERE r.post_id = ?`, args: [id], order: 'r.created_at DESC, r.id DESC',
     }, (r) => replyOut(ctx, r), pg);
   },
 
-  reviewMarket(ctx) {
+  async reviewMarket(ctx) {
     const user = requireUser(ctx);
     const postId = needInt(ctx, 'articleid');
     const content = limitLength(textParam(ctx, 'content'), MAX_REPLY, '回复');
     if (!content) return fail('请写下回复内容');
-    const post = ctx.db.prepare('SELECT user_id FROM market_posts WHERE id = ?').get(postId) as { user_id: number } | undefined;
+    const post = await ctx.data.one<{ user_id: number }>('SELECT user_id FROM market_posts WHERE id = ?', postId);
     if (!post) return fail('该信息不存在或已删除');
     // The owner's own words under the post are not news to the owner.
-    const res = ctx.db.prepare('INSERT INTO market_reviews (post_id, user_id, content, created_at, is_read) VALUES (?, ?, ?, ?, ?)')
-      .run(postId, user.id, content, ymdhms(ctx.now()), post.user_id === user.id ? 1 : 0);
-    const row = ctx.db.prepare(`SELECT ${REPLY_COLUMNS} ${REPLY_FROM} WHERE r.id = ?`).get(res.lastInsertRowid) as ReplyRow;
+    const replyId = await ctx.data.insert('INSERT INTO market_reviews (post_id, user_id, content, created_at, is_read) VALUES (?, ?, ?, ?, ?)',
+      postId, user.id, content, ymdhms(ctx.now()), post.user_id === user.id ? 1 : 0);
+    const row = (await ctx.data.one<ReplyRow>(`SELECT ${REPLY_COLUMNS} ${REPLY_FROM} WHERE r.id = ?`, replyId))!;
     return ok({ data: replyOut(ctx, row) }, '回复成功');
   },
 
-  replayMarket(ctx) {
+  async replayMarket(ctx) {
     const user = requireUser(ctx);
     const id = needInt(ctx, 'id');
     const text = limitLength(textParam(ctx, 'replycontent'), MAX_REPLY, '回复');
     if (!text) return fail('请输入回复内容！');
-    const reply = ctx.db.prepare(`SELECT r.replycontent, p.user_id AS owner FROM market_reviews r
-      JOIN market_posts p ON p.id = r.post_id WHERE r.id = ?`).get(id) as { replycontent: string; owner: number } | undefined;
+    const reply = await ctx.data.one<{ replycontent: string; owner: number }>(`SELECT r.replycontent, p.user_id AS owner FROM market_reviews r
+      JOIN market_posts p ON p.id = r.post_id WHERE r.id = ?`, id);
     if (!reply) return fail('该回复不存在');
     if (reply.owner !== user.id) return fail('只有信息的发布者才能答复');
     if (reply.replycontent !== '') return fail('这条回复已经答复过了');
-    ctx.db.prepare('UPDATE market_reviews SET replycontent = ?, replied_at = ?, is_read = 1 WHERE id = ?')
-      .run(text, ymdhms(ctx.now()), id);
+    // Answered once: of two answers at once only the first finds the reply unanswered.
+    const answered = await ctx.data.run("UPDATE market_reviews SET replycontent = ?, replied_at = ?, is_read = 1 WHERE id = ? AND replycontent = ''",
+      text, ymdhms(ctx.now()), id);
+    if (answered.changes !== 1) return fail('这条回复已经答复过了');
     return ok({}, '回复成功');
   },
 
-  getMarketMsgs(ctx) {
+  async getMarketMsgs(ctx) {
     const pg = paging(ctx);
     const user = viewer(ctx);
     if (!user) return pagedAnswer('review_list', [], 0, pg);
-    const { rows, total } = pageRows<MessageRow>(ctx.db, {
+    const { rows, total } = await pageRowsOf<MessageRow>(ctx.data, {
       select: `p.id, r.id AS reviewid, p.title AS markettitle, r.created_at, r.content,
         u.username, u.nickname, u.avatar, r.replycontent, r.is_read`,
       from: `FROM market_reviews r JOIN market_posts p ON p.id = r.post_id JOIN users u ON u.id = r.user_id
@@ -142,7 +151,7 @@ export const actions: ActionTable = {
     // Listing the replies is reading them: the unread count drops for the rows shown.
     const unread = rows.filter((r) => !r.is_read).map((r) => r.reviewid);
     if (unread.length > 0) {
-      ctx.db.prepare(`UPDATE market_reviews SET is_read = 1 WHERE id IN (${unread.map(() => '?').join(',')})`).run(...unread);
+      await ctx.data.run(`UPDATE market_reviews SET is_read = 1 WHERE id IN (${unread.map(() => '?').join(',')})`, ...unread);
     }
     return pagedAnswer('review_list', rows.map((r) => ({
       id: r.id, reviewid: r.reviewid, markettitle: r.markettitle, createtime: dayOf(r.created_at), content: r.content,
@@ -154,9 +163,9 @@ export const actions: ActionTable = {
   async publishMarket(ctx) {
     const user = requireUser(ctx);
     const typeid = intParam(ctx, 'typeid', 0);
-    if (!ctx.db.prepare('SELECT 1 FROM market_categories WHERE typeid = ?').get(typeid)) return fail('请选择分类');
+    if (!(await ctx.data.one('SELECT 1 AS x FROM market_categories WHERE typeid = ?', typeid))) return fail('请选择分类');
     const areaid = intParam(ctx, 'areaid', 0);
-    if (!ctx.db.prepare('SELECT 1 FROM areas WHERE id = ?').get(areaid)) return fail('请选择区域');
+    if (!(await ctx.data.one('SELECT 1 AS x FROM areas WHERE id = ?', areaid))) return fail('请选择区域');
     const title = limitLength(textParam(ctx, 'title'), 50, '标题');
     if (!title) return fail('请填写标题');
     const description = limitLength(textParam(ctx, 'description'), 2000, '需求详情');
@@ -168,13 +177,13 @@ export const actions: ActionTable = {
     if (qq && !QQ.test(qq)) return fail('QQ号码格式不正确');
     const files = uploadedPictures(ctx, MAX_MARKET_PICTURES);
     const paths = await storePictures(ctx, files, 'market');
-    const id = ctx.db.transaction(() => {
-      const res = ctx.db.prepare(`INSERT INTO market_posts (user_id, area_id, typeid, title, description, telephone, qq, created_at)
-        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`).run(user.id, areaid, typeid, title, description, telephone, qq, ymdhms(ctx.now()));
-      insertPictures(ctx.db, 'market', res.lastInsertRowid, paths);
-      return Number(res.lastInsertRowid);
-    })();
+    const id = await ctx.data.transaction(async (db) => {
+      const postId = await db.insert(`INSERT INTO market_posts (user_id, area_id, typeid, title, description, telephone, qq, created_at)
+        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`, user.id, areaid, typeid, title, description, telephone, qq, ymdhms(ctx.now()));
+      await insertPicturesOf(db, 'market', postId, paths);
+      return postId;
+    });
     return ok({ data: { id } }, '发布成功');
   },
-};
+});
 

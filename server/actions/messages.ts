@@ -1,28 +1,29 @@
 /** The message centre: unread counts, the user's task messages and the platform's notices. */
 import type { ActionTable, ActionContext } from './types';
 import type { Envelope } from '../../protocol';
-import { intParam, listPage, minuteOf, needInt, ok, paging, pagedAnswer, Refusal, viewer, ymdhms } from './util';
-import { unreadMarketReplies } from './market';
+import { intParam, listPageOf, minuteOf, needInt, ok, paging, pagedAnswer, Refusal, viewer, ymdhms } from './util';
+import { unreadMarketRepliesOf } from './market';
+import { portedActions } from './ported';
 
 /** Review results not seen yet, of tasks and of recruitment sign-ups. */
-function unseenResults(ctx: ActionContext, userId: number): number {
-  return (ctx.db.prepare(`SELECT
+async function unseenResults(ctx: ActionContext, userId: number): Promise<number> {
+  return (await ctx.data.one<{ n: number }>(`SELECT
     (SELECT COUNT(*) FROM task_applications WHERE user_id = ? AND notice = 1) +
-    (SELECT COUNT(*) FROM recruit_applications WHERE user_id = ? AND notice = 1) AS n`).get(userId, userId) as { n: number }).n;
+    (SELECT COUNT(*) FROM recruit_applications WHERE user_id = ? AND notice = 1) AS n`, userId, userId))!.n;
 }
 
-function unreadPlatformMsgs(ctx: ActionContext, userId: number): number {
-  return (ctx.db.prepare(`SELECT COUNT(*) AS n FROM platform_msgs m
-    WHERE NOT EXISTS (SELECT 1 FROM platform_msg_reads r WHERE r.msg_id = m.id AND r.user_id = ?)`).get(userId) as { n: number }).n;
+async function unreadPlatformMsgs(ctx: ActionContext, userId: number): Promise<number> {
+  return (await ctx.data.one<{ n: number }>(`SELECT COUNT(*) AS n FROM platform_msgs m
+    WHERE NOT EXISTS (SELECT 1 FROM platform_msg_reads r WHERE r.msg_id = m.id AND r.user_id = ?)`, userId))!.n;
 }
 
-function getMyMsg(ctx: ActionContext): Envelope {
+async function getMyMsg(ctx: ActionContext): Promise<Envelope> {
   const user = viewer(ctx);
   if (!user) return ok({ taskMsgs: 0, marketMsgs: 0, platformMsgs: 0 });
   return ok({
-    taskMsgs: unseenResults(ctx, user.id),
-    marketMsgs: unreadMarketReplies(ctx.db, user.id),
-    platformMsgs: unreadPlatformMsgs(ctx, user.id),
+    taskMsgs: await unseenResults(ctx, user.id),
+    marketMsgs: await unreadMarketRepliesOf(ctx.data, user.id),
+    platformMsgs: await unreadPlatformMsgs(ctx, user.id),
   });
 }
 
@@ -38,7 +39,7 @@ interface MsgRow {
   stepkey: string; status: number; isfinish: number;
 }
 
-function getTaskMsgs(ctx: ActionContext): Envelope {
+async function getTaskMsgs(ctx: ActionContext): Promise<Envelope> {
   const user = viewer(ctx);
   const pg = paging(ctx);
   const key = `${intParam(ctx, 'isFinish', 1)}|${intParam(ctx, 'status', 0)}`;
@@ -56,24 +57,27 @@ function getTaskMsgs(ctx: ActionContext): Envelope {
       '', r.status, CASE r.status WHEN 3 THEN 1 ELSE 2 END, COALESCE(r.reviewed_at, r.reported_at, r.created_at)
     FROM recruit_applications r JOIN tasks t ON t.id = r.task_id WHERE r.user_id = ? AND ${tab.recruit}
   ) u`;
-  const answer = listPage<MsgRow>(ctx, 'useranswerstep_list', { select: '*', from, args, order: 'at DESC, id DESC' }, (m) => ({
+  // Listed and marked seen together: a result reviewed meanwhile stays unseen until it is listed.
+  return ctx.data.transaction(async (db) => {
+  const answer = await listPageOf<MsgRow>(ctx, 'useranswerstep_list', { select: '*', from, args, order: 'at DESC, id DESC' }, (m) => ({
     id: m.id, catid: m.catid, stepkey: m.stepkey, title: m.title, explain: m.explain, price: m.price, score: m.score,
     isFinish: m.isfinish,
     // The reviewed tab knows two results: "1" passed, "3" not passed.
     status: key === '2|1' ? (m.status === 1 ? '1' : '3') : String(m.status),
   }), pg);
   if (key === '2|1' && pg.page === 1) {
-    ctx.db.prepare('UPDATE task_applications SET notice = 0 WHERE user_id = ? AND notice = 1').run(user.id);
-    ctx.db.prepare('UPDATE recruit_applications SET notice = 0 WHERE user_id = ? AND notice = 1').run(user.id);
+    await db.run('UPDATE task_applications SET notice = 0 WHERE user_id = ? AND notice = 1', user.id);
+    await db.run('UPDATE recruit_applications SET notice = 0 WHERE user_id = ? AND notice = 1', user.id);
   }
   return answer;
+  });
 }
 
 interface PlatformRow { id: number; title: string; description: string; content: string; created_at: string; isread: number }
 
-function getPlatformMsgs(ctx: ActionContext): Envelope {
+function getPlatformMsgs(ctx: ActionContext): Promise<Envelope> {
   const user = viewer(ctx);
-  return listPage<Omit<PlatformRow, 'content'>>(ctx, 'Systemmsg_list', {
+  return listPageOf<Omit<PlatformRow, 'content'>>(ctx, 'Systemmsg_list', {
     select: `m.id, m.title, m.description, m.created_at,
       EXISTS (SELECT 1 FROM platform_msg_reads r WHERE r.msg_id = m.id AND r.user_id = ?) AS isread`,
     selectArgs: [user ? user.id : 0],
@@ -82,16 +86,16 @@ function getPlatformMsgs(ctx: ActionContext): Envelope {
   }, (m) => ({ id: m.id, title: m.title, isread: m.isread ? 1 : '', createtime: minuteOf(m.created_at), description: m.description }));
 }
 
-function getPlatformMsgDetail(ctx: ActionContext): Envelope {
+async function getPlatformMsgDetail(ctx: ActionContext): Promise<Envelope> {
   const id = needInt(ctx, 'id', '消息');
-  const msg = ctx.db.prepare('SELECT * FROM platform_msgs WHERE id = ?').get(id) as PlatformRow | undefined;
+  const msg = await ctx.data.one<PlatformRow>('SELECT * FROM platform_msgs WHERE id = ?', id);
   if (!msg) throw new Refusal('消息不存在');
   const user = viewer(ctx);
   if (user) {
-    ctx.db.prepare('INSERT OR IGNORE INTO platform_msg_reads (user_id, msg_id, read_at) VALUES (?, ?, ?)')
-      .run(user.id, msg.id, ymdhms(ctx.now()));
+    await ctx.data.run('INSERT OR IGNORE INTO platform_msg_reads (user_id, msg_id, read_at) VALUES (?, ?, ?)',
+      user.id, msg.id, ymdhms(ctx.now()));
   }
   return ok({ data: { id: msg.id, title: msg.title, createtime: minuteOf(msg.created_at), content: msg.content } });
 }
 
-export const actions: ActionTable = { getMyMsg, getTaskMsgs, getPlatformMsgs, getPlatformMsgDetail };
+export const actions: ActionTable = portedActions({ getMyMsg, getTaskMsgs, getPlatformMsgs, getPlatformMsgDetail });

@@ -1,5 +1,6 @@
 /** Tasks and offers near a point, nearest first. */
 import type { ActionTable, ActionContext } from './types';
+import { portedActions } from './ported';
 import type { Envelope } from '../../protocol';
 import { dayOf, pagedAnswer, paging, ymd } from './util';
 import { distanceKm, pointParam } from './tasks-common';
@@ -21,23 +22,22 @@ function nearbyPage<R extends Placed>(ctx: ActionContext, listName: string, rows
   return pagedAnswer(listName, page, measured.length, pg);
 }
 
-function getNearbyTask(ctx: ActionContext): Envelope {
-  const rows = ctx.db.prepare(`SELECT id, catid, title, subtitle, price, score, created_at, lat, lng FROM tasks
-    WHERE lat IS NOT NULL AND lng IS NOT NULL AND end_date >= ?`).all(ymd(ctx.now())) as
-    (Placed & { catid: number; title: string; subtitle: string; price: number; score: number })[];
+async function getNearbyTask(ctx: ActionContext): Promise<Envelope> {
+  const rows = await ctx.data.all<Placed & { catid: number; title: string; subtitle: string; price: number; score: number }>(
+    `SELECT id, catid, title, subtitle, price, score, created_at, lat, lng FROM tasks
+    WHERE lat IS NOT NULL AND lng IS NOT NULL AND end_date >= ?`, ymd(ctx.now()));
   return nearbyPage(ctx, 'Survey_list', rows, (t, distance) => ({
     id: t.id, catid: t.catid, title: t.title, subtitle: t.subtitle, price: t.price, score: t.score,
     createtime: dayOf(t.created_at), distance,
   }));
 }
 
-function getNearbyPreferentials(ctx: ActionContext): Envelope {
-  const rows = ctx.db.prepare(`SELECT id, title, address, created_at, lat, lng FROM preferentials
-    WHERE lat IS NOT NULL AND lng IS NOT NULL AND end_time >= ?`).all(ymd(ctx.now())) as
-    (Placed & { title: string; address: string })[];
+async function getNearbyPreferentials(ctx: ActionContext): Promise<Envelope> {
+  const rows = await ctx.data.all<Placed & { title: string; address: string }>(`SELECT id, title, address, created_at, lat, lng FROM preferentials
+    WHERE lat IS NOT NULL AND lng IS NOT NULL AND end_time >= ?`, ymd(ctx.now()));
   return nearbyPage(ctx, 'Preferentials_list', rows, (o, distance) => ({
     id: o.id, title: o.title, address: o.address, distance,
   }));
 }
 
-export const actions: ActionTable = { getNearbyTask, getNearbyPreferentials };
+export const actions: ActionTable = portedActions({ getNearbyTask, getNearbyPreferentials });

@@ -1,7 +1,9 @@
 /** Parties: the list by city, type and order, the detail with its members, sign-up and applications. */
 import type { ActionContext, ActionTable } from './types';
-import { cityFilter, fail, intParam, listPage, needInt, ok, pictureUrl, requireUser, textParam, viewer, ymd, ymdhms } from './util';
-import { insertPictures, limitLength, picturesOf, storePictures, uploadedPictures } from './community-common';
+import { cityFilter, fail, intParam, listPageOf, needInt, ok, pictureUrl, requireUser, textParam, viewer, ymd, ymdhms } from './util';
+import { insertPicturesOf, limitLength, picturesOfData, storePictures, uploadedPictures } from './community-common';
+import { portedActions } from './ported';
+import { isUniqueViolation, type Queryable } from '../db/engine';
 import { validDivision } from './community-divisions';
 
 export const MAX_PARTY_PICTURES = 3;
@@ -32,8 +34,8 @@ const PARTY_COLUMNS = `p.id, p.user_id, p.typeid, t.name, p.title, p.partie_addr
     (SELECT path FROM party_pictures WHERE party_id = p.id ORDER BY pos, id LIMIT 1) AS thumb`;
 const PARTY_FROM = 'FROM parties p JOIN party_types t ON t.typeid = p.typeid';
 
-function party(ctx: ActionContext, id: number): PartyRow | undefined {
-  return ctx.db.prepare(`SELECT ${PARTY_COLUMNS} ${PARTY_FROM} WHERE p.id = ?`).get(id) as PartyRow | undefined;
+function party(db: Queryable, id: number): Promise<PartyRow | undefined> {
+  return db.one<PartyRow>(`SELECT ${PARTY_COLUMNS} ${PARTY_FROM} WHERE p.id = ?`, id);
 }
 
 /** A whole number of milliseconds sent as text, or null. */
@@ -42,7 +44,7 @@ function msParam(ctx: ActionContext, name: string): number | null {
   return /^\d{1,15}$/.test(raw) ? Number(raw) : null;
 }
 
-export const actions: ActionTable = {
+export const actions: ActionTable = portedActions({
   getParties(ctx) {
     const where = ['p.status = 1'];
     const args: unknown[] = [];
@@ -61,22 +63,22 @@ export const actions: ActionTable = {
         orderArgs.push(nowMs, nowMs); break;
       default: break;
     }
-    return listPage<PartyRow>(ctx, 'Parties_list', { select: PARTY_COLUMNS, from: `${PARTY_FROM} ${clause}`, args, order, orderArgs },
+    return listPageOf<PartyRow>(ctx, 'Parties_list', { select: PARTY_COLUMNS, from: `${PARTY_FROM} ${clause}`, args, order, orderArgs },
       (r) => ({
         id: r.id, thumb: pictureUrl(ctx, r.thumb), title: r.title, partieTime: partyTime(r.end_date, r.start_ms, r.end_ms),
         partieAddress: r.partie_address, joinNum: r.join_num,
       }));
   },
 
-  getPartiesDetail(ctx) {
+  async getPartiesDetail(ctx) {
     const id = needInt(ctx, 'id');
     const user = viewer(ctx);
-    const p = party(ctx, id);
+    const p = await party(ctx.data, id);
     // A party awaiting review is seen by its applicant only.
     if (!p || (p.status !== 1 && p.user_id !== user?.id)) return fail('该聚会不存在或未通过审核');
-    const pics = picturesOf(ctx, 'party', [id]).get(id) ?? [];
+    const pics = (await picturesOfData(ctx, 'party', [id])).get(id) ?? [];
     const joined = user
-      ? !!ctx.db.prepare('SELECT 1 FROM party_members WHERE party_id = ? AND user_id = ?').get(id, user.id)
+      ? !!(await ctx.data.one('SELECT 1 AS x FROM party_members WHERE party_id = ? AND user_id = ?', id, user.id))
       : false;
     return ok({
       data: {
@@ -87,32 +89,36 @@ export const actions: ActionTable = {
     });
   },
 
-  getPartiesUser(ctx) {
+  async getPartiesUser(ctx) {
     const id = needInt(ctx, 'id');
-    const rows = ctx.db.prepare(`SELECT u.id, u.avatar FROM party_members m JOIN users u ON u.id = m.user_id
-      WHERE m.party_id = ? ORDER BY m.created_at, u.id`).all(id) as { id: number; avatar: string | null }[];
+    const rows = await ctx.data.all<{ id: number; avatar: string | null }>(`SELECT u.id, u.avatar FROM party_members m JOIN users u ON u.id = m.user_id
+      WHERE m.party_id = ? ORDER BY m.created_at, u.id`, id);
     return ok({ applyparties_list: rows.map((r) => ({ id: r.id, avatar: pictureUrl(ctx, r.avatar) })) });
   },
 
-  getPartiesCategorys(ctx) {
-    return ok({ partiesCategorys: ctx.db.prepare('SELECT typeid, name FROM party_types ORDER BY listorder, typeid').all() });
+  async getPartiesCategorys(ctx) {
+    return ok({ partiesCategorys: await ctx.data.all('SELECT typeid, name FROM party_types ORDER BY listorder, typeid') });
   },
 
   joinParties(ctx) {
     const user = requireUser(ctx);
     const id = needInt(ctx, 'partieid');
-    return ctx.db.transaction(() => {
-      const p = party(ctx, id);
+    // The count is checked and the member added in one transaction; the key (party, user) keeps one sign-up each.
+    return ctx.data.transaction(async (db) => {
+      const p = await party(db, id);
       if (!p || p.status !== 1) return fail('该聚会不存在或未通过审核');
-      if (ctx.db.prepare('SELECT 1 FROM party_members WHERE party_id = ? AND user_id = ?').get(id, user.id)) {
+      if (await db.one('SELECT 1 AS x FROM party_members WHERE party_id = ? AND user_id = ?', id, user.id)) {
         return fail('您已经报名了');
       }
       // Sign-up closes at the start of the party's day.
       if (ymd(ctx.now()) >= p.end_date) return fail('报名已截止');
       if (p.require_num > 0 && p.join_num >= p.require_num) return fail('人数已满');
-      ctx.db.prepare('INSERT INTO party_members (party_id, user_id, created_at) VALUES (?, ?, ?)').run(id, user.id, ymdhms(ctx.now()));
+      await db.run('INSERT INTO party_members (party_id, user_id, created_at) VALUES (?, ?, ?)', id, user.id, ymdhms(ctx.now()));
       return ok({ joinNum: p.join_num + 1 }, '报名成功');
-    })();
+    }).catch((error: unknown) => {
+      if (isUniqueViolation(error)) return fail('您已经报名了');
+      throw error;
+    });
   },
 
   async applyParties(ctx) {
@@ -120,7 +126,7 @@ export const actions: ActionTable = {
     const title = limitLength(textParam(ctx, 'title'), 30, '聚会名称');
     if (!title) return fail('请填写聚会名称');
     const typeid = intParam(ctx, 'typeid', 0);
-    if (!ctx.db.prepare('SELECT 1 FROM party_types WHERE typeid = ?').get(typeid)) return fail('请选择聚会类型');
+    if (!(await ctx.data.one('SELECT 1 AS x FROM party_types WHERE typeid = ?', typeid))) return fail('请选择聚会类型');
     const [p0 = '', c0 = '', a0 = ''] = textParam(ctx, 'areaid').split(':');
     const province = textParam(ctx, 'province') || p0;
     const city = textParam(ctx, 'city') || c0;
@@ -143,15 +149,15 @@ export const actions: ActionTable = {
     const files = uploadedPictures(ctx, MAX_PARTY_PICTURES);
     if (files.length === 0) return fail('请选择至少一张图片！');
     const paths = await storePictures(ctx, files, 'party');
-    const id = ctx.db.transaction(() => {
-      const res = ctx.db.prepare(`INSERT INTO parties (user_id, typeid, title, province, city, area, partie_address,
+    const id = await ctx.data.transaction(async (db) => {
+      const partyId = await db.insert(`INSERT INTO parties (user_id, typeid, title, province, city, area, partie_address,
           description, end_date, start_ms, end_ms, require_num, status, created_at)
-        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`)
-        .run(user.id, typeid, title, province, city, area, address, description, day, startMs, endMs,
-          Number(requireRaw), ymdhms(ctx.now()));
-      insertPictures(ctx.db, 'party', res.lastInsertRowid, paths);
-      return Number(res.lastInsertRowid);
-    })();
+        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
+      user.id, typeid, title, province, city, area, address, description, day, startMs, endMs,
+      Number(requireRaw), ymdhms(ctx.now()));
+      await insertPicturesOf(db, 'party', partyId, paths);
+      return partyId;
+    });
     return ok({ data: { id } }, '申请成功，请等待审核');
   },
-};
+});

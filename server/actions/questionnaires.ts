@@ -6,13 +6,17 @@
 import type { ActionTable, ActionContext } from './types';
 import type { Envelope } from '../../protocol';
 import { ERROR_TIMEOUT } from '../../protocol';
-import { fail, listPage, money, needInt, needText, ok, parseYmdhms, Refusal, requireUser, textParam, viewer, ymdhms } from './util';
+import { fail, listPageOf, money, needInt, needText, ok, parseYmdhms, Refusal, requireUser, textParam, viewer, ymdhms } from './util';
 import {
-  addMinutes, applicationOf, areaCondition, CAT_EXPERIENCE, CAT_MONITORING, CAT_OF_TYPE, CAT_QUESTIONNAIRE,
-  CAT_RECRUITMENT, isExpired, isOpen, needTask, progressOf, releaseExpired, startApplication,
+  addMinutes, areaCondition, CAT_EXPERIENCE, CAT_MONITORING, CAT_OF_TYPE, CAT_QUESTIONNAIRE,
+  CAT_RECRUITMENT, isExpired, isOpen, progressOf,
+  applicationOfData, needTaskOf, releaseExpiredOf, startApplicationOf,
   type ApplicationRow, type TaskRow,
 } from './tasks-common';
-import { handInVerdict, keepAnswers, parseAnswerDocument, questionSet } from './tasks-answers';
+import { portedActions } from './ported';
+import { isUniqueViolation } from '../db/engine';
+import { handInVerdictOf, keepAnswersOf, parseAnswerDocumentOf, questionSetOf } from './tasks-answers';
+import type { Queryable } from '../db/engine';
 import { needQuestionnaireOpen, STAGE, stageOf } from './tasks-experience';
 
 export const MSG_TIMEOUT = '任务超时，请重新申请！';
@@ -34,22 +38,23 @@ function deadlineOnApply(task: TaskRow, now: Date): Date | null {
 }
 
 /** Gives the place of a screened-out or abandoned application back to the task. */
-function givePlaceBack(ctx: ActionContext, taskId: number): void {
-  ctx.db.prepare('UPDATE tasks SET balance = MIN(balance + 1, quota) WHERE id = ?').run(taskId);
+async function givePlaceBack(db: Queryable, taskId: number): Promise<void> {
+  await db.run('UPDATE tasks SET balance = MIN(balance + 1, quota) WHERE id = ?', taskId);
 }
 
-/** Records a screening-out and gives the place back. */
-function screenOut(ctx: ActionContext, applicationId: number, taskId: number, isFinish: number): void {
-  ctx.db.prepare('UPDATE task_applications SET status = 3, is_finish = ?, deadline_at = NULL WHERE id = ?').run(isFinish, applicationId);
-  givePlaceBack(ctx, taskId);
+/** Records a screening-out and gives the place back (once: a second screening-out finds it done). */
+async function screenOut(db: Queryable, applicationId: number, taskId: number, isFinish: number): Promise<void> {
+  const out = await db.run('UPDATE task_applications SET status = 3, is_finish = ?, deadline_at = NULL WHERE id = ? AND status <> 3',
+    isFinish, applicationId);
+  if (out.changes === 1) await givePlaceBack(db, taskId);
 }
 
 type QuestionnaireRow = Pick<TaskRow, 'id' | 'catid' | 'title' | 'price' | 'quota' | 'balance' | 'end_date' | 'score'>;
 
-function getQuestionnaires(ctx: ActionContext): Envelope {
+function getQuestionnaires(ctx: ActionContext): Promise<Envelope> {
   const area = areaCondition(ctx);
   const order = ctx.params.type === '1' ? 't.price DESC, t.id DESC' : 't.created_at DESC, t.id DESC';
-  return listPage<QuestionnaireRow>(ctx, 'Survey_list', {
+  return listPageOf<QuestionnaireRow>(ctx, 'Survey_list', {
     select: 't.id, t.catid, t.title, t.price, t.quota, t.balance, t.end_date, t.score',
     from: `FROM tasks t WHERE t.catid = ${CAT_QUESTIONNAIRE}${area.sql}`, args: area.args, order,
   }, (t) => ({
@@ -58,10 +63,10 @@ function getQuestionnaires(ctx: ActionContext): Envelope {
     }));
 }
 
-function getQuestionnaireDetail(ctx: ActionContext): Envelope {
-  const task = needTask(ctx.db, needInt(ctx, 'id', '任务'), CAT_QUESTIONNAIRE);
+async function getQuestionnaireDetail(ctx: ActionContext): Promise<Envelope> {
+  const task = await needTaskOf(ctx.data, needInt(ctx, 'id', '任务'), CAT_QUESTIONNAIRE);
   const user = viewer(ctx);
-  const progress = progressOf(user ? applicationOf(ctx.db, task.id, user.id) : undefined, ctx.now());
+  const progress = progressOf(user ? await applicationOfData(ctx.data, task.id, user.id) : undefined, ctx.now());
   return ok({
     ...progress,
     data: {
@@ -74,14 +79,14 @@ function getQuestionnaireDetail(ctx: ActionContext): Envelope {
   });
 }
 
-function getPrizeQuestionnaires(ctx: ActionContext): Envelope {
-  const task = needTask(ctx.db, needInt(ctx, 'id', '任务'));
+async function getPrizeQuestionnaires(ctx: ActionContext): Promise<Envelope> {
+  const task = await needTaskOf(ctx.data, needInt(ctx, 'id', '任务'));
   if (task.catid === CAT_RECRUITMENT) throw new Refusal('此任务没有问卷');
   const rawStep = textParam(ctx, 'step');
   if (rawStep !== '' && rawStep !== '1' && rawStep !== '2') throw new Refusal('参数错误：step');
   const step = rawStep === '' ? null : Number(rawStep);
   const user = viewer(ctx);
-  let app = user ? applicationOf(ctx.db, task.id, user.id) : undefined;
+  let app = user ? await applicationOfData(ctx.data, task.id, user.id) : undefined;
   if (app && app.is_finish === 0) app = undefined;
   const working = app !== undefined && app.is_finish === 1 && app.status === 0;
   // Only after the product code and the trial; its clock runs from its first opening.
@@ -90,9 +95,11 @@ function getPrizeQuestionnaires(ctx: ActionContext): Envelope {
   if (app && working && step === 2 && task.catid === CAT_EXPERIENCE && task.finish > 0 && app.deadline_at === null
     && stageOf(app.stepkey) < STAGE.answered) {
     deadline = ymdhms(addMinutes(ctx.now(), task.finish));
-    ctx.db.prepare('UPDATE task_applications SET deadline_at = ? WHERE id = ?').run(deadline, app.id);
+    // The clock starts once: of two first openings at once, the later one keeps the earlier start.
+    await ctx.data.run('UPDATE task_applications SET deadline_at = ? WHERE id = ? AND deadline_at IS NULL', deadline, app.id);
+    deadline = (await ctx.data.one<{ deadline_at: string | null }>('SELECT deadline_at FROM task_applications WHERE id = ?', app.id))?.deadline_at ?? deadline;
   }
-  const questionlist = questionSet(ctx, task.id, step, app ? app.id : null);
+  const questionlist = await questionSetOf(ctx, ctx.data, task.id, step, app ? app.id : null);
   const fields: Record<string, unknown> = { questionlist };
   if (app && app.stepkey) fields.stepKey = app.stepkey;
   // The seconds left of a running time limit, as this service counts it, so the client can show them.
@@ -101,31 +108,33 @@ function getPrizeQuestionnaires(ctx: ActionContext): Envelope {
   return ok(fields);
 }
 
-function applyNow(ctx: ActionContext): Envelope {
+async function applyNow(ctx: ActionContext): Promise<Envelope> {
   const user = requireUser(ctx);
   const catid = categoryOf(ctx, [CAT_EXPERIENCE, CAT_QUESTIONNAIRE, CAT_MONITORING]);
-  const task = needTask(ctx.db, needInt(ctx, 'surveyid', '任务'));
+  const task = await needTaskOf(ctx.data, needInt(ctx, 'surveyid', '任务'));
   if (task.catid !== catid) throw new Refusal('任务类型不符');
   const now = ctx.now();
   if (!isOpen(task, now)) throw new Refusal('任务已结束');
-  return ctx.db.transaction(() => {
-    releaseExpired(ctx.db, now);
-    const app = applicationOf(ctx.db, task.id, user.id);
+  return ctx.data.transaction(async (db) => {
+    await releaseExpiredOf(db, now);
+    const app = await applicationOfData(db, task.id, user.id);
     if (app && app.is_finish !== 0) {
       throw new Refusal(app.is_finish === 1 && app.status === 0 ? '您已申请过此任务' : '您已参与过此任务');
     }
-    startApplication(ctx.db, task, user.id, now, deadlineOnApply(task, now));
+    await startApplicationOf(db, task, user.id, now, deadlineOnApply(task, now));
     return ok();
-  })();
+  }).catch((error: unknown) => {
+    if (isUniqueViolation(error)) throw new Refusal('您已申请过此任务');
+    throw error;
+  });
 }
 
 const MAX_STEPKEY = 100;
 
-function commitStep(ctx: ActionContext): Envelope {
+async function commitStep(ctx: ActionContext): Promise<Envelope> {
   const user = requireUser(ctx);
-  const db = ctx.db;
   const catid = categoryOf(ctx, [CAT_EXPERIENCE, CAT_QUESTIONNAIRE, CAT_MONITORING]);
-  const task = needTask(db, needInt(ctx, 'surveyid', '任务'));
+  const task = await needTaskOf(ctx.data, needInt(ctx, 'surveyid', '任务'));
   if (task.catid !== catid) throw new Refusal('任务类型不符');
   const isFinish = needInt(ctx, 'isFinish');
   if (isFinish !== 1 && isFinish !== 2) throw new Refusal('参数错误：isFinish');
@@ -137,23 +146,23 @@ function commitStep(ctx: ActionContext): Envelope {
   const step = textParam(ctx, 'step');
   const hasNoAnswer = ctx.params.hasNoAnswer;
   if (isFinish === 2 && !screenedOut && hasNoAnswer === 'true') throw new Refusal(MSG_INCOMPLETE);
-  const answers = ctx.params.answer === undefined ? [] : parseAnswerDocument(db, task.id, ctx.params.answer);
+  const answers = ctx.params.answer === undefined ? [] : await parseAnswerDocumentOf(ctx.data, task.id, ctx.params.answer);
   if (typeof answers === 'string') throw new Refusal(answers);
   const productcode = textParam(ctx, 'productcode').slice(0, 100);
   const positionaddress = textParam(ctx, 'positionaddress').slice(0, 500);
   const now = ctx.now();
 
-  return db.transaction((): Envelope => {
-    let app: ApplicationRow | undefined = applicationOf(db, task.id, user.id);
+  return ctx.data.transaction(async (db): Promise<Envelope> => {
+    let app: ApplicationRow | undefined = await applicationOfData(db, task.id, user.id);
     if (app && isExpired(app, now)) {
-      releaseExpired(db, now);                        // kept: the place goes back to the task
+      await releaseExpiredOf(db, now);                // kept: the place goes back to the task
       return fail(MSG_TIMEOUT, ERROR_TIMEOUT);
     }
     if (catid === CAT_MONITORING && (!app || app.is_finish === 0)) {
       // Monitoring has no application: the first save starts the task.
       if (!isOpen(task, now)) throw new Refusal('任务已结束');
-      startApplication(db, task, user.id, now, deadlineOnApply(task, now));
-      app = applicationOf(db, task.id, user.id)!;
+      await startApplicationOf(db, task, user.id, now, deadlineOnApply(task, now));
+      app = (await applicationOfData(db, task.id, user.id))!;
     } else if (!app) {
       throw new Refusal('请先申请任务');
     } else if (app.is_finish === 0) {
@@ -162,49 +171,48 @@ function commitStep(ctx: ActionContext): Envelope {
     if (app.is_finish === 2 || app.status !== 0) throw new Refusal('任务已提交，不能再修改');
     if (task.catid === CAT_EXPERIENCE && step === '2') needQuestionnaireOpen(task, app, now);
 
-    keepAnswers(db, app.id, answers);
+    await keepAnswersOf(db, app.id, answers);
     const hna = hasNoAnswer === 'true' ? 1 : hasNoAnswer === 'false' ? 0 : null;
-    db.prepare(`UPDATE task_applications SET stepkey = ?, has_no_answer = COALESCE(?, has_no_answer),
+    await db.run(`UPDATE task_applications SET stepkey = ?, has_no_answer = COALESCE(?, has_no_answer),
       productcode = CASE WHEN ? <> '' THEN ? ELSE productcode END,
-      positionaddress = CASE WHEN ? <> '' THEN ? ELSE positionaddress END WHERE id = ?`)
-      .run(stepkey, hna, productcode, productcode, positionaddress, positionaddress, app.id);
+      positionaddress = CASE WHEN ? <> '' THEN ? ELSE positionaddress END WHERE id = ?`,
+    stepkey, hna, productcode, productcode, positionaddress, positionaddress, app.id);
     if (screenedOut) {
-      screenOut(ctx, app.id, task.id, isFinish);
+      await screenOut(db, app.id, task.id, isFinish);
     } else if (isFinish === 2) {
       // The screens' checks, made again on what is kept: a questionnaire's main set must be complete.
-      const verdict = handInVerdict(db, task.id, app.id, task.catid === CAT_QUESTIONNAIRE ? [2] : []);
+      const verdict = await handInVerdictOf(db, task.id, app.id, task.catid === CAT_QUESTIONNAIRE ? [2] : []);
       if (verdict === 'incomplete') throw new Refusal(MSG_INCOMPLETE);
       if (verdict === 'disqualified') {
-        screenOut(ctx, app.id, task.id, 2);
+        await screenOut(db, app.id, task.id, 2);
         return fail(MSG_DISQUALIFIED);
       }
-      db.prepare('UPDATE task_applications SET is_finish = 2, status = 0, handed_at = ?, deadline_at = NULL WHERE id = ?')
-        .run(ymdhms(now), app.id);
+      await db.run('UPDATE task_applications SET is_finish = 2, status = 0, handed_at = ?, deadline_at = NULL WHERE id = ?',
+        ymdhms(now), app.id);
     } else if (task.catid === CAT_EXPERIENCE && step === '2' && stepkey.startsWith('apply_3.html')) {
       // The experience questionnaire is done: its time limit stops.
-      db.prepare('UPDATE task_applications SET deadline_at = NULL WHERE id = ?').run(app.id);
+      await db.run('UPDATE task_applications SET deadline_at = NULL WHERE id = ?', app.id);
     }
     return ok();
-  })();
+  });
 }
 
-function updateStatus(ctx: ActionContext): Envelope {
+async function updateStatus(ctx: ActionContext): Promise<Envelope> {
   const user = requireUser(ctx);
-  const db = ctx.db;
-  const task = needTask(db, needInt(ctx, 'surveyid', '任务'));
+  const task = await needTaskOf(ctx.data, needInt(ctx, 'surveyid', '任务'));
   const status = needInt(ctx, 'status', '状态');
   const now = ctx.now();
-  return db.transaction((): Envelope => {
-    const app = applicationOf(db, task.id, user.id);
+  return ctx.data.transaction(async (db): Promise<Envelope> => {
+    const app = await applicationOfData(db, task.id, user.id);
     if (app && isExpired(app, now)) {
-      releaseExpired(db, now);
+      await releaseExpiredOf(db, now);
       return fail(MSG_TIMEOUT, ERROR_TIMEOUT);
     }
     if (!app || app.is_finish === 0) throw new Refusal('请先申请任务');
     if (status === 3) {
       if (app.status === 3) return ok();              // one request per disqualifying option
       if (app.is_finish === 2) throw new Refusal('任务已提交，不能再修改');
-      screenOut(ctx, app.id, task.id, task.catid === CAT_MONITORING ? app.is_finish : 2);
+      await screenOut(db, app.id, task.id, task.catid === CAT_MONITORING ? app.is_finish : 2);
       return ok();
     }
     if (status === 0 && task.catid === CAT_EXPERIENCE) {
@@ -214,31 +222,31 @@ function updateStatus(ctx: ActionContext): Envelope {
       if (!app.stepkey.startsWith('apply_4.html') || app.productcode.trim() === '' || app.productexperience.trim() === '') {
         throw new Refusal('请先完成体验的全部步骤');
       }
-      const verdict = handInVerdict(db, task.id, app.id, [2]);
+      const verdict = await handInVerdictOf(db, task.id, app.id, [2]);
       if (verdict === 'incomplete') throw new Refusal(MSG_INCOMPLETE);
       if (verdict === 'disqualified') {
-        screenOut(ctx, app.id, task.id, 2);
+        await screenOut(db, app.id, task.id, 2);
         return fail(MSG_DISQUALIFIED);
       }
-      db.prepare('UPDATE task_applications SET is_finish = 2, status = 0, handed_at = ?, deadline_at = NULL WHERE id = ?')
-        .run(ymdhms(now), app.id);
+      await db.run('UPDATE task_applications SET is_finish = 2, status = 0, handed_at = ?, deadline_at = NULL WHERE id = ?',
+        ymdhms(now), app.id);
       return ok();
     }
     throw new Refusal('不能设置此状态');
-  })();
+  });
 }
 
-function complaintsSuggestions(ctx: ActionContext): Envelope {
+async function complaintsSuggestions(ctx: ActionContext): Promise<Envelope> {
   const user = requireUser(ctx);
   const content = needText(ctx, 'content', '内容').trim();
   if (content.length > 2000) throw new Refusal('内容过长，请精简后再提交');
   const tel = textParam(ctx, 'tel').slice(0, 30);
-  ctx.db.prepare('INSERT INTO complaints (user_id, username, tel, content, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(user.id, user.username, tel, content, ymdhms(ctx.now()));
+  await ctx.data.run('INSERT INTO complaints (user_id, username, tel, content, created_at) VALUES (?, ?, ?, ?, ?)',
+    user.id, user.username, tel, content, ymdhms(ctx.now()));
   return ok();
 }
 
-export const actions: ActionTable = {
+export const actions: ActionTable = portedActions({
   getQuestionnaires, getQuestionnaireDetail, getPrizeQuestionnaires, applyNow, commitStep, updateStatus,
   complaintsSuggestions,
-};
+});

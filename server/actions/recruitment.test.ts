@@ -86,7 +86,7 @@ describe('personal data of a sign-up', () => {
       ...await Promise.all([[1, 0], [2, 0], [2, 1]].map(([isFinish, status]) =>
         call(db, 'getTaskMsgs', { userid: LILY, isFinish, status, p: 1 }, { userId: LILY }))),
     ];
-    const texts = [...answers.map((a) => JSON.stringify(a)), reviewPage(db)];
+    const texts = [...answers.map((a) => JSON.stringify(a)), await reviewPage(db)];
     expect(texts.join('')).toContain('林丽');
     for (const text of texts) expect(text).not.toMatch(/4401011990|0101123X/i);
   });

@@ -2,10 +2,12 @@
 import type { ActionTable, ActionContext } from './types';
 import type { Envelope } from '../../protocol';
 import {
-  listPage, needInt, ok, paging, pagedAnswer, pictureUrl, Refusal, requireUser, textParam, uploadedPicturePath, viewer,
+  listPageOf, needInt, ok, paging, pagedAnswer, pictureUrl, Refusal, requireUser, textParam, uploadedPicturePath, viewer,
   ymdhms,
 } from './util';
-import { CAT_RECRUITMENT, collectTask, difficultyOf, isOpen, needTask, takePlace, type TaskRow } from './tasks-common';
+import { CAT_RECRUITMENT, collectTaskOf, difficultyOf, isOpen, needTaskOf, takePlaceOf, type TaskRow } from './tasks-common';
+import { portedActions } from './ported';
+import { isUniqueViolation } from '../db/engine';
 
 type ListRow = Pick<TaskRow, 'id' | 'catid' | 'thumb' | 'title' | 'subtitle' | 'price' | 'score'>;
 const LIST_COLUMNS = 't.id, t.catid, t.thumb, t.title, t.subtitle, t.price, t.score';
@@ -14,19 +16,19 @@ const row = (ctx: ActionContext, t: ListRow) => ({
   id: t.id, catid: t.catid, thumb: pictureUrl(ctx, t.thumb), title: t.title, subtitle: t.subtitle, price: t.price, score: t.score,
 });
 
-function getRecruitings(ctx: ActionContext): Envelope {
-  return listPage<ListRow>(ctx, 'Survey_list', {
+function getRecruitings(ctx: ActionContext): Promise<Envelope> {
+  return listPageOf<ListRow>(ctx, 'Survey_list', {
     select: LIST_COLUMNS, from: `FROM tasks t WHERE t.catid = ${CAT_RECRUITMENT}`, order: 't.created_at DESC, t.id DESC',
   }, (t) => row(ctx, t));
 }
 
 interface SignUpRow { id: number; task_id: number; user_id: number; status: number }
 
-function getRecruitingDetail(ctx: ActionContext): Envelope {
-  const task = needTask(ctx.db, needInt(ctx, 'id', '活动'), CAT_RECRUITMENT);
+async function getRecruitingDetail(ctx: ActionContext): Promise<Envelope> {
+  const task = await needTaskOf(ctx.data, needInt(ctx, 'id', '活动'), CAT_RECRUITMENT);
   const user = viewer(ctx);
-  const mine = user ? ctx.db.prepare('SELECT id, status FROM recruit_applications WHERE task_id = ? AND user_id = ?')
-    .get(task.id, user.id) as SignUpRow | undefined : undefined;
+  const mine = user ? await ctx.data.one<SignUpRow>('SELECT id, status FROM recruit_applications WHERE task_id = ? AND user_id = ?',
+    task.id, user.id) : undefined;
   return ok({ data: {
     id: task.id, catid: task.catid, title: task.title, explain: task.explain, price: task.price, score: task.score,
     // Open through the whole of its last day.
@@ -58,10 +60,10 @@ function avatarOf(ctx: ActionContext): string {
 const BODY_ONLY = ['idcard', 'mobile'] as const;
 export const MSG_FORM_ONLY = '报名信息请以表单提交';
 
-function applyRecruiting(ctx: ActionContext): Envelope {
+async function applyRecruiting(ctx: ActionContext): Promise<Envelope> {
   if (BODY_ONLY.some((name) => ctx.inAddress?.has(name))) throw new Refusal(MSG_FORM_ONLY);
   const user = requireUser(ctx);
-  const task = needTask(ctx.db, needInt(ctx, 'sid', '活动'), CAT_RECRUITMENT);
+  const task = await needTaskOf(ctx.data, needInt(ctx, 'sid', '活动'), CAT_RECRUITMENT);
   if (!isOpen(task, ctx.now())) throw new Refusal('活动已结束');
   const name = field(ctx, 'title');
   if (!name) throw new Refusal('请填写您的姓名');
@@ -74,43 +76,48 @@ function applyRecruiting(ctx: ActionContext): Envelope {
   if (idcard && !/^\d{17}[\dXx]$/.test(idcard)) throw new Refusal('请填写正确的身份证号');
   const rest = ['wechat', 'qq', 'shoptitle', 'shopaddress', 'shopname', 'shoplinktype', 'shopgoods'].map((n) => field(ctx, n));
   const avatar = avatarOf(ctx);
-  return ctx.db.transaction(() => {
-    const before = ctx.db.prepare('SELECT id FROM recruit_applications WHERE task_id = ? AND user_id = ?').get(task.id, user.id);
+  // The key (task, user) keeps one sign-up per user and task on any engine.
+  return ctx.data.transaction(async (db) => {
+    const before = await db.one('SELECT id FROM recruit_applications WHERE task_id = ? AND user_id = ?', task.id, user.id);
     if (before) throw new Refusal('您已报名此活动');
-    takePlace(ctx.db, task.id);
-    ctx.db.prepare(`INSERT INTO recruit_applications (task_id, user_id, status, name, sex, age, idcard, mobile, wechat, qq,
+    await takePlaceOf(db, task.id);
+    await db.run(`INSERT INTO recruit_applications (task_id, user_id, status, name, sex, age, idcard, mobile, wechat, qq,
       shoptitle, shopaddress, shopname, shoplinktype, shopgoods, avatar, created_at)
-      VALUES (?, ?, 3, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-      .run(task.id, user.id, name, sex, age, idcard.toUpperCase(), mobile, ...rest, avatar, ymdhms(ctx.now()));
+      VALUES (?, ?, 3, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    task.id, user.id, name, sex, age, idcard.toUpperCase(), mobile, ...rest, avatar, ymdhms(ctx.now()));
     return ok();
-  })();
+  }).catch((error: unknown) => {
+    if (isUniqueViolation(error)) throw new Refusal('您已报名此活动');
+    throw error;
+  });
 }
 
 /** The user reports the work of a sign-up as done; it then waits for the merchant's check. */
-function updateApplyStatus(ctx: ActionContext): Envelope {
+async function updateApplyStatus(ctx: ActionContext): Promise<Envelope> {
   const user = requireUser(ctx);
   const id = needInt(ctx, 'id', '报名');
-  const mine = ctx.db.prepare('SELECT * FROM recruit_applications WHERE id = ? AND user_id = ?').get(id, user.id) as SignUpRow | undefined;
+  const mine = await ctx.data.one<SignUpRow>('SELECT * FROM recruit_applications WHERE id = ? AND user_id = ?', id, user.id);
   if (!mine) throw new Refusal('报名记录不存在');
   if (mine.status === 0) return ok();
   if (mine.status !== 3) throw new Refusal('此报名已审核');
-  ctx.db.prepare('UPDATE recruit_applications SET status = 0, reported_at = ? WHERE id = ?').run(ymdhms(ctx.now()), id);
+  // Only from "signed up": a review that came meanwhile is not undone.
+  await ctx.data.run('UPDATE recruit_applications SET status = 0, reported_at = ? WHERE id = ? AND status = 3', ymdhms(ctx.now()), id);
   return ok();
 }
 
-function getmyRecruitList(ctx: ActionContext): Envelope {
+function getmyRecruitList(ctx: ActionContext): Promise<Envelope> {
   const user = viewer(ctx);
   const pg = paging(ctx);
-  if (!user) return pagedAnswer('applyrecruiting_list', [], 0, pg);
-  return listPage<ListRow & { applyid: number; applystatus: number }>(ctx, 'applyrecruiting_list', {
+  if (!user) return Promise.resolve(pagedAnswer('applyrecruiting_list', [], 0, pg));
+  return listPageOf<ListRow & { applyid: number; applystatus: number }>(ctx, 'applyrecruiting_list', {
     select: `${LIST_COLUMNS}, a.id AS applyid, a.status AS applystatus`,
     from: 'FROM recruit_applications a JOIN tasks t ON t.id = a.task_id WHERE a.user_id = ?', args: [user.id],
     order: 'a.id DESC',
   }, (t) => ({ ...row(ctx, t), applyrecruitingid: String(t.applyid), status: String(t.applystatus) }), pg);
 }
 
-export const actions: ActionTable = {
+export const actions: ActionTable = portedActions({
   getRecruitings, getRecruitingDetail,
-  collectRecruitings: (ctx) => collectTask(ctx, CAT_RECRUITMENT),
+  collectRecruitings: (ctx) => collectTaskOf(ctx, CAT_RECRUITMENT),
   applyRecruiting, updateApplyStatus, getmyRecruitList,
-};
+});

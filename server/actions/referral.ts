@@ -1,9 +1,11 @@
 /** Referral: the user's recommendation code and the two rule texts. */
 import { randomInt } from 'node:crypto';
-import type Database from 'better-sqlite3';
+import { asData, isUniqueViolation } from '../db/engine';
+import type { DbHandle } from '../auth/sessions';
 import type { ActionTable } from './types';
 import { ok, requireUser } from './util';
 import { siteText } from './community-common';
+import { portedActions } from './ported';
 
 // Letters and digits that cannot be mistaken for each other when read aloud or typed.
 const CODE_CHARS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
@@ -16,24 +18,29 @@ function newCode(): string {
 }
 
 /** The user's code, generated once and kept. */
-export function recommendCodeOf(db: Database.Database, userId: number): string {
-  return db.transaction(() => {
-    const row = db.prepare('SELECT recommendcode FROM users WHERE id = ?').get(userId) as
-      { recommendcode: string | null } | undefined;
-    if (row?.recommendcode) return row.recommendcode;
-    const taken = db.prepare('SELECT 1 FROM users WHERE recommendcode = ?');
-    let code = newCode();
-    while (taken.get(code)) code = newCode();
-    db.prepare('UPDATE users SET recommendcode = ? WHERE id = ?').run(code, userId);
-    return code;
-  })();
+export async function recommendCodeOf(db: DbHandle, userId: number): Promise<string> {
+  for (let tries = 0; ; tries++) {
+    try {
+      return await asData(db).transaction(async (tx) => {
+        const row = await tx.one<{ recommendcode: string | null }>('SELECT recommendcode FROM users WHERE id = ?', userId);
+        if (row?.recommendcode) return row.recommendcode;
+        let code = newCode();
+        while (await tx.one('SELECT 1 AS x FROM users WHERE recommendcode = ?', code)) code = newCode();
+        await tx.run('UPDATE users SET recommendcode = ? WHERE id = ?', code, userId);
+        return code;
+      });
+    } catch (error) {
+      // The unique key on the codes: another user took the same new code at the same moment.
+      if (!isUniqueViolation(error) || tries >= 5) throw error;
+    }
+  }
 }
 
-export const actions: ActionTable = {
-  generateRecommendCode(ctx) {
+export const actions: ActionTable = portedActions({
+  async generateRecommendCode(ctx) {
     const user = requireUser(ctx);
-    return ok({ data: recommendCodeOf(ctx.db, user.id) });
+    return ok({ data: await recommendCodeOf(ctx.data, user.id) });
   },
   getRecommendWork: (ctx) => siteText(ctx, 'recommend_work'),
   getRecommendRule: (ctx) => siteText(ctx, 'recommend_rule'),
-};
+});

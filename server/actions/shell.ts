@@ -1,22 +1,23 @@
 /** The main shell: the user count, the banners and the request to publish a task. */
 import { cityFilter, fail, needInt, ok, pictureUrl, textParam, viewer, ymdhms } from './util';
 import type { ActionTable } from './types';
+import { portedActions } from './ported';
 
-export const actions: ActionTable = {
-  getOnlineNum({ db }) {
-    const row = db.prepare('SELECT COUNT(*) AS n FROM users WHERE groupid <> 3').get() as { n: number };
+export const actions: ActionTable = portedActions({
+  async getOnlineNum({ data }) {
+    const row = (await data.one<{ n: number }>('SELECT COUNT(*) AS n FROM users WHERE groupid <> 3'))!;
     return ok({ onlineNum: row.n });
   },
 
-  getTouBanList(ctx) {
+  async getTouBanList(ctx) {
     const type = needInt(ctx, 'id', '类型');
     if (type !== 1 && type !== 2) return fail('参数错误：类型');
-    const rows = ctx.db.prepare('SELECT id, thumb, link FROM banners WHERE type = ? ORDER BY sort, id')
-      .all(type) as { id: number; thumb: string; link: string }[];
+    const rows = await ctx.data.all<{ id: number; thumb: string; link: string }>('SELECT id, thumb, link FROM banners WHERE type = ? ORDER BY sort, id',
+      type);
     return ok({ bannerlist: rows.map((r) => ({ id: r.id, thumb: pictureUrl(ctx, r.thumb), link: r.link })) });
   },
 
-  applyTask(ctx) {
+  async applyTask(ctx) {
     const title = textParam(ctx, 'title');
     const tel = textParam(ctx, 'tel');
     const qq = textParam(ctx, 'qq');
@@ -25,9 +26,9 @@ export const actions: ActionTable = {
     if (!/^[0-9+\-\s]{5,20}$/.test(tel)) return fail('请填写正确的电话号码');
     if (qq !== '' && !/^\d{5,12}$/.test(qq)) return fail('请填写正确的QQ号码');
     const user = viewer(ctx);
-    ctx.db.prepare(`INSERT INTO task_requests (user_id, username, title, tel, qq, areaid, created_at)
-      VALUES (?, ?, ?, ?, ?, ?, ?)`).run(user?.id ?? null, user?.username ?? '', title, tel, qq,
-      cityFilter(ctx), ymdhms(ctx.now()));
+    await ctx.data.run(`INSERT INTO task_requests (user_id, username, title, tel, qq, areaid, created_at)
+      VALUES (?, ?, ?, ?, ?, ?, ?)`, user?.id ?? null, user?.username ?? '', title, tel, qq,
+    cityFilter(ctx), ymdhms(ctx.now()));
     return ok({}, '提交成功，我们的工作人员会尽快与您联系！');
   },
-};
+});

@@ -4,6 +4,7 @@
  * of an answer document before it is kept.
  */
 import type Database from 'better-sqlite3';
+import type { Queryable } from '../db/engine';
 import type { ActionContext } from './types';
 import { pictureUrl } from './util';
 
@@ -23,12 +24,33 @@ export interface QuestionOut {
 export function questionSet(ctx: ActionContext, taskId: number, step: number | null, applicationId: number | null): QuestionOut[] {
   const db = ctx.db;
   const questions = (step === null
-    ? db.prepare('SELECT * FROM task_questions WHERE task_id = ? ORDER BY step, sort, id').all(taskId)
-    : db.prepare('SELECT * FROM task_questions WHERE task_id = ? AND step = ? ORDER BY sort, id').all(taskId, step)
+    ? db.prepare(SQL_QUESTIONS_ALL).all(taskId)
+    : db.prepare(SQL_QUESTIONS_STEP).all(taskId, step)
   ) as QuestionRow[];
   if (questions.length === 0) return [];
-  const options = db.prepare(`SELECT o.id, o.question_id, o.value, o.isanswer FROM task_options o
-    JOIN task_questions q ON q.id = o.question_id WHERE q.task_id = ? ORDER BY o.sort, o.id`).all(taskId) as OptionRow[];
+  const options = db.prepare(SQL_OPTIONS).all(taskId) as OptionRow[];
+  const saved = applicationId === null ? [] : db.prepare(SQL_SAVED).all(applicationId) as SavedRow[];
+  return buildQuestionSet(ctx, questions, options, saved);
+}
+
+/** `questionSet` on the data layer (either engine). */
+export async function questionSetOf(ctx: ActionContext, db: Queryable, taskId: number, step: number | null,
+  applicationId: number | null): Promise<QuestionOut[]> {
+  const questions = step === null ? await db.all<QuestionRow>(SQL_QUESTIONS_ALL, taskId) : await db.all<QuestionRow>(SQL_QUESTIONS_STEP, taskId, step);
+  if (questions.length === 0) return [];
+  const options = await db.all<OptionRow>(SQL_OPTIONS, taskId);
+  const saved = applicationId === null ? [] : await db.all<SavedRow>(SQL_SAVED, applicationId);
+  return buildQuestionSet(ctx, questions, options, saved);
+}
+
+const SQL_QUESTIONS_ALL = 'SELECT * FROM task_questions WHERE task_id = ? ORDER BY step, sort, id';
+const SQL_QUESTIONS_STEP = 'SELECT * FROM task_questions WHERE task_id = ? AND step = ? ORDER BY sort, id';
+const SQL_OPTIONS = `SELECT o.id, o.question_id, o.value, o.isanswer FROM task_options o
+    JOIN task_questions q ON q.id = o.question_id WHERE q.task_id = ? ORDER BY o.sort, o.id`;
+const SQL_SAVED = 'SELECT question_id, choliceid FROM task_answers WHERE application_id = ?';
+interface SavedRow { question_id: number; choliceid: string }
+
+function buildQuestionSet(ctx: ActionContext, questions: QuestionRow[], options: OptionRow[], savedRows: SavedRow[]): QuestionOut[] {
   const optionsOf = new Map<number, OptionRow[]>();
   for (const o of options) {
     const list = optionsOf.get(o.question_id);
@@ -36,10 +58,7 @@ export function questionSet(ctx: ActionContext, taskId: number, step: number | n
     else optionsOf.set(o.question_id, [o]);
   }
   const saved = new Map<number, string>();
-  if (applicationId !== null) {
-    for (const row of db.prepare('SELECT question_id, choliceid FROM task_answers WHERE application_id = ?')
-      .all(applicationId) as { question_id: number; choliceid: string }[]) saved.set(row.question_id, row.choliceid);
-  }
+  for (const row of savedRows) saved.set(row.question_id, row.choliceid);
   return questions.map((q) => {
     const answer = saved.get(q.id) ?? '';
     let cholicelist: QuestionOut['cholicelist'];
@@ -68,6 +87,25 @@ const MAX_ANSWER = 5_000;
  * answers to keep, or the reason for refusing the document.
  */
 export function parseAnswerDocument(db: Db, taskId: number, raw: string): ParsedAnswer[] | string {
+  return checkAnswerDocument(taskId, raw,
+    db.prepare(SQL_QUESTION_TYPES).all(taskId) as { id: number; type: number }[],
+    db.prepare(SQL_OPTION_IDS).all(taskId) as { id: number; question_id: number }[]);
+}
+
+/** `parseAnswerDocument` on the data layer (either engine). */
+export async function parseAnswerDocumentOf(db: Queryable, taskId: number, raw: string): Promise<ParsedAnswer[] | string> {
+  if (raw.length > MAX_DOCUMENT) return '答案内容过长';
+  return checkAnswerDocument(taskId, raw,
+    await db.all<{ id: number; type: number }>(SQL_QUESTION_TYPES, taskId),
+    await db.all<{ id: number; question_id: number }>(SQL_OPTION_IDS, taskId));
+}
+
+const SQL_QUESTION_TYPES = 'SELECT id, type FROM task_questions WHERE task_id = ?';
+const SQL_OPTION_IDS = `SELECT o.id, o.question_id FROM task_options o JOIN task_questions q ON q.id = o.question_id
+    WHERE q.task_id = ?`;
+
+function checkAnswerDocument(taskId: number, raw: string, questionRows: { id: number; type: number }[],
+  optionRows: { id: number; question_id: number }[]): ParsedAnswer[] | string {
   if (raw.length > MAX_DOCUMENT) return '答案内容过长';
   let doc: unknown;
   try {
@@ -80,11 +118,9 @@ export function parseAnswerDocument(db: Db, taskId: number, raw: string): Parsed
   if (String(surveyid ?? '').trim() !== String(taskId)) return '答案不属于此任务';
   if (!Array.isArray(answerList)) return '答案格式错误';
 
-  const questions = new Map((db.prepare('SELECT id, type FROM task_questions WHERE task_id = ?').all(taskId) as
-    { id: number; type: number }[]).map((q) => [q.id, q.type]));
+  const questions = new Map(questionRows.map((q) => [q.id, q.type]));
   const optionsOf = new Map<number, Set<number>>();
-  for (const o of db.prepare(`SELECT o.id, o.question_id FROM task_options o JOIN task_questions q ON q.id = o.question_id
-    WHERE q.task_id = ?`).all(taskId) as { id: number; question_id: number }[]) {
+  for (const o of optionRows) {
     if (!optionsOf.has(o.question_id)) optionsOf.set(o.question_id, new Set());
     optionsOf.get(o.question_id)!.add(o.id);
   }
@@ -113,10 +149,17 @@ export function parseAnswerDocument(db: Db, taskId: number, raw: string): Parsed
   return [...answers].map(([questionid, choliceid]) => ({ questionid, choliceid }));
 }
 
+const SQL_KEEP = `INSERT INTO task_answers (application_id, question_id, choliceid) VALUES (?, ?, ?)
+    ON CONFLICT (application_id, question_id) DO UPDATE SET choliceid = excluded.choliceid`;
+
 export function keepAnswers(db: Db, applicationId: number, answers: ParsedAnswer[]): void {
-  const upsert = db.prepare(`INSERT INTO task_answers (application_id, question_id, choliceid) VALUES (?, ?, ?)
-    ON CONFLICT (application_id, question_id) DO UPDATE SET choliceid = excluded.choliceid`);
+  const upsert = db.prepare(SQL_KEEP);
   for (const a of answers) upsert.run(applicationId, a.questionid, a.choliceid);
+}
+
+/** `keepAnswers` on the data layer (either engine). */
+export async function keepAnswersOf(db: Queryable, applicationId: number, answers: ParsedAnswer[]): Promise<void> {
+  for (const a of answers) await db.run(SQL_KEEP, applicationId, a.questionid, a.choliceid);
 }
 
 /** The answer stored for a question counts as given: an option chosen, or text other than blanks. */
@@ -135,12 +178,28 @@ export type HandInVerdict = 'ok' | 'disqualified' | 'incomplete';
  * one); the sets named in `complete` must be answered throughout.
  */
 export function handInVerdict(db: Db, taskId: number, applicationId: number, complete: number[]): HandInVerdict {
-  const questions = db.prepare('SELECT id, step, type FROM task_questions WHERE task_id = ?').all(taskId) as
-    { id: number; step: number; type: number }[];
-  const saved = new Map((db.prepare('SELECT question_id, choliceid FROM task_answers WHERE application_id = ?')
-    .all(applicationId) as { question_id: number; choliceid: string }[]).map((r) => [r.question_id, r.choliceid]));
-  const disqualifying = new Set((db.prepare(`SELECT o.id FROM task_options o JOIN task_questions q ON q.id = o.question_id
-    WHERE q.task_id = ? AND q.step = 1 AND COALESCE(o.isanswer, 0) = 0`).all(taskId) as { id: number }[]).map((r) => r.id));
+  return verdictOf(
+    db.prepare(SQL_QUESTION_STEPS).all(taskId) as { id: number; step: number; type: number }[],
+    db.prepare(SQL_SAVED).all(applicationId) as SavedRow[],
+    db.prepare(SQL_DISQUALIFYING).all(taskId) as { id: number }[], complete);
+}
+
+/** `handInVerdict` on the data layer (either engine). */
+export async function handInVerdictOf(db: Queryable, taskId: number, applicationId: number, complete: number[]): Promise<HandInVerdict> {
+  return verdictOf(
+    await db.all<{ id: number; step: number; type: number }>(SQL_QUESTION_STEPS, taskId),
+    await db.all<SavedRow>(SQL_SAVED, applicationId),
+    await db.all<{ id: number }>(SQL_DISQUALIFYING, taskId), complete);
+}
+
+const SQL_QUESTION_STEPS = 'SELECT id, step, type FROM task_questions WHERE task_id = ?';
+const SQL_DISQUALIFYING = `SELECT o.id FROM task_options o JOIN task_questions q ON q.id = o.question_id
+    WHERE q.task_id = ? AND q.step = 1 AND COALESCE(o.isanswer, 0) = 0`;
+
+function verdictOf(questions: { id: number; step: number; type: number }[], savedRows: SavedRow[],
+  disqualifyingRows: { id: number }[], complete: number[]): HandInVerdict {
+  const saved = new Map(savedRows.map((r) => [r.question_id, r.choliceid]));
+  const disqualifying = new Set(disqualifyingRows.map((r) => r.id));
   const screening = questions.filter((q) => q.step === 1);
   for (const q of screening) {
     if ((q.type === 1 || q.type === 2) && (saved.get(q.id) ?? '').split(',').some((id) => disqualifying.has(Number(id)))) {

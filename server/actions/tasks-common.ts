@@ -5,6 +5,7 @@
  */
 import type Database from 'better-sqlite3';
 import type { ActionContext } from './types';
+import type { Queryable } from '../db/engine';
 import type { Envelope } from '../../protocol';
 import { CATID } from '../../protocol';
 import { cityFilter, needInt, ok, pictureUrl, Refusal, requireUser, ymd, ymdhms } from './util';
@@ -183,3 +184,64 @@ export function collectTask(ctx: ActionContext, catid: number): Envelope {
 
 /** Difficulty as the detail screens read it: 1 to 3, anything else is sent as 1. */
 export const difficultyOf = (value: number): number => (value >= 1 && value <= 3 ? value : 1);
+
+// ---- the same on the data layer (either engine), for the actions already on it ----
+
+export async function needTaskOf(db: Queryable, id: number, catid?: number): Promise<TaskRow> {
+  const row = await db.one<TaskRow>('SELECT * FROM tasks WHERE id = ?', id);
+  if (!row || (catid !== undefined && row.catid !== catid)) throw new Refusal('任务不存在');
+  return row;
+}
+
+export function applicationOfData(db: Queryable, taskId: number, userId: number): Promise<ApplicationRow | undefined> {
+  return db.one<ApplicationRow>('SELECT * FROM task_applications WHERE task_id = ? AND user_id = ?', taskId, userId);
+}
+
+/** `releaseExpired` on the data layer. */
+export async function releaseExpiredOf(db: Queryable, now: Date): Promise<void> {
+  const expired = await db.all<{ id: number; task_id: number }>(`SELECT id, task_id FROM task_applications
+    WHERE is_finish = 1 AND status = 0 AND deadline_at IS NOT NULL AND deadline_at < ?`, ymdhms(now));
+  for (const row of expired) {
+    // Released once: of two requests that find it expired, only the one that releases it gives the place back.
+    const released = await db.run('UPDATE task_applications SET is_finish = 0, timed_out = 1 WHERE id = ? AND is_finish = 1', row.id);
+    if (released.changes === 1) await db.run('UPDATE tasks SET balance = balance + 1 WHERE id = ?', row.task_id);
+  }
+}
+
+/** `takePlace` on the data layer: one statement that takes a place only while one is left. */
+export async function takePlaceOf(db: Queryable, taskId: number): Promise<void> {
+  const taken = await db.run('UPDATE tasks SET balance = balance - 1, join_num = join_num + 1 WHERE id = ? AND balance > 0', taskId);
+  if (taken.changes === 0) throw new Refusal('任务名额已抢光');
+}
+
+/** `startApplication` on the data layer. */
+export async function startApplicationOf(db: Queryable, task: TaskRow, userId: number, now: Date, deadline: Date | null): Promise<void> {
+  await takePlaceOf(db, task.id);
+  const old = await applicationOfData(db, task.id, userId);
+  const deadlineAt = deadline ? ymdhms(deadline) : null;
+  if (old) {
+    await db.run('DELETE FROM task_answers WHERE application_id = ?', old.id);
+    await db.run(`UPDATE task_applications SET is_finish = 1, status = 0, stepkey = '', applied_at = ?,
+      deadline_at = ?, timed_out = 0, handed_at = NULL, reviewed_at = NULL, productcode = '',
+      productexperience = '', positionaddress = '', has_no_answer = NULL, notice = 0 WHERE id = ?`,
+    ymdhms(now), deadlineAt, old.id);
+  } else {
+    // The key (task, user) keeps one application per user and task on any engine.
+    await db.run('INSERT INTO task_applications (task_id, user_id, applied_at, deadline_at) VALUES (?, ?, ?, ?)',
+      task.id, userId, ymdhms(now), deadlineAt);
+  }
+}
+
+/** `collectTask` on the data layer: the key (user, task) keeps one collection per user. */
+export function collectTaskOf(ctx: ActionContext, catid: number): Promise<Envelope> {
+  const user = requireUser(ctx);
+  const id = needInt(ctx, 'collectionid', '任务');
+  return ctx.data.transaction(async (db) => {
+    const task = await needTaskOf(db, id, catid);
+    const added = await db.run('INSERT OR IGNORE INTO task_collections (user_id, task_id, created_at) VALUES (?, ?, ?)',
+      user.id, task.id, ymdhms(ctx.now()));
+    if (added.changes === 0) return ok({}, '您已经收藏过了');
+    await db.run('UPDATE tasks SET collect_num = collect_num + 1 WHERE id = ?', task.id);
+    return ok({}, '收藏成功');
+  });
+}

@@ -7,6 +7,7 @@
  */
 import type Database from 'better-sqlite3';
 import type { ActionName, Envelope } from '../../protocol';
+import type { Db } from '../db/engine';
 
 export interface UploadedFile {
   field: string;          // 'photo', 'photo0', 'photo1' ...
@@ -18,6 +19,12 @@ export interface UploadedFile {
 export interface SessionUser { id: number; username: string; groupid: number; isGuest: boolean }
 
 export interface ActionContext {
+  /** The database, on either engine (SQLite or PostgreSQL). */
+  data: Db;
+  /**
+   * The SQLite handle, for the modules that still query synchronously
+   * (`portedActions` of actions/ported.ts marks the others). Not usable on PostgreSQL.
+   */
   db: Database.Database;
   /** Query and body parameters merged (body wins), all as text. */
   params: Record<string, string>;
@@ -27,8 +34,8 @@ export interface ActionContext {
   /** The logged-in user of the session cookie, or null. */
   user: SessionUser | null;
   /** Opens a session for the user (sets the cookie). */
-  startSession(userId: number): void;
-  endSession(): void;
+  startSession(userId: number): void | Promise<void>;
+  endSession(): void | Promise<void>;
   /** The service's clock (tests set it). */
   now(): Date;
   /** The server root as the client sees it, ending in "/", for full picture addresses. */

@@ -6,6 +6,7 @@ import { LIMITS, MSG_FILE_TOO_LARGE } from '../http/body';
 import { MSG_NOT_IMAGE, PICTURE_FOLDERS, UPLOAD_FOLDER } from '../http/pictures';
 import type { ActionContext, ActionTable } from './types';
 import { fail, pictureUrl, requireUser, textParam, ymdhms } from './util';
+import { portedActions } from './ported';
 
 // A data address in a form body is held to the same limit as a multipart file.
 export const MAX_PICTURE_BYTES = LIMITS.fileBytes;
@@ -34,11 +35,12 @@ async function uploadImage(ctx: ActionContext) {
   if (found.some((d) => d.length > MAX_PICTURE_BYTES)) return fail(MSG_TOO_LARGE);
   const paths: string[] = [];
   for (const data of found) paths.push(await ctx.storePicture(data, folder));
-  const insert = ctx.db.prepare('INSERT INTO uploads (user_id, path, created_at) VALUES (?, ?, ?)');
-  for (const p of paths) insert.run(me.id, p, ymdhms(ctx.now()));
+  await ctx.data.transaction(async (tx) => {
+    for (const p of paths) await tx.run('INSERT INTO uploads (user_id, path, created_at) VALUES (?, ?, ?)', me.id, p, ymdhms(ctx.now()));
+  });
   const full = textParam(ctx, 'isNeedServerUrl') === '1';
   const out = paths.map((p) => (full ? pictureUrl(ctx, p) : p));
   return { response: { result: true, msg: '成功', data: out.length === 1 ? out[0] : out } };
 }
 
-export const actions: ActionTable = { uploadImage };
+export const actions: ActionTable = portedActions({ uploadImage });

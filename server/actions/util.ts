@@ -6,6 +6,7 @@ import type Database from 'better-sqlite3';
 import type { Envelope } from '../../protocol';
 import { MSG_NO_DATA, MSG_PAST_END } from '../../protocol';
 import type { ActionContext, SessionUser } from './types';
+import type { Queryable } from '../db/engine';
 
 export function ok(fields: Record<string, unknown> = {}, msg = '成功'): Envelope {
   return { response: { result: true, msg }, ...fields };
@@ -208,4 +209,21 @@ export const money = (value: number): number => Math.round(value * 100) / 100;
 /** An amount of yuan as text with at most two decimals ("86.5", "12", "0.05"). */
 export function yuan(amount: number): string {
   return String(money(amount));
+}
+
+/** `pageRows` on the data layer (either engine). */
+export async function pageRowsOf<R>(db: Queryable, q: PageQuery, pg: Paging): Promise<{ rows: R[]; total: number }> {
+  const args = q.args ?? [];
+  const total = (await db.one<{ n: number }>(`SELECT COUNT(*) AS n ${q.from}`, ...args))!.n;
+  if (total === 0 || pg.offset >= total) return { rows: [], total };
+  const rows = await db.all<R>(`SELECT ${q.select} ${q.from} ORDER BY ${q.order} LIMIT ? OFFSET ?`,
+    ...(q.selectArgs ?? []), ...args, ...(q.orderArgs ?? []), pg.pagesize, pg.offset);
+  return { rows, total };
+}
+
+/** `listPage` on the data layer (either engine). */
+export async function listPageOf<R>(ctx: ActionContext, listName: string, q: PageQuery, map: (row: R) => unknown,
+  pg = paging(ctx), extra: Record<string, unknown> = {}): Promise<Envelope> {
+  const { rows, total } = await pageRowsOf<R>(ctx.data, q, pg);
+  return pagedAnswer(listName, rows.map(map), total, pg, extra);
 }

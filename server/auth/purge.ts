@@ -1,11 +1,12 @@
 /** Removes what the service no longer needs: old sessions, login failures and codes. */
-import type Database from 'better-sqlite3';
-import { purgeSessions } from './sessions';
+import { purgeSessions, type DbHandle } from './sessions';
 import { purgeLoginFailures } from './throttle';
 import { purgeCodes } from './sms';
+import { purgeUploadCounts } from './quota';
 
-export function purgeExpired(db: Database.Database, now: Date): void {
-  purgeSessions(db, now);
-  purgeLoginFailures(db, now);
-  purgeCodes(db, now);
+export async function purgeExpired(db: DbHandle, now: Date): Promise<void> {
+  await purgeSessions(db, now);
+  await purgeLoginFailures(db, now);
+  await purgeCodes(db, now);
+  await purgeUploadCounts(db, now);
 }

@@ -5,6 +5,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { SessionUser } from '../actions/types';
+import { asData, type Queryable } from '../db/engine';
 import { settings } from '../settings';
 
 export const SESSION_COOKIE = 'plumo_session';
@@ -21,21 +22,23 @@ function digest(token: string): string {
 function iso(d: Date): string { return d.toISOString(); }
 
 /** Opens a session for the user; returns the token for the cookie. */
-export function openSession(db: Database.Database, userId: number, now: Date): string {
+export type DbHandle = Queryable | Database.Database;
+
+export async function openSession(db: DbHandle, userId: number, now: Date): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   const expires = new Date(now.getTime() + SESSION_DAYS * 86400_000);
-  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at, last_seen) VALUES (?, ?, ?, ?, ?)')
-    .run(digest(token), userId, iso(now), iso(expires), iso(now));
+  await asData(db).run('INSERT INTO sessions (token_hash, user_id, created_at, expires_at, last_seen) VALUES (?, ?, ?, ?, ?)',
+    digest(token), userId, iso(now), iso(expires), iso(now));
   return token;
 }
 
-export function closeSession(db: Database.Database, token: string): void {
-  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(digest(token));
+export async function closeSession(db: DbHandle, token: string): Promise<void> {
+  await asData(db).run('DELETE FROM sessions WHERE token_hash = ?', digest(token));
 }
 
 /** Ends every session of a user (after a password change or recovery). */
-export function closeUserSessions(db: Database.Database, userId: number): void {
-  db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
+export async function closeUserSessions(db: DbHandle, userId: number): Promise<void> {
+  await asData(db).run('DELETE FROM sessions WHERE user_id = ?', userId);
 }
 
 interface UserRow { id: number; username: string; groupid: number }
@@ -50,28 +53,28 @@ export function isGuestRow(row: { username: string; groupid: number }): boolean 
   return row.groupid === 3 || row.username === settings().guest.username;
 }
 
-export function userById(db: Database.Database, id: number): SessionUser | null {
-  const row = db.prepare('SELECT id, username, groupid FROM users WHERE id = ?').get(id) as UserRow | undefined;
+export async function userById(db: DbHandle, id: number): Promise<SessionUser | null> {
+  const row = await asData(db).one<UserRow>('SELECT id, username, groupid FROM users WHERE id = ?', id);
   return row ? sessionUser(row) : null;
 }
 
 function idleSince(now: Date): string { return iso(new Date(now.getTime() - SESSION_IDLE_DAYS * 86400_000)); }
 
 /** The user of a live session token, or null. */
-export function findSession(db: Database.Database, token: string | undefined, now: Date): SessionUser | null {
+export async function findSession(db: DbHandle, token: string | undefined, now: Date): Promise<SessionUser | null> {
   if (!token || token.length > 100) return null;
   const hash = digest(token);
-  const row = db.prepare(`SELECT u.id, u.username, u.groupid, s.last_seen FROM sessions s JOIN users u ON u.id = s.user_id
-    WHERE s.token_hash = ? AND s.expires_at > ? AND s.last_seen > ?`).get(hash, iso(now), idleSince(now)) as
-    (UserRow & { last_seen: string }) | undefined;
+  const data = asData(db);
+  const row = await data.one<UserRow & { last_seen: string }>(`SELECT u.id, u.username, u.groupid, s.last_seen FROM sessions s JOIN users u ON u.id = s.user_id
+    WHERE s.token_hash = ? AND s.expires_at > ? AND s.last_seen > ?`, hash, iso(now), idleSince(now));
   if (!row) return null;
   if (Date.parse(row.last_seen) < now.getTime() - TOUCH_MS) {
-    db.prepare('UPDATE sessions SET last_seen = ? WHERE token_hash = ?').run(iso(now), hash);
+    await data.run('UPDATE sessions SET last_seen = ? WHERE token_hash = ?', iso(now), hash);
   }
   return sessionUser(row);
 }
 
 /** Removes expired and idle sessions. */
-export function purgeSessions(db: Database.Database, now: Date): number {
-  return db.prepare('DELETE FROM sessions WHERE expires_at <= ? OR last_seen <= ?').run(iso(now), idleSince(now)).changes;
+export async function purgeSessions(db: DbHandle, now: Date): Promise<number> {
+  return (await asData(db).run('DELETE FROM sessions WHERE expires_at <= ? OR last_seen <= ?', iso(now), idleSince(now))).changes;
 }

@@ -5,14 +5,14 @@
  * goes only to the SMS sender (in development, the outbox under /dev/sms).
  */
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
-import type Database from 'better-sqlite3';
 import { Refusal } from '../actions/util';
+import { asData } from '../db/engine';
+import type { DbHandle } from './sessions';
 import { settings } from '../settings';
 
 export type SmsPurpose = 'register' | 'verify';
 
 export const CODE_MINUTES = 10;
-export const RESEND_SECONDS = 60;
 export const HOURLY_LIMIT = 5;
 export const MAX_ATTEMPTS = 5;
 
@@ -36,54 +36,42 @@ function digest(mobile: string, code: string): string {
 }
 
 /**
- * Code requests per client address over the last hour, every request counted
- * (refused ones too: they tell which numbers are registered). Kept in memory.
+ * Counts a code request of a client address (none in handler tests); refuses
+ * one over the limit. Every request is counted over the last hour (refused
+ * ones too: they tell which numbers are registered), in the database, so the
+ * limit holds across the service's instances.
  */
-export class ClientWindow {
-  private readonly hits = new Map<string, number[]>();
-
-  constructor(private readonly limit: number, private readonly windowMs: number) {}
-
-  /** Counts a request; false when the client is over its limit. */
-  take(client: string, now: Date): boolean {
-    const t = now.getTime();
-    const recent = (this.hits.get(client) ?? []).filter((at) => at > t - this.windowMs);
-    if (recent.length >= this.limit) { this.hits.set(client, recent); return false; }
-    recent.push(t);
-    this.hits.set(client, recent);
-    if (this.hits.size > 10_000) this.prune(t);
-    return true;
-  }
-
-  private prune(t: number): void {
-    for (const [k, v] of this.hits) if (v.every((at) => at <= t - this.windowMs)) this.hits.delete(k);
-  }
-}
-
-let codeRequests: ClientWindow | null = null;
-
-/** Counts a code request of a client address (none in handler tests); refuses one over the limit. */
-export function takeCodeRequest(client: string | undefined, now: Date): void {
+export async function takeCodeRequest(db: DbHandle, client: string | undefined, now: Date): Promise<void> {
   if (client === undefined || client === '') return;
-  codeRequests ??= new ClientWindow(settings().codeRequestsPerHour, 3600_000);
-  if (!codeRequests.take(client, now)) throw new Refusal(MSG_CLIENT_TOO_MANY);
+  const limit = settings().codeRequestsPerHour;
+  const since = new Date(now.getTime() - 3600_000).toISOString();
+  const allowed = await asData(db).transaction(async (tx) => {
+    const n = (await tx.one<{ n: number }>('SELECT COUNT(*) AS n FROM code_requests WHERE address = ? AND at > ?', client, since))!.n;
+    if (n >= limit) return false;
+    await tx.run('INSERT INTO code_requests (address, at) VALUES (?, ?)', client, now.toISOString());
+    return true;
+  });
+  if (!allowed) throw new Refusal(MSG_CLIENT_TOO_MANY);
 }
 
 /** Creates and sends a code; refuses a malformed number or a number over its limits. */
-export function sendCode(db: Database.Database, mobile: string, purpose: SmsPurpose, now: Date): void {
+export async function sendCode(db: DbHandle, mobile: string, purpose: SmsPurpose, now: Date): Promise<void> {
   if (!isMobile(mobile)) throw new Refusal(MSG_BAD_MOBILE);
   const t = now.getTime();
-  const recent = db.prepare('SELECT created_at FROM sms_codes WHERE mobile = ? AND created_at > ? ORDER BY created_at DESC')
-    .all(mobile, new Date(t - 3600_000).toISOString()) as { created_at: string }[];
-  if (recent.length > 0 && Date.parse(recent[0].created_at) > t - RESEND_SECONDS * 1000) throw new Refusal(MSG_TOO_SOON);
-  if (recent.length >= HOURLY_LIMIT) throw new Refusal(MSG_TOO_MANY);
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  db.transaction(() => {
+  // The limits are checked and the code stored in one transaction: two requests at once send one code.
+  await asData(db).transaction(async (tx) => {
+    const recent = await tx.all<{ created_at: string }>('SELECT created_at FROM sms_codes WHERE mobile = ? AND created_at > ? ORDER BY created_at DESC',
+      mobile, new Date(t - 3600_000).toISOString());
+    if (recent.length > 0 && Date.parse(recent[0].created_at) > t - settings().smsResendSeconds * 1000) {
+      throw new Refusal(MSG_TOO_SOON);
+    }
+    if (recent.length >= HOURLY_LIMIT) throw new Refusal(MSG_TOO_MANY);
     // A new code replaces the older ones of the same purpose.
-    db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND purpose = ? AND used = 0').run(mobile, purpose);
-    db.prepare('INSERT INTO sms_codes (mobile, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-      .run(mobile, purpose, digest(mobile, code), now.toISOString(), new Date(t + CODE_MINUTES * 60_000).toISOString());
-  })();
+    await tx.run('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND purpose = ? AND used = 0', mobile, purpose);
+    await tx.run('INSERT INTO sms_codes (mobile, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+      mobile, purpose, digest(mobile, code), now.toISOString(), new Date(t + CODE_MINUTES * 60_000).toISOString());
+  });
   sender(mobile, `【Plumo】您的验证码是${code}，${CODE_MINUTES}分钟内有效，请勿泄露给他人。`);
 }
 
@@ -93,26 +81,31 @@ interface CodeRow { id: number; code_hash: string; attempts: number }
  * Checks and uses up a code sent to one of the numbers. A wrong code counts
  * as an attempt against the live code; after a few, the code is void.
  */
-export function checkCode(db: Database.Database, mobiles: string[], purpose: SmsPurpose, code: string, now: Date): void {
+export async function checkCode(db: DbHandle, mobiles: string[], purpose: SmsPurpose, code: string, now: Date): Promise<void> {
   const typed = code.trim();
+  const data = asData(db);
   for (const mobile of mobiles.filter(isMobile)) {
-    const row = db.prepare(`SELECT id, code_hash, attempts FROM sms_codes
-      WHERE mobile = ? AND purpose = ? AND used = 0 AND expires_at > ? ORDER BY id DESC LIMIT 1`)
-      .get(mobile, purpose, now.toISOString()) as CodeRow | undefined;
+    const row = await data.one<CodeRow>(`SELECT id, code_hash, attempts FROM sms_codes
+      WHERE mobile = ? AND purpose = ? AND used = 0 AND expires_at > ? ORDER BY id DESC LIMIT 1`,
+      mobile, purpose, now.toISOString());
     if (!row) continue;
     const expected = Buffer.from(row.code_hash, 'hex');
     const actual = Buffer.from(digest(mobile, typed), 'hex');
     if (/^\d{6}$/.test(typed) && timingSafeEqual(expected, actual)) {
-      db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id);
-      return;
+      // Used once: of two requests with the same code only the one that marks it used goes on.
+      const used = await data.run('UPDATE sms_codes SET used = 1 WHERE id = ? AND used = 0', row.id);
+      if (used.changes === 1) return;
+      continue;
     }
-    db.prepare('UPDATE sms_codes SET attempts = attempts + 1, used = CASE WHEN attempts + 1 >= ? THEN 1 ELSE used END WHERE id = ?')
-      .run(MAX_ATTEMPTS, row.id);
+    await data.run('UPDATE sms_codes SET attempts = attempts + 1, used = CASE WHEN attempts + 1 >= ? THEN 1 ELSE used END WHERE id = ?',
+      MAX_ATTEMPTS, row.id);
   }
   throw new Refusal(MSG_BAD_CODE);
 }
 
-/** Removes codes older than a day (the hourly limits look back one hour). */
-export function purgeCodes(db: Database.Database, now: Date): number {
-  return db.prepare('DELETE FROM sms_codes WHERE created_at <= ?').run(new Date(now.getTime() - 86400_000).toISOString()).changes;
+/** Removes codes older than a day and code requests older than the hour they count in. */
+export async function purgeCodes(db: DbHandle, now: Date): Promise<number> {
+  const data = asData(db);
+  await data.run('DELETE FROM code_requests WHERE at <= ?', new Date(now.getTime() - 3600_000).toISOString());
+  return (await data.run('DELETE FROM sms_codes WHERE created_at <= ?', new Date(now.getTime() - 86400_000).toISOString())).changes;
 }

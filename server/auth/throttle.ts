@@ -5,7 +5,8 @@
  * password opens the account, so a stranger typing wrong passwords can hold
  * an owner up for at most a minute, and their own address for longer.
  */
-import type Database from 'better-sqlite3';
+import { asData } from '../db/engine';
+import type { DbHandle } from './sessions';
 
 /** Failures counted over this window. */
 export const WINDOW_MINUTES = 15;
@@ -30,29 +31,30 @@ function wait(count: Count, free: number, max: number, now: Date): number {
 }
 
 /** Seconds the attempt must still wait (0: it may go ahead). */
-export function loginWait(db: Database.Database, username: string, address: string, now: Date): number {
+export async function loginWait(db: DbHandle, username: string, address: string, now: Date): Promise<number> {
   const since = new Date(now.getTime() - WINDOW_MINUTES * 60_000).toISOString();
-  const byName = db.prepare('SELECT COUNT(*) AS n, MAX(at) AS last FROM login_failures WHERE username = ? AND at > ?')
-    .get(username, since) as Count;
+  const data = asData(db);
+  const byName = (await data.one<Count>('SELECT COUNT(*) AS n, MAX(at) AS last FROM login_failures WHERE username = ? AND at > ?',
+    username, since))!;
   let seconds = wait(byName, NAME_FREE, NAME_MAX_WAIT_S, now);
   if (address !== '') {
-    const byAddress = db.prepare('SELECT COUNT(*) AS n, MAX(at) AS last FROM login_failures WHERE address = ? AND at > ?')
-      .get(address, since) as Count;
+    const byAddress = (await data.one<Count>('SELECT COUNT(*) AS n, MAX(at) AS last FROM login_failures WHERE address = ? AND at > ?',
+      address, since))!;
     seconds = Math.max(seconds, wait(byAddress, ADDRESS_FREE, ADDRESS_MAX_WAIT_S, now));
   }
   return seconds;
 }
 
-export function recordLoginFailure(db: Database.Database, username: string, address: string, now: Date): void {
-  db.prepare('INSERT INTO login_failures (username, address, at) VALUES (?, ?, ?)').run(username, address, now.toISOString());
+export async function recordLoginFailure(db: DbHandle, username: string, address: string, now: Date): Promise<void> {
+  await asData(db).run('INSERT INTO login_failures (username, address, at) VALUES (?, ?, ?)', username, address, now.toISOString());
 }
 
 /** A successful login forgets the name's failures from that address. */
-export function clearLoginFailures(db: Database.Database, username: string, address: string): void {
-  db.prepare('DELETE FROM login_failures WHERE username = ? AND address = ?').run(username, address);
+export async function clearLoginFailures(db: DbHandle, username: string, address: string): Promise<void> {
+  await asData(db).run('DELETE FROM login_failures WHERE username = ? AND address = ?', username, address);
 }
 
-export function purgeLoginFailures(db: Database.Database, now: Date): number {
-  return db.prepare('DELETE FROM login_failures WHERE at <= ?')
-    .run(new Date(now.getTime() - KEEP_HOURS * 3600_000).toISOString()).changes;
+export async function purgeLoginFailures(db: DbHandle, now: Date): Promise<number> {
+  return (await asData(db).run('DELETE FROM login_failures WHERE at <= ?',
+    new Date(now.getTime() - KEEP_HOURS * 3600_000).toISOString())).changes;
 }

@@ -4,6 +4,7 @@
  * for the on-site screens.
  */
 import { createRequire } from 'node:module';
+import { asData, type Queryable } from '../db/engine';
 import type Database from 'better-sqlite3';
 import { distanceKm } from '../actions/tasks-common';
 import { sendJson } from '../http/headers';
@@ -30,12 +31,12 @@ export function parseLocation(text: string | undefined): { lat: number; lng: num
   return Math.abs(lat) <= 90 && Math.abs(lng) <= 180 ? { lat, lng } : null;
 }
 
-export function reverseGeocode(db: Database.Database, params: Record<string, string>): Record<string, unknown> {
+export async function reverseGeocode(handle: Database.Database | Queryable, params: Record<string, string>): Promise<Record<string, unknown>> {
+  const db = asData(handle);
   if (!params.ak) return { status: 101, message: 'AK参数不存在' };
   const point = parseLocation(params.location);
   if (!point) return { status: 1, message: 'location参数错误' };
-  const cities = db.prepare('SELECT id, name, province_id, lng, lat FROM areas WHERE lng IS NOT NULL AND lat IS NOT NULL')
-    .all() as City[];
+  const cities = await db.all<City>('SELECT id, name, province_id, lng, lat FROM areas WHERE lng IS NOT NULL AND lat IS NOT NULL');
   if (cities.length === 0) return { status: 1, message: '没有城市数据' };
   let best = cities[0];
   let bestKm = Infinity;
@@ -46,8 +47,8 @@ export function reverseGeocode(db: Database.Database, params: Record<string, str
   const province = provinceName(best.province_id);
   const city = `${best.name}市`;
   // Standing in a seeded shop (a task with a place, within SHOP_KM), the address is the shop's.
-  const shops = db.prepare(`SELECT address, lng, lat FROM tasks
-    WHERE lng IS NOT NULL AND lat IS NOT NULL AND address <> ''`).all() as { address: string; lng: number; lat: number }[];
+  const shops = await db.all<{ address: string; lng: number; lat: number }>(`SELECT address, lng, lat FROM tasks
+    WHERE lng IS NOT NULL AND lat IS NOT NULL AND address <> ''`);
   let shop: { address: string; km: number } | null = null;
   for (const t of shops) {
     const km = distanceKm(point.lat, point.lng, t.lat, t.lng);
@@ -82,5 +83,5 @@ export function reverseGeocode(db: Database.Database, params: Record<string, str
 
 export const geocoderRoutes: DevRoute[] = (['GET', 'POST'] as const).map((method) => ({
   method, path: 'dev/baidu/geocoder/v2',
-  handle(ctx, _req, res) { sendJson(res, 200, reverseGeocode(ctx.db, ctx.params)); },
+  async handle(ctx, _req, res) { sendJson(res, 200, await reverseGeocode(ctx.data, ctx.params)); },
 }));

@@ -4,9 +4,9 @@ import type { DevRoute } from './types';
 
 export const inviteRoutes: DevRoute[] = [{
   method: 'GET', path: 'dev/invite', openToLinks: true,
-  handle(ctx, _req, res) {
+  async handle(ctx, _req, res) {
     const code = (ctx.params.invitationcode ?? '').slice(0, 32);
-    const known = code !== '' && ctx.db.prepare('SELECT 1 FROM users WHERE recommendcode = ?').get(code) !== undefined;
+    const known = code !== '' && (await ctx.data.one('SELECT 1 AS x FROM users WHERE recommendcode = ?', code)) !== undefined;
     sendText(res, 200, `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1"><title>邀请你加入Plumo</title>
 <style>body{font:15px sans-serif;margin:0;padding:24px;text-align:center;color:#333}b{font-size:22px;color:#ff7a45}

@@ -6,14 +6,15 @@
  */
 import type Database from 'better-sqlite3';
 import { ymdhms } from '../actions/util';
+import { asData, type Queryable } from '../db/engine';
 import { escapeHtml, sendJson, sendText } from '../http/headers';
 import { type DevRoute, sameOrigin } from './types';
 
 interface Order { id: number; order_no: string; user_id: number; amount: number; status: number; username: string }
 
-function findOrder(db: Database.Database, orderNo: string): Order | undefined {
-  return db.prepare(`SELECT o.id, o.order_no, o.user_id, o.amount, o.status, u.username
-    FROM member_orders o JOIN users u ON u.id = o.user_id WHERE o.order_no = ?`).get(orderNo) as Order | undefined;
+function findOrder(db: Queryable, orderNo: string): Promise<Order | undefined> {
+  return db.one<Order>(`SELECT o.id, o.order_no, o.user_id, o.amount, o.status, u.username
+    FROM member_orders o JOIN users u ON u.id = o.user_id WHERE o.order_no = ?`, orderNo);
 }
 
 function orderNo(orderinfo: string | undefined): string {
@@ -71,24 +72,26 @@ export const PAY_SCRIPT = `(function () {
 `;
 
 /** Settles a pending order: paid makes the user a member; refused leaves everything as it was. */
-export function completeOrder(db: Database.Database, orderNoText: string, paid: boolean, now: Date):
-  { ok: true; result: 'success' | 'fail'; code: string } | { ok: false; msg: string } {
-  return db.transaction(() => {
-    const order = findOrder(db, orderNoText);
+export function completeOrder(handle: Database.Database | Queryable, orderNoText: string, paid: boolean, now: Date):
+  Promise<{ ok: true; result: 'success' | 'fail'; code: string } | { ok: false; msg: string }> {
+  return asData(handle).transaction(async (db) => {
+    const order = await findOrder(db, orderNoText);
     if (!order) return { ok: false as const, msg: '订单不存在' };
     if (order.status !== 0) return { ok: false as const, msg: '订单已处理' };
-    db.prepare('UPDATE member_orders SET status = ?, finished_at = ? WHERE id = ?').run(paid ? 1 : 2, ymdhms(now), order.id);
-    if (paid) db.prepare('UPDATE users SET is_member = 1 WHERE id = ?').run(order.user_id);
+    // Settled once: of two decisions at once only the first finds the order waiting.
+    const settled = await db.run('UPDATE member_orders SET status = ?, finished_at = ? WHERE id = ? AND status = 0', paid ? 1 : 2, ymdhms(now), order.id);
+    if (settled.changes !== 1) return { ok: false as const, msg: '订单已处理' };
+    if (paid) await db.run('UPDATE users SET is_member = 1 WHERE id = ?', order.user_id);
     return paid ? { ok: true as const, result: 'success' as const, code: '9000' }
       : { ok: true as const, result: 'fail' as const, code: '6001' };
-  })();
+  });
 }
 
 export const payRoutes: DevRoute[] = [
   {
     method: 'GET', path: 'dev/pay',
-    handle(ctx, _req, res) {
-      sendText(res, 200, page(findOrder(ctx.db, orderNo(ctx.params.orderinfo))), 'text/html; charset=utf-8');
+    async handle(ctx, _req, res) {
+      sendText(res, 200, page(await findOrder(ctx.data, orderNo(ctx.params.orderinfo))), 'text/html; charset=utf-8');
     },
   },
   {
@@ -97,11 +100,11 @@ export const payRoutes: DevRoute[] = [
   },
   {
     method: 'POST', path: 'dev/pay/complete',
-    handle(ctx, req, res) {
+    async handle(ctx, req, res) {
       if (!sameOrigin(req)) { sendJson(res, 403, { ok: false, msg: '拒绝：来自其他网站的请求' }); return; }
       const action = ctx.params.action;
       if (action !== 'pay' && action !== 'refuse') { sendJson(res, 400, { ok: false, msg: '参数错误' }); return; }
-      sendJson(res, 200, completeOrder(ctx.db, ctx.params.order ?? '', action === 'pay', ctx.now()));
+      sendJson(res, 200, await completeOrder(ctx.data, ctx.params.order ?? '', action === 'pay', ctx.now()));
     },
   },
 ];

@@ -9,6 +9,7 @@
 import type Database from 'better-sqlite3';
 import type { ServerResponse } from 'node:http';
 import { settleWithdrawal } from '../actions/earnings';
+import { asData, type Queryable } from '../db/engine';
 import { ymdhms } from '../actions/util';
 import { escapeHtml, sendText } from '../http/headers';
 import { type DevRoute, sameOrigin } from './types';
@@ -20,70 +21,69 @@ export type Decision = 'approve' | 'refuse';
 
 
 /** Pays a reward into the user's wage balance (yuan, two decimals) and points. */
-function pay(db: Db, userId: number, price: number, score: number): void {
-  db.prepare('UPDATE users SET amount = ROUND(amount + ?, 2), score = score + ? WHERE id = ?').run(price, score, userId);
+async function pay(db: Queryable, userId: number, price: number, score: number): Promise<void> {
+  await db.run('UPDATE users SET amount = ROUND(amount + ?, 2), score = score + ? WHERE id = ?', price, score, userId);
 }
 
 /**
  * Applies one decision. Returns the message shown on the page; a decision on
  * something no longer waiting changes nothing.
  */
-export function decide(db: Db, kind: ReviewKind, id: number, decision: Decision, now: Date): string {
-  return db.transaction((): string => {
+export function decide(handle: Db | Queryable, kind: ReviewKind, id: number, decision: Decision, now: Date): Promise<string> {
+  return asData(handle).transaction(async (db): Promise<string> => {
     if (kind === 'task' || kind === 'recruit') {
       // A handed-in task and a sign-up reported as done are reviewed alike.
       const [table, waiting, gone] = kind === 'task'
         ? ['task_applications', 'a.is_finish = 2 AND a.status = 0', '该任务已审核或不存在']
         : ['recruit_applications', 'a.status = 0', '该报名已审核或不存在'];
-      const row = db.prepare(`SELECT a.id, a.user_id, t.price, t.score, t.title FROM ${table} a
-        JOIN tasks t ON t.id = a.task_id WHERE a.id = ? AND ${waiting}`).get(id) as
-        { id: number; user_id: number; price: number; score: number; title: string } | undefined;
+      const row = await db.one<{ id: number; user_id: number; price: number; score: number; title: string }>(
+        `SELECT a.id, a.user_id, t.price, t.score, t.title FROM ${table} a
+        JOIN tasks t ON t.id = a.task_id WHERE a.id = ? AND ${waiting}`, id);
       if (!row) return gone;
-      db.prepare(`UPDATE ${table} SET status = ?, reviewed_at = ?, notice = 1 WHERE id = ?`)
-        .run(decision === 'approve' ? 1 : 2, ymdhms(now), row.id);
-      if (decision === 'approve') pay(db, row.user_id, row.price, row.score);
+      await db.run(`UPDATE ${table} SET status = ?, reviewed_at = ?, notice = 1 WHERE id = ?`,
+        decision === 'approve' ? 1 : 2, ymdhms(now), row.id);
+      if (decision === 'approve') await pay(db, row.user_id, row.price, row.score);
       return `${decision === 'approve' ? '已通过' : '已拒绝'}：${row.title}`;
     }
     if (kind === 'party') {
-      const row = db.prepare('SELECT id, title FROM parties WHERE id = ? AND status = 0').get(id) as
-        { id: number; title: string } | undefined;
+      const row = await db.one<{ id: number; title: string }>('SELECT id, title FROM parties WHERE id = ? AND status = 0', id);
       if (!row) return '该聚会已审核或不存在';
-      db.prepare('UPDATE parties SET status = ? WHERE id = ?').run(decision === 'approve' ? 1 : 2, row.id);
+      await db.run('UPDATE parties SET status = ? WHERE id = ?', decision === 'approve' ? 1 : 2, row.id);
       return `${decision === 'approve' ? '已通过' : '已拒绝'}：${row.title}`;
     }
-    const row = db.prepare('SELECT amount FROM withdrawals WHERE id = ?').get(id) as { amount: number } | undefined;
-    if (!row || !settleWithdrawal(db, id, decision === 'approve')) return '该提现已处理或不存在';
+    const row = await db.one<{ amount: number }>('SELECT amount FROM withdrawals WHERE id = ?', id);
+    if (!row || !(await settleWithdrawal(db, id, decision === 'approve'))) return '该提现已处理或不存在';
     return decision === 'approve' ? `已打款 ${row.amount} 元` : `已拒绝，${row.amount} 元已退回余额`;
-  })();
+  });
 }
 
 interface Waiting { id: number; who: string; what: string; detail: string; at: string }
 
-function waitingTasks(db: Db): Waiting[] {
-  return db.prepare(`SELECT a.id, u.username AS who, t.title AS what,
+function waitingTasks(db: Queryable): Promise<Waiting[]> {
+  return db.all<Waiting>(`SELECT a.id, u.username AS who, t.title AS what,
       '¥' || t.price || ' + ' || t.score || '积分' || CASE WHEN a.positionaddress <> '' THEN '；地址：' || a.positionaddress ELSE '' END
       || CASE WHEN a.productexperience <> '' THEN '；体验：' || a.productexperience ELSE '' END AS detail,
       a.handed_at AS at
     FROM task_applications a JOIN tasks t ON t.id = a.task_id JOIN users u ON u.id = a.user_id
-    WHERE a.is_finish = 2 AND a.status = 0 ORDER BY a.handed_at, a.id`).all() as Waiting[];
+    WHERE a.is_finish = 2 AND a.status = 0 ORDER BY a.handed_at, a.id`);
 }
 
-function waitingRecruits(db: Db): Waiting[] {
-  return db.prepare(`SELECT r.id, u.username || '（' || r.name || '，' || r.mobile || '）' AS who, t.title AS what,
+function waitingRecruits(db: Queryable): Promise<Waiting[]> {
+  return db.all<Waiting>(`SELECT r.id, u.username || '（' || r.name || '，' || r.mobile || '）' AS who, t.title AS what,
       '¥' || t.price || ' + ' || t.score || '积分' AS detail, COALESCE(r.reported_at, r.created_at) AS at
     FROM recruit_applications r JOIN tasks t ON t.id = r.task_id JOIN users u ON u.id = r.user_id
-    WHERE r.status = 0 ORDER BY at, r.id`).all() as Waiting[];
+    WHERE r.status = 0 ORDER BY at, r.id`);
 }
 
-function waitingWithdrawals(db: Db): Waiting[] {
-  return db.prepare(`SELECT w.id, u.username AS who, '提现 ' || w.amount || ' 元' AS what, '支付宝：' || w.alipay AS detail,
+function waitingWithdrawals(db: Queryable): Promise<Waiting[]> {
+  return db.all<Waiting>(`SELECT w.id, u.username AS who, '提现 ' || w.amount || ' 元' AS what, '支付宝：' || w.alipay AS detail,
       w.created_at AS at
-    FROM withdrawals w JOIN users u ON u.id = w.user_id WHERE w.status = 0 ORDER BY w.created_at, w.id`).all() as Waiting[];
+    FROM withdrawals w JOIN users u ON u.id = w.user_id WHERE w.status = 0 ORDER BY w.created_at, w.id`);
 }
 
-function waitingParties(db: Db): Waiting[] {
-  return db.prepare(`SELECT p.id, u.username AS who, p.title AS what, p.partie_address AS detail, p.created_at AS at
-    FROM parties p JOIN users u ON u.id = p.user_id WHERE p.status = 0 ORDER BY p.created_at, p.id`).all() as Waiting[];
+function waitingParties(db: Queryable): Promise<Waiting[]> {
+  return db.all<Waiting>(`SELECT p.id, u.username AS who, p.title AS what, p.partie_address AS detail, p.created_at AS at
+    FROM parties p JOIN users u ON u.id = p.user_id WHERE p.status = 0 ORDER BY p.created_at, p.id`);
 }
 
 function section(title: string, kind: ReviewKind, rows: Waiting[]): string {
@@ -97,17 +97,20 @@ function section(title: string, kind: ReviewKind, rows: Waiting[]): string {
     : '<p>没有待审核的记录。</p>'}`;
 }
 
-export function reviewPage(db: Db, message = ''): string {
+export async function reviewPage(handle: Db | Queryable, message = ''): Promise<string> {
+  const db = asData(handle);
+  const [tasks, recruits, withdrawals, parties] = [await waitingTasks(db), await waitingRecruits(db),
+    await waitingWithdrawals(db), await waitingParties(db)];
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1"><title>审核（开发用）</title>
 <style>body{font:14px sans-serif;margin:12px}table{border-collapse:collapse;width:100%}
 td,th{border:1px solid #ddd;padding:6px;text-align:left;vertical-align:top}.msg{background:#eef8ee;padding:8px}
 button{padding:4px 10px}</style></head><body><h2>审核（开发用）</h2>
 ${message ? `<p class="msg">${escapeHtml(message)}</p>` : ''}
-${section('已提交的任务', 'task', waitingTasks(db))}
-${section('活动报名（已提交完成申请）', 'recruit', waitingRecruits(db))}
-${section('提现申请', 'withdrawal', waitingWithdrawals(db))}
-${section('聚会申请', 'party', waitingParties(db))}
+${section('已提交的任务', 'task', tasks)}
+${section('活动报名（已提交完成申请）', 'recruit', recruits)}
+${section('提现申请', 'withdrawal', withdrawals)}
+${section('聚会申请', 'party', parties)}
 </body></html>`;
 }
 
@@ -118,19 +121,19 @@ function html(res: ServerResponse, status: number, body: string): void {
 export const routes: DevRoute[] = [
   {
     method: 'GET', path: 'dev/review',
-    handle(ctx, _req, res) { html(res, 200, reviewPage(ctx.db, (ctx.params.msg ?? '').slice(0, 200))); },
+    async handle(ctx, _req, res) { html(res, 200, await reviewPage(ctx.data, (ctx.params.msg ?? '').slice(0, 200))); },
   },
   {
     method: 'POST', path: 'dev/review/decide',
-    handle(ctx, req, res) {
-      if (!sameOrigin(req)) { html(res, 403, reviewPage(ctx.db, '拒绝：来自其他网站的请求')); return; }
+    async handle(ctx, req, res) {
+      if (!sameOrigin(req)) { html(res, 403, await reviewPage(ctx.data, '拒绝：来自其他网站的请求')); return; }
       const { kind, id, decision } = ctx.params;
       if (!KINDS.includes(kind) || !/^\d+$/.test(id ?? '')
         || (decision !== 'approve' && decision !== 'refuse')) {
-        html(res, 400, reviewPage(ctx.db, '参数错误'));
+        html(res, 400, await reviewPage(ctx.data, '参数错误'));
         return;
       }
-      const message = decide(ctx.db, kind as ReviewKind, Number(id), decision, ctx.now());
+      const message = await decide(ctx.data, kind as ReviewKind, Number(id), decision, ctx.now());
       res.statusCode = 303;
       res.setHeader('Location', `../review?msg=${encodeURIComponent(message)}`);
       res.end();

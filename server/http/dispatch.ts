@@ -8,6 +8,7 @@ import { isAction } from '../../protocol';
 import { handlers as allHandlers } from '../actions';
 import type { ActionContext, ActionTable } from '../actions/types';
 import { fail, Refusal } from '../actions/util';
+import { isPorted } from '../actions/ported';
 
 export const MSG_UNKNOWN_ACTION = '未知的接口';
 export const MSG_SERVER_ERROR = '服务器繁忙，请稍后重试';
@@ -25,7 +26,9 @@ export async function runAction(name: string, ctx: ActionContext, table: ActionT
   const handler = isAction(name) ? table[name] : undefined;
   if (!handler) return fail(MSG_UNKNOWN_ACTION);
   try {
-    return await handler(ctx);
+    if (isPorted(handler)) return await handler(ctx);
+    if (ctx.data.engine !== 'sqlite') throw new Error(`${name} is not available on PostgreSQL yet`);
+    return await ctx.data.exclusive(() => handler(ctx));
   } catch (error) {
     if (error instanceof Refusal) return fail(error.message, error.errorCode);
     log(name, error);

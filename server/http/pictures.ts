@@ -40,7 +40,7 @@ export const PICTURE_TYPES: Record<string, string> = {
 let running = 0;
 const waiting: (() => void)[] = [];
 
-async function decodeSlot<T>(work: () => Promise<T>): Promise<T> {
+export async function decodeSlot<T>(work: () => Promise<T>): Promise<T> {
   if (running >= DECODE_CONCURRENCY) await new Promise<void>((resolve) => waiting.push(resolve));
   running += 1;
   try {
@@ -79,42 +79,73 @@ export function reencode(data: Buffer): Promise<{ data: Buffer; ext: string }> {
 const PART = '.part';
 
 /**
- * The pictures of one request: written as ".part" files while the action
- * runs, made visible by `commit()` after it succeeded, removed by
- * `discard()` when it failed.
+ * Where the stored pictures live. Every instance of the service must reach
+ * the same store: the local folder (shared between machines by a network
+ * file system), or an object store implementing the same three steps.
+ * `folder` is one of PICTURE_FOLDERS, `name` a generated file name.
+ */
+export interface PictureStore {
+  /** Writes a picture that is not served yet. */
+  put(folder: string, name: string, data: Buffer): Promise<void>;
+  /** Makes a written picture visible at Uploads/<folder>/<name>. */
+  publish(folder: string, name: string): Promise<void>;
+  /** Removes a written picture that was never published. */
+  drop(folder: string, name: string): Promise<void>;
+}
+
+/** The pictures as files of a local folder (served at Uploads/ by the HTTP layer). */
+export class LocalFolderStore implements PictureStore {
+  constructor(readonly dir: string) {}
+  private path(folder: string, name: string): string { return join(this.dir, folder, name); }
+  async put(folder: string, name: string, data: Buffer): Promise<void> {
+    await mkdir(join(this.dir, folder), { recursive: true });
+    await writeFile(this.path(folder, name) + PART, data, { flag: 'wx' });
+  }
+  async publish(folder: string, name: string): Promise<void> {
+    await rename(this.path(folder, name) + PART, this.path(folder, name));
+  }
+  async drop(folder: string, name: string): Promise<void> {
+    await rm(this.path(folder, name) + PART, { force: true });
+  }
+}
+
+/**
+ * The pictures of one request: written unpublished while the action runs
+ * (".part" files in the local folder), published by `commit()` after it
+ * succeeded, removed by `discard()` when it failed.
  */
 export class PictureBatch {
-  private readonly staged: { part: string; final: string }[] = [];
+  private readonly staged: { folder: string; name: string }[] = [];
+  private readonly target: PictureStore;
 
-  constructor(private readonly uploadsDir: string) {}
+  /** A store, or the uploads folder for the local one. */
+  constructor(store: PictureStore | string) {
+    this.target = typeof store === 'string' ? new LocalFolderStore(store) : store;
+  }
 
   /** Re-encodes and writes a picture; returns "Uploads/<folder>/<name>" (valid once committed). */
   async store(data: Buffer, folder: string): Promise<string> {
     if (!(PICTURE_FOLDERS as readonly string[]).includes(folder)) throw new Error(`bad picture folder ${folder}`);
     const picture = await reencode(data);
     const name = `${Date.now().toString(36)}${randomBytes(8).toString('hex')}${picture.ext}`;
-    const dir = join(this.uploadsDir, folder);
-    await mkdir(dir, { recursive: true });
-    const final = join(dir, name);
-    const part = final + PART;
-    this.staged.push({ part, final });
-    await writeFile(part, picture.data, { flag: 'wx' });
+    this.staged.push({ folder, name });
+    await this.target.put(folder, name, picture.data);
     return `Uploads/${folder}/${name}`;
   }
 
   get size(): number { return this.staged.length; }
 
   async commit(): Promise<void> {
-    for (const f of this.staged.splice(0)) await rename(f.part, f.final);
+    for (const f of this.staged.splice(0)) await this.target.publish(f.folder, f.name);
   }
 
   async discard(): Promise<void> {
-    for (const f of this.staged.splice(0)) await rm(f.part, { force: true });
+    for (const f of this.staged.splice(0)) await this.target.drop(f.folder, f.name);
   }
 }
 
 /** Writes a picture under <uploadsDir>/<folder>/ at once; returns "Uploads/<folder>/<name>". */
-export async function storePicture(uploadsDir: string, data: Buffer, folder: string): Promise<string> {
+export async function storePicture(uploadsDir: string | PictureStore, data: Buffer, folder: string): Promise<string> {
   const batch = new PictureBatch(uploadsDir);
   try {
     const path = await batch.store(data, folder);

@@ -147,6 +147,20 @@ describe.each(dateKinds)('the date picker (%s)', (_name, kind) => {
   });
 });
 
+describe('the web pickers, one at a time', () => {
+  it('a second picker opened over the first (a double tap) cancels the first: one sheet, one back key', async () => {
+    const first = createWebDatePicker().pick({ kind: 'date', value: '2027-03-05' }).then(() => 'chosen', (e: unknown) => e);
+    const second = createWebColumnsPicker().pick({ columns: [hours] });
+    await flush();
+    expect(await first).toEqual({ message: 'cancel' });
+    expect(openSheets()).toHaveLength(1);
+    expect(dialogs.handleBack()).toBe(true);
+    await expect(second).rejects.toEqual({ message: 'cancel' });
+    expect(openSheets()).toHaveLength(0);
+    expect(dialogs.handleBack()).toBe(false);
+  });
+});
+
 describe('the web date picker', () => {
   it('is the browser\'s own input of the kind, with the limits and the start value', async () => {
     const pending = createWebDatePicker().pick({ kind: 'date', min: '2027-03-01', value: '2027-03-05', title: '聚会时间' });

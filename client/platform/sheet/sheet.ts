@@ -11,6 +11,9 @@ export const CANCEL_TEXT = '取消';
 export const CONFIRM_TEXT = '确定';
 const LEAVE_MS = 200;
 
+/** The sheet now open: one at a time, so a second tap on a picker's field cannot stack two. */
+let openOne: (() => void) | null = null;
+
 export interface SheetOptions {
   title?: string;
   body: HTMLElement;
@@ -27,6 +30,7 @@ export interface Sheet {
 }
 
 export function openSheet(options: SheetOptions, doc: Document = document): Sheet {
+  openOne?.();
   const layer = doc.createElement('div');
   layer.className = 'plumo-sheet-layer';
   layer.setAttribute('role', 'dialog');
@@ -60,6 +64,7 @@ export function openSheet(options: SheetOptions, doc: Document = document): Shee
   function close(): void {
     if (closed) return;
     closed = true;
+    if (openOne === cancelled) openOne = null;
     releaseBack();
     layer.classList.remove('is-open');
     layer.classList.add('is-leaving');
@@ -71,6 +76,7 @@ export function openSheet(options: SheetOptions, doc: Document = document): Shee
     options.onCancel();
   }
   const releaseBack = claimBack(cancelled);
+  openOne = cancelled;
   cancel.addEventListener('click', cancelled);
   dim.addEventListener('click', cancelled);
   confirm.addEventListener('click', () => {

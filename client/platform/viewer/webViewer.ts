@@ -51,12 +51,15 @@ function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: strin
 }
 
 export function createWebViewer(): PictureViewer {
-  let open: { pswp: PhotoSwipe; closed: Promise<void> } | null = null;
+  let open: { pswp: PhotoSwipe; closed: Promise<void>; closeWanted: boolean } | null = null;
   let opening = 0;
 
   function close(): void {
     opening += 1; // a viewer still measuring its first picture never opens
-    open?.pswp.close();
+    if (!open) return;
+    // PhotoSwipe ignores a close during its opening animation: close once that is over.
+    if (open.pswp.opener.isOpen) open.pswp.close();
+    else open.closeWanted = true;
   }
 
   async function show(pictures: string[], index = 0): Promise<void> {
@@ -103,7 +106,9 @@ export function createWebViewer(): PictureViewer {
         resolve();
       });
     });
-    open = { pswp, closed };
+    const entry = { pswp, closed, closeWanted: false };
+    open = entry;
+    pswp.on('openingAnimationEnd', () => { if (entry.closeWanted) pswp.close(); });
 
     pswp.on('afterInit', () => addControls(pswp, slides.length));
     pswp.init();

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
+import { settings } from '../../config/settings';
 import { defineScreen } from '../../core/screen';
 import { ok, openScreen } from '../../testing/harness';
 import { mountHomePane } from './home';
@@ -42,5 +43,27 @@ describe('the home pane\'s second row of shortcuts', () => {
       await h.back();
     }
     expect(tops).toEqual([...targets.slice(0, 4), 'register_login/login', 'register_login/login']);
+  });
+});
+
+describe('the home banner\'s pictures', () => {
+  it('asks the service for a copy sized for the slot, the first one early and the others lazily; outside pictures stay as given', async () => {
+    const own = `${settings.serverRoot}Uploads/banner/banner1.png`;
+    const h = await openScreen('test/home', undefined, {
+      http: { getTouBanList: ok({ bannerlist: [
+        { id: 1, thumb: own, link: '' },
+        { id: 2, thumb: 'https://cdn.example.com/ad.jpg', link: '' },
+        { id: 3, thumb: `${settings.serverRoot}Uploads/banner/banner3.png?v=2`, link: '' },
+      ] }) },
+      screens: { 'test/home': defineScreen({ start(view) { mountHomePane(view, view.el); } }) },
+    });
+    const imgs = h.$$<HTMLImageElement>('[data-banner-slides] img');
+    const attrs = imgs.map((img) => ['src', 'srcset', 'sizes', 'fetchpriority', 'loading']
+      .map((a) => img.getAttribute(a)));
+    expect(attrs).toEqual([
+      [`${own}?w=800`, `${own}?w=400 400w, ${own}?w=800 800w, ${own}?w=1200 1200w`, '100vw', 'high', null],
+      ['https://cdn.example.com/ad.jpg', null, null, null, 'lazy'],
+      [`${settings.serverRoot}Uploads/banner/banner3.png?v=2`, null, null, null, 'lazy'],
+    ]);
   });
 });

@@ -118,6 +118,18 @@ describe('experience detail: actions', () => {
     expect(h.toasts()).toContain('任务名额已抢光');
   });
 
+  it('"预览差事" beside "立即申请" only: opens the read-only experience preview with the task', async () => {
+    const h = await open({ getExperienceDetail: detail(), getPrizeQuestionnaires: { never: true } });
+    await h.tap('.ed-preview');
+    await opened(h);
+    expect(h.top()).toBe('earn_new/previewQuestion');
+    expect(h.windows.byId('earn_new/previewQuestion')?.params).toEqual({ itemId: '12', title: '燕麦体验' });
+    for (const shown of [detail({ isFinish: 1, stepkey: 'apply_1.html' }), detail({ status: 0 })]) {
+      const again = await open({ getExperienceDetail: shown });
+      expect(again.has('.ed-preview')).toBe(false);
+    }
+  });
+
   it('the guest gets the guest prompt; reloadView loads again; a timed-out application reads as not applied', async () => {
     const h = await open({ getExperienceDetail: detail() }, 'guest');
     await h.tap('.ed-action');

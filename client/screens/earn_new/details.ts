@@ -109,6 +109,8 @@ function fill(view: View, st: DetailState, answer: ExperienceDetail): void {
     price: text(data.price), score: text(data.score), endDate: text(data.endDate), checkdays: text(data.checkdays),
     daysLeft: left < 0 ? '0 ' : String(left), difficulty: difficultyText(data.difficulty),
     button: mainButton(answer),
+    // Before applying, the questions can be looked at first, as on the questionnaire detail.
+    preview: mainButton(answer).action === 'apply',
   });
   fillRichTexts(view, data, ['explain', 'description', 'taskrequirement', 'checkcondition']);
   const title = view.$('.ed-title');
@@ -148,6 +150,11 @@ export default defineScreen({
       const action = el.dataset.action;
       if ((el as HTMLButtonElement).disabled || !st.answer) return;
       if (action === 'apply' || action === 'continue') act(view, st, action);
+    });
+    view.delegate('click', '.ed-preview', () => {
+      if (!st.answer || guestPrompt()) return;
+      void openWindow('earn_new/previewQuestion',
+        { itemId: text(st.eid), title: text(st.answer.data?.title) }, null, view);
     });
     view.delegate('click', '.ed-collect', (_ev, el) => {
       if ((el as HTMLButtonElement).disabled) return;

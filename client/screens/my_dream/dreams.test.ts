@@ -192,6 +192,29 @@ describe('writing a dream', () => {
     expect(h.closed()).toBe(true);
   });
 
+  it.each([
+    ['a network error', { network: true } as const, '发布失败'],
+    ['another status', { status: 500 } as const, '发布失败'],
+    ['a refusal', { json: { response: { result: false, msg: '内容不合适' } } }, '内容不合适'],
+  ])('an upload that ends in %s keeps the text and the pictures, and the next tap sends again', async (_n, reply, told) => {
+    const h = await openScreen('my_dream/writing_dream', undefined, { user, http: { publishDream: ok({}, '发布成功') } });
+    h.replyOnce('publishDream', reply);
+    await h.tap('.ps-add');
+    Array.from(document.querySelectorAll<HTMLElement>('.pd-sheet-button')).filter((b) => b.textContent === '从相册选择')
+      .at(-1)!.click();
+    await h.advance(50);
+    await h.type('.wd-text', '我想去看一次极光和大海');
+    await h.tap('.wd-publish');
+    await h.advance(50);
+    expect(h.lastToast()).toBe(told);
+    expect([h.closed(), h.$$('.ps-pic').length, h.$<HTMLTextAreaElement>('.wd-text')!.value])
+      .toEqual([false, 1, '我想去看一次极光和大海']);
+    await h.tap('.wd-publish');
+    await h.advance(50);
+    expect(h.requests('publishDream')).toHaveLength(2);
+    expect(h.closed()).toBe(true);
+  });
+
   it('pictures: at most three (the add button hides), one upload with the fields in the address', async () => {
     const h = await openScreen('my_dream/writing_dream', undefined, { user, http: {
       publishDream: ok({}, '发布成功') } });

@@ -3,6 +3,7 @@ import { migrations as account } from './account';
 import { migrations as tasks } from './tasks';
 import { migrations as community } from './community';
 import { migrations as safety } from './safety';
+import { migrations as engines } from './engines';
 
-export const migrations: Migration[] = [...account, ...tasks, ...community, ...safety]
+export const migrations: Migration[] = [...account, ...tasks, ...community, ...safety, ...engines]
   .sort((a, b) => a.version - b.version);

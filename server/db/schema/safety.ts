@@ -29,5 +29,26 @@ export const migrations: Migration[] = [
         CREATE INDEX sms_codes_created ON sms_codes(created_at);
       `);
     },
+    postgres: `
+      ALTER TABLE users ADD COLUMN verified_mobile TEXT NOT NULL DEFAULT '';
+      UPDATE users SET verified_mobile = COALESCE(mobile, '') WHERE verified_mobile = '';
+      CREATE INDEX users_verified_mobile ON users(verified_mobile);
+      CREATE FUNCTION users_verified_mobile() RETURNS trigger LANGUAGE plpgsql AS $$
+        BEGIN
+          IF NEW.verified_mobile = '' AND COALESCE(NEW.mobile, '') <> '' THEN NEW.verified_mobile := NEW.mobile; END IF;
+          RETURN NEW;
+        END $$;
+      CREATE TRIGGER users_verified_mobile BEFORE INSERT ON users
+        FOR EACH ROW EXECUTE FUNCTION users_verified_mobile();
+
+      ALTER TABLE sessions ADD COLUMN last_seen TEXT NOT NULL DEFAULT '';
+      UPDATE sessions SET last_seen = created_at;
+      CREATE INDEX sessions_expiry ON sessions(expires_at);
+
+      ALTER TABLE login_failures ADD COLUMN address TEXT NOT NULL DEFAULT '';
+      CREATE INDEX login_failures_address ON login_failures(address, at);
+      CREATE INDEX login_failures_at ON login_failures(at);
+      CREATE INDEX sms_codes_created ON sms_codes(created_at);
+    `,
   },
 ];

@@ -1,0 +1,376 @@
+/**
+ * The service's data layer: one asynchronous interface over the embedded
+ * SQLite (better-sqlite3, the default) and PostgreSQL (node-postgres, when
+ * `PLUMO_DATABASE_URL` is a postgres:// address).
+ *
+ * SQL is written once with `?` placeholders; on PostgreSQL they become $1, $2...
+ *
+ * Transactions:
+ * - SQLite has one connection per process, so a transaction takes the
+ *   database for itself: statements of other requests (in or out of a
+ *   transaction) wait until it has committed or rolled back, and never run
+ *   inside it at one of its await points.
+ * - PostgreSQL runs every transaction SERIALIZABLE and runs it again (a few
+ *   times, after a short random pause) when the database reports a
+ *   serialization failure or a deadlock, so a rule checked inside a
+ *   transaction holds across any number of service instances. The body of a
+ *   transaction may therefore run more than once: it must only touch the
+ *   database (pictures and messages are sent after it has committed).
+ *
+ * Code called from inside a transaction that uses the database object itself
+ * (not the transaction's) still runs in that transaction: the open
+ * transaction follows the async calls that started from it.
+ */
+import { AsyncLocalStorage } from 'node:async_hooks';
+import Database from 'better-sqlite3';
+import pg from 'pg';
+
+export type Engine = 'sqlite' | 'postgres';
+
+export interface RunResult { changes: number }
+
+/** Statements; what a transaction body receives. */
+export interface Queryable {
+  readonly engine: Engine;
+  /** The first row, or undefined. */
+  one<T = Record<string, unknown>>(sql: string, ...args: unknown[]): Promise<T | undefined>;
+  all<T = Record<string, unknown>>(sql: string, ...args: unknown[]): Promise<T[]>;
+  run(sql: string, ...args: unknown[]): Promise<RunResult>;
+  /** Runs an INSERT into a table with an `id` key and answers the new row's id. */
+  insert(sql: string, ...args: unknown[]): Promise<number>;
+  /** Runs the body in a transaction (inside one, in the same transaction). */
+  transaction<T>(body: (tx: Queryable) => Promise<T>): Promise<T>;
+}
+
+export interface Db extends Queryable {
+  /** Several statements without parameters (migrations). */
+  exec(sql: string): Promise<void>;
+  close(): Promise<void>;
+  /** The SQLite handle, for code that still runs synchronously (SQLite only, else null). */
+  readonly sqlite: Database.Database | null;
+  /**
+   * Runs synchronous code that uses the SQLite handle directly with the
+   * database to itself (no async transaction open meanwhile). On PostgreSQL
+   * it simply runs.
+   */
+  exclusive<T>(body: () => T | Promise<T>): Promise<T>;
+}
+
+// ---------------------------------------------------------------- SQLite
+
+/** A first-come, first-served lock. */
+class Lock {
+  private held = false;
+  private readonly waiting: (() => void)[] = [];
+  get busy(): boolean { return this.held; }
+  async take(): Promise<void> {
+    if (!this.held) { this.held = true; return; }
+    await new Promise<void>((resolve) => this.waiting.push(resolve));
+  }
+  release(): void {
+    const next = this.waiting.shift();
+    if (next) next(); else this.held = false;
+  }
+}
+
+class SqliteStatements implements Queryable {
+  readonly engine = 'sqlite' as const;
+  constructor(protected readonly raw: Database.Database, private readonly statements: Map<string, Database.Statement>) {}
+
+  protected prepared(sql: string): Database.Statement {
+    let s = this.statements.get(sql);
+    if (!s) {
+      s = this.raw.prepare(sql);
+      if (this.statements.size > 2000) this.statements.clear();
+      this.statements.set(sql, s);
+    }
+    return s;
+  }
+  protected oneNow<T>(sql: string, args: unknown[]): T | undefined { return this.prepared(sql).get(...args) as T | undefined; }
+  protected allNow<T>(sql: string, args: unknown[]): T[] { return this.prepared(sql).all(...args) as T[]; }
+  protected runNow(sql: string, args: unknown[]): Database.RunResult { return this.prepared(sql).run(...args); }
+
+  one<T>(sql: string, ...args: unknown[]): Promise<T | undefined> { return Promise.resolve(this.oneNow<T>(sql, args)); }
+  all<T>(sql: string, ...args: unknown[]): Promise<T[]> { return Promise.resolve(this.allNow<T>(sql, args)); }
+  run(sql: string, ...args: unknown[]): Promise<RunResult> {
+    return Promise.resolve({ changes: this.runNow(sql, args).changes });
+  }
+  insert(sql: string, ...args: unknown[]): Promise<number> {
+    return Promise.resolve(Number(this.runNow(sql, args).lastInsertRowid));
+  }
+  transaction<T>(body: (tx: Queryable) => Promise<T>): Promise<T> { return body(this); }
+}
+
+class SqliteDb extends SqliteStatements implements Db {
+  private readonly lock = new Lock();
+  private readonly current = new AsyncLocalStorage<SqliteStatements>();
+
+  private readonly statementCache: Map<string, Database.Statement>;
+  constructor(readonly sqlite: Database.Database) {
+    const cache = new Map<string, Database.Statement>();
+    super(sqlite, cache);
+    this.statementCache = cache;
+  }
+
+  /** Outside a transaction: a statement waits while another request holds the database. */
+  private async when<T>(work: () => T): Promise<T> {
+    if (!this.lock.busy || this.current.getStore()) return work();
+    await this.lock.take();
+    try { return work(); } finally { this.lock.release(); }
+  }
+  override one<T>(sql: string, ...args: unknown[]): Promise<T | undefined> { return this.when(() => this.oneNow<T>(sql, args)); }
+  override all<T>(sql: string, ...args: unknown[]): Promise<T[]> { return this.when(() => this.allNow<T>(sql, args)); }
+  override run(sql: string, ...args: unknown[]): Promise<RunResult> {
+    return this.when(() => ({ changes: this.runNow(sql, args).changes }));
+  }
+  override insert(sql: string, ...args: unknown[]): Promise<number> {
+    return this.when(() => Number(this.runNow(sql, args).lastInsertRowid));
+  }
+
+  override async transaction<T>(body: (tx: Queryable) => Promise<T>): Promise<T> {
+    const open = this.current.getStore();
+    if (open && open !== this.holder) return body(open);
+    // Inside `exclusive` the lock is already ours; a transaction there nests in any the code opened itself.
+    if (!open) await this.lock.take();
+    const nested = this.sqlite.inTransaction;
+    try {
+      this.sqlite.exec(nested ? 'SAVEPOINT async_tx' : 'BEGIN IMMEDIATE');
+      const tx = new SqliteStatements(this.sqlite, this.statementCache);
+      try {
+        const result = await this.current.run(tx, () => body(tx));
+        this.sqlite.exec(nested ? 'RELEASE async_tx' : 'COMMIT');
+        return result;
+      } catch (error) {
+        if (nested) this.sqlite.exec('ROLLBACK TO async_tx; RELEASE async_tx');
+        else if (this.sqlite.inTransaction) this.sqlite.exec('ROLLBACK');
+        throw error;
+      }
+    } finally {
+      if (!open) this.lock.release();
+    }
+  }
+
+  /** What `exclusive` marks its code with: statements run at once, the lock is held. */
+  private readonly holder = new SqliteStatements(this.raw, new Map());
+
+  async exclusive<T>(body: () => T | Promise<T>): Promise<T> {
+    if (this.current.getStore()) return body();
+    await this.lock.take();
+    try { return await this.current.run(this.holder, body); } finally { this.lock.release(); }
+  }
+
+  exec(sql: string): Promise<void> { return this.when(() => { this.sqlite.exec(sql); }); }
+  close(): Promise<void> { this.sqlite.close(); return Promise.resolve(); }
+}
+
+const layers = new WeakMap<Database.Database, Db>();
+
+/** The async layer over an open better-sqlite3 handle (one per handle, so every caller shares its lock). */
+export function sqliteDb(raw: Database.Database): Db {
+  let layer = layers.get(raw);
+  if (!layer) layers.set(raw, (layer = new SqliteDb(raw)));
+  return layer;
+}
+
+/** The async layer of either a layer or a SQLite handle (handler tests pass the handle). */
+export function asData(db: Queryable | Database.Database): Queryable {
+  return 'engine' in db ? db : sqliteDb(db);
+}
+
+// ---------------------------------------------------------------- PostgreSQL
+
+// COUNT(*) and SUM() of whole numbers answer int8/numeric: as numbers, the way SQLite answers them.
+pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
+pg.types.setTypeParser(pg.types.builtins.NUMERIC, (v) => Number(v));
+
+const converted = new Map<string, string>();
+
+/**
+ * A statement written for both engines as PostgreSQL reads it: `?`
+ * placeholders become $1, $2 ...; names with capitals ("isFinish",
+ * "signtotalTime") are quoted, since PostgreSQL folds unquoted names to
+ * lower case and SQLite keeps them as written; `INSERT OR IGNORE` becomes
+ * `ON CONFLICT DO NOTHING`; the two-argument MIN/MAX become LEAST/GREATEST;
+ * ROUND(x, n) rounds x as NUMERIC.
+ * Quoted texts are left alone.
+ */
+export function postgresSql(sql: string): string {
+  const known = converted.get(sql);
+  if (known !== undefined) return known;
+  let out = '';
+  let n = 0;
+  let i = 0;
+  let ignore = false;
+  let depth = 0;
+  // Depths inside ROUND( ... ) whose first argument is being cast to NUMERIC (PostgreSQL rounds only those to n places).
+  const rounding: number[] = [];
+  while (i < sql.length) {
+    const ch = sql[i];
+    if (ch === "'" || ch === '"') {
+      const end = sql.indexOf(ch, i + 1);
+      const stop = end < 0 ? sql.length : end + 1;
+      out += sql.slice(i, stop);
+      i = stop;
+    } else if (ch === '-' && sql[i + 1] === '-') {
+      const end = sql.indexOf('\n', i);
+      const stop = end < 0 ? sql.length : end;
+      out += sql.slice(i, stop);
+      i = stop;
+    } else if (ch === '?') {
+      out += `$${++n}`;
+      i++;
+    } else if (/[A-Za-z_]/.test(ch)) {
+      let j = i + 1;
+      while (j < sql.length && /[A-Za-z0-9_]/.test(sql[j])) j++;
+      const word = sql.slice(i, j);
+      const after = sql.slice(j);
+      if (/^(MIN|MAX)$/i.test(word) && twoArguments(after)) out += /^MIN$/i.test(word) ? 'LEAST' : 'GREATEST';
+      else if (/^ROUND$/i.test(word) && twoArguments(after)) {
+        const open = /^\s*\(/.exec(after)![0];
+        out += `${word}${open}CAST(`;
+        depth++;
+        rounding.push(depth);
+        i = j + open.length;
+        continue;
+      }
+      else if (/^OR$/i.test(word) && /^INSERT\s*$/i.test(out.slice(-7).trim()) && /^\s+IGNORE\b/i.test(after)) {
+        out = out.replace(/\s*$/, '');
+        i = j + (/^\s+IGNORE/i.exec(after)?.[0].length ?? 0);
+        ignore = true;
+        continue;
+      } else if (/[a-z]/.test(word) && /[A-Z]/.test(word) && sql[j] !== '(') out += `"${word}"`;
+      else out += word;
+      i = j;
+    } else {
+      if (ch === '(') depth++;
+      if (ch === ')') depth--;
+      if (ch === ',' && rounding.length > 0 && rounding[rounding.length - 1] === depth) {
+        rounding.pop();
+        out += ' AS NUMERIC)';
+      }
+      out += ch;
+      i++;
+    }
+  }
+  if (ignore) out = `${out.replace(/[\s;]*$/, '')} ON CONFLICT DO NOTHING`;
+  if (converted.size > 5000) converted.clear();
+  converted.set(sql, out);
+  return out;
+}
+
+/** True when the text after a function name is a call with two arguments at the top level. */
+function twoArguments(after: string): boolean {
+  const m = /^\s*\(/.exec(after);
+  if (!m) return false;
+  let depth = 0;
+  let commas = 0;
+  for (let k = m[0].length - 1; k < after.length; k++) {
+    const c = after[k];
+    if (c === '(') depth++;
+    else if (c === ')') { depth--; if (depth === 0) return commas === 1; }
+    else if (c === ',' && depth === 1) commas++;
+    else if (c === "'") { const e = after.indexOf("'", k + 1); if (e < 0) return false; k = e; }
+  }
+  return false;
+}
+
+/** Values as node-postgres sends them (booleans as SQLite keeps them: 1 and 0). */
+function values(args: unknown[]): unknown[] {
+  return args.map((v) => (typeof v === 'boolean' ? (v ? 1 : 0) : typeof v === 'bigint' ? Number(v) : v));
+}
+
+type Client = pg.Pool | pg.PoolClient;
+
+const RETRYABLE = new Set(['40001', '40P01']);
+const MAX_TRIES = 40;
+
+class PgStatements implements Queryable {
+  readonly engine = 'postgres' as const;
+  constructor(protected readonly client: Client) {}
+
+  async one<T>(sql: string, ...args: unknown[]): Promise<T | undefined> {
+    const r = await this.client.query(postgresSql(sql), values(args));
+    return r.rows[0] as T | undefined;
+  }
+  async all<T>(sql: string, ...args: unknown[]): Promise<T[]> {
+    const r = await this.client.query(postgresSql(sql), values(args));
+    return r.rows as T[];
+  }
+  async run(sql: string, ...args: unknown[]): Promise<RunResult> {
+    const r = await this.client.query(postgresSql(sql), values(args));
+    return { changes: r.rowCount ?? 0 };
+  }
+  async insert(sql: string, ...args: unknown[]): Promise<number> {
+    const r = await this.client.query(`${postgresSql(sql)} RETURNING id`, values(args));
+    return Number((r.rows[0] as { id: number }).id);
+  }
+  transaction<T>(body: (tx: Queryable) => Promise<T>): Promise<T> { return body(this); }
+}
+
+class PgDb extends PgStatements implements Db {
+  readonly sqlite = null;
+  private readonly current = new AsyncLocalStorage<PgStatements>();
+  constructor(private readonly pool: pg.Pool) { super(pool); }
+
+  private target(): PgStatements | null { return this.current.getStore() ?? null; }
+  override one<T>(sql: string, ...args: unknown[]): Promise<T | undefined> {
+    const tx = this.target(); return tx ? tx.one<T>(sql, ...args) : super.one<T>(sql, ...args);
+  }
+  override all<T>(sql: string, ...args: unknown[]): Promise<T[]> {
+    const tx = this.target(); return tx ? tx.all<T>(sql, ...args) : super.all<T>(sql, ...args);
+  }
+  override run(sql: string, ...args: unknown[]): Promise<RunResult> {
+    const tx = this.target(); return tx ? tx.run(sql, ...args) : super.run(sql, ...args);
+  }
+  override insert(sql: string, ...args: unknown[]): Promise<number> {
+    const tx = this.target(); return tx ? tx.insert(sql, ...args) : super.insert(sql, ...args);
+  }
+
+  override async transaction<T>(body: (tx: Queryable) => Promise<T>): Promise<T> {
+    const open = this.target();
+    if (open) return body(open);
+    for (let attempt = 1; ; attempt++) {
+      const client = await this.pool.connect();
+      let broken = false;
+      try {
+        await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+        const tx = new PgStatements(client);
+        const result = await this.current.run(tx, () => body(tx));
+        await client.query('COMMIT');
+        return result;
+      } catch (error) {
+        try { await client.query('ROLLBACK'); } catch { broken = true; }
+        const code = (error as { code?: string }).code;
+        if (!code || !RETRYABLE.has(code) || attempt >= MAX_TRIES) throw error;
+      } finally {
+        client.release(broken);
+      }
+      // A short random pause, growing with the tries, so the colliding transactions spread out.
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(100, 2 * attempt * attempt)));
+    }
+  }
+
+  exclusive<T>(body: () => T | Promise<T>): Promise<T> { return Promise.resolve(body()); }
+  async exec(sql: string): Promise<void> { await this.pool.query(sql); }
+  close(): Promise<void> { return this.pool.end(); }
+}
+
+export interface PgOptions { max?: number }
+
+/** A pool of connections to the PostgreSQL database at the address. */
+export function postgresDb(url: string, options: PgOptions = {}): Db {
+  const pool = new pg.Pool({ connectionString: url, max: options.max ?? 10 });
+  // A connection the server closed while idle is dropped from the pool, not a crash of the service.
+  pool.on('error', () => {});
+  return new PgDb(pool);
+}
+
+export function isPostgresUrl(url: string | undefined): url is string {
+  return url !== undefined && /^postgres(ql)?:\/\//i.test(url);
+}
+
+/** True for the error of a unique key violated (either engine): the row is there already. */
+export function isUniqueViolation(error: unknown): boolean {
+  const e = error as { code?: string } | null;
+  return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE' || e?.code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}

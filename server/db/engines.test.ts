@@ -1,0 +1,90 @@
+import Database from 'better-sqlite3';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openTestData, testEngine, type TestData } from '../engines-testing';
+import { postgresSql, sqliteDb } from './engine';
+import { migrate } from './open';
+import { migrations } from './schema';
+
+describe('statements written once, as PostgreSQL reads them', () => {
+  it.each([
+    ['SELECT a FROM t WHERE x = ? AND y = ?', 'SELECT a FROM t WHERE x = $1 AND y = $2'],
+    ["SELECT 'a?b' AS q, x FROM t WHERE y = ? -- why?\n", "SELECT 'a?b' AS q, x FROM t WHERE y = $1 -- why?\n"],
+    ['SELECT isFinish, u.signtotalTime AS myName FROM users u', 'SELECT "isFinish", u."signtotalTime" AS "myName" FROM users u'],
+    ['INSERT OR IGNORE INTO p (a, b) VALUES (?, ?)', 'INSERT INTO p (a, b) VALUES ($1, $2) ON CONFLICT DO NOTHING'],
+    ['UPDATE t SET b = MIN(b + 1, q), c = MAX(c, ?)', 'UPDATE t SET b = LEAST(b + 1, q), c = GREATEST(c, $1)'],
+    ['SELECT MAX(at) AS last, COUNT(*) AS n FROM f', 'SELECT MAX(at) AS last, COUNT(*) AS n FROM f'],
+    ['UPDATE u SET amount = ROUND(amount + ?, 2)', 'UPDATE u SET amount = ROUND(CAST(amount + $1 AS NUMERIC), 2)'],
+  ])('%s', (sql, expected) => {
+    expect(postgresSql(sql)).toBe(expected);
+  });
+});
+
+describe('SQLite transactions', () => {
+  it('keep other requests out until they end, and roll back on a throw', async () => {
+    const raw = new Database(':memory:');
+    raw.exec('CREATE TABLE c (n INTEGER NOT NULL)');
+    raw.exec('INSERT INTO c VALUES (0)');
+    const db = sqliteDb(raw);
+    const seen: number[] = [];
+    const slow = db.transaction(async (tx) => {
+      await tx.run('UPDATE c SET n = n + 1');
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      await tx.run('UPDATE c SET n = n + 1');
+    });
+    // Sent while the transaction waits: it sees the state after the commit, never the half-done one.
+    const reader = db.one<{ n: number }>('SELECT n FROM c').then((r) => seen.push(r!.n));
+    await Promise.all([slow, reader]);
+    expect(seen).toEqual([2]);
+    await expect(db.transaction(async (tx) => { await tx.run('UPDATE c SET n = 100'); throw new Error('no'); })).rejects.toThrow('no');
+    expect(await db.one('SELECT n FROM c')).toEqual({ n: 2 });
+    // A helper that uses the database object inside a transaction stays in it (no wait for itself).
+    await db.transaction(async () => { await db.run('UPDATE c SET n = n + 1'); });
+    expect(await db.one('SELECT n FROM c')).toEqual({ n: 3 });
+    await db.close();
+  });
+});
+
+describe.runIf(testEngine === 'postgres')('PostgreSQL', () => {
+  let test: TestData;
+  beforeAll(async () => { test = await openTestData(); }, 60_000);
+  afterAll(async () => { await test?.close(); });
+
+  it('has the tables and columns of the SQLite schema', async () => {
+    const raw = new Database(':memory:');
+    migrate(raw, migrations);
+    const tables = (raw.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[])
+      .map((t) => t.name);
+    const client = new pg.Client({ connectionString: test.url! });
+    await client.connect();
+    try {
+      for (const table of tables) {
+        const expected = (raw.pragma(`table_info("${table}")`) as { name: string }[]).map((c) => c.name).sort();
+        const got = (await client.query<{ column_name: string }>(
+          'SELECT column_name FROM information_schema.columns WHERE table_name = $1', [table])).rows.map((r) => r.column_name).sort();
+        expect([table, got]).toEqual([table, expected]);
+      }
+    } finally {
+      await client.end();
+      raw.close();
+    }
+  });
+
+  it('runs a read-then-write again after a serialization failure, so no increment is lost', async () => {
+    const { db } = test;
+    await db.exec('CREATE TABLE counter (id BIGINT PRIMARY KEY, n BIGINT NOT NULL); INSERT INTO counter VALUES (1, 0)');
+    let runs = 0;
+    await Promise.all(Array.from({ length: 20 }, () => db.transaction(async (tx) => {
+      runs++;
+      const { n } = (await tx.one<{ n: number }>('SELECT n FROM counter WHERE id = 1'))!;
+      await new Promise((resolve) => setTimeout(resolve, 2));
+      await tx.run('UPDATE counter SET n = ? WHERE id = 1', n + 1);
+    })));
+    expect(await db.one('SELECT n FROM counter WHERE id = 1')).toEqual({ n: 20 });
+    expect(runs).toBeGreaterThan(20);
+  });
+
+  it('answers counts and sums as numbers, as SQLite does', async () => {
+    expect(await test.db.one('SELECT COUNT(*) AS n, SUM(score) AS s FROM users')).toEqual({ n: expect.any(Number), s: expect.any(Number) });
+  });
+});
