@@ -3,7 +3,8 @@
  * screening → the on-site screen (locating finds the seeded shop's address,
  * a 3-second recording with Chromium's fake microphone, played back) → the
  * examination with its two photo questions (each photo from the camera's file
- * chooser, uploaded) → the hand-in → "调查完毕", and the task "待审核" on its
+ * chooser, uploaded; the second one while the network is cut: it waits and goes out when the
+ * network returns) → the hand-in → "调查完毕", and the task "待审核" on its
  * detail. The task "正佳广场店促销海报检查" is seeded for this test: nobody has
  * started it, and it lies where the test's phone stands.
  */
@@ -33,13 +34,21 @@ async function choose(win: Locator, label: string): Promise<void> {
   await current(win).locator('.qa-option-row', { hasText: label }).first().click();
 }
 
-async function photo(page: Page, win: Locator, colour: string): Promise<void> {
+/** With `offline`, the network is cut while the photo is sent: it waits, then goes out once the network is back. */
+async function photo(page: Page, win: Locator, colour: string, offline = false): Promise<void> {
   const page$ = current(win);
   await page$.locator('.qa-photo-add').click();
   const chooser = page.waitForEvent('filechooser');
   await page.locator('.pd-sheet-button', { hasText: '拍照' }).click();
   const picture = await sharp({ create: { width: 800, height: 600, channels: 3, background: colour } }).jpeg().toBuffer();
+  if (offline) await page.context().setOffline(true);
   await (await chooser).setFiles({ name: 'IMG_shop.jpg', mimeType: 'image/jpeg', buffer: picture });
+  if (offline) {
+    await expect(page$.locator('.qa-photo-state')).toContainText('等待网络', { timeout: 15_000 });
+    await expect(page$.locator('.qa-photo-img[data-uploaded]')).toHaveCount(0);
+    await snap(page, 'photo-waiting');
+    await page.context().setOffline(false);
+  }
   await expect(page$.locator('.qa-photo-img[data-uploaded]')).toHaveCount(1, { timeout: 15_000 });
   await expect(page$.locator('.qa-photo-img').first()).toHaveAttribute('data-uploaded', /\/Uploads\//);
 }
@@ -101,7 +110,9 @@ test('a whole shop check from "应用" to the hand-in', async ({ page }) => {
   await next(examWin).click();
   await choose(examWin, '是');
   await next(examWin).click();
-  await photo(page, examWin, '#2980b9');
+  // the second photo meets no network: it waits for it and is sent when it returns
+  await photo(page, examWin, '#2980b9', true);
+  await expect(current(examWin).locator('.qa-photo-state')).not.toContainText('等待网络');
   await next(examWin).click();
   await current(examWin).locator('textarea.qa-text').fill('店员介绍了新品的保湿效果。');
   await next(examWin).click();

@@ -108,6 +108,8 @@ class ListArea implements Scroller {
     this.page = this.opts.page;
     const list = options.listSelecter ? area.querySelector<HTMLElement>(options.listSelecter) : null;
     this.$list = list ?? area.querySelector<HTMLElement>('.list, ul, ol') ?? area;
+    // The rows are buttons (li role="button"), which a list may not hold: the list is only layout.
+    if (/^(UL|OL)$/.test(this.$list.tagName) && !this.$list.hasAttribute('role')) this.$list.setAttribute('role', 'none');
     this.on('touchstart', (ev) => { this.touching = true; this.start(ev); }, { passive: true });
     this.on('touchmove', (ev) => this.move(ev), { passive: false });
     this.on('touchend', () => this.lift());

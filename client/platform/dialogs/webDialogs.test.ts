@@ -156,3 +156,33 @@ describe('waiting indicator and toast', () => {
     expect(shown()).toEqual(['保存失败，请重试！']);
   });
 });
+
+describe('dialogs are announced and hold the focus while open', () => {
+  it('a confirm is an alert dialog named by its title and text; focus comes back when it is answered', async () => {
+    const before = document.createElement('button');
+    document.body.appendChild(before);
+    before.focus();
+    const answer = dialogs.confirm('提示', '确认退出当前账号？');
+    const layer = root.querySelector<HTMLElement>('.pd-layer')!;
+    expect(layer.getAttribute('role')).toBe('alertdialog');
+    expect(document.getElementById(layer.getAttribute('aria-labelledby')!)?.textContent).toBe('提示');
+    expect(document.getElementById(layer.getAttribute('aria-describedby')!)?.textContent).toBe('确认退出当前账号？');
+    expect(document.activeElement?.textContent).toBe('确定');
+    tap('取消');
+    await answer;
+    expect(document.activeElement).toBe(before);
+    before.remove();
+  });
+
+  it('a toast is read out (role alert) and the waiting indicator leaves the focus alone', () => {
+    const field = document.createElement('input');
+    document.body.appendChild(field);
+    field.focus();
+    dialogs.toast('网络不给力');
+    expect(root.querySelector('.pd-toast')?.getAttribute('role')).toBe('alert');
+    dialogs.showWaiting();
+    expect(document.activeElement).toBe(field);
+    dialogs.closeWaiting();
+    field.remove();
+  });
+});

@@ -52,6 +52,7 @@ export function createWebDialogs(root: HTMLElement): Dialogs {
   const overlays: Overlay[] = [];
   const layers: Layer[] = [];
   let zNext = 10;
+  let layerSerial = 0;
 
   function updateBackdrop(): void {
     const top = [...layers].reverse().find((l) => l.dim);
@@ -72,9 +73,20 @@ export function createWebDialogs(root: HTMLElement): Dialogs {
   function present(content: HTMLElement, kind: LayerKind, onBack: () => boolean,
     onOutside?: () => void): Overlay {
     const el = node('div', `pd-layer pd-layer-${kind}`);
-    el.setAttribute('role', kind === 'waiting' ? 'status' : 'dialog');
+    // A centred box asks for an answer: screen readers read its title and text at once.
+    el.setAttribute('role', kind === 'waiting' ? 'status' : kind === 'center' ? 'alertdialog' : 'dialog');
     if (kind !== 'waiting') el.setAttribute('aria-modal', 'true');
     el.appendChild(content);
+    const serial = ++layerSerial;
+    for (const [attr, sel] of [['aria-labelledby', '.pd-title'], ['aria-describedby', '.pd-text']] as const) {
+      const part = content.querySelector<HTMLElement>(sel);
+      if (!part) continue;
+      part.id = `pd-${sel.slice(4)}-${serial}`;
+      el.setAttribute(attr, part.id);
+    }
+    // Focus goes into a dialog or sheet and comes back to what had it when it closes;
+    // the waiting indicator leaves focus alone.
+    const before = kind === 'waiting' ? null : document.activeElement as HTMLElement | null;
     zNext += 2;
     el.style.zIndex = String(kind === 'waiting' ? 100000 + zNext : zNext);
     el.addEventListener('click', (ev) => {
@@ -86,6 +98,7 @@ export function createWebDialogs(root: HTMLElement): Dialogs {
     updateBackdrop();
     startState(el); // the entrance animates from the hidden state
     el.classList.add('pd-in');
+    if (kind !== 'waiting') el.querySelector<HTMLElement>('button')?.focus({ preventScroll: true });
 
     let dismissed = false;
     const overlay: Overlay = {
@@ -98,6 +111,10 @@ export function createWebDialogs(root: HTMLElement): Dialogs {
         updateBackdrop();
         el.classList.remove('pd-in');
         el.classList.add('pd-leaving');
+        const active = document.activeElement;
+        if (before?.isConnected && (!active || active === document.body || el.contains(active))) {
+          before.focus({ preventScroll: true });
+        }
         window.setTimeout(() => el.remove(), LEAVE_MS);
       },
     };

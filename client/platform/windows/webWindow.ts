@@ -46,6 +46,8 @@ export class WebWindow implements AppWindow {
   swipeBack = true;
   beforeBack: (() => boolean | Promise<boolean>) | null = null;
   backPending = false;
+  /** What had the focus when this window was shown: it gets it back when the window leaves. */
+  returnFocus: HTMLElement | null = null;
 
   private handlers = new Map<string, ((data: EventData) => void)[]>();
   private showHandlers: (() => void)[] = [];

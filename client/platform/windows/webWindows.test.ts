@@ -366,3 +366,31 @@ describe('lifetime', () => {
     expect(ws.all().map((w) => w.path)).toEqual(['index', 'a']);
   });
 });
+
+describe('focus follows the screens', () => {
+  it('goes into a screen that opens, back to the control that opened it when it closes, or else to the screen below', async () => {
+    const opener = document.createElement('button');
+    ws.main()!.el.appendChild(opener);
+    opener.focus();
+    const a = await ws.open('a');
+    expect(document.activeElement).toBe(a.el);
+    await ws.back();
+    await settle();
+    expect(document.activeElement).toBe(opener);
+
+    const b = await ws.open('b');
+    opener.remove(); // the control went away while the screen was open
+    await b.close();
+    expect(document.activeElement).toBe(ws.main()!.el);
+  });
+
+  it('leaves the focus on a field the screen focused itself', async () => {
+    modules.a = screen((w) => {
+      const field = document.createElement('input');
+      w.el.appendChild(field);
+      field.focus();
+    });
+    const a = await ws.open('a');
+    expect(document.activeElement).toBe(a.el.querySelector('input'));
+  });
+});

@@ -145,6 +145,29 @@ export function createWebWindows(root: HTMLElement, options: WebWindowsOptions =
     await wait(win.duration);
   }
 
+  /**
+   * Focus follows the screens: a screen that opens (or is shown again) takes it, unless the
+   * screen already put it on one of its own fields; one that leaves hands it back to the control
+   * that opened it, or else to the screen now on top.
+   */
+  function focusInto(win: WebWindow): void {
+    if (win.closed || win.hidden || win.el.contains(document.activeElement)) return;
+    win.el.focus({ preventScroll: true });
+  }
+
+  function focusBack(win: WebWindow): void {
+    const active = document.activeElement;
+    if (active && active !== document.body && active.isConnected && !win.el.contains(active)) return;
+    const back = win.returnFocus;
+    win.returnFocus = null;
+    const next = top();
+    if (back?.isConnected && next?.el.contains(back) && !back.closest('[hidden]')) {
+      back.focus({ preventScroll: true });
+    } else if (next) {
+      next.el.focus({ preventScroll: true });
+    }
+  }
+
   function discard(win: WebWindow): void {
     win.closed = true;
     win.store.dispose();
@@ -169,6 +192,7 @@ export function createWebWindows(root: HTMLElement, options: WebWindowsOptions =
     el.className = 'plumo-window';
     el.dataset.path = path;
     el.dataset.windowId = id;
+    el.tabIndex = -1;
     const hidden = o.hidden === true;
     const win = new WebWindow(host, {
       id, path, el, hidden,
@@ -184,6 +208,7 @@ export function createWebWindows(root: HTMLElement, options: WebWindowsOptions =
       animationClass(win);
       el.classList.add('pw-out');
     }
+    if (!hidden && !win.isMain) win.returnFocus = document.activeElement as HTMLElement | null;
     stack.push(win);
     root.appendChild(el);
 
@@ -200,7 +225,10 @@ export function createWebWindows(root: HTMLElement, options: WebWindowsOptions =
     }
     waiting?.closeWaiting();
     if (win.isMain) mainWin = win;
-    if (!hidden && !win.closed) await enter(win);
+    if (!hidden && !win.closed) {
+      await enter(win);
+      if (!win.isMain) focusInto(win);
+    }
     await syncNow();
     return win;
   }
@@ -211,8 +239,10 @@ export function createWebWindows(root: HTMLElement, options: WebWindowsOptions =
     if (win.hidden) {
       win.hidden = false;
       win.el.hidden = false;
+      win.returnFocus = document.activeElement as HTMLElement | null;
       win.fireShow();
       await enter(win);
+      focusInto(win);
     }
     await syncNow();
   }
@@ -222,6 +252,7 @@ export function createWebWindows(root: HTMLElement, options: WebWindowsOptions =
     win.hidden = true;
     await leave(win);
     if (win.hidden && !win.closed) win.el.hidden = true;
+    focusBack(win);
     await syncNow();
   }
 
@@ -231,6 +262,7 @@ export function createWebWindows(root: HTMLElement, options: WebWindowsOptions =
     win.closed = true;
     if (!wasHidden) await leave(win);
     discard(win);
+    if (!wasHidden) focusBack(win);
     await syncNow();
   }
 
