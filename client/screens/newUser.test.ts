@@ -130,14 +130,15 @@ describe('one accent colour', () => {
   it('lives in base.css as --accent; no sheet writes a colour of its own for it', () => {
     const root = join(__dirname, '..');
     const base = readFileSync(join(root, 'styles/base.css'), 'utf8');
-    expect(base).toMatch(/--accent:\s*#f5222d;/);
+    // the deeper red: white text on it and red text on white both reach 4.5:1
+    expect(base).toMatch(/--accent:\s*#cf1322;/);
     const offenders: string[] = [];
     for (const path of sheets(root)) {
       const text = readFileSync(path, 'utf8')
         // a fallback beside the variable is the same colour, for a sheet loaded before base.css
-        .replace(/var\(--accent,\s*#f5222d\)/gi, '');
+        .replace(/var\(--accent,\s*#cf1322\)/gi, '');
       if (path.endsWith('base.css')) {
-        if ((text.match(/#f5222d/gi) ?? []).length > 1) offenders.push(path);
+        if ((text.match(/#cf1322/gi) ?? []).length > 1) offenders.push(path);
       } else if (/#(f5222d|ff6a3d|f26b3a|e8552a|cf1322)\b/i.test(text) && !path.endsWith('.webmanifest')
         && !path.endsWith('.html')) {
         offenders.push(path);
