@@ -51,7 +51,7 @@ test('a handed-in task waits under 待审核, is approved, then stands under 已
   await expect(review.locator('.msg')).toContainText(`已通过：${title}`);
   await review.close();
 
-  await pressBack(page);
+  await msgs.locator('[data-back]').click();
   await waitForScreen(page, 'index');
   await screen(page, 'index').locator('[data-msg="taskMsgs"]').click();
   const again = await waitForScreen(page, 'my_message/task_message');
@@ -60,7 +60,7 @@ test('a handed-in task waits under 待审核, is approved, then stands under 已
     .toBeVisible();
   await expect(again.locator('[data-tab-pane="1"] .mm-task', { hasText: title })).toHaveCount(0);
 
-  await pressBack(page);
+  await again.locator('[data-back]').click();
   await expect.poll(() => shownBalance(page)).toBeCloseTo(before + price, 2);
 });
 

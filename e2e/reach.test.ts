@@ -102,9 +102,16 @@ const openFreshExperience: Custom = async (page) => {
 const bindAlipay: Custom = async (page) => {
   const bind = await waitForScreen(page, 'user_center/bingding_alipay');
   await typeInto(bind, '[data-f="account"]', 'demo@example.com');
-  await bind.locator('[data-captcha]').tap();
-  await answerDialog(page, '确定', '验证码将发送到您注册时使用的手机号码上');
-  await answerDialog(page, '确定', '验证码已成功发送');
+  // Other browser tests bind the same account; the service sends one code a minute.
+  for (let tries = 0; ; tries++) {
+    await bind.locator('[data-captcha]').tap();
+    await answerDialog(page, '确定', '验证码将发送到您注册时使用的手机号码上');
+    const said = await answerDialog(page, '确定');
+    if (said.includes('验证码已成功发送')) break;
+    expect(said, 'the only refusal is the once-a-minute rule').toContain('验证码发送太频繁');
+    expect(tries).toBeLessThan(2);
+    await page.waitForTimeout(61_000);
+  }
   await typeInto(bind, '[data-f="code"]', await smsCode(page, '13800138000'));
   await bind.locator('[data-submit]').tap();
   await waitForToast(page, '绑定成功');
@@ -386,7 +393,7 @@ for (const start of ['firstLaunch', 'guest', 'demo'] as const) {
 for (const group of groups) {
   const names = group.map(([p]) => p);
   test(`reach ${names.join(', ')}`, async ({ page }) => {
-    test.setTimeout(60_000 + 20_000 * group.length);
+    test.setTimeout(60_000 + 20_000 * group.length + (group.some(standalone) ? 130_000 : 0));
     const seen = await watch(page);
     const start = group[0][1].start ?? 'demo';
     await openApp(page, { firstLaunch: start === 'firstLaunch' });

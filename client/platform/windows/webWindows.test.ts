@@ -275,6 +275,21 @@ describe('back and history', () => {
     expect(a.closed).toBe(false);
   });
 
+  it('two presses of the browser back in a row close two windows, one after the other', async () => {
+    let answer!: (v: boolean) => void;
+    const a = await ws.open('a');
+    modules.b = screen((w) => w.setBeforeBack(() => new Promise<boolean>((r) => { answer = r; })));
+    const b = await ws.open('b');
+    history.back();
+    await settle();
+    history.back();
+    await settle();
+    answer(true);
+    await settle();
+    expect([b.closed, a.closed]).toEqual([true, true]);
+    expect(ws.top()?.isMain).toBe(true);
+  });
+
   it('a second back press during a pending back closes nothing more', async () => {
     let answer!: (v: boolean) => void;
     await ws.open('a');

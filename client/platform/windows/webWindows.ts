@@ -62,6 +62,8 @@ export function createWebWindows(root: HTMLElement, options: WebWindowsOptions =
   let zTop = 0;
   let tail: Promise<unknown> = Promise.resolve();
   let backBusy = false;
+  /** Back-key presses of the history that came while a back was under way. */
+  let keptBacks = 0;
   let destroyed = false;
 
   function enqueue<T>(job: () => Promise<T>): Promise<T> {
@@ -72,7 +74,7 @@ export function createWebWindows(root: HTMLElement, options: WebWindowsOptions =
 
   const history = options.history === false
     ? null
-    : createHistorySync(() => void backKey(), () => resync(), () => resync());
+    : createHistorySync(() => void backKey(true), () => resync(), () => resync());
 
   /** The history depth the stack stands for: the main window plus each visible window. */
   function depth(): number {
@@ -289,15 +291,24 @@ export function createWebWindows(root: HTMLElement, options: WebWindowsOptions =
     await enqueue(() => (win.keepAlive ? hideNow(win) : closeNow(win)));
   }
 
-  /** The back key: the topmost overlay, then the top window; history follows. */
-  async function backKey(): Promise<void> {
+  /**
+   * The back key: the topmost overlay, then the top window; history follows.
+   * A second press while a back is under way (a before-back step, a transition)
+   * closes nothing more when it comes from a control (a double tap on an arrow);
+   * the phone's or the browser's back key has already stepped the history back,
+   * so that press is kept and runs once the first back is done.
+   */
+  async function backKey(fromHistory = false): Promise<void> {
     if (destroyed) return;
     if (dialogs?.handleBack()) {
       resync();
       return;
     }
     const win = top();
-    // A second press while a back is under way (a confirm, a transition) goes nowhere.
+    if (win && backBusy && fromHistory) {
+      keptBacks += 1;
+      return;
+    }
     if (!win || backBusy) {
       resync();
       return;
@@ -307,7 +318,12 @@ export function createWebWindows(root: HTMLElement, options: WebWindowsOptions =
       await backWin(win);
     } finally {
       backBusy = false;
-      resync();
+      if (keptBacks > 0) {
+        keptBacks -= 1;
+        void backKey(true);
+      } else {
+        resync();
+      }
     }
   }
 

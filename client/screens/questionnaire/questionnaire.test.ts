@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { dateFormat, getNowFormatDate } from '../../core/helpers';
 import { ok, openScreen } from '../../testing/harness';
 
@@ -17,7 +17,8 @@ describe('questionnaire zone', () => {
       sorttype: '1', type: '2', areaid: 'null' });
     const sides = h.$$('.qz-item-side').map((el) => el.textContent!.replace(/\s+/g, ''));
     expect(sides).toEqual(['¥25积分', '已下线']);
-    await h.tap('.qz-tab[data-type="1"]');
+    await vi.waitFor(() => expect(h.$('[data-tabs] [data-tab-index="1"]')).not.toBeNull());
+    await h.tap('[data-tabs] [data-tab-index="1"]');
     expect(h.requests('getQuestionnaires')[1].params).toMatchObject({ p: '1', type: '1' });
   });
 });

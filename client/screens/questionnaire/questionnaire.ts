@@ -1,6 +1,7 @@
 /** The questionnaire zone: two orderings of one paged list. */
 import { defineScreen, openWindow } from '../../core/screen';
 import { ScrollFactory, type Scroller } from '../../core/scroll';
+import { getSegmentedTabs } from '../../platform/tabs';
 import { getQuestionnaires } from '../../service/questionnaires';
 import skeleton from '../../templates/questionnaire/questionnaire.hbs';
 import rowTpl from '../../templates/questionnaire/questionnaire.list.hbs';
@@ -16,15 +17,16 @@ export default defineScreen({
       loadFn: (s) => getQuestionnaires(s, rowTpl, type),
     });
     view.delegate('click', '.qz-back', () => { void view.back(); });
-    view.delegate('click', '.qz-tab', (_ev, el) => {
-      const next = Number(el.dataset.type) === 1 ? 1 : 2;
-      view.$$('.qz-tab').forEach((tab) => {
-        const on = tab === el;
-        tab.classList.toggle('is-active', on);
-        tab.setAttribute('aria-selected', on ? 'true' : 'false');
-      });
-      type = next;
-      scroller.reInitList();
+    // "最新上线" lists the newest first (type 2), "酬劳最高" the best paid first (type 1).
+    void getSegmentedTabs().then((tabs) => {
+      if (view.closed) return;
+      tabs.create(view.$<HTMLElement>('[data-tabs]')!, {
+        labels: ['最新上线', '酬劳最高'],
+        onSelect: (index) => {
+          type = index === 1 ? 1 : 2;
+          scroller.reInitList();
+        },
+      }, view);
     });
     view.delegate('click', '.qz-item', (_ev, el) => {
       void openWindow('questionnaire/questionnaireDetail',
