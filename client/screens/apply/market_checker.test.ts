@@ -2,7 +2,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ok, openScreen } from '../../testing/harness';
 
-const later = new Date(Date.now() + 5 * 86_400_000 + 3_600_000);
+// Five days and some hours ahead at any time of the day: the end is that day's 23:59:59.
+const later = new Date(Date.now() + 5 * 86_400_000);
 const ymd = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 const detail = (data: Record<string, unknown> = {}) => ok({ data: {
   title: '团长招募', explain: '社区团购', price: 15, score: 20, endDate: `${ymd(later)} 23:59:59`, checkdays: 3,
