@@ -10,20 +10,12 @@
  * "蓝牙音箱音质体验", whose trial is running.
  */
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { answerDialog, DEMO, loginViaUi, openApp, pressBack, screen, swipeLeft, waitForScreen } from './harness';
+import { answerDialog, api, DEMO, loginViaUi, openApp, pressBack, screen, swipeLeft, waitForScreen } from './harness';
 
-const API = 'index.php?g=App&m=Diyapp&a=';
 const SHOTS = process.env.E2E_SHOTS ?? '/tmp/plumo-e2e/experience';
 
 interface Option { id: number; value: string; isanswer: unknown }
 interface Question { id: number; type: number; title: string; cholicelist: Option[] | { choliceid?: string } }
-
-async function api<T>(page: Page, action: string, params: Record<string, string | number>): Promise<T> {
-  const query = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]));
-  const res = await page.request.get(`${API}${action}&${query.toString()}`);
-  expect(res.ok()).toBe(true);
-  return (await res.json()) as T;
-}
 
 /** The experience of that title, not yet applied for by the logged-in demo user, with its screening set. */
 async function experience(page: Page, title: string): Promise<{ id: number; screening: Question[]; main: Question[] }> {

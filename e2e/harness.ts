@@ -30,6 +30,8 @@
  *   loginViaUi(page, user, pwd)      On the login screen: types the account and the
  *                                    password, taps "登录", waits for the main window.
  *   DEMO                             The demo account { username, password }.
+ *   api(page, action, params)        A GET of a service action with the page's session, as JSON
+ *                                    (`API` is the action address below the root).
  */
 import { expect, type Locator, type Page } from '@playwright/test';
 
@@ -178,4 +180,15 @@ export async function loginViaUi(page: Page, username: string, password: string)
   await typeInto(login, '[data-f="userpwd"]', password);
   await tap(login, '[data-login]');
   await waitForScreen(page, 'index');
+}
+
+/** The service's API address of an action, below the app's root. */
+export const API = 'index.php?g=App&m=Diyapp&a=';
+
+/** A GET of an action with the page's session (its cookie), answered as JSON. */
+export async function api<T>(page: Page, action: string, params: Record<string, string | number>): Promise<T> {
+  const query = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]));
+  const res = await page.request.get(`${API}${action}&${query.toString()}`);
+  expect(res.ok()).toBe(true);
+  return (await res.json()) as T;
 }

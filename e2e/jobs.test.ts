@@ -11,16 +11,7 @@
  */
 import sharp from 'sharp';
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO, answerDialog, loginViaUi, openApp, waitForScreen } from './harness';
-
-const API = 'index.php?g=App&m=Diyapp&a=';
-
-async function api<T>(page: Page, action: string, params: Record<string, string | number>): Promise<T> {
-  const query = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]));
-  const res = await page.request.get(`${API}${action}&${query.toString()}`);
-  expect(res.ok()).toBe(true);
-  return (await res.json()) as T;
-}
+import { answerDialog, API, api, DEMO, loginViaUi, openApp, waitForScreen } from './harness';
 
 async function loggedIn(page: Page): Promise<void> {
   await openApp(page);

@@ -7,20 +7,9 @@
  * not applied for, from its worker's share of the zone's first page.
  */
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import {
-  answerDialog, DEMO, historyLevel, loginViaUi, openApp, pressBack, screen, swipeLeft, topScreen,
-  waitForScreen, waitForToast,
-} from './harness';
+import { API, answerDialog, api, DEMO, historyLevel, loginViaUi, openApp, pressBack, screen, swipeLeft, topScreen, waitForScreen, waitForToast } from './harness';
 
-const API = 'index.php?g=App&m=Diyapp&a=';
 const ERROR_SITE = '网络不给力，请检查后重试！';
-
-async function api<T>(page: Page, action: string, params: Record<string, string | number>): Promise<T> {
-  const query = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]));
-  const res = await page.request.get(`${API}${action}&${query.toString()}`);
-  expect(res.ok()).toBe(true);
-  return (await res.json()) as T;
-}
 
 const today = (): string => new Date().toLocaleDateString('sv-SE', { timeZone: 'Asia/Shanghai' });
 

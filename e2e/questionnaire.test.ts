@@ -11,21 +11,13 @@
  * or a retry does not collide with it.
  */
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { DEMO, loginViaUi, openApp, pressBack, screen, waitForScreen, waitForToast } from './harness';
+import { api, DEMO, loginViaUi, openApp, pressBack, screen, waitForScreen, waitForToast } from './harness';
 
-const API = 'index.php?g=App&m=Diyapp&a=';
 const SHOTS = process.env.E2E_SHOTS ?? '/tmp/plumo-e2e/questionnaire';
 
 interface Option { id: number; value: string; isanswer: unknown }
 interface Question { id: number; type: number; title: string; cholicelist: Option[] | { choliceid?: string } }
 interface Candidate { id: number; title: string; screening: Question[]; main: Question[] }
-
-async function api<T>(page: Page, action: string, params: Record<string, string | number>): Promise<T> {
-  const query = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]));
-  const res = await page.request.get(`${API}${action}&${query.toString()}`);
-  expect(res.ok()).toBe(true);
-  return (await res.json()) as T;
-}
 
 const today = (): string => new Date().toLocaleDateString('sv-SE', { timeZone: 'Asia/Shanghai' });
 

@@ -13,14 +13,9 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import {
-  answerDialog, DEMO, loginViaUi, openApp, pressBack, smsCode, topScreen, typeInto,
-  waitForScreen, waitForToast,
-} from './harness';
+import { answerDialog, api, DEMO, loginViaUi, openApp, pressBack, smsCode, topScreen, typeInto, waitForScreen, waitForToast } from './harness';
 
 const NOT_IN_BUILD = '该功能即将开放，敬请期待';
-const API = 'index.php?g=App&m=Diyapp&a=';
-
 /** A tap on `selector` (holding `text`) inside the window `on`, once it is on top. */
 interface Tap { on: string; selector: string; text?: string }
 /** A step the table cannot say as one selector: it ends by tapping something. */
@@ -51,13 +46,6 @@ const QUESTIONNAIRES = [shortcut('问卷')];
 const MARKET = [more('集市')];
 const PARTIES = [more('聚会')];
 const DREAMS = [more('梦想墙')];
-
-async function api<T>(page: Page, action: string, params: Record<string, string | number>): Promise<T> {
-  const query = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]));
-  const res = await page.request.get(`${API}${action}&${query.toString()}`);
-  expect(res.ok()).toBe(true);
-  return (await res.json()) as T;
-}
 
 /**
  * Opens, from the questionnaire zone, one the demo user has not applied for

@@ -5,10 +5,10 @@
  * texts are set as text, never as markup.
  */
 import type { View } from '../../core/screen';
-import { getPictureViewer } from '../../platform/viewer';
 import type { MarketPost } from '../../../protocol';
 import postTpl from '../../templates/_shared/marketPost.hbs';
 import picturesTpl from '../../templates/_shared/marketPost.pictures.hbs';
+import { showPictures } from './pictureList';
 import './marketPost.css';
 
 export interface MarketPostBlock {
@@ -22,23 +22,11 @@ const text = (v: unknown): string => (v === undefined || v === null ? '' : Strin
 export function mountMarketPost(view: View, host: HTMLElement): MarketPostBlock {
   view.render(host, postTpl, {});
   let urls: string[] = [];
-  let closesWithScreen = false;
-  /** The shared full-screen viewer over the post's pictures; it ends with the screen. */
-  const showPictures = (list: string[], index: number) => {
-    void getPictureViewer().then((viewer) => {
-      if (view.closed) return;
-      if (!closesWithScreen) {
-        closesWithScreen = true;
-        view.store.add(() => viewer.close());
-      }
-      return viewer.show(list, index);
-    }).catch((err) => console.error(err));
-  };
   const field = (name: string) => host.querySelector<HTMLElement>(`[data-post="${name}"]`)!;
   view.listen(host, 'click', (ev) => {
     const pic = (ev.target as Element | null)?.closest<HTMLElement>('.mp-picture');
     if (!pic || !host.contains(pic)) return;
-    showPictures([...urls], Number(pic.dataset.index) || 0);
+    showPictures(view, [...urls], Number(pic.dataset.index) || 0);
   });
   return {
     fill(post) {
