@@ -7,36 +7,8 @@
  * the demo user has not applied for, within its worker's share.
  */
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { api, DEMO, loginViaUi, openApp, screen, waitForScreen, waitForToast } from './harness';
-
-interface Option { id: number; value: string; isanswer: unknown }
-interface Question { id: number; type: number; title: string; cholicelist: Option[] | { choliceid?: string } }
-interface Candidate { id: number; title: string; screening: Question[]; main: Question[] }
-
-const today = (): string => new Date().toLocaleDateString('sv-SE', { timeZone: 'Asia/Shanghai' });
-
-async function pickQuestionnaire(page: Page, minMain: number): Promise<Candidate> {
-  const list = await api<{ Survey_list?: { id: number; title: string; balance: number; endDate: string }[] }>(
-    page, 'getQuestionnaires', { p: 1, pagesize: 10, sorttype: '1', type: 2, areaid: 'null' });
-  const found: Candidate[] = [];
-  for (const item of list.Survey_list ?? []) {
-    if (!(Number(item.balance) > 0) || item.endDate < today()) continue;
-    const detail = await api<{ isFinish?: unknown; data?: { outurl?: string } }>(
-      page, 'getQuestionnaireDetail', { id: item.id, type: 2 });
-    if (Number(detail.isFinish || 0) !== 0 || /^https?:/i.test(detail.data?.outurl ?? '')) continue;
-    const set = async (step: number) => (await api<{ questionlist?: Question[] }>(
-      page, 'getPrizeQuestionnaires', { id: item.id, step })).questionlist ?? [];
-    const screening = await set(1);
-    const main = await set(2);
-    if (screening.length >= 1 && main.length >= minMain) found.push({ id: item.id, title: item.title, screening, main });
-  }
-  expect(found.length, 'a questionnaire the demo user has not applied for').toBeGreaterThan(0);
-  const { parallelIndex, config } = test.info();
-  // Keep clear of the questionnaire tests' picks: take from the end of this worker's share.
-  const share = found.filter((_, i) => i % Math.max(1, config.workers) === parallelIndex);
-  const pool = share.length > 0 ? share : found;
-  return pool[pool.length - 1 - Math.floor(Math.random() * Math.min(2, pool.length))];
-}
+import { DEMO, loginViaUi, openApp, screen, waitForScreen, waitForToast } from './harness';
+import { pickQuestionnaire, type Candidate, type Option, type Question } from './questionnairePick';
 
 async function answerDialog(page: Page, text: string): Promise<void> {
   const box = page.locator('.pd-dialog', { hasText: text }).last();
@@ -78,7 +50,7 @@ async function openDetail(page: Page, c: Candidate): Promise<Locator> {
 test('three answers and the page come back after a reload', async ({ page }) => {
   await openApp(page);
   await loginViaUi(page, DEMO.username, DEMO.password);
-  const c = await pickQuestionnaire(page, 3);
+  const c = await pickQuestionnaire(page, 3, { fromEnd: true });
 
   const detail = await openDetail(page, c);
   await detail.locator('.qd-action', { hasText: '立即申请' }).click();

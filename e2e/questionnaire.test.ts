@@ -11,43 +11,15 @@
  * or a retry does not collide with it.
  */
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { api, DEMO, loginViaUi, openApp, pressBack, screen, waitForScreen, waitForToast } from './harness';
+import { DEMO, loginViaUi, openApp, pressBack, screen, waitForScreen, waitForToast } from './harness';
+import { pickQuestionnaire, type Candidate, type Option, type Question } from './questionnairePick';
 
 const SHOTS = process.env.E2E_SHOTS ?? '/tmp/plumo-e2e/questionnaire';
-
-interface Option { id: number; value: string; isanswer: unknown }
-interface Question { id: number; type: number; title: string; cholicelist: Option[] | { choliceid?: string } }
-interface Candidate { id: number; title: string; screening: Question[]; main: Question[] }
-
-const today = (): string => new Date().toLocaleDateString('sv-SE', { timeZone: 'Asia/Shanghai' });
 
 /**
  * A questionnaire of the zone's first page that the logged-in demo user can
  * apply for and answer in the app, with at least `minMain` main questions.
  */
-async function pickQuestionnaire(page: Page, minMain: number, minScreening = 1): Promise<Candidate> {
-  const list = await api<{ Survey_list?: { id: number; title: string; balance: number; endDate: string }[] }>(
-    page, 'getQuestionnaires', { p: 1, pagesize: 10, sorttype: '1', type: 2, areaid: 'null' });
-  const found: Candidate[] = [];
-  for (const item of list.Survey_list ?? []) {
-    if (!(Number(item.balance) > 0) || item.endDate < today()) continue;
-    const detail = await api<{ isFinish?: unknown; data?: { outurl?: string } }>(
-      page, 'getQuestionnaireDetail', { id: item.id, type: 2 });
-    if (Number(detail.isFinish || 0) !== 0 || /^https?:/i.test(detail.data?.outurl ?? '')) continue;
-    const set = async (step: number) => (await api<{ questionlist?: Question[] }>(
-      page, 'getPrizeQuestionnaires', { id: item.id, step })).questionlist ?? [];
-    const screening = await set(1);
-    const main = await set(2);
-    if (screening.length >= minScreening && main.length >= minMain) found.push({ id: item.id, title: item.title, screening, main });
-  }
-  expect(found.length, 'a questionnaire the demo user has not applied for').toBeGreaterThan(0);
-  // Workers running at once each draw from their own share, so two of them never apply for the same one.
-  const { parallelIndex, config } = test.info();
-  const share = found.filter((_, i) => i % Math.max(1, config.workers) === parallelIndex);
-  const pool = share.length > 0 ? share : found;
-  return pool[Math.floor(Math.random() * pool.length)];
-}
-
 /** A screenshot named after the test and the step, to look at the screens afterwards. */
 async function snap(page: Page, name: string): Promise<void> {
   const info = test.info();
@@ -271,7 +243,7 @@ test('leaving half-way saves; "继续工作" resumes at the same question', asyn
 });
 
 test('leaving the screening saves at once; "继续工作" resumes at that screening question', async ({ page }) => {
-  const c = await pickQuestionnaire(page, 1, 2);
+  const c = await pickQuestionnaire(page, 1, { minScreening: 2 });
   const detail = await openDetail(page, c);
   const prev = await applyAndStart(page, detail, c);
   await expectAt(prev, c.screening[0], 1, c.screening.length);
