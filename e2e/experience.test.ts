@@ -10,6 +10,7 @@
  * "蓝牙音箱音质体验", whose trial is running.
  */
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expectAccessible, windowOf } from './accessible';
 import { answerDialog, api, DEMO, loginViaUi, openApp, pressBack, screen, swipeLeft, waitForScreen } from './harness';
 
 const SHOTS = process.env.E2E_SHOTS ?? '/tmp/plumo-e2e/experience';
@@ -68,6 +69,7 @@ async function openDetail(page: Page, id: number, title: string): Promise<Locato
 async function applyAndScreen(page: Page, detail: Locator, screening: Question[]): Promise<Locator> {
   await detail.locator('.ed-action', { hasText: '立即申请' }).click();
   const prev = await waitForScreen(page, 'earn_new/questionList');
+  await expectAccessible(page, windowOf('earn_new/questionList'), 'earn_new/questionList');
   for (const q of screening) {
     await answer(prev, q);
     await swipeLeft(page, prev.locator('.qa-body'));
@@ -105,11 +107,13 @@ test('all eight steps from "实习" to "待审核"', async ({ page }) => {
 
   const step1 = await applyAndScreen(page, detail, c.screening);
   await snap(page, 'collect');
+  await expectAccessible(page, windowOf('earn_new/apply_1'), 'earn_new/apply_1');
   await expect(step1.locator('.a1-claim')).toBeEnabled();
   await step1.locator('.a1-next').click();
 
   // an empty code is refused before anything is sent
   const step2 = await waitForScreen(page, 'earn_new/apply_2');
+  await expectAccessible(page, windowOf('earn_new/apply_2'), 'earn_new/apply_2');
   await step2.locator('.a2-code').fill('   ');
   await step2.locator('.a2-next').click();
   await answerDialog(page, '确定', '编码不能为空！');
@@ -117,10 +121,12 @@ test('all eight steps from "实习" to "待审核"', async ({ page }) => {
   await expect(step21.locator('.es-position')).toHaveText('3/5');
   await expect(step21.locator('.a21-box')).toHaveText('快去回答问卷吧！');
   await snap(page, 'countdown');
+  await expectAccessible(page, windowOf('earn_new/apply_21'), 'earn_new/apply_21');
   await step21.locator('.a21-action', { hasText: '下一步' }).click();
 
   const step22 = await waitForScreen(page, 'earn_new/apply_22');
   await expect(step22.locator('.es-card')).toHaveText('回答体验问卷，需要在30分钟内答完！');
+  await expectAccessible(page, windowOf('earn_new/apply_22'), 'earn_new/apply_22');
   await step22.locator('.a22-next').click();
 
   const q2 = await waitForScreen(page, 'earn_new/questionList2');
@@ -129,10 +135,12 @@ test('all eight steps from "实习" to "待审核"', async ({ page }) => {
     if (i < c.main.length - 1) await swipeLeft(page, q2.locator('.qa-body'));
   }
   await snap(page, 'questionnaire');
+  await expectAccessible(page, windowOf('earn_new/questionList2'), 'earn_new/questionList2');
   await q2.locator('.qa-fixed-button').click();
 
   const step3 = await waitForScreen(page, 'earn_new/apply_3');
   await expect(step3.locator('.es-position')).toHaveText('4/5');
+  await expectAccessible(page, windowOf('earn_new/apply_3'), 'earn_new/apply_3');
   await step3.locator('.a3-text').fill('做薯条很快，十五分钟就好，清洗也方便。');
   await step3.locator('.a3-next').click();
   await answerDialog(page, '确定', '恭喜您提交成功！');
@@ -140,6 +148,7 @@ test('all eight steps from "实习" to "待审核"', async ({ page }) => {
   const step4 = await waitForScreen(page, 'earn_new/apply_4');
   await expect(step4.locator('.es-line')).toHaveText('感谢您的体验调查问答！！');
   await snap(page, 'end');
+  await expectAccessible(page, windowOf('earn_new/apply_4'), 'earn_new/apply_4');
   await step4.locator('.a4-done').click();
 
   const again = await openDetail(page, c.id, title);

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { expectAccessible, windowOf } from './accessible';
 import {
   DEMO, historyLevel, loginViaUi, openApp, pressBack, screen, swipeLeft, tap, topScreen,
   waitForScreen, waitForToast,
@@ -93,6 +94,7 @@ test('a banner with a link opens the in-app browser; 关闭 and the back key hid
   await expect(browser.locator('iframe')).toHaveAttribute('src', /^https:\/\/example\.com\/?/);
   await expect(browser.locator('[data-reload]')).toBeVisible();
   await page.screenshot({ path: '/tmp/shots/browser.png' });
+  await expectAccessible(page, windowOf('browser_main'), 'browser_main');
   await tap(browser, '[data-close]');
   await waitForScreen(page, 'index');
   // Hidden, not destroyed, and the page is cleared.

@@ -11,6 +11,7 @@
  */
 import sharp from 'sharp';
 import { expect, test, type Page } from '@playwright/test';
+import { expectAccessible, windowOf } from './accessible';
 import { answerDialog, API, api, DEMO, loginViaUi, openApp, waitForScreen } from './harness';
 
 async function loggedIn(page: Page): Promise<void> {
@@ -94,6 +95,7 @@ test('活动: sign up with a photo, 我的招募 lists it, the work reported don
   await detail.locator('.mc-apply').click();
 
   const form = await waitForScreen(page, 'apply/user_apply');
+  await expectAccessible(page, windowOf('apply/user_apply'), 'apply/user_apply');
   await form.locator('[name="title"]').fill('测试用户');
   await form.locator('[name="age"]').fill('26');
   await form.locator('[name="idcard"]').fill('44010119900101123X');

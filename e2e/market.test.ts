@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
+import { expectAccessible, windowOf } from './accessible';
 import {
   DEMO, freshName, loginViaUi, openApp, screen, tap, typeInto, waitForScreen, waitForToast,
 } from './harness';
@@ -115,6 +116,7 @@ test('lily publishes with two pictures; demo finds it, sees the pictures and rep
   const answerScreen = await waitForScreen(page, 'my_message/market_msg_details');
   await expect(answerScreen.locator('.mmd-review-text')).toHaveText(question);
   await expect(answerScreen.locator('[data-post="title"]')).toHaveText(title);
+  await expectAccessible(page, windowOf('my_message/market_msg_details'), 'my_message/market_msg_details');
   await typeInto(answerScreen, '[data-answer]', '周六下午可以');
   await tap(answerScreen, '[data-send]');
   await waitForToast(page, '回复成功');

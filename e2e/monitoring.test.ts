@@ -10,6 +10,7 @@
  */
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import sharp from 'sharp';
+import { expectAccessible, windowOf } from './accessible';
 import { answerDialog, DEMO, loginViaUi, openApp, screen, waitForScreen } from './harness';
 
 const API = 'index.php?g=App&m=Diyapp&a=';
@@ -76,6 +77,7 @@ test('a whole shop check from "应用" to the hand-in', async ({ page }) => {
   await detail.locator('.ma-main-button', { hasText: '立即申请' }).click();
 
   const screening = await waitForScreen(page, 'extra_gains/questionList');
+  await expectAccessible(page, windowOf('extra_gains/questionList'), 'extra_gains/questionList');
   await choose(screening, '能');
   await next(screening).click();
   await choose(screening, '都不是');
@@ -86,6 +88,7 @@ test('a whole shop check from "应用" to the hand-in', async ({ page }) => {
   await site.locator('.mp-locate').click();
   await expect(site.locator('.mp-address')).toHaveValue(SHOP, { timeout: 20_000 });
   await expect(site.locator('.mp-locate-label')).toHaveText('开始定位');
+  await expectAccessible(page, windowOf('extra_gains/saleMonitorPosition'), 'extra_gains/saleMonitorPosition');
   await site.locator('.mp-mic').click();
   await expect(site.locator('.plumo-rec-panel')).toBeVisible();
   await page.waitForTimeout(3200);
@@ -105,6 +108,7 @@ test('a whole shop check from "应用" to the hand-in', async ({ page }) => {
   await next(examWin).click();
   await photo(page, examWin, '#c0392b');
   await snap(page, 'photo-1');
+  await expectAccessible(page, windowOf('extra_gains/saleMonitorExam'), 'extra_gains/saleMonitorExam');
   await next(examWin).click();
   await choose(examWin, '小瓶装');
   await next(examWin).click();
@@ -119,6 +123,7 @@ test('a whole shop check from "应用" to the hand-in', async ({ page }) => {
 
   const done = await waitForScreen(page, 'extra_gains/saleMonitorCompleted');
   await expect(done.locator('.mc-done')).toHaveText('调查完毕');
+  await expectAccessible(page, windowOf('extra_gains/saleMonitorCompleted'), 'extra_gains/saleMonitorCompleted');
   await snap(page, 'completed');
   const list = await page.request.get(`${API}getMonitoringSeconds&p=1&pagesize=10&monitoringid=${await projectId(page)}`);
   const id = ((await list.json()) as { Survey_list: { id: number; title: string }[] }).Survey_list

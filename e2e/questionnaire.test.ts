@@ -11,6 +11,7 @@
  * or a retry does not collide with it.
  */
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expectAccessible, windowOf } from './accessible';
 import { DEMO, loginViaUi, openApp, pressBack, screen, waitForScreen, waitForToast } from './harness';
 import { pickQuestionnaire, type Candidate, type Option, type Question } from './questionnairePick';
 
@@ -108,6 +109,7 @@ async function applyAndStart(page: Page, detail: Locator, c: Candidate): Promise
   await expect(intro.locator('.ai-header-title')).toHaveText(c.title);
   await expect(intro.locator('.ai-introduce')).not.toBeEmpty();
   await snap(page, 'introduction');
+  await expectAccessible(page, windowOf('questionnaire/awards_introduce'), 'questionnaire/awards_introduce');
   await intro.locator('.ai-start', { hasText: '开始答题' }).click();
   return waitForScreen(page, 'questionnaire/questionListPrev');
 }
@@ -124,6 +126,7 @@ async function passScreening(page: Page, c: Candidate, from = 0): Promise<Locato
       await currentPage(prev).locator('[data-action="next"]').click();
       await waitForToast(page, '请先回答问题！');
       await expectAt(prev, q, 1, c.screening.length);
+    await expectAccessible(page, windowOf('questionnaire/questionListPrev'), 'questionnaire/questionListPrev');
     }
     await answer(prev, q, 'passing');
     await snap(page, `screening-${i + 1}`);
@@ -131,6 +134,7 @@ async function passScreening(page: Page, c: Candidate, from = 0): Promise<Locato
   }
   const main = await waitForScreen(page, 'questionnaire/questionList');
   await expect(main.locator('.qa-header-title')).toHaveText(c.title);
+  await expectAccessible(page, windowOf('questionnaire/questionList'), 'questionnaire/questionList');
   // the finished steps are gone, so back leads out of the flow
   for (const path of ['questionnaire/questionListPrev', 'questionnaire/awards_introduce',
     'questionnaire/questionnaireDetail']) await expect(screen(page, path)).toHaveCount(0);

@@ -154,8 +154,10 @@ export function mountPhotoQuestions(view: View, saved: (qid: string) => string):
     box.querySelector('.qa-photo-strip')?.append(img);
     img.src = src;
     const link = doc.createElement('a');
-    link.className = 'qa-photo-link';
+    // Drawn as a small numbered pill; .tap-area gives it a finger's tap area.
+    link.className = 'qa-photo-link tap-area';
     link.setAttribute('role', 'button');
+    link.tabIndex = 0;
     link.dataset.photo = no;
     link.textContent = no;
     box.querySelector('.qa-photo-links')?.append(link);

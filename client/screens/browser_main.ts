@@ -130,7 +130,8 @@ function load(view: View, url: string, title = ''): void {
   s.firstUrl = url;
   const head = view.$('[data-title]');
   if (head) head.textContent = title || hostOf(url);
-  mountFrame(view, url, title);
+  // The page view is named like the bar above it.
+  mountFrame(view, url, title || hostOf(url));
 }
 
 /**

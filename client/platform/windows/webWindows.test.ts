@@ -408,4 +408,21 @@ describe('focus follows the screens', () => {
     const a = await ws.open('a');
     expect(document.activeElement).toBe(a.el.querySelector('input'));
   });
+
+  it('a row drawn as a button takes Enter and Space as a tap; real buttons keep their own keys', async () => {
+    const row = document.createElement('li');
+    row.setAttribute('role', 'button');
+    row.tabIndex = 0;
+    const button = document.createElement('button');
+    button.setAttribute('role', 'button');
+    const taps: string[] = [];
+    row.addEventListener('click', () => taps.push('row'));
+    button.addEventListener('click', () => taps.push('button'));
+    ws.main()!.el.append(row, button);
+    for (const key of ['Enter', ' ', 'a']) {
+      row.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+      button.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+    }
+    expect(taps).toEqual(['row', 'row']);
+  });
 });

@@ -49,10 +49,24 @@ function scrollsSideways(target: EventTarget | null): boolean {
   return false;
 }
 
+/**
+ * Rows and links drawn as buttons (role="button", focusable) answer the keys a button answers:
+ * Enter and Space tap them.
+ */
+function pressAsButton(ev: KeyboardEvent): void {
+  if (ev.key !== 'Enter' && ev.key !== ' ') return;
+  const el = ev.target;
+  if (!(el instanceof HTMLElement) || el.getAttribute('role') !== 'button') return;
+  if (el instanceof HTMLButtonElement || el instanceof HTMLInputElement) return;
+  ev.preventDefault();
+  el.click();
+}
+
 export function createWebWindows(root: HTMLElement, options: WebWindowsOptions = {}): WebWindowStack {
   const dialogs = options.dialogs;
   const defaultDuration = options.duration ?? DEFAULT_DURATION;
   root.classList.add('plumo-windows');
+  root.addEventListener('keydown', pressAsButton);
 
   let loader: ScreenLoader | null = null;
   let mainBack: (() => void) | null = null;
@@ -417,6 +431,7 @@ export function createWebWindows(root: HTMLElement, options: WebWindowsOptions =
     destroy() {
       if (destroyed) return;
       destroyed = true;
+      root.removeEventListener('keydown', pressAsButton);
       history?.destroy();
       root.removeEventListener('click', onClick, true);
       root.removeEventListener('touchstart', onTouchStart);

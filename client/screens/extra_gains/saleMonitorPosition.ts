@@ -37,6 +37,7 @@ function showRecordings(view: View, list: Recording[]): void {
     const li = view.el.ownerDocument.createElement('li');
     li.className = 'mp-recording';
     li.setAttribute('role', 'button');
+    li.tabIndex = 0;
     li.dataset.recording = String(i);
     const name = view.el.ownerDocument.createElement('span');
     name.textContent = `录音${i + 1}`;
