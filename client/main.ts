@@ -38,6 +38,7 @@ async function boot(): Promise<void> {
 
 boot().catch((err: unknown) => {
   console.error(err);
+  document.querySelector('[data-launch]')?.remove();
   const note = document.createElement('p');
   note.className = 'boot-failed';
   note.textContent = BOOT_FAILED;
