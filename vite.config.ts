@@ -107,12 +107,55 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * The main screen is imported by the boot code, so the browser would learn of
+ * its chunks only once the entry has run. Naming them in the page lets them
+ * come in parallel with the entry: the home banner's chain starts one round
+ * trip sooner. Only its static imports: the panes it opens later stay lazy.
+ */
+const MAIN_SCREEN = 'client/screens/index.ts';
+
+function preloadMainScreen(): Plugin {
+  return {
+    name: 'plumo-preload-main-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+        const main = chunks.find((c) => c.facadeModuleId?.split('\\').join('/').endsWith(MAIN_SCREEN));
+        if (!main) return html;
+        const entry = chunks.find((c) => c.isEntry);
+        const inEntry = new Set(entry ? [entry.fileName, ...entry.imports] : []);
+        const files: string[] = [];
+        const styles: string[] = [];
+        const visit = (fileName: string) => {
+          if (files.includes(fileName) || inEntry.has(fileName)) return;
+          const chunk = bundle[fileName];
+          if (!chunk || chunk.type !== 'chunk') return;
+          files.push(fileName);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) if (!styles.includes(css)) styles.push(css);
+          chunk.imports.forEach(visit);
+        };
+        visit(main.fileName);
+        return [
+          ...files.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
+          ...styles.map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: `./${f}` }, injectTo: 'head' as const })),
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig({
   root: 'client',
   publicDir: 'public',
   base: './',
   plugins: [
     handlebarsPrecompile(),
+    preloadMainScreen(),
     offlinePlugin({ publicDir: fileURLToPath(new URL('./client/public', import.meta.url)) }),
     precompress(),
   ],

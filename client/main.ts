@@ -10,22 +10,27 @@ import { screenLoader } from './screens/registry';
 import { clearGuestAtStart } from './core/session';
 import { moveSecretsToProtectedStore } from './core/store';
 import { afterStartup } from './core/startup';
+import { prefetchHomeBanners } from './service/home';
 
 const BOOT_FAILED = '启动失败，请稍后重试';
 
 async function boot(): Promise<void> {
   const root = document.getElementById('app') ?? document.body;
   installPlatform(createWebPlatform(root));
-  // The main screen's code is fetched while the protected store opens (it is only loaded here,
-  // mounted below as before); the window stack asks for the same module later.
+  // The main screen's code and its banners are fetched while the protected store opens (only
+  // loaded here, mounted below as before); the window stack asks for the same module later, the
+  // home pane for the banners' answer.
   void screenLoader('index').catch(() => undefined);
+  prefetchHomeBanners();
   await platform.secure.ready();
   moveSecretsToProtectedStore();
   // Only here, at the start of the app: the main screen mounted again after a
   // quick login keeps the guest who just entered.
   clearGuestAtStart();
   platform.windows.setLoader(screenLoader);
-  await platform.windows.open('index', { id: 'index' });
+  // No opening transition: the launch picture covers the app meanwhile, so it would go unseen,
+  // and the first paint then shows the home as it is (its banner counts as painted at once).
+  await platform.windows.open('index', { id: 'index', duration: 0 });
   // The offline start and the sanitizer, once the first screen is up (their own chunks).
   afterStartup(() => { void import('./platform/offline').then((m) => m.registerOffline()).catch(() => undefined); });
   afterStartup(() => { void import('./core/sanitize').catch(() => undefined); });
@@ -33,6 +38,7 @@ async function boot(): Promise<void> {
 
 boot().catch((err: unknown) => {
   console.error(err);
+  document.querySelector('[data-launch]')?.remove();
   const note = document.createElement('p');
   note.className = 'boot-failed';
   note.textContent = BOOT_FAILED;

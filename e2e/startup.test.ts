@@ -61,4 +61,16 @@ test('the first banner comes resized for its slot, as AVIF, and early', async ({
   const src = await first.evaluate((img: HTMLImageElement) => img.currentSrc);
   expect(src).toMatch(/\/Uploads\/banner\/[^/?]+\.png\?w=(400|800|1200)$/);
   expect(pictures.find((p) => p.url === src)?.type).toBe('image/avif');
+  // The browser counts it as the largest paint as soon as it has arrived, not only once the slider
+  // has rebuilt the strip: the main window opens without a fading transition under the launch picture.
+  const largest = await page.evaluate(() => new Promise<{ url: string; at: number }>((resolve) => {
+    new PerformanceObserver((list) => {
+      const last = list.getEntries().at(-1) as PerformanceEntry & { url?: string };
+      resolve({ url: last.url ?? '', at: last.startTime });
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+  }));
+  const sliderAt = await page.evaluate(() => performance.getEntriesByType('resource')
+    .find((e) => /\/swiper-[^/]*\.js/.test(e.name))?.startTime ?? Infinity);
+  expect(largest.url).toBe(src);
+  expect(largest.at).toBeLessThan(sliderAt);
 });

@@ -8,6 +8,7 @@ import { toast } from '../core/ui';
 import { platform } from '../platform';
 import { bannersOf, getTouBanList } from '../service/home';
 import { mountSlider } from './_shared/lazySlider';
+import { sizedPicture } from './_shared/sizedPicture';
 import { afterStartup } from '../core/startup';
 import skeleton from '../templates/guide.hbs';
 import slides from '../templates/guide.slides.hbs';
@@ -50,9 +51,10 @@ export default defineScreen({
       }
     }, { capture: true });
     const show = (list: { thumb?: unknown }[]): void => {
+      const pictures = list.map((b) => ({ picture: sizedPicture(String(b.thumb)) }));
       const box = view.$('[data-guide]');
       if (view.closed || !box) return;
-      view.render('[data-guide-slides]', slides, { bannerlist: list.length ? list : [{ thumb: '' }] });
+      view.render('[data-guide-slides]', slides, { bannerlist: pictures.length ? pictures : [{ picture: null }] });
       if (list.length < 2) return;
       // Without the slider the pictures stay as a plain strip; the button still works. The
       // slider loads once the first screen is complete (the launch picture covers the guide meanwhile).

@@ -56,10 +56,13 @@ describe('start-up', () => {
   });
 
   it('the launch picture covers the screens opened over the main one, for 3 s', async () => {
-    const h = await openMain();
+    // The page carries it (index.html); the main screen moves it after everything the app has put
+    // in the page and removes it in time.
+    const h = await openMain({ page: '<div class="idx-launch" data-launch></div>' });
     const launch = document.querySelector('.idx-launch');
     expect(launch).not.toBeNull();
     expect(launch?.closest('.plumo-window')).toBeNull();
+    expect(document.body.lastElementChild).toBe(launch);
     await h.advance(2999);
     expect(launch?.isConnected).toBe(true);
     await h.advance(1);

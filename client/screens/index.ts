@@ -21,7 +21,6 @@ import { mountHomePane, type HomePane } from './_panes/home';
 import type { MessagesPane } from './_panes/messages';
 import type { MyPane } from './_panes/my';
 import skeleton from '../templates/index.hbs';
-import launchPic from '../assets/launch.svg';
 import pointsIcon from '../assets/points.svg';
 import './index.css';
 
@@ -256,7 +255,7 @@ export default defineScreen({
     const firstMount = !runs.has(stack);
     const run: Run = runs.get(stack) ?? { cityText: '定位中..', areaid: null, shell: null };
     runs.set(stack, run);
-    view.render(view.el, skeleton, { launch: firstMount, launchPic, pointsIcon });
+    view.render(view.el, skeleton, { pointsIcon });
     const pane = (href: string) => q(view, `[data-pane="${href}"]`);
     const home = mountHomePane(view, pane('#home'));
     const shell: Shell = {
@@ -286,9 +285,9 @@ export default defineScreen({
       return;
     }
 
-    // The launch picture covers the whole app, the guide or login opened over this window
-    // included, so it leaves the window for the page's top layer until its time is up.
-    const launch = win.el.querySelector<HTMLElement>('[data-launch]');
+    // The page's launch picture covers the whole app, the guide or login opened over this window
+    // included: it moves above everything the app has added to the page until its time is up.
+    const launch = document.querySelector<HTMLElement>('body > [data-launch]');
     if (launch) {
       document.body.appendChild(launch);
       win.setTimeout(() => launch.remove(), Math.max(0, LAUNCH_MS - sincePageStart()));

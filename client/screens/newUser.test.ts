@@ -8,6 +8,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { getNowFormatDate } from '../core/helpers';
+import { settings } from '../config/settings';
 import { fail, ok, openScreen, type ScreenHarness } from '../testing/harness';
 import type { ScreenParams } from '../platform/windows/windows';
 
@@ -73,10 +74,12 @@ describe('the guide', () => {
   });
 
   it('a picture that fails to load becomes the drawn slide; the button stays', async () => {
+    const own = `${settings.serverRoot}Uploads/guide/guide1.png`;
     const h = await openScreen('guide', {}, { http: { getTouBanList: ok({ bannerlist: [
-      { id: 1, thumb: 'https://x/1.png' }, { id: 2, thumb: 'https://x/missing.png' }] }) } });
+      { id: 1, thumb: own }, { id: 2, thumb: 'https://x/missing.png' }] }) } });
     const pics = h.$$<HTMLImageElement>('[data-guide-pic]');
-    expect(pics).toHaveLength(2);
+    // The service's own picture comes resized for the screen, like the home banners.
+    expect(pics.map((p) => p.getAttribute('src'))).toEqual([`${own}?w=800`, 'https://x/missing.png']);
     pics[1].dispatchEvent(new Event('error'));
     const slides = h.$$('.guide-slide');
     expect(slides.map((s) => s.classList.contains('guide-drawn'))).toEqual([false, true]);

@@ -7,7 +7,7 @@ import { action, baseAjax, msg, toastError, toastFail } from '../core/request';
 import { filterRecommend } from '../core/recommend';
 import { getItem } from '../core/store';
 import { appendHtml, tplHelper, type Template } from '../core/template';
-import { toast } from '../core/ui';
+import { safeCall, toast } from '../core/ui';
 
 export interface Banner { id?: string | number; thumb?: string; link?: string }
 export type BannerAnswer = Envelope & { bannerlist?: Banner[] };
@@ -25,10 +25,35 @@ export function getOnlineNum(callback: (onlineNum: unknown) => void): void {
     (answer) => callback(answer.onlineNum), toastFail, toastError());
 }
 
-/** `type` 1: the guide pictures, 2: the home banners. Failures show nothing. */
+/** The home banners asked for at boot, until the home pane takes the answer. */
+let earlyBanners: Promise<BannerAnswer | null> | null = null;
+
+/**
+ * Sends the home banners' request as the app boots, the same request the home
+ * pane makes. The home banner is the largest picture of the first screen: with
+ * the answer in hand when the pane is built, its picture is asked for with the
+ * pane instead of after the first layout. Only the pane's first ask takes it.
+ */
+export function prefetchHomeBanners(): void {
+  earlyBanners ??= new Promise((resolve) => {
+    baseAjax<BannerAnswer>(action.getTouBanList, { id: 2 }, resolve, () => resolve(null),
+      () => resolve(null));
+  });
+}
+
+/** `type` 1: the guide pictures, 2: the home banners. */
 /** Failures and network errors show nothing; `none` hears of them (a screen that needs a fallback). */
 export function getTouBanList(type: 1 | 2, callback: (answer: BannerAnswer) => void,
   none?: () => void): void {
+  const early = type === 2 ? earlyBanners : null;
+  if (early) {
+    earlyBanners = null;
+    void early.then((answer) => {
+      if (answer) safeCall(callback, answer);
+      else safeCall(none);
+    });
+    return;
+  }
   baseAjax<BannerAnswer>(action.getTouBanList, { id: type }, callback, () => none?.(),
     () => none?.());
 }

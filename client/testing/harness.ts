@@ -71,6 +71,8 @@ export interface CoreOptions {
   version?: string;
   /** Leave real timers on. */
   realTimers?: boolean;
+  /** Markup the page itself carries after the app's root (as index.html does). */
+  page?: string;
 }
 
 export interface SentEvent { to: string | null; event: string; data?: EventData }
@@ -161,6 +163,7 @@ export async function setupCore(opts: CoreOptions = {}): Promise<Core> {
   const dialogRoot = document.createElement('div');
   dialogRoot.id = 'dialogs';
   document.body.append(appRoot, dialogRoot);
+  if (opts.page) document.body.insertAdjacentHTML('beforeend', opts.page);
 
   const toastLog: string[] = [];
   const realDialogs = createWebDialogs(dialogRoot);

@@ -1,13 +1,16 @@
 /**
  * Lighthouse's mobile performance score and LCP of the built client served by
  * the reference service: a first launch (storage reset) and a returning one
- * (the storage of the first run kept: the first-launch marker, cached files).
+ * (the storage of the first run kept: the first-launch marker, cached files,
+ * and a login saved between the two, so that it logs in by itself).
  * Lighthouse's default mobile settings: a simulated slow 4G and 4× CPU.
  */
 import { launch } from 'chrome-launcher';
+import { chromium } from 'playwright-core';
 import lighthouse from 'lighthouse';
 import { chromiumPath } from './browser';
 import { Service } from './service';
+import { saveDemoLogin } from './startup';
 import { type Figure, judged, na } from './report';
 import { errorText } from './stats';
 
@@ -29,6 +32,19 @@ async function audit(port: number, url: string, keepStorage: boolean): Promise<R
   };
 }
 
+/** Saves the demo user's login in the profile Lighthouse runs in (its default context). */
+async function loginInProfile(port: number, root: string): Promise<void> {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  try {
+    const context = browser.contexts()[0];
+    if (!context) throw new Error('no browser context to log in');
+    await saveDemoLogin(context, root.replace(/\/$/, ''));
+  } finally {
+    // Only the connection closes: the browser stays for the next audit.
+    await browser.close();
+  }
+}
+
 export async function lighthouseFigures(repo: string, clientDir: string): Promise<Figure[]> {
   const chromePath = chromiumPath();
   const labels = [`${F_SCORE}: first launch`, `${F_SCORE}: returning launch`];
@@ -41,6 +57,7 @@ export async function lighthouseFigures(repo: string, clientDir: string): Promis
     const out: Figure[] = [];
     for (const [i, keep] of [[0, false], [1, true]] as const) {
       try {
+        if (keep) await loginInProfile(chrome.port, service.root);
         const r = await audit(chrome.port, service.root, keep);
         out.push(judged(labels[i], `${r.score} (LCP ${(r.lcpMs / 1000).toFixed(2)} s)`, T_SCORE, r.score >= 97));
       } catch (err) {

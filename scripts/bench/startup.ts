@@ -76,10 +76,14 @@ const T_LOADED = '≤ 42 KB before the home rows';
 const LOADED_BUDGET = 42 * 1024;
 
 /** Logs the demo user in through the login screen, so that the next launch logs in by itself. */
-async function saveDemoLogin(context: BrowserContext, origin: string): Promise<void> {
+export async function saveDemoLogin(context: BrowserContext, origin: string): Promise<void> {
   const page = await context.newPage();
   await page.goto(`${origin}/`);
   const login = page.locator('.plumo-window[data-path="register_login/login"]');
+  // A profile without the first-launch marker shows the guide first: its button leads to the login.
+  const guide = page.locator('.plumo-window[data-path="guide"] [data-guide-go]');
+  await login.or(guide).first().waitFor({ timeout: 20_000 });
+  if (await guide.count()) await guide.dispatchEvent('click');
   await login.locator('[data-f="username"]').fill('demo');
   await login.locator('[data-f="userpwd"]').fill('demo1234');
   await login.locator('[data-login]').click();

@@ -2,7 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import { settings } from '../../config/settings';
 import { defineScreen } from '../../core/screen';
-import { ok, openScreen } from '../../testing/harness';
+import { fail, ok, openScreen, setupCore } from '../../testing/harness';
+import { prefetchHomeBanners } from '../../service/home';
 import { mountHomePane } from './home';
 
 const stub = defineScreen({ start() { /* a target */ } });
@@ -65,5 +66,37 @@ describe('the home banner\'s pictures', () => {
       ['https://cdn.example.com/ad.jpg', null, null, null, 'lazy'],
       [`${settings.serverRoot}Uploads/banner/banner3.png?v=2`, null, null, null, 'lazy'],
     ]);
+  });
+});
+
+describe('the home banners asked for at boot', () => {
+  const banner = { id: 1, thumb: 'https://cdn.example.com/a.jpg', link: '' };
+  const shown = (h: { $$: (s: string) => Element[] }) => h.$$(`[data-banner-slides] img[src="${banner.thumb}"]`);
+  const screens = { 'test/home': defineScreen({ start(view) { mountHomePane(view, view.el); } }) };
+
+  it('the first home pane takes the early answer without asking again; a later one asks anew', async () => {
+    const core = await setupCore({ http: { getTouBanList: ok({ bannerlist: [banner] }) }, screens });
+    prefetchHomeBanners();
+    prefetchHomeBanners();
+    await core.flush();
+    expect(core.requests('getTouBanList').map((r) => r.params)).toEqual([{ id: '2', areaid: '' }]);
+    const first = await core.openScreen('test/home', undefined, 'first');
+    expect(shown(first)).toHaveLength(1);
+    expect(core.requests('getTouBanList')).toHaveLength(1);
+    const again = await core.openScreen('test/home', undefined, 'again');
+    expect(shown(again)).toHaveLength(1);
+    expect(core.requests('getTouBanList')).toHaveLength(2);
+  });
+
+  it.each([
+    ['refused', fail('x')],
+    ['lost to the network', { network: true } as const],
+  ])('an early request %s leaves the pane without banners and asks nothing more', async (_, rule) => {
+    const core = await setupCore({ http: { getTouBanList: rule }, screens });
+    prefetchHomeBanners();
+    const pane = await core.openScreen('test/home');
+    expect(shown(pane)).toHaveLength(0);
+    expect(core.requests('getTouBanList')).toHaveLength(1);
+    expect(core.toasts()).toEqual([]);
   });
 });

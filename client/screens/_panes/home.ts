@@ -2,13 +2,13 @@
  * The home pane of the main screen: the banner, "抽奖" and "我的兼职", the
  * two rows of shortcuts, the ranked lists and "Plumo推荐".
  */
-import { settings } from '../../config/settings';
 import { guestPrompt, loginGate, openWindow, type View } from '../../core/screen';
 import { afterStartup, startupDone } from '../../core/startup';
 import {
   bannersOf, getRecommend4Home, getTouBanList, HIGHESTS, type Banner,
 } from '../../service/home';
 import { mountSlider } from '../_shared/lazySlider';
+import { sizedPicture } from '../_shared/sizedPicture';
 import { openTaskOnTap } from '../_shared/taskRows';
 import { openInBrowser } from '../_shared/webAddress';
 import paneTpl from '../../templates/_panes/home.hbs';
@@ -46,27 +46,6 @@ export const MORE_SHORTCUTS: Shortcut[] = [
   { label: '聚会', path: 'meeting/local_city', gated: true },
 ];
 
-/** The widths the service resizes its pictures to (for a full-width slot at 1×, 2× and 3×). */
-export const BANNER_WIDTHS = [400, 800, 1200] as const;
-const OWN_PICTURE = /^[^?#]+\.(?:jpe?g|png|gif|webp)$/i;
-
-export interface BannerPicture { src: string; srcset?: string; sizes?: string }
-
-/**
- * A banner picture of the service comes resized for the slot (the browser
- * picks the width by the screen and its pixel ratio, the service the format);
- * a picture of another site is shown as given.
- */
-export function bannerPicture(thumb: string): BannerPicture {
-  const own = `${settings.serverRoot}Uploads/`;
-  if (!thumb.startsWith(own) || !OWN_PICTURE.test(thumb)) return { src: thumb };
-  return {
-    src: `${thumb}?w=${BANNER_WIDTHS[1]}`,
-    srcset: BANNER_WIDTHS.map((w) => `${thumb}?w=${w} ${w}w`).join(', '),
-    sizes: '100vw',
-  };
-}
-
 export interface HomePane {
   /** The recommended tasks of the city the start-up found. */
   loadRecommend(areaid: string | number): void;
@@ -78,7 +57,7 @@ export interface HomePane {
  */
 function mountBanner(view: View, host: HTMLElement, list: Banner[]): void {
   view.render(host.querySelector('[data-banner-slides]')!, bannerSlides, {
-    bannerlist: list.map((b) => ({ link: b.link, picture: bannerPicture(String(b.thumb)) })),
+    bannerlist: list.map((b) => ({ link: b.link, picture: sizedPicture(String(b.thumb)) })),
   });
   afterStartup(() => {
     if (view.closed) return;
