@@ -151,3 +151,24 @@ describe('one accent colour', () => {
     expect(offenders).toEqual([]);
   });
 });
+
+describe('rows and links drawn as buttons', () => {
+  function templates(dir: string): string[] {
+    return readdirSync(dir).flatMap((name) => {
+      const path = join(dir, name);
+      if (statSync(path).isDirectory()) return templates(path);
+      return name.endsWith('.hbs') ? [path] : [];
+    });
+  }
+  it('take the focus like a button (tabindex="0"), so focus can come back to them', () => {
+    const root = join(__dirname, '..');
+    const offenders: string[] = [];
+    for (const path of templates(root)) {
+      const text = readFileSync(path, 'utf8');
+      for (const tag of text.match(/<[a-z][^>]*role="button"[^>]*>/g) ?? []) {
+        if (!/\btabindex="0"/.test(tag)) offenders.push(`${path}: ${tag.slice(0, 60)}`);
+      }
+    }
+    expect(offenders).toEqual([]);
+  });
+});
