@@ -7,7 +7,7 @@
  */
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { expectAccessible, windowOf } from './accessible';
-import { DEMO, loginViaUi, openApp, pressBack, waitForScreen } from './harness';
+import { answerDialog, DEMO, loginViaUi, openApp, pressBack, waitForScreen } from './harness';
 import { stepBack, walkGroups, walkTo, standalone, type Position } from './routes';
 
 type Pane = '#home' | '#release' | '#message' | '#my';
@@ -53,6 +53,23 @@ test.describe('logged in', () => {
     await pressBack(page);
     await waitForScreen(page, 'everyday_award/everyday_award');
     await expect(opener).toBeFocused();
+  });
+
+  test('a dialog is announced, takes the focus and gives it back to the row that opened it', async ({ page }) => {
+    await tab(main, '#my');
+    await main.locator('[data-pane="#my"] [data-my-row="setting"]').tap();
+    const settings = await waitForScreen(page, 'user_center/setting_up');
+    const row = settings.locator('[data-version-row]');
+    await row.tap();
+    const layer = page.locator('.pd-layer[role="alertdialog"]').last();
+    await expect(layer).toBeVisible();
+    await expect(layer).toHaveAttribute('aria-modal', 'true');
+    await expect(layer).toHaveAttribute('aria-labelledby', /.+/);
+    await expect(layer).toHaveAttribute('aria-describedby', /.+/);
+    await expectAccessible(page, '.pd-layer-center', 'the version dialog');
+    await expect(layer.locator('button:focus')).toHaveCount(1);
+    await answerDialog(page, '确定');
+    await expect(row).toBeFocused();
   });
 });
 

@@ -47,7 +47,7 @@ function showClosedPage(): void {
   again.textContent = '重新打开';
   Object.assign(again.style, {
     minWidth: '140px', minHeight: '44px', padding: '0 24px', border: '0', borderRadius: '22px',
-    background: 'var(--plumo-accent, #ff6600)', color: '#fff', font: 'inherit',
+    background: 'var(--plumo-accent, var(--warm-text, #ad4e00))', color: '#fff', font: 'inherit',
   });
   again.addEventListener('click', () => window.location.reload());
   page.append(text, again);
