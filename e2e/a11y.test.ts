@@ -8,7 +8,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { expectAccessible, windowOf } from './accessible';
 import { answerDialog, DEMO, loginViaUi, openApp, pressBack, waitForScreen } from './harness';
-import { stepBack, walkGroups, walkTo, standalone, type Position } from './routes';
+import { ROUTES, stepBack, walkGroups, walkTo, standalone, type Position, type Walk } from './routes';
 
 type Pane = '#home' | '#release' | '#message' | '#my';
 
@@ -69,6 +69,19 @@ test.describe('logged in', () => {
     await expectAccessible(page, '.pd-layer-center', 'the version dialog');
     await expect(layer.locator('button:focus')).toHaveCount(1);
     await answerDialog(page, '确定');
+    await expect(row).toBeFocused();
+  });
+
+  test('a picker sheet passes the same checks, and the back key gives the focus back', async ({ page }) => {
+    const form = (await walkTo(page, { steps: [] }, ROUTES['meeting/applyFor'] as Walk, 'meeting/applyFor')).shown;
+    const row = form.locator('[data-pick="type"]');
+    await row.tap();
+    const layer = page.locator('.plumo-sheet-layer.is-open');
+    await expect(layer).toHaveAttribute('role', 'dialog');
+    await expectAccessible(page, '.plumo-sheet-layer.is-open', 'the picker sheet');
+    await expect(layer.locator(':focus')).toHaveCount(1);
+    await pressBack(page);
+    await expect(layer).toHaveCount(0);
     await expect(row).toBeFocused();
   });
 });

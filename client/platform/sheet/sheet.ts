@@ -56,9 +56,12 @@ export function openSheet(options: SheetOptions, doc: Document = document): Shee
   bar.append(cancel, title, confirm);
   sheet.append(bar, options.body);
   layer.append(dim, sheet);
+  // Focus goes into the sheet (its first button, as in the dialogs) and comes back when it closes.
+  const before = doc.activeElement as HTMLElement | null;
   doc.body.append(layer);
   void layer.offsetWidth; // lay out the hidden state first so the sheet slides in
   layer.classList.add('is-open');
+  cancel.focus({ preventScroll: true });
 
   let closed = false;
   function close(): void {
@@ -68,6 +71,10 @@ export function openSheet(options: SheetOptions, doc: Document = document): Shee
     releaseBack();
     layer.classList.remove('is-open');
     layer.classList.add('is-leaving');
+    const active = doc.activeElement;
+    if (before?.isConnected && (!active || active === doc.body || layer.contains(active))) {
+      before.focus({ preventScroll: true });
+    }
     (doc.defaultView ?? window).setTimeout(() => layer.remove(), LEAVE_MS);
   }
   function cancelled(): void {
