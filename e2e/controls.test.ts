@@ -9,7 +9,7 @@ import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { test, expect, type Page } from '@playwright/test';
 import config from '../playwright.config';
-import { historyLevel, pressBack } from './harness';
+import { historyLevel, pressBack, waitForToast } from './harness';
 
 const base = config.use?.launchOptions ?? {};
 test.use({
@@ -216,7 +216,7 @@ test('date and time pickers: a refused choice is told and keeps the picker open'
   await expect(input).toHaveValue(today);
   await input.fill('2020-01-01');
   await sheet.locator('.plumo-sheet-confirm').click();
-  await expect(page.locator('.pd-toast')).toHaveText('不能早于当前日期');
+  await waitForToast(page, '不能早于当前日期');
   await expect(sheet).toHaveCount(1);
   const next = `${Number(today.slice(0, 4)) + 1}-03-02`;
   await input.fill(next);
@@ -229,7 +229,7 @@ test('date and time pickers: a refused choice is told and keeps the picker open'
   await expect(column(4)).toBeVisible();
   await column(3).getByText('08', { exact: true }).click();
   await sheet.locator('.plumo-sheet-confirm').click();
-  await expect(page.locator('.pd-toast')).toHaveText('结束时间不能早于开始时间');
+  await waitForToast(page, '结束时间不能早于开始时间');
   // A turned column: the wheel scrolls the end hour to 11, where it snaps.
   await column(3).hover();
   await page.mouse.wheel(0, 36 * 3);

@@ -28,3 +28,15 @@ test('with no network a new start opens the app and its screens from the cache',
   expect(problems).toEqual([]);
   await context.setOffline(false);
 });
+
+test('Chromium finds the app installable: its manifest reads without errors and nothing is missing', async ({ page, context }) => {
+  await openApp(page);
+  await expect.poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.active),
+    { timeout: 15_000 }).toBe(true);
+  const cdp = await context.newCDPSession(page);
+  const manifest = await cdp.send('Page.getAppManifest');
+  expect(manifest.errors).toEqual([]);
+  const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+  // A test browser's context is always a private one; that is the only thing it may name.
+  expect(installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito')).toEqual([]);
+});

@@ -38,6 +38,9 @@ async function loginInProfile(port: number, root: string): Promise<void> {
   try {
     const context = browser.contexts()[0];
     if (!context) throw new Error('no browser context to log in');
+    // Without a position the start-up's alert would cover the login screen.
+    await context.grantPermissions(['geolocation'], { origin: root });
+    await context.setGeolocation({ latitude: 23.1291, longitude: 113.2644 });
     await saveDemoLogin(context, root.replace(/\/$/, ''));
   } finally {
     // Only the connection closes: the browser stays for the next audit.

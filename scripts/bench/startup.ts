@@ -78,6 +78,8 @@ const LOADED_BUDGET = 42 * 1024;
 /** Logs the demo user in through the login screen, so that the next launch logs in by itself. */
 export async function saveDemoLogin(context: BrowserContext, origin: string): Promise<void> {
   const page = await context.newPage();
+  // A tab opened beside others (Lighthouse's) stays in the background, where taps never settle.
+  await page.bringToFront();
   await page.goto(`${origin}/`);
   const login = page.locator('.plumo-window[data-path="register_login/login"]');
   // A profile without the first-launch marker shows the guide first: its button leads to the login.
