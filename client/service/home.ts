@@ -41,8 +41,10 @@ export function prefetchHomeBanners(): void {
   });
 }
 
-/** `type` 1: the guide pictures, 2: the home banners. */
-/** Failures and network errors show nothing; `none` hears of them (a screen that needs a fallback). */
+/**
+ * `type` 1: the guide pictures, 2: the home banners. Failures and network
+ * errors show nothing; `none` hears of them (a screen that needs a fallback).
+ */
 export function getTouBanList(type: 1 | 2, callback: (answer: BannerAnswer) => void,
   none?: () => void): void {
   const early = type === 2 ? earlyBanners : null;
