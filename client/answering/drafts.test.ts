@@ -67,6 +67,27 @@ describe('answer drafts', () => {
     expect(checked(otherTask)).toEqual([]);
     expect(core.toasts()).not.toContain('已恢复未保存的答案');
   });
+  it('gives way to answers saved on another phone since it began, and is dropped', async () => {
+    const { core, h } = await answerThree();
+    await h.win.close();
+    // Meanwhile the same user answered "否" to the first question elsewhere and saved.
+    const savedElsewhere = choice(1);
+    savedElsewhere.cholicelist[1] = { ...savedElsewhere.cholicelist[1], choiceid: 12 } as typeof savedElsewhere.cholicelist[1];
+    core.reply('getPrizeQuestionnaires', ok({ questionlist: [savedElsewhere, choice(2), text(3), choice(4)],
+      stepKey: 'questionList.html|1' }));
+    const again = await core.openScreen(PATH, { itemId: 42, title: '问卷' });
+    await again.flush();
+    expect(checked(again)).toEqual(['12']);
+    expect(again.$<HTMLTextAreaElement>('.qa-page[data-qid="3"] textarea')?.value).toBe('');
+    expect(core.toasts()).not.toContain('已恢复未保存的答案');
+    await again.win.close();
+    // The stale draft is gone for good, not only hidden this once.
+    core.reply('getPrizeQuestionnaires', SET);
+    const third = await core.openScreen(PATH, { itemId: 42, title: '问卷' });
+    await third.flush();
+    expect(checked(third)).toEqual([]);
+    expect(core.toasts()).not.toContain('已恢复未保存的答案');
+  });
 });
 
 describe('the record store under the drafts', () => {

@@ -5,6 +5,8 @@
  * what the service returned, on the page the user was on. A saved or
  * submitted set drops its draft. Drafts are keyed by the user and checked
  * against the user on reading, so no one sees another user's answers.
+ * A draft also remembers the answers the service showed when it began: when
+ * the service shows others, they were saved since (on another phone) and win.
  */
 import { createIdbRecords, type RecordStore } from '../platform/storage/records';
 import { getUserInfo } from '../core/store';
@@ -27,6 +29,8 @@ export interface Draft {
   /** By question id. */
   answers: Record<string, DraftAnswer>;
   savedAt: number;
+  /** The fingerprint of the service's answers the draft was made over (absent in older drafts). */
+  base?: string;
 }
 
 let store: RecordStore<Draft> | null = null;
@@ -58,8 +62,22 @@ export interface DraftKeeper {
   drop(): void;
 }
 
-/** A keeper for one set of one task; null when no one is logged in (nothing is kept). */
-export function draftKeeper(kind: number, taskId: unknown, set: unknown): DraftKeeper | null {
+/** A short fingerprint of a set's answers (FNV-1a over their JSON): equal answers, equal prints. */
+export function answersFingerprint(answers: PageAnswer[]): string {
+  const text = JSON.stringify(answers.map((a) => [a.questionid, a.selected, a.text, a.photos]));
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) {
+    hash ^= text.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193) >>> 0;
+  }
+  return `${text.length.toString(36)}-${hash.toString(36)}`;
+}
+
+/**
+ * A keeper for one set of one task; null when no one is logged in (nothing is
+ * kept). `base` is the fingerprint of the answers the service shows now.
+ */
+export function draftKeeper(kind: number, taskId: unknown, set: unknown, base?: string): DraftKeeper | null {
   const userid = currentUser();
   if (!userid || taskId === undefined || taskId === null || String(taskId) === '') return null;
   const key = `${userid}:${kind}:${String(taskId)}:${String(set)}`;
@@ -68,7 +86,13 @@ export function draftKeeper(kind: number, taskId: unknown, set: unknown): DraftK
     async load() {
       try {
         const draft = await drafts().get(key);
-        return draft && draft.userid === userid && draft.answers ? draft : null;
+        if (!draft || draft.userid !== userid || !draft.answers) return null;
+        if (draft.base !== undefined && base !== undefined && draft.base !== base) {
+          // Saved elsewhere since the draft began: the saved answers stand.
+          void drafts().delete(key).catch(() => undefined);
+          return null;
+        }
+        return draft;
       } catch {
         return null;
       }
@@ -80,7 +104,7 @@ export function draftKeeper(kind: number, taskId: unknown, set: unknown): DraftK
         byId[a.questionid] = { selected: a.selected, text: a.text, photos: a.photos,
           ...(unsent[a.questionid]?.length ? { unsent: unsent[a.questionid] } : {}) };
       }
-      void drafts().put(key, { userid, index, answers: byId, savedAt: Date.now() }).catch(() => undefined);
+      void drafts().put(key, { userid, index, answers: byId, savedAt: Date.now(), base }).catch(() => undefined);
     },
     drop() {
       dropped = true;

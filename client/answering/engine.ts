@@ -20,7 +20,7 @@ import {
 import type { AnsweringSettings, CommitSettings, FollowStep } from './settings';
 import { createPager, type Pager } from './pager';
 import { showTimeLimit } from './timeLimit';
-import { applyDraft, draftKeeper, RESTORED_TEXT, type DraftKeeper } from './drafts';
+import { answersFingerprint, applyDraft, draftKeeper, RESTORED_TEXT, type DraftKeeper } from './drafts';
 import { mountPhotoQuestions, PHOTOS_CHANGED, type PhotoQuestions } from './photos';
 import pagesTpl from './pages.hbs';
 import positionPageTpl from './positionPage.hbs';
@@ -208,9 +208,12 @@ export function pageQuestionList(view: View, s: AnsweringSettings): QuestionList
     }
   }
 
-  /** Lays the local draft (if any) over the set the service returned, on its page. */
+  /**
+   * Lays the local draft (if any) over the set the service returned, on its
+   * page; not when the service's answers changed since the draft began.
+   */
   function restoreDraft(): void {
-    draft = draftKeeper(s.kind, taskId, s.set);
+    draft = draftKeeper(s.kind, taskId, s.set, answersFingerprint(readAll()));
     void draft?.load().then((found) => {
       if (!found || touched || view.closed || !pager) return;
       if (!applyDraft($pages(), found)) return;
