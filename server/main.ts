@@ -16,6 +16,7 @@ import { recordSms } from './dev/outbox';
 import { ensureBuiltinPictures } from './http/assets';
 import { isLoopbackHost } from './http/origin';
 import { sweepPartialPictures } from './http/pictures';
+import { sweepSizedCopies } from './http/sized';
 import { settings, startupCheck } from './settings';
 
 /** Old sessions, login failures and codes are removed this often while running. */
@@ -41,6 +42,7 @@ async function main(): Promise<void> {
   purge.unref();
   await ensureBuiltinPictures(s.uploadsDir);
   await sweepPartialPictures(s.uploadsDir);
+  await sweepSizedCopies(s.uploadsDir);
   if (s.devStandins) {
     setSmsSender((mobile, text) => recordSms(mobile, text));
   } else {

@@ -1,13 +1,13 @@
 import type { AddressInfo } from 'node:net';
 import type { Server } from 'node:http';
-import { mkdtempSync, readdirSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAppServer } from '../app';
 import { ensureBuiltinPictures } from './assets';
-import { pickFormat, SIZED_FOLDER } from './sized';
+import { pickFormat, SIZED_FOLDER, SIZED_KEEP_MS, sweepSizedCopies } from './sized';
 import { openTestDb } from '../testing';
 
 const CHROME_ACCEPT = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8';
@@ -71,6 +71,23 @@ describe('resized pictures', () => {
     expect(changed.status).toBe(200);
     expect(changed.headers.get('etag')).not.toBe(etag);
     expect((await sharp(Buffer.from(await changed.arrayBuffer())).metadata()).height).toBe(133);
+  });
+
+  it('a start sweeps the copies older than the keep period and half-written ones; the rest stay', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'plumo-sized-sweep-'));
+    const folder = join(dir, SIZED_FOLDER);
+    mkdirSync(folder);
+    const now = Date.now();
+    const make = (name: string, ageMs: number) => {
+      writeFileSync(join(folder, name), 'x');
+      const at = new Date(now - ageMs);
+      utimesSync(join(folder, name), at, at);
+    };
+    make('old.avif', SIZED_KEEP_MS + 1000);
+    make('recent.webp', SIZED_KEEP_MS - 1000);
+    make('recent.webp.1a2b3c4d.part', 1000);
+    expect(await sweepSizedCopies(dir, now)).toBe(2);
+    expect(readdirSync(folder)).toEqual(['recent.webp']);
   });
 
   it('makes one copy when many ask at once', async () => {

@@ -11,7 +11,7 @@
  * the plain picture route applies.
  */
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join, resolve, sep } from 'node:path';
 import sharp from 'sharp';
 import { decodeSlot, MAX_INPUT_PIXELS, PICTURE_TYPES } from './pictures';
@@ -102,4 +102,29 @@ export async function sizedPicture(uploadsDir: string, rawPath: string, widthTex
     try { data = await job; } catch { return { status: 404 }; }
   }
   return { status: 200, type: TYPES[format], data, etag };
+}
+
+/** How long a copy is kept: one of a picture that changed since is not asked for again. */
+export const SIZED_KEEP_MS = 30 * 24 * 3600 * 1000;
+
+/**
+ * Removes the copies older than `keepMs` and any half-written one, at the
+ * service's start: a copy of a picture that changed is never asked for again,
+ * and one still in use is simply made anew. Gives how many went.
+ */
+export async function sweepSizedCopies(uploadsDir: string, now = Date.now(), keepMs = SIZED_KEEP_MS): Promise<number> {
+  const folder = join(uploadsDir, SIZED_FOLDER);
+  let names: string[];
+  try { names = await readdir(folder); } catch { return 0; }
+  let removed = 0;
+  for (const name of names) {
+    const file = join(folder, name);
+    try {
+      const info = await stat(file);
+      if (!info.isFile() || (!name.endsWith('.part') && now - info.mtimeMs < keepMs)) continue;
+      await rm(file, { force: true });
+      removed += 1;
+    } catch { /* gone meanwhile */ }
+  }
+  return removed;
 }
