@@ -21,6 +21,8 @@
  *   swipeLeft(page, box)             A finger swipe right-to-left across `box` (touch events).
  *   waitForToast(page, text?)        Waits for a toast (with that text) and returns
  *                                    its text; the toast goes away by itself.
+ *   recordToasts(page)               From the page's next start on, keeps every toast text;
+ *   toastsSoFar(page)                gives them, oldest first.
  *   answerDialog(page, button, text?) Waits for an alert or confirm (holding `text`),
  *                                    taps its button `button`, returns the dialog's text.
  *   smsCode(page, mobile)            The latest code sent to `mobile`, read from the
@@ -123,6 +125,24 @@ export async function swipeLeft(page: Page, box: Locator): Promise<void> {
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+}
+
+export async function recordToasts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __toasts: string[] }).__toasts = seen;
+    new MutationObserver((records) => {
+      for (const r of records) {
+        for (const n of Array.from(r.addedNodes)) {
+          if (n instanceof HTMLElement && n.classList.contains('pd-toast')) seen.push(n.textContent ?? '');
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+export function toastsSoFar(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts.slice());
 }
 
 export async function waitForToast(page: Page, text?: string, timeout = 10_000): Promise<string> {

@@ -7,7 +7,7 @@
  * not applied for, from its worker's share of the zone's first page.
  */
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { API, answerDialog, api, DEMO, historyLevel, loginViaUi, openApp, pressBack, screen, swipeLeft, topScreen, waitForScreen, waitForToast } from './harness';
+import { API, answerDialog, api, DEMO, historyLevel, loginViaUi, openApp, pressBack, recordToasts, screen, swipeLeft, toastsSoFar, topScreen, waitForScreen, waitForToast } from './harness';
 
 const ERROR_SITE = '网络不给力，请检查后重试！';
 
@@ -32,22 +32,6 @@ async function pickQuestionnaire(page: Page): Promise<{ id: number; title: strin
   return pool[Math.floor(Math.random() * pool.length)];
 }
 
-/** Every toast text shown since the page started, oldest first. */
-async function recordToasts(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { __toasts: string[] }).__toasts = seen;
-    new MutationObserver((records) => {
-      for (const r of records) {
-        for (const n of Array.from(r.addedNodes)) {
-          if (n instanceof HTMLElement && n.classList.contains('pd-toast')) seen.push(n.textContent ?? '');
-        }
-      }
-    }).observe(document, { childList: true, subtree: true });
-  });
-}
-const toastsSoFar = (page: Page): Promise<string[]> =>
-  page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts.slice());
 
 async function openDetail(page: Page, c: { id: number; title: string }): Promise<Locator> {
   const home = await waitForScreen(page, 'index');

@@ -12,7 +12,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO, loginViaUi, openApp } from './harness';
+import { DEMO, loginViaUi, openApp, recordToasts, toastsSoFar } from './harness';
 import { ROUTES, stepBack, walkGroups, walkTo, standalone, type Position, type Walk } from './routes';
 
 const NOT_IN_BUILD = '该功能即将开放，敬请期待';
@@ -55,20 +55,10 @@ interface Watch { errors: string[]; toasts: () => Promise<string[]> }
 async function watch(page: Page): Promise<Watch> {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { __toasts: string[] }).__toasts = seen;
-    new MutationObserver((records) => {
-      for (const r of records) {
-        for (const n of Array.from(r.addedNodes)) {
-          if (n instanceof HTMLElement && n.classList.contains('pd-toast')) seen.push(n.textContent ?? '');
-        }
-      }
-    }).observe(document, { childList: true, subtree: true });
-  });
+  await recordToasts(page);
   return {
     errors,
-    toasts: () => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts.slice()),
+    toasts: () => toastsSoFar(page),
   };
 }
 
