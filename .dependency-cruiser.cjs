@@ -4,8 +4,9 @@
  */
 module.exports = {
   forbidden: [
-    { name: 'protocol-imports-nothing', severity: 'error',
-      from: { path: '^protocol/' }, to: { pathNot: '^protocol/' } },
+    // The contract's schemas are TypeBox; nothing else reaches protocol/.
+    { name: 'protocol-imports-only-typebox', severity: 'error',
+      from: { path: '^protocol/' }, to: { pathNot: ['^protocol/', '^node_modules/@sinclair/typebox/'] } },
     { name: 'platform-is-the-bottom', severity: 'error',
       from: { path: '^client/platform/' },
       to: { path: '^client/(core|device|answering|service|screens)/' } },

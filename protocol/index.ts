@@ -3,3 +3,4 @@ export * from './envelope';
 export * from './account';
 export * from './tasks';
 export * from './community';
+export type * from './contract';

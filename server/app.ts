@@ -17,7 +17,7 @@ import fastifyStatic from '@fastify/static';
 import type Database from 'better-sqlite3';
 import type { Envelope } from '../protocol';
 import type { ActionContext, ActionTable } from './actions/types';
-import { fail } from './actions/util';
+import { fail } from './common/envelope';
 import { closeSession, findSession, openSession, SESSION_COOKIE } from './auth/sessions';
 import type { DevRoute } from './dev/types';
 import { BodyError, formParams, LIMITS, MSG_BAD_BODY, MSG_BODY_TOO_LARGE, readMultipart } from './http/body';
@@ -82,11 +82,6 @@ const UNSUPPORTED = Symbol('unsupported body');
 /** Multipart bodies are read by the action route itself, with its own limits. */
 const MULTIPART = Symbol('multipart body');
 
-/** Stands for the SQLite handle on PostgreSQL: a module that still uses it fails loudly. */
-const noSqlite = new Proxy({}, {
-  get() { throw new Error('this action is not available on PostgreSQL yet'); },
-}) as Database.Database;
-
 /** Builds the Fastify app; `ready()` it before use. */
 export function buildApp(options: AppOptions, serverFactory?: (handler: (req: IncomingMessage, res: ServerResponse) => void) => Server)
   : FastifyInstance {
@@ -98,8 +93,6 @@ export function buildApp(options: AppOptions, serverFactory?: (handler: (req: In
   const dailyPictures = options.dailyPictures ?? 200;
   if (!options.data && !options.db) throw new Error('no database');
   const data = options.data ?? sqliteDb(options.db!);
-  // Modules not yet on the data layer use the SQLite handle; on PostgreSQL there is none.
-  const legacyDb = data.sqlite ?? noSqlite;
   const dev = new Map<string, DevRoute>();
   for (const r of options.devRoutes ?? []) dev.set(`${r.method} ${r.path.replace(/^\/+|\/+$/g, '')}`, r);
 
@@ -180,7 +173,6 @@ export function buildApp(options: AppOptions, serverFactory?: (handler: (req: In
       const user = await findSession(data, token, now());
       const ctx: ActionContext = {
         data,
-        db: legacyDb,
         params,
         inAddress: new Set(new URLSearchParams(query).keys()),
         files,
@@ -243,7 +235,7 @@ export function buildApp(options: AppOptions, serverFactory?: (handler: (req: In
     reply.hijack();
     reply.raw.setHeader('Cache-Control', 'no-store');
     try {
-      await route.handle({ data, db: legacyDb, params, now }, request.raw, reply.raw);
+      await route.handle({ data, params, now }, request.raw, reply.raw);
     } catch (error) {
       log('dev', error);
       if (!reply.raw.headersSent) sendJson(reply.raw, 500, fail(MSG_SERVER_ERROR));

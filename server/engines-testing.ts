@@ -15,7 +15,7 @@ import { runAction } from './http/dispatch';
 import { isPostgresUrl, sqliteDb, type Db, type Engine } from './db/engine';
 import { openDb } from './db/open';
 import { openPostgres } from './db/postgres';
-import { testUploadsDir } from './testing';
+import { conforming, testUploadsDir } from './testing';
 
 const PG_URL = process.env.PLUMO_TEST_DATABASE_URL;
 
@@ -117,9 +117,6 @@ export async function post(base: string, cookie: string, action: string, params:
   return res.json() as Promise<Answer>;
 }
 
-/** Stands for the SQLite handle on PostgreSQL in handler calls (see app.ts). */
-const noSqlite = new Proxy({}, { get() { throw new Error('not available on PostgreSQL'); } }) as import('better-sqlite3').Database;
-
 /** Runs an action's handler on a database of either engine, as `call` of testing.ts does for SQLite. */
 export async function callOn(db: Db, action: ActionName, params: Record<string, string | number> = {},
   opts: { userId?: number; now?: Date; clientAddress?: string } = {}): Promise<Envelope> {
@@ -128,11 +125,11 @@ export async function callOn(db: Db, action: ActionName, params: Record<string, 
   for (const [k, v] of Object.entries(params)) text[k] = String(v);
   const now = opts.now;
   const ctx: ActionContext = {
-    data: db, db: db.sqlite ?? noSqlite, params: text, inAddress: new Set(), files: [], user,
+    data: db, params: text, inAddress: new Set(), files: [], user,
     startSession: () => {}, endSession: () => {},
     now: () => (now ? new Date(now.getTime()) : new Date()),
     publicRoot: 'http://127.0.0.1:8080/', clientAddress: opts.clientAddress,
     storePicture: () => Promise.reject(new Error('no pictures here')),
   };
-  return runAction(action, ctx, undefined, () => {});
+  return conforming(action, await runAction(action, ctx, undefined, () => {}));
 }

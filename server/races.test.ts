@@ -5,7 +5,7 @@
  * embedded database.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ymd } from './actions/util';
+import { ymd } from './common/times';
 import { devRoutes } from './dev';
 import type { Db } from './db/engine';
 import {

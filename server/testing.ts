@@ -6,8 +6,12 @@ import type Database from 'better-sqlite3';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { TSchema } from '@sinclair/typebox';
+import { Value } from '@sinclair/typebox/value';
 import type { ActionName, Envelope } from '../protocol';
-import type { ActionContext, SessionUser, UploadedFile } from './actions/types';
+import { CONTRACT } from '../protocol/contract';
+import type { ActionContext, UploadedFile } from './actions/types';
+import type { SessionUser } from './auth/sessions';
 import { userById } from './auth/sessions';
 import { openDb } from './db/open';
 import { sqliteDb } from './db/engine';
@@ -51,14 +55,13 @@ export function testUploadsDir(): string {
 
 export async function testContext(db: Database.Database, params: Record<string, string | number> = {},
   opts: CallOptions = {}): Promise<ActionContext> {
-  const user: SessionUser | null = opts.userId === undefined ? null : await userById(db, opts.userId);
+  const user: SessionUser | null = opts.userId === undefined ? null : await userById(sqliteDb(db), opts.userId);
   if (opts.userId !== undefined && !user) throw new Error(`no user ${opts.userId} in the test database`);
   const text: Record<string, string> = {};
   for (const [k, v] of Object.entries(params)) text[k] = String(v);
   const now = opts.now;
   return {
     data: sqliteDb(db),
-    db,
     params: text,
     inAddress: new Set(opts.inAddress ?? []),
     files: opts.files ?? [],
@@ -75,7 +78,20 @@ export async function testContext(db: Database.Database, params: Record<string, 
 /** Runs an action's handler as main.ts would, Refusal → fail, throw → the generic failure. */
 export async function call(db: Database.Database, action: ActionName, params?: Record<string, string | number>,
   opts?: CallOptions): Promise<Envelope> {
-  return runAction(action, await testContext(db, params, opts), undefined, () => {});
+  return conforming(action, await runAction(action, await testContext(db, params, opts), undefined, () => {}));
+}
+
+/**
+ * The answer, once checked against the action's answer schema: a successful
+ * answer whose fields differ from the contract fails the test that made it.
+ */
+export function conforming(action: ActionName, answer: Envelope): Envelope {
+  const entry = (CONTRACT as Partial<Record<ActionName, { answer: TSchema }>>)[action];
+  if (!entry || answer.response.result !== true) return answer;
+  const { response: _response, ...fields } = answer;
+  const errors = [...Value.Errors(entry.answer, fields)].slice(0, 3).map((e) => `${e.path}: ${e.message}`);
+  if (errors.length > 0) throw new Error(`${action} answers outside its contract: ${errors.join('; ')}`);
+  return answer;
 }
 
 /**

@@ -1,3 +1,4 @@
+import { sqliteDb } from '../db/engine';
 /**
  * What a user (or a stranger) gets by calling the actions directly instead
  * of through the screens: a changed phone number, hand-ins the screens would
@@ -151,15 +152,15 @@ describe('limits', () => {
 
   it('ends idle sessions and removes old ones, old failures and old codes', async () => {
     const t0 = new Date('2025-06-01T08:00:00Z');
-    const token = await openSession(db, LILY, t0);
-    expect((await findSession(db, token, new Date(t0.getTime() + 86400_000)))?.id).toBe(LILY);
+    const token = await openSession(sqliteDb(db), LILY, t0);
+    expect((await findSession(sqliteDb(db), token, new Date(t0.getTime() + 86400_000)))?.id).toBe(LILY);
     const idle = new Date(t0.getTime() + (SESSION_IDLE_DAYS + 2) * 86400_000);
     // Used a day later, so idle from then on.
-    expect(await findSession(db, token, idle)).toBeNull();
-    expect(await purgeSessions(db, idle)).toBeGreaterThanOrEqual(1);
+    expect(await findSession(sqliteDb(db), token, idle)).toBeNull();
+    expect(await purgeSessions(sqliteDb(db), idle)).toBeGreaterThanOrEqual(1);
     db.prepare("INSERT INTO login_failures (username, address, at) VALUES ('x', '', ?)").run(t0.toISOString());
     await call(db, 'getCaptchas', { telNum: '13712349999', type: '' }, { now: t0 });
-    await purgeExpired(db, new Date(t0.getTime() + 2 * 86400_000));
+    await purgeExpired(sqliteDb(db), new Date(t0.getTime() + 2 * 86400_000));
     expect(db.prepare('SELECT (SELECT COUNT(*) FROM login_failures) + (SELECT COUNT(*) FROM sms_codes) AS n').get()).toEqual({ n: 0 });
   });
 });

@@ -10,9 +10,9 @@ import {
   emailAcceptable, MSG_BAD_USERNAME, MSG_WEAK_PASSWORD, passwordAcceptable, usernameAcceptable,
 } from './accountRules';
 import type { ActionContext, ActionTable } from './types';
-import { fail, ok, pictureUrl, requireUser, textParam, uploadedPicturePath, yuan } from './util';
+import { pictureUrl, requireUser, textParam, uploadedPicturePath, yuan } from './util';
+import { fail, ok } from '../common/envelope';
 import { MEMBER_AGREEMENT } from './agreement';
-import { portedActions } from './ported';
 import { isUniqueViolation } from '../db/engine';
 
 export const MSG_LOGIN_FAILED = '用户名或密码错误';
@@ -158,15 +158,16 @@ async function getUserInfo(ctx: ActionContext) {
   const me = requireUser(ctx);
   const user = await ctx.data.one<UserRow>('SELECT * FROM users WHERE id = ?', me.id);
   if (!user) return fail('用户不存在');
-  const data: Record<string, unknown> = {
+  const data = {
     id: user.id, userid: String(user.id), groupid: String(user.groupid), username: user.username,
     nickname: user.nickname ?? '', avatar: pictureUrl(ctx, user.avatar), amount: yuan(user.amount),
     score: String(user.score), recommendcode: user.recommendcode ?? '',
     ispay: user.is_member ? '2' : '0', paymoney: yuan(settings().memberFee),
+    ...Object.fromEntries(DETAIL_TEXT_FIELDS.map((f) => [f, user[f] === null || user[f] === undefined ? '' : String(user[f])])) as
+      Record<(typeof DETAIL_TEXT_FIELDS)[number], string>,
   };
-  for (const f of DETAIL_TEXT_FIELDS) data[f] = user[f] === null || user[f] === undefined ? '' : String(user[f]);
   // The bound account is shown, never handed out whole (the binding itself needs a code).
-  data.alipayaccoun = maskAccount(String(data.alipayaccoun));
+  data.alipayaccoun = maskAccount(data.alipayaccoun);
   return ok({ data });
 }
 
@@ -258,7 +259,7 @@ async function modifyPwd(ctx: ActionContext) {
   return ok({}, '成功');
 }
 
-export const actions: ActionTable = portedActions({
+export const actions: ActionTable = {
   userLogin,
   userLogout,
   getCaptchas,
@@ -269,4 +270,4 @@ export const actions: ActionTable = portedActions({
   modifyUserInfo,
   modifyPwd,
   newVersion: (ctx) => ok({ version: settings().appVersion, updateurl: pictureUrl(ctx, settings().updatePath) }),
-});
+};

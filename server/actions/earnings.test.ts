@@ -1,3 +1,4 @@
+import { sqliteDb } from '../db/engine';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAppServer } from '../app';
@@ -114,9 +115,9 @@ describe('membership', () => {
     expect(db.prepare('SELECT status FROM member_orders WHERE order_no = ?').get(orderNo)).toEqual({ status: 0 });
     expect(((await call(db, 'getUserInfo', { userid: 2 }, { userId: 2 })).data as { ispay: string }).ispay).toBe('0');
 
-    expect(await completeOrder(db, orderNo, true, T0)).toEqual({ ok: true, result: 'success', code: '9000' });
+    expect(await completeOrder(sqliteDb(db), orderNo, true, T0)).toEqual({ ok: true, result: 'success', code: '9000' });
     expect(((await call(db, 'getUserInfo', { userid: 2 }, { userId: 2 })).data as { ispay: string }).ispay).toBe('2');
-    expect(await completeOrder(db, orderNo, false, T0)).toEqual({ ok: false, msg: '订单已处理' });
+    expect(await completeOrder(sqliteDb(db), orderNo, false, T0)).toEqual({ ok: false, msg: '订单已处理' });
     expect((await call(db, 'userRegisterPay', { userid: 2 }, { userId: 2 })).response.result).toBe(false);
   });
 
@@ -124,7 +125,7 @@ describe('membership', () => {
     const db = openTestDb();
     const a = await call(db, 'userRegisterPay', { userid: 2 }, { userId: 2 });
     const orderNo = new URLSearchParams(String(a.orderinfo)).get('out_trade_no')!;
-    expect(await completeOrder(db, orderNo, false, T0)).toMatchObject({ ok: true, result: 'fail' });
+    expect(await completeOrder(sqliteDb(db), orderNo, false, T0)).toMatchObject({ ok: true, result: 'fail' });
     expect(db.prepare('SELECT is_member FROM users WHERE id = 2').get()).toEqual({ is_member: 0 });
   });
 });
@@ -135,8 +136,8 @@ describe('settleWithdrawal', () => {
     const db = openTestDb();
     await call(db, 'collectMoney', { userid: 1, money: '86.5' }, { userId: 1 });
     const id = (db.prepare('SELECT id FROM withdrawals').get() as { id: number }).id;
-    expect(await settleWithdrawal(db, id, false)).toBe(true);
-    expect(await settleWithdrawal(db, id, true)).toBe(false);
+    expect(await settleWithdrawal(sqliteDb(db), id, false)).toBe(true);
+    expect(await settleWithdrawal(sqliteDb(db), id, true)).toBe(false);
     expect(db.prepare('SELECT amount FROM users WHERE id = 1').get()).toEqual({ amount: 86.5 });
     expect(db.prepare('SELECT status FROM withdrawals').get()).toEqual({ status: 2 });
   });

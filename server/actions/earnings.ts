@@ -9,11 +9,10 @@ import { checkCode } from '../auth/sms';
 import { settings } from '../settings';
 import { alipayAcceptable } from './accountRules';
 import type { Queryable } from '../db/engine';
-import { asData } from '../db/engine';
-import type { DbHandle } from '../auth/sessions';
-import { portedActions } from './ported';
 import type { ActionContext, ActionTable } from './types';
-import { Refusal, fail, ok, pagedAnswer, paging, requireUser, textParam, yuan, ymdhms } from './util';
+import { pagedAnswer, paging, requireUser, textParam, yuan } from './util';
+import { ymdhms } from '../common/times';
+import { Refusal, fail, ok } from '../common/envelope';
 
 export const MSG_ONLY_MEMBERS = '只有付费会员才能提现';
 export const MSG_WITHDRAW_ACCEPTED = '已接受提现申请，请等待审核!';
@@ -99,14 +98,14 @@ async function userRegisterPay(ctx: ActionContext) {
   return ok({ orderinfo: orderInfo(orderNo, fee, me.id) });
 }
 
-export const actions: ActionTable = portedActions({ collectMoney, getCollectMoneys, bindAlipay, userRegisterPay });
+export const actions: ActionTable = { collectMoney, getCollectMoneys, bindAlipay, userRegisterPay };
 
 /**
  * Settles a waiting withdrawal (for the review page): paid out (1) or refused
  * (2); a refused amount goes back to the balance. False when not waiting.
  */
-export function settleWithdrawal(db: DbHandle, id: number, paid: boolean): Promise<boolean> {
-  return asData(db).transaction(async (tx) => {
+export function settleWithdrawal(db: Queryable, id: number, paid: boolean): Promise<boolean> {
+  return db.transaction(async (tx) => {
     const row = await tx.one<{ user_id: number; amount: number; status: number }>('SELECT user_id, amount, status FROM withdrawals WHERE id = ?', id);
     if (!row || row.status !== 0) return false;
     // Only a waiting withdrawal changes, once: of two decisions at once the second finds it settled.

@@ -5,12 +5,13 @@
 import type { ActionTable, ActionContext } from './types';
 import type { Envelope } from '../../protocol';
 import { ERROR_TIMEOUT } from '../../protocol';
-import { dayOf, fail, intParam, listPageOf, needInt, ok, Refusal, requireUser, textParam, viewer, ymd, ymdhms } from './util';
+import { intParam, listPage, needInt, requireUser, textParam, viewer } from './util';
+import { dayOf, ymd, ymdhms } from '../common/times';
+import { fail, ok, Refusal } from '../common/envelope';
 import {
-  applicationOfData, areaCondition, CAT_EXPERIENCE, collectTaskOf, difficultyOf, distanceKm, isExpired,
-  needTaskOf, pictureList, pointParam, progressOf, releaseExpiredOf, type TaskRow,
+  applicationOf, areaCondition, CAT_EXPERIENCE, collectTask, difficultyOf, distanceKm, isExpired,
+  needTask, pictureList, pointParam, progressOf, releaseExpired, type TaskRow,
 } from './tasks-common';
-import { portedActions } from './ported';
 import { MSG_TIMEOUT } from './questionnaires';
 import { STAGE, stageOf } from './tasks-experience';
 
@@ -20,16 +21,16 @@ function getExperiences(ctx: ActionContext): Promise<Envelope> {
   const area = areaCondition(ctx);
   const dir = ctx.params.sort === 'asc' ? 'ASC' : 'DESC';
   const order = ctx.params.type === '1' ? `t.price ${dir}, t.id DESC` : `t.created_at ${dir}, t.id DESC`;
-  return listPageOf<ListRow>(ctx, 'Survey_list', {
+  return listPage(ctx, 'Survey_list', {
     select: 't.id, t.catid, t.title, t.subtitle, t.price, t.score',
     from: `FROM tasks t WHERE t.catid = ${CAT_EXPERIENCE}${area.sql}`, args: area.args, order,
-  }, (t) => ({ id: t.id, catid: t.catid, title: t.title, subtitle: t.subtitle, price: t.price, score: t.score }));
+  }, (t: ListRow) => ({ id: t.id, catid: t.catid, title: t.title, subtitle: t.subtitle, price: t.price, score: t.score }));
 }
 
 async function getExperienceDetail(ctx: ActionContext): Promise<Envelope> {
-  const task = await needTaskOf(ctx.data, needInt(ctx, 'id', '任务'), CAT_EXPERIENCE);
+  const task = await needTask(ctx.data, needInt(ctx, 'id', '任务'), CAT_EXPERIENCE);
   const user = viewer(ctx);
-  const app = user ? await applicationOfData(ctx.data, task.id, user.id) : undefined;
+  const app = user ? await applicationOf(ctx.data, task.id, user.id) : undefined;
   const progress = progressOf(app, ctx.now());
   return ok({
     isFinish: progress.isFinish, status: progress.status, stepkey: progress.stepkey, timeout: progress.timeout,
@@ -44,14 +45,14 @@ async function getExperienceDetail(ctx: ActionContext): Promise<Envelope> {
 }
 
 async function getExperienceProduct(ctx: ActionContext): Promise<Envelope> {
-  const task = await needTaskOf(ctx.data, needInt(ctx, 'id', '任务'), CAT_EXPERIENCE);
+  const task = await needTask(ctx.data, needInt(ctx, 'id', '任务'), CAT_EXPERIENCE);
   return ok({ data: {
     address: task.product_address, getStartDate: task.trial_start, getEndDate: task.trial_end, outurl: task.product_outurl,
   } });
 }
 
 async function getExperienceProductTime(ctx: ActionContext): Promise<Envelope> {
-  const task = await needTaskOf(ctx.data, needInt(ctx, 'id', '任务'), CAT_EXPERIENCE);
+  const task = await needTask(ctx.data, needInt(ctx, 'id', '任务'), CAT_EXPERIENCE);
   return ok({ data: {
     getStartDate: task.trial_start, getEndDate: task.trial_end, finish: task.finish, explain: task.trial_explain,
   } });
@@ -60,7 +61,7 @@ async function getExperienceProductTime(ctx: ActionContext): Promise<Envelope> {
 /** The step inputs of an experience: the product code, then the written experience. */
 async function commitProductcode(ctx: ActionContext): Promise<Envelope> {
   const user = requireUser(ctx);
-  const task = await needTaskOf(ctx.data, needInt(ctx, 'surveyid', '任务'), CAT_EXPERIENCE);
+  const task = await needTask(ctx.data, needInt(ctx, 'surveyid', '任务'), CAT_EXPERIENCE);
   const stepkey = textParam(ctx, 'stepkey');
   let column: 'productcode' | 'productexperience';
   let value: string;
@@ -79,9 +80,9 @@ async function commitProductcode(ctx: ActionContext): Promise<Envelope> {
   }
   const now = ctx.now();
   return ctx.data.transaction(async (db): Promise<Envelope> => {
-    const app = await applicationOfData(db, task.id, user.id);
+    const app = await applicationOf(db, task.id, user.id);
     if (app && isExpired(app, now)) {
-      await releaseExpiredOf(db, now);
+      await releaseExpired(db, now);
       return fail(MSG_TIMEOUT, ERROR_TIMEOUT);
     }
     if (!app || app.is_finish === 0) throw new Refusal('请先申请任务');
@@ -107,9 +108,9 @@ interface OfferRow {
 }
 
 function getPreferentials(ctx: ActionContext): Promise<Envelope> {
-  return listPageOf<OfferRow>(ctx, 'Preferentials_list', {
+  return listPage(ctx, 'Preferentials_list', {
     select: 'id, title, created_at, description', from: 'FROM preferentials', order: 'created_at DESC, id DESC',
-  }, (o) => ({ id: o.id, title: o.title, createtime: dayOf(o.created_at), description: o.description }));
+  }, (o: OfferRow) => ({ id: o.id, title: o.title, createtime: dayOf(o.created_at), description: o.description }));
 }
 
 async function getPreferentialDetail(ctx: ActionContext): Promise<Envelope> {
@@ -130,9 +131,9 @@ interface PromoteRow {
 }
 
 function getPromotes(ctx: ActionContext): Promise<Envelope> {
-  return listPageOf<PromoteRow>(ctx, 'Promotes_list', {
+  return listPage(ctx, 'Promotes_list', {
     select: 'id, title, content, pics, sharenum, amount, end_date', from: 'FROM promotes', order: 'created_at DESC, id DESC',
-  }, (p) => ({
+  }, (p: PromoteRow) => ({
     id: p.id, title: p.title, content: p.content, pics: pictureList(ctx, p.pics), sharenum: p.sharenum,
     amount: p.amount, endDate: p.end_date,
   }));
@@ -174,17 +175,17 @@ function getTasks(ctx: ActionContext): Promise<Envelope> {
   const area = areaCondition(ctx);
   const dir = intParam(ctx, 'sorttype', 1) === 0 ? 'ASC' : 'DESC';
   const order = ctx.params.order === 'price' ? `t.price ${dir}, t.id DESC` : `t.created_at ${dir}, t.id DESC`;
-  return listPageOf<ListRow>(ctx, 'Survey_list', {
+  return listPage(ctx, 'Survey_list', {
     select: 't.id, t.catid, t.title, t.subtitle, t.created_at, t.price, t.score',
     from: `FROM tasks t WHERE t.end_date >= ?${area.sql}`, args: [ymd(ctx.now()), ...area.args], order,
-  }, (t) => ({
+  }, (t: ListRow) => ({
       id: t.id, catid: t.catid, title: t.title, subtitle: t.subtitle, createtime: dayOf(t.created_at), price: t.price, score: t.score,
     }));
 }
 
-export const actions: ActionTable = portedActions({
+export const actions: ActionTable = {
   getExperiences, getExperienceDetail,
-  collectExperience: (ctx) => collectTaskOf(ctx, CAT_EXPERIENCE),
+  collectExperience: (ctx) => collectTask(ctx, CAT_EXPERIENCE),
   getExperienceProduct, getExperienceProductTime, commitProductcode,
   getPreferentials, getPreferentialDetail, getPromotes, getPromoteDetail, sharePromotes, getTasks,
-});
+};

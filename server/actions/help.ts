@@ -1,12 +1,12 @@
 /** Help articles and the contact page. */
 import type { ActionTable } from './types';
-import { fail, listPageOf, needInt, ok, paging } from './util';
+import { listPage, needInt, paging } from './util';
+import { fail, ok } from '../common/envelope';
 import { siteText } from './community-common';
-import { portedActions } from './ported';
 
-export const actions: ActionTable = portedActions({
+export const actions: ActionTable = {
   getHelps(ctx) {
-    return listPageOf(ctx, 'Help_list', { select: 'id, title', from: 'FROM help_articles', order: 'listorder, id' },
+    return listPage(ctx, 'Help_list', { select: 'id, title', from: 'FROM help_articles', order: 'listorder, id' },
       (row) => row, paging(ctx, 20));
   },
 
@@ -17,4 +17,4 @@ export const actions: ActionTable = portedActions({
   },
 
   getContactUs: (ctx) => siteText(ctx, 'contact_us'),
-});
+};

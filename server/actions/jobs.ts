@@ -1,7 +1,8 @@
 /** Part-time and full-time jobs: the filtered list, the detail, contact requests and the user's jobs. */
 import type { ActionTable } from './types';
-import { cityFilter, dayOf, fail, intParam, listPageOf, needInt, ok, paging, pagedAnswer, requireUser, viewer, ymdhms } from './util';
-import { portedActions } from './ported';
+import { cityFilter, intParam, listPage, needInt, paging, pagedAnswer, requireUser, viewer } from './util';
+import { dayOf, ymdhms } from '../common/times';
+import { fail, ok } from '../common/envelope';
 
 const ROW = `j.id, j.title, j.address, j.lowpay, j.highpay, j.paytype, j.created_at`;
 
@@ -21,7 +22,7 @@ export function maskTel(tel: string): string {
   return tel.slice(0, 3) + '****' + (tel.length >= 11 ? tel.slice(-4) : '');
 }
 
-export const actions: ActionTable = portedActions({
+export const actions: ActionTable = {
   getParttimeJobs(ctx) {
     const where: string[] = [];
     const args: unknown[] = [];
@@ -35,7 +36,7 @@ export const actions: ActionTable = portedActions({
     if (low !== null) { where.push('j.highpay >= ?'); args.push(low); }
     if (high !== null) { where.push('j.lowpay <= ?'); args.push(high); }
     const clause = where.length ? `WHERE ${where.join(' AND ')}` : '';
-    return listPageOf(ctx, 'Parttimejobs_list', {
+    return listPage(ctx, 'Parttimejobs_list', {
       select: ROW, from: `FROM jobs j ${clause}`, args, order: 'j.created_at DESC, j.id DESC',
     }, rowOut);
   },
@@ -76,10 +77,10 @@ export const actions: ActionTable = portedActions({
     const user = viewer(ctx);
     if (!user) return pagedAnswer('parttimejobs_list', [], 0, pg);
     // `createtime` of "my jobs" is the day of the request.
-    return listPageOf(ctx, 'parttimejobs_list', {
+    return listPage(ctx, 'parttimejobs_list', {
       select: 'j.id, j.title, j.address, j.lowpay, j.highpay, j.paytype, a.created_at',
       from: 'FROM job_applications a JOIN jobs j ON j.id = a.job_id WHERE a.user_id = ?', args: [user.id],
       order: 'a.created_at DESC, j.id DESC',
     }, rowOut, pg);
   },
-});
+};

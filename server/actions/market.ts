@@ -3,12 +3,10 @@ import type Database from 'better-sqlite3';
 import type { Queryable } from '../db/engine';
 import { ERROR_NO_MORE_MARKETS } from '../../protocol';
 import type { ActionContext, ActionTable } from './types';
-import {
-  cityFilter, dayOf, fail, intParam, listPageOf, needInt, ok, pageRowsOf, pagedAnswer, paging, pictureUrl, requireUser,
-  textParam, viewer, ymdhms,
-} from './util';
-import { insertPicturesOf, likeAnywhere, limitLength, picturesOfData, storePictures, uploadedPictures } from './community-common';
-import { portedActions } from './ported';
+import { cityFilter, intParam, listPage, needInt, pageRows, pagedAnswer, paging, pictureUrl, requireUser, textParam, viewer } from './util';
+import { dayOf, ymdhms } from '../common/times';
+import { fail, ok } from '../common/envelope';
+import { insertPictures, likeAnywhere, limitLength, picturesOf, storePictures, uploadedPictures } from './community-common';
 
 export const MARKET_GROUPS = ['houserent', 'computernetwork', 'jobhunter', 'education'] as const;
 export const MAX_MARKET_PICTURES = 9;
@@ -50,7 +48,7 @@ function replyOut(ctx: ActionContext, r: ReplyRow) {
 const TEL = /^[0-9+\-() ]{5,20}$/;
 const QQ = /^[1-9]\d{4,11}$/;
 
-export const actions: ActionTable = portedActions({
+export const actions: ActionTable = {
   async getMarkets(ctx) {
     const pg = paging(ctx, 4);
     const where: string[] = [];
@@ -66,7 +64,7 @@ export const actions: ActionTable = portedActions({
     }
     const clause = where.length ? `WHERE ${where.join(' AND ')}` : '';
     const dir = ctx.params.sort === '2' ? 'ASC' : 'DESC';
-    const { rows, total } = await pageRowsOf<PostRow>(ctx.data, {
+    const { rows, total } = await pageRows<PostRow>(ctx.data, {
       select: `m.id, m.title, m.created_at, m.description,
         (SELECT path FROM market_pictures WHERE post_id = m.id ORDER BY pos, id LIMIT 1) AS thumb`,
       from: `FROM market_posts m ${clause}`, args, order: `m.created_at ${dir}, m.id ${dir}`,
@@ -94,16 +92,16 @@ export const actions: ActionTable = portedActions({
         m.created_at FROM market_posts m JOIN market_categories c ON c.typeid = m.typeid WHERE m.id = ?`, id);
     if (!post) return fail('该信息不存在或已删除');
     const { user_id, created_at, ...rest } = post;
-    return ok({ data: { ...rest, userid: user_id, createtime: dayOf(created_at), picdescription: (await picturesOfData(ctx, 'market', [id])).get(id) ?? [] } });
+    return ok({ data: { ...rest, userid: user_id, createtime: dayOf(created_at), picdescription: (await picturesOf(ctx, 'market', [id])).get(id) ?? [] } });
   },
 
   async getReplayMarkets(ctx) {
     const id = needInt(ctx, 'id');
     const pg = paging(ctx);
     if (!(await ctx.data.one('SELECT 1 AS x FROM market_posts WHERE id = ?', id))) return fail('该信息不存在或已删除');
-    return listPageOf<ReplyRow>(ctx, 'review_list', {
+    return listPage(ctx, 'review_list', {
       select: REPLY_COLUMNS, from: `${REPLY_FROM} WHERE r.post_id = ?`, args: [id], order: 'r.created_at DESC, r.id DESC',
-    }, (r) => replyOut(ctx, r), pg);
+    }, (r: ReplyRow) => replyOut(ctx, r), pg);
   },
 
   async reviewMarket(ctx) {
@@ -141,7 +139,7 @@ export const actions: ActionTable = portedActions({
     const pg = paging(ctx);
     const user = viewer(ctx);
     if (!user) return pagedAnswer('review_list', [], 0, pg);
-    const { rows, total } = await pageRowsOf<MessageRow>(ctx.data, {
+    const { rows, total } = await pageRows<MessageRow>(ctx.data, {
       select: `p.id, r.id AS reviewid, p.title AS markettitle, r.created_at, r.content,
         u.username, u.nickname, u.avatar, r.replycontent, r.is_read`,
       from: `FROM market_reviews r JOIN market_posts p ON p.id = r.post_id JOIN users u ON u.id = r.user_id
@@ -180,10 +178,10 @@ export const actions: ActionTable = portedActions({
     const id = await ctx.data.transaction(async (db) => {
       const postId = await db.insert(`INSERT INTO market_posts (user_id, area_id, typeid, title, description, telephone, qq, created_at)
         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`, user.id, areaid, typeid, title, description, telephone, qq, ymdhms(ctx.now()));
-      await insertPicturesOf(db, 'market', postId, paths);
+      await insertPictures(db, 'market', postId, paths);
       return postId;
     });
     return ok({ data: { id } }, '发布成功');
   },
-});
+};
 

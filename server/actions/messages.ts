@@ -1,9 +1,10 @@
 /** The message centre: unread counts, the user's task messages and the platform's notices. */
 import type { ActionTable, ActionContext } from './types';
 import type { Envelope } from '../../protocol';
-import { intParam, listPageOf, minuteOf, needInt, ok, paging, pagedAnswer, Refusal, viewer, ymdhms } from './util';
+import { intParam, listPage, needInt, paging, pagedAnswer, viewer } from './util';
+import { minuteOf, ymdhms } from '../common/times';
+import { ok, Refusal } from '../common/envelope';
 import { unreadMarketRepliesOf } from './market';
-import { portedActions } from './ported';
 
 /** Review results not seen yet, of tasks and of recruitment sign-ups. */
 async function unseenResults(ctx: ActionContext, userId: number): Promise<number> {
@@ -59,7 +60,7 @@ async function getTaskMsgs(ctx: ActionContext): Promise<Envelope> {
   ) u`;
   // Listed and marked seen together: a result reviewed meanwhile stays unseen until it is listed.
   return ctx.data.transaction(async (db) => {
-  const answer = await listPageOf<MsgRow>(ctx, 'useranswerstep_list', { select: '*', from, args, order: 'at DESC, id DESC' }, (m) => ({
+  const answer = await listPage(ctx, 'useranswerstep_list', { select: '*', from, args, order: 'at DESC, id DESC' }, (m: MsgRow) => ({
     id: m.id, catid: m.catid, stepkey: m.stepkey, title: m.title, explain: m.explain, price: m.price, score: m.score,
     isFinish: m.isfinish,
     // The reviewed tab knows two results: "1" passed, "3" not passed.
@@ -77,13 +78,13 @@ interface PlatformRow { id: number; title: string; description: string; content:
 
 function getPlatformMsgs(ctx: ActionContext): Promise<Envelope> {
   const user = viewer(ctx);
-  return listPageOf<Omit<PlatformRow, 'content'>>(ctx, 'Systemmsg_list', {
+  return listPage(ctx, 'Systemmsg_list', {
     select: `m.id, m.title, m.description, m.created_at,
       EXISTS (SELECT 1 FROM platform_msg_reads r WHERE r.msg_id = m.id AND r.user_id = ?) AS isread`,
     selectArgs: [user ? user.id : 0],
     from: 'FROM platform_msgs m',
     order: 'm.created_at DESC, m.id DESC',
-  }, (m) => ({ id: m.id, title: m.title, isread: m.isread ? 1 : '', createtime: minuteOf(m.created_at), description: m.description }));
+  }, (m: Omit<PlatformRow, 'content'>) => ({ id: m.id, title: m.title, isread: m.isread ? 1 : '', createtime: minuteOf(m.created_at), description: m.description }));
 }
 
 async function getPlatformMsgDetail(ctx: ActionContext): Promise<Envelope> {
@@ -98,4 +99,4 @@ async function getPlatformMsgDetail(ctx: ActionContext): Promise<Envelope> {
   return ok({ data: { id: msg.id, title: msg.title, createtime: minuteOf(msg.created_at), content: msg.content } });
 }
 
-export const actions: ActionTable = portedActions({ getMyMsg, getTaskMsgs, getPlatformMsgs, getPlatformMsgDetail });
+export const actions: ActionTable = { getMyMsg, getTaskMsgs, getPlatformMsgs, getPlatformMsgDetail };

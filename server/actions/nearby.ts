@@ -1,8 +1,8 @@
 /** Tasks and offers near a point, nearest first. */
 import type { ActionTable, ActionContext } from './types';
-import { portedActions } from './ported';
 import type { Envelope } from '../../protocol';
-import { dayOf, pagedAnswer, paging, ymd } from './util';
+import { pagedAnswer, paging } from './util';
+import { dayOf, ymd } from '../common/times';
 import { distanceKm, pointParam } from './tasks-common';
 
 interface Placed { id: number; lat: number; lng: number; created_at: string }
@@ -40,4 +40,4 @@ async function getNearbyPreferentials(ctx: ActionContext): Promise<Envelope> {
   }));
 }
 
-export const actions: ActionTable = portedActions({ getNearbyTask, getNearbyPreferentials });
+export const actions: ActionTable = { getNearbyTask, getNearbyPreferentials };

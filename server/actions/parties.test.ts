@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type Database from 'better-sqlite3';
 import { call, openTestDb } from '../testing';
 import { DEMO, GUEST, LILY, day, fakePhoto, photo } from './community-testing';
-import { ymd } from './util';
+import { ymd } from '../common/times';
 
 let db: Database.Database;
 beforeEach(() => { db = openTestDb(); });

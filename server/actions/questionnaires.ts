@@ -6,16 +6,17 @@
 import type { ActionTable, ActionContext } from './types';
 import type { Envelope } from '../../protocol';
 import { ERROR_TIMEOUT } from '../../protocol';
-import { fail, listPageOf, money, needInt, needText, ok, parseYmdhms, Refusal, requireUser, textParam, viewer, ymdhms } from './util';
+import { listPage, money, needInt, needText, requireUser, textParam, viewer } from './util';
+import { parseYmdhms, ymdhms } from '../common/times';
+import { fail, ok, Refusal } from '../common/envelope';
 import {
   addMinutes, areaCondition, CAT_EXPERIENCE, CAT_MONITORING, CAT_OF_TYPE, CAT_QUESTIONNAIRE,
   CAT_RECRUITMENT, isExpired, isOpen, progressOf,
-  applicationOfData, needTaskOf, releaseExpiredOf, startApplicationOf,
+  applicationOf, needTask, releaseExpired, startApplication,
   type ApplicationRow, type TaskRow,
 } from './tasks-common';
-import { portedActions } from './ported';
 import { isUniqueViolation } from '../db/engine';
-import { handInVerdictOf, keepAnswersOf, parseAnswerDocumentOf, questionSetOf } from './tasks-answers';
+import { handInVerdict, keepAnswers, parseAnswerDocument, questionSet } from './tasks-answers';
 import type { Queryable } from '../db/engine';
 import { needQuestionnaireOpen, STAGE, stageOf } from './tasks-experience';
 
@@ -54,19 +55,19 @@ type QuestionnaireRow = Pick<TaskRow, 'id' | 'catid' | 'title' | 'price' | 'quot
 function getQuestionnaires(ctx: ActionContext): Promise<Envelope> {
   const area = areaCondition(ctx);
   const order = ctx.params.type === '1' ? 't.price DESC, t.id DESC' : 't.created_at DESC, t.id DESC';
-  return listPageOf<QuestionnaireRow>(ctx, 'Survey_list', {
+  return listPage(ctx, 'Survey_list', {
     select: 't.id, t.catid, t.title, t.price, t.quota, t.balance, t.end_date, t.score',
     from: `FROM tasks t WHERE t.catid = ${CAT_QUESTIONNAIRE}${area.sql}`, args: area.args, order,
-  }, (t) => ({
+  }, (t: QuestionnaireRow) => ({
       id: t.id, catid: t.catid, title: t.title, totalprice: money(t.price * t.quota), balance: t.balance,
       endDate: t.end_date, price: t.price, score: t.score,
     }));
 }
 
 async function getQuestionnaireDetail(ctx: ActionContext): Promise<Envelope> {
-  const task = await needTaskOf(ctx.data, needInt(ctx, 'id', '任务'), CAT_QUESTIONNAIRE);
+  const task = await needTask(ctx.data, needInt(ctx, 'id', '任务'), CAT_QUESTIONNAIRE);
   const user = viewer(ctx);
-  const progress = progressOf(user ? await applicationOfData(ctx.data, task.id, user.id) : undefined, ctx.now());
+  const progress = progressOf(user ? await applicationOf(ctx.data, task.id, user.id) : undefined, ctx.now());
   return ok({
     ...progress,
     data: {
@@ -80,13 +81,13 @@ async function getQuestionnaireDetail(ctx: ActionContext): Promise<Envelope> {
 }
 
 async function getPrizeQuestionnaires(ctx: ActionContext): Promise<Envelope> {
-  const task = await needTaskOf(ctx.data, needInt(ctx, 'id', '任务'));
+  const task = await needTask(ctx.data, needInt(ctx, 'id', '任务'));
   if (task.catid === CAT_RECRUITMENT) throw new Refusal('此任务没有问卷');
   const rawStep = textParam(ctx, 'step');
   if (rawStep !== '' && rawStep !== '1' && rawStep !== '2') throw new Refusal('参数错误：step');
   const step = rawStep === '' ? null : Number(rawStep);
   const user = viewer(ctx);
-  let app = user ? await applicationOfData(ctx.data, task.id, user.id) : undefined;
+  let app = user ? await applicationOf(ctx.data, task.id, user.id) : undefined;
   if (app && app.is_finish === 0) app = undefined;
   const working = app !== undefined && app.is_finish === 1 && app.status === 0;
   // Only after the product code and the trial; its clock runs from its first opening.
@@ -99,7 +100,7 @@ async function getPrizeQuestionnaires(ctx: ActionContext): Promise<Envelope> {
     await ctx.data.run('UPDATE task_applications SET deadline_at = ? WHERE id = ? AND deadline_at IS NULL', deadline, app.id);
     deadline = (await ctx.data.one<{ deadline_at: string | null }>('SELECT deadline_at FROM task_applications WHERE id = ?', app.id))?.deadline_at ?? deadline;
   }
-  const questionlist = await questionSetOf(ctx, ctx.data, task.id, step, app ? app.id : null);
+  const questionlist = await questionSet(ctx, ctx.data, task.id, step, app ? app.id : null);
   const fields: Record<string, unknown> = { questionlist };
   if (app && app.stepkey) fields.stepKey = app.stepkey;
   // The seconds left of a running time limit, as this service counts it, so the client can show them.
@@ -111,17 +112,17 @@ async function getPrizeQuestionnaires(ctx: ActionContext): Promise<Envelope> {
 async function applyNow(ctx: ActionContext): Promise<Envelope> {
   const user = requireUser(ctx);
   const catid = categoryOf(ctx, [CAT_EXPERIENCE, CAT_QUESTIONNAIRE, CAT_MONITORING]);
-  const task = await needTaskOf(ctx.data, needInt(ctx, 'surveyid', '任务'));
+  const task = await needTask(ctx.data, needInt(ctx, 'surveyid', '任务'));
   if (task.catid !== catid) throw new Refusal('任务类型不符');
   const now = ctx.now();
   if (!isOpen(task, now)) throw new Refusal('任务已结束');
   return ctx.data.transaction(async (db) => {
-    await releaseExpiredOf(db, now);
-    const app = await applicationOfData(db, task.id, user.id);
+    await releaseExpired(db, now);
+    const app = await applicationOf(db, task.id, user.id);
     if (app && app.is_finish !== 0) {
       throw new Refusal(app.is_finish === 1 && app.status === 0 ? '您已申请过此任务' : '您已参与过此任务');
     }
-    await startApplicationOf(db, task, user.id, now, deadlineOnApply(task, now));
+    await startApplication(db, task, user.id, now, deadlineOnApply(task, now));
     return ok();
   }).catch((error: unknown) => {
     if (isUniqueViolation(error)) throw new Refusal('您已申请过此任务');
@@ -134,7 +135,7 @@ const MAX_STEPKEY = 100;
 async function commitStep(ctx: ActionContext): Promise<Envelope> {
   const user = requireUser(ctx);
   const catid = categoryOf(ctx, [CAT_EXPERIENCE, CAT_QUESTIONNAIRE, CAT_MONITORING]);
-  const task = await needTaskOf(ctx.data, needInt(ctx, 'surveyid', '任务'));
+  const task = await needTask(ctx.data, needInt(ctx, 'surveyid', '任务'));
   if (task.catid !== catid) throw new Refusal('任务类型不符');
   const isFinish = needInt(ctx, 'isFinish');
   if (isFinish !== 1 && isFinish !== 2) throw new Refusal('参数错误：isFinish');
@@ -146,23 +147,23 @@ async function commitStep(ctx: ActionContext): Promise<Envelope> {
   const step = textParam(ctx, 'step');
   const hasNoAnswer = ctx.params.hasNoAnswer;
   if (isFinish === 2 && !screenedOut && hasNoAnswer === 'true') throw new Refusal(MSG_INCOMPLETE);
-  const answers = ctx.params.answer === undefined ? [] : await parseAnswerDocumentOf(ctx.data, task.id, ctx.params.answer);
+  const answers = ctx.params.answer === undefined ? [] : await parseAnswerDocument(ctx.data, task.id, ctx.params.answer);
   if (typeof answers === 'string') throw new Refusal(answers);
   const productcode = textParam(ctx, 'productcode').slice(0, 100);
   const positionaddress = textParam(ctx, 'positionaddress').slice(0, 500);
   const now = ctx.now();
 
   return ctx.data.transaction(async (db): Promise<Envelope> => {
-    let app: ApplicationRow | undefined = await applicationOfData(db, task.id, user.id);
+    let app: ApplicationRow | undefined = await applicationOf(db, task.id, user.id);
     if (app && isExpired(app, now)) {
-      await releaseExpiredOf(db, now);                // kept: the place goes back to the task
+      await releaseExpired(db, now);                // kept: the place goes back to the task
       return fail(MSG_TIMEOUT, ERROR_TIMEOUT);
     }
     if (catid === CAT_MONITORING && (!app || app.is_finish === 0)) {
       // Monitoring has no application: the first save starts the task.
       if (!isOpen(task, now)) throw new Refusal('任务已结束');
-      await startApplicationOf(db, task, user.id, now, deadlineOnApply(task, now));
-      app = (await applicationOfData(db, task.id, user.id))!;
+      await startApplication(db, task, user.id, now, deadlineOnApply(task, now));
+      app = (await applicationOf(db, task.id, user.id))!;
     } else if (!app) {
       throw new Refusal('请先申请任务');
     } else if (app.is_finish === 0) {
@@ -171,7 +172,7 @@ async function commitStep(ctx: ActionContext): Promise<Envelope> {
     if (app.is_finish === 2 || app.status !== 0) throw new Refusal('任务已提交，不能再修改');
     if (task.catid === CAT_EXPERIENCE && step === '2') needQuestionnaireOpen(task, app, now);
 
-    await keepAnswersOf(db, app.id, answers);
+    await keepAnswers(db, app.id, answers);
     const hna = hasNoAnswer === 'true' ? 1 : hasNoAnswer === 'false' ? 0 : null;
     await db.run(`UPDATE task_applications SET stepkey = ?, has_no_answer = COALESCE(?, has_no_answer),
       productcode = CASE WHEN ? <> '' THEN ? ELSE productcode END,
@@ -181,7 +182,7 @@ async function commitStep(ctx: ActionContext): Promise<Envelope> {
       await screenOut(db, app.id, task.id, isFinish);
     } else if (isFinish === 2) {
       // The screens' checks, made again on what is kept: a questionnaire's main set must be complete.
-      const verdict = await handInVerdictOf(db, task.id, app.id, task.catid === CAT_QUESTIONNAIRE ? [2] : []);
+      const verdict = await handInVerdict(db, task.id, app.id, task.catid === CAT_QUESTIONNAIRE ? [2] : []);
       if (verdict === 'incomplete') throw new Refusal(MSG_INCOMPLETE);
       if (verdict === 'disqualified') {
         await screenOut(db, app.id, task.id, 2);
@@ -199,13 +200,13 @@ async function commitStep(ctx: ActionContext): Promise<Envelope> {
 
 async function updateStatus(ctx: ActionContext): Promise<Envelope> {
   const user = requireUser(ctx);
-  const task = await needTaskOf(ctx.data, needInt(ctx, 'surveyid', '任务'));
+  const task = await needTask(ctx.data, needInt(ctx, 'surveyid', '任务'));
   const status = needInt(ctx, 'status', '状态');
   const now = ctx.now();
   return ctx.data.transaction(async (db): Promise<Envelope> => {
-    const app = await applicationOfData(db, task.id, user.id);
+    const app = await applicationOf(db, task.id, user.id);
     if (app && isExpired(app, now)) {
-      await releaseExpiredOf(db, now);
+      await releaseExpired(db, now);
       return fail(MSG_TIMEOUT, ERROR_TIMEOUT);
     }
     if (!app || app.is_finish === 0) throw new Refusal('请先申请任务');
@@ -222,7 +223,7 @@ async function updateStatus(ctx: ActionContext): Promise<Envelope> {
       if (!app.stepkey.startsWith('apply_4.html') || app.productcode.trim() === '' || app.productexperience.trim() === '') {
         throw new Refusal('请先完成体验的全部步骤');
       }
-      const verdict = await handInVerdictOf(db, task.id, app.id, [2]);
+      const verdict = await handInVerdict(db, task.id, app.id, [2]);
       if (verdict === 'incomplete') throw new Refusal(MSG_INCOMPLETE);
       if (verdict === 'disqualified') {
         await screenOut(db, app.id, task.id, 2);
@@ -246,7 +247,7 @@ async function complaintsSuggestions(ctx: ActionContext): Promise<Envelope> {
   return ok();
 }
 
-export const actions: ActionTable = portedActions({
+export const actions: ActionTable = {
   getQuestionnaires, getQuestionnaireDetail, getPrizeQuestionnaires, applyNow, commitStep, updateStatus,
   complaintsSuggestions,
-});
+};

@@ -1,3 +1,4 @@
+import { sqliteDb } from '../db/engine';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type Database from 'better-sqlite3';
 import { call, openTestDb } from '../testing';
@@ -30,7 +31,7 @@ describe('recruitment sign-up', () => {
     expect(await detail()).toMatchObject({ status: '0' });
     const amount = () => (db.prepare('SELECT amount FROM users WHERE id = ?').get(LILY) as { amount: number }).amount;
     const money = amount();
-    decide(db, 'recruit', Number(id), 'approve', new Date());
+    decide(sqliteDb(db), 'recruit', Number(id), 'approve', new Date());
     expect(await detail()).toMatchObject({ status: '1' });
     expect(amount()).toBe(money + 1500);
     const mine = await call(db, 'getmyRecruitList', { userid: LILY }, { userId: LILY });
@@ -86,7 +87,7 @@ describe('personal data of a sign-up', () => {
       ...await Promise.all([[1, 0], [2, 0], [2, 1]].map(([isFinish, status]) =>
         call(db, 'getTaskMsgs', { userid: LILY, isFinish, status, p: 1 }, { userId: LILY }))),
     ];
-    const texts = [...answers.map((a) => JSON.stringify(a)), await reviewPage(db)];
+    const texts = [...answers.map((a) => JSON.stringify(a)), await reviewPage(sqliteDb(db))];
     expect(texts.join('')).toContain('林丽');
     for (const text of texts) expect(text).not.toMatch(/4401011990|0101123X/i);
   });

@@ -5,8 +5,9 @@
 import { LIMITS, MSG_FILE_TOO_LARGE } from '../http/body';
 import { MSG_NOT_IMAGE, PICTURE_FOLDERS, UPLOAD_FOLDER } from '../http/pictures';
 import type { ActionContext, ActionTable } from './types';
-import { fail, pictureUrl, requireUser, textParam, ymdhms } from './util';
-import { portedActions } from './ported';
+import { pictureUrl, requireUser, textParam } from './util';
+import { ymdhms } from '../common/times';
+import { fail } from '../common/envelope';
 
 // A data address in a form body is held to the same limit as a multipart file.
 export const MAX_PICTURE_BYTES = LIMITS.fileBytes;
@@ -40,7 +41,7 @@ async function uploadImage(ctx: ActionContext) {
   });
   const full = textParam(ctx, 'isNeedServerUrl') === '1';
   const out = paths.map((p) => (full ? pictureUrl(ctx, p) : p));
-  return { response: { result: true, msg: '成功', data: out.length === 1 ? out[0] : out } };
+  return { response: { result: true as const, msg: '成功', data: out.length === 1 ? out[0] : out } };
 }
 
-export const actions: ActionTable = portedActions({ uploadImage });
+export const actions: ActionTable = { uploadImage };

@@ -2,24 +2,12 @@
  * Small helpers every action module uses: the envelope, the user checks,
  * parameters, paged lists, stored times and picture addresses.
  */
-import type Database from 'better-sqlite3';
-import type { Envelope } from '../../protocol';
+import type { PageInfo } from '../../protocol';
+import { fail, ok, Refusal, type Failed, type Ok } from '../common/envelope';
 import { MSG_NO_DATA, MSG_PAST_END } from '../../protocol';
-import type { ActionContext, SessionUser } from './types';
+import type { ActionContext } from './types';
+import type { SessionUser } from '../auth/sessions';
 import type { Queryable } from '../db/engine';
-
-export function ok(fields: Record<string, unknown> = {}, msg = '成功'): Envelope {
-  return { response: { result: true, msg }, ...fields };
-}
-
-export function fail(msg: string, errorCode?: number): Envelope {
-  return { response: errorCode === undefined ? { result: false, msg } : { result: false, msg, errorCode } };
-}
-
-/** Thrown by guards; main.ts answers it as `fail(msg)`. */
-export class Refusal extends Error {
-  constructor(message: string, readonly errorCode?: number) { super(message); }
-}
 
 export const MSG_LOGIN = '请先登录';
 export const MSG_NOT_YOU = '无权操作其他用户的数据';
@@ -86,27 +74,16 @@ export function paging(ctx: ActionContext, defaultSize = 10): Paging {
  * first page is a success with "没有数据", a page past the end a failure
  * with "请求列表不存在".
  */
-export function pagedAnswer(listName: string, rows: unknown[], total: number, pg: Paging,
-  extra: Record<string, unknown> = {}): Envelope {
+/** The answer of a page: the rows under the list's name, and `pageinfo`. */
+export type PagedFields<L extends string, T> = { [K in L]: T[] } & { pageinfo: PageInfo };
+
+export function pagedAnswer<L extends string, T, X extends object = object>(listName: L, rows: T[], total: number, pg: Paging,
+  extra: X = {} as X): Ok<PagedFields<L, T> & X> | Failed {
   const totalPages = Math.ceil(total / pg.pagesize);
-  if (total === 0 && pg.page === 1) {
-    return ok({ [listName]: [], pageinfo: { nowPage: 1, listRows: pg.pagesize, totalPages: 0 }, ...extra }, MSG_NO_DATA);
-  }
+  const fields = (list: T[], pageinfo: PageInfo) => ({ [listName]: list, pageinfo, ...extra }) as PagedFields<L, T> & X;
+  if (total === 0 && pg.page === 1) return ok(fields([], { nowPage: 1, listRows: pg.pagesize, totalPages: 0 }), MSG_NO_DATA);
   if (pg.page > totalPages) return fail(MSG_PAST_END);
-  return ok({ [listName]: rows, pageinfo: { nowPage: pg.page, listRows: pg.pagesize, totalPages }, ...extra });
-}
-
-// Statements of the list queries, prepared once per database and SQL text:
-// preparing costs more than running a page query on these tables.
-const statements = new WeakMap<Database.Database, Map<string, Database.Statement>>();
-
-/** The prepared statement of a (fixed) SQL text, kept for the next request. */
-export function cached(db: Database.Database, sql: string): Database.Statement {
-  let bySql = statements.get(db);
-  if (!bySql) statements.set(db, (bySql = new Map()));
-  let statement = bySql.get(sql);
-  if (!statement) bySql.set(sql, (statement = db.prepare(sql)));
-  return statement;
+  return ok(fields(rows, { nowPage: pg.page, listRows: pg.pagesize, totalPages }));
 }
 
 /**
@@ -122,48 +99,6 @@ export interface PageQuery {
   selectArgs?: unknown[];
   orderArgs?: unknown[];
 }
-
-/** The rows of one page and the number of rows of all pages. */
-export function pageRows<R>(db: Database.Database, q: PageQuery, pg: Paging): { rows: R[]; total: number } {
-  const args = q.args ?? [];
-  const total = (cached(db, `SELECT COUNT(*) AS n ${q.from}`).get(...args) as { n: number }).n;
-  if (total === 0 || pg.offset >= total) return { rows: [], total };
-  const rows = cached(db, `SELECT ${q.select} ${q.from} ORDER BY ${q.order} LIMIT ? OFFSET ?`)
-    .all(...(q.selectArgs ?? []), ...args, ...(q.orderArgs ?? []), pg.pagesize, pg.offset) as R[];
-  return { rows, total };
-}
-
-/** One page of a list query, each row mapped, answered under `listName` (see `pagedAnswer`). */
-export function listPage<R>(ctx: ActionContext, listName: string, q: PageQuery, map: (row: R) => unknown,
-  pg = paging(ctx), extra: Record<string, unknown> = {}): Envelope {
-  const { rows, total } = pageRows<R>(ctx.db, q, pg);
-  return pagedAnswer(listName, rows.map(map), total, pg, extra);
-}
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** Today as "yyyy-MM-dd" in the service's clock (local time). */
-export function ymd(date: Date): string {
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
-
-/** Date and time as "yyyy-MM-dd HH:mm:ss" in the service's clock (local time): every stored moment. */
-export function ymdhms(date: Date): string {
-  return `${ymd(date)} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
-}
-
-/** A stored moment ("yyyy-MM-dd HH:mm:ss", the service's clock) as a Date; null when unreadable. */
-export function parseYmdhms(stored: string | null | undefined): Date | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(stored ?? '');
-  if (!m) return null;
-  const d = new Date(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +m[6]);
-  return Number.isNaN(d.getTime()) ? null : d;
-}
-
-/** A stored moment shortened to its day, "yyyy-MM-dd". */
-export const dayOf = (stored: string | null | undefined): string => (stored ?? '').slice(0, 10);
-/** A stored moment shortened to its minute, "yyyy-MM-dd HH:mm". */
-export const minuteOf = (stored: string | null | undefined): string => (stored ?? '').slice(0, 16);
 
 /** A text parameter, trimmed; the empty text when missing. */
 export function textParam(ctx: ActionContext, name: string): string {
@@ -211,8 +146,8 @@ export function yuan(amount: number): string {
   return String(money(amount));
 }
 
-/** `pageRows` on the data layer (either engine). */
-export async function pageRowsOf<R>(db: Queryable, q: PageQuery, pg: Paging): Promise<{ rows: R[]; total: number }> {
+/** The rows of one page and the number of rows of all pages. */
+export async function pageRows<R>(db: Queryable, q: PageQuery, pg: Paging): Promise<{ rows: R[]; total: number }> {
   const args = q.args ?? [];
   const total = (await db.one<{ n: number }>(`SELECT COUNT(*) AS n ${q.from}`, ...args))!.n;
   if (total === 0 || pg.offset >= total) return { rows: [], total };
@@ -221,9 +156,9 @@ export async function pageRowsOf<R>(db: Queryable, q: PageQuery, pg: Paging): Pr
   return { rows, total };
 }
 
-/** `listPage` on the data layer (either engine). */
-export async function listPageOf<R>(ctx: ActionContext, listName: string, q: PageQuery, map: (row: R) => unknown,
-  pg = paging(ctx), extra: Record<string, unknown> = {}): Promise<Envelope> {
-  const { rows, total } = await pageRowsOf<R>(ctx.data, q, pg);
+/** One page of a list query, each row mapped, answered under `listName` (see `pagedAnswer`). */
+export async function listPage<R, L extends string, T, X extends object = object>(ctx: ActionContext, listName: L, q: PageQuery,
+  map: (row: R) => T, pg = paging(ctx), extra: X = {} as X): Promise<Ok<PagedFields<L, T> & X> | Failed> {
+  const { rows, total } = await pageRows<R>(ctx.data, q, pg);
   return pagedAnswer(listName, rows.map(map), total, pg, extra);
 }

@@ -1,10 +1,11 @@
 /** Removes what the service no longer needs: old sessions, login failures and codes. */
-import { purgeSessions, type DbHandle } from './sessions';
+import { purgeSessions } from './sessions';
+import type { Queryable } from '../db/engine';
 import { purgeLoginFailures } from './throttle';
 import { purgeCodes } from './sms';
 import { purgeUploadCounts } from './quota';
 
-export async function purgeExpired(db: DbHandle, now: Date): Promise<void> {
+export async function purgeExpired(db: Queryable, now: Date): Promise<void> {
   await purgeSessions(db, now);
   await purgeLoginFailures(db, now);
   await purgeCodes(db, now);

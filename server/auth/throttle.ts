@@ -5,8 +5,7 @@
  * password opens the account, so a stranger typing wrong passwords can hold
  * an owner up for at most a minute, and their own address for longer.
  */
-import { asData } from '../db/engine';
-import type { DbHandle } from './sessions';
+import type { Queryable } from '../db/engine';
 
 /** Failures counted over this window. */
 export const WINDOW_MINUTES = 15;
@@ -31,9 +30,9 @@ function wait(count: Count, free: number, max: number, now: Date): number {
 }
 
 /** Seconds the attempt must still wait (0: it may go ahead). */
-export async function loginWait(db: DbHandle, username: string, address: string, now: Date): Promise<number> {
+export async function loginWait(db: Queryable, username: string, address: string, now: Date): Promise<number> {
   const since = new Date(now.getTime() - WINDOW_MINUTES * 60_000).toISOString();
-  const data = asData(db);
+  const data = db;
   const byName = (await data.one<Count>('SELECT COUNT(*) AS n, MAX(at) AS last FROM login_failures WHERE username = ? AND at > ?',
     username, since))!;
   let seconds = wait(byName, NAME_FREE, NAME_MAX_WAIT_S, now);
@@ -45,16 +44,16 @@ export async function loginWait(db: DbHandle, username: string, address: string,
   return seconds;
 }
 
-export async function recordLoginFailure(db: DbHandle, username: string, address: string, now: Date): Promise<void> {
-  await asData(db).run('INSERT INTO login_failures (username, address, at) VALUES (?, ?, ?)', username, address, now.toISOString());
+export async function recordLoginFailure(db: Queryable, username: string, address: string, now: Date): Promise<void> {
+  await db.run('INSERT INTO login_failures (username, address, at) VALUES (?, ?, ?)', username, address, now.toISOString());
 }
 
 /** A successful login forgets the name's failures from that address. */
-export async function clearLoginFailures(db: DbHandle, username: string, address: string): Promise<void> {
-  await asData(db).run('DELETE FROM login_failures WHERE username = ? AND address = ?', username, address);
+export async function clearLoginFailures(db: Queryable, username: string, address: string): Promise<void> {
+  await db.run('DELETE FROM login_failures WHERE username = ? AND address = ?', username, address);
 }
 
-export async function purgeLoginFailures(db: DbHandle, now: Date): Promise<number> {
-  return (await asData(db).run('DELETE FROM login_failures WHERE at <= ?',
+export async function purgeLoginFailures(db: Queryable, now: Date): Promise<number> {
+  return (await db.run('DELETE FROM login_failures WHERE at <= ?',
     new Date(now.getTime() - KEEP_HOURS * 3600_000).toISOString())).changes;
 }

@@ -46,14 +46,8 @@ export interface Db extends Queryable {
   /** Several statements without parameters (migrations). */
   exec(sql: string): Promise<void>;
   close(): Promise<void>;
-  /** The SQLite handle, for code that still runs synchronously (SQLite only, else null). */
+  /** The SQLite handle (SQLite only, else null): backups and tests that set up rows directly. */
   readonly sqlite: Database.Database | null;
-  /**
-   * Runs synchronous code that uses the SQLite handle directly with the
-   * database to itself (no async transaction open meanwhile). On PostgreSQL
-   * it simply runs.
-   */
-  exclusive<T>(body: () => T | Promise<T>): Promise<T>;
 }
 
 // ---------------------------------------------------------------- SQLite
@@ -129,9 +123,8 @@ class SqliteDb extends SqliteStatements implements Db {
 
   override async transaction<T>(body: (tx: Queryable) => Promise<T>): Promise<T> {
     const open = this.current.getStore();
-    if (open && open !== this.holder) return body(open);
-    // Inside `exclusive` the lock is already ours; a transaction there nests in any the code opened itself.
-    if (!open) await this.lock.take();
+    if (open) return body(open);
+    await this.lock.take();
     const nested = this.sqlite.inTransaction;
     try {
       this.sqlite.exec(nested ? 'SAVEPOINT async_tx' : 'BEGIN IMMEDIATE');
@@ -146,17 +139,8 @@ class SqliteDb extends SqliteStatements implements Db {
         throw error;
       }
     } finally {
-      if (!open) this.lock.release();
+      this.lock.release();
     }
-  }
-
-  /** What `exclusive` marks its code with: statements run at once, the lock is held. */
-  private readonly holder = new SqliteStatements(this.raw, new Map());
-
-  async exclusive<T>(body: () => T | Promise<T>): Promise<T> {
-    if (this.current.getStore()) return body();
-    await this.lock.take();
-    try { return await this.current.run(this.holder, body); } finally { this.lock.release(); }
   }
 
   exec(sql: string): Promise<void> { return this.when(() => { this.sqlite.exec(sql); }); }
@@ -170,11 +154,6 @@ export function sqliteDb(raw: Database.Database): Db {
   let layer = layers.get(raw);
   if (!layer) layers.set(raw, (layer = new SqliteDb(raw)));
   return layer;
-}
-
-/** The async layer of either a layer or a SQLite handle (handler tests pass the handle). */
-export function asData(db: Queryable | Database.Database): Queryable {
-  return 'engine' in db ? db : sqliteDb(db);
 }
 
 // ---------------------------------------------------------------- PostgreSQL
@@ -350,7 +329,6 @@ class PgDb extends PgStatements implements Db {
     }
   }
 
-  exclusive<T>(body: () => T | Promise<T>): Promise<T> { return Promise.resolve(body()); }
   async exec(sql: string): Promise<void> { await this.pool.query(sql); }
   close(): Promise<void> { return this.pool.end(); }
 }

@@ -4,9 +4,8 @@
  * which settles the order (membership starts only here), and the page's
  * script tells the parent window the result.
  */
-import type Database from 'better-sqlite3';
-import { ymdhms } from '../actions/util';
-import { asData, type Queryable } from '../db/engine';
+import { ymdhms } from '../common/times';
+import type { Queryable } from '../db/engine';
 import { escapeHtml, sendJson, sendText } from '../http/headers';
 import { type DevRoute, sameOrigin } from './types';
 
@@ -72,9 +71,9 @@ export const PAY_SCRIPT = `(function () {
 `;
 
 /** Settles a pending order: paid makes the user a member; refused leaves everything as it was. */
-export function completeOrder(handle: Database.Database | Queryable, orderNoText: string, paid: boolean, now: Date):
+export function completeOrder(handle: Queryable, orderNoText: string, paid: boolean, now: Date):
   Promise<{ ok: true; result: 'success' | 'fail'; code: string } | { ok: false; msg: string }> {
-  return asData(handle).transaction(async (db) => {
+  return handle.transaction(async (db) => {
     const order = await findOrder(db, orderNoText);
     if (!order) return { ok: false as const, msg: '订单不存在' };
     if (order.status !== 0) return { ok: false as const, msg: '订单已处理' };

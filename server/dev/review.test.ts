@@ -1,3 +1,4 @@
+import { sqliteDb } from '../db/engine';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type Database from 'better-sqlite3';
 import { call, openTestDb } from '../testing';
@@ -14,9 +15,9 @@ describe('task review', () => {
   it('approval pays the reward into the balance and points, once; the user sees the result', async () => {
     const id = handedIn('广州地铁出行满意度调查', 1);      // ¥3 + 10 points
     const before = user(1);
-    expect(await decide(db, 'task', id, 'approve', now)).toContain('已通过');
+    expect(await decide(sqliteDb(db), 'task', id, 'approve', now)).toContain('已通过');
     expect(user(1)).toEqual({ amount: before.amount + 3, score: before.score + 10 });
-    expect(await decide(db, 'task', id, 'approve', now)).toBe('该任务已审核或不存在');
+    expect(await decide(sqliteDb(db), 'task', id, 'approve', now)).toBe('该任务已审核或不存在');
     expect(user(1)).toEqual({ amount: before.amount + 3, score: before.score + 10 });
     const reviewed = await call(db, 'getTaskMsgs', { userid: 1, isFinish: 2, status: 1 }, { userId: 1 });
     expect((reviewed.useranswerstep_list as { title: string; status: string }[]).find((m) => m.title === '广州地铁出行满意度调查'))
@@ -26,7 +27,7 @@ describe('task review', () => {
   it('refusal pays nothing and shows as not passed', async () => {
     const id = handedIn('城市居民手机使用习惯调查', 2);
     const before = user(2);
-    await decide(db, 'task', id, 'refuse', now);
+    await decide(sqliteDb(db), 'task', id, 'refuse', now);
     expect(user(2)).toEqual(before);
     const detail = await call(db, 'getQuestionnaireDetail', { id: 1, userid: 2 }, { userId: 2 });
     expect(detail).toMatchObject({ isFinish: 2, status: 2 });
@@ -41,7 +42,7 @@ describe('withdrawals', () => {
     const id = Number(db.prepare("INSERT INTO withdrawals (user_id, amount, alipay, status, created_at) VALUES (2, 20, 'l@example.com', 0, '2024-01-01')")
       .run().lastInsertRowid);
     const before = user(2).amount;
-    await decide(db, 'withdrawal', id, decision, now);
+    await decide(sqliteDb(db), 'withdrawal', id, decision, now);
     expect(db.prepare('SELECT status FROM withdrawals WHERE id = ?').get(id)).toEqual({ status });
     expect(user(2).amount).toBe(before + back);
   });
@@ -55,16 +56,16 @@ describe('party applications', () => {
     const { id, title } = db.prepare('SELECT id, title FROM parties WHERE status = 1 LIMIT 1').get() as
       { id: number; title: string };
     db.prepare('UPDATE parties SET status = 0 WHERE id = ?').run(id);
-    expect(await reviewPage(db)).toContain(title);
-    await decide(db, 'party', id, decision, now);
+    expect(await reviewPage(sqliteDb(db))).toContain(title);
+    await decide(sqliteDb(db), 'party', id, decision, now);
     expect(db.prepare('SELECT status FROM parties WHERE id = ?').get(id)).toEqual({ status });
-    expect(await decide(db, 'party', id, 'approve', now)).toBe('该聚会已审核或不存在');
+    expect(await decide(sqliteDb(db), 'party', id, 'approve', now)).toBe('该聚会已审核或不存在');
   });
 });
 
 it('the page lists what waits, escapes every text and needs no script', async () => {
   db.prepare("UPDATE tasks SET title = '<script>alert(1)</script>' WHERE title = '广州地铁出行满意度调查'").run();
-  const html = await reviewPage(db, '<b>done</b>');
+  const html = await reviewPage(sqliteDb(db), '<b>done</b>');
   expect(html).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');
   expect(html).not.toContain('<script');
   expect(html).toContain('&lt;b&gt;done&lt;/b&gt;');

@@ -6,15 +6,13 @@
  * wage balance and points; refusing a withdrawal gives its amount back to the
  * balance; approving a party lists it.
  */
-import type Database from 'better-sqlite3';
 import type { ServerResponse } from 'node:http';
 import { settleWithdrawal } from '../actions/earnings';
-import { asData, type Queryable } from '../db/engine';
-import { ymdhms } from '../actions/util';
+import type { Queryable } from '../db/engine';
+import { ymdhms } from '../common/times';
 import { escapeHtml, sendText } from '../http/headers';
 import { type DevRoute, sameOrigin } from './types';
 
-type Db = Database.Database;
 export type ReviewKind = 'task' | 'recruit' | 'withdrawal' | 'party';
 const KINDS: readonly string[] = ['task', 'recruit', 'withdrawal', 'party'];
 export type Decision = 'approve' | 'refuse';
@@ -29,8 +27,8 @@ async function pay(db: Queryable, userId: number, price: number, score: number):
  * Applies one decision. Returns the message shown on the page; a decision on
  * something no longer waiting changes nothing.
  */
-export function decide(handle: Db | Queryable, kind: ReviewKind, id: number, decision: Decision, now: Date): Promise<string> {
-  return asData(handle).transaction(async (db): Promise<string> => {
+export function decide(handle: Queryable, kind: ReviewKind, id: number, decision: Decision, now: Date): Promise<string> {
+  return handle.transaction(async (db): Promise<string> => {
     if (kind === 'task' || kind === 'recruit') {
       // A handed-in task and a sign-up reported as done are reviewed alike.
       const [table, waiting, gone] = kind === 'task'
@@ -97,8 +95,7 @@ function section(title: string, kind: ReviewKind, rows: Waiting[]): string {
     : '<p>没有待审核的记录。</p>'}`;
 }
 
-export async function reviewPage(handle: Db | Queryable, message = ''): Promise<string> {
-  const db = asData(handle);
+export async function reviewPage(db: Queryable, message = ''): Promise<string> {
   const [tasks, recruits, withdrawals, parties] = [await waitingTasks(db), await waitingRecruits(db),
     await waitingWithdrawals(db), await waitingParties(db)];
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">

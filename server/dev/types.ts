@@ -3,14 +3,11 @@
  * under /dev/ while the stand-ins are switched on.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type Database from 'better-sqlite3';
 import type { Db } from '../db/engine';
 
 export interface DevContext {
   /** The database on either engine. */
   data: Db;
-  /** The SQLite handle, for a stand-in that still queries synchronously (SQLite only). */
-  db: Database.Database;
   /** Query and form-body parameters as text. */
   params: Record<string, string>;
   now(): Date;

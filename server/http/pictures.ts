@@ -14,7 +14,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, readdir, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { Refusal } from '../actions/util';
+import { Refusal } from '../common/envelope';
 
 export const MSG_NOT_IMAGE = '只能上传图片文件（jpg、png、gif、webp）';
 export const MSG_PICTURE_TOO_BIG = '图片尺寸太大，请缩小后再上传';

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import { demoPicture } from '../../actions/community-pictures';
-import { ymd, ymdhms } from '../../actions/util';
+import { ymd, ymdhms } from '../../common/times';
 
 // Seeded users of the account group.
 const DEMO = 1;

@@ -5,7 +5,7 @@
  * seeding day so that the demo stays current.
  */
 import type Database from 'better-sqlite3';
-import { ymd, ymdhms } from '../../actions/util';
+import { ymd, ymdhms } from '../../common/times';
 
 type Db = Database.Database;
 
