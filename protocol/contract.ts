@@ -23,11 +23,13 @@ import type { Static, TObject } from '@sinclair/typebox';
 import type { ActionName } from './actions';
 import type { Status } from './envelope';
 import { account } from './contract/account';
+import { tasks } from './contract/tasks';
 
 export interface ActionSchemas { params: TObject; answer: TObject }
 
 export const CONTRACT = {
   ...account,
+  ...tasks,
 } satisfies { [N in ActionName]?: ActionSchemas };
 
 type Contract = typeof CONTRACT;

@@ -30,7 +30,7 @@ interface UserRow {
 // A hash to compare against when the name is unknown, so both cases take as long.
 let dummyHash: Promise<string> | null = null;
 
-async function userLogin(ctx: ActionContext) {
+async function userLogin(ctx: ActionContext<'userLogin'>) {
   const username = (ctx.params.username ?? '').trim();
   const password = ctx.params.userpwd ?? '';
   if (username === '' || password === '') return fail('请输入用户名或密码');
@@ -58,12 +58,12 @@ async function userLogin(ctx: ActionContext) {
 }
 
 /** Ends the session of the request, if there is one; answers success either way. */
-async function userLogout(ctx: ActionContext) {
+async function userLogout(ctx: ActionContext<'userLogout'>) {
   await ctx.endSession();
   return ok({});
 }
 
-async function getCaptchas(ctx: ActionContext) {
+async function getCaptchas(ctx: ActionContext<'getCaptchas'>) {
   await takeCodeRequest(ctx.data, ctx.clientAddress, ctx.now());
   const mobile = textParam(ctx, 'telNum');
   if (mobile === '') return fail('手机号码不能为空');
@@ -80,7 +80,7 @@ async function getCaptchas(ctx: ActionContext) {
   return ok({ captchas: '' });
 }
 
-async function userRegByTel(ctx: ActionContext) {
+async function userRegByTel(ctx: ActionContext<'userRegByTel'>) {
   const db = ctx.data;
   const username = textParam(ctx, 'username');
   const password = ctx.params.userpwd ?? '';
@@ -125,7 +125,7 @@ async function userRegByTel(ctx: ActionContext) {
   return ok({ data: { userid: id, username } }, '注册成功');
 }
 
-async function forgetPassword(ctx: ActionContext) {
+async function forgetPassword(ctx: ActionContext<'forgetPassword'>) {
   const db = ctx.data;
   const mobile = textParam(ctx, 'tel');
   const code = textParam(ctx, 'code');
@@ -154,7 +154,7 @@ const DETAIL_TEXT_FIELDS = [
   'house', 'interested', 'school', 'city',
 ] as const;
 
-async function getUserInfo(ctx: ActionContext) {
+async function getUserInfo(ctx: ActionContext<'getUserInfo'>) {
   const me = requireUser(ctx);
   const user = await ctx.data.one<UserRow>('SELECT * FROM users WHERE id = ?', me.id);
   if (!user) return fail('用户不存在');
@@ -213,7 +213,7 @@ async function profileValue(db: Queryable, userId: number, field: string, raw: s
   }
 }
 
-async function modifyUserInfo(ctx: ActionContext) {
+async function modifyUserInfo(ctx: ActionContext<'modifyUserInfo'>) {
   const me = requireUser(ctx);
   return ctx.data.transaction(async (db) => {
   const current = await db.one<UserRow>('SELECT * FROM users WHERE id = ?', me.id);
@@ -239,7 +239,7 @@ async function modifyUserInfo(ctx: ActionContext) {
   });
 }
 
-async function modifyPwd(ctx: ActionContext) {
+async function modifyPwd(ctx: ActionContext<'modifyPwd'>) {
   const me = requireUser(ctx);
   const oldpwd = ctx.params.oldpwd ?? '';
   const newpwd = ctx.params.newpwd ?? '';

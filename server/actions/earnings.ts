@@ -23,7 +23,7 @@ async function account(db: Queryable, id: number): Promise<Account> {
   return (await db.one<Account>('SELECT amount, is_member, alipayaccoun, verified_mobile FROM users WHERE id = ?', id))!;
 }
 
-async function collectMoney(ctx: ActionContext) {
+async function collectMoney(ctx: ActionContext<'collectMoney'>) {
   const me = requireUser(ctx);
   const raw = textParam(ctx, 'money');
   if (!/^\d+(\.\d{1,2})?$/.test(raw)) return fail('提现金额格式不正确');
@@ -45,7 +45,7 @@ async function collectMoney(ctx: ActionContext) {
   });
 }
 
-async function getCollectMoneys(ctx: ActionContext) {
+async function getCollectMoneys(ctx: ActionContext<'getCollectMoneys'>) {
   const me = requireUser(ctx);
   const pg = paging(ctx);
   const total = (await ctx.data.one<{ n: number }>('SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ?', me.id))!.n;
@@ -55,7 +55,7 @@ async function getCollectMoneys(ctx: ActionContext) {
     total, pg);
 }
 
-async function bindAlipay(ctx: ActionContext) {
+async function bindAlipay(ctx: ActionContext<'bindAlipay'>) {
   const me = requireUser(ctx);
   const alipay = textParam(ctx, 'alipayaccoun');
   const code = textParam(ctx, 'code');
@@ -86,7 +86,7 @@ export function orderInfo(orderNo: string, amount: number, userId: number): stri
   }).toString();
 }
 
-async function userRegisterPay(ctx: ActionContext) {
+async function userRegisterPay(ctx: ActionContext<'userRegisterPay'>) {
   const me = requireUser(ctx);
   const acc = await account(ctx.data, me.id);
   if (acc.is_member) return fail('您已经是付费会员了');

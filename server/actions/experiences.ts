@@ -3,7 +3,7 @@
  * all tasks.
  */
 import type { ActionTable, ActionContext } from './types';
-import type { Envelope } from '../../protocol';
+import type { OfferDetail } from '../../protocol';
 import { ERROR_TIMEOUT } from '../../protocol';
 import { intParam, listPage, needInt, requireUser, textParam, viewer } from './util';
 import { dayOf, ymd, ymdhms } from '../common/times';
@@ -17,7 +17,7 @@ import { STAGE, stageOf } from './tasks-experience';
 
 type ListRow = Pick<TaskRow, 'id' | 'catid' | 'title' | 'subtitle' | 'created_at' | 'price' | 'score'>;
 
-function getExperiences(ctx: ActionContext): Promise<Envelope> {
+function getExperiences(ctx: ActionContext<'getExperiences'>) {
   const area = areaCondition(ctx);
   const dir = ctx.params.sort === 'asc' ? 'ASC' : 'DESC';
   const order = ctx.params.type === '1' ? `t.price ${dir}, t.id DESC` : `t.created_at ${dir}, t.id DESC`;
@@ -27,7 +27,7 @@ function getExperiences(ctx: ActionContext): Promise<Envelope> {
   }, (t: ListRow) => ({ id: t.id, catid: t.catid, title: t.title, subtitle: t.subtitle, price: t.price, score: t.score }));
 }
 
-async function getExperienceDetail(ctx: ActionContext): Promise<Envelope> {
+async function getExperienceDetail(ctx: ActionContext<'getExperienceDetail'>) {
   const task = await needTask(ctx.data, needInt(ctx, 'id', '任务'), CAT_EXPERIENCE);
   const user = viewer(ctx);
   const app = user ? await applicationOf(ctx.data, task.id, user.id) : undefined;
@@ -44,14 +44,14 @@ async function getExperienceDetail(ctx: ActionContext): Promise<Envelope> {
   });
 }
 
-async function getExperienceProduct(ctx: ActionContext): Promise<Envelope> {
+async function getExperienceProduct(ctx: ActionContext<'getExperienceProduct'>) {
   const task = await needTask(ctx.data, needInt(ctx, 'id', '任务'), CAT_EXPERIENCE);
   return ok({ data: {
     address: task.product_address, getStartDate: task.trial_start, getEndDate: task.trial_end, outurl: task.product_outurl,
   } });
 }
 
-async function getExperienceProductTime(ctx: ActionContext): Promise<Envelope> {
+async function getExperienceProductTime(ctx: ActionContext<'getExperienceProductTime'>) {
   const task = await needTask(ctx.data, needInt(ctx, 'id', '任务'), CAT_EXPERIENCE);
   return ok({ data: {
     getStartDate: task.trial_start, getEndDate: task.trial_end, finish: task.finish, explain: task.trial_explain,
@@ -59,7 +59,7 @@ async function getExperienceProductTime(ctx: ActionContext): Promise<Envelope> {
 }
 
 /** The step inputs of an experience: the product code, then the written experience. */
-async function commitProductcode(ctx: ActionContext): Promise<Envelope> {
+async function commitProductcode(ctx: ActionContext<'commitProductcode'>) {
   const user = requireUser(ctx);
   const task = await needTask(ctx.data, needInt(ctx, 'surveyid', '任务'), CAT_EXPERIENCE);
   const stepkey = textParam(ctx, 'stepkey');
@@ -79,7 +79,7 @@ async function commitProductcode(ctx: ActionContext): Promise<Envelope> {
     throw new Refusal('参数错误：stepkey');
   }
   const now = ctx.now();
-  return ctx.data.transaction(async (db): Promise<Envelope> => {
+  return ctx.data.transaction(async (db) => {
     const app = await applicationOf(db, task.id, user.id);
     if (app && isExpired(app, now)) {
       await releaseExpired(db, now);
@@ -107,17 +107,17 @@ interface OfferRow {
   start_time: string; end_time: string; outurl: string; pics: string; created_at: string;
 }
 
-function getPreferentials(ctx: ActionContext): Promise<Envelope> {
+function getPreferentials(ctx: ActionContext<'getPreferentials'>) {
   return listPage(ctx, 'Preferentials_list', {
     select: 'id, title, created_at, description', from: 'FROM preferentials', order: 'created_at DESC, id DESC',
   }, (o: OfferRow) => ({ id: o.id, title: o.title, createtime: dayOf(o.created_at), description: o.description }));
 }
 
-async function getPreferentialDetail(ctx: ActionContext): Promise<Envelope> {
+async function getPreferentialDetail(ctx: ActionContext<'getPreferentialDetail'>) {
   const offer = await ctx.data.one<OfferRow>('SELECT * FROM preferentials WHERE id = ?', needInt(ctx, 'id', '优惠'));
   if (!offer) throw new Refusal('优惠不存在');
   const point = pointParam(ctx);
-  const data: Record<string, unknown> = {
+  const data: OfferDetail = {
     id: offer.id, title: offer.title, startTime: offer.start_time, endTime: offer.end_time, address: offer.address,
     outurl: offer.outurl, description: offer.description, require: offer.require, pics: pictureList(ctx, offer.pics),
   };
@@ -130,7 +130,7 @@ interface PromoteRow {
   end_date: string; created_at: string;
 }
 
-function getPromotes(ctx: ActionContext): Promise<Envelope> {
+function getPromotes(ctx: ActionContext<'getPromotes'>) {
   return listPage(ctx, 'Promotes_list', {
     select: 'id, title, content, pics, sharenum, amount, end_date', from: 'FROM promotes', order: 'created_at DESC, id DESC',
   }, (p: PromoteRow) => ({
@@ -145,7 +145,7 @@ async function promoteOf(ctx: ActionContext): Promise<PromoteRow> {
   return row;
 }
 
-async function getPromoteDetail(ctx: ActionContext): Promise<Envelope> {
+async function getPromoteDetail(ctx: ActionContext<'getPromoteDetail'>) {
   const p = await promoteOf(ctx);
   return ok({ data: {
     id: p.id, title: p.title, createtime: dayOf(p.created_at), content: p.content, pics: pictureList(ctx, p.pics), url: p.url,
@@ -153,7 +153,7 @@ async function getPromoteDetail(ctx: ActionContext): Promise<Envelope> {
   } });
 }
 
-async function sharePromotes(ctx: ActionContext): Promise<Envelope> {
+async function sharePromotes(ctx: ActionContext<'sharePromotes'>) {
   const user = requireUser(ctx);
   const p = await promoteOf(ctx);
   if (p.end_date < ymd(ctx.now())) throw new Refusal('推广已结束');
@@ -171,7 +171,7 @@ async function sharePromotes(ctx: ActionContext): Promise<Envelope> {
 }
 
 /** Every open task, of all categories. */
-function getTasks(ctx: ActionContext): Promise<Envelope> {
+function getTasks(ctx: ActionContext<'getTasks'>) {
   const area = areaCondition(ctx);
   const dir = intParam(ctx, 'sorttype', 1) === 0 ? 'ASC' : 'DESC';
   const order = ctx.params.order === 'price' ? `t.price ${dir}, t.id DESC` : `t.created_at ${dir}, t.id DESC`;

@@ -8,7 +8,7 @@ import { areaCondition, type TaskRow } from './tasks-common';
 type RecommendRow = Pick<TaskRow, 'id' | 'catid' | 'title' | 'created_at' | 'price' | 'end_date'>;
 
 /** Recommended open tasks of the city and the whole country, newest first. */
-function getRecommend4Home(ctx: ActionContext): Promise<Envelope> {
+function getRecommend4Home(ctx: ActionContext<'getRecommend4Home'>) {
   const area = areaCondition(ctx);
   return listPage(ctx, 'recommend_list', {
     select: 't.id, t.catid, t.title, t.created_at, t.price, t.end_date',
@@ -22,7 +22,7 @@ type RankedRow = Pick<TaskRow, 'id' | 'catid' | 'title' | 'subtitle' | 'thumb' |
 
 /** A ranking of the open tasks: `where` narrows, `order` ranks. */
 function ranked(where: string, order: string, byArea: boolean) {
-  return (ctx: ActionContext): Promise<Envelope> => {
+  return (ctx: ActionContext) => {
     const area = byArea ? areaCondition(ctx) : { sql: '', args: [] };
     return listPage(ctx, 'Survey_list', {
       select: 't.id, t.catid, t.title, t.subtitle, t.thumb, t.price, t.score',

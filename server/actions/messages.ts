@@ -18,7 +18,7 @@ async function unreadPlatformMsgs(ctx: ActionContext, userId: number): Promise<n
     WHERE NOT EXISTS (SELECT 1 FROM platform_msg_reads r WHERE r.msg_id = m.id AND r.user_id = ?)`, userId))!.n;
 }
 
-async function getMyMsg(ctx: ActionContext): Promise<Envelope> {
+async function getMyMsg(ctx: ActionContext<'getMyMsg'>) {
   const user = viewer(ctx);
   if (!user) return ok({ taskMsgs: 0, marketMsgs: 0, platformMsgs: 0 });
   return ok({
@@ -40,7 +40,7 @@ interface MsgRow {
   stepkey: string; status: number; isfinish: number;
 }
 
-async function getTaskMsgs(ctx: ActionContext): Promise<Envelope> {
+async function getTaskMsgs(ctx: ActionContext<'getTaskMsgs'>) {
   const user = viewer(ctx);
   const pg = paging(ctx);
   const key = `${intParam(ctx, 'isFinish', 1)}|${intParam(ctx, 'status', 0)}`;
@@ -76,7 +76,7 @@ async function getTaskMsgs(ctx: ActionContext): Promise<Envelope> {
 
 interface PlatformRow { id: number; title: string; description: string; content: string; created_at: string; isread: number }
 
-function getPlatformMsgs(ctx: ActionContext): Promise<Envelope> {
+function getPlatformMsgs(ctx: ActionContext<'getPlatformMsgs'>) {
   const user = viewer(ctx);
   return listPage(ctx, 'Systemmsg_list', {
     select: `m.id, m.title, m.description, m.created_at,
@@ -84,10 +84,10 @@ function getPlatformMsgs(ctx: ActionContext): Promise<Envelope> {
     selectArgs: [user ? user.id : 0],
     from: 'FROM platform_msgs m',
     order: 'm.created_at DESC, m.id DESC',
-  }, (m: Omit<PlatformRow, 'content'>) => ({ id: m.id, title: m.title, isread: m.isread ? 1 : '', createtime: minuteOf(m.created_at), description: m.description }));
+  }, (m: Omit<PlatformRow, 'content'>) => ({ id: m.id, title: m.title, isread: m.isread ? 1 as const : '' as const, createtime: minuteOf(m.created_at), description: m.description }));
 }
 
-async function getPlatformMsgDetail(ctx: ActionContext): Promise<Envelope> {
+async function getPlatformMsgDetail(ctx: ActionContext<'getPlatformMsgDetail'>) {
   const id = needInt(ctx, 'id', '消息');
   const msg = await ctx.data.one<PlatformRow>('SELECT * FROM platform_msgs WHERE id = ?', id);
   if (!msg) throw new Refusal('消息不存在');

@@ -7,7 +7,7 @@ import { applicationOf, areaCondition, CAT_MONITORING, needTask, progressOf, typ
 
 interface ProjectRow { id: number; title: string; thumb: string; created_at: string; lowprice: number | null }
 
-function getMonitorings(ctx: ActionContext): Promise<Envelope> {
+function getMonitorings(ctx: ActionContext<'getMonitorings'>) {
   const area = areaCondition(ctx, 'm.area_id');
   const order = ctx.params.type === '1' ? 'lowprice DESC, m.id DESC' : 'm.created_at DESC, m.id DESC';
   return listPage(ctx, 'Monitoring_list', {
@@ -17,7 +17,7 @@ function getMonitorings(ctx: ActionContext): Promise<Envelope> {
   }, (m: ProjectRow) => ({ id: m.id, title: m.title, thumb: pictureUrl(ctx, m.thumb), lowprice: m.lowprice ?? 0 }), paging(ctx, 6));
 }
 
-function getMonitoringSeconds(ctx: ActionContext): Promise<Envelope> {
+function getMonitoringSeconds(ctx: ActionContext<'getMonitoringSeconds'>) {
   const project = needInt(ctx, 'monitoringid', '项目');
   return listPage(ctx, 'Survey_list', {
     select: 't.id, t.catid, t.title, t.subtitle, t.price, t.score',
@@ -26,7 +26,7 @@ function getMonitoringSeconds(ctx: ActionContext): Promise<Envelope> {
   }, (t: Pick<TaskRow, 'id' | 'catid' | 'title' | 'subtitle' | 'price' | 'score'>) => ({ id: t.id, catid: t.catid, title: t.title, subtitle: t.subtitle, price: t.price, score: t.score }));
 }
 
-async function getMonitoringDetail(ctx: ActionContext): Promise<Envelope> {
+async function getMonitoringDetail(ctx: ActionContext<'getMonitoringDetail'>) {
   const task = await needTask(ctx.data, needInt(ctx, 'id', '任务'), CAT_MONITORING);
   const user = viewer(ctx);
   const progress = progressOf(user ? await applicationOf(ctx.data, task.id, user.id) : undefined, ctx.now());

@@ -4,7 +4,7 @@
  * user's status on a task, and the complaint box.
  */
 import type { ActionTable, ActionContext } from './types';
-import type { Envelope } from '../../protocol';
+import type { ActionAnswer } from '../../protocol';
 import { ERROR_TIMEOUT } from '../../protocol';
 import { listPage, money, needInt, needText, requireUser, textParam, viewer } from './util';
 import { parseYmdhms, ymdhms } from '../common/times';
@@ -52,7 +52,7 @@ async function screenOut(db: Queryable, applicationId: number, taskId: number, i
 
 type QuestionnaireRow = Pick<TaskRow, 'id' | 'catid' | 'title' | 'price' | 'quota' | 'balance' | 'end_date' | 'score'>;
 
-function getQuestionnaires(ctx: ActionContext): Promise<Envelope> {
+function getQuestionnaires(ctx: ActionContext<'getQuestionnaires'>) {
   const area = areaCondition(ctx);
   const order = ctx.params.type === '1' ? 't.price DESC, t.id DESC' : 't.created_at DESC, t.id DESC';
   return listPage(ctx, 'Survey_list', {
@@ -64,7 +64,7 @@ function getQuestionnaires(ctx: ActionContext): Promise<Envelope> {
     }));
 }
 
-async function getQuestionnaireDetail(ctx: ActionContext): Promise<Envelope> {
+async function getQuestionnaireDetail(ctx: ActionContext<'getQuestionnaireDetail'>) {
   const task = await needTask(ctx.data, needInt(ctx, 'id', '任务'), CAT_QUESTIONNAIRE);
   const user = viewer(ctx);
   const progress = progressOf(user ? await applicationOf(ctx.data, task.id, user.id) : undefined, ctx.now());
@@ -80,7 +80,7 @@ async function getQuestionnaireDetail(ctx: ActionContext): Promise<Envelope> {
   });
 }
 
-async function getPrizeQuestionnaires(ctx: ActionContext): Promise<Envelope> {
+async function getPrizeQuestionnaires(ctx: ActionContext<'getPrizeQuestionnaires'>) {
   const task = await needTask(ctx.data, needInt(ctx, 'id', '任务'));
   if (task.catid === CAT_RECRUITMENT) throw new Refusal('此任务没有问卷');
   const rawStep = textParam(ctx, 'step');
@@ -101,7 +101,7 @@ async function getPrizeQuestionnaires(ctx: ActionContext): Promise<Envelope> {
     deadline = (await ctx.data.one<{ deadline_at: string | null }>('SELECT deadline_at FROM task_applications WHERE id = ?', app.id))?.deadline_at ?? deadline;
   }
   const questionlist = await questionSet(ctx, ctx.data, task.id, step, app ? app.id : null);
-  const fields: Record<string, unknown> = { questionlist };
+  const fields: ActionAnswer<'getPrizeQuestionnaires'> = { questionlist };
   if (app && app.stepkey) fields.stepKey = app.stepkey;
   // The seconds left of a running time limit, as this service counts it, so the client can show them.
   const ends = working ? parseYmdhms(deadline) : null;
@@ -109,7 +109,7 @@ async function getPrizeQuestionnaires(ctx: ActionContext): Promise<Envelope> {
   return ok(fields);
 }
 
-async function applyNow(ctx: ActionContext): Promise<Envelope> {
+async function applyNow(ctx: ActionContext<'applyNow'>) {
   const user = requireUser(ctx);
   const catid = categoryOf(ctx, [CAT_EXPERIENCE, CAT_QUESTIONNAIRE, CAT_MONITORING]);
   const task = await needTask(ctx.data, needInt(ctx, 'surveyid', '任务'));
@@ -132,7 +132,7 @@ async function applyNow(ctx: ActionContext): Promise<Envelope> {
 
 const MAX_STEPKEY = 100;
 
-async function commitStep(ctx: ActionContext): Promise<Envelope> {
+async function commitStep(ctx: ActionContext<'commitStep'>) {
   const user = requireUser(ctx);
   const catid = categoryOf(ctx, [CAT_EXPERIENCE, CAT_QUESTIONNAIRE, CAT_MONITORING]);
   const task = await needTask(ctx.data, needInt(ctx, 'surveyid', '任务'));
@@ -153,7 +153,7 @@ async function commitStep(ctx: ActionContext): Promise<Envelope> {
   const positionaddress = textParam(ctx, 'positionaddress').slice(0, 500);
   const now = ctx.now();
 
-  return ctx.data.transaction(async (db): Promise<Envelope> => {
+  return ctx.data.transaction(async (db) => {
     let app: ApplicationRow | undefined = await applicationOf(db, task.id, user.id);
     if (app && isExpired(app, now)) {
       await releaseExpired(db, now);                // kept: the place goes back to the task
@@ -198,12 +198,12 @@ async function commitStep(ctx: ActionContext): Promise<Envelope> {
   });
 }
 
-async function updateStatus(ctx: ActionContext): Promise<Envelope> {
+async function updateStatus(ctx: ActionContext<'updateStatus'>) {
   const user = requireUser(ctx);
   const task = await needTask(ctx.data, needInt(ctx, 'surveyid', '任务'));
   const status = needInt(ctx, 'status', '状态');
   const now = ctx.now();
-  return ctx.data.transaction(async (db): Promise<Envelope> => {
+  return ctx.data.transaction(async (db) => {
     const app = await applicationOf(db, task.id, user.id);
     if (app && isExpired(app, now)) {
       await releaseExpired(db, now);
@@ -237,7 +237,7 @@ async function updateStatus(ctx: ActionContext): Promise<Envelope> {
   });
 }
 
-async function complaintsSuggestions(ctx: ActionContext): Promise<Envelope> {
+async function complaintsSuggestions(ctx: ActionContext<'complaintsSuggestions'>) {
   const user = requireUser(ctx);
   const content = needText(ctx, 'content', '内容').trim();
   if (content.length > 2000) throw new Refusal('内容过长，请精简后再提交');

@@ -14,7 +14,7 @@ const row = (ctx: ActionContext, t: ListRow) => ({
   id: t.id, catid: t.catid, thumb: pictureUrl(ctx, t.thumb), title: t.title, subtitle: t.subtitle, price: t.price, score: t.score,
 });
 
-function getRecruitings(ctx: ActionContext): Promise<Envelope> {
+function getRecruitings(ctx: ActionContext<'getRecruitings'>) {
   return listPage(ctx, 'Survey_list', {
     select: LIST_COLUMNS, from: `FROM tasks t WHERE t.catid = ${CAT_RECRUITMENT}`, order: 't.created_at DESC, t.id DESC',
   }, (t: ListRow) => row(ctx, t));
@@ -22,7 +22,7 @@ function getRecruitings(ctx: ActionContext): Promise<Envelope> {
 
 interface SignUpRow { id: number; task_id: number; user_id: number; status: number }
 
-async function getRecruitingDetail(ctx: ActionContext): Promise<Envelope> {
+async function getRecruitingDetail(ctx: ActionContext<'getRecruitingDetail'>) {
   const task = await needTask(ctx.data, needInt(ctx, 'id', '活动'), CAT_RECRUITMENT);
   const user = viewer(ctx);
   const mine = user ? await ctx.data.one<SignUpRow>('SELECT id, status FROM recruit_applications WHERE task_id = ? AND user_id = ?',
@@ -58,7 +58,7 @@ function avatarOf(ctx: ActionContext): string {
 const BODY_ONLY = ['idcard', 'mobile'] as const;
 export const MSG_FORM_ONLY = '报名信息请以表单提交';
 
-async function applyRecruiting(ctx: ActionContext): Promise<Envelope> {
+async function applyRecruiting(ctx: ActionContext<'applyRecruiting'>) {
   if (BODY_ONLY.some((name) => ctx.inAddress?.has(name))) throw new Refusal(MSG_FORM_ONLY);
   const user = requireUser(ctx);
   const task = await needTask(ctx.data, needInt(ctx, 'sid', '活动'), CAT_RECRUITMENT);
@@ -91,7 +91,7 @@ async function applyRecruiting(ctx: ActionContext): Promise<Envelope> {
 }
 
 /** The user reports the work of a sign-up as done; it then waits for the merchant's check. */
-async function updateApplyStatus(ctx: ActionContext): Promise<Envelope> {
+async function updateApplyStatus(ctx: ActionContext<'updateApplyStatus'>) {
   const user = requireUser(ctx);
   const id = needInt(ctx, 'id', '报名');
   const mine = await ctx.data.one<SignUpRow>('SELECT * FROM recruit_applications WHERE id = ? AND user_id = ?', id, user.id);
@@ -103,7 +103,7 @@ async function updateApplyStatus(ctx: ActionContext): Promise<Envelope> {
   return ok();
 }
 
-function getmyRecruitList(ctx: ActionContext): Promise<Envelope> {
+function getmyRecruitList(ctx: ActionContext<'getmyRecruitList'>) {
   const user = viewer(ctx);
   const pg = paging(ctx);
   if (!user) return Promise.resolve(pagedAnswer('applyrecruiting_list', [], 0, pg));

@@ -5,11 +5,10 @@
  */
 import type { ActionContext } from './types';
 import type { Queryable } from '../db/engine';
-import type { Envelope } from '../../protocol';
 import { CATID } from '../../protocol';
 import { cityFilter, needInt, pictureUrl, requireUser } from './util';
 import { ymd, ymdhms } from '../common/times';
-import { ok, Refusal } from '../common/envelope';
+import { ok, Refusal, type Ok } from '../common/envelope';
 
 export const CAT_EXPERIENCE = CATID.experience;
 export const CAT_QUESTIONNAIRE = CATID.questionnaire;
@@ -170,7 +169,7 @@ export async function startApplication(db: Queryable, task: TaskRow, userId: num
 }
 
 /** Adds a task to the user's collection (once; the key (user, task) holds it); the task's count follows. */
-export function collectTask(ctx: ActionContext, catid: number): Promise<Envelope> {
+export function collectTask(ctx: ActionContext, catid: number): Promise<Ok> {
   const user = requireUser(ctx);
   const id = needInt(ctx, 'collectionid', '任务');
   return ctx.data.transaction(async (db) => {

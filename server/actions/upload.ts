@@ -25,7 +25,7 @@ function pictures(ctx: ActionContext): Buffer[] | string {
   return [data];
 }
 
-async function uploadImage(ctx: ActionContext) {
+async function uploadImage(ctx: ActionContext<'uploadImage'>) {
   const me = requireUser(ctx);
   // Only the service's fixed folders: a name from the request never becomes a new folder.
   const folder = textParam(ctx, 'avatarUrl') || UPLOAD_FOLDER;
