@@ -24,13 +24,15 @@ import type { ActionName } from './actions';
 import type { Status } from './envelope';
 import { account } from './contract/account';
 import { tasks } from './contract/tasks';
+import { community } from './contract/community';
 
 export interface ActionSchemas { params: TObject; answer: TObject }
 
 export const CONTRACT = {
   ...account,
   ...tasks,
-} satisfies { [N in ActionName]?: ActionSchemas };
+  ...community,
+} satisfies Record<ActionName, ActionSchemas>;
 
 type Contract = typeof CONTRACT;
 

@@ -3,7 +3,7 @@
  * its settings (see settings.ts); the engine renders one page per question,
  * moves between them, runs the tests, saves on leaving and submits.
  */
-import type { Envelope } from '../../protocol';
+import type { Envelope, ParamName } from '../../protocol';
 import type { ScreenParams } from '../platform/windows/windows';
 import { platform } from '../platform';
 import type { View } from '../core/screen';
@@ -11,7 +11,7 @@ import { openWindow } from '../core/screen';
 import { alert, confirm, toast } from '../core/ui';
 import { setHtml, tplHelper, type SafeHtml } from '../core/template';
 import {
-  commitStep, getPrizeQuestionnaires, updateMonitorStatus, updateStatus,
+  commitStep, getPrizeQuestionnaires, updateMonitorStatus, updateStatus, type CommitFields,
 } from '../service/questionnaires';
 import {
   answerDocument, disqualifyingOptions, isAnswered, isComplete, optionsOf, resumeIndex,
@@ -37,7 +37,8 @@ export interface QuestionSet extends Envelope {
   timeLeft?: number;
 }
 
-export type AnswerFields = Record<string, string>;
+/** The fields of a commit that the answers give (`surveyid`, `answer`, `stepkey`, `hasNoAnswer` ...). */
+export type AnswerFields = Partial<Record<ParamName<'commitStep'>, string>>;
 
 export interface QuestionListController {
   init(): void;
@@ -131,7 +132,7 @@ export function pageQuestionList(view: View, s: AnsweringSettings): QuestionList
     }
   }
 
-  function commonFields(c: CommitSettings): Record<string, unknown> {
+  function commonFields(c: CommitSettings): CommitFields {
     return { isFinish: c.isFinish, type: s.kind, step: c.step };
   }
 
@@ -363,7 +364,7 @@ export function pageQuestionList(view: View, s: AnsweringSettings): QuestionList
         surveyid: String(taskId ?? ''),
       };
       if (s.complete) fields.hasNoAnswer = isComplete(answers) ? 'false' : 'true';
-      for (const [field, param] of Object.entries(s.paramFields ?? {})) {
+      for (const [field, param] of Object.entries(s.paramFields ?? {}) as [ParamName<'commitStep'>, string][]) {
         const v = params[param];
         fields[field] = v === undefined || v === null ? '' : String(v);
       }

@@ -11,20 +11,20 @@ export type HotAreasAnswer = Envelope & { recommend_list?: Area[] };
 /** `failed` runs after the failure or error toast, so the caller can end its loading state. */
 export function getAreas(callback: (answer: AreasAnswer) => void, failed?: () => void): void {
   const onError = toastError();
-  baseAjax<AreasAnswer>(action.getAreas, {}, callback,
+  baseAjax(action.getAreas, {}, callback,
     (status) => { toastFail(status); failed?.(); },
     () => { onError(); failed?.(); });
 }
 
 export function getHotArea(callback: (answer: HotAreasAnswer) => void): void {
-  baseAjax<HotAreasAnswer>(action.getHotArea, {}, callback, toastFail, toastError());
+  baseAjax(action.getHotArea, {}, callback, toastFail, toastError());
 }
 
 /** `name` without "市". A success without `data`, a failure and an error all end in `fail`, silently. */
 export function getAreaIdByName(name: string, success: (area: Area) => void,
   fail?: () => void): void {
   const failed = () => { fail?.(); };
-  baseAjax<Envelope & { data?: Area | null }>(action.getAreaIdByName, { name, showWait: false },
+  baseAjax(action.getAreaIdByName, { name, showWait: false },
     (answer) => {
       const area = answer.data;
       if (area && typeof area === 'object' && Object.keys(area).length > 0) success(area);

@@ -21,7 +21,7 @@ export interface RankedTask { id: string | number; catid: string | number; title
 export type RankedAnswer = Envelope & { Survey_list?: RankedTask[] };
 
 export function getOnlineNum(callback: (onlineNum: unknown) => void): void {
-  baseAjax<Envelope & { onlineNum?: unknown }>(action.getOnlineNum, { showWait: false },
+  baseAjax(action.getOnlineNum, { showWait: false },
     (answer) => callback(answer.onlineNum), toastFail, toastError());
 }
 
@@ -36,7 +36,7 @@ let earlyBanners: Promise<BannerAnswer | null> | null = null;
  */
 export function prefetchHomeBanners(): void {
   earlyBanners ??= new Promise((resolve) => {
-    baseAjax<BannerAnswer>(action.getTouBanList, { id: 2 }, resolve, () => resolve(null),
+    baseAjax(action.getTouBanList, { id: 2 }, resolve, () => resolve(null),
       () => resolve(null));
   });
 }
@@ -56,7 +56,7 @@ export function getTouBanList(type: 1 | 2, callback: (answer: BannerAnswer) => v
     });
     return;
   }
-  baseAjax<BannerAnswer>(action.getTouBanList, { id: type }, callback, () => none?.(),
+  baseAjax(action.getTouBanList, { id: type }, callback, () => none?.(),
     () => none?.());
 }
 
@@ -92,7 +92,7 @@ function statusLine(list: HTMLElement, text: string): void {
 export function getRecommend4Home(list: HTMLElement, tpl: Template, areaid: string | number,
   page = 1, settled?: () => void): void {
   list.replaceChildren();
-  baseAjax<RecommendAnswer>(action.getRecommend4Home, { p: page, areaid }, (answer) => {
+  baseAjax(action.getRecommend4Home, { p: page, areaid }, (answer) => {
     const rows = answer.recommend_list;
     if (!Array.isArray(rows) || rows.length === 0) statusLine(list, '没有相关推荐');
     else {
@@ -122,6 +122,6 @@ export function highestOf(catid: unknown, title?: string): { title: string; acti
 /** One page of a ranking, without waiting indicator. */
 export function getHighest(catid: unknown, page: number, success: (answer: RankedAnswer) => void,
   fail: (status: Status) => void, error: () => void): void {
-  baseAjax<RankedAnswer>(action[highestOf(catid).action], { p: page, showWait: false },
+  baseAjax(action[highestOf(catid).action], { p: page, showWait: false },
     success, fail, error);
 }

@@ -1,5 +1,4 @@
 /** Message centre: the unread counts, the task messages and the platform notices. */
-import type { Envelope } from '../../protocol';
 import { action, baseAjax, toastFail } from '../core/request';
 import { getItem } from '../core/store';
 import { getScrollList, type Scroller } from '../core/scroll';
@@ -9,7 +8,7 @@ export interface MsgCounts { taskMsgs?: unknown; marketMsgs?: unknown; platformM
 
 /** Network errors show nothing; a refusal shows the server's `msg`. */
 export function getMyMsg(callback: (counts: MsgCounts) => void): void {
-  baseAjax<Envelope & MsgCounts>(action.getMyMsg, { userid: getItem('userid') },
+  baseAjax(action.getMyMsg, { userid: getItem('userid') },
     (answer) => callback({ taskMsgs: answer.taskMsgs, marketMsgs: answer.marketMsgs,
       platformMsgs: answer.platformMsgs }),
     toastFail, () => undefined);
@@ -38,7 +37,7 @@ export interface PlatformMsgDetail { title?: unknown; createtime?: unknown; cont
 
 /** Network errors show nothing; a refusal shows the server's `msg`. */
 export function getPlatformMsgDetail(id: unknown, success: (detail: PlatformMsgDetail) => void): void {
-  baseAjax<Envelope & { data?: PlatformMsgDetail }>(action.getPlatformMsgDetail,
+  baseAjax(action.getPlatformMsgDetail,
     { userid: getItem('userid'), id },
     (answer) => success(answer.data ?? {}), toastFail, () => undefined);
 }

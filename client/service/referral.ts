@@ -10,7 +10,7 @@ const busyError = toastError('服务器忙，请重试');
  * the callback. `failed` runs after a refusal or a network error (its toast shown).
  */
 export function generateRecommendCode(callback: (code: string) => void, failed?: () => void): void {
-  baseAjax<Envelope & { data?: unknown }>(action.generateRecommendCode, { userid: getItem('userid') },
+  baseAjax(action.generateRecommendCode, { userid: getItem('userid') },
     (answer) => {
       const code = answer.data === undefined || answer.data === null ? '' : String(answer.data);
       if (code === '') {
@@ -39,6 +39,6 @@ export type TextAnswer = Envelope & { data?: { content?: unknown; title?: unknow
 
 /** `getRecommendWork` or `getRecommendRule`: `content` of `data`, rich text. */
 export function getRecommendDetail(page: RecommendPage, success: (content: unknown) => void): void {
-  baseAjax<TextAnswer>(action[RECOMMEND_PAGES[page].action], { showWait: true },
+  baseAjax(action[RECOMMEND_PAGES[page].action], { showWait: true },
     (answer) => success(answer.data?.content), toastFail, toastError());
 }

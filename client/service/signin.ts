@@ -13,13 +13,13 @@ const quiet = (): void => undefined;
 export type SignInfo = Envelope & { totalday?: unknown; totalscore?: unknown; todaygetscore?: unknown };
 
 export function getSignInfo(callback: (answer: SignInfo) => void): void {
-  baseAjax<SignInfo>(action.getSignInfo, { userid: getItem('userid'), showWait: true }, callback,
+  baseAjax(action.getSignInfo, { userid: getItem('userid'), showWait: true }, callback,
     toastFail, toastError());
 }
 
 /** A refused sign-in (the second one of a day) shows the service's text and changes nothing. */
 export function dailySign(success: (answer: SignInfo) => void): void {
-  baseAjax<SignInfo>(action.dailySign, { userid: getItem('userid'), showWait: true }, success,
+  baseAjax(action.dailySign, { userid: getItem('userid'), showWait: true }, success,
     toastFail, toastError());
 }
 
@@ -30,7 +30,7 @@ export interface DrawInfo {
 
 /** The draw information. Network errors show nothing. */
 export function getPrizes(success: (data: DrawInfo) => void, failure?: () => void): void {
-  baseAjax<Envelope & { data?: DrawInfo }>(action.getPrizes, { userid: getItem('userid') },
+  baseAjax(action.getPrizes, { userid: getItem('userid') },
     (answer) => success(answer.data && typeof answer.data === 'object' ? answer.data : {}),
     (status) => { toastFail(status); failure?.(); }, () => failure?.());
 }
@@ -39,7 +39,7 @@ export type GiftsAnswer = Envelope & { Gifts_list?: unknown };
 
 /** The gifts, rendered by the caller's template. Network errors show nothing. */
 export function getGifts(success: (answer: GiftsAnswer) => void): void {
-  baseAjax<GiftsAnswer>(action.getGifts, null, success, toastFail, quiet);
+  baseAjax(action.getGifts, null, success, toastFail, quiet);
 }
 
 export type DrawResult = Envelope & { samedayrestnum?: unknown; remainnum?: unknown; title?: unknown };
@@ -49,7 +49,7 @@ export type DrawResult = Envelope & { samedayrestnum?: unknown; remainnum?: unkn
  * (nothing shown), so that the screen takes the next tap.
  */
 export function luckDraw(success: (answer: DrawResult) => void, refused?: () => void): void {
-  baseAjax<DrawResult>(action.luckDraw, { userid: getItem('userid') }, success,
+  baseAjax(action.luckDraw, { userid: getItem('userid') }, success,
     (status) => { toastFail(status); refused?.(); }, () => refused?.());
 }
 

@@ -8,15 +8,22 @@ import { Type, type TProperties, type TSchema } from '@sinclair/typebox';
 
 const WHOLE = '^\\s*-?\\d+\\s*$';
 
+/**
+ * A parameter's value as the client holds it: the service checks the text
+ * against the schema; the client sends what it has (a number, a text, a
+ * value read from a screen's parameters), so the contract binds the names.
+ */
+type Sent = unknown;
+
 /** A required whole number ("12", " 12 ", 12). */
 export const Int = (label?: string) =>
-  Type.Union([Type.Integer(), Type.String({ pattern: WHOLE })], label ? { label } : {});
+  Type.Unsafe<Sent>(Type.Union([Type.Integer(), Type.String({ pattern: WHOLE })], label ? { label } : {}));
 
 /** A required text that is not blank. */
-export const Word = (label?: string) => Type.String({ pattern: '\\S', ...(label ? { label } : {}) });
+export const Word = (label?: string) => Type.Unsafe<Sent>(Type.String({ pattern: '\\S', ...(label ? { label } : {}) }));
 
 /** A value the action reads leniently (a fallback for anything malformed). */
-export const Loose = () => Type.Union([Type.String(), Type.Number()]);
+export const Loose = () => Type.Unsafe<Sent>(Type.Union([Type.String(), Type.Number()]));
 
 /** Loose and optional: the common case of a parameter. */
 export const Opt = () => Type.Optional(Loose());

@@ -170,7 +170,7 @@ export const tasks = {
     answer: Paged('Survey_list', QuestionnaireItem),
   },
   getQuestionnaireDetail: {
-    params: Params({ ...UserId, id: Int('任务') }),
+    params: Params({ ...UserId, id: Int('任务'), type: Opt() }),
     answer: Answer({ ...PROGRESS, createtime: Str(), data: QuestionnaireDetail }),
   },
   getPrizeQuestionnaires: {

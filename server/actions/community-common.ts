@@ -1,10 +1,10 @@
 /** Helpers shared by the community actions: days, uploads and their picture tables, settings and texts. */
 import type { ActionContext, UploadedFile } from './types';
 import type { Queryable } from '../db/engine';
-import type { Envelope } from '../../protocol';
+import type { CommunityText } from '../../protocol';
 import { pictureUrl } from './util';
 import { ymd } from '../common/times';
-import { fail, ok, Refusal } from '../common/envelope';
+import { fail, ok, Refusal, type Failed, type Ok } from '../common/envelope';
 
 /** The day before a "yyyy-MM-dd" day. */
 export function dayBefore(day: string): string {
@@ -74,7 +74,7 @@ export function limitLength(text: string, max: number, label: string): string {
 }
 
 /** A stored rule or page text as `data` { title, content }. */
-export async function siteText(ctx: ActionContext, key: string): Promise<Envelope> {
+export async function siteText(ctx: ActionContext, key: string): Promise<Ok<{ data: CommunityText }> | Failed> {
   const row = await ctx.data.one<{ title: string; content: string }>('SELECT title, content FROM site_texts WHERE key = ?', key);
   return row ? ok({ data: row }) : fail('内容暂未发布');
 }

@@ -1,5 +1,6 @@
 /** Help articles and the contact page. */
 import type { ActionTable } from './types';
+import type { HelpArticle } from '../../protocol';
 import { listPage, needInt, paging } from './util';
 import { fail, ok } from '../common/envelope';
 import { siteText } from './community-common';
@@ -12,7 +13,7 @@ export const actions: ActionTable = {
 
   async getHelpDetails(ctx) {
     const id = needInt(ctx, 'id');
-    const row = await ctx.data.one('SELECT id, title, content FROM help_articles WHERE id = ?', id);
+    const row = await ctx.data.one<HelpArticle>('SELECT id, title, content FROM help_articles WHERE id = ?', id);
     return row ? ok({ data: row }) : fail('帮助文章不存在');
   },
 

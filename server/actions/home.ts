@@ -1,6 +1,5 @@
 /** The home page's recommended tasks and the ranked task lists. */
 import type { ActionTable, ActionContext } from './types';
-import type { Envelope } from '../../protocol';
 import { listPage, pictureUrl } from './util';
 import { dayOf, ymd } from '../common/times';
 import { areaCondition, type TaskRow } from './tasks-common';

@@ -8,7 +8,7 @@ const ROW = `j.id, j.title, j.address, j.lowpay, j.highpay, j.paytype, j.created
 
 interface JobRow { id: number; title: string; address: string; lowpay: number; highpay: number; paytype: string; created_at: string }
 
-const rowOut = ({ created_at, ...r }: JobRow) => ({ ...r, createtime: dayOf(created_at) });
+const rowOut = <R extends JobRow>({ created_at, ...r }: R) => ({ ...r, createtime: dayOf(created_at) });
 
 /** A pay figure of the salary filter, or null when none is given. */
 function payParam(raw: string | undefined): number | null {
@@ -38,12 +38,12 @@ export const actions: ActionTable = {
     const clause = where.length ? `WHERE ${where.join(' AND ')}` : '';
     return listPage(ctx, 'Parttimejobs_list', {
       select: ROW, from: `FROM jobs j ${clause}`, args, order: 'j.created_at DESC, j.id DESC',
-    }, rowOut);
+    }, (r: JobRow) => rowOut(r));
   },
 
   async getParttimeJobDetail(ctx) {
     const id = needInt(ctx, 'id');
-    const job = await ctx.data.one<JobRow & { tel: string; [k: string]: unknown }>(`SELECT ${ROW}, j.name, j.require, j.description, j.welfare, j.company, j.linkman, j.tel
+    const job = await ctx.data.one<JobRow & Record<'name' | 'require' | 'description' | 'welfare' | 'company' | 'linkman' | 'tel', string>>(`SELECT ${ROW}, j.name, j.require, j.description, j.welfare, j.company, j.linkman, j.tel
       FROM jobs j WHERE j.id = ?`, id);
     if (!job) return fail('该职位不存在或已下架');
     const user = viewer(ctx);
@@ -81,6 +81,6 @@ export const actions: ActionTable = {
       select: 'j.id, j.title, j.address, j.lowpay, j.highpay, j.paytype, a.created_at',
       from: 'FROM job_applications a JOIN jobs j ON j.id = a.job_id WHERE a.user_id = ?', args: [user.id],
       order: 'a.created_at DESC, j.id DESC',
-    }, rowOut, pg);
+    }, (r: JobRow) => rowOut(r), pg);
   },
 };

@@ -2,6 +2,7 @@
 import type Database from 'better-sqlite3';
 import type { Queryable } from '../db/engine';
 import { ERROR_NO_MORE_MARKETS } from '../../protocol';
+import type { MarketCategories, MarketCategory } from '../../protocol';
 import type { ActionContext, ActionTable } from './types';
 import { cityFilter, intParam, listPage, needInt, pageRows, pagedAnswer, paging, pictureUrl, requireUser, textParam, viewer } from './util';
 import { dayOf, ymdhms } from '../common/times';
@@ -79,9 +80,8 @@ export const actions: ActionTable = {
   async getMarketCategorys(ctx) {
     const rows = await ctx.data.all<{ typeid: number; name: string; grp: string }>(
       'SELECT typeid, name, grp FROM market_categories ORDER BY listorder, typeid');
-    const groups: Record<string, { typeid: number; name: string }[]> = {};
-    for (const g of MARKET_GROUPS) groups[g] = [];
-    for (const r of rows) groups[r.grp]?.push({ typeid: r.typeid, name: r.name });
+    const groups = Object.fromEntries(MARKET_GROUPS.map((g) => [g, [] as MarketCategory[]])) as MarketCategories;
+    for (const r of rows) groups[r.grp as keyof MarketCategories]?.push({ typeid: r.typeid, name: r.name });
     return ok(groups);
   },
 

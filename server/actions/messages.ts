@@ -1,6 +1,5 @@
 /** The message centre: unread counts, the user's task messages and the platform's notices. */
 import type { ActionTable, ActionContext } from './types';
-import type { Envelope } from '../../protocol';
 import { intParam, listPage, needInt, paging, pagedAnswer, viewer } from './util';
 import { minuteOf, ymdhms } from '../common/times';
 import { ok, Refusal } from '../common/envelope';

@@ -1,6 +1,5 @@
 /** Sale monitoring: the projects, the tasks of a project and a task's detail. */
 import type { ActionTable, ActionContext } from './types';
-import type { Envelope } from '../../protocol';
 import { listPage, needInt, paging, pictureUrl, viewer } from './util';
 import { ok } from '../common/envelope';
 import { applicationOf, areaCondition, CAT_MONITORING, needTask, progressOf, type TaskRow } from './tasks-common';

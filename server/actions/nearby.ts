@@ -1,6 +1,5 @@
 /** Tasks and offers near a point, nearest first. */
 import type { ActionTable, ActionContext } from './types';
-import type { Envelope } from '../../protocol';
 import { pagedAnswer, paging } from './util';
 import { dayOf, ymd } from '../common/times';
 import { distanceKm, pointParam } from './tasks-common';

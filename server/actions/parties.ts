@@ -40,7 +40,7 @@ function party(db: Queryable, id: number): Promise<PartyRow | undefined> {
 }
 
 /** A whole number of milliseconds sent as text, or null. */
-function msParam(ctx: ActionContext, name: string): number | null {
+function msParam(ctx: ActionContext<'applyParties'>, name: 'endDate' | 'partieTime' | 'partieEndTime'): number | null {
   const raw = textParam(ctx, name);
   return /^\d{1,15}$/.test(raw) ? Number(raw) : null;
 }

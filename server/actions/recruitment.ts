@@ -1,6 +1,6 @@
 /** Recruitments: the list, the detail, collecting, signing up and reporting the work done. */
 import type { ActionTable, ActionContext } from './types';
-import type { Envelope } from '../../protocol';
+import type { ParamName } from '../../protocol';
 import { listPage, needInt, paging, pagedAnswer, pictureUrl, requireUser, textParam, uploadedPicturePath, viewer } from './util';
 import { ymdhms } from '../common/times';
 import { ok, Refusal } from '../common/envelope';
@@ -39,7 +39,7 @@ async function getRecruitingDetail(ctx: ActionContext<'getRecruitingDetail'>) {
 
 const FIELD_LIMIT = 100;
 
-function field(ctx: ActionContext, name: string): string {
+function field(ctx: ActionContext<'applyRecruiting'>, name: ParamName<'applyRecruiting'>): string {
   const value = textParam(ctx, name);
   if (value.length > FIELD_LIMIT) throw new Refusal('填写的内容过长');
   return value;
@@ -72,7 +72,7 @@ async function applyRecruiting(ctx: ActionContext<'applyRecruiting'>) {
   if (age && !/^\d{1,3}$/.test(age)) throw new Refusal('请填写正确的年龄');
   const idcard = field(ctx, 'idcard');
   if (idcard && !/^\d{17}[\dXx]$/.test(idcard)) throw new Refusal('请填写正确的身份证号');
-  const rest = ['wechat', 'qq', 'shoptitle', 'shopaddress', 'shopname', 'shoplinktype', 'shopgoods'].map((n) => field(ctx, n));
+  const rest = (['wechat', 'qq', 'shoptitle', 'shopaddress', 'shopname', 'shoplinktype', 'shopgoods'] as const).map((n) => field(ctx, n));
   const avatar = avatarOf(ctx);
   // The key (task, user) keeps one sign-up per user and task on any engine.
   return ctx.data.transaction(async (db) => {

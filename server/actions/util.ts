@@ -2,7 +2,7 @@
  * Small helpers every action module uses: the envelope, the user checks,
  * parameters, paged lists, stored times and picture addresses.
  */
-import type { PageInfo } from '../../protocol';
+import type { ActionName, PageInfo, ParamName } from '../../protocol';
 import { fail, ok, Refusal, type Failed, type Ok } from '../common/envelope';
 import { MSG_NO_DATA, MSG_PAST_END } from '../../protocol';
 import type { ActionContext } from './types';
@@ -13,8 +13,11 @@ export const MSG_LOGIN = '请先登录';
 export const MSG_NOT_YOU = '无权操作其他用户的数据';
 
 /** True when the request names, under `field`, a user other than the session's. */
+/** The request's parameters by any name, for the guards that read a fixed one (`userid`, `areaid`). */
+const byName = (ctx: ActionContext): Readonly<Record<string, string | undefined>> => ctx.params;
+
 function namesOtherUser(ctx: ActionContext, user: SessionUser, field: string): boolean {
-  const named = ctx.params[field];
+  const named = byName(ctx)[field];
   return named !== undefined && named !== '' && named !== String(user.id);
 }
 
@@ -41,21 +44,21 @@ export function viewer(ctx: ActionContext, field = 'userid'): SessionUser | null
 }
 
 /** A whole number parameter, or the fallback when missing or malformed. */
-export function intParam(ctx: ActionContext, name: string, fallback: number): number {
+export function intParam<N extends ActionName>(ctx: ActionContext<N>, name: ParamName<N>, fallback: number): number {
   const raw = ctx.params[name];
   if (raw === undefined || raw === '' || !/^-?\d+$/.test(raw.trim())) return fallback;
   return Number(raw.trim());
 }
 
 /** A required whole number parameter; refuses when missing or malformed. */
-export function needInt(ctx: ActionContext, name: string, label = name): number {
+export function needInt<N extends ActionName>(ctx: ActionContext<N>, name: ParamName<N>, label: string = name): number {
   const raw = ctx.params[name];
   if (raw === undefined || !/^-?\d+$/.test(raw.trim())) throw new Refusal(`参数错误：${label}`);
   return Number(raw.trim());
 }
 
 /** A required text parameter; refuses when missing or blank. */
-export function needText(ctx: ActionContext, name: string, label = name): string {
+export function needText<N extends ActionName>(ctx: ActionContext<N>, name: ParamName<N>, label: string = name): string {
   const raw = ctx.params[name];
   if (raw === undefined || raw.trim() === '') throw new Refusal(`参数错误：${label}`);
   return raw;
@@ -101,7 +104,7 @@ export interface PageQuery {
 }
 
 /** A text parameter, trimmed; the empty text when missing. */
-export function textParam(ctx: ActionContext, name: string): string {
+export function textParam<N extends ActionName>(ctx: ActionContext<N>, name: ParamName<N>): string {
   return (ctx.params[name] ?? '').trim();
 }
 
@@ -110,7 +113,7 @@ export function textParam(ctx: ActionContext, name: string): string {
  * "null", -1 or 0), otherwise the city's id.
  */
 export function cityFilter(ctx: ActionContext, name = 'areaid'): number | null {
-  const raw = textParam(ctx, name);
+  const raw = (byName(ctx)[name] ?? '').trim();
   if (!/^\d+$/.test(raw) || Number(raw) <= 0) return null;
   return Number(raw);
 }
