@@ -1,9 +1,30 @@
 /**
  * The layers of the client, and protocol/ standing alone. config/ (the build's
  * settings) sits below every layer and imports nothing of the client.
+ *
+ * The service, bottom to top: settings.ts and common/ (envelope, Refusal,
+ * times, upload rules), db/, auth/, actions/, http/ (the Fastify plugins and
+ * their helpers), dev/ (the stand-ins, served by http's dev plugin through
+ * the routes main.ts hands it), then app.ts, main.ts and the test kits.
+ * Nothing lower imports anything higher. No circles anywhere.
  */
+const SERVER_LAYERS = [['common', 'settings\\.ts$|common/'], ['db', 'db/'], ['auth', 'auth/'], ['actions', 'actions/'],
+  ['http', 'http/'], ['dev', 'dev/']];
+const SERVER_TOP = 'app\\.ts$|main\\.ts$|testing\\.ts$|engines-testing\\.ts$';
+const serverLayerRules = SERVER_LAYERS.slice(0, -1).map(([name, layer], i) => ({
+  name: `server-${name}-below-${SERVER_LAYERS[i + 1][0]}`,
+  severity: 'error',
+  // Tests and test kits of a layer may use the service's test kits.
+  from: { path: `^server/(${layer})`, pathNot: '(\\.test|-testing)\\.ts$' },
+  to: { path: `^server/(${SERVER_LAYERS.slice(i + 1).map(([, l]) => l).join('|')}|${SERVER_TOP})` },
+}));
 module.exports = {
   forbidden: [
+    ...serverLayerRules,
+    // TODO(integration): drop the pathNot once the client's core/screen.ts ↔ core/session.ts
+    // circle is broken (another branch breaks it); every other circle is an error already.
+    { name: 'no-circular', severity: 'error',
+      from: { pathNot: '^client/core/(screen|session)\\.ts$' }, to: { circular: true } },
     // The contract's schemas are TypeBox; nothing else reaches protocol/.
     { name: 'protocol-imports-only-typebox', severity: 'error',
       from: { path: '^protocol/' }, to: { pathNot: ['^protocol/', '^node_modules/@sinclair/typebox/'] } },

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { call, openTestDb } from '../testing';
 import { latestCode } from '../dev/outbox';
-import { verifyPassword } from '../auth/passwords';
+import { verifyPassword } from '../common/passwords';
 import { MSG_NOT_YOU, MSG_LOGIN } from './util';
 
 const T0 = new Date('2025-05-01T10:00:00Z');

@@ -1,7 +1,7 @@
 /** Login, registration, password recovery, the agreement and the profile. */
 import type { Queryable } from '../db/engine';
 import { EDITABLE_PROFILE_FIELDS } from '../../protocol/account';
-import { hashPasswordAsync, verifyPasswordAsync } from '../auth/passwords';
+import { hashPasswordAsync, verifyPasswordAsync } from '../common/passwords';
 import { closeUserSessions, isGuestRow } from '../auth/sessions';
 import { checkCode, isMobile, MSG_BAD_MOBILE, sendCode, takeCodeRequest } from '../auth/sms';
 import { clearLoginFailures, loginWait, msgWait, recordLoginFailure } from '../auth/throttle';

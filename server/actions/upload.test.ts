@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { call, openTestDb, testUploadsDir } from '../testing';
-import { MSG_NOT_IMAGE } from '../http/pictures';
+import { MSG_NOT_IMAGE } from '../common/uploads';
 import { MSG_LOGIN } from './util';
 
 let png: Buffer;

@@ -2,8 +2,8 @@
  * Picture uploads: one picture as a data address in `imgs`, or files of a
  * multipart body. Every picture is re-encoded before it is stored.
  */
-import { LIMITS, MSG_FILE_TOO_LARGE } from '../http/body';
-import { MSG_NOT_IMAGE, PICTURE_FOLDERS, UPLOAD_FOLDER } from '../http/pictures';
+import { LIMITS, MSG_FILE_TOO_LARGE } from '../common/uploads';
+import { MSG_NOT_IMAGE, PICTURE_FOLDERS, UPLOAD_FOLDER } from '../common/uploads';
 import type { ActionContext, ActionTable } from './types';
 import { pictureUrl, requireUser, textParam } from './util';
 import { ymdhms } from '../common/times';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { migrate, openDb } from './open';
 import { openTestDb } from '../testing';
-import { verifyPassword } from '../auth/passwords';
+import { verifyPassword } from '../common/passwords';
 
 describe('openDb', () => {
   it('migrates, records the versions and seeds the three accounts', () => {

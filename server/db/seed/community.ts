@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { demoPicture } from '../../actions/community-pictures';
+import { demoPicture } from './pictures';
 import { ymd, ymdhms } from '../../common/times';
 
 // Seeded users of the account group.
