@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { call, openTestDb } from '../testing';
 import { latestCode } from '../dev/outbox';
 import { verifyPassword } from '../common/passwords';
-import { MSG_NOT_YOU, MSG_LOGIN } from './util';
+import { MSG_NOT_YOU, MSG_LOGIN } from './guards';
 
 const T0 = new Date('2025-05-01T10:00:00Z');
 const later = (minutes: number) => new Date(T0.getTime() + minutes * 60_000);

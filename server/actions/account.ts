@@ -10,7 +10,9 @@ import {
   emailAcceptable, MSG_BAD_USERNAME, MSG_WEAK_PASSWORD, passwordAcceptable, usernameAcceptable,
 } from './accountRules';
 import type { ActionContext, ActionTable } from './types';
-import { pictureUrl, requireUser, textParam, uploadedPicturePath, yuan } from './util';
+import { pictureUrl, uploadedPicturePath, yuan } from './values';
+import { textParam } from './params';
+import { requireUser } from './guards';
 import { fail, ok } from '../common/envelope';
 import { MEMBER_AGREEMENT } from './agreement';
 import { isUniqueViolation } from '../db/engine';

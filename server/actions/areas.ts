@@ -1,5 +1,5 @@
 /** The cities: the whole list, the popular ones and the lookup by name. */
-import { textParam } from './util';
+import { textParam } from './params';
 import { ok, fail } from '../common/envelope';
 import type { ActionTable } from './types';
 import type { AreaItem } from '../../protocol';

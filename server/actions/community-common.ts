@@ -2,7 +2,7 @@
 import type { ActionContext, UploadedFile } from './types';
 import type { Queryable } from '../db/engine';
 import type { CommunityText } from '../../protocol';
-import { pictureUrl } from './util';
+import { pictureUrl } from './values';
 import { ymd } from '../common/times';
 import { fail, ok, Refusal, type Failed, type Ok } from '../common/envelope';
 

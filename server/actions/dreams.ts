@@ -1,6 +1,9 @@
 /** The dream wall: dreams with pictures, praises (one per user), shares, realisation requests, banners. */
 import type { ActionContext, ActionTable } from './types';
-import { needInt, pageRows, pagedAnswer, paging, pictureUrl, requireUser, textParam, viewer } from './util';
+import { pictureUrl } from './values';
+import { pageRows, pagedAnswer, paging } from './paging';
+import { needInt, textParam } from './params';
+import { requireUser, viewer } from './guards';
 import { minuteOf, ymdhms } from '../common/times';
 import { fail, ok } from '../common/envelope';
 import { insertPictures, intSetting, likeAnywhere, picturesOf, storePictures, uploadedPictures } from './community-common';

@@ -6,7 +6,7 @@ import { devRoutes } from '../dev';
 import { call, openTestDb, testUploadsDir } from '../testing';
 import { latestCode } from '../dev/outbox';
 import { completeOrder } from '../dev/pay';
-import { MSG_NOT_YOU } from './util';
+import { MSG_NOT_YOU } from './guards';
 import { MSG_ONLY_MEMBERS, MSG_WITHDRAW_ACCEPTED } from './earnings';
 
 const T0 = new Date('2025-06-01T08:00:00Z');

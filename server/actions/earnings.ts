@@ -10,7 +10,10 @@ import { settings } from '../settings';
 import { alipayAcceptable } from './accountRules';
 import type { Queryable } from '../db/engine';
 import type { ActionContext, ActionTable } from './types';
-import { pagedAnswer, paging, requireUser, textParam, yuan } from './util';
+import { yuan } from './values';
+import { pagedAnswer, paging } from './paging';
+import { textParam } from './params';
+import { requireUser } from './guards';
 import { ymdhms } from '../common/times';
 import { Refusal, fail, ok } from '../common/envelope';
 

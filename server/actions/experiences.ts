@@ -5,7 +5,9 @@
 import type { ActionTable, ActionContext } from './types';
 import type { OfferDetail } from '../../protocol';
 import { ERROR_TIMEOUT } from '../../protocol';
-import { intParam, listPage, needInt, requireUser, textParam, viewer } from './util';
+import { listPage } from './paging';
+import { intParam, needInt, textParam } from './params';
+import { requireUser, viewer } from './guards';
 import { dayOf, ymd, ymdhms } from '../common/times';
 import { fail, ok, Refusal } from '../common/envelope';
 import {

@@ -1,7 +1,8 @@
 /** Help articles and the contact page. */
 import type { ActionTable } from './types';
 import type { HelpArticle } from '../../protocol';
-import { listPage, needInt, paging } from './util';
+import { listPage, paging } from './paging';
+import { needInt } from './params';
 import { fail, ok } from '../common/envelope';
 import { siteText } from './community-common';
 

@@ -1,6 +1,7 @@
 /** The home page's recommended tasks and the ranked task lists. */
 import type { ActionTable, ActionContext } from './types';
-import { listPage, pictureUrl } from './util';
+import { pictureUrl } from './values';
+import { listPage } from './paging';
 import { dayOf, ymd } from '../common/times';
 import { areaCondition, type TaskRow } from './tasks-common';
 

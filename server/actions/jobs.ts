@@ -1,6 +1,8 @@
 /** Part-time and full-time jobs: the filtered list, the detail, contact requests and the user's jobs. */
 import type { ActionTable } from './types';
-import { cityFilter, intParam, listPage, needInt, paging, pagedAnswer, requireUser, viewer } from './util';
+import { listPage, paging, pagedAnswer } from './paging';
+import { cityFilter, intParam, needInt } from './params';
+import { requireUser, viewer } from './guards';
 import { dayOf, ymdhms } from '../common/times';
 import { fail, ok } from '../common/envelope';
 

@@ -1,6 +1,8 @@
 /** The message centre: unread counts, the user's task messages and the platform's notices. */
 import type { ActionTable, ActionContext } from './types';
-import { intParam, listPage, needInt, paging, pagedAnswer, viewer } from './util';
+import { listPage, paging, pagedAnswer } from './paging';
+import { intParam, needInt } from './params';
+import { viewer } from './guards';
 import { minuteOf, ymdhms } from '../common/times';
 import { ok, Refusal } from '../common/envelope';
 import { unreadMarketRepliesOf } from './market';

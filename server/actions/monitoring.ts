@@ -1,6 +1,9 @@
 /** Sale monitoring: the projects, the tasks of a project and a task's detail. */
 import type { ActionTable, ActionContext } from './types';
-import { listPage, needInt, paging, pictureUrl, viewer } from './util';
+import { pictureUrl } from './values';
+import { listPage, paging } from './paging';
+import { needInt } from './params';
+import { viewer } from './guards';
 import { ok } from '../common/envelope';
 import { applicationOf, areaCondition, CAT_MONITORING, needTask, progressOf, type TaskRow } from './tasks-common';
 

@@ -1,6 +1,6 @@
 /** Tasks and offers near a point, nearest first. */
 import type { ActionTable, ActionContext } from './types';
-import { pagedAnswer, paging } from './util';
+import { pagedAnswer, paging } from './paging';
 import { dayOf, ymd } from '../common/times';
 import { distanceKm, pointParam } from './tasks-common';
 

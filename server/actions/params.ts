@@ -2,12 +2,15 @@
  * The check of an action's parameters against its schema in the contract,
  * before its handler runs. Every value arrives as text; a parameter the
  * schema requires must be there, and a value present must match its schema.
- * The first that does not is refused with "参数错误：<label>".
+ * The first that does not is refused with "参数错误：<label>". Below it, the
+ * readers of single parameters the handlers use.
  */
 import type { TObject, TSchema } from '@sinclair/typebox';
 import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler';
 import { CONTRACT } from '../../protocol/contract';
-import type { ActionName } from '../../protocol';
+import type { ActionName, ParamName } from '../../protocol';
+import type { ActionContext } from './types';
+import { byName } from './guards';
 import { msgBadParam, Refusal } from '../common/envelope';
 
 interface ParamCheck { name: string; label: string; required: boolean; check: TypeCheck<TSchema> }
@@ -38,4 +41,40 @@ export function checkParams(action: ActionName, params: Readonly<Record<string, 
       throw new Refusal(msgBadParam(p.label));
     }
   }
+}
+
+/** A whole number parameter, or the fallback when missing or malformed. */
+export function intParam<N extends ActionName>(ctx: ActionContext<N>, name: ParamName<N>, fallback: number): number {
+  const raw = ctx.params[name];
+  if (raw === undefined || raw === '' || !/^-?\d+$/.test(raw.trim())) return fallback;
+  return Number(raw.trim());
+}
+
+/** A required whole number parameter; refuses when missing or malformed. */
+export function needInt<N extends ActionName>(ctx: ActionContext<N>, name: ParamName<N>, label: string = name): number {
+  const raw = ctx.params[name];
+  if (raw === undefined || !/^-?\d+$/.test(raw.trim())) throw new Refusal(`参数错误：${label}`);
+  return Number(raw.trim());
+}
+
+/** A required text parameter; refuses when missing or blank. */
+export function needText<N extends ActionName>(ctx: ActionContext<N>, name: ParamName<N>, label: string = name): string {
+  const raw = ctx.params[name];
+  if (raw === undefined || raw.trim() === '') throw new Refusal(`参数错误：${label}`);
+  return raw;
+}
+
+/** A text parameter, trimmed; the empty text when missing. */
+export function textParam<N extends ActionName>(ctx: ActionContext<N>, name: ParamName<N>): string {
+  return (ctx.params[name] ?? '').trim();
+}
+
+/**
+ * The city filter of a list: null for the whole country (missing, empty,
+ * "null", -1 or 0), otherwise the city's id.
+ */
+export function cityFilter(ctx: ActionContext, name = 'areaid'): number | null {
+  const raw = (byName(ctx)[name] ?? '').trim();
+  if (!/^\d+$/.test(raw) || Number(raw) <= 0) return null;
+  return Number(raw);
 }

@@ -1,6 +1,9 @@
 /** Parties: the list by city, type and order, the detail with its members, sign-up and applications. */
 import type { ActionContext, ActionTable } from './types';
-import { cityFilter, intParam, listPage, needInt, pictureUrl, requireUser, textParam, viewer } from './util';
+import { pictureUrl } from './values';
+import { listPage } from './paging';
+import { cityFilter, intParam, needInt, textParam } from './params';
+import { requireUser, viewer } from './guards';
 import { ymd, ymdhms } from '../common/times';
 import { fail, ok } from '../common/envelope';
 import { insertPictures, limitLength, picturesOf, storePictures, uploadedPictures } from './community-common';

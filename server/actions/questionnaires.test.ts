@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type Database from 'better-sqlite3';
 import { call, openTestDb } from '../testing';
 import { ERROR_TIMEOUT, MSG_NO_DATA, MSG_PAST_END } from '../../protocol';
-import { MSG_NOT_YOU } from './util';
+import { MSG_NOT_YOU } from './guards';
 
 const LILY = 2;
 const GUEST = 3;

@@ -6,7 +6,10 @@
 import type { ActionTable, ActionContext } from './types';
 import type { ActionAnswer } from '../../protocol';
 import { ERROR_TIMEOUT } from '../../protocol';
-import { listPage, money, needInt, needText, requireUser, textParam, viewer } from './util';
+import { money } from './values';
+import { listPage } from './paging';
+import { needInt, needText, textParam } from './params';
+import { requireUser, viewer } from './guards';
 import { parseYmdhms, ymdhms } from '../common/times';
 import { fail, ok, Refusal } from '../common/envelope';
 import {

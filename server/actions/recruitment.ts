@@ -1,7 +1,10 @@
 /** Recruitments: the list, the detail, collecting, signing up and reporting the work done. */
 import type { ActionTable, ActionContext } from './types';
 import type { ParamName } from '../../protocol';
-import { listPage, needInt, paging, pagedAnswer, pictureUrl, requireUser, textParam, uploadedPicturePath, viewer } from './util';
+import { pictureUrl, uploadedPicturePath } from './values';
+import { listPage, paging, pagedAnswer } from './paging';
+import { needInt, textParam } from './params';
+import { requireUser, viewer } from './guards';
 import { ymdhms } from '../common/times';
 import { ok, Refusal } from '../common/envelope';
 import { CAT_RECRUITMENT, collectTask, difficultyOf, isOpen, needTask, takePlace, type TaskRow } from './tasks-common';

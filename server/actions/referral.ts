@@ -3,7 +3,7 @@ import { randomInt } from 'node:crypto';
 import { isUniqueViolation } from '../db/engine';
 import type { Queryable } from '../db/engine';
 import type { ActionTable } from './types';
-import { requireUser } from './util';
+import { requireUser } from './guards';
 import { ok } from '../common/envelope';
 import { siteText } from './community-common';
 

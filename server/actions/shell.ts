@@ -1,5 +1,7 @@
 /** The main shell: the user count, the banners and the request to publish a task. */
-import { cityFilter, needInt, pictureUrl, textParam, viewer } from './util';
+import { pictureUrl } from './values';
+import { cityFilter, needInt, textParam } from './params';
+import { viewer } from './guards';
 import { ymdhms } from '../common/times';
 import { fail, ok } from '../common/envelope';
 import type { ActionTable } from './types';

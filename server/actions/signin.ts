@@ -1,7 +1,9 @@
 /** Daily sign-in, the scratch-card lucky draw and the rankings. */
 import type { Queryable } from '../db/engine';
 import type { ActionTable } from './types';
-import { listPage, pictureUrl, requireUser, viewer } from './util';
+import { pictureUrl } from './values';
+import { listPage } from './paging';
+import { requireUser, viewer } from './guards';
 import { minuteOf, ymd, ymdhms } from '../common/times';
 import { fail, ok, Refusal } from '../common/envelope';
 import { dayBefore, intSetting, textSetting } from './community-common';

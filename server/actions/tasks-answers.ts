@@ -5,7 +5,7 @@
  */
 import type { Queryable } from '../db/engine';
 import type { ActionContext } from './types';
-import { pictureUrl } from './util';
+import { pictureUrl } from './values';
 
 interface QuestionRow { id: number; step: number; type: number; title: string; samplepic: string; relationqid: number | null }
 interface OptionRow { id: number; question_id: number; value: string; isanswer: number }

@@ -6,7 +6,9 @@
 import type { ActionContext } from './types';
 import type { Queryable } from '../db/engine';
 import { CATID } from '../../protocol';
-import { cityFilter, needInt, pictureUrl, requireUser } from './util';
+import { pictureUrl } from './values';
+import { cityFilter, needInt } from './params';
+import { requireUser } from './guards';
 import { ymd, ymdhms } from '../common/times';
 import { ok, Refusal, type Ok } from '../common/envelope';
 

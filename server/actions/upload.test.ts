@@ -4,7 +4,7 @@ import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { call, openTestDb, testUploadsDir } from '../testing';
 import { MSG_NOT_IMAGE } from '../common/uploads';
-import { MSG_LOGIN } from './util';
+import { MSG_LOGIN } from './guards';
 
 let png: Buffer;
 beforeAll(async () => {

@@ -5,7 +5,9 @@
 import { LIMITS, MSG_FILE_TOO_LARGE } from '../common/uploads';
 import { MSG_NOT_IMAGE, PICTURE_FOLDERS, UPLOAD_FOLDER } from '../common/uploads';
 import type { ActionContext, ActionTable } from './types';
-import { pictureUrl, requireUser, textParam } from './util';
+import { pictureUrl } from './values';
+import { textParam } from './params';
+import { requireUser } from './guards';
 import { ymdhms } from '../common/times';
 import { fail } from '../common/envelope';
 
