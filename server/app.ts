@@ -1,7 +1,10 @@
 /**
- * The HTTP side of the service, on Fastify: the API at index.php (GET, form
- * POST and multipart, always answering the envelope), the uploaded pictures,
- * the development stand-ins under /dev/ and the built client at "/".
+ * The HTTP side of the service, on Fastify: one plugin each for the API at
+ * index.php (http/api.ts), the uploaded pictures (http/uploads.ts), the
+ * development stand-ins under /dev/ (http/standins.ts) and the built client
+ * at "/" (http/client.ts), each with its own routes, hooks and limits. Here:
+ * what every answer shares (security headers, compression, the script type)
+ * and the plugins put together.
  *
  * Every request is checked for where it comes from before anything runs: a
  * page of another site (or another port of this host) may not act with the
@@ -9,28 +12,20 @@
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { constants as zlib } from 'node:zlib';
-import { existsSync } from 'node:fs';
-import { extname, join, resolve } from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyCompress from '@fastify/compress';
-import fastifyStatic from '@fastify/static';
 import type Database from 'better-sqlite3';
-import type { Envelope } from '../protocol';
-import type { ActionContext, ActionTable } from './actions/types';
-import { fail } from './common/envelope';
-import { closeSession, findSession, openSession, SESSION_COOKIE } from './auth/sessions';
-import type { DevRoute } from './dev/types';
-import { BodyError, formParams, MSG_BAD_BODY, MSG_BODY_TOO_LARGE, readMultipart } from './http/body';
-import { LIMITS } from './common/uploads';
-import { clearSessionCookie, readCookie, setSessionCookie } from './http/cookies';
-import { defaultLogger, type ErrorLogger, MSG_SERVER_ERROR, runAction } from './http/dispatch';
-import { securityHeaders, sendJson, sendText } from './http/headers';
-import { capConnections, CONNECTION_LIMITS, type ConnectionLimits } from './http/connections';
-import { isLoopbackAddress, provenance } from './http/origin';
-import { PICTURE_TYPES, PictureBatch, type PictureStore } from './http/pictures';
-import { takePictureQuota } from './auth/quota';
+import type { ActionTable } from './actions/types';
 import { sqliteDb, type Db } from './db/engine';
-import { sizedPicture } from './http/sized';
+import { apiPlugin } from './http/api';
+import { clientPlugin } from './http/client';
+import { capConnections, CONNECTION_LIMITS, type ConnectionLimits } from './http/connections';
+import { defaultLogger, type ErrorLogger } from './http/dispatch';
+import { securityHeaders, sendText } from './http/headers';
+import type { PictureStore } from './http/pictures';
+import { standinsPlugin, type DevRoute } from './http/standins';
+import { uploadsPlugin } from './http/uploads';
+import { LIMITS } from './common/uploads';
 
 export interface AppOptions {
   /** The SQLite handle (the data layer is built over it), or none when `data` is PostgreSQL. */
@@ -60,42 +55,15 @@ export interface AppOptions {
   dailyPictures?: number;
 }
 
-export const MSG_FOREIGN = '拒绝：来自其他网站的请求';
-export const MSG_LOOPBACK_ONLY = '拒绝：开发工具只对本机开放';
-/** A tool reading the stand-ins must say it acts for a page of this origin. */
-export const MSG_UNMARKED = '拒绝：开发工具只接受本站页面的请求（工具请带上 Sec-Fetch-Site: same-origin）';
-export const MSG_METHOD = '请求方式不支持';
-
-const LOOPBACK_HOST = /^(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])(:\d{1,5})?$/i;
-
-/**
- * Without a configured public root (development on this machine): a Host
- * that names this machine is taken as sent, anything else gets the default
- * root, so a forged Host never ends up in an address the service hands out.
- */
-function derivedRoot(req: IncomingMessage, fallback: string): string {
-  const host = req.headers.host ?? '';
-  return LOOPBACK_HOST.test(host) ? `http://${host}/` : fallback;
-}
-
-/** Marks a body the service does not read (JSON, text/plain ...). */
-const UNSUPPORTED = Symbol('unsupported body');
-/** Multipart bodies are read by the action route itself, with its own limits. */
-const MULTIPART = Symbol('multipart body');
-
 /** Builds the Fastify app; `ready()` it before use. */
 export function buildApp(options: AppOptions, serverFactory?: (handler: (req: IncomingMessage, res: ServerResponse) => void) => Server)
   : FastifyInstance {
   const now = options.now ?? (() => new Date());
-  const fixedRoot = options.publicRoot || undefined;
-  const https = fixedRoot?.startsWith('https:') ?? false;
-  const secure = options.secureCookies ?? https;
+  const publicRoot = options.publicRoot || undefined;
+  const https = publicRoot?.startsWith('https:') ?? false;
   const log = options.log ?? defaultLogger;
-  const dailyPictures = options.dailyPictures ?? 200;
   if (!options.data && !options.db) throw new Error('no database');
   const data = options.data ?? sqliteDb(options.db!);
-  const dev = new Map<string, DevRoute>();
-  for (const r of options.devRoutes ?? []) dev.set(`${r.method} ${r.path.replace(/^\/+|\/+$/g, '')}`, r);
 
   const app = Fastify({
     logger: false,
@@ -103,16 +71,6 @@ export function buildApp(options: AppOptions, serverFactory?: (handler: (req: In
     // A URL with "//" or a trailing "/" still reaches its route; the client never sends either.
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true, maxParamLength: 200 },
     ...(serverFactory ? { serverFactory } : {}),
-  });
-
-  // Only form and multipart bodies are read; JSON and text/plain (which any page may send) are not.
-  app.removeAllContentTypeParsers();
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: LIMITS.formBytes },
-    (_req, body, done) => { done(null, formParams(body as string)); });
-  app.addContentTypeParser('multipart/form-data', (_req, _payload, done) => { done(null, MULTIPART); });
-  app.addContentTypeParser('*', (_req, payload, done) => {
-    payload.resume();
-    done(null, UNSUPPORTED);
   });
 
   app.addHook('onRequest', async (_request, reply) => {
@@ -125,197 +83,35 @@ export function buildApp(options: AppOptions, serverFactory?: (handler: (req: In
     return payload;
   });
 
-  // Compresses JSON answers and texts above 1 KB; the built client comes precompressed (below).
+  // Compresses JSON answers and texts above 1 KB; the built client comes precompressed.
   void app.register(fastifyCompress, {
     global: true, threshold: 1024, encodings: ['br', 'gzip'],
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
     zlibOptions: { level: 6 },
   });
 
-  app.setErrorHandler((error: { code?: string; statusCode?: number }, request, reply) => {
-    const api = request.url.startsWith('/index.php');
-    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-      if (api) return sendEnvelope(reply, fail(MSG_BODY_TOO_LARGE));
-      return reply.code(413).type('text/plain; charset=utf-8').send('too large');
-    }
-    if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || error.code?.startsWith('FST_ERR_CTP')) {
-      if (api) return sendEnvelope(reply, fail(MSG_BAD_BODY));
-      return reply.code(400).type('text/plain; charset=utf-8').send('bad request');
-    }
+  // Requests outside the plugins' routes read no body at all.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', (_req, payload, done) => { payload.resume(); done(null, undefined); });
+  app.setErrorHandler((error: { code?: string }, _request, reply) => {
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(413).type('text/plain; charset=utf-8').send('too large');
+    if (error.code?.startsWith('FST_ERR_CTP')) return reply.code(400).type('text/plain; charset=utf-8').send('bad request');
     log('http', error);
-    if (api) return sendEnvelope(reply, fail(MSG_SERVER_ERROR));
     return reply.code(500).type('text/plain; charset=utf-8').header('Cache-Control', 'no-store').send('error');
   });
 
-  function sendEnvelope(reply: FastifyReply, answer: Envelope, status = 200) {
-    return reply.code(status).header('Cache-Control', 'no-store').type('application/json; charset=utf-8')
-      .send(JSON.stringify(answer));
-  }
-
-  async function api(request: FastifyRequest, reply: FastifyReply) {
-    if (request.method !== 'GET' && request.method !== 'POST') return sendEnvelope(reply, fail(MSG_METHOD), 405);
-    if (provenance(request.headers) === 'foreign') return sendEnvelope(reply, fail(MSG_FOREIGN), 403);
-    const query = request.url.includes('?') ? request.url.slice(request.url.indexOf('?') + 1) : '';
-    let params: Record<string, string> = formParams(query);
-    let files: ActionContext['files'] = [];
-    const body = request.body as unknown;
-    if (body === UNSUPPORTED) return sendEnvelope(reply, fail(MSG_BAD_BODY));
-    const batch = new PictureBatch(options.pictures ?? options.uploadsDir);
-    let answer: Envelope;
-    try {
-      if (body === MULTIPART) {
-        const parsed = await readMultipart(request.raw);
-        params = Object.assign(params, parsed.params);
-        files = parsed.files;
-      } else if (body && typeof body === 'object') {
-        params = Object.assign(params, body as Record<string, string>);
-      }
-      const token = readCookie(request.raw, SESSION_COOKIE);
-      const user = await findSession(data, token, now());
-      const ctx: ActionContext = {
-        data,
-        params,
-        inAddress: new Set(new URLSearchParams(query).keys()),
-        files,
-        user,
-        async startSession(userId) { setSessionCookie(reply.raw, await openSession(data, userId, now()), secure); },
-        async endSession() { if (token) await closeSession(data, token); clearSessionCookie(reply.raw, secure); },
-        now,
-        publicRoot: fixedRoot ?? derivedRoot(request.raw, options.defaultRoot ?? 'http://127.0.0.1/'),
-        clientAddress: request.socket.remoteAddress ?? '',
-        storePicture: async (picture, folder) => {
-          if (user) await takePictureQuota(data, user.id, now(), dailyPictures);
-          return batch.store(picture, folder);
-        },
-      };
-      answer = await runAction(params.a ?? '', ctx, options.handlers, log);
-    } catch (error) {
-      if (error instanceof BodyError) answer = fail(error.message);
-      else { log('request', error); answer = fail(MSG_SERVER_ERROR); }
-    }
-    if (batch.size > 0) {
-      try {
-        if (answer.response?.result === true) await batch.commit();
-        else await batch.discard();
-      } catch (error) {
-        log('pictures', error);
-        await batch.discard().catch(() => {});
-        answer = fail(MSG_SERVER_ERROR);
-      }
-    }
-    return sendEnvelope(reply, answer);
-  }
-
-  // Registered after the compression, so its hook applies to these answers.
-  void app.register(async (scope) => {
-    scope.all('/index.php', api);
-    scope.all('/dev', devRoute);
-    scope.all('/dev/*', devRoute);
+  // Registered after the compression, so its hook applies to their answers.
+  void app.register(apiPlugin, {
+    data, pictures: options.pictures ?? options.uploadsDir, handlers: options.handlers, now, publicRoot,
+    defaultRoot: options.defaultRoot, secure: options.secureCookies ?? https, log,
+    dailyPictures: options.dailyPictures ?? 200,
   });
-
-  async function devRoute(request: FastifyRequest, reply: FastifyReply) {
-    const path = request.url.split('?')[0].replace(/^\/+|\/+$/g, '');
-    const route = dev.get(`${request.method} ${path}`);
-    if (!route) return reply.code(404).header('Cache-Control', 'no-store').type('text/plain; charset=utf-8').send('not found');
-    if (!isLoopbackAddress(request.socket.remoteAddress)) {
-      return reply.code(403).header('Cache-Control', 'no-store').type('text/plain; charset=utf-8').send(MSG_LOOPBACK_ONLY);
-    }
-    const from = provenance(request.headers);
-    const allowed = from === 'same-origin'
-      || (request.method === 'GET' && (from === 'user' || route.openToLinks === true));
-    if (!allowed) {
-      return reply.code(403).header('Cache-Control', 'no-store').type('text/plain; charset=utf-8')
-        .send(from === 'unmarked' ? MSG_UNMARKED : MSG_FOREIGN);
-    }
-    const query = request.url.includes('?') ? request.url.slice(request.url.indexOf('?') + 1) : '';
-    const body = request.body as unknown;
-    if (body === UNSUPPORTED || body === MULTIPART) {
-      return reply.code(400).header('Cache-Control', 'no-store').type('text/plain; charset=utf-8').send('bad request');
-    }
-    const params = Object.assign(formParams(query), body && typeof body === 'object' ? body : {});
-    reply.hijack();
-    reply.raw.setHeader('Cache-Control', 'no-store');
-    try {
-      await route.handle({ data, params, now }, request.raw, reply.raw);
-    } catch (error) {
-      log('dev', error);
-      if (!reply.raw.headersSent) sendJson(reply.raw, 500, fail(MSG_SERVER_ERROR));
-      else reply.raw.destroy();
-    }
-  }
-
-
-  // Pictures: image types only, from the uploads folder; ".part" files are never served.
-  // "?w=" asks for a resized copy (one of a few widths), in the best format the browser takes.
-  void app.register(async (pictures) => {
-    pictures.addHook('onRequest', async (request, reply) => {
-      const q = request.url.indexOf('?');
-      if (q < 0 || (request.method !== 'GET' && request.method !== 'HEAD')) return;
-      const width = new URLSearchParams(request.url.slice(q + 1)).get('w');
-      if (width === null) return;
-      const accept = request.headers.accept;
-      const answer = await sizedPicture(options.uploadsDir, request.url.slice('/Uploads/'.length, q), width, accept,
-        request.headers['if-none-match']);
-      reply.header('Vary', 'Accept');
-      if (answer.status === 200 || answer.status === 304) {
-        reply.header('Cache-Control', 'public, max-age=86400').header('ETag', answer.etag);
-        if (answer.status === 304) return reply.code(304).send();
-        return reply.code(200).type(answer.type).send(answer.data);
-      }
-      return reply.code(answer.status).header('Cache-Control', 'no-store').type('text/plain; charset=utf-8')
-        .send(answer.status === 400 ? 'bad width' : 'not found');
-    });
-    void pictures.register(fastifyStatic, {
-      root: resolve(options.uploadsDir),
-      prefix: '/Uploads/',
-      decorateReply: false,
-      wildcard: true,
-      index: false,
-      dotfiles: 'ignore',
-      cacheControl: false,
-      etag: true,
-      allowedPath: (pathName) => extname(pathName).toLowerCase() in PICTURE_TYPES,
-      setHeaders(reply) { reply.header('Cache-Control', 'public, max-age=86400'); },
-    });
-  });
-
-  // The built client, with the .br/.gz copies beside its files when the build wrote them.
-  const distRoot = resolve(options.distDir);
-  const hasDist = existsSync(distRoot);
-  if (hasDist) {
-    void app.register(fastifyStatic, {
-      root: distRoot,
-      prefix: '/',
-      wildcard: true,
-      index: ['index.html'],
-      dotfiles: 'ignore',
-      cacheControl: false,
-      preCompressed: true,
-      setHeaders(reply, file) {
-        const assets = file.startsWith(join(distRoot, 'assets') + '/');
-        reply.header('Cache-Control', assets ? 'public, max-age=31536000, immutable' : 'no-cache');
-      },
-    });
-  }
-
-  app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split('?')[0];
-    // Paths without an extension are the client's own: it starts from index.html.
-    if (hasDist && (request.method === 'GET' || request.method === 'HEAD') && extname(path) === ''
-      && !path.startsWith('/Uploads/') && existsSync(join(distRoot, 'index.html'))) {
-      return reply.header('Cache-Control', 'no-cache').sendFile('index.html', distRoot);
-    }
-    return reply.code(404).header('Cache-Control', 'no-store').type('text/plain; charset=utf-8').send('not found');
-  });
-
+  void app.register(standinsPlugin, { data, routes: options.devRoutes ?? [], now, log });
+  void app.register(uploadsPlugin, { uploadsDir: options.uploadsDir });
+  void app.register(clientPlugin, { distDir: options.distDir });
   return app;
 }
 
-/**
- * The app on a plain node server (what main.ts listens with and the tests
- * start). Requests wait until the app is ready; the connection limits are set
- * on the server.
- */
 export function createAppServer(options: AppOptions): Server {
   let route: ((req: IncomingMessage, res: ServerResponse) => void) | null = null;
   let ready: Promise<unknown> = Promise.resolve();

@@ -7,7 +7,7 @@ import { createRequire } from 'node:module';
 import type { Queryable } from '../db/engine';
 import { distanceKm } from '../actions/tasks-common';
 import { sendJson } from '../http/headers';
-import type { DevRoute } from './types';
+import type { DevRoute } from '../http/standins';
 
 const require = createRequire(import.meta.url);
 let provinces: Map<number, string> | null = null;

@@ -1,6 +1,6 @@
 /** The invitation page a shared referral link opens: the inviter's code and the way to the app. */
 import { escapeHtml, sendText } from '../http/headers';
-import type { DevRoute } from './types';
+import type { DevRoute } from '../http/standins';
 
 export const inviteRoutes: DevRoute[] = [{
   method: 'GET', path: 'dev/invite', openToLinks: true,

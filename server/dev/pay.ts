@@ -7,7 +7,8 @@
 import { ymdhms } from '../common/times';
 import type { Queryable } from '../db/engine';
 import { escapeHtml, sendJson, sendText } from '../http/headers';
-import { type DevRoute, sameOrigin } from './types';
+import type { DevRoute } from '../http/standins';
+import { sameOrigin } from './origin';
 
 interface Order { id: number; order_no: string; user_id: number; amount: number; status: number; username: string }
 

@@ -11,7 +11,8 @@ import { settleWithdrawal } from '../actions/earnings';
 import type { Queryable } from '../db/engine';
 import { ymdhms } from '../common/times';
 import { escapeHtml, sendText } from '../http/headers';
-import { type DevRoute, sameOrigin } from './types';
+import type { DevRoute } from '../http/standins';
+import { sameOrigin } from './origin';
 
 export type ReviewKind = 'task' | 'recruit' | 'withdrawal' | 'party';
 const KINDS: readonly string[] = ['task', 'recruit', 'withdrawal', 'party'];

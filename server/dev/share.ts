@@ -1,7 +1,7 @@
 /** The share sink: records what the client shared. */
 import { sendJson } from '../http/headers';
 import { recordShare, shareSink } from './outbox';
-import type { DevRoute } from './types';
+import type { DevRoute } from '../http/standins';
 
 const FIELDS = ['service', 'scene', 'title', 'content', 'href', 'thumbs', 'pictures'] as const;
 

@@ -1,7 +1,7 @@
 /** The SMS outbox: the texts the service would have sent, newest first. */
 import { escapeHtml, sendJson, sendText } from '../http/headers';
 import { smsOutbox } from './outbox';
-import type { DevRoute } from './types';
+import type { DevRoute } from '../http/standins';
 
 function page(): string {
   const rows = [...smsOutbox].reverse().map((m) =>

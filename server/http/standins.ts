@@ -1,0 +1,90 @@
+/**
+ * The development stand-ins' plugin: the routes main.ts hands it, under
+ * /dev/, answering only this machine, and only pages of this origin (a page
+ * a link opens may be read by GET where the route says so).
+ */
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { fail } from '../common/envelope';
+import type { Db } from '../db/engine';
+import { formParams } from './body';
+import { type ErrorLogger, MSG_SERVER_ERROR } from './dispatch';
+import { MULTIPART, queryOf, readFormBodies, UNSUPPORTED } from './forms';
+import { sendJson } from './headers';
+import { isLoopbackAddress, provenance } from './origin';
+import { MSG_FOREIGN } from './api';
+
+export const MSG_LOOPBACK_ONLY = '拒绝：开发工具只对本机开放';
+/** A tool reading the stand-ins must say it acts for a page of this origin. */
+export const MSG_UNMARKED = '拒绝：开发工具只接受本站页面的请求（工具请带上 Sec-Fetch-Site: same-origin）';
+
+export interface DevContext {
+  /** The database on either engine. */
+  data: Db;
+  /** Query and form-body parameters as text. */
+  params: Record<string, string>;
+  now(): Date;
+}
+
+/**
+ * A development stand-in page or endpoint, served on the service's own origin
+ * under /dev/ while the stand-ins are switched on.
+ */
+export interface DevRoute {
+  method: 'GET' | 'POST';
+  /** Path below the server root, e.g. 'dev/review'. */
+  path: string;
+  handle(ctx: DevContext, req: IncomingMessage, res: ServerResponse): void | Promise<void>;
+  /** A page that links from other sites may open (GET only); every other stand-in answers this origin alone. */
+  openToLinks?: boolean;
+}
+
+export interface StandinOptions {
+  data: Db;
+  routes: DevRoute[];
+  now: () => Date;
+  log: ErrorLogger;
+}
+
+const text = (reply: FastifyReply, status: number, body: string) =>
+  reply.code(status).header('Cache-Control', 'no-store').type('text/plain; charset=utf-8').send(body);
+
+export async function standinsPlugin(scope: FastifyInstance, options: StandinOptions): Promise<void> {
+  const { data, now, log } = options;
+  const routes = new Map<string, DevRoute>();
+  for (const r of options.routes) routes.set(`${r.method} ${r.path.replace(/^\/+|\/+$/g, '')}`, r);
+  readFormBodies(scope);
+
+  scope.setErrorHandler((error: { code?: string }, _request, reply) => {
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(413).type('text/plain; charset=utf-8').send('too large');
+    if (error.code?.startsWith('FST_ERR_CTP')) return reply.code(400).type('text/plain; charset=utf-8').send('bad request');
+    log('http', error);
+    return reply.code(500).type('text/plain; charset=utf-8').header('Cache-Control', 'no-store').send('error');
+  });
+
+  async function standin(request: FastifyRequest, reply: FastifyReply) {
+    const path = request.url.split('?')[0].replace(/^\/+|\/+$/g, '');
+    const route = routes.get(`${request.method} ${path}`);
+    if (!route) return text(reply, 404, 'not found');
+    if (!isLoopbackAddress(request.socket.remoteAddress)) return text(reply, 403, MSG_LOOPBACK_ONLY);
+    const from = provenance(request.headers);
+    const allowed = from === 'same-origin'
+      || (request.method === 'GET' && (from === 'user' || route.openToLinks === true));
+    if (!allowed) return text(reply, 403, from === 'unmarked' ? MSG_UNMARKED : MSG_FOREIGN);
+    const body = request.body as unknown;
+    if (body === UNSUPPORTED || body === MULTIPART) return text(reply, 400, 'bad request');
+    const params = Object.assign(formParams(queryOf(request.url)), body && typeof body === 'object' ? body : {});
+    reply.hijack();
+    reply.raw.setHeader('Cache-Control', 'no-store');
+    try {
+      await route.handle({ data, params, now }, request.raw, reply.raw);
+    } catch (error) {
+      log('dev', error);
+      if (!reply.raw.headersSent) sendJson(reply.raw, 500, fail(MSG_SERVER_ERROR));
+      else reply.raw.destroy();
+    }
+  }
+
+  scope.all('/dev', standin);
+  scope.all('/dev/*', standin);
+}
