@@ -16,6 +16,8 @@ import { userById } from './auth/sessions';
 import { openDb } from './db/open';
 import { sqliteDb } from './db/engine';
 import { runAction } from './http/dispatch';
+import type { FastifyInstance } from 'fastify';
+import { buildApp, type AppOptions } from './app';
 import { storePicture } from './http/pictures';
 import { setSmsSender } from './auth/sms';
 import { recordSms } from './dev/outbox';
@@ -107,4 +109,32 @@ export function passingAnswers(db: Database.Database, taskId: number, step: numb
     choliceid: q.type === 1 || q.type === 2 ? String((option.get(q.id) as { id: number }).id) : '很满意',
   }));
   return JSON.stringify({ surveyid: taskId, answerList });
+}
+
+/**
+ * The app of `options`, ready, with a `fetch` that goes through
+ * `app.inject()`: the same requests and answers as over a socket, without
+ * opening one. Full addresses are taken by their path and query.
+ */
+export async function injectedApp(options: AppOptions): Promise<{ app: FastifyInstance; fetch: typeof fetch; close(): Promise<void> }> {
+  const app = buildApp(options);
+  await app.ready();
+  const injectFetch = async (input: string | URL | Request, init?: RequestInit): Promise<Response> => {
+    const request = new Request(new URL(String(input instanceof Request ? input.url : input), 'http://localhost'), init);
+    const url = new URL(request.url);
+    const body = request.body ? Buffer.from(await request.arrayBuffer()) : undefined;
+    // As fetch does: the Host of the address (the service derives its root and its origin from it).
+    const headers: Record<string, string> = { host: url.host };
+    request.headers.forEach((value, name) => { headers[name] = value; });
+    const res = await app.inject({
+      method: request.method as 'GET', url: url.pathname + url.search, headers, ...(body ? { payload: body } : {}),
+    });
+    const out = new Headers();
+    for (const [name, value] of Object.entries(res.headers)) {
+      for (const v of Array.isArray(value) ? value : [value]) if (v !== undefined) out.append(name, String(v));
+    }
+    const empty = res.statusCode === 204 || res.statusCode === 304 || request.method === 'HEAD';
+    return new Response(empty ? null : new Uint8Array(res.rawPayload), { status: res.statusCode, headers: out });
+  };
+  return { app, fetch: injectFetch as typeof fetch, close: () => app.close() };
 }

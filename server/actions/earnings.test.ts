@@ -1,9 +1,7 @@
 import { sqliteDb } from '../db/engine';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createAppServer } from '../app';
 import { devRoutes } from '../dev';
-import { call, openTestDb, testUploadsDir } from '../testing';
+import { call, injectedApp, openTestDb, testUploadsDir } from '../testing';
 import { latestCode } from '../dev/outbox';
 import { completeOrder } from '../dev/pay';
 import { MSG_NOT_YOU } from './guards';
@@ -145,17 +143,16 @@ describe('settleWithdrawal', () => {
 
 describe('money moves once over HTTP, whatever arrives in parallel', () => {
   const API = '/index.php?g=App&m=Diyapp&a=';
-  let base = '';
-  let server: import('node:http').Server;
+  const base = 'http://127.0.0.1:8080';
+  let app: Awaited<ReturnType<typeof injectedApp>>;
+  const fetch = (url: string, init?: RequestInit) => app.fetch(url, init);
   let db: ReturnType<typeof openTestDb>;
 
   beforeAll(async () => {
     db = openTestDb();
-    server = createAppServer({ db, uploadsDir: testUploadsDir(), distDir: testUploadsDir(), devRoutes: devRoutes() });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
-    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    app = await injectedApp({ db, uploadsDir: testUploadsDir(), distDir: testUploadsDir(), devRoutes: devRoutes() });
   });
-  afterAll(() => { server.close(); });
+  afterAll(() => app.close());
 
   async function session(username: string, userpwd: string): Promise<string> {
     const res = await fetch(`${base}${API}userLogin`, { method: 'POST', body: new URLSearchParams({ username, userpwd }) });
