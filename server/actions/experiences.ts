@@ -4,17 +4,15 @@
  */
 import type { ActionTable, ActionContext } from './types';
 import type { OfferDetail } from '../../protocol';
-import { ERROR_TIMEOUT } from '../../protocol';
 import { listPage } from './paging';
 import { intParam, needInt, textParam } from './params';
 import { requireUser, viewer } from './guards';
 import { dayOf, ymd, ymdhms } from '../common/times';
-import { fail, ok, Refusal } from '../common/envelope';
+import { ok, Refusal } from '../common/envelope';
 import {
-  applicationOf, areaCondition, CAT_EXPERIENCE, collectTask, difficultyOf, distanceKm, isExpired,
-  needTask, pictureList, pointParam, progressOf, releaseExpired, type TaskRow,
+  applicationOf, areaCondition, CAT_EXPERIENCE, collectTask, difficultyOf, distanceKm,
+  needTask, pictureList, pointParam, progressOf, refusedAsTimedOut, type TaskRow,
 } from './tasks-common';
-import { MSG_TIMEOUT } from './questionnaires';
 import { STAGE, stageOf } from './tasks-experience';
 
 type ListRow = Pick<TaskRow, 'id' | 'catid' | 'title' | 'subtitle' | 'created_at' | 'price' | 'score'>;
@@ -83,10 +81,8 @@ async function commitProductcode(ctx: ActionContext<'commitProductcode'>) {
   const now = ctx.now();
   return ctx.data.transaction(async (db) => {
     const app = await applicationOf(db, task.id, user.id);
-    if (app && isExpired(app, now)) {
-      await releaseExpired(db, now);
-      return fail(MSG_TIMEOUT, ERROR_TIMEOUT);
-    }
+    const expired = await refusedAsTimedOut(db, app, now);
+    if (expired) return expired;
     if (!app || app.is_finish === 0) throw new Refusal('请先申请任务');
     if (app.is_finish === 2 || app.status !== 0) throw new Refusal('任务已提交，不能再修改');
     // Each input belongs to its place in the steps: the code after the screening and before the

@@ -11,10 +11,10 @@ import { listPage } from './paging';
 import { needInt, needText, textParam } from './params';
 import { requireUser, viewer } from './guards';
 import { parseYmdhms, ymdhms } from '../common/times';
-import { fail, ok, Refusal } from '../common/envelope';
+import { fail, ok, Refusal, type Failed } from '../common/envelope';
 import {
   addMinutes, areaCondition, CAT_EXPERIENCE, CAT_MONITORING, CAT_OF_TYPE, CAT_QUESTIONNAIRE,
-  CAT_RECRUITMENT, isExpired, isOpen, progressOf,
+  CAT_RECRUITMENT, isOpen, MSG_TIMEOUT, progressOf, refusedAsTimedOut,
   applicationOf, needTask, releaseExpired, startApplication,
   type ApplicationRow, type TaskRow,
 } from './tasks-common';
@@ -23,7 +23,6 @@ import { handInVerdict, keepAnswers, parseAnswerDocument, questionSet } from './
 import type { Queryable } from '../db/engine';
 import { needQuestionnaireOpen, STAGE, stageOf } from './tasks-experience';
 
-export const MSG_TIMEOUT = '任务超时，请重新申请！';
 export const MSG_DISQUALIFIED = '不符合参与条件，谢谢参与!';
 export const MSG_INCOMPLETE = '还有问题未回答，请全部回答后再提交！';
 
@@ -51,6 +50,24 @@ async function screenOut(db: Queryable, applicationId: number, taskId: number, i
   const out = await db.run('UPDATE task_applications SET status = 3, is_finish = ?, deadline_at = NULL WHERE id = ? AND status <> 3',
     isFinish, applicationId);
   if (out.changes === 1) await givePlaceBack(db, taskId);
+}
+
+/**
+ * Hands the application in after the screens' checks, made again on the
+ * answers kept (the sets in `complete` answered throughout): an incomplete
+ * set is refused, a disqualifying answer screens the user out (answered as
+ * such); null once it is handed in.
+ */
+async function handIn(db: Queryable, app: ApplicationRow, complete: number[], now: Date): Promise<Failed | null> {
+  const verdict = await handInVerdict(db, app.task_id, app.id, complete);
+  if (verdict === 'incomplete') throw new Refusal(MSG_INCOMPLETE);
+  if (verdict === 'disqualified') {
+    await screenOut(db, app.id, app.task_id, 2);
+    return fail(MSG_DISQUALIFIED);
+  }
+  await db.run('UPDATE task_applications SET is_finish = 2, status = 0, handed_at = ?, deadline_at = NULL WHERE id = ?',
+    ymdhms(now), app.id);
+  return null;
 }
 
 type QuestionnaireRow = Pick<TaskRow, 'id' | 'catid' | 'title' | 'price' | 'quota' | 'balance' | 'end_date' | 'score'>;
@@ -158,10 +175,8 @@ async function commitStep(ctx: ActionContext<'commitStep'>) {
 
   return ctx.data.transaction(async (db) => {
     let app: ApplicationRow | undefined = await applicationOf(db, task.id, user.id);
-    if (app && isExpired(app, now)) {
-      await releaseExpired(db, now);                // kept: the place goes back to the task
-      return fail(MSG_TIMEOUT, ERROR_TIMEOUT);
-    }
+    const expired = await refusedAsTimedOut(db, app, now);
+    if (expired) return expired;
     if (catid === CAT_MONITORING && (!app || app.is_finish === 0)) {
       // Monitoring has no application: the first save starts the task.
       if (!isOpen(task, now)) throw new Refusal('任务已结束');
@@ -184,15 +199,9 @@ async function commitStep(ctx: ActionContext<'commitStep'>) {
     if (screenedOut) {
       await screenOut(db, app.id, task.id, isFinish);
     } else if (isFinish === 2) {
-      // The screens' checks, made again on what is kept: a questionnaire's main set must be complete.
-      const verdict = await handInVerdict(db, task.id, app.id, task.catid === CAT_QUESTIONNAIRE ? [2] : []);
-      if (verdict === 'incomplete') throw new Refusal(MSG_INCOMPLETE);
-      if (verdict === 'disqualified') {
-        await screenOut(db, app.id, task.id, 2);
-        return fail(MSG_DISQUALIFIED);
-      }
-      await db.run('UPDATE task_applications SET is_finish = 2, status = 0, handed_at = ?, deadline_at = NULL WHERE id = ?',
-        ymdhms(now), app.id);
+      // A questionnaire's main set must be complete.
+      const refused = await handIn(db, app, task.catid === CAT_QUESTIONNAIRE ? [2] : [], now);
+      if (refused) return refused;
     } else if (task.catid === CAT_EXPERIENCE && step === '2' && stepkey.startsWith('apply_3.html')) {
       // The experience questionnaire is done: its time limit stops.
       await db.run('UPDATE task_applications SET deadline_at = NULL WHERE id = ?', app.id);
@@ -208,10 +217,8 @@ async function updateStatus(ctx: ActionContext<'updateStatus'>) {
   const now = ctx.now();
   return ctx.data.transaction(async (db) => {
     const app = await applicationOf(db, task.id, user.id);
-    if (app && isExpired(app, now)) {
-      await releaseExpired(db, now);
-      return fail(MSG_TIMEOUT, ERROR_TIMEOUT);
-    }
+    const expired = await refusedAsTimedOut(db, app, now);
+    if (expired) return expired;
     if (!app || app.is_finish === 0) throw new Refusal('请先申请任务');
     if (status === 3) {
       if (app.status === 3) return ok();              // one request per disqualifying option
@@ -226,15 +233,7 @@ async function updateStatus(ctx: ActionContext<'updateStatus'>) {
       if (!app.stepkey.startsWith('apply_4.html') || app.productcode.trim() === '' || app.productexperience.trim() === '') {
         throw new Refusal('请先完成体验的全部步骤');
       }
-      const verdict = await handInVerdict(db, task.id, app.id, [2]);
-      if (verdict === 'incomplete') throw new Refusal(MSG_INCOMPLETE);
-      if (verdict === 'disqualified') {
-        await screenOut(db, app.id, task.id, 2);
-        return fail(MSG_DISQUALIFIED);
-      }
-      await db.run('UPDATE task_applications SET is_finish = 2, status = 0, handed_at = ?, deadline_at = NULL WHERE id = ?',
-        ymdhms(now), app.id);
-      return ok();
+      return (await handIn(db, app, [2], now)) ?? ok();
     }
     throw new Refusal('不能设置此状态');
   });

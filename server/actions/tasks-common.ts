@@ -5,12 +5,12 @@
  */
 import type { ActionContext } from './types';
 import type { Queryable } from '../db/engine';
-import { CATID } from '../../protocol';
+import { CATID, ERROR_TIMEOUT } from '../../protocol';
 import { pictureUrl } from './values';
 import { cityFilter, needInt } from './params';
 import { requireUser } from './guards';
 import { ymd, ymdhms } from '../common/times';
-import { ok, Refusal, type Ok } from '../common/envelope';
+import { fail, ok, Refusal, type Failed, type Ok } from '../common/envelope';
 
 export const CAT_EXPERIENCE = CATID.experience;
 export const CAT_QUESTIONNAIRE = CATID.questionnaire;
@@ -127,6 +127,19 @@ export async function needTask(db: Queryable, id: number, catid?: number): Promi
 /** The user's application of the task, if any. */
 export function applicationOf(db: Queryable, taskId: number, userId: number): Promise<ApplicationRow | undefined> {
   return db.one<ApplicationRow>('SELECT * FROM task_applications WHERE task_id = ? AND user_id = ?', taskId, userId);
+}
+
+export const MSG_TIMEOUT = '任务超时，请重新申请！';
+
+/**
+ * The answer to a step of an application whose time limit has run out: its
+ * place goes back to the task (with every other expired one) and the step is
+ * refused as timed out; null while the time limit runs (or there is none).
+ */
+export async function refusedAsTimedOut(db: Queryable, app: ApplicationRow | undefined, now: Date): Promise<Failed | null> {
+  if (!app || !isExpired(app, now)) return null;
+  await releaseExpired(db, now);
+  return fail(MSG_TIMEOUT, ERROR_TIMEOUT);
 }
 
 /**
