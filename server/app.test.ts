@@ -26,11 +26,11 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'assets', 'app-1.js'), 'console.log(1)');
   await ensureBuiltinPictures(testUploadsDir());
   main = await injectedApp({
-    db: openTestDb(), uploadsDir: testUploadsDir(), distDir: dist, devRoutes: devRoutes(),
+    data: await openTestDb(), uploadsDir: testUploadsDir(), distDir: dist, devRoutes: devRoutes(),
     handlers: { ...handlers, getHelps: () => { throw new Error('secret failure at /srv/app.ts:12'); } },
     log: (action) => logged.push(action),
   });
-  bare = await injectedApp({ db: openTestDb(), uploadsDir: testUploadsDir(), distDir: dist, devRoutes: [] });
+  bare = await injectedApp({ data: await openTestDb(), uploadsDir: testUploadsDir(), distDir: dist, devRoutes: [] });
 });
 
 afterAll(async () => { await main.close(); await bare.close(); });

@@ -8,9 +8,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ymd } from './common/times';
 import { devRoutes } from './dev';
 import type { Db } from './db/engine';
-import {
-  openTestData, post, sessionCookie, startInstances, stopInstances, testEngine, type Instance, type TestData,
-} from './engines-testing';
+import { post, sessionCookie, startInstances, stopInstances, type Instance } from './engines-testing';
+import { openTestData, testEngine, type TestData } from './testing';
 
 const DEMO = 1;
 

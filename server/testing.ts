@@ -1,8 +1,14 @@
 /**
- * Test helpers for the server's handlers: a fresh seeded database and a
- * `call` that runs an action as the HTTP layer does.
+ * Test helpers for the server's handlers: a fresh seeded database on the
+ * run's engine and a `call` that runs an action as the HTTP layer does.
+ *
+ * `PLUMO_TEST_DATABASE_URL` (a postgres:// address of a throw-away server,
+ * see scripts/pg-cluster.sh) runs the tests on PostgreSQL: each test
+ * database is a copy of a template migrated and seeded once per test
+ * process. Without it they run on a fresh in-memory SQLite.
  */
-import type Database from 'better-sqlite3';
+import pg from 'pg';
+import { onTestFinished } from 'vitest';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,7 +20,8 @@ import type { ActionContext, UploadedFile } from './actions/types';
 import type { SessionUser } from './auth/sessions';
 import { userById } from './auth/sessions';
 import { openDb } from './db/open';
-import { sqliteDb } from './db/engine';
+import { isPostgresUrl, sqliteDb, type Db, type Engine } from './db/engine';
+import { openPostgres } from './db/postgres';
 import { runAction } from './http/dispatch';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from './app';
@@ -25,12 +32,71 @@ import { recordSms } from './dev/outbox';
 // Codes sent in tests land in the development outbox (latestCode of dev/outbox).
 setSmsSender((mobile, text) => recordSms(mobile, text));
 
-export type { Database };
 export type { UploadedFile };
 
-/** A fresh ':memory:' database, migrated and seeded. */
-export function openTestDb(): Database.Database {
-  return openDb(':memory:');
+const PG_URL = process.env.PLUMO_TEST_DATABASE_URL;
+
+export const testEngine: Engine = isPostgresUrl(PG_URL) ? 'postgres' : 'sqlite';
+
+function withDatabase(url: string, name: string): string {
+  const u = new URL(url);
+  u.pathname = `/${name}`;
+  return u.toString();
+}
+
+let template: Promise<string> | null = null;
+let serial = 0;
+
+async function admin<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: PG_URL });
+  await client.connect();
+  try { return await work(client); } finally { await client.end(); }
+}
+
+/** The template database of this test process: migrated and seeded once. */
+function templateDb(): Promise<string> {
+  template ??= (async () => {
+    const name = `plumo_tpl_${process.pid}_${Date.now().toString(36)}`;
+    await admin((c) => c.query(`CREATE DATABASE ${name}`));
+    const db = await openPostgres(withDatabase(PG_URL!, name), { max: 2 });
+    await db.close();
+    return name;
+  })();
+  return template;
+}
+
+export interface TestData {
+  db: Db;
+  /** The address of its PostgreSQL database (null on SQLite): other instances connect to it. */
+  url: string | null;
+  close(): Promise<void>;
+}
+
+/** A fresh, migrated and seeded database on the engine of the test run. */
+export async function openTestData(): Promise<TestData> {
+  if (testEngine === 'sqlite') {
+    const db = sqliteDb(openDb(':memory:'));
+    return { db, url: null, close: () => db.close() };
+  }
+  const from = await templateDb();
+  const name = `plumo_t_${process.pid}_${++serial}_${Date.now().toString(36)}`;
+  await admin((c) => c.query(`CREATE DATABASE ${name} TEMPLATE ${from}`));
+  const url = withDatabase(PG_URL!, name);
+  const db = await openPostgres(url, { max: 10 });
+  return {
+    db, url,
+    async close() {
+      await db.close();
+      await admin((c) => c.query(`DROP DATABASE IF EXISTS ${name}`)).catch(() => {});
+    },
+  };
+}
+
+/** A fresh, migrated and seeded database on the run's engine, closed when the test that opened it ends. */
+export async function openTestDb(): Promise<Db> {
+  const test = await openTestData();
+  try { onTestFinished(() => test.close()); } catch { /* opened outside a test: lives as long as the file's tests */ }
+  return test.db;
 }
 
 export interface CallOptions {
@@ -55,15 +121,15 @@ export function testUploadsDir(): string {
   return uploadsDir;
 }
 
-export async function testContext(db: Database.Database, params: Record<string, string | number> = {},
+export async function testContext(db: Db, params: Record<string, string | number> = {},
   opts: CallOptions = {}): Promise<ActionContext> {
-  const user: SessionUser | null = opts.userId === undefined ? null : await userById(sqliteDb(db), opts.userId);
+  const user: SessionUser | null = opts.userId === undefined ? null : await userById(db, opts.userId);
   if (opts.userId !== undefined && !user) throw new Error(`no user ${opts.userId} in the test database`);
   const text: Record<string, string> = {};
   for (const [k, v] of Object.entries(params)) text[k] = String(v);
   const now = opts.now;
   return {
-    data: sqliteDb(db),
+    data: db,
     params: text,
     inAddress: new Set(opts.inAddress ?? []),
     files: opts.files ?? [],
@@ -78,7 +144,7 @@ export async function testContext(db: Database.Database, params: Record<string, 
 }
 
 /** Runs an action's handler as main.ts would, Refusal → fail, throw → the generic failure. */
-export async function call(db: Database.Database, action: ActionName, params?: Record<string, string | number>,
+export async function call(db: Db, action: ActionName, params?: Record<string, string | number>,
   opts?: CallOptions): Promise<Envelope> {
   return conforming(action, await runAction(action, await testContext(db, params, opts), undefined, () => {}));
 }
@@ -100,14 +166,15 @@ export function conforming(action: ActionName, answer: Envelope): Envelope {
  * An answer document that passes a set of a task (1 screening, 2 main): the
  * first option that does not disqualify, and a text for the other questions.
  */
-export function passingAnswers(db: Database.Database, taskId: number, step: number): string {
-  const questions = db.prepare('SELECT id, type FROM task_questions WHERE task_id = ? AND step = ? ORDER BY sort, id')
-    .all(taskId, step) as { id: number; type: number }[];
-  const option = db.prepare('SELECT id FROM task_options WHERE question_id = ? AND COALESCE(isanswer, 0) <> 0 ORDER BY sort, id LIMIT 1');
-  const answerList = questions.map((q) => ({
-    questionid: q.id,
-    choliceid: q.type === 1 || q.type === 2 ? String((option.get(q.id) as { id: number }).id) : '很满意',
-  }));
+export async function passingAnswers(db: Db, taskId: number, step: number): Promise<string> {
+  const questions = await db.all<{ id: number; type: number }>(
+    'SELECT id, type FROM task_questions WHERE task_id = ? AND step = ? ORDER BY sort, id', taskId, step);
+  const answerList = [];
+  for (const q of questions) {
+    const option = q.type === 1 || q.type === 2 ? await db.one<{ id: number }>(
+      'SELECT id FROM task_options WHERE question_id = ? AND COALESCE(isanswer, 0) <> 0 ORDER BY sort, id LIMIT 1', q.id) : undefined;
+    answerList.push({ questionid: q.id, choliceid: option ? String(option.id) : '很满意' });
+  }
   return JSON.stringify({ surveyid: taskId, answerList });
 }
 

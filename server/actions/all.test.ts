@@ -19,7 +19,7 @@ const faults: string[] = [];
 
 beforeAll(async () => {
   app = await injectedApp({
-    db: openTestDb(), uploadsDir: testUploadsDir(), distDir: mkdtempSync(join(tmpdir(), 'plumo-dist-')),
+    data: await openTestDb(), uploadsDir: testUploadsDir(), distDir: mkdtempSync(join(tmpdir(), 'plumo-dist-')),
     log: (action) => faults.push(action),
   });
 });

@@ -1,19 +1,19 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type Database from 'better-sqlite3';
+import type { Db } from '../db/engine';
 import { call, openTestDb, passingAnswers } from '../testing';
 import { ERROR_TIMEOUT } from '../../protocol';
 
-let db: Database.Database;
-beforeEach(() => { db = openTestDb(); });
+let db: Db;
+beforeEach(async () => { db = await openTestDb(); });
 const DEMO = 1;
 const LILY = 2;
 const as = { userId: LILY };
-const taskId = (title: string) => (db.prepare('SELECT id FROM tasks WHERE title = ?').get(title) as { id: number }).id;
-const balance = (id: number) => (db.prepare('SELECT balance FROM tasks WHERE id = ?').get(id) as { balance: number }).balance;
+const taskId = async (title: string) => ((await db.one('SELECT id FROM tasks WHERE title = ?', title)) as { id: number }).id;
+const balance = async (id: number) => ((await db.one('SELECT balance FROM tasks WHERE id = ?', id)) as { balance: number }).balance;
 
 describe('the experience flow', () => {
   it('runs apply → screening → code → questionnaire (its own clock) → experience → handed in', async () => {
-    const id = taskId('有机燕麦早餐体验官');                 // finish 30
+    const id = (await taskId('有机燕麦早餐体验官'));                 // finish 30
     const t0 = new Date();
     const at = (m: number) => ({ ...as, now: new Date(t0.getTime() + m * 60_000) });
     expect((await call(db, 'applyNow', { userid: LILY, type: 1, surveyid: id }, at(0))).response.result).toBe(true);
@@ -31,15 +31,15 @@ describe('the experience flow', () => {
   });
 
   it('hands in only after the written experience, and the detail follows every step', async () => {
-    const id = taskId('空气炸锅家庭试用');                 // trial already over
+    const id = (await taskId('空气炸锅家庭试用'));                 // trial already over
     await call(db, 'applyNow', { userid: LILY, type: 1, surveyid: id }, as);
     expect((await call(db, 'updateStatus', { userid: LILY, surveyid: id, status: 0 }, as)).response.msg).toBe('请先完成体验的全部步骤');
     await call(db, 'commitStep', { userid: LILY, isFinish: 1, type: 1, step: 1, surveyid: id, stepkey: 'apply_1.html|2',
-      answer: passingAnswers(db, id, 1) }, as);
+      answer: await passingAnswers(db, id, 1) }, as);
     await call(db, 'commitProductcode', { userid: LILY, surveyid: id, stepkey: 'apply_21.html', productcode: 'OAT-1' }, as);
     await call(db, 'getPrizeQuestionnaires', { id, userid: LILY, step: 2 }, as);
     await call(db, 'commitStep', { userid: LILY, isFinish: 1, type: 1, step: 2, surveyid: id, stepkey: 'apply_3.html|3', productcode: 'OAT-1',
-      answer: passingAnswers(db, id, 2) }, as);
+      answer: await passingAnswers(db, id, 2) }, as);
     await call(db, 'commitProductcode', { userid: LILY, surveyid: id, stepkey: 'apply_4.html', productexperience: '口感细腻' }, as);
     expect(await call(db, 'getExperienceDetail', { id, userid: LILY }, as))
       .toMatchObject({ isFinish: 1, status: 0, stepkey: 'apply_4.html', productcode: 'OAT-1' });
@@ -48,7 +48,7 @@ describe('the experience flow', () => {
   });
 
   it('keeps the steps in order: code after the screening, questionnaire after the code, text after the questionnaire', async () => {
-    const id = taskId('空气炸锅家庭试用');
+    const id = (await taskId('空气炸锅家庭试用'));
     await call(db, 'applyNow', { userid: LILY, type: 1, surveyid: id }, as);
     const code = (productcode: string) =>
       call(db, 'commitProductcode', { userid: LILY, surveyid: id, stepkey: 'apply_21.html', productcode }, as);
@@ -76,8 +76,8 @@ describe('the experience flow', () => {
   });
 
   it('opens the experience questionnaire only once the trial is over, by China\'s calendar', async () => {
-    const id = taskId('蓝牙音箱音质体验');
-    db.prepare("UPDATE tasks SET trial_start = '2026-03-01', trial_end = '2026-03-10' WHERE id = ?").run(id);
+    const id = (await taskId('蓝牙音箱音质体验'));
+    (await db.run("UPDATE tasks SET trial_start = '2026-03-01', trial_end = '2026-03-10' WHERE id = ?", id));
     // 2026-03-09 00:00 in China is 2026-03-08 16:00 UTC: after it less than a day is left before the 10th.
     const cases: [string, boolean][] = [
       ['2026-02-28T15:59:59Z', false],   // the day before the start, in China
@@ -96,12 +96,12 @@ describe('the experience flow', () => {
         { userid: LILY, isFinish: 1, type: 1, step: 2, surveyid: id, stepkey: 'questionList2.html|1' }, { ...as, now });
       expect([at, set.response.result, save.response.result]).toEqual([at, open, open]);
       if (!open) expect(save.response.msg).toBe('只有活动结束后才能进行下一步！');
-      db.prepare('UPDATE task_applications SET deadline_at = NULL WHERE task_id = ?').run(id);
+      (await db.run('UPDATE task_applications SET deadline_at = NULL WHERE task_id = ?', id));
     }
   });
 
   it('answers the product and the trial period', async () => {
-    const id = taskId('无线降噪耳机新品体验');
+    const id = (await taskId('无线降噪耳机新品体验'));
     const product = await call(db, 'getExperienceProduct', { id });
     expect(Object.keys(product.data as object).sort()).toEqual(['address', 'getEndDate', 'getStartDate', 'outurl']);
     const time = await call(db, 'getExperienceProductTime', { id });
@@ -111,34 +111,34 @@ describe('the experience flow', () => {
 
 describe('monitoring', () => {
   it('starts with the first save, taking a place, and hands in with isFinish 2', async () => {
-    const id = taskId('福田中心城店货架陈列检查');
-    const before = balance(id);
+    const id = (await taskId('福田中心城店货架陈列检查'));
+    const before = (await balance(id));
     const commit = (fields: Record<string, string | number>) =>
       call(db, 'commitStep', { userid: LILY, type: 3, surveyid: id, step: '', ...fields }, as);
-    expect((await commit({ isFinish: 1, step: 1, stepkey: 'saleMonitorExam.html|2', answer: passingAnswers(db, id, 1) }))
+    expect((await commit({ isFinish: 1, step: 1, stepkey: 'saleMonitorExam.html|2', answer: await passingAnswers(db, id, 1) }))
       .response.result).toBe(true);
-    expect(balance(id)).toBe(before - 1);
+    expect((await balance(id))).toBe(before - 1);
     expect((await commit({ isFinish: 2, stepkey: '6', positionaddress: '深圳市福田区福华一路' })).response.result).toBe(true);
-    expect(balance(id)).toBe(before - 1);
+    expect((await balance(id))).toBe(before - 1);
     expect(await call(db, 'getMonitoringDetail', { id, userid: LILY }, as)).toMatchObject({ isFinish: 2, status: 0 });
   });
 
   it('screens out with status 3 and stays "已参与"-able (isFinish 1, status 3)', async () => {
-    const id = taskId('福田中心城店货架陈列检查');
-    const before = balance(id);
+    const id = (await taskId('福田中心城店货架陈列检查'));
+    const before = (await balance(id));
     await call(db, 'commitStep', { userid: LILY, type: 3, surveyid: id, isFinish: 1, step: 1, status: 3, stepkey: 'questionList.html|1' }, as);
     expect(await call(db, 'getMonitoringDetail', { id, userid: LILY }, as)).toMatchObject({ isFinish: 1, status: 3 });
-    expect(balance(id)).toBe(before);
+    expect((await balance(id))).toBe(before);
   });
 
   it('refuses the first save of a task with no place left', async () => {
-    const id = taskId('浦东便利店饮料价格记录');
+    const id = (await taskId('浦东便利店饮料价格记录'));
     const answer = await call(db, 'commitStep', { userid: LILY, type: 3, surveyid: id, isFinish: 1, step: 1 }, as);
     expect(answer.response).toEqual({ result: false, msg: '任务名额已抢光' });
   });
 
   it('gives the examination with photo questions, samples and dependencies', async () => {
-    const set = await call(db, 'getPrizeQuestionnaires', { id: taskId('天河城店货架陈列检查'), step: 2 });
+    const set = await call(db, 'getPrizeQuestionnaires', { id: (await taskId('天河城店货架陈列检查')), step: 2 });
     const list = set.questionlist as { id: number; type: number; samplepic: string; relationqid: number | '' }[];
     const photo = list.find((q) => q.type === 4)!;
     expect(photo.samplepic).toMatch(/^data:image\//);
@@ -156,14 +156,14 @@ describe('offers and promotions', () => {
 
   it('counts one share of a running promotion per user and day, refuses an ended one and visitors', async () => {
     const shared = async (id: number, userId?: number, now?: Date) => call(db, 'sharePromotes', { id, userid: userId ?? '' }, { userId, now });
-    const count = (id: number) => (db.prepare('SELECT sharenum FROM promotes WHERE id = ?').get(id) as { sharenum: number }).sharenum;
-    const before = count(1);
+    const count = async (id: number) => ((await db.one('SELECT sharenum FROM promotes WHERE id = ?', id)) as { sharenum: number }).sharenum;
+    const before = (await count(1));
     await shared(1, LILY);
     expect((await shared(1, LILY)).sharenum).toBe(before + 1);
     await shared(1, DEMO);
-    expect(count(1)).toBe(before + 2);
+    expect((await count(1))).toBe(before + 2);
     await shared(1, LILY, new Date(Date.now() + 86400_000));
-    expect(count(1)).toBe(before + 3);
+    expect((await count(1))).toBe(before + 3);
     expect((await shared(4, LILY)).response.msg).toBe('推广已结束');
     expect((await shared(1)).response.result).toBe(false);
   });

@@ -1,5 +1,4 @@
 /** The market: classified posts by city and category, replies, the owners' answers and publishing. */
-import type Database from 'better-sqlite3';
 import type { Queryable } from '../db/engine';
 import { ERROR_NO_MORE_MARKETS } from '../../protocol';
 import type { MarketCategories, MarketCategory } from '../../protocol';
@@ -17,13 +16,7 @@ export const MAX_MARKET_PICTURES = 9;
 const MAX_REPLY = 500;
 
 /** Replies by other users to the user's posts that the user has not listed yet. */
-export function unreadMarketReplies(db: Database.Database, userId: number): number {
-  return (db.prepare(`SELECT COUNT(*) AS n FROM market_reviews r JOIN market_posts p ON p.id = r.post_id
-    WHERE p.user_id = ? AND r.user_id <> p.user_id AND r.is_read = 0`).get(userId) as { n: number }).n;
-}
-
-/** `unreadMarketReplies` on the data layer (either engine). */
-export async function unreadMarketRepliesOf(db: Queryable, userId: number): Promise<number> {
+export async function unreadMarketReplies(db: Queryable, userId: number): Promise<number> {
   return (await db.one<{ n: number }>(`SELECT COUNT(*) AS n FROM market_reviews r JOIN market_posts p ON p.id = r.post_id
     WHERE p.user_id = ? AND r.user_id <> p.user_id AND r.is_read = 0`, userId))!.n;
 }

@@ -5,7 +5,7 @@ import { intParam, needInt } from './params';
 import { viewer } from './guards';
 import { minuteOf, ymdhms } from '../common/times';
 import { ok, Refusal } from '../common/envelope';
-import { unreadMarketRepliesOf } from './market';
+import { unreadMarketReplies } from './market';
 
 /** Review results not seen yet, of tasks and of recruitment sign-ups. */
 async function unseenResults(ctx: ActionContext, userId: number): Promise<number> {
@@ -24,7 +24,7 @@ async function getMyMsg(ctx: ActionContext<'getMyMsg'>) {
   if (!user) return ok({ taskMsgs: 0, marketMsgs: 0, platformMsgs: 0 });
   return ok({
     taskMsgs: await unseenResults(ctx, user.id),
-    marketMsgs: await unreadMarketRepliesOf(ctx.data, user.id),
+    marketMsgs: await unreadMarketReplies(ctx.data, user.id),
     platformMsgs: await unreadPlatformMsgs(ctx, user.id),
   });
 }

@@ -5,8 +5,8 @@
 import { describe, expect, it } from 'vitest';
 import { call, conforming, openTestDb } from '../testing';
 
-describe('the parameters of an action', () => {
-  const db = openTestDb();
+describe('the parameters of an action', async () => {
+  const db = await openTestDb();
 
   it.each([
     ['missing', {}, '参数错误：类型'],

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openTestData, testEngine, type TestData } from '../engines-testing';
+import { openTestData, testEngine, type TestData } from '../testing';
 import { postgresSql, sqliteDb } from './engine';
 import { migrate } from './open';
 import { migrations } from './schema';

@@ -18,7 +18,7 @@ let uploads: string;
 beforeAll(async () => {
   uploads = mkdtempSync(join(tmpdir(), 'plumo-sized-'));
   await ensureBuiltinPictures(uploads);
-  app = await injectedApp({ db: openTestDb(), uploadsDir: uploads, distDir: join(uploads, 'no-dist'), devRoutes: [] });
+  app = await injectedApp({ data: await openTestDb(), uploadsDir: uploads, distDir: join(uploads, 'no-dist'), devRoutes: [] });
 });
 
 afterAll(() => app.close());
