@@ -8,6 +8,7 @@ import type { Db } from '../db/engine';
 import { latestCode } from '../dev/outbox';
 import { findSession, openSession, purgeSessions, SESSION_IDLE_DAYS } from '../auth/sessions';
 import { purgeExpired } from '../auth/purge';
+import { ymd } from '../common/times';
 import { call, openTestDb, passingAnswers } from '../testing';
 
 let db: Db;
@@ -38,11 +39,11 @@ describe('the phone number behind recovery and the Alipay binding', () => {
 describe('hand-in checks', () => {
   /** An open questionnaire with a screening set holding a disqualifying option, and a main set. */
   async function questionnaire(): Promise<number> {
-    const row = (await db.one(`SELECT t.id FROM tasks t WHERE t.catid = 140 AND t.balance > 0 AND t.end_date >= date('now')
+    const row = (await db.one(`SELECT t.id FROM tasks t WHERE t.catid = 140 AND t.balance > 0 AND t.end_date >= ?
       AND EXISTS (SELECT 1 FROM task_questions q JOIN task_options o ON o.question_id = q.id WHERE q.task_id = t.id AND q.step = 1 AND o.isanswer = 0)
       AND EXISTS (SELECT 1 FROM task_questions q WHERE q.task_id = t.id AND q.step = 2)
       AND NOT EXISTS (SELECT 1 FROM task_applications a WHERE a.task_id = t.id AND a.user_id = 2)
-      ORDER BY t.id LIMIT 1`)) as { id: number };
+      ORDER BY t.id LIMIT 1`, ymd(new Date()))) as { id: number };
     return row.id;
   }
   const disqualifying = async (id: number) => {
