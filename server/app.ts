@@ -14,9 +14,8 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { constants as zlib } from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyCompress from '@fastify/compress';
-import type Database from 'better-sqlite3';
 import type { ActionTable } from './actions/types';
-import { sqliteDb, type Db } from './db/engine';
+import type { Db } from './db/engine';
 import { apiPlugin } from './http/api';
 import { clientPlugin } from './http/client';
 import { capConnections, CONNECTION_LIMITS, type ConnectionLimits } from './http/connections';
@@ -28,10 +27,8 @@ import { uploadsPlugin } from './http/uploads';
 import { LIMITS } from './common/uploads';
 
 export interface AppOptions {
-  /** The SQLite handle (the data layer is built over it), or none when `data` is PostgreSQL. */
-  db?: Database.Database;
-  /** The database on either engine; by default the layer over `db`. */
-  data?: Db;
+  /** The database, on either engine. */
+  data: Db;
   uploadsDir: string;
   /** Where pictures are stored; by default the local folder `uploadsDir` (served at Uploads/). */
   pictures?: PictureStore;
@@ -62,8 +59,7 @@ export function buildApp(options: AppOptions, serverFactory?: (handler: (req: In
   const publicRoot = options.publicRoot || undefined;
   const https = publicRoot?.startsWith('https:') ?? false;
   const log = options.log ?? defaultLogger;
-  if (!options.data && !options.db) throw new Error('no database');
-  const data = options.data ?? sqliteDb(options.db!);
+  const { data } = options;
 
   const app = Fastify({
     logger: false,
