@@ -20,7 +20,8 @@ vi.mock('../core/screen', () => ({ openWindow: nav.openWindow }));
 vi.mock('../platform', () => ({ platform: { windows: { byId: nav.byId } } }));
 
 import { tplHelper } from '../core/template';
-import { closeEarlier, pageQuestionList } from './engine';
+import { pageQuestionList } from './engine';
+import { closeEarlier } from './follow';
 import skeleton from './screen.hbs';
 
 tplHelper.registerAll();
