@@ -26,7 +26,7 @@ import { account } from './contract/account';
 import { tasks } from './contract/tasks';
 import { community } from './contract/community';
 
-export interface ActionSchemas { params: TObject; answer: TObject }
+interface ActionSchemas { params: TObject; answer: TObject }
 
 export const CONTRACT = {
   ...account,

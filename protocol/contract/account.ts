@@ -23,19 +23,16 @@ const DETAIL_FIELDS = [
 ] as const;
 
 /** `data` of `getUserInfo`: every value a text except `id`. */
-export const UserDetailData = Type.Intersect([
+const UserDetailData = Type.Intersect([
   Type.Object({ id: Num() }),
   Type.Record(Type.Union(DETAIL_FIELDS.map((f) => Type.Literal(f))), Str()),
 ]);
-export type UserDetailData = Static<typeof UserDetailData>;
 
 export const AreaItem = Type.Object({ id: Num(), name: Str() });
 export type AreaItem = Static<typeof AreaItem>;
-export const BannerItem = Type.Object({ id: Num(), thumb: Str(), link: Str() });
-export type BannerItem = Static<typeof BannerItem>;
+const BannerItem = Type.Object({ id: Num(), thumb: Str(), link: Str() });
 /** One withdrawal: `status` "0" waiting, "1" paid out, "2" refused. */
-export const CollectMoneyItem = Type.Object({ id: Num(), status: Str(), money: Str(), createtime: Str() });
-export type CollectMoneyItem = Static<typeof CollectMoneyItem>;
+const CollectMoneyItem = Type.Object({ id: Num(), status: Str(), money: Str(), createtime: Str() });
 
 const profileParams = Object.fromEntries(EDITABLE_PROFILE_FIELDS.map((f) => [f, Opt()])) as
   Record<(typeof EDITABLE_PROFILE_FIELDS)[number], ReturnType<typeof Opt>>;

@@ -36,8 +36,7 @@ export const DrawInfo = Type.Object({
   consumptionscore: Num(),
 });
 export type DrawInfo = Static<typeof DrawInfo>;
-export const DrawGift = Type.Object({ id: Num(), thumb: Str(), title: Str(), description: Str() });
-export type DrawGift = Static<typeof DrawGift>;
+const DrawGift = Type.Object({ id: Num(), thumb: Str(), title: Str(), description: Str() });
 export const DrawResult = Type.Object({
   samedayrestnum: Num(),
   /** cards left before this draw */
@@ -48,20 +47,18 @@ export const DrawResult = Type.Object({
   consumptionscore: Num(),
 });
 export type DrawResult = Static<typeof DrawResult>;
-export const RankEntry = Type.Object({
+const RankEntry = Type.Object({
   avatar: Str(), username: Str(), amount: Num(), score: Num(), luckdrawtime: Str(),
   /** the prize, lottery ranking only */
   title: Type.Optional(Str()),
 });
-export type RankEntry = Static<typeof RankEntry>;
 
 // ---- referral, help, contact
 
 export const CommunityText = Type.Object({ title: Str(), content: Str() });
 export type CommunityText = Static<typeof CommunityText>;
 const textAnswer = { params: NoParams, answer: Answer({ data: CommunityText }) };
-export const HelpRow = Type.Object({ id: Num(), title: Str() });
-export type HelpRow = Static<typeof HelpRow>;
+const HelpRow = Type.Object({ id: Num(), title: Str() });
 export const HelpArticle = Type.Object({ id: Num(), title: Str(), content: Str() });
 export type HelpArticle = Static<typeof HelpArticle>;
 
@@ -71,17 +68,14 @@ export const JobRow = Type.Object({
   id: Num(), title: Str(), address: Str(), lowpay: Num(), highpay: Num(), paytype: Str(), createtime: Str(),
 });
 export type JobRow = Static<typeof JobRow>;
-export const JobDetail = Type.Composite([JobRow, Type.Object({
+const JobDetail = Type.Composite([JobRow, Type.Object({
   name: Str(), require: Str(), description: Str(), welfare: Str(), company: Str(), linkman: Str(),
   /** the full number once the user has applied, masked before */
   tel: Str(),
   isHasApply: Num(),
 })]);
-export type JobDetail = Static<typeof JobDetail>;
-export const JobPosition = Type.Object({ typeid: Num(), name: Str() });
-export type JobPosition = Static<typeof JobPosition>;
-export const SalaryRange = Type.Object({ id: Num(), lowpay: Num(), highpay: Num() });
-export type SalaryRange = Static<typeof SalaryRange>;
+const JobPosition = Type.Object({ typeid: Num(), name: Str() });
+const SalaryRange = Type.Object({ id: Num(), lowpay: Num(), highpay: Num() });
 
 // ---- market
 
@@ -99,17 +93,15 @@ export const MarketPost = Type.Object({
   picdescription: Type.Array(Str()), telephone: Str(), qq: Str(), createtime: Str(),
 });
 export type MarketPost = Static<typeof MarketPost>;
-export const MarketReply = Type.Object({
+const MarketReply = Type.Object({
   id: Num(), userid: Num(), username: Str(), avatar: Str(), content: Str(), createtime: Str(),
   /** the owner's answer, '' when none */
   replycontent: Str(),
 });
-export type MarketReply = Static<typeof MarketReply>;
-export const MarketMsgRow = Type.Object({
+const MarketMsgRow = Type.Object({
   id: Num(), reviewid: Num(), markettitle: Str(), createtime: Str(), content: Str(),
   username: Str(), avatar: Str(), replycontent: Str(),
 });
-export type MarketMsgRow = Static<typeof MarketMsgRow>;
 const Published = Answer({ data: Type.Object({ id: Num() }) });
 
 // ---- dreams
@@ -136,8 +128,7 @@ export const PartyDetail = Type.Object({
   isHasApply: Type.Boolean(), joinNum: Num(), requireNum: Num(),
 });
 export type PartyDetail = Static<typeof PartyDetail>;
-export const PartyMember = Type.Object({ id: Num(), avatar: Str() });
-export type PartyMember = Static<typeof PartyMember>;
+const PartyMember = Type.Object({ id: Num(), avatar: Str() });
 export const PartyType = Type.Object({ typeid: Num(), name: Str() });
 export type PartyType = Static<typeof PartyType>;
 

@@ -13,36 +13,29 @@ const NumOrNone = () => Type.Union([Type.Number(), Type.Literal('')]);
 
 // ---- home, ranked lists, nearby, task list
 
-export const RecommendItem = Type.Object({ id: Num(), catid: Num(), title: Str(), createtime: Str(), price: Num(), endDate: Str() });
-export type RecommendItem = Static<typeof RecommendItem>;
-export const RankedItem = Type.Object({ id: Num(), catid: Num(), title: Str(), subtitle: Str(), thumb: Str(), price: Num(), score: Num() });
-export type RankedItem = Static<typeof RankedItem>;
-export const NearbyTask = Type.Object({
+const RecommendItem = Type.Object({ id: Num(), catid: Num(), title: Str(), createtime: Str(), price: Num(), endDate: Str() });
+const RankedItem = Type.Object({ id: Num(), catid: Num(), title: Str(), subtitle: Str(), thumb: Str(), price: Num(), score: Num() });
+const NearbyTask = Type.Object({
   id: Num(), catid: Num(), title: Str(), subtitle: Str(), price: Num(), score: Num(), createtime: Str(),
   /** Kilometres; '' when no point was sent. */
   distance: NumOrNone(),
 });
-export type NearbyTask = Static<typeof NearbyTask>;
-export const NearbyOffer = Type.Object({ id: Num(), title: Str(), address: Str(), distance: NumOrNone() });
-export type NearbyOffer = Static<typeof NearbyOffer>;
-export const TaskListItem = Type.Object({ id: Num(), catid: Num(), title: Str(), subtitle: Str(), createtime: Str(), price: Num(), score: Num() });
-export type TaskListItem = Static<typeof TaskListItem>;
+const NearbyOffer = Type.Object({ id: Num(), title: Str(), address: Str(), distance: NumOrNone() });
+const TaskListItem = Type.Object({ id: Num(), catid: Num(), title: Str(), subtitle: Str(), createtime: Str(), price: Num(), score: Num() });
 
 const ranked = { params: Params({ ...PAGED, ...AREA }), answer: Paged('Survey_list', RankedItem) };
 const NEARBY = { ...PAGED, lat: Opt(), lng: Opt() };
 
 // ---- messages
 
-export const TaskMsg = Type.Object({
+const TaskMsg = Type.Object({
   id: Num(), catid: Num(), stepkey: Str(), title: Str(), explain: Str(), price: Num(), score: Num(),
   /** 0 not applied, 1 working, 2 handed in. */
   isFinish: Num(),
   /** As text; in the reviewed tab "1" passed, "3" not passed. */
   status: Str(),
 });
-export type TaskMsg = Static<typeof TaskMsg>;
-export const PlatformMsg = Type.Object({ id: Num(), title: Str(), isread: Type.Union([Type.Literal(1), Type.Literal('')]), createtime: Str(), description: Str() });
-export type PlatformMsg = Static<typeof PlatformMsg>;
+const PlatformMsg = Type.Object({ id: Num(), title: Str(), isread: Type.Union([Type.Literal(1), Type.Literal('')]), createtime: Str(), description: Str() });
 export const PlatformMsgDetail = Type.Object({ id: Num(), title: Str(), createtime: Str(), content: Str() });
 export type PlatformMsgDetail = Static<typeof PlatformMsgDetail>;
 export const MsgCounts = Type.Object({ taskMsgs: Num(), marketMsgs: Num(), platformMsgs: Num() });
@@ -53,16 +46,14 @@ export type MsgCounts = Static<typeof MsgCounts>;
 /** Top-level fields of every task detail; a timed-out application counts as not applied with `timeout` 1. */
 const PROGRESS = { isFinish: Num(), status: NumOrNone(), timeout: Num(), stepkey: Str() };
 
-export const QuestionnaireItem = Type.Object({
+const QuestionnaireItem = Type.Object({
   id: Num(), catid: Num(), title: Str(), totalprice: Num(), balance: Num(), endDate: Str(), price: Num(), score: Num(),
 });
-export type QuestionnaireItem = Static<typeof QuestionnaireItem>;
-export const QuestionnaireDetail = Type.Object({
+const QuestionnaireDetail = Type.Object({
   id: Num(), catid: Num(), title: Str(), explain: Str(), introduce: Str(), price: Num(), score: Num(), totalprice: Num(),
   endDate: Str(), balance: Num(), outurl: Str(), description: Str(), taskrequirement: Str(), checkcondition: Str(),
   finish: Num(), checkdays: Num(),
 });
-export type QuestionnaireDetail = Static<typeof QuestionnaireDetail>;
 
 export const QuestionOption = Type.Object({ id: Num(), value: Str(), isanswer: Num(), choiceid: Num(), questionid: Num() });
 export type QuestionOption = Static<typeof QuestionOption>;
@@ -78,44 +69,31 @@ export const Question = Type.Object({
 });
 export type Question = Static<typeof Question>;
 
-/** The `answer` of commitStep, as JSON text. */
-export interface AnswerDocument {
-  surveyid: string | number;
-  answerList: { questionid: string | number; questiontype?: string | number; choliceid: string }[];
-}
-
 // ---- experiences, offers, promotions
 
-export const ExperienceItem = Type.Object({ id: Num(), catid: Num(), title: Str(), subtitle: Str(), price: Num(), score: Num() });
-export type ExperienceItem = Static<typeof ExperienceItem>;
+const ExperienceItem = Type.Object({ id: Num(), catid: Num(), title: Str(), subtitle: Str(), price: Num(), score: Num() });
 export const ExperienceDetail = Type.Object({
   id: Num(), catid: Num(), title: Str(), explain: Str(), price: Num(), score: Num(), endDate: Str(), checkdays: Num(),
   difficulty: Num(), description: Str(), taskrequirement: Str(), checkcondition: Str(), finish: Num(), balance: Num(),
 });
 export type ExperienceDetail = Static<typeof ExperienceDetail>;
-export const ExperienceProduct = Type.Object({ address: Str(), getStartDate: Str(), getEndDate: Str(), outurl: Str() });
-export type ExperienceProduct = Static<typeof ExperienceProduct>;
-export const ExperienceProductTime = Type.Object({ getStartDate: Str(), getEndDate: Str(), finish: Num(), explain: Str() });
-export type ExperienceProductTime = Static<typeof ExperienceProductTime>;
+const ExperienceProduct = Type.Object({ address: Str(), getStartDate: Str(), getEndDate: Str(), outurl: Str() });
+const ExperienceProductTime = Type.Object({ getStartDate: Str(), getEndDate: Str(), finish: Num(), explain: Str() });
 
-export const OfferItem = Type.Object({ id: Num(), title: Str(), createtime: Str(), description: Str() });
-export type OfferItem = Static<typeof OfferItem>;
+const OfferItem = Type.Object({ id: Num(), title: Str(), createtime: Str(), description: Str() });
 export const OfferDetail = Type.Object({
   id: Num(), title: Str(), startTime: Str(), endTime: Str(), address: Str(), distance: Type.Optional(Num()), outurl: Str(),
   description: Str(), require: Str(), pics: Type.Array(Str()),
 });
 export type OfferDetail = Static<typeof OfferDetail>;
-export const PromoteItem = Type.Object({
+const PromoteItem = Type.Object({
   id: Num(), title: Str(), content: Str(), pics: Type.Array(Str()), sharenum: Num(), amount: Num(), endDate: Str(),
 });
-export type PromoteItem = Static<typeof PromoteItem>;
-export const PromoteDetail = Type.Composite([PromoteItem, Type.Object({ createtime: Str(), url: Str() })]);
-export type PromoteDetail = Static<typeof PromoteDetail>;
+const PromoteDetail = Type.Composite([PromoteItem, Type.Object({ createtime: Str(), url: Str() })]);
 
 // ---- monitoring
 
-export const MonitoringProject = Type.Object({ id: Num(), title: Str(), thumb: Str(), lowprice: Num() });
-export type MonitoringProject = Static<typeof MonitoringProject>;
+const MonitoringProject = Type.Object({ id: Num(), title: Str(), thumb: Str(), lowprice: Num() });
 export const MonitoringDetail = Type.Object({
   id: Num(), catid: Num(), title: Str(), price: Num(), score: Num(), endDate: Str(), balance: Num(), checkdays: Num(),
   description: Str(), taskrequirement: Str(), checkcondition: Str(), difficulty: Num(), outurl: Str(),
@@ -125,10 +103,8 @@ export type MonitoringDetail = Static<typeof MonitoringDetail>;
 
 // ---- recruitment
 
-export const RecruitItem = Type.Object({ id: Num(), catid: Num(), thumb: Str(), title: Str(), subtitle: Str(), price: Num(), score: Num() });
-export type RecruitItem = Static<typeof RecruitItem>;
-export const MyRecruitItem = Type.Composite([RecruitItem, Type.Object({ applyrecruitingid: Str(), status: Str() })]);
-export type MyRecruitItem = Static<typeof MyRecruitItem>;
+const RecruitItem = Type.Object({ id: Num(), catid: Num(), thumb: Str(), title: Str(), subtitle: Str(), price: Num(), score: Num() });
+const MyRecruitItem = Type.Composite([RecruitItem, Type.Object({ applyrecruitingid: Str(), status: Str() })]);
 export const RecruitDetail = Type.Object({
   id: Num(), catid: Num(), title: Str(), explain: Str(), price: Num(), score: Num(),
   /** "yyyy-MM-dd 23:59:59": open through the whole of its last day. */
