@@ -2,7 +2,7 @@
  * Registration, the SMS code, password recovery, the member agreement and the
  * version check. Passwords travel only in form POST bodies.
  */
-import type { Envelope } from '../../protocol';
+import type { Answered } from '../../protocol';
 import { action, baseAjax, msg, toastError, toastFail } from '../core/request';
 import { getItem, getUserDetailInfoCache, getVersion, saveItem, setUserDetailInfoCache } from '../core/store';
 import { alert, toast } from '../core/ui';
@@ -38,9 +38,7 @@ export function forgetPwd(tel: string, code: string, userpwd: string, onSuccess:
   }, toastFail, toastError());
 }
 
-export type RuleAnswer = Envelope & { data?: { content?: unknown } };
-
-export function getUerRule(callback: (answer: RuleAnswer) => void): void {
+export function getUerRule(callback: (answer: Answered<'getUerRule'>) => void): void {
   baseAjax(action.getUerRule, {}, callback, toastFail, toastError());
 }
 

@@ -1,5 +1,5 @@
 /** Help articles and the contact page (the feedback form sends `complaintsSuggestions`). */
-import type { Envelope, Status } from '../../protocol';
+import type { HelpArticle, Status } from '../../protocol';
 import { MSG_NO_DATA } from '../../protocol';
 import { action, baseAjax, msg, toastError, toastFail } from '../core/request';
 import { appendHtml, setHtml, tplHelper, type Template } from '../core/template';
@@ -7,7 +7,6 @@ import { toast } from '../core/ui';
 
 export const NO_HELP = '没有相关数据！';
 
-export type HelpsAnswer = Envelope & { Help_list?: unknown };
 
 function statusLine(list: HTMLElement, text: string): void {
   const tag = /^(UL|OL)$/.test(list.tagName) ? 'li' : 'div';
@@ -45,9 +44,8 @@ export function getHelps(p: number, mode: 0 | 1 | 2, list: HTMLElement, tpl: Tem
   });
 }
 
-export type HelpArticle = { title?: unknown; content?: unknown };
 
-export function getHelpDetails(id: unknown, callback: (data: HelpArticle) => void): void {
+export function getHelpDetails(id: unknown, callback: (data: Partial<HelpArticle>) => void): void {
   baseAjax(action.getHelpDetails, { id, showWait: true },
     (answer) => callback(answer.data && typeof answer.data === 'object' ? answer.data : {}),
     toastFail, toastError());

@@ -2,7 +2,7 @@
  * The shell and the home page: user count, banners, the task request, the
  * recommended tasks and the five rankings.
  */
-import type { ClientKey, Envelope, Status } from '../../protocol';
+import type { Answered, Status } from '../../protocol';
 import { action, baseAjax, msg, toastError, toastFail } from '../core/request';
 import { filterRecommend } from '../core/recommend';
 import { getItem } from '../core/store';
@@ -10,15 +10,12 @@ import { appendHtml, tplHelper, type Template } from '../core/template';
 import { safeCall, toast } from '../core/ui';
 
 export interface Banner { id?: string | number; thumb?: string; link?: string }
-export type BannerAnswer = Envelope & { bannerlist?: Banner[] };
 
 export interface RecommendTask { id: string | number; catid: string | number; title: string;
   createtime?: string; price?: string | number; endDate?: string }
-export type RecommendAnswer = Envelope & { recommend_list?: RecommendTask[] };
 
 export interface RankedTask { id: string | number; catid: string | number; title: string;
   subtitle?: string; thumb?: string; price?: string | number; score?: string | number }
-export type RankedAnswer = Envelope & { Survey_list?: RankedTask[] };
 
 export function getOnlineNum(callback: (onlineNum: unknown) => void): void {
   baseAjax(action.getOnlineNum, { showWait: false },
@@ -26,7 +23,7 @@ export function getOnlineNum(callback: (onlineNum: unknown) => void): void {
 }
 
 /** The home banners asked for at boot, until the home pane takes the answer. */
-let earlyBanners: Promise<BannerAnswer | null> | null = null;
+let earlyBanners: Promise<Answered<'getTouBanList'> | null> | null = null;
 
 /**
  * Sends the home banners' request as the app boots, the same request the home
@@ -45,7 +42,7 @@ export function prefetchHomeBanners(): void {
  * `type` 1: the guide pictures, 2: the home banners. Failures and network
  * errors show nothing; `none` hears of them (a screen that needs a fallback).
  */
-export function getTouBanList(type: 1 | 2, callback: (answer: BannerAnswer) => void,
+export function getTouBanList(type: 1 | 2, callback: (answer: Answered<'getTouBanList'>) => void,
   none?: () => void): void {
   const early = type === 2 ? earlyBanners : null;
   if (early) {
@@ -61,7 +58,7 @@ export function getTouBanList(type: 1 | 2, callback: (answer: BannerAnswer) => v
 }
 
 /** The banners of an answer that have a picture to show. */
-export function bannersOf(answer: BannerAnswer): Banner[] {
+export function bannersOf(answer: Answered<'getTouBanList'>): Banner[] {
   return (Array.isArray(answer.bannerlist) ? answer.bannerlist : []).filter((b) => b && b.thumb);
 }
 
@@ -104,8 +101,11 @@ export function getRecommend4Home(list: HTMLElement, tpl: Template, areaid: stri
   () => { statusLine(list, msg.errorSite); settled?.(); });
 }
 
+/** The actions of the rankings: each answers a page of ranked tasks. */
+export type RankingKey = 'getHighestPrice' | 'getHighestEasy' | 'getHighestHot' | 'getSurveyTypeInHome' | 'getSurveyTypeRunround';
+
 /** The five rankings, by `catid`. */
-export const HIGHESTS: Readonly<Record<string, { title: string; action: ClientKey }>> = {
+export const HIGHESTS: Readonly<Record<string, { title: string; action: RankingKey }>> = {
   1: { title: '最赚钱', action: 'getHighestPrice' },
   2: { title: '最简单', action: 'getHighestEasy' },
   3: { title: '最火热', action: 'getHighestHot' },
@@ -114,13 +114,13 @@ export const HIGHESTS: Readonly<Record<string, { title: string; action: ClientKe
 };
 
 /** The ranking of `catid`; any other `catid` reads as the first action with the given title. */
-export function highestOf(catid: unknown, title?: string): { title: string; action: ClientKey } {
+export function highestOf(catid: unknown, title?: string): { title: string; action: RankingKey } {
   const known = HIGHESTS[String(catid)];
   return known ?? { title: title ?? '', action: 'getHighestPrice' };
 }
 
 /** One page of a ranking, without waiting indicator. */
-export function getHighest(catid: unknown, page: number, success: (answer: RankedAnswer) => void,
+export function getHighest(catid: unknown, page: number, success: (answer: Answered<RankingKey>) => void,
   fail: (status: Status) => void, error: () => void): void {
   baseAjax(action[highestOf(catid).action], { p: page, showWait: false },
     success, fail, error);

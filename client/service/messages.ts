@@ -1,10 +1,9 @@
 /** Message centre: the unread counts, the task messages and the platform notices. */
+import type { MsgCounts, PlatformMsgDetail } from '../../protocol';
 import { action, baseAjax, toastFail } from '../core/request';
 import { getItem } from '../core/store';
 import { getScrollList, type Scroller } from '../core/scroll';
 import type { Template } from '../core/template';
-
-export interface MsgCounts { taskMsgs?: unknown; marketMsgs?: unknown; platformMsgs?: unknown }
 
 /** Network errors show nothing; a refusal shows the server's `msg`. */
 export function getMyMsg(callback: (counts: MsgCounts) => void): void {
@@ -33,10 +32,8 @@ export function getPlatformMsgs(scroller: Scroller, rowTpl: Template): void {
   getScrollList(scroller, rowTpl, 'getPlatformMsgs', { userid: getItem('userid') });
 }
 
-export interface PlatformMsgDetail { title?: unknown; createtime?: unknown; content?: unknown }
-
 /** Network errors show nothing; a refusal shows the server's `msg`. */
-export function getPlatformMsgDetail(id: unknown, success: (detail: PlatformMsgDetail) => void): void {
+export function getPlatformMsgDetail(id: unknown, success: (detail: Partial<PlatformMsgDetail>) => void): void {
   baseAjax(action.getPlatformMsgDetail,
     { userid: getItem('userid'), id },
     (answer) => success(answer.data ?? {}), toastFail, () => undefined);

@@ -1,5 +1,4 @@
 /** The recommendation code and the two texts about it. */
-import type { Envelope } from '../../protocol';
 import { action, baseAjax, toastError, toastFail } from '../core/request';
 import { getItem, updateUserDetailCache } from '../core/store';
 
@@ -35,7 +34,6 @@ export function recommendPage(type: unknown): RecommendPage {
   return String(type) === '2' ? 2 : 1;
 }
 
-export type TextAnswer = Envelope & { data?: { content?: unknown; title?: unknown } };
 
 /** `getRecommendWork` or `getRecommendRule`: `content` of `data`, rich text. */
 export function getRecommendDetail(page: RecommendPage, success: (content: unknown) => void): void {
