@@ -4,6 +4,9 @@
  */
 import { describe, expect, it } from 'vitest';
 import { call, conforming, openTestDb } from '../testing';
+import { ok } from '../common/envelope';
+import { needInt } from './params';
+import type { ActionTable } from './types';
 
 describe('the parameters of an action', async () => {
   const db = await openTestDb();
@@ -36,5 +39,18 @@ describe('the answer of an action', () => {
     expect(() => conforming('getOnlineNum', { response: { result: true, msg: '成功' }, onlinenum: 3 })).toThrow(/onlineNum/);
     const refused = { response: { result: false, msg: '请先登录' } };
     expect(conforming('getOnlineNum', refused)).toBe(refused);
+  });
+});
+
+describe('the contract at compile time', () => {
+  it('a handler compiles only with its action\'s parameter names and answer fields', () => {
+    const table: ActionTable = {
+      // @ts-expect-error the answer names a field its action does not have (onlinenum for onlineNum)
+      getOnlineNum: () => ok({ onlinenum: 1 }),
+      // @ts-expect-error a parameter its action does not take
+      getTouBanList: (ctx) => ok({ bannerlist: [], n: needInt(ctx, 'idd') }),
+      getHelpDetails: (ctx) => ok({ data: { id: needInt(ctx, 'id'), title: '', content: '' } }),
+    };
+    expect(Object.keys(table)).toHaveLength(3);
   });
 });
