@@ -14,6 +14,7 @@ import {
   type ApplicationRow, type TaskRow,
 } from './tasks-common';
 import { portedActions } from './ported';
+import { takeWrite } from '../auth/writes';
 import { isUniqueViolation } from '../db/engine';
 import {
   examinationCompleteOf, handInVerdictOf, keepAnswersOf, MSG_BAD_PHOTO, parseAnswerDocumentOf, photoAnswersValid, questionSetOf,
@@ -257,6 +258,7 @@ async function complaintsSuggestions(ctx: ActionContext): Promise<Envelope> {
   const content = needText(ctx, 'content', '内容').trim();
   if (content.length > 2000) throw new Refusal('内容过长，请精简后再提交');
   const tel = textParam(ctx, 'tel').slice(0, 30);
+  await takeWrite(ctx.data, user.id, 'feedback', ctx.now());
   await ctx.data.run('INSERT INTO complaints (user_id, username, tel, content, created_at) VALUES (?, ?, ?, ?, ?)',
     user.id, user.username, tel, content, ymdhms(ctx.now()));
   return ok();
