@@ -240,7 +240,8 @@ export function buildApp(options: AppOptions, serverFactory?: (handler: (req: In
     try {
       if (multipart) {
         const parsed = await readMultipart(request.raw);
-        params = Object.assign(params, parsed.params);
+        // The action stays the one the body was let in for.
+        params = Object.assign(params, parsed.params, { a: params.a ?? '' });
         files = parsed.files;
       }
       const ctx: ActionContext = {

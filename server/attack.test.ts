@@ -140,6 +140,14 @@ describe('multipart bodies', () => {
     expect((await res.json()).response).toMatchObject({ result: true, data: expect.stringMatching(/^Uploads\/pictrues\//) });
   });
 
+  it('runs the action the body was let in for, whatever a field of it says', async () => {
+    const body = new FormData();
+    body.append('a', 'getUserInfo');
+    body.append('avatarUrl', 'pictrues');
+    const res = await fetch(`http://127.0.0.1:${port}${API}uploadImage`, { method: 'POST', body, headers: { ...OWN, cookie } });
+    expect((await res.json()).response).toEqual({ result: false, msg: '请选择要上传的图片' });
+  });
+
   it('refuses an oversized form body at once', async () => {
     const head = `POST ${API}newVersion HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\n`
       + `Content-Length: ${100 * 1024 * 1024}\r\n\r\na=1`;
