@@ -71,16 +71,57 @@ describe('opening', () => {
     expect(root.querySelectorAll('.plumo-window')).toHaveLength(2);
   });
 
-  it('an id whose window is open brings it forward with its old content and params', async () => {
+  it('an id whose window is open brings it forward with its old content; the windows above it close', async () => {
     const first = await ws.open('a', { id: 'detail', params: { n: 1 } });
-    await ws.open('b');
+    const above = await ws.open('b');
     expect(ws.top()?.path).toBe('b');
     const again = await ws.open('a', { id: 'detail', params: { n: 2 } });
     expect(again).toBe(first);
     expect(again.params).toEqual({ n: 1 });
     expect(again.$('.content')?.textContent).toBe('a:{"n":1}');
     expect(ws.top()).toBe(first);
-    expect(Number(first.el.style.zIndex)).toBeGreaterThan(Number(ws.byId('b')!.el.style.zIndex));
+    expect([above.closed, ws.all().map((w) => w.id)]).toEqual([true, ['index', 'detail']]);
+    // back from it goes where it was opened from, not to what was above it
+    await ws.back();
+    expect(ws.top()?.isMain).toBe(true);
+  });
+
+  it('fresh starts the window again: the old one and those above it end, a new one mounts with the new params', async () => {
+    const ended: string[] = [];
+    modules.a = screen((w) => w.store.add(() => ended.push(`a${String(w.params.n)}`)));
+    const old = await ws.open('a', { id: 'detail', params: { n: 1 } });
+    const above = await ws.open('b');
+    const renewed = await ws.open('a', { id: 'detail', params: { n: 2 }, fresh: true });
+    expect(renewed).not.toBe(old);
+    expect([old.closed, above.closed, ended]).toEqual([true, true, ['a1']]);
+    expect(renewed.$('.content')?.textContent).toBe('a:{"n":2}');
+    expect(ws.all().map((w) => w.id)).toEqual(['index', 'detail']);
+    expect(root.querySelectorAll('[data-window-id="detail"]')).toHaveLength(1);
+  });
+
+  it('the main window brought forward closes every window above it; a preloaded one only hides', async () => {
+    const browser = await ws.open('b', { id: 'browser_main', hidden: true });
+    await ws.open('a');
+    await ws.open('b', { id: 'browser_main' });
+    await ws.open('a', { id: 'a2' });
+    const main = await ws.open('index');
+    expect(main.isMain).toBe(true);
+    expect(ws.all().map((w) => w.id).sort()).toEqual(['browser_main', 'index']);
+    expect([browser.closed, browser.el.hidden, ws.top()]).toEqual([false, true, main]);
+    // the preloaded window is still there to show again, on top
+    await ws.open('b', { id: 'browser_main' });
+    expect(ws.top()).toBe(browser);
+  });
+
+  it('closeAbove closes the windows above one but those kept', async () => {
+    const a = await ws.open('a');
+    const b = await ws.open('b');
+    const c = await ws.open('a', { id: 'c' });
+    await ws.closeAbove(ws.main()!, [c]);
+    expect([a.closed, b.closed, c.closed]).toEqual([true, true, false]);
+    await ws.closeAbove(ws.main()!);
+    expect(ws.all().map((w) => w.id)).toEqual(['index']);
+    expect(ws.top()?.isMain).toBe(true);
   });
 
   it('the first window is the main one; others know their opener and the id defaults to the path', async () => {
@@ -397,6 +438,19 @@ describe('focus follows the screens', () => {
     opener.remove(); // the control went away while the screen was open
     await b.close();
     expect(document.activeElement).toBe(ws.main()!.el);
+  });
+
+  it('only the window on top takes keys: the ones beneath are inert until they are on top again', async () => {
+    const main = ws.main()!;
+    const a = await ws.open('a');
+    expect([main.el.hasAttribute('inert'), a.el.hasAttribute('inert')]).toEqual([true, false]);
+    const b = await ws.open('b');
+    expect([main, a, b].map((w) => w.el.hasAttribute('inert'))).toEqual([true, true, false]);
+    await b.close();
+    expect([main, a].map((w) => w.el.hasAttribute('inert'))).toEqual([true, false]);
+    expect(document.activeElement).toBe(a.el);
+    await a.hide();
+    expect(main.el.hasAttribute('inert')).toBe(false);
   });
 
   it('leaves the focus on a field the screen focused itself', async () => {
