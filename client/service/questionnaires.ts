@@ -58,7 +58,7 @@ export interface CommitHandlers {
   timeout?(): void;
   /** Any refusal, after its toasts (the time-out included). */
   failure?(status: Status): void;
-  /** Network error: nothing is shown. */
+  /** Network error, after "网络不给力，请检查后重试！" (the answers stay on the screen). */
   error?(): void;
 }
 
@@ -78,7 +78,8 @@ function commitFailure(h: CommitHandlers): (status: Status) => void {
  */
 export function commitStep(fields: Record<string, unknown>, h: CommitHandlers): void {
   const datas = { userid: userid(), type: 2, step: '', ...fields, method: 'post' as const };
-  baseAjax(action.commitStep, datas, h.success, commitFailure(h), h.error);
+  // Offline, "提交" and "确定" of "是否要保存？" must not seem to do nothing.
+  baseAjax(action.commitStep, datas, h.success, commitFailure(h), () => { toast(msg.errorSite); h.error?.(); });
 }
 
 /** The monitoring disqualification: `commitStep` with `status`. */
