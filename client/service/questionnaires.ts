@@ -43,14 +43,16 @@ export function getPrizeQuestionnaires<E extends Envelope>(id: unknown, step: 1 
     () => { toast(msg.errorSite); error?.(); });
 }
 
-/** Application: `type` 2 questionnaire, 1 experience. */
-export function applyNow(surveyid: unknown, type: 1 | 2, success: (answer: Envelope) => void): void {
-  baseAjax(action.applyNow, { userid: userid(), type, surveyid }, success, toastFail, toastError());
+/** Application: `type` 2 questionnaire, 1 experience. `refused` runs after the refusal's toast. */
+export function applyNow(surveyid: unknown, type: 1 | 2, success: (answer: Envelope) => void,
+  refused?: (status: Status) => void): void {
+  baseAjax(action.applyNow, { userid: userid(), type, surveyid }, success,
+    (status) => { toastFail(status); refused?.(status); }, toastError());
 }
 export const applyQuestions = (id: unknown, success: (a: Envelope) => void): void =>
   applyNow(id, 2, success);
-export const applyExperiences = (id: unknown, success: (a: Envelope) => void): void =>
-  applyNow(id, 1, success);
+export const applyExperiences = (id: unknown, success: (a: Envelope) => void,
+  refused?: (status: Status) => void): void => applyNow(id, 1, success, refused);
 
 export interface CommitHandlers {
   success(answer: Envelope): void;
