@@ -365,6 +365,45 @@ describe('back and history', () => {
     }
   });
 
+  it('before the user has touched the page, the back key reaches the app through a close watcher, each press', async () => {
+    const activation = { hasBeenActive: false };
+    const watchers: { onclose: (() => void) | null; destroyed: boolean }[] = [];
+    class FakeCloseWatcher {
+      onclose: (() => void) | null = null;
+      destroyed = false;
+      constructor() { watchers.push(this); }
+      destroy() { this.destroyed = true; }
+    }
+    Object.defineProperty(navigator, 'userActivation', { value: activation, configurable: true });
+    Object.defineProperty(window, 'CloseWatcher', { value: FakeCloseWatcher, configurable: true });
+    try {
+      ws.destroy();
+      ws = createWebWindows(root, { duration: 0 });
+      ws.setLoader(async (p) => modules[p]);
+      const mainBack = vi.fn();
+      ws.onMainBack(mainBack);
+      await ws.open('index');
+      let warned = 0;
+      modules.a = screen((w) => w.setBeforeBack(() => { warned += 1; return false; })); // the guide: it only warns
+      const guide = await ws.open('a');
+      const press = async () => { watchers.at(-1)!.onclose?.(); await settle(); };
+      await press();
+      await press();
+      expect([guide.closed, warned, watchers.length]).toEqual([false, 2, 3]);
+      await guide.close();
+      await press();
+      expect(mainBack).toHaveBeenCalledTimes(1);
+      // once the page was touched, the history entries take the back key
+      activation.hasBeenActive = true;
+      window.dispatchEvent(new Event('pointerup'));
+      await settle();
+      expect(watchers.at(-1)!.destroyed).toBe(true);
+    } finally {
+      delete (navigator as { userActivation?: unknown }).userActivation;
+      delete (window as { CloseWatcher?: unknown }).CloseWatcher;
+    }
+  });
+
   it('a swipe from the left edge goes back unless turned off', async () => {
     const swipe = (el: Element, fromX: number, toX: number) => {
       const touch = (type: string, x: number) => {
