@@ -30,9 +30,10 @@ export function getQuestionnaires(scroller: Scroller, rowTpl: Template, type: 1 
  * answering screen or an apply button that did nothing, with no hint to try again.
  */
 
-export function getQuestionnaireDetail(id: unknown, success: (answer: Envelope) => void): void {
+/** `offline` runs after the network error's toast. */
+export function getQuestionnaireDetail(id: unknown, success: (answer: Envelope) => void, offline?: () => void): void {
   baseAjax(action.getQuestionnaireDetail, { id, userid: userid(), type: 2 }, success, toastFail,
-    toastError());
+    () => { toast(msg.errorSite); offline?.(); });
 }
 
 /** A question set: `step` 1 screening, 2 main, '' all questions. `error` runs after the toast. */

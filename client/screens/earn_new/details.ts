@@ -16,6 +16,7 @@ import { daysUntil } from '../_shared/chinaDays';
 import { mountComplaintBox } from '../_shared/complaint';
 import { text } from '../_shared/experienceStep';
 import { fillRichTexts, mountShareButton, splitStepKey, type DetailShare } from '../_shared/taskDetail';
+import { loadAgainOnFailure } from '../_shared/loadAgain';
 import skeleton from '../../templates/earn_new/details.hbs';
 import bodyTpl from '../../templates/earn_new/details.body.hbs';
 import './details.css';
@@ -76,7 +77,9 @@ export function continueTarget(stepkey: unknown): { path: string; qid: number } 
   return { path, qid: name === 'questionList.html' ? n : 1 };
 }
 
-interface DetailState { eid: unknown; answer: ExperienceDetail | null; share: DetailShare | null }
+interface DetailState { eid: unknown; answer: ExperienceDetail | null; share: DetailShare | null;
+  /** After a network error: offers to load again. */
+  offline?: () => void }
 const states = new WeakMap<View, DetailState>();
 
 const LOADING = '加载中...';
@@ -100,7 +103,7 @@ function load(view: View): void {
       toast('原任务超时，请重新申请!');
     }
     fill(view, st, answer);
-  });
+  }, st.offline);
 }
 
 function fill(view: View, st: DetailState, answer: ExperienceDetail): void {
@@ -153,6 +156,7 @@ export default defineScreen({
   helpers: ['showStatusBar'],
   start(view, params) {
     const st: DetailState = { eid: params.eid, answer: null, share: null };
+    st.offline = loadAgainOnFailure(view, () => load(view));
     states.set(view, st);
     view.render('.ed-main', bodyTpl, placeholder);
 
