@@ -34,7 +34,9 @@ const ACTIVATION_EVENTS = ['pointerdown', 'pointerup', 'touchend', 'keydown', 'c
 function waitForActivation(onActivated: () => void): { active(): boolean; stop(): void } {
   const ua = (navigator as Navigator & { userActivation?: { hasBeenActive: boolean } }).userActivation;
   let listening = false;
-  const onEvent = (): void => {
+  const onEvent = (ev: Event): void => {
+    // Escape is a close request (the back key), never the touch that lets entries stand.
+    if (ev.type === 'keydown' && (ev as KeyboardEvent).key === 'Escape') return;
     if (!ua?.hasBeenActive) return;
     stop();
     onActivated();

@@ -58,6 +58,7 @@ function pressAsButton(ev: KeyboardEvent): void {
   const el = ev.target;
   if (!(el instanceof HTMLElement) || el.getAttribute('role') !== 'button') return;
   if (el instanceof HTMLButtonElement || el instanceof HTMLInputElement) return;
+  if (el.closest('[inert]')) return; // a covered window takes no keys
   ev.preventDefault();
   el.click();
 }
