@@ -12,11 +12,13 @@
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { constants as zlib } from 'node:zlib';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import type { ActionTable } from './actions/types';
 import type { Db } from './db/engine';
-import { apiPlugin } from './http/api';
+import { apiPlugin, sendEnvelope } from './http/api';
+import { MSG_BAD_BODY } from './http/body';
+import { NO_PROXIES, type TrustedProxies } from './http/clientAddress';
 import { clientPlugin } from './http/client';
 import { capConnections, CONNECTION_LIMITS, type ConnectionLimits } from './http/connections';
 import { defaultLogger, type ErrorLogger } from './http/dispatch';
@@ -25,6 +27,9 @@ import type { PictureStore } from './http/pictures';
 import { standinsPlugin, type DevRoute } from './http/standins';
 import { uploadsPlugin } from './http/uploads';
 import { LIMITS } from './common/uploads';
+import { fail } from './common/envelope';
+import { textBodyError } from './http/forms';
+import { isLoopbackHost } from './http/origin';
 
 export interface AppOptions {
   /** The database, on either engine. */
@@ -37,11 +42,15 @@ export interface AppOptions {
   devRoutes?: DevRoute[];
   /** The public root ending in "/" that full addresses in answers start with. */
   publicRoot?: string;
-  /**
-   * Without a public root: the root for requests whose Host is not a loopback
-   * name (a loopback Host, as behind the development proxy, is used as sent).
-   */
+  /** Without a public root: the root of full addresses (by default the address the request reached). */
   defaultRoot?: string;
+  /**
+   * The stand-ins may answer while the public root is not a loopback address
+   * (PLUMO_DEV_STANDINS_PUBLIC=1); they still answer this machine only.
+   */
+  devStandinsPublic?: boolean;
+  /** The reverse proxies in front of the service, whose forwarding headers name the client. */
+  trustProxy?: TrustedProxies;
   handlers?: ActionTable;
   now?: () => Date;
   /** The cookie's Secure flag; by default on when the public root is https. */
@@ -52,6 +61,10 @@ export interface AppOptions {
   dailyPictures?: number;
 }
 
+function isLoopbackRoot(root: string): boolean {
+  try { return isLoopbackHost(new URL(root).hostname); } catch { return false; }
+}
+
 /** Builds the Fastify app; `ready()` it before use. */
 export function buildApp(options: AppOptions, serverFactory?: (handler: (req: IncomingMessage, res: ServerResponse) => void) => Server)
   : FastifyInstance {
@@ -60,6 +73,8 @@ export function buildApp(options: AppOptions, serverFactory?: (handler: (req: In
   const https = publicRoot?.startsWith('https:') ?? false;
   const log = options.log ?? defaultLogger;
   const { data } = options;
+  const proxies = options.trustProxy ?? NO_PROXIES;
+  const devAllowedByRoot = !publicRoot || isLoopbackRoot(publicRoot) || options.devStandinsPublic === true;
 
   const app = Fastify({
     logger: false,
@@ -67,6 +82,13 @@ export function buildApp(options: AppOptions, serverFactory?: (handler: (req: In
     // A URL with "//" or a trailing "/" still reaches its route; the client never sends either.
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true, maxParamLength: 200 },
     ...(serverFactory ? { serverFactory } : {}),
+    // A URL that cannot be decoded ("/%") gets this service's own answer, with its headers.
+    frameworkErrors: (_error, request, reply) => {
+      securityHeaders(reply.raw, https);
+      const r = reply as unknown as FastifyReply;
+      if (request.url.startsWith('/index.php')) return void sendEnvelope(r, fail(MSG_BAD_BODY), 400);
+      return void r.code(400).header('Cache-Control', 'no-store').type('text/plain; charset=utf-8').send('bad request');
+    },
   });
 
   app.addHook('onRequest', async (_request, reply) => {
@@ -89,9 +111,8 @@ export function buildApp(options: AppOptions, serverFactory?: (handler: (req: In
   // Requests outside the plugins' routes read no body at all.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', (_req, payload, done) => { payload.resume(); done(null, undefined); });
-  app.setErrorHandler((error: { code?: string }, _request, reply) => {
-    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(413).type('text/plain; charset=utf-8').send('too large');
-    if (error.code?.startsWith('FST_ERR_CTP')) return reply.code(400).type('text/plain; charset=utf-8').send('bad request');
+  app.setErrorHandler((error: { code?: string }, request, reply) => {
+    if (error.code?.startsWith('FST_ERR_CTP')) return textBodyError(request, reply, error.code);
     log('http', error);
     return reply.code(500).type('text/plain; charset=utf-8').header('Cache-Control', 'no-store').send('error');
   });
@@ -99,10 +120,10 @@ export function buildApp(options: AppOptions, serverFactory?: (handler: (req: In
   // Registered after the compression, so its hook applies to their answers.
   void app.register(apiPlugin, {
     data, pictures: options.pictures ?? options.uploadsDir, handlers: options.handlers, now, publicRoot,
-    defaultRoot: options.defaultRoot, secure: options.secureCookies ?? https, log,
+    defaultRoot: options.defaultRoot, secure: options.secureCookies ?? https, proxies, log,
     dailyPictures: options.dailyPictures ?? 200,
   });
-  void app.register(standinsPlugin, { data, routes: options.devRoutes ?? [], now, log });
+  void app.register(standinsPlugin, { data, routes: options.devRoutes ?? [], now, log, allowedByRoot: devAllowedByRoot });
   void app.register(uploadsPlugin, { uploadsDir: options.uploadsDir });
   void app.register(clientPlugin, { distDir: options.distDir });
   return app;
@@ -119,6 +140,6 @@ export function createAppServer(options: AppOptions): Server {
   });
   const app = buildApp(options, (handler) => { route = handler; return server; });
   ready = Promise.resolve(app.ready());
-  capConnections(server, { ...CONNECTION_LIMITS, ...options.connections });
+  capConnections(server, { ...CONNECTION_LIMITS, ...options.connections }, options.trustProxy);
   return server;
 }

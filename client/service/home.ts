@@ -87,7 +87,7 @@ function statusLine(list: HTMLElement, text: string): void {
  * status line, never to a toast.
  */
 export function getRecommend4Home(list: HTMLElement, tpl: Template, areaid: string | number,
-  page = 1, settled?: () => void): void {
+  page = 1, settled?: () => void, networkError?: () => void): void {
   list.replaceChildren();
   baseAjax(action.getRecommend4Home, { p: page, areaid }, (answer) => {
     const rows = answer.recommend_list;
@@ -98,7 +98,7 @@ export function getRecommend4Home(list: HTMLElement, tpl: Template, areaid: stri
     }
     settled?.();
   }, (status: Status) => { statusLine(list, status.msg ?? ''); settled?.(); },
-  () => { statusLine(list, msg.errorSite); settled?.(); });
+  () => { statusLine(list, msg.errorSite); settled?.(); networkError?.(); });
 }
 
 /** The actions of the rankings: each answers a page of ranked tasks. */

@@ -7,6 +7,7 @@ import { requireUser, viewer } from './guards';
 import { minuteOf, ymdhms } from '../common/times';
 import { fail, ok } from '../common/envelope';
 import { insertPictures, intSetting, likeAnywhere, picturesOf, storePictures, uploadedPictures } from './community-common';
+import { takeWrite } from '../auth/writes';
 
 export const DREAM_MIN = 10;
 export const DREAM_MAX = 50;
@@ -103,6 +104,7 @@ export const actions: ActionTable = {
     if (length > DREAM_MAX) return fail(`最多${DREAM_MAX}个字！`);
     const title = textParam(ctx, 'title').slice(0, 30) || '写梦想';
     const files = uploadedPictures(ctx, MAX_DREAM_PICTURES);
+    await takeWrite(ctx.data, user.id, 'dream', ctx.now());
     const paths = await storePictures(ctx, files, 'dream');
     const id = await ctx.data.transaction(async (db) => {
       const dreamId = await db.insert('INSERT INTO dreams (user_id, title, content, created_at) VALUES (?, ?, ?, ?)',

@@ -7,6 +7,7 @@ import { requireUser, viewer } from './guards';
 import { ymd, ymdhms } from '../common/times';
 import { fail, ok } from '../common/envelope';
 import { insertPictures, limitLength, picturesOf, storePictures, uploadedPictures } from './community-common';
+import { takeWrite } from '../auth/writes';
 import { isUniqueViolation, type Queryable } from '../db/engine';
 import { validDivision } from './community-divisions';
 
@@ -152,6 +153,7 @@ export const actions: ActionTable = {
     if (!/^\d{1,5}$/.test(requireRaw) || Number(requireRaw) < 1) return fail('参数人数必须是数字！');
     const files = uploadedPictures(ctx, MAX_PARTY_PICTURES);
     if (files.length === 0) return fail('请选择至少一张图片！');
+    await takeWrite(ctx.data, user.id, 'party', ctx.now());
     const paths = await storePictures(ctx, files, 'party');
     const id = await ctx.data.transaction(async (db) => {
       const partyId = await db.insert(`INSERT INTO parties (user_id, typeid, title, province, city, area, partie_address,

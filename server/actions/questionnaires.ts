@@ -19,12 +19,17 @@ import {
   type ApplicationRow, type TaskRow,
 } from './tasks-common';
 import { isUniqueViolation } from '../db/engine';
-import { handInVerdict, keepAnswers, parseAnswerDocument, questionSet } from './tasks-answers';
+import { takeWrite } from '../auth/writes';
+import {
+  examinationComplete, handInVerdict, keepAnswers, MSG_BAD_PHOTO, parseAnswerDocument, photoAnswersValid, questionSet,
+  type HandInVerdict,
+} from './tasks-answers';
 import type { Queryable } from '../db/engine';
-import { needQuestionnaireOpen, STAGE, stageOf } from './tasks-experience';
+import { MSG_TRIAL_RUNNING, needQuestionnaireOpen, STAGE, stageOf, trialOver } from './tasks-experience';
 
 export const MSG_DISQUALIFIED = '不符合参与条件，谢谢参与!';
 export const MSG_INCOMPLETE = '还有问题未回答，请全部回答后再提交！';
+export const MSG_STEPS_FIRST = '请先完成体验的全部步骤';
 
 /** The category named by `type` (default 2, questionnaire). */
 function categoryOf(ctx: ActionContext, allowed: number[]): number {
@@ -55,12 +60,15 @@ async function screenOut(db: Queryable, applicationId: number, taskId: number, i
 /**
  * Hands the application in after the screens' checks, made again on the
  * answers kept (the sets in `complete` answered throughout): an incomplete
- * set is refused, a disqualifying answer screens the user out (answered as
- * such); null once it is handed in.
+ * set is refused, then `check` may refuse what the task's own steps require
+ * beyond the answers, then a disqualifying answer screens the user out
+ * (answered as such); null once it is handed in.
  */
-async function handIn(db: Queryable, app: ApplicationRow, complete: number[], now: Date): Promise<Failed | null> {
+async function handIn(db: Queryable, app: ApplicationRow, complete: number[], now: Date,
+  check?: (verdict: HandInVerdict) => void | Promise<void>): Promise<Failed | null> {
   const verdict = await handInVerdict(db, app.task_id, app.id, complete);
   if (verdict === 'incomplete') throw new Refusal(MSG_INCOMPLETE);
+  await check?.(verdict);
   if (verdict === 'disqualified') {
     await screenOut(db, app.id, app.task_id, 2);
     return fail(MSG_DISQUALIFIED);
@@ -169,6 +177,9 @@ async function commitStep(ctx: ActionContext<'commitStep'>) {
   if (isFinish === 2 && !screenedOut && hasNoAnswer === 'true') throw new Refusal(MSG_INCOMPLETE);
   const answers = ctx.params.answer === undefined ? [] : await parseAnswerDocument(ctx.data, task.id, ctx.params.answer);
   if (typeof answers === 'string') throw new Refusal(answers);
+  if (!(await photoAnswersValid(ctx.data, user.id, ctx.publicRoot, answers))) throw new Refusal(MSG_BAD_PHOTO);
+  // An experience is handed in by its last step (updateStatus), never by a save of its answers.
+  if (catid === CAT_EXPERIENCE && isFinish === 2 && !screenedOut) throw new Refusal(MSG_STEPS_FIRST);
   const productcode = textParam(ctx, 'productcode').slice(0, 100);
   const positionaddress = textParam(ctx, 'positionaddress').slice(0, 500);
   const now = ctx.now();
@@ -188,7 +199,12 @@ async function commitStep(ctx: ActionContext<'commitStep'>) {
       return fail(MSG_TIMEOUT, ERROR_TIMEOUT);
     }
     if (app.is_finish === 2 || app.status !== 0) throw new Refusal('任务已提交，不能再修改');
-    if (task.catid === CAT_EXPERIENCE && step === '2') needQuestionnaireOpen(task, app, now);
+    // The experience questionnaire opens after the product code and the trial, whatever `step` the request names:
+    // its answers, or a step key at or past it, count as that step.
+    if (task.catid === CAT_EXPERIENCE && (step === '2' || answers.some((a) => a.step === 2)
+      || stageOf(stepkey) >= STAGE.questionnaire)) {
+      needQuestionnaireOpen(task, app, now);
+    }
 
     await keepAnswers(db, app.id, answers);
     const hna = hasNoAnswer === 'true' ? 1 : hasNoAnswer === 'false' ? 0 : null;
@@ -199,8 +215,13 @@ async function commitStep(ctx: ActionContext<'commitStep'>) {
     if (screenedOut) {
       await screenOut(db, app.id, task.id, isFinish);
     } else if (isFinish === 2) {
-      // A questionnaire's main set must be complete.
-      const refused = await handIn(db, app, task.catid === CAT_QUESTIONNAIRE ? [2] : [], now);
+      // A questionnaire's main set must be complete; a monitoring examination answered as its screen requires
+      // (skipped questions aside).
+      const refused = await handIn(db, app, task.catid === CAT_QUESTIONNAIRE ? [2] : [], now, async (verdict) => {
+        if (verdict === 'ok' && task.catid === CAT_MONITORING && !(await examinationComplete(db, task.id, app.id))) {
+          throw new Refusal(MSG_INCOMPLETE);
+        }
+      });
       if (refused) return refused;
     } else if (task.catid === CAT_EXPERIENCE && step === '2' && stepkey.startsWith('apply_3.html')) {
       // The experience questionnaire is done: its time limit stops.
@@ -231,9 +252,11 @@ async function updateStatus(ctx: ActionContext<'updateStatus'>) {
       if (app.is_finish !== 1 || app.status !== 0) throw new Refusal('任务已提交，不能再修改');
       // Every step in its order: screening passed, the experience questionnaire answered, the code and the text given.
       if (!app.stepkey.startsWith('apply_4.html') || app.productcode.trim() === '' || app.productexperience.trim() === '') {
-        throw new Refusal('请先完成体验的全部步骤');
+        throw new Refusal(MSG_STEPS_FIRST);
       }
-      return (await handIn(db, app, [2], now)) ?? ok();
+      return (await handIn(db, app, [2], now, () => {
+        if (!trialOver(task, now)) throw new Refusal(MSG_TRIAL_RUNNING);
+      })) ?? ok();
     }
     throw new Refusal('不能设置此状态');
   });
@@ -244,6 +267,7 @@ async function complaintsSuggestions(ctx: ActionContext<'complaintsSuggestions'>
   const content = needText(ctx, 'content', '内容').trim();
   if (content.length > 2000) throw new Refusal('内容过长，请精简后再提交');
   const tel = textParam(ctx, 'tel').slice(0, 30);
+  await takeWrite(ctx.data, user.id, 'feedback', ctx.now());
   await ctx.data.run('INSERT INTO complaints (user_id, username, tel, content, created_at) VALUES (?, ?, ?, ?, ?)',
     user.id, user.username, tel, content, ymdhms(ctx.now()));
   return ok();

@@ -4,10 +4,12 @@ import type { Queryable } from '../db/engine';
 import { purgeLoginFailures } from './throttle';
 import { purgeCodes } from './sms';
 import { purgeUploadCounts } from './quota';
+import { purgeWriteCounts } from './writes';
 
 export async function purgeExpired(db: Queryable, now: Date): Promise<void> {
   await purgeSessions(db, now);
   await purgeLoginFailures(db, now);
   await purgeCodes(db, now);
   await purgeUploadCounts(db, now);
+  await purgeWriteCounts(db, now);
 }

@@ -7,7 +7,9 @@ export const LIMITS = {
   formBytes: 2 * 1024 * 1024,
   fileBytes: 5 * 1024 * 1024,
   files: 9,
-  fields: 50,
+  /** Fields of a multipart body beside its files, and the size of each (the texts of a publish are far shorter). */
+  multipartFields: 30,
+  multipartFieldBytes: 64 * 1024,
 };
 
 export const MSG_FILE_TOO_LARGE = '图片不能超过5MB';

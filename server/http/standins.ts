@@ -9,14 +9,22 @@ import { fail } from '../common/envelope';
 import type { Db } from '../db/engine';
 import { formParams } from './body';
 import { type ErrorLogger, MSG_SERVER_ERROR } from './dispatch';
-import { MULTIPART, queryOf, readFormBodies, UNSUPPORTED } from './forms';
+import { isForwarded } from './clientAddress';
+import { MULTIPART, queryOf, readFormBodies, textBodyError, UNSUPPORTED } from './forms';
 import { sendJson } from './headers';
-import { isLoopbackAddress, provenance } from './origin';
+import { isLoopbackAddress, isLoopbackHost, provenance } from './origin';
 import { MSG_FOREIGN } from './api';
 
 export const MSG_LOOPBACK_ONLY = '拒绝：开发工具只对本机开放';
 /** A tool reading the stand-ins must say it acts for a page of this origin. */
 export const MSG_UNMARKED = '拒绝：开发工具只接受本站页面的请求（工具请带上 Sec-Fetch-Site: same-origin）';
+export const MSG_FORWARDED = '拒绝：开发工具不接受经代理转发的请求';
+
+/** "localhost", "127.0.0.1:8080", "[::1]:8080": a Host header naming this machine. */
+function isLoopbackHostHeader(host: string | undefined): boolean {
+  const m = /^(\[[^\]]+\]|[^:]+)(?::\d{1,5})?$/.exec(host ?? '');
+  return m !== null && isLoopbackHost(m[1]);
+}
 
 export interface DevContext {
   /** The database on either engine. */
@@ -44,6 +52,8 @@ export interface StandinOptions {
   routes: DevRoute[];
   now: () => Date;
   log: ErrorLogger;
+  /** False while the public root is not a loopback address (unless the stand-ins are made public on purpose). */
+  allowedByRoot: boolean;
 }
 
 const text = (reply: FastifyReply, status: number, body: string) =>
@@ -55,9 +65,8 @@ export async function standinsPlugin(scope: FastifyInstance, options: StandinOpt
   for (const r of options.routes) routes.set(`${r.method} ${r.path.replace(/^\/+|\/+$/g, '')}`, r);
   readFormBodies(scope);
 
-  scope.setErrorHandler((error: { code?: string }, _request, reply) => {
-    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(413).type('text/plain; charset=utf-8').send('too large');
-    if (error.code?.startsWith('FST_ERR_CTP')) return reply.code(400).type('text/plain; charset=utf-8').send('bad request');
+  scope.setErrorHandler((error: { code?: string }, request, reply) => {
+    if (error.code?.startsWith('FST_ERR_CTP')) return textBodyError(request, reply, error.code);
     log('http', error);
     return reply.code(500).type('text/plain; charset=utf-8').header('Cache-Control', 'no-store').send('error');
   });
@@ -66,7 +75,11 @@ export async function standinsPlugin(scope: FastifyInstance, options: StandinOpt
     const path = request.url.split('?')[0].replace(/^\/+|\/+$/g, '');
     const route = routes.get(`${request.method} ${path}`);
     if (!route) return text(reply, 404, 'not found');
-    if (!isLoopbackAddress(request.socket.remoteAddress)) return text(reply, 403, MSG_LOOPBACK_ONLY);
+    // This machine only: its own address, a Host naming it (a rebinding page sends its own name), no proxy in between.
+    if (isForwarded(request.headers)) return text(reply, 403, MSG_FORWARDED);
+    if (!isLoopbackAddress(request.socket.remoteAddress) || !isLoopbackHostHeader(request.headers.host) || !options.allowedByRoot) {
+      return text(reply, 403, MSG_LOOPBACK_ONLY);
+    }
     const from = provenance(request.headers);
     const allowed = from === 'same-origin'
       || (request.method === 'GET' && (from === 'user' || route.openToLinks === true));
