@@ -6,7 +6,7 @@
  * times, upload rules), db/, auth/, actions/, http/ (the Fastify plugins and
  * their helpers), dev/ (the stand-ins, served by http's dev plugin through
  * the routes main.ts hands it), then app.ts, main.ts and the test kits.
- * Nothing lower imports anything higher. No circles anywhere.
+ * Nothing lower imports anything higher. No circles anywhere, client or service.
  */
 const SERVER_LAYERS = [['common', 'settings\\.ts$|common/'], ['db', 'db/'], ['auth', 'auth/'], ['actions', 'actions/'],
   ['http', 'http/'], ['dev', 'dev/']];
@@ -21,10 +21,7 @@ const serverLayerRules = SERVER_LAYERS.slice(0, -1).map(([name, layer], i) => ({
 module.exports = {
   forbidden: [
     ...serverLayerRules,
-    // TODO(integration): drop the pathNot once the client's core/screen.ts ↔ core/session.ts
-    // circle is broken (another branch breaks it); every other circle is an error already.
-    { name: 'no-circular', severity: 'error',
-      from: { pathNot: '^client/core/(screen|session)\\.ts$' }, to: { circular: true } },
+    { name: 'no-circular', severity: 'error', from: {}, to: { circular: true } },
     // The contract's schemas are TypeBox; nothing else reaches protocol/.
     { name: 'protocol-imports-only-typebox', severity: 'error',
       from: { path: '^protocol/' }, to: { pathNot: ['^protocol/', '^node_modules/@sinclair/typebox/'] } },
