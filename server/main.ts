@@ -7,7 +7,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { createAppServer } from './app';
 import { purgeExpired } from './auth/purge';
-import { setSmsSender } from './auth/sms';
+import { setSmsChannel } from './auth/sms';
 import { openDb } from './db/open';
 import { isPostgresUrl, sqliteDb, type Db } from './db/engine';
 import { openPostgres } from './db/postgres';
@@ -18,6 +18,12 @@ import { isLoopbackHost } from './http/origin';
 import { sweepPartialPictures } from './http/pictures';
 import { sweepSizedCopies } from './http/sized';
 import { settings, startupCheck } from './settings';
+import { createAlipay } from './outside/alipay/client';
+import { installAlipay } from './outside/channels';
+import { describeOutside } from './outside/config';
+import { alipayRoutes } from './outside/routes';
+import { aliyunSmsChannel } from './outside/sms/aliyun';
+import { noSmsChannel, outboxChannel } from './outside/sms/channel';
 
 /** Old sessions, login failures and codes are removed this often while running. */
 const PURGE_MS = 15 * 60_000;
@@ -43,16 +49,20 @@ async function main(): Promise<void> {
   await ensureBuiltinPictures(s.uploadsDir);
   await sweepPartialPictures(s.uploadsDir);
   await sweepSizedCopies(s.uploadsDir);
-  if (s.devStandins) {
-    setSmsSender((mobile, text) => recordSms(mobile, text));
-  } else {
-    setSmsSender((mobile) => console.warn(`[plumo] no SMS provider configured; a code for ${mobile.slice(0, 3)}****${mobile.slice(-4)} was not delivered`));
+  const out = s.outside;
+  if (out.sms === 'aliyun') setSmsChannel(aliyunSmsChannel(out.aliyunSms));
+  else setSmsChannel(s.devStandins ? outboxChannel(recordSms) : noSmsChannel);
+  if (out.payments === 'alipay' || out.payouts === 'alipay') {
+    // One client for both: the keys are read once, and never printed.
+    const alipay = createAlipay(out.alipay);
+    installAlipay({ payments: out.payments === 'alipay' ? alipay : null, payouts: out.payouts === 'alipay' ? alipay : null });
   }
   const hostPart = s.host.includes(':') ? `[${s.host}]` : s.host;
   const server = createAppServer({
     data: db, uploadsDir: s.uploadsDir, distDir: s.distDir, publicRoot: s.publicRoot || undefined,
     defaultRoot: `http://${hostPart}:${s.port}/`,
     devRoutes: s.devStandins ? devRoutes() : [],
+    outsideRoutes: alipayRoutes,
     dailyPictures: s.dailyPictures,
     connections: { max: s.maxConnections, perClient: s.maxClientConnections },
   });
@@ -67,6 +77,7 @@ async function main(): Promise<void> {
     console.log(`    ${s.demo.username} / ${s.demo.password}   (paying member with a balance and tasks)`);
     console.log(`    ${s.second.username} / ${s.second.password}   (ordinary user)`);
     console.log(`    ${s.guest.username} / ${s.guest.password}   (shared guest account, "先随便看看")`);
+    console.log(`  outside services: ${describeOutside(out)}`);
     if (s.devStandins) console.log(`  stand-ins: ${root}dev/sms (SMS outbox), ${root}dev/pay, ${root}dev/share.json, ${root}dev/review`);
   });
   const stop = () => { clearInterval(purge); server.close(); void db.close().finally(() => process.exit(0)); };
