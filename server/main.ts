@@ -5,6 +5,7 @@
  */
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { closeStaleOrders } from './actions/earnings';
 import { createAppServer } from './app';
 import { purgeExpired } from './auth/purge';
 import { setSmsChannel } from './auth/sms';
@@ -40,15 +41,6 @@ async function main(): Promise<void> {
   } else {
     db = sqliteDb(openDb(s.dbPath));
   }
-  const purgeNow = () => purgeExpired(db, new Date()).catch((error: unknown) => {
-    console.error(`[plumo] purge failed: ${error instanceof Error ? error.message : String(error)}`);
-  });
-  await purgeNow();
-  const purge = setInterval(() => { void purgeNow(); }, PURGE_MS);
-  purge.unref();
-  await ensureBuiltinPictures(s.uploadsDir);
-  await sweepPartialPictures(s.uploadsDir);
-  await sweepSizedCopies(s.uploadsDir);
   const out = s.outside;
   if (out.sms === 'aliyun') setSmsChannel(aliyunSmsChannel(out.aliyunSms));
   else setSmsChannel(s.devStandins ? outboxChannel(recordSms) : noSmsChannel);
@@ -57,6 +49,20 @@ async function main(): Promise<void> {
     const alipay = createAlipay(out.alipay);
     installAlipay({ payments: out.payments === 'alipay' ? alipay : null, payouts: out.payouts === 'alipay' ? alipay : null });
   }
+  const purgeNow = () => purgeExpired(db, new Date()).catch((error: unknown) => {
+    console.error(`[plumo] purge failed: ${error instanceof Error ? error.message : String(error)}`);
+  });
+  // After the channels: closing a stale order asks Alipay first whether it was paid (never holding up the start).
+  const closeOrders = () => closeStaleOrders(db, new Date()).catch((error: unknown) => {
+    console.error(`[plumo] closing unpaid orders failed: ${error instanceof Error ? error.message : String(error)}`);
+  });
+  await purgeNow();
+  void closeOrders();
+  const purge = setInterval(() => { void purgeNow(); void closeOrders(); }, PURGE_MS);
+  purge.unref();
+  await ensureBuiltinPictures(s.uploadsDir);
+  await sweepPartialPictures(s.uploadsDir);
+  await sweepSizedCopies(s.uploadsDir);
   const hostPart = s.host.includes(':') ? `[${s.host}]` : s.host;
   const server = createAppServer({
     data: db, uploadsDir: s.uploadsDir, distDir: s.distDir, publicRoot: s.publicRoot || undefined,

@@ -138,6 +138,17 @@ async function closeIfStale(data: Queryable, order: MemberOrderRow, now: Date): 
   return closed.changes === 1;
 }
 
+/** Closes the waiting orders past their time (run now and then, beside the other purges). */
+export async function closeStaleOrders(handle: DbHandle | Queryable, now: Date): Promise<number> {
+  const data = asData(handle);
+  const cutoff = ymdhms(new Date(now.getTime() - settings().outside.orderMinutes * 60_000));
+  const stale = await data.all<MemberOrderRow>(
+    'SELECT id, order_no, user_id, amount, status, created_at, note FROM member_orders WHERE status = 0 AND created_at <= ? ORDER BY id LIMIT 100', cutoff);
+  let closed = 0;
+  for (const order of stale) if (await closeIfStale(data, order, now)) closed++;
+  return closed;
+}
+
 async function userRegisterPay(ctx: ActionContext) {
   const me = requireUser(ctx);
   const now = ctx.now();
@@ -228,6 +239,8 @@ export interface PayoutAnswer {
 }
 
 const MSG_NOT_WAITING = '该提现已处理或不存在';
+/** The mark of a transfer sent to Alipay whose outcome is not known yet. */
+const TRANSFER_SENT = '(sent)';
 
 /** Alipay's transfer number of a withdrawal: its id, so a retry is the same transfer. */
 export const payoutBizNo = (id: number): string => `W${id}`;
@@ -255,6 +268,8 @@ export async function payoutWithdrawal(handle: DbHandle | Queryable, id: number,
     await data.run('UPDATE withdrawals SET note = ? WHERE id = ? AND status = 0', '用户未填写支付宝实名，无法转账', id);
     return { status: 0, message: '用户未填写支付宝实名，无法转账；可拒绝该提现，金额将退回余额' };
   }
+  // Marked before the call: until Alipay's answer is known, the withdrawal may not be refunded.
+  await data.run('UPDATE withdrawals SET payout_order = ? WHERE id = ? AND status = 0', TRANSFER_SENT, id);
   const result = await alipay.transfer({ outBizNo: payoutBizNo(id), amount: row.amount, account: row.alipay, name: row.name.trim(), title: 'Plumo提现' });
   if (result.result === 'paid') {
     await settleWithdrawal(data, id, true, { operator, note: '支付宝转账成功', payoutOrder: result.orderId, now });
@@ -269,10 +284,18 @@ export async function payoutWithdrawal(handle: DbHandle | Queryable, id: number,
   return { status: 0, message: `转账结果未知（${result.reason}），请稍后再试；同一笔提现不会重复打款` };
 }
 
-/** Refuses a waiting withdrawal: its amount goes back to the balance in the same transaction. */
+/**
+ * Refuses a waiting withdrawal: its amount goes back to the balance in the
+ * same transaction. A withdrawal whose transfer went to Alipay without an
+ * answer is not refunded (Alipay may have paid it): approving it again asks
+ * Alipay with the same transfer number and settles it either way.
+ */
 export async function refuseWithdrawal(handle: DbHandle | Queryable, id: number, operator: string, reason = '', now = new Date()): Promise<PayoutAnswer> {
   const data = asData(handle);
-  const row = await data.one<{ amount: number }>('SELECT amount FROM withdrawals WHERE id = ?', id);
+  const row = await data.one<{ amount: number; status: number; payout_order: string }>('SELECT amount, status, payout_order FROM withdrawals WHERE id = ?', id);
+  if (row?.status === 0 && row.payout_order === TRANSFER_SENT) {
+    return { status: 0, message: '该提现已发起支付宝转账，结果未知；请先再次通过以确认转账结果' };
+  }
   if (!row || !(await settleWithdrawal(data, id, false, { operator, note: reason, now }))) return { status: 2, message: MSG_NOT_WAITING };
   return { status: 2, message: `已拒绝，${row.amount} 元已退回余额` };
 }

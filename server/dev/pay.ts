@@ -7,6 +7,7 @@
 import type Database from 'better-sqlite3';
 import { MSG_ORDER_EXPIRED, MSG_ORDER_FOR_MEMBER, orderExpiry, settleMemberOrder } from '../actions/earnings';
 import { asData, type Queryable } from '../db/engine';
+import { paymentChannel } from '../outside/channels';
 import { escapeHtml, sendJson, sendText } from '../http/headers';
 import { type DevRoute, sameOrigin } from './types';
 
@@ -77,6 +78,8 @@ export const PAY_SCRIPT = `(function () {
  */
 export async function completeOrder(handle: Database.Database | Queryable, orderNoText: string, paid: boolean, now: Date):
   Promise<{ ok: true; result: 'success' | 'fail'; code: string } | { ok: false; msg: string }> {
+  // With Alipay taking the payments, only Alipay settles an order.
+  if (paymentChannel()) return { ok: false, msg: '支付宝支付已启用，沙箱不能结算订单' };
   const order = await findOrder(asData(handle), orderNoText);
   if (order && order.status === 0 && paid && orderExpiry(order) <= now) return { ok: false, msg: MSG_ORDER_EXPIRED };
   const settled = await settleMemberOrder(handle, orderNoText, { paid }, now);

@@ -7,7 +7,8 @@ import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createAppServer } from '../../app';
-import { MSG_ORDER_FOR_MEMBER, payoutWithdrawal, refuseWithdrawal } from '../../actions/earnings';
+import { closeStaleOrders, MSG_ORDER_FOR_MEMBER, payoutWithdrawal, refuseWithdrawal } from '../../actions/earnings';
+import { completeOrder } from '../../dev/pay';
 import { call, openTestDb, testUploadsDir, type Database } from '../../testing';
 import { installAlipay } from '../channels';
 import { alipayRoutes, MSG_CONFIRMING, MSG_PAID } from '../routes';
@@ -120,6 +121,21 @@ describe('the membership paid through Alipay', () => {
     expect(fake.trades.get(no)?.status).toBe('TRADE_CLOSED');
   });
 
+  it('the sweep closes unpaid orders past their time and settles one that Alipay says was paid', async () => {
+    const [unpaid, paid] = [newUser(), newUser()];
+    const [a, b] = [await order(unpaid), await order(paid)];
+    fake.pay(b);
+    expect(await closeStaleOrders(db, new Date(Date.now() + 31 * 60_000))).toBeGreaterThanOrEqual(2);
+    expect([orderOf(a).status, orderOf(b).status, member(unpaid), member(paid)]).toEqual([3, 1, 0, 1]);
+  });
+
+  it('the development sandbox cannot settle an order while Alipay takes the payments', async () => {
+    const user = newUser();
+    const no = await order(user);
+    expect(await completeOrder(db, no, true, new Date())).toEqual({ ok: false, msg: expect.stringContaining('沙箱不能结算') });
+    expect(member(user)).toBe(0);
+  });
+
   it('a paid order of a user who already is a member pays nothing and ends refused with a clear text', async () => {
     const user = newUser();
     const first = await order(user);
@@ -152,6 +168,9 @@ describe('payouts by Alipay transfer', () => {
     fake.transferBehaviour = 'late-answer';
     const first = await payoutWithdrawal(db, id, 'console:alice');
     expect(first.status).toBe(0);
+    expect(state(id)).toMatchObject({ status: 0, amount: 0 });
+    // Alipay may have paid it: no refund until its answer is known.
+    expect((await refuseWithdrawal(db, id, 'console:alice')).status).toBe(0);
     expect(state(id)).toMatchObject({ status: 0, amount: 0 });
     const retry = await payoutWithdrawal(db, id, 'console:alice');
     expect(retry.status).toBe(1);
