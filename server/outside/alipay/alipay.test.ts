@@ -9,6 +9,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createAppServer } from '../../app';
 import { closeStaleOrders, MSG_ORDER_FOR_MEMBER, payoutWithdrawal, refuseWithdrawal } from '../../actions/earnings';
 import { completeOrder } from '../../dev/pay';
+import { decide } from '../../dev/review';
 import { call, openTestDb, testUploadsDir, type Database } from '../../testing';
 import { installAlipay } from '../channels';
 import { alipayRoutes, MSG_CONFIRMING, MSG_PAID } from '../routes';
@@ -190,6 +191,15 @@ describe('payouts by Alipay transfer', () => {
     expect(fake.transfers.has(`W${id}`)).toBe(false);
     expect((await refuseWithdrawal(db, id, 'console:bob')).message).toBe('该提现已处理或不存在');
     expect(state(id).amount).toBe(30);
+  });
+
+  it('the review page approves and refuses through the same payout functions', async () => {
+    const [paid, refused] = [await withdrawal('赵六', 12), await withdrawal('钱七', 15)];
+    expect(await decide(db, 'withdrawal', paid, 'approve', new Date())).toBe('已通过支付宝转账 12 元');
+    expect(await decide(db, 'withdrawal', refused, 'refuse', new Date())).toBe('已拒绝，15 元已退回余额');
+    expect(await decide(db, 'withdrawal', paid, 'refuse', new Date())).toBe('该提现已处理或不存在');
+    expect([state(paid).status, state(refused).status, state(refused).amount]).toEqual([1, 2, 15]);
+    expect(fake.transfers.has(`W${refused}`)).toBe(false);
   });
 
   it('without a real name nothing is sent and the withdrawal waits; refusing it refunds once', async () => {
