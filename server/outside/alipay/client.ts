@@ -4,11 +4,14 @@
  * answer is trusted only when its `sign` verifies with Alipay's public key
  * over the answer's raw JSON text.
  *
- * The official `alipay-sdk` is not used: it reads answers through its own
- * HTTP client and folds a failed verification, a time-out and a business
- * refusal into one thrown error, while a payout must tell "Alipay refused"
- * (refund the user) from "no answer" (retry with the same `out_biz_no`).
- * The protocol itself is the sorted-parameter signature of sign.ts.
+ * The official `alipay-sdk` (v4) is not used: it is built around Alipay's
+ * newer v3 REST interface, keeping these gateway calls as its older
+ * `exec`/`sdkExecute`/`pageExecute` path, and brings nine runtime packages
+ * (urllib with its own time-out and retry handling, crypto-js, an X.509
+ * parser ...). What these calls need is small: the sorted-parameter RSA2
+ * signature of sign.ts and one form POST with a time-out, after which a
+ * payout tells "paid", "Alipay refused" (refund) and "no trustworthy answer"
+ * (retry with the same `out_biz_no`) apart here, in one place.
  */
 import { createPublicKey, type KeyObject } from 'node:crypto';
 import type { AlipaySettings } from '../config';
