@@ -3,9 +3,11 @@
  * called over its RPC protocol: form parameters signed with HMAC-SHA1 of the
  * access key secret over the sorted, percent-encoded parameters.
  *
- * Alibaba Cloud was chosen over Tencent Cloud because its verification-code
- * template takes the code as a named parameter (`{"code":"123456"}`) and its
- * answer codes tell an invalid or blocked number apart from a gateway fault.
+ * Alibaba Cloud was chosen (over Tencent Cloud, much the same service): its
+ * verification-code templates take the code as a named parameter
+ * (`{"code":"123456"}`), one `SendSms` call answers at once whether the
+ * gateway took the text, and its signature is a documented HMAC over the
+ * parameters that a local fake can check with the same secret.
  * The request is signed here with node:crypto rather than through the
  * official `@alicloud/dysmsapi20170525`: the SDK brings a chain of
  * `@alicloud/tea-*` packages and its own HTTP client whose time-out and
