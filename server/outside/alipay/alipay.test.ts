@@ -101,7 +101,9 @@ describe('the membership paid through Alipay', () => {
   it('the return page says paid only once Alipay itself says so (notification or trade query)', async () => {
     const user = newUser();
     const no = await order(user);
-    const page = () => fetch(`${base}/pay/alipay/return?out_trade_no=${no}&trade_status=TRADE_SUCCESS`).then((r) => r.text());
+    // Alipay's page sends the browser back: a navigation from another site, which the page must take.
+    const page = () => fetch(`${base}/pay/alipay/return?out_trade_no=${no}&trade_status=TRADE_SUCCESS`,
+      { headers: { 'sec-fetch-site': 'cross-site', 'sec-fetch-mode': 'navigate', referer: 'https://openapi.alipay.com/' } }).then((r) => r.text());
     expect(await page()).toContain(MSG_CONFIRMING);
     expect(member(user)).toBe(0);
     fake.pay(no);
