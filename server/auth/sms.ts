@@ -86,10 +86,8 @@ export async function sendCode(db: DbHandle, mobile: string, purpose: SmsPurpose
       throw new Refusal(MSG_TOO_SOON);
     }
     if (recent.length >= HOURLY_LIMIT) throw new Refusal(MSG_TOO_MANY);
-    await tx.run("INSERT INTO sms_codes (mobile, purpose, code_hash, created_at, expires_at, used) VALUES (?, ?, '', ?, ?, 1)",
+    return tx.insert("INSERT INTO sms_codes (mobile, purpose, code_hash, created_at, expires_at, used) VALUES (?, ?, '', ?, ?, 1)",
       mobile, purpose, now.toISOString(), new Date(t + CODE_MINUTES * 60_000).toISOString());
-    return (await tx.one<{ id: number }>("SELECT id FROM sms_codes WHERE mobile = ? AND code_hash = '' AND created_at = ? ORDER BY id DESC LIMIT 1",
-      mobile, now.toISOString()))!.id;
   });
   const text = `【Plumo】您的验证码是${code}，${CODE_MINUTES}分钟内有效，请勿泄露给他人。`;
   let result;
