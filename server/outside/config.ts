@@ -6,6 +6,7 @@
  * never printed: `describeOutside` names the channels only.
  */
 import { readFileSync } from 'node:fs';
+import { appCertSn, rootCertSn } from './alipay/certs';
 
 export type SmsMode = 'outbox' | 'aliyun';
 export type PaymentMode = 'sandbox' | 'alipay';
@@ -71,6 +72,18 @@ function secret(env: Env, name: string): string {
   }
 }
 
+/** A certificate's serial-number text, given as such or computed from the certificate file. */
+function certSn(env: Env, name: string, fileName: string, compute: (pem: string) => string): string {
+  const given = text(env, name);
+  const file = text(env, fileName);
+  if (given !== '' || file === '') return given;
+  try {
+    return compute(readFileSync(file, 'utf8'));
+  } catch (error) {
+    throw new Error(`${fileName}: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
+  }
+}
+
 function choice<T extends string>(env: Env, name: string, options: readonly T[]): T {
   const v = text(env, name, options[0]);
   if (!(options as readonly string[]).includes(v)) throw new Error(`${name} must be one of ${options.join(', ')} (got ${v})`);
@@ -106,8 +119,8 @@ export function readOutsideSettings(root: string, env: Env = process.env): Outsi
       notifyUrl: text(env, 'PLUMO_ALIPAY_NOTIFY_URL', `${base}pay/alipay/notify`),
       returnUrl: text(env, 'PLUMO_ALIPAY_RETURN_URL', `${base}pay/alipay/return`),
       quitUrl: text(env, 'PLUMO_ALIPAY_QUIT_URL', base),
-      appCertSn: text(env, 'PLUMO_ALIPAY_APP_CERT_SN'),
-      rootCertSn: text(env, 'PLUMO_ALIPAY_ROOT_CERT_SN'),
+      appCertSn: certSn(env, 'PLUMO_ALIPAY_APP_CERT_SN', 'PLUMO_ALIPAY_APP_CERT_FILE', appCertSn),
+      rootCertSn: certSn(env, 'PLUMO_ALIPAY_ROOT_CERT_SN', 'PLUMO_ALIPAY_ROOT_CERT_FILE', rootCertSn),
       timeoutMs: positive(env, 'PLUMO_ALIPAY_TIMEOUT_MS', 10_000),
     },
     orderMinutes: positive(env, 'PLUMO_MEMBER_ORDER_MINUTES', 30),
