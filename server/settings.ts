@@ -5,7 +5,7 @@
  */
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { type OutsideSettings, outsideProblems, readOutsideSettings } from './outside/config';
+import { type OutsideSettings, outsideProblems, outsideWarnings, readOutsideSettings } from './outside/config';
 
 function packageVersion(): string {
   try {
@@ -126,6 +126,7 @@ export function startupCheck(s: Settings, loopback: (host: string) => boolean): 
   }
   const outside = outsideProblems(s.outside);
   if (outside.length > 0) return { error: outside.join('; '), warnings };
+  warnings.push(...outsideWarnings(s.outside).map((w) => `WARNING: ${w}`));
   if (publicHost && s.devStandins) {
     if (!s.devStandinsOnPublicHost) {
       return {

@@ -2,7 +2,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { describeOutside, outsideProblems, readOutsideSettings } from './config';
+import { describeOutside, outsideProblems, outsideWarnings, readOutsideSettings } from './config';
 
 const ROOT = 'https://plumo.example/';
 
@@ -23,6 +23,13 @@ describe('outside service settings', () => {
     const problems = outsideProblems(readOutsideSettings(ROOT, env)).join('\n');
     for (const name of missing) expect(problems).toContain(name);
     expect(outsideProblems(readOutsideSettings(ROOT, env))).toHaveLength(missing.length);
+  });
+
+  it('warns when Alipay is to notify an address of this machine', () => {
+    const local = readOutsideSettings('http://127.0.0.1:8080/', { PLUMO_PAYMENTS: 'alipay' });
+    expect(outsideWarnings(local).join()).toContain('http://127.0.0.1:8080/pay/alipay/notify');
+    expect(outsideWarnings(readOutsideSettings(ROOT, { PLUMO_PAYMENTS: 'alipay' }))).toEqual([]);
+    expect(outsideWarnings(readOutsideSettings('http://127.0.0.1:8080/', {}))).toEqual([]);
   });
 
   it('reads a secret from the file named by NAME_FILE, refuses an unknown channel, and never describes a key', () => {

@@ -152,6 +152,18 @@ export function outsideProblems(s: OutsideSettings): string[] {
   return problems;
 }
 
+/** What works but will not reach its users: Alipay cannot post to an address of this machine. */
+export function outsideWarnings(s: OutsideSettings): string[] {
+  if (s.payments !== 'alipay') return [];
+  try {
+    const host = new URL(s.alipay.notifyUrl).hostname;
+    if (/^(localhost|127\.|\[::1\]$|0\.0\.0\.0$)/.test(host)) {
+      return [`Alipay's notifications go to ${s.alipay.notifyUrl}, which Alipay cannot reach: set PLUMO_PUBLIC_ROOT or PLUMO_ALIPAY_NOTIFY_URL`];
+    }
+  } catch { /* outsideProblems names a malformed address */ }
+  return [];
+}
+
 /** One line for the start-up banner: the channels, never a key. */
 export function describeOutside(s: OutsideSettings): string {
   return `SMS ${s.sms === 'aliyun' ? 'Alibaba Cloud' : 'development outbox'}, membership payment ${
