@@ -163,6 +163,11 @@ describe('payouts by Alipay transfer', () => {
     expect((await call(db, 'collectMoney', { userid: user, money: String(amount) }, { userId: user })).response.result).toBe(true);
     return (db.prepare('SELECT id FROM withdrawals WHERE user_id = ?').get(user) as { id: number }).id;
   }
+  /** The transfers Alipay made to the account of a withdrawal, whatever their numbers. */
+  const transfersTo = (id: number) => {
+    const { alipay } = db.prepare('SELECT alipay FROM withdrawals WHERE id = ?').get(id) as { alipay: string };
+    return [...fake.transfers.values()].filter((t) => t.account === alipay);
+  };
   const state = (id: number) => db.prepare('SELECT w.status, w.payout_order, w.note, u.amount FROM withdrawals w JOIN users u ON u.id = w.user_id WHERE w.id = ?')
     .get(id) as { status: number; payout_order: string; note: string; amount: number };
 
@@ -179,8 +184,18 @@ describe('payouts by Alipay transfer', () => {
     expect(retry.status).toBe(1);
     const again = await payoutWithdrawal(db, id, 'console:alice');
     expect(again.status).toBe(2);
-    expect(fake.transfers.get(`W${id}`)).toEqual({ amount: '25.00', account: expect.stringContaining('@example.com'), name: '王小明', times: 1 });
+    // Two requests reached Alipay, both with the one transfer number: the money moved once.
+    expect(transfersTo(id)).toEqual([{ amount: '25.00', account: expect.stringContaining('@example.com'), name: '王小明', requests: 2 }]);
     expect(state(id)).toMatchObject({ status: 1, payout_order: `20270101W${id}`, amount: 0 });
+  });
+
+  it('20 approvals at once of one withdrawal make one transfer and one payout', async () => {
+    const id = await withdrawal('孙八', 40);
+    const answers = await Promise.all(Array.from({ length: 20 }, () => payoutWithdrawal(db, id, 'console:dave')));
+    expect(answers.every((a) => a.status !== 0)).toBe(true);
+    expect(answers.filter((a) => a.message.startsWith('已通过支付宝转账'))).not.toHaveLength(0);
+    expect(transfersTo(id)).toHaveLength(1);
+    expect(state(id)).toMatchObject({ status: 1, amount: 0 });
   });
 
   it('a transfer Alipay refuses ends refused with its reason and the amount back in the balance', async () => {
@@ -190,7 +205,7 @@ describe('payouts by Alipay transfer', () => {
     expect(answer).toEqual({ status: 2, message: expect.stringContaining('收款方姓名与支付宝账号不符') });
     expect(state(id)).toMatchObject({ status: 2, amount: 30 });
     expect(state(id).note).toContain('收款方姓名与支付宝账号不符');
-    expect(fake.transfers.has(`W${id}`)).toBe(false);
+    expect(transfersTo(id)).toEqual([]);
     expect((await refuseWithdrawal(db, id, 'console:bob')).message).toBe('该提现已处理或不存在');
     expect(state(id).amount).toBe(30);
   });
@@ -201,13 +216,13 @@ describe('payouts by Alipay transfer', () => {
     expect(await decide(db, 'withdrawal', refused, 'refuse', new Date())).toBe('已拒绝，15 元已退回余额');
     expect(await decide(db, 'withdrawal', paid, 'refuse', new Date())).toBe('该提现已处理或不存在');
     expect([state(paid).status, state(refused).status, state(refused).amount]).toEqual([1, 2, 15]);
-    expect(fake.transfers.has(`W${refused}`)).toBe(false);
+    expect(transfersTo(refused)).toEqual([]);
   });
 
   it('without a real name nothing is sent and the withdrawal waits; refusing it refunds once', async () => {
     const id = await withdrawal('');
     expect((await payoutWithdrawal(db, id, 'console:carol')).status).toBe(0);
-    expect(fake.transfers.has(`W${id}`)).toBe(false);
+    expect(transfersTo(id)).toEqual([]);
     expect((await refuseWithdrawal(db, id, 'console:carol', '无实名')).status).toBe(2);
     expect(state(id)).toMatchObject({ status: 2, amount: 25 });
   });

@@ -21,8 +21,8 @@ export interface FakeAlipay {
   settings: AlipaySettings;
   gateway: string;
   trades: Map<string, Trade>;
-  /** Money moved per out_biz_no (a second payment of one number would show as 2). */
-  transfers: Map<string, { amount: string; account: string; name: string; times: number }>;
+  /** Money moved, once per out_biz_no, with the number of requests that named it. */
+  transfers: Map<string, { amount: string; account: string; name: string; requests: number }>;
   /** Requests that came with a bad signature. */
   badRequests: number;
   /** How the next transfers are answered. */
@@ -161,7 +161,8 @@ export async function startFakeAlipay(options: { notifyUrl?: string; returnUrl?:
         }
         // The same out_biz_no is one transfer: a repeat answers the first result and moves nothing.
         const known = fake.transfers.get(no);
-        if (!known) fake.transfers.set(no, { amount: String(biz.trans_amount), account: payee.identity ?? '', name: payee.name ?? '', times: 1 });
+        if (known) known.requests++;
+        else fake.transfers.set(no, { amount: String(biz.trans_amount), account: payee.identity ?? '', name: payee.name ?? '', requests: 1 });
         const body = { code: '10000', msg: 'Success', out_biz_no: no, order_id: `20270101${no}`, pay_fund_order_id: `F${no}`, status: 'SUCCESS', trans_date: '2027-01-01 10:00:00' };
         if (fake.transferBehaviour === 'late-answer') {
           fake.transferBehaviour = 'success';
