@@ -233,12 +233,20 @@ export function settleWithdrawal(db: DbHandle, id: number, paid: boolean, record
 }
 
 export interface PayoutAnswer {
-  /** The withdrawal's state afterwards: 0 still waiting (try again), 1 paid out, 2 refused and refunded. */
-  status: 0 | 1 | 2;
+  /** The withdrawal's state afterwards: 0 still waiting (try again), 1 paid out, 2 refused and refunded; null: no such withdrawal. */
+  status: 0 | 1 | 2 | null;
+  /** True when this call settled it (false: still waiting, or settled before, by another decision). */
+  changed: boolean;
   message: string;
 }
 
 const MSG_NOT_WAITING = '该提现已处理或不存在';
+
+/** The answer for a withdrawal some other decision settled (or that does not exist). */
+async function settledBefore(data: Queryable, id: number): Promise<PayoutAnswer> {
+  const row = await data.one<{ status: number }>('SELECT status FROM withdrawals WHERE id = ?', id);
+  return { status: row ? (row.status === 1 ? 1 : row.status === 2 ? 2 : 0) : null, changed: false, message: MSG_NOT_WAITING };
+}
 /** The mark of a transfer sent to Alipay whose outcome is not known yet. */
 const TRANSFER_SENT = '(sent)';
 
@@ -258,30 +266,30 @@ export async function payoutWithdrawal(handle: DbHandle | Queryable, id: number,
   const data = asData(handle);
   const row = await data.one<{ amount: number; alipay: string; status: number; name: string }>(
     'SELECT w.amount, w.alipay, w.status, u.allipayname AS name FROM withdrawals w JOIN users u ON u.id = w.user_id WHERE w.id = ?', id);
-  if (!row || row.status !== 0) return { status: 2, message: MSG_NOT_WAITING };
+  if (!row || row.status !== 0) return settledBefore(data, id);
   const alipay = payoutChannel();
   if (!alipay) {
     return await settleWithdrawal(data, id, true, { operator, note: '人工打款', now })
-      ? { status: 1, message: `已打款 ${row.amount} 元` } : { status: 2, message: MSG_NOT_WAITING };
+      ? { status: 1, changed: true, message: `已打款 ${row.amount} 元` } : settledBefore(data, id);
   }
   if (row.name.trim() === '') {
     await data.run('UPDATE withdrawals SET note = ? WHERE id = ? AND status = 0', '用户未填写支付宝实名，无法转账', id);
-    return { status: 0, message: '用户未填写支付宝实名，无法转账；可拒绝该提现，金额将退回余额' };
+    return { status: 0, changed: false, message: '用户未填写支付宝实名，无法转账；可拒绝该提现，金额将退回余额' };
   }
   // Marked before the call: until Alipay's answer is known, the withdrawal may not be refunded.
   await data.run('UPDATE withdrawals SET payout_order = ? WHERE id = ? AND status = 0', TRANSFER_SENT, id);
   const result = await alipay.transfer({ outBizNo: payoutBizNo(id), amount: row.amount, account: row.alipay, name: row.name.trim(), title: 'Plumo提现' });
   if (result.result === 'paid') {
-    await settleWithdrawal(data, id, true, { operator, note: '支付宝转账成功', payoutOrder: result.orderId, now });
-    return { status: 1, message: `已通过支付宝转账 ${row.amount} 元` };
+    const changed = await settleWithdrawal(data, id, true, { operator, note: '支付宝转账成功', payoutOrder: result.orderId, now });
+    return { status: 1, changed, message: `已通过支付宝转账 ${row.amount} 元` };
   }
   if (result.result === 'refused') {
-    await settleWithdrawal(data, id, false, { operator, note: `支付宝拒绝转账：${result.reason}`, now });
-    return { status: 2, message: `支付宝拒绝转账（${result.reason}），${row.amount} 元已退回余额` };
+    if (!(await settleWithdrawal(data, id, false, { operator, note: `支付宝拒绝转账：${result.reason}`, now }))) return settledBefore(data, id);
+    return { status: 2, changed: true, message: `支付宝拒绝转账（${result.reason}），${row.amount} 元已退回余额` };
   }
   await data.run('UPDATE withdrawals SET note = ? WHERE id = ? AND status = 0', `转账结果未知：${result.reason}`, id);
   console.warn(`[plumo] payout of withdrawal ${id} has no answer (${result.reason}); it stays waiting for another try`);
-  return { status: 0, message: `转账结果未知（${result.reason}），请稍后再试；同一笔提现不会重复打款` };
+  return { status: 0, changed: false, message: `转账结果未知（${result.reason}），请稍后再试；同一笔提现不会重复打款` };
 }
 
 /**
@@ -294,8 +302,8 @@ export async function refuseWithdrawal(handle: DbHandle | Queryable, id: number,
   const data = asData(handle);
   const row = await data.one<{ amount: number; status: number; payout_order: string }>('SELECT amount, status, payout_order FROM withdrawals WHERE id = ?', id);
   if (row?.status === 0 && row.payout_order === TRANSFER_SENT) {
-    return { status: 0, message: '该提现已发起支付宝转账，结果未知；请先再次通过以确认转账结果' };
+    return { status: 0, changed: false, message: '该提现已发起支付宝转账，结果未知；请先再次通过以确认转账结果' };
   }
-  if (!row || !(await settleWithdrawal(data, id, false, { operator, note: reason, now }))) return { status: 2, message: MSG_NOT_WAITING };
-  return { status: 2, message: `已拒绝，${row.amount} 元已退回余额` };
+  if (!row || !(await settleWithdrawal(data, id, false, { operator, note: reason, now }))) return settledBefore(data, id);
+  return { status: 2, changed: true, message: `已拒绝，${row.amount} 元已退回余额` };
 }

@@ -183,7 +183,7 @@ describe('payouts by Alipay transfer', () => {
     const retry = await payoutWithdrawal(db, id, 'console:alice');
     expect(retry.status).toBe(1);
     const again = await payoutWithdrawal(db, id, 'console:alice');
-    expect(again.status).toBe(2);
+    expect([again.status, again.changed]).toEqual([1, false]);
     // Two requests reached Alipay, both with the one transfer number: the money moved once.
     expect(transfersTo(id)).toEqual([{ amount: '25.00', account: expect.stringContaining('@example.com'), name: '王小明', requests: 2 }]);
     expect(state(id)).toMatchObject({ status: 1, payout_order: `20270101W${id}`, amount: 0 });
@@ -192,8 +192,8 @@ describe('payouts by Alipay transfer', () => {
   it('20 approvals at once of one withdrawal make one transfer and one payout', async () => {
     const id = await withdrawal('孙八', 40);
     const answers = await Promise.all(Array.from({ length: 20 }, () => payoutWithdrawal(db, id, 'console:dave')));
-    expect(answers.every((a) => a.status !== 0)).toBe(true);
-    expect(answers.filter((a) => a.message.startsWith('已通过支付宝转账'))).not.toHaveLength(0);
+    expect(answers.every((a) => a.status === 1)).toBe(true);
+    expect(answers.filter((a) => a.changed)).toHaveLength(1);
     expect(transfersTo(id)).toHaveLength(1);
     expect(state(id)).toMatchObject({ status: 1, amount: 0 });
   });
@@ -202,7 +202,7 @@ describe('payouts by Alipay transfer', () => {
     const id = await withdrawal('李四', 30);
     fake.transferBehaviour = 'refuse';
     const answer = await payoutWithdrawal(db, id, 'console:bob');
-    expect(answer).toEqual({ status: 2, message: expect.stringContaining('收款方姓名与支付宝账号不符') });
+    expect(answer).toEqual({ status: 2, changed: true, message: expect.stringContaining('收款方姓名与支付宝账号不符') });
     expect(state(id)).toMatchObject({ status: 2, amount: 30 });
     expect(state(id).note).toContain('收款方姓名与支付宝账号不符');
     expect(transfersTo(id)).toEqual([]);
