@@ -101,8 +101,14 @@ export const ORDER = { WAITING: 0, PAID: 1, REFUSED: 2, CLOSED: 3 } as const;
 
 export interface MemberOrderRow { id: number; order_no: string; user_id: number; amount: number; status: number; created_at: string; note: string }
 
+const ORDER_COLUMNS = 'id, order_no, user_id, amount, status, created_at, note';
+
 export function findMemberOrder(db: Queryable, orderNo: string): Promise<MemberOrderRow | undefined> {
-  return db.one<MemberOrderRow>('SELECT id, order_no, user_id, amount, status, created_at, note FROM member_orders WHERE order_no = ?', orderNo);
+  return db.one<MemberOrderRow>(`SELECT ${ORDER_COLUMNS} FROM member_orders WHERE order_no = ?`, orderNo);
+}
+
+function waitingOrderOf(db: Queryable, userId: number): Promise<MemberOrderRow | undefined> {
+  return db.one<MemberOrderRow>(`SELECT ${ORDER_COLUMNS} FROM member_orders WHERE user_id = ? AND status = 0`, userId);
 }
 
 /** When a waiting order stops taking its payment. */
@@ -143,7 +149,7 @@ export async function closeStaleOrders(handle: DbHandle | Queryable, now: Date):
   const data = asData(handle);
   const cutoff = ymdhms(new Date(now.getTime() - settings().outside.orderMinutes * 60_000));
   const stale = await data.all<MemberOrderRow>(
-    'SELECT id, order_no, user_id, amount, status, created_at, note FROM member_orders WHERE status = 0 AND created_at <= ? ORDER BY id LIMIT 100', cutoff);
+    `SELECT ${ORDER_COLUMNS} FROM member_orders WHERE status = 0 AND created_at <= ? ORDER BY id LIMIT 100`, cutoff);
   let closed = 0;
   for (const order of stale) if (await closeIfStale(data, order, now)) closed++;
   return closed;
@@ -152,16 +158,14 @@ export async function closeStaleOrders(handle: DbHandle | Queryable, now: Date):
 async function userRegisterPay(ctx: ActionContext) {
   const me = requireUser(ctx);
   const now = ctx.now();
-  const stale = await ctx.data.one<MemberOrderRow>(
-    'SELECT id, order_no, user_id, amount, status, created_at, note FROM member_orders WHERE user_id = ? AND status = 0', me.id);
+  const stale = await waitingOrderOf(ctx.data, me.id);
   if (stale) await closeIfStale(ctx.data, stale, now);
   // One waiting order per user (a unique key holds it on both engines): a second request while
   // one waits answers that same order again, so no second order exists that could be paid too.
   const order = await ctx.data.transaction(async (db) => {
     const acc = await account(db, me.id);
     if (acc.is_member) return null;
-    const waiting = await db.one<MemberOrderRow>(
-      'SELECT id, order_no, user_id, amount, status, created_at, note FROM member_orders WHERE user_id = ? AND status = 0', me.id);
+    const waiting = await waitingOrderOf(db, me.id);
     if (waiting) return waiting;
     const orderNo = `PM${ymdhms(now).replace(/\D/g, '')}${randomBytes(4).toString('hex')}`;
     await db.run('INSERT INTO member_orders (order_no, user_id, amount, status, created_at) VALUES (?, ?, ?, 0, ?)',
@@ -176,6 +180,11 @@ async function userRegisterPay(ctx: ActionContext) {
 
 export const actions: ActionTable = portedActions({ collectMoney, getCollectMoneys, bindAlipay, userRegisterPay });
 
+/**
+ * What the provider reports. `amount` is given when the provider itself says what was paid
+ * (Alipay's notification or trade query): such a payment also settles an order that closed here
+ * meanwhile, since the money did arrive. The sandbox gives none.
+ */
 export type Settlement = { paid: false } | { paid: true; amount?: string; tradeNo?: string };
 export type SettleResult =
   | { ok: true; outcome: 'member' | 'refused' | 'already-member' }
