@@ -1,8 +1,9 @@
 /**
  * The payment sandbox. The client's Alipay channel shows GET dev/pay with the
  * order text in an overlay frame; "支付" or "拒绝" posts to dev/pay/complete,
- * which settles the order (membership starts only here), and the page's
- * script tells the parent window the result.
+ * which settles the order (membership starts only here while the sandbox
+ * takes the payments; with PLUMO_PAYMENTS=alipay it settles nothing), and the
+ * page's script tells the parent window the result.
  */
 import type Database from 'better-sqlite3';
 import { MSG_ORDER_EXPIRED, MSG_ORDER_FOR_MEMBER, orderExpiry, settleMemberOrder } from '../actions/earnings';
