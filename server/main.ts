@@ -16,6 +16,7 @@ import { devRoutes } from './dev';
 import { recordSms } from './dev/outbox';
 import { ensureBuiltinPictures } from './http/assets';
 import { isLoopbackHost } from './http/origin';
+import { trustedProxies } from './http/clientAddress';
 import { sweepPartialPictures } from './http/pictures';
 import { sweepSizedCopies } from './http/sized';
 import { settings, startupCheck } from './settings';
@@ -34,6 +35,9 @@ async function main(): Promise<void> {
   const check = startupCheck(s, isLoopbackHost);
   if (check.error) throw new Error(check.error);
   for (const w of check.warnings) console.warn(`[plumo] ${w}`);
+  const standins = check.devStandins;
+  const proxies = trustedProxies(s.trustProxy);
+  if (!proxies.empty) console.log(`[plumo] client addresses from X-Forwarded-For / Forwarded of ${s.trustProxy.join(', ')}`);
   let db: Db;
   if (s.databaseUrl !== '') {
     if (!isPostgresUrl(s.databaseUrl)) throw new Error('PLUMO_DATABASE_URL must be a postgres:// address');
@@ -43,7 +47,7 @@ async function main(): Promise<void> {
   }
   const out = s.outside;
   if (out.sms === 'aliyun') setSmsChannel(aliyunSmsChannel(out.aliyunSms));
-  else setSmsChannel(s.devStandins ? outboxChannel(recordSms) : noSmsChannel);
+  else setSmsChannel(standins ? outboxChannel(recordSms) : noSmsChannel);
   if (out.payments === 'alipay' || out.payouts === 'alipay') {
     // One client for both: the keys are read once, and never printed.
     const alipay = createAlipay(out.alipay);
@@ -66,8 +70,10 @@ async function main(): Promise<void> {
   const hostPart = s.host.includes(':') ? `[${s.host}]` : s.host;
   const server = createAppServer({
     data: db, uploadsDir: s.uploadsDir, distDir: s.distDir, publicRoot: s.publicRoot || undefined,
-    defaultRoot: `http://${hostPart}:${s.port}/`,
-    devRoutes: s.devStandins ? devRoutes() : [],
+    ...(s.port > 0 ? { defaultRoot: `http://${hostPart}:${s.port}/` } : {}),
+    devStandinsPublic: s.devStandinsOnPublicHost,
+    trustProxy: proxies,
+    devRoutes: standins ? devRoutes() : [],
     outsideRoutes: alipayRoutes,
     dailyPictures: s.dailyPictures,
     connections: { max: s.maxConnections, perClient: s.maxClientConnections },
@@ -84,7 +90,7 @@ async function main(): Promise<void> {
     console.log(`    ${s.second.username} / ${s.second.password}   (ordinary user)`);
     console.log(`    ${s.guest.username} / ${s.guest.password}   (shared guest account, "先随便看看")`);
     console.log(`  outside services: ${describeOutside(out)}`);
-    if (s.devStandins) console.log(`  stand-ins: ${root}dev/sms (SMS outbox), ${root}dev/pay, ${root}dev/share.json, ${root}dev/review`);
+    if (standins) console.log(`  stand-ins: ${root}dev/sms (SMS outbox), ${root}dev/pay, ${root}dev/share.json, ${root}dev/review`);
   });
   const stop = () => { clearInterval(purge); server.close(); void db.close().finally(() => process.exit(0)); };
   process.on('SIGINT', stop);
