@@ -1,8 +1,9 @@
 /**
  * The HTTP side of the service, on Fastify: one plugin each for the API at
  * index.php (http/api.ts), the uploaded pictures (http/uploads.ts), the
- * development stand-ins under /dev/ (http/standins.ts) and the built client
- * at "/" (http/client.ts), each with its own routes, hooks and limits. Here:
+ * development stand-ins under /dev/ (http/standins.ts), the outside services'
+ * routes under /pay/ (http/outside.ts) and the built client at "/"
+ * (http/client.ts), each with its own routes, hooks and limits. Here:
  * what every answer shares (security headers, compression, the script type)
  * and the plugins put together.
  *
@@ -26,6 +27,7 @@ import { securityHeaders, sendText } from './http/headers';
 import type { PictureStore } from './http/pictures';
 import { standinsPlugin, type DevRoute } from './http/standins';
 import { uploadsPlugin } from './http/uploads';
+import { outsidePlugin } from './http/outside';
 import { LIMITS } from './common/uploads';
 import { fail } from './common/envelope';
 import { textBodyError } from './http/forms';
@@ -40,6 +42,8 @@ export interface AppOptions {
   distDir: string;
   /** The stand-in routes, or none when they are switched off. */
   devRoutes?: DevRoute[];
+  /** Routes an outside service calls or sends the browser to (Alipay's notification and return), open to anyone. */
+  outsideRoutes?: DevRoute[];
   /** The public root ending in "/" that full addresses in answers start with. */
   publicRoot?: string;
   /** Without a public root: the root of full addresses (by default the address the request reached). */
@@ -124,6 +128,7 @@ export function buildApp(options: AppOptions, serverFactory?: (handler: (req: In
     dailyPictures: options.dailyPictures ?? 200,
   });
   void app.register(standinsPlugin, { data, routes: options.devRoutes ?? [], now, log, allowedByRoot: devAllowedByRoot });
+  void app.register(outsidePlugin, { data, routes: options.outsideRoutes ?? [], now, log });
   void app.register(uploadsPlugin, { uploadsDir: options.uploadsDir });
   void app.register(clientPlugin, { distDir: options.distDir });
   return app;

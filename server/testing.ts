@@ -26,11 +26,12 @@ import { runAction } from './http/dispatch';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from './app';
 import { storePicture } from './http/pictures';
-import { setSmsSender } from './auth/sms';
+import { setSmsChannel } from './auth/sms';
+import { outboxChannel } from './outside/sms/channel';
 import { recordSms } from './dev/outbox';
 
 // Codes sent in tests land in the development outbox (latestCode of dev/outbox).
-setSmsSender((mobile, text) => recordSms(mobile, text));
+setSmsChannel(outboxChannel(recordSms));
 
 export type { UploadedFile };
 
