@@ -10,7 +10,7 @@ const NoParams = Params({});
 
 // ---- sign-in, lucky draw, rankings
 
-export const SignInfo = Type.Object({
+const SignInfo = Type.Object({
   /** days signed in a row (0 when the streak is broken) */
   totalday: Num(),
   /** the user's points in total */
@@ -20,7 +20,6 @@ export const SignInfo = Type.Object({
   /** 1 when the user has signed in today */
   todaysigned: Num(),
 });
-export type SignInfo = Static<typeof SignInfo>;
 
 export const DrawInfo = Type.Object({
   id: Num(),
@@ -37,7 +36,7 @@ export const DrawInfo = Type.Object({
 });
 export type DrawInfo = Static<typeof DrawInfo>;
 const DrawGift = Type.Object({ id: Num(), thumb: Str(), title: Str(), description: Str() });
-export const DrawResult = Type.Object({
+const DrawResult = Type.Object({
   samedayrestnum: Num(),
   /** cards left before this draw */
   remainnum: Num(),
@@ -46,7 +45,6 @@ export const DrawResult = Type.Object({
   /** points charged for this draw (0 for a free draw) */
   consumptionscore: Num(),
 });
-export type DrawResult = Static<typeof DrawResult>;
 const RankEntry = Type.Object({
   avatar: Str(), username: Str(), amount: Num(), score: Num(), luckdrawtime: Str(),
   /** the prize, lottery ranking only */
