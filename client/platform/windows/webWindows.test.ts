@@ -171,6 +171,7 @@ describe('opening', () => {
     b.$('.content')!.textContent = 'kept';
     expect(await ws.open('b', { id: 'browser_main', animation: 'slide-up', duration: 0 })).toBe(b);
     expect([b.el.hidden, ws.top(), shown.mock.calls.length]).toEqual([false, b, 1]);
+    expect([b.el.hasAttribute('inert'), ws.main()!.el.hasAttribute('inert')]).toEqual([false, true]);
     await b.back();
     expect([b.closed, b.el.hidden, ws.top()?.isMain]).toEqual([false, true, true]);
     b.show();

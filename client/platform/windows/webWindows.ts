@@ -300,14 +300,17 @@ export function createWebWindows(root: HTMLElement, options: WebWindowsOptions =
     if (!win.hidden) await closeAboveNow(win);
     if (win.closed) return;
     raise(win);
-    updateInert();
     if (win.hidden) {
+      // What had the focus is taken before the window beneath turns inert (and loses it).
+      win.returnFocus = document.activeElement as HTMLElement | null;
       win.hidden = false;
       win.el.hidden = false;
-      win.returnFocus = document.activeElement as HTMLElement | null;
+      updateInert();
       win.fireShow();
       await enter(win);
       focusInto(win);
+    } else {
+      updateInert();
     }
     await syncNow();
   }
