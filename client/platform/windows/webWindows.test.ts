@@ -332,6 +332,21 @@ describe('back and history', () => {
     expect(ws.top()?.isMain).toBe(true);
   });
 
+  it('a back while a screen still loads waits for the before-back step its mount sets', async () => {
+    let release!: () => void;
+    const loaded = new Promise<void>((r) => { release = r; });
+    modules.a = { async mount(w) { await loaded; w.setBeforeBack(() => false); } };
+    const opening = ws.open('a');
+    await settle();
+    const backing = ws.back();
+    await settle();
+    release();
+    const a = await opening;
+    await backing;
+    await settle();
+    expect([a.closed, ws.top()]).toEqual([false, a]);
+  });
+
   it('a second back press during a pending back closes nothing more', async () => {
     let answer!: (v: boolean) => void;
     await ws.open('a');

@@ -80,6 +80,8 @@ export function createWebWindows(root: HTMLElement, options: WebWindowsOptions =
   /** Back-key presses of the history that came while a back was under way. */
   let keptBacks = 0;
   let destroyed = false;
+  /** Windows whose screen is still loading or mounting: their before-back step is not set yet. */
+  const mounting = new WeakMap<WebWindow, Promise<unknown>>();
 
   function enqueue<T>(job: () => Promise<T>): Promise<T> {
     const run = tail.then(job);
@@ -252,15 +254,20 @@ export function createWebWindows(root: HTMLElement, options: WebWindowsOptions =
 
     const waiting = hidden ? undefined : dialogs;
     waiting?.showWaiting();
-    try {
+    const loaded = (async () => {
       const mod = await loader(path);
       await mod.mount(win);
+    })();
+    mounting.set(win, loaded.catch(() => undefined));
+    try {
+      await loaded;
     } catch (err) {
       discard(win);
       waiting?.closeWaiting();
       dialogs?.toast(userMessageOf(err) ?? LOAD_FAILED);
       throw err;
     }
+    mounting.delete(win);
     waiting?.closeWaiting();
     if (win.isMain) mainWin = win;
     if (!hidden && !win.closed) {
@@ -339,6 +346,15 @@ export function createWebWindows(root: HTMLElement, options: WebWindowsOptions =
   /** A window's back: its before-back step, then close (or hide when preloaded). */
   async function backWin(win: WebWindow): Promise<void> {
     if (win.closed || win.backPending) return;
+    // A back in the first moments of a screen waits for the step its screen sets when it mounts
+    // (the guide's "再按一次退出应用"), instead of closing it unasked.
+    const loading = mounting.get(win);
+    if (loading) {
+      win.backPending = true;
+      await loading;
+      win.backPending = false;
+      if (win.closed) return;
+    }
     let go = true;
     if (win.beforeBack) {
       win.backPending = true;
