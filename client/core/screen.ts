@@ -16,8 +16,7 @@ import { delegatedListener } from '../platform/windows/delegate';
 import { platform } from '../platform';
 import { settings } from '../config/settings';
 import { setHtml, tplHelper, type SafeHtml, type Template } from './template';
-import { getItem, isGuest, setPreventUrl } from './store';
-import { clearTestUserDatas } from './session';
+import { deleteItem, getItem, isGuest, setPreventUrl } from './store';
 import { safeCall } from './ui';
 import { EVENTS } from './events';
 
@@ -38,7 +37,7 @@ export interface ScreenDefinition {
   swipeBack?: boolean;
   /** Helpers of `Helpers` the screen's templates use (all of them are registered anyway). */
   helpers?: string[];
-  /** viewPage.init's callback: runs once the page is built. */
+  /** Runs once the page is built. */
   start(view: View, params: ScreenParams): void | Promise<void>;
   /** Runs before the window goes back; false stays. */
   beforeBack?(view: View): boolean | Promise<boolean>;
@@ -256,15 +255,6 @@ export function defineScreen(def: ScreenDefinition): ScreenModule {
   return module;
 }
 
-/** `viewPage.init(start)`: the same as `defineScreen({ start })`, for screens with nothing else. */
-export const viewPage = {
-  init(start: (params: ScreenParams, view: View) => void | Promise<void>,
-    rest: Omit<ScreenDefinition, 'start'> = {}): ScreenModule {
-    return defineScreen({ ...rest, start: (view, params) => start(params, view) });
-  },
-  define: defineScreen,
-};
-
 /** Mounts the main screen anew, with fresh content (quick login). */
 export async function reloadMain(): Promise<void> {
   const main = platform.windows.main();
@@ -384,6 +374,13 @@ export function loginGate(continueTo?: string): boolean {
   if (continueTo) setPreventUrl(continueTo);
   void openWindow(loginUrl);
   return false;
+}
+
+/** Ends the guest identity (the guest prompt's "确认"); a real user is left alone. */
+export function clearTestUserDatas(): void {
+  if (!isGuest()) return;
+  deleteItem(true);
+  sendToMain(EVENTS.clearUserinfo);
 }
 
 export const GUEST_PROMPT_TEXT = '您还没登录，请确认登录';

@@ -153,13 +153,6 @@ export function getLoginInfo(): { username: string; userpwd: string } | undefine
   return { username, userpwd };
 }
 
-/** Ends the guest identity (the guest prompt's "确认"); a real user is left alone. */
-export function clearTestUserDatas(): void {
-  if (!isGuest()) return;
-  deleteItem(true);
-  sendToMain(EVENTS.clearUserinfo);
-}
-
 /**
  * At app start, before the main screen mounts: a guest identity left from the
  * last run is forgotten, so the guest is asked to log in again.
