@@ -210,14 +210,12 @@ export function createWebWindows(root: HTMLElement, options: WebWindowsOptions =
     if (destroyed) throw new Error('the window stack has ended');
     const id = o.id?.trim() || path;
     const existing = findOpen(id);
-    if (existing && o.fresh) {
-      // Started again for something else: what was above it goes, then the window itself.
-      if (!existing.hidden) await closeAboveNow(existing);
-      if (!existing.isMain) {
-        existing.closed = true;
-        discard(existing);
-        updateInert();
-      }
+    if (existing && o.fresh && !existing.isMain) {
+      // Started again for something else: the old window goes, a new one opens on top (the
+      // windows above the old one stay: back from the new one goes to where it was opened from).
+      existing.closed = true;
+      discard(existing);
+      updateInert();
     }
     if (existing && !existing.closed) {
       if (o.animation) existing.animation = o.animation;
@@ -303,8 +301,9 @@ export function createWebWindows(root: HTMLElement, options: WebWindowsOptions =
 
   async function forwardNow(win: WebWindow): Promise<void> {
     if (win.closed) return;
-    // A shown window brought forward is where the user goes back to; a hidden one comes on top.
-    if (!win.hidden) await closeAboveNow(win);
+    // The main screen brought forward ends whatever was above it (a finished flow, another
+    // user's screens); a preloaded window only hides, to be shown again.
+    if (win.isMain) await closeAboveNow(win);
     if (win.closed) return;
     raise(win);
     if (win.hidden) {
