@@ -30,6 +30,7 @@ import { PICTURE_TYPES, PictureBatch, type PictureStore } from './http/pictures'
 import { takePictureQuota } from './auth/quota';
 import { sqliteDb, type Db } from './db/engine';
 import { sizedPicture } from './http/sized';
+import { consolePlugin } from './http/console';
 
 export interface AppOptions {
   /** The SQLite handle (the data layer is built over it), or none when `data` is PostgreSQL. */
@@ -218,6 +219,12 @@ export function buildApp(options: AppOptions, serverFactory?: (handler: (req: In
     scope.all('/index.php', api);
     scope.all('/dev', devRoute);
     scope.all('/dev/*', devRoute);
+  });
+
+  // The operators' console at /admin/: its page and its own actions and session.
+  void app.register(consolePlugin, {
+    data, now, secure, distDir: options.distDir, log,
+    publicRoot: (req) => fixedRoot ?? derivedRoot(req, options.defaultRoot ?? 'http://127.0.0.1/'),
   });
 
   async function devRoute(request: FastifyRequest, reply: FastifyReply) {

@@ -18,6 +18,7 @@ import { isLoopbackHost } from './http/origin';
 import { sweepPartialPictures } from './http/pictures';
 import { sweepSizedCopies } from './http/sized';
 import { settings, startupCheck } from './settings';
+import { devOperator, seedDevOperator } from './console/operators';
 
 /** Old sessions, login failures and codes are removed this often while running. */
 const PURGE_MS = 15 * 60_000;
@@ -40,6 +41,9 @@ async function main(): Promise<void> {
   await purgeNow();
   const purge = setInterval(() => { void purgeNow(); }, PURGE_MS);
   purge.unref();
+  // The development operator of the console; production creates operators with `npm run operator`.
+  const operator = devOperator();
+  if (operator) await seedDevOperator(db, operator.name, operator.password, new Date());
   await ensureBuiltinPictures(s.uploadsDir);
   await sweepPartialPictures(s.uploadsDir);
   await sweepSizedCopies(s.uploadsDir);
@@ -67,6 +71,7 @@ async function main(): Promise<void> {
     console.log(`    ${s.demo.username} / ${s.demo.password}   (paying member with a balance and tasks)`);
     console.log(`    ${s.second.username} / ${s.second.password}   (ordinary user)`);
     console.log(`    ${s.guest.username} / ${s.guest.password}   (shared guest account, "先随便看看")`);
+    if (operator) console.log(`  console: ${root}admin/   operator ${operator.name} / ${operator.password}`);
     if (s.devStandins) console.log(`  stand-ins: ${root}dev/sms (SMS outbox), ${root}dev/pay, ${root}dev/share.json, ${root}dev/review`);
   });
   const stop = () => { clearInterval(purge); server.close(); void db.close().finally(() => process.exit(0)); };
