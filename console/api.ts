@@ -26,7 +26,8 @@ export async function api<N extends ConsoleAction>(name: N, params: Sent<N> = {}
   }
   if (!answer.response?.result) {
     const code = answer.response?.errorCode;
-    if (code === 401 && name !== 'adminLogin') session.onLost();
+    // The first question at start (who is logged in) simply leads to the login; a later one means the session ran out.
+    if (code === 401 && name !== 'adminLogin' && name !== 'adminMe') session.onLost();
     throw new ApiError(answer.response?.msg || '操作失败', code);
   }
   return answer as unknown as ConsoleAnswer<N>;

@@ -114,7 +114,7 @@ const PICTURE = /\.(jpe?g|png|gif|webp|avif)$/i;
 const RECORDING = /\.(mp3|m4a|aac|wav|webm|ogg|oga|amr|3gp)$/i;
 
 function fileUrl(root: string, path: string): string {
-  return /^https?:\/\//i.test(path) ? path : root + path.replace(/^\/+/, '');
+  return /^(https?:|data:image\/)/i.test(path) ? path : root + path.replace(/^\/+/, '');
 }
 
 /** Pieces of a written answer that are addresses of stored pictures or recordings. */
