@@ -10,12 +10,13 @@ import { generate, generateSecret, generateURI, verify } from 'otplib';
 import type { Role } from '../../protocol/console';
 import { hashPasswordAsync, verifyPasswordAsync } from '../auth/passwords';
 import { clearLoginFailures, loginWait, msgWait, recordLoginFailure } from '../auth/throttle';
+import { CONSOLE_IDLE_HOURS } from '../auth/sessions';
 import type { Queryable } from '../db/engine';
 import { Refusal } from '../actions/util';
 import type { ConsoleOperator } from './context';
 
 export const CONSOLE_COOKIE = 'plumo_console';
-export const IDLE_HOURS = 8;
+export const IDLE_HOURS = CONSOLE_IDLE_HOURS;
 /** How often the last use of a console session is written down. */
 const TOUCH_MS = 60_000;
 
@@ -122,11 +123,6 @@ export async function findConsoleSession(db: Queryable, token: string | undefine
     await db.run('UPDATE operator_sessions SET last_seen = ? WHERE token_hash = ?', now.toISOString(), digest(token));
   }
   return operatorOfRow(row);
-}
-
-export async function purgeConsoleSessions(db: Queryable, now: Date): Promise<number> {
-  return (await db.run('DELETE FROM operator_sessions WHERE last_seen <= ?',
-    new Date(now.getTime() - IDLE_HOURS * 3600_000).toISOString())).changes;
 }
 
 export async function passwordHashOf(db: Queryable, id: number): Promise<string> {
