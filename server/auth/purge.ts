@@ -4,6 +4,7 @@ import { purgeLoginFailures } from './throttle';
 import { purgeCodes } from './sms';
 import { purgeUploadCounts } from './quota';
 import { asData } from '../db/engine';
+import { purgeWriteCounts } from './writes';
 
 export async function purgeExpired(db: DbHandle, now: Date): Promise<void> {
   await purgeSessions(db, now);
@@ -12,4 +13,5 @@ export async function purgeExpired(db: DbHandle, now: Date): Promise<void> {
   await purgeUploadCounts(db, now);
   await asData(db).run('DELETE FROM operator_sessions WHERE last_seen <= ?',
     new Date(now.getTime() - CONSOLE_IDLE_HOURS * 3600_000).toISOString());
+  await purgeWriteCounts(db, now);
 }

@@ -14,6 +14,8 @@ export const SESSION_DAYS = 30;
 export const SESSION_IDLE_DAYS = 7;
 /** An operators' console session not used for this long is over. */
 export const CONSOLE_IDLE_HOURS = 8;
+/** Sessions one user keeps at most; a new login ends the least recently used beyond them. */
+export const MAX_USER_SESSIONS = 10;
 /** How often the last use of a session is written down (not on every request). */
 const TOUCH_MS = 3600_000;
 
@@ -29,8 +31,13 @@ export type DbHandle = Queryable | Database.Database;
 export async function openSession(db: DbHandle, userId: number, now: Date): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   const expires = new Date(now.getTime() + SESSION_DAYS * 86400_000);
-  await asData(db).run('INSERT INTO sessions (token_hash, user_id, created_at, expires_at, last_seen) VALUES (?, ?, ?, ?, ?)',
-    digest(token), userId, iso(now), iso(expires), iso(now));
+  const hash = digest(token);
+  const data = asData(db);
+  await data.run('INSERT INTO sessions (token_hash, user_id, created_at, expires_at, last_seen) VALUES (?, ?, ?, ?, ?)',
+    hash, userId, iso(now), iso(expires), iso(now));
+  await data.run(`DELETE FROM sessions WHERE user_id = ? AND token_hash <> ? AND token_hash NOT IN (
+    SELECT token_hash FROM sessions WHERE user_id = ? AND token_hash <> ? ORDER BY last_seen DESC, created_at DESC LIMIT ?)`,
+  userId, hash, userId, hash, MAX_USER_SESSIONS - 1);
   return token;
 }
 

@@ -9,7 +9,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { generate, generateSecret, generateURI, verify } from 'otplib';
 import type { Role } from '../../protocol/console';
 import { hashPasswordAsync, verifyPasswordAsync } from '../auth/passwords';
-import { clearLoginFailures, loginWait, msgWait, recordLoginFailure } from '../auth/throttle';
+import { clearLoginFailures, loginGate, recordLoginFailure } from '../auth/throttle';
 import { CONSOLE_IDLE_HOURS } from '../auth/sessions';
 import type { Queryable } from '../db/engine';
 import { Refusal } from '../actions/util';
@@ -68,8 +68,8 @@ export async function seedDevOperator(db: Queryable, name: string, password: str
 /** Checks name, password and (when set up) the second factor; returns the operator or throws the refusal. */
 export async function checkLogin(db: Queryable, name: string, password: string, code: string, address: string,
   now: Date): Promise<ConsoleOperator> {
-  const wait = await loginWait(db, throttleName(name), address, now);
-  if (wait > 0) throw new Refusal(msgWait(wait));
+  const gate = await loginGate(db, throttleName(name), address, now);
+  if (gate.wait > 0) throw new Refusal(gate.msg);
   const row = await db.one<OperatorRow>('SELECT * FROM operators WHERE name = ?', name);
   const good = row ? await verifyPasswordAsync(password, row.password_hash) : false;
   if (!row || !good) {

@@ -31,6 +31,8 @@ export interface ConsoleOptions {
   log: ErrorLogger;
   /** The root of full addresses for a request, ending in "/". */
   publicRoot: (req: IncomingMessage) => string;
+  /** The client's address (named by a trusted proxy, or the peer's). */
+  clientAddress: (req: IncomingMessage) => string;
 }
 
 export const MSG_FOREIGN = '拒绝：来自其他网站的请求';
@@ -60,7 +62,7 @@ export async function consolePlugin(scope: FastifyInstance, options: ConsoleOpti
       const operator = await findConsoleSession(data, token, now());
       const ctx: ConsoleContext = {
         data, operator, now,
-        address: request.socket.remoteAddress ?? '',
+        address: options.clientAddress(request.raw),
         publicRoot: options.publicRoot(request.raw),
         async startSession(operatorId) {
           if (token) await closeConsoleSession(data, token);

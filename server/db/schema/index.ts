@@ -4,7 +4,8 @@ import { migrations as tasks } from './tasks';
 import { migrations as community } from './community';
 import { migrations as safety } from './safety';
 import { migrations as engines } from './engines';
+import { migrations as writes } from './writes';
 import { migrations as operators } from './console';
 
-export const migrations: Migration[] = [...account, ...tasks, ...community, ...safety, ...engines, ...operators]
+export const migrations: Migration[] = [...account, ...tasks, ...community, ...safety, ...engines, ...writes, ...operators]
   .sort((a, b) => a.version - b.version);
