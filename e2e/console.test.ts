@@ -58,7 +58,7 @@ async function handInShopCheck(page: Page): Promise<number> {
   expect(path).toMatch(/Uploads\//);
   const answerList = questions.map((q) => ({
     questionid: q.id,
-    choliceid: q.type === 1 || q.type === 2 ? String((q.cholicelist as { id: number; isanswer: number }[]).find((o) => o.isanswer !== 0)!.id) : q.type === 4 ? path : '店员介绍了新品的功效。',
+    choliceid: q.type === 1 || q.type === 2 ? String((q.cholicelist as { id: number; isanswer: number }[]).find((o) => o.isanswer !== 0)!.id) : q.type === 4 ? `${path}|${path.slice(path.lastIndexOf('/') + 1)}` : '店员介绍了新品的功效。',
   }));
   await ok(page, 'commitStep', { type: 3, surveyid: task.id, isFinish: 2, stepkey: 'examination', hasNoAnswer: 'false',
     positionaddress: SHOP_POINT, answer: JSON.stringify({ surveyid: task.id, answerList }) });

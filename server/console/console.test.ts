@@ -97,6 +97,26 @@ describe('review', () => {
     expect(answers.some((a) => a.options.some((o) => o.chosen) || a.text !== '')).toBe(true);
   });
 
+  it('a shop check shows its photos, the shop\'s address and the distance to the recorded position', async () => {
+    const me = await operator(db, 'reviewer');
+    const task = db.prepare("SELECT id, lat, lng FROM tasks WHERE title = '天河城店货架陈列检查'").get() as { id: number; lat: number; lng: number };
+    const app = Number(db.prepare(`INSERT INTO task_applications (task_id, user_id, is_finish, status, applied_at, handed_at, positionaddress)
+      VALUES (?, 2, 2, 0, '2026-12-01 10:00:00', '2026-12-01 11:00:00', ?)`).run(task.id, `天河路208号（${task.lng + 0.001},${task.lat}）`).lastInsertRowid);
+    const photo = db.prepare("SELECT id FROM task_questions WHERE task_id = ? AND type = 4 ORDER BY sort LIMIT 1").get(task.id) as { id: number };
+    db.prepare('INSERT INTO task_answers (application_id, question_id, choliceid) VALUES (?, ?, ?)')
+      .run(app, photo.id, 'http://127.0.0.1:8080/Uploads/answer/a1.jpg|a1.jpg:::Uploads/answer/a2.png|a2.png');
+    const { handin } = await consoleCall(db, 'adminHandin', { item: `task:${app}` }, { operator: me }) as unknown as
+      { handin: { kind: string; shopAddress: string; distanceM: number; answers: { files: { url: string; kind: string }[] }[] } };
+    expect(handin.kind).toBe('monitoring');
+    expect(handin.shopAddress).toContain('天河路208号');
+    expect(handin.distanceM).toBeGreaterThan(50);
+    expect(handin.distanceM).toBeLessThan(150);
+    expect(handin.answers.flatMap((a) => a.files)).toEqual([
+      { url: 'http://127.0.0.1:8080/Uploads/answer/a1.jpg', kind: 'picture' },
+      { url: 'http://127.0.0.1:8080/Uploads/answer/a2.png', kind: 'picture' },
+    ]);
+  });
+
   it('a merchant sees, opens and decides only the hand-ins of its own tasks', async () => {
     const [mine, theirs] = [await operator(db, 'merchant', 'shop1'), await operator(db, 'merchant', 'shop2')];
     const id = waitingApp(METRO);

@@ -117,9 +117,12 @@ function fileUrl(root: string, path: string): string {
   return /^(https?:|data:image\/)/i.test(path) ? path : root + path.replace(/^\/+/, '');
 }
 
-/** Pieces of a written answer that are addresses of stored pictures or recordings. */
+/**
+ * Pieces of an answer that are addresses of stored pictures or recordings: a
+ * photo answer is "address|name" pieces joined by ":::".
+ */
 function filesOf(root: string, text: string): Handin['answers'][number]['files'] {
-  return text.split(/[,，\s]+/).filter((p) => PICTURE.test(p) || RECORDING.test(p))
+  return text.split(/:::|[,，\s]+/).map((p) => p.split('|')[0]).filter((p) => PICTURE.test(p) || RECORDING.test(p))
     .map((p) => ({ url: fileUrl(root, p), kind: PICTURE.test(p) ? 'picture' as const : 'recording' as const }));
 }
 
