@@ -112,7 +112,7 @@ export const actions: ActionTable = portedActions({
     const postId = needInt(ctx, 'articleid');
     const content = limitLength(textParam(ctx, 'content'), MAX_REPLY, '回复');
     if (!content) return fail('请写下回复内容');
-    const post = await ctx.data.one<{ user_id: number }>('SELECT user_id FROM market_posts WHERE id = ?', postId);
+    const post = await ctx.data.one<{ user_id: number }>('SELECT user_id FROM market_posts WHERE id = ? AND hidden = 0', postId);
     if (!post) return fail('该信息不存在或已删除');
     await takeWrite(ctx.data, user.id, 'reply', ctx.now());
     // The owner's own words under the post are not news to the owner.
