@@ -13,7 +13,6 @@ import { Type, type Static, type TObject, type TProperties, type TSchema } from 
 
 export const ROLES = ['admin', 'reviewer', 'finance', 'merchant'] as const;
 export type Role = (typeof ROLES)[number];
-export const ROLE_NAMES: Record<Role, string> = { admin: '管理员', reviewer: '审核员', finance: '财务', merchant: '商家' };
 
 const WHOLE = '^\\s*\\d+\\s*$';
 /** A required whole number. */
@@ -40,9 +39,6 @@ export type Operator = Static<typeof Operator>;
 /** The kinds of hand-in waiting for review. */
 export const HANDIN_KINDS = ['questionnaire', 'experience', 'monitoring', 'recruit', 'party', 'dream'] as const;
 export type HandinKind = (typeof HANDIN_KINDS)[number];
-export const HANDIN_KIND_NAMES: Record<HandinKind, string> = {
-  questionnaire: '问卷', experience: '体验', monitoring: '监测', recruit: '招募报名', party: '聚会申请', dream: '梦想实现申请',
-};
 /** A reviewed item: "task:12" (an application of a paid task), "recruit:3", "party:5", "dream:7". */
 export const ITEM_PATTERN = '^(task|recruit|party|dream):\\d+$';
 
@@ -72,8 +68,6 @@ export const Handin = Type.Object({
 });
 export type Handin = Static<typeof Handin>;
 
-export const REFUSE_REASONS = ['答案不完整', '答案前后矛盾', '照片不清晰或不符合要求', '录音缺失或听不清', '定位不符', '重复提交'] as const;
-
 export const WithdrawalRow = Type.Object({
   id: Num(), userId: Num(), user: Str(), realName: Str(), account: Str(), amount: Num(), status: Num(),
   createdAt: Str(), reviewedAt: Str(), reference: Str(), reason: Str(),
@@ -88,7 +82,6 @@ export type Totals = Static<typeof Totals>;
 
 export const CONTENT_KINDS = ['market', 'reply', 'dream', 'party'] as const;
 export type ContentKind = (typeof CONTENT_KINDS)[number];
-export const CONTENT_KIND_NAMES: Record<ContentKind, string> = { market: '集市帖子', reply: '集市回复', dream: '梦想', party: '聚会' };
 export const ContentRow = Type.Object({
   id: Num(), kind: OneOf(CONTENT_KINDS, '类型'), user: Str(), title: Str(), text: Str(), at: Str(), hidden: Type.Boolean(), reason: Str(),
 });
@@ -187,7 +180,6 @@ export const CONSOLE = {
 export type ConsoleAction = keyof typeof CONSOLE;
 export type ConsoleParams<N extends ConsoleAction> = Static<(typeof CONSOLE)[N]['params']>;
 export type ConsoleAnswer<N extends ConsoleAction> = Static<(typeof CONSOLE)[N]['answer']>;
-export const CONSOLE_ACTIONS = Object.keys(CONSOLE) as ConsoleAction[];
 export function isConsoleAction(name: string): name is ConsoleAction {
   return Object.prototype.hasOwnProperty.call(CONSOLE, name);
 }
