@@ -69,4 +69,17 @@ describe('the console over HTTP', () => {
       expect(page.headers.get('cache-control')).toBe('no-cache');
     }
   });
+
+  it('behind https the console cookie is Secure', async () => {
+    const db = openTestDb();
+    await addOperator(sqliteDb(db), 'boss', 'admin', 'secret-pass', false, new Date());
+    const secure = createAppServer({ db, uploadsDir: testUploadsDir(), distDir: mkdtempSync(join(tmpdir(), 'plumo-dist-')),
+      publicRoot: 'https://ops.example.com/' });
+    await new Promise<void>((resolve) => secure.listen(0, '127.0.0.1', () => resolve()));
+    try {
+      const res = await fetch(`http://127.0.0.1:${(secure.address() as AddressInfo).port}/admin/api?a=adminLogin`, {
+        method: 'POST', body: new URLSearchParams({ name: 'boss', password: 'secret-pass' }) });
+      expect(res.headers.get('set-cookie')).toMatch(/^plumo_console=[\w-]+; Path=\/admin\/; HttpOnly; SameSite=Strict; Secure$/);
+    } finally { secure.close(); }
+  });
 });
