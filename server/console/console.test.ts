@@ -159,7 +159,7 @@ describe('withdrawals', () => {
     const id = withdrawal();
     const now = new Date(2024, 0, 1, 12);
     await consoleCall(db, 'adminWithdrawalDecide', { id, decision: 'approve', reference: 'ALI-123' }, { operator: me, now });
-    expect(db.prepare('SELECT status, reference FROM withdrawals WHERE id = ?').get(id)).toEqual({ status: 1, reference: 'ALI-123' });
+    expect(db.prepare('SELECT status, payout_order, decided_by FROM withdrawals WHERE id = ?').get(id)).toEqual({ status: 1, payout_order: 'ALI-123', decided_by: 'finance' });
     const totals = await consoleCall(db, 'adminTotals', { day: '2024-01-01' }, { operator: me, now });
     expect(totals.totals).toMatchObject({ asked: 20, paid: 20, refused: 0 });
     const paid = await consoleCall(db, 'adminWithdrawals', { status: '1' }, { operator: me });
