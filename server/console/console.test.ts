@@ -237,7 +237,11 @@ describe('accounts', () => {
     expect(sessions).toEqual([id]);
     const op = { id, name: 'newbie', role: 'reviewer' as const, mustChange: true, totp: false };
     expect((await consoleCall(db, 'adminQueue', {}, { operator: op })).response.msg).toBe(MSG_CHANGE_FIRST);
-    expect((await consoleCall(db, 'adminChangePassword', { old: 'one-time-pw', password: 'a-better-one' }, { operator: op })).response.result).toBe(true);
+    db.prepare("INSERT INTO operator_sessions (token_hash, operator_id, created_at, last_seen) VALUES ('elsewhere', ?, '2024', '2999')").run(id);
+    expect((await consoleCall(db, 'adminChangePassword', { old: 'one-time-pw', password: 'a-better-one' },
+      { operator: op, sessions: (s) => sessions.push(s) })).response.result).toBe(true);
+    expect(db.prepare('SELECT COUNT(*) AS n FROM operator_sessions WHERE operator_id = ?').get(id)).toEqual({ n: 0 });
+    expect(sessions).toEqual([id, id]);
     const changed = { ...op, mustChange: false };
     const { secret } = await consoleCall(db, 'adminTotpStart', {}, { operator: changed }) as unknown as { secret: string };
     expect((await consoleCall(db, 'adminTotpEnable', { secret, code: await totpCode(secret) }, { operator: changed })).response.result).toBe(true);
