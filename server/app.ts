@@ -32,6 +32,7 @@ import { PICTURE_TYPES, PictureBatch, type PictureStore } from './http/pictures'
 import { takePictureQuota } from './auth/quota';
 import { sqliteDb, type Db } from './db/engine';
 import { sizedPicture } from './http/sized';
+import { consolePlugin } from './http/console';
 
 export interface AppOptions {
   /** The SQLite handle (the data layer is built over it), or none when `data` is PostgreSQL. */
@@ -295,6 +296,13 @@ export function buildApp(options: AppOptions, serverFactory?: (handler: (req: In
     scope.all('/dev', devRoute);
     scope.all('/dev/*', devRoute);
     scope.all('/pay/*', outsideRoute);
+  });
+
+  // The operators' console at /admin/: its page and its own actions and session.
+  void app.register(consolePlugin, {
+    data, now, secure, distDir: options.distDir, log,
+    publicRoot: (req) => fixedRoot ?? options.defaultRoot ?? listeningRoot(req),
+    clientAddress: (req) => clientAddress(req.socket.remoteAddress, req.headers, proxies),
   });
 
   async function outsideRoute(request: FastifyRequest, reply: FastifyReply) {
