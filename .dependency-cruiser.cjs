@@ -4,20 +4,21 @@
  *
  * The service, bottom to top: settings.ts, common/ (envelope, Refusal, times,
  * upload rules, password hashes) and the outside services' clients
- * (outside/ but its routes), db/, auth/, actions/, http/ (the Fastify
+ * (outside/ but its routes), db/, auth/, actions/, console/ (the operators'
+ * actions), http/ (the Fastify
  * plugins and their helpers), dev/ and outside/routes.ts (the stand-ins and
  * the outside services' routes, served by http's plugins through the routes
  * main.ts hands them), then app.ts, main.ts and the test kits.
  * Nothing lower imports anything higher. No circles anywhere, client or service.
  */
 const SERVER_LAYERS = [['common', 'settings\\.ts$|common/|outside/(?!routes\\.ts$)'], ['db', 'db/'], ['auth', 'auth/'],
-  ['actions', 'actions/'], ['http', 'http/'], ['dev', 'dev/|outside/routes\\.ts$']];
+  ['actions', 'actions/'], ['console', 'console/'], ['http', 'http/'], ['dev', 'dev/|outside/routes\\.ts$']];
 const SERVER_TOP = 'app\\.ts$|main\\.ts$|testing\\.ts$|engines-testing\\.ts$';
 const serverLayerRules = SERVER_LAYERS.slice(0, -1).map(([name, layer], i) => ({
   name: `server-${name}-below-${SERVER_LAYERS[i + 1][0]}`,
   severity: 'error',
   // Tests and test kits of a layer may use the service's test kits.
-  from: { path: `^server/(${layer})`, pathNot: '(\\.test|-testing)\\.ts$' },
+  from: { path: `^server/(${layer})`, pathNot: '(\\.test|-testing|/testing)\\.ts$' },
   to: { path: `^server/(${SERVER_LAYERS.slice(i + 1).map(([, l]) => l).join('|')}|${SERVER_TOP})` },
 }));
 module.exports = {
@@ -50,6 +51,12 @@ module.exports = {
       from: { path: '^client/' }, to: { path: '^server/' } },
     { name: 'server-not-client', severity: 'error',
       from: { path: '^server/' }, to: { path: '^client/' } },
+    { name: 'console-stands-apart', severity: 'error',
+      from: { path: '^console/' }, to: { path: '^(client|server)/' } },
+    { name: 'client-not-console', severity: 'error',
+      from: { path: '^(client|server)/' }, to: { path: '^console/' } },
+    { name: 'console-takes-protocol-types-only', severity: 'error',
+      from: { path: '^console/' }, to: { path: '^protocol/', dependencyTypesNot: ['type-only'] } },
   ],
   options: {
     doNotFollow: { path: 'node_modules' },

@@ -17,9 +17,9 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import type { ActionTable } from './actions/types';
 import type { Db } from './db/engine';
-import { apiPlugin, sendEnvelope } from './http/api';
+import { apiPlugin, listeningRoot, sendEnvelope } from './http/api';
 import { MSG_BAD_BODY } from './http/body';
-import { NO_PROXIES, type TrustedProxies } from './http/clientAddress';
+import { clientAddress, NO_PROXIES, type TrustedProxies } from './http/clientAddress';
 import { clientPlugin } from './http/client';
 import { capConnections, CONNECTION_LIMITS, type ConnectionLimits } from './http/connections';
 import { defaultLogger, type ErrorLogger } from './http/dispatch';
@@ -30,8 +30,9 @@ import { uploadsPlugin } from './http/uploads';
 import { outsidePlugin } from './http/outside';
 import { LIMITS } from './common/uploads';
 import { fail } from './common/envelope';
-import { textBodyError } from './http/forms';
+import { readFormBodies, textBodyError } from './http/forms';
 import { isLoopbackHost } from './http/origin';
+import { consolePlugin } from './http/console';
 
 export interface AppOptions {
   /** The database, on either engine. */
@@ -112,9 +113,9 @@ export function buildApp(options: AppOptions, serverFactory?: (handler: (req: In
     zlibOptions: { level: 6 },
   });
 
-  // Requests outside the plugins' routes read no body at all.
-  app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', (_req, payload, done) => { payload.resume(); done(null, undefined); });
+  // Only form and multipart bodies are read (a plugin may read its bodies its own way); JSON and
+  // text/plain, which any page may send, are not.
+  readFormBodies(app);
   app.setErrorHandler((error: { code?: string }, request, reply) => {
     if (error.code?.startsWith('FST_ERR_CTP')) return textBodyError(request, reply, error.code);
     log('http', error);
@@ -130,6 +131,12 @@ export function buildApp(options: AppOptions, serverFactory?: (handler: (req: In
   void app.register(standinsPlugin, { data, routes: options.devRoutes ?? [], now, log, allowedByRoot: devAllowedByRoot });
   void app.register(outsidePlugin, { data, routes: options.outsideRoutes ?? [], now, log });
   void app.register(uploadsPlugin, { uploadsDir: options.uploadsDir });
+  // The operators' console at /admin/: its page and its own actions and session.
+  void app.register(consolePlugin, {
+    data, now, secure: options.secureCookies ?? https, distDir: options.distDir, log,
+    publicRoot: (req) => publicRoot ?? options.defaultRoot ?? listeningRoot(req),
+    clientAddress: (req) => clientAddress(req.socket.remoteAddress, req.headers, proxies),
+  });
   void app.register(clientPlugin, { distDir: options.distDir });
   return app;
 }

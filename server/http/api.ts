@@ -51,7 +51,7 @@ export interface ApiOptions {
  * name, or another loopback address and port) never ends up in an address
  * the service hands out.
  */
-function listeningRoot(req: IncomingMessage): string {
+export function listeningRoot(req: IncomingMessage): string {
   const address = req.socket.localAddress ?? '127.0.0.1';
   const host = address.startsWith('::ffff:') ? address.slice(7) : address;
   return `http://${host.includes(':') ? `[${host}]` : host}:${req.socket.localPort ?? 80}/`;
