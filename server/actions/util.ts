@@ -52,18 +52,41 @@ export function viewer(ctx: ActionContext, field = 'userid'): SessionUser | null
   return user;
 }
 
-/** A whole number parameter, or the fallback when missing or malformed. */
+/**
+ * A whole number as sent, refused when it is out of range: ids and counts
+ * are 64-bit columns, and a number beyond what a double holds exactly would
+ * be compared as a different one (SQLite) or rejected by the database
+ * (PostgreSQL), so both engines answer the same refusal instead.
+ */
+function wholeNumber(raw: string, label: string): number {
+  const n = Number(raw);
+  if (!Number.isSafeInteger(n)) throw new Refusal(`参数错误：${label}`);
+  return n;
+}
+
+/** A whole number parameter, or the fallback when missing or malformed; refuses one out of range. */
 export function intParam(ctx: ActionContext, name: string, fallback: number): number {
   const raw = ctx.params[name];
   if (raw === undefined || raw === '' || !/^-?\d+$/.test(raw.trim())) return fallback;
-  return Number(raw.trim());
+  return wholeNumber(raw.trim(), name);
 }
 
-/** A required whole number parameter; refuses when missing or malformed. */
+/** A required whole number parameter; refuses when missing, malformed or out of range. */
 export function needInt(ctx: ActionContext, name: string, label = name): number {
   const raw = ctx.params[name];
   if (raw === undefined || !/^-?\d+$/.test(raw.trim())) throw new Refusal(`参数错误：${label}`);
-  return Number(raw.trim());
+  return wholeNumber(raw.trim(), label);
+}
+
+/**
+ * An optional amount in whole yuan of a filter: null when missing or not a
+ * number (no filter); a fraction or a number out of range is refused.
+ */
+export function amountParam(ctx: ActionContext, name: string): number | null {
+  const raw = (ctx.params[name] ?? '').trim();
+  if (!/^\d+(\.\d+)?$/.test(raw)) return null;
+  if (!/^\d+$/.test(raw)) throw new Refusal(`参数错误：${name}`);
+  return wholeNumber(raw, name);
 }
 
 /** A required text parameter; refuses when missing or blank. */
@@ -177,7 +200,7 @@ export function textParam(ctx: ActionContext, name: string): string {
 export function cityFilter(ctx: ActionContext, name = 'areaid'): number | null {
   const raw = textParam(ctx, name);
   if (!/^\d+$/.test(raw) || Number(raw) <= 0) return null;
-  return Number(raw);
+  return wholeNumber(raw, name);
 }
 
 /**

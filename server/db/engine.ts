@@ -191,7 +191,9 @@ const converted = new Map<string, string>();
  * "signtotalTime") are quoted, since PostgreSQL folds unquoted names to
  * lower case and SQLite keeps them as written; `INSERT OR IGNORE` becomes
  * `ON CONFLICT DO NOTHING`; the two-argument MIN/MAX become LEAST/GREATEST;
- * ROUND(x, n) rounds x as NUMERIC.
+ * ROUND(x, n) rounds x as NUMERIC; LIKE becomes ILIKE, since SQLite's LIKE
+ * ignores the letter case and PostgreSQL's does not (a search for "iphone"
+ * finds "iPhone" on both).
  * Quoted texts are left alone.
  */
 export function postgresSql(sql: string): string {
@@ -238,7 +240,8 @@ export function postgresSql(sql: string): string {
         i = j + (/^\s+IGNORE/i.exec(after)?.[0].length ?? 0);
         ignore = true;
         continue;
-      } else if (/[a-z]/.test(word) && /[A-Z]/.test(word) && sql[j] !== '(') out += `"${word}"`;
+      } else if (/^LIKE$/i.test(word)) out += 'ILIKE';
+      else if (/[a-z]/.test(word) && /[A-Z]/.test(word) && sql[j] !== '(') out += `"${word}"`;
       else out += word;
       i = j;
     } else {

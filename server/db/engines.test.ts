@@ -15,6 +15,7 @@ describe('statements written once, as PostgreSQL reads them', () => {
     ['UPDATE t SET b = MIN(b + 1, q), c = MAX(c, ?)', 'UPDATE t SET b = LEAST(b + 1, q), c = GREATEST(c, $1)'],
     ['SELECT MAX(at) AS last, COUNT(*) AS n FROM f', 'SELECT MAX(at) AS last, COUNT(*) AS n FROM f'],
     ['UPDATE u SET amount = ROUND(amount + ?, 2)', 'UPDATE u SET amount = ROUND(CAST(amount + $1 AS NUMERIC), 2)'],
+    ["SELECT id FROM m WHERE title LIKE ? ESCAPE '\\' OR b NOT like ?", "SELECT id FROM m WHERE title ILIKE $1 ESCAPE '\\' OR b NOT ILIKE $2"],
   ])('%s', (sql, expected) => {
     expect(postgresSql(sql)).toBe(expected);
   });
