@@ -30,6 +30,7 @@ import { PICTURE_TYPES, PictureBatch, type PictureStore } from './http/pictures'
 import { takePictureQuota } from './auth/quota';
 import { sqliteDb, type Db } from './db/engine';
 import { sizedPicture } from './http/sized';
+import { healthRoutes, type Lifecycle } from './http/health';
 
 export interface AppOptions {
   /** The SQLite handle (the data layer is built over it), or none when `data` is PostgreSQL. */
@@ -57,6 +58,8 @@ export interface AppOptions {
   connections?: Partial<ConnectionLimits>;
   /** Pictures one user may store a day. */
   dailyPictures?: number;
+  /** Whether the instance is stopping (its readiness answers 503 then). */
+  lifecycle?: Lifecycle;
 }
 
 export const MSG_FOREIGN = '拒绝：来自其他网站的请求';
@@ -212,6 +215,8 @@ export function buildApp(options: AppOptions, serverFactory?: (handler: (req: In
     }
     return sendEnvelope(reply, answer);
   }
+
+  void app.register(healthRoutes, { data, lifecycle: options.lifecycle });
 
   // Registered after the compression, so its hook applies to these answers.
   void app.register(async (scope) => {

@@ -10,6 +10,7 @@ import { purgeExpired } from './auth/purge';
 import { setSmsSender } from './auth/sms';
 import { openDb } from './db/open';
 import { isPostgresUrl, sqliteDb, type Db } from './db/engine';
+import { drainServer, type Lifecycle } from './http/health';
 import { openPostgres } from './db/postgres';
 import { devRoutes } from './dev';
 import { recordSms } from './dev/outbox';
@@ -17,23 +18,28 @@ import { ensureBuiltinPictures } from './http/assets';
 import { isLoopbackHost } from './http/origin';
 import { sweepPartialPictures } from './http/pictures';
 import { sweepSizedCopies } from './http/sized';
-import { settings, startupCheck } from './settings';
+import { settings, startupCheck, type Settings } from './settings';
 
 /** Old sessions, login failures and codes are removed this often while running. */
 const PURGE_MS = 15 * 60_000;
+
+/** Opens the database of the settings: migrated (or checked), seeded when new; waits while PostgreSQL is down. */
+async function openData(s: Settings): Promise<Db> {
+  const seed = s.mode === 'production' ? 'reference' : 'demo';
+  if (s.databaseUrl === '') return sqliteDb(openDb(s.dbPath, { migrate: s.migrate, seed }));
+  if (!isPostgresUrl(s.databaseUrl)) throw new Error('PLUMO_DATABASE_URL must be a postgres:// address');
+  return openPostgres(s.databaseUrl, {
+    max: s.databasePool, statementTimeoutMs: s.statementTimeoutMs, migrate: s.migrate, seed,
+    retry: { say: (message) => console.warn(`[plumo] ${message}`) },
+  });
+}
 
 async function main(): Promise<void> {
   const s = settings();
   const check = startupCheck(s, isLoopbackHost);
   if (check.error) throw new Error(check.error);
   for (const w of check.warnings) console.warn(`[plumo] ${w}`);
-  let db: Db;
-  if (s.databaseUrl !== '') {
-    if (!isPostgresUrl(s.databaseUrl)) throw new Error('PLUMO_DATABASE_URL must be a postgres:// address');
-    db = await openPostgres(s.databaseUrl, { max: s.databasePool });
-  } else {
-    db = sqliteDb(openDb(s.dbPath));
-  }
+  const db = await openData(s);
   const purgeNow = () => purgeExpired(db, new Date()).catch((error: unknown) => {
     console.error(`[plumo] purge failed: ${error instanceof Error ? error.message : String(error)}`);
   });
@@ -43,35 +49,51 @@ async function main(): Promise<void> {
   await ensureBuiltinPictures(s.uploadsDir);
   await sweepPartialPictures(s.uploadsDir);
   await sweepSizedCopies(s.uploadsDir);
-  if (s.devStandins) {
+  if (s.devStandins || s.sms === 'outbox') {
     setSmsSender((mobile, text) => recordSms(mobile, text));
   } else {
     setSmsSender((mobile) => console.warn(`[plumo] no SMS provider configured; a code for ${mobile.slice(0, 3)}****${mobile.slice(-4)} was not delivered`));
   }
   const hostPart = s.host.includes(':') ? `[${s.host}]` : s.host;
+  const lifecycle: Lifecycle = { draining: false };
   const server = createAppServer({
     data: db, uploadsDir: s.uploadsDir, distDir: s.distDir, publicRoot: s.publicRoot || undefined,
     defaultRoot: `http://${hostPart}:${s.port}/`,
     devRoutes: s.devStandins ? devRoutes() : [],
     dailyPictures: s.dailyPictures,
     connections: { max: s.maxConnections, perClient: s.maxClientConnections },
+    lifecycle,
   });
   server.listen(s.port, s.host, () => {
     const address = server.address();
     const port = typeof address === 'object' && address ? address.port : s.port;
     const root = s.publicRoot || `http://${hostPart}:${port}/`;
-    console.log(`Plumo reference service: open ${root}`);
+    console.log(`Plumo reference service${s.mode === 'production' ? ' (production)' : ''}: open ${root}`);
     if (!existsSync(join(s.distDir, 'index.html'))) console.log(`  (no client build in ${s.distDir}; run "npm run build")`);
     console.log(`  database: ${s.databaseUrl !== '' ? `PostgreSQL ${s.databaseUrl.replace(/\/\/[^@/]*@/, '//')}` : s.dbPath}`);
+    if (s.mode === 'production') return;
     console.log('  demo accounts:');
     console.log(`    ${s.demo.username} / ${s.demo.password}   (paying member with a balance and tasks)`);
     console.log(`    ${s.second.username} / ${s.second.password}   (ordinary user)`);
     console.log(`    ${s.guest.username} / ${s.guest.password}   (shared guest account, "先随便看看")`);
     if (s.devStandins) console.log(`  stand-ins: ${root}dev/sms (SMS outbox), ${root}dev/pay, ${root}dev/share.json, ${root}dev/review`);
   });
-  const stop = () => { clearInterval(purge); server.close(); void db.close().finally(() => process.exit(0)); };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    clearInterval(purge);
+    console.log(`[plumo] ${signal}: finishing the requests in flight (up to ${s.drainSeconds} s)`);
+    void drainServer(server, s.drainSeconds * 1000, lifecycle)
+      .then(({ cut }) => { if (cut) console.warn('[plumo] requests still open at the end of the drain were cut'); })
+      .then(() => db.close())
+      .then(() => process.exit(0), (error: unknown) => {
+        console.error(`[plumo] closing the database failed: ${error instanceof Error ? error.message : String(error)}`);
+        process.exit(0);
+      });
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
 }
 
 main().catch((error: unknown) => {

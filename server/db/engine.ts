@@ -342,7 +342,12 @@ class PgDb extends PgStatements implements Db {
         await client.query('COMMIT');
         return result;
       } catch (error) {
-        try { await client.query('ROLLBACK'); } catch { broken = true; }
+        // A connection whose server did not answer in time is not asked anything more: it is dropped,
+        // and the server rolls the transaction back when it sees the connection gone.
+        if (isClientTimeout(error)) broken = true;
+        else {
+          try { await client.query('ROLLBACK'); } catch { broken = true; }
+        }
         const code = (error as { code?: string }).code;
         if (!code || !RETRYABLE.has(code) || attempt >= MAX_TRIES) throw error;
       } finally {
@@ -358,14 +363,41 @@ class PgDb extends PgStatements implements Db {
   close(): Promise<void> { return this.pool.end(); }
 }
 
-export interface PgOptions { max?: number }
+export interface PgOptions {
+  max?: number;
+  /** Longest wait for a connection (a new one, or a free one of the pool). */
+  connectMs?: number;
+  /** Longest a statement may run, and a transaction may sit idle, on the server. */
+  statementTimeoutMs?: number;
+}
 
-/** A pool of connections to the PostgreSQL database at the address. */
+/** Default bounds towards PostgreSQL: a request whose database does not answer fails within them. */
+export const PG_TIMEOUTS = { connectMs: 5_000, statementTimeoutMs: 10_000 };
+
+/**
+ * A pool of connections to the PostgreSQL database at the address. The server
+ * ends a statement that runs too long and a transaction left idle; a server
+ * that answers nothing at all (frozen, or cut off by the network) is noticed
+ * by the client a little later, and that connection is thrown away.
+ */
 export function postgresDb(url: string, options: PgOptions = {}): Db {
-  const pool = new pg.Pool({ connectionString: url, max: options.max ?? 10 });
+  const statementMs = options.statementTimeoutMs ?? PG_TIMEOUTS.statementTimeoutMs;
+  const pool = new pg.Pool({
+    connectionString: url, max: options.max ?? 10,
+    connectionTimeoutMillis: options.connectMs ?? PG_TIMEOUTS.connectMs,
+    statement_timeout: statementMs,
+    idle_in_transaction_session_timeout: statementMs,
+    query_timeout: statementMs + 2_000,
+    keepAlive: true,
+  });
   // A connection the server closed while idle is dropped from the pool, not a crash of the service.
   pool.on('error', () => {});
   return new PgDb(pool);
+}
+
+/** node-postgres's own time-out of a query the server never answered. */
+function isClientTimeout(error: unknown): boolean {
+  return /^Query read timeout$/.test((error as Error | null)?.message ?? '');
 }
 
 export function isPostgresUrl(url: string | undefined): url is string {
