@@ -50,7 +50,7 @@ async function main(): Promise<void> {
   await sweepPartialPictures(s.uploadsDir);
   await sweepSizedCopies(s.uploadsDir);
   if (s.devStandins || s.sms === 'outbox') {
-    setSmsSender((mobile, text) => recordSms(mobile, text));
+    setSmsSender((mobile, text, db) => recordSms(db, mobile, text));
   } else {
     setSmsSender((mobile) => console.warn(`[plumo] no SMS provider configured; a code for ${mobile.slice(0, 3)}****${mobile.slice(-4)} was not delivered`));
   }

@@ -17,7 +17,7 @@ import { setSmsSender } from './auth/sms';
 import { recordSms } from './dev/outbox';
 
 // Codes sent in tests land in the development outbox (latestCode of dev/outbox).
-setSmsSender((mobile, text) => recordSms(mobile, text));
+setSmsSender((mobile, text, db) => recordSms(db, mobile, text));
 
 export type { Database };
 export type { UploadedFile };

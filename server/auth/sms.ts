@@ -6,7 +6,7 @@
  */
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import { Refusal } from '../actions/util';
-import { asData } from '../db/engine';
+import { asData, type Queryable } from '../db/engine';
 import type { DbHandle } from './sessions';
 import { settings } from '../settings';
 
@@ -22,7 +22,8 @@ export const MSG_TOO_MANY = '验证码发送次数过多，请一小时后再试
 export const MSG_BAD_CODE = '验证码错误或已过期';
 export const MSG_CLIENT_TOO_MANY = '获取验证码次数过多，请一小时后再试';
 
-export type SmsSender = (mobile: string, text: string) => void;
+/** Delivers a text; `db` is the database of the request (the development outbox keeps its texts there). */
+export type SmsSender = (mobile: string, text: string, db: Queryable) => void | Promise<void>;
 
 const MOBILE = /^1\d{10}$/;
 export function isMobile(value: string): boolean { return MOBILE.test(value); }
@@ -72,7 +73,7 @@ export async function sendCode(db: DbHandle, mobile: string, purpose: SmsPurpose
     await tx.run('INSERT INTO sms_codes (mobile, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
       mobile, purpose, digest(mobile, code), now.toISOString(), new Date(t + CODE_MINUTES * 60_000).toISOString());
   });
-  sender(mobile, `【Plumo】您的验证码是${code}，${CODE_MINUTES}分钟内有效，请勿泄露给他人。`);
+  await sender(mobile, `【Plumo】您的验证码是${code}，${CODE_MINUTES}分钟内有效，请勿泄露给他人。`, asData(db));
 }
 
 interface CodeRow { id: number; code_hash: string; attempts: number }
