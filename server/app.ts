@@ -31,6 +31,7 @@ import { takePictureQuota } from './auth/quota';
 import { sqliteDb, type Db } from './db/engine';
 import { sizedPicture } from './http/sized';
 import { healthRoutes, type Lifecycle } from './http/health';
+import { DatabasePictureStore, servePicturesFrom } from './http/pictures-db';
 
 export interface AppOptions {
   /** The SQLite handle (the data layer is built over it), or none when `data` is PostgreSQL. */
@@ -127,6 +128,7 @@ export function buildApp(options: AppOptions, serverFactory?: (handler: (req: In
   app.addHook('onRequest', async (_request, reply) => {
     securityHeaders(reply.raw, https);
   });
+  if (options.pictures instanceof DatabasePictureStore) app.addHook('onRequest', servePicturesFrom(options.pictures, options.uploadsDir));
   // Scripts go out as text/javascript, the registered type, also when a compressed copy is sent.
   app.addHook('onSend', async (_request, reply, payload) => {
     const type = reply.getHeader('content-type');

@@ -11,6 +11,7 @@ import { setSmsSender } from './auth/sms';
 import { openDb } from './db/open';
 import { isPostgresUrl, sqliteDb, type Db } from './db/engine';
 import { drainServer, type Lifecycle } from './http/health';
+import { DatabasePictureStore } from './http/pictures-db';
 import { openPostgres } from './db/postgres';
 import { devRoutes } from './dev';
 import { recordSms } from './dev/outbox';
@@ -58,6 +59,7 @@ async function main(): Promise<void> {
   const lifecycle: Lifecycle = { draining: false };
   const server = createAppServer({
     data: db, uploadsDir: s.uploadsDir, distDir: s.distDir, publicRoot: s.publicRoot || undefined,
+    pictures: s.pictures === 'database' ? new DatabasePictureStore(db) : undefined,
     defaultRoot: `http://${hostPart}:${s.port}/`,
     devRoutes: s.devStandins ? devRoutes() : [],
     dailyPictures: s.dailyPictures,

@@ -13,6 +13,7 @@ import { join } from 'node:path';
 import pg from 'pg';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createAppServer } from './app';
+import { devRoutes } from './dev';
 import { sqliteDb } from './db/engine';
 import { openDb, OutdatedSchema } from './db/open';
 import { openPostgres, pendingMigrations } from './db/postgres';
@@ -182,6 +183,30 @@ describe('stopping', () => {
     for (const r of inFlight) expect(JSON.parse(await r.answer).response.result).toBe(true);
     expect(await exited).toBe(0);
     expect(out).toContain('SIGTERM: finishing the requests in flight');
+  }, 60_000);
+});
+
+describe('the stand-ins over several instances', () => {
+  it('an SMS code sent by one instance and a share recorded by it are shown by the other', async () => {
+    const test = await openTestData();
+    const instances = await startInstances(test, 2, { devRoutes: devRoutes() });
+    const [a, b] = instances;
+    try {
+      const mobile = `139${String(Date.now()).slice(-8)}`;
+      expect((await post(a.base, '', 'getCaptchas', { telNum: mobile })).response.result).toBe(true);
+      const own = { 'sec-fetch-site': 'same-origin' };
+      const sent = await (await fetch(`${b.base}/dev/sms.json?mobile=${mobile}`, { headers: own })).json() as { code: string };
+      expect(sent.code).toMatch(/^\d{6}$/);
+      expect(await (await fetch(`${b.base}/dev/sms`, { headers: own })).text()).toContain(mobile);
+      const share = await fetch(`${a.base}/dev/share`, { method: 'POST', headers: own,
+        body: new URLSearchParams({ service: 'weixin', scene: 'WXSceneSession', title: '一起赚', href: 'https://plumo.example/x' }) });
+      expect(share.status).toBe(200);
+      const list = await (await fetch(`${b.base}/dev/share.json`, { headers: own })).json() as { title: string }[];
+      expect(list[0]).toMatchObject({ service: 'weixin', title: '一起赚', href: 'https://plumo.example/x' });
+    } finally {
+      await stopInstances(instances, test);
+      await test.close();
+    }
   }, 60_000);
 });
 

@@ -47,7 +47,25 @@ export function pickFormat(accept: string | undefined, original: string): Format
 
 const running = new Map<string, Promise<Buffer>>();
 
-async function makeCopy(source: string, file: string, width: number, format: Format): Promise<Buffer> {
+/**
+ * Where a picture's bytes come from: a file (its path), or bytes at hand
+ * (pictures kept in the database); `version` changes whenever the picture does.
+ */
+export interface PictureSource { input: string | Buffer; version: string }
+
+/** The picture at a checked path below the uploads folder, as a file of it. */
+async function fileSource(root: string, path: string): Promise<PictureSource | null> {
+  const source = resolve(root, path);
+  if (!source.startsWith(root + sep) || source.startsWith(join(root, SIZED_FOLDER) + sep)) return null;
+  try {
+    const info = await stat(source);
+    return info.isFile() ? { input: source, version: `${info.size} ${info.mtimeMs}` } : null;
+  } catch {
+    return null;
+  }
+}
+
+async function makeCopy(source: string | Buffer, file: string, width: number, format: Format): Promise<Buffer> {
   const data = await decodeSlot(async () => {
     const pipeline = sharp(source, { limitInputPixels: MAX_INPUT_PIXELS }).rotate()
       .resize({ width, withoutEnlargement: true });
@@ -68,7 +86,7 @@ async function makeCopy(source: string, file: string, width: number, format: For
  * percent-encoded) at `widthText`, in the best format `accept` takes.
  */
 export async function sizedPicture(uploadsDir: string, rawPath: string, widthText: string, accept: string | undefined,
-  ifNoneMatch?: string): Promise<SizedAnswer> {
+  ifNoneMatch?: string, lookup?: (path: string) => Promise<PictureSource | null>): Promise<SizedAnswer> {
   const width = Number(widthText);
   if (String(width) !== widthText || !(SIZED_WIDTHS as readonly number[]).includes(width)) return { status: 400 };
   let path: string;
@@ -77,14 +95,11 @@ export async function sizedPicture(uploadsDir: string, rawPath: string, widthTex
   const ext = path.slice(path.lastIndexOf('.')).toLowerCase();
   if (!(ext in PICTURE_TYPES)) return { status: 404 };
   const root = resolve(uploadsDir);
-  const source = resolve(root, path);
-  if (!source.startsWith(root + sep) || source.startsWith(join(root, SIZED_FOLDER) + sep)) return { status: 404 };
-  let info;
-  try { info = await stat(source); } catch { return { status: 404 }; }
-  if (!info.isFile()) return { status: 404 };
+  const source = (await lookup?.(path)) ?? await fileSource(root, path);
+  if (!source) return { status: 404 };
 
   const format = pickFormat(accept, ext);
-  const key = createHash('sha256').update(JSON.stringify([path, info.size, info.mtimeMs, width, format])).digest('hex');
+  const key = createHash('sha256').update(JSON.stringify([path, source.version, width, format])).digest('hex');
   const etag = `"${key.slice(0, 32)}"`;
   if (ifNoneMatch && ifNoneMatch.split(',').some((t) => t.trim().replace(/^W\//, '') === etag)) return { status: 304, etag };
   const dir = join(root, SIZED_FOLDER);
@@ -96,7 +111,7 @@ export async function sizedPicture(uploadsDir: string, rawPath: string, widthTex
     await mkdir(dir, { recursive: true });
     let job = running.get(file);
     if (!job) {
-      job = makeCopy(source, file, width, format).finally(() => running.delete(file));
+      job = makeCopy(source.input, file, width, format).finally(() => running.delete(file));
       running.set(file, job);
     }
     try { data = await job; } catch { return { status: 404 }; }
