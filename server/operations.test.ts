@@ -18,7 +18,7 @@ import { sqliteDb } from './db/engine';
 import { openDb, OutdatedSchema } from './db/open';
 import { openPostgres, pendingMigrations } from './db/postgres';
 import { migrations } from './db/schema';
-import { API, openTestData, post, startInstances, stopInstances, testEngine, throwawayName } from './engines-testing';
+import { API, openTestData, post, sessionCookie, startInstances, stopInstances, testEngine, throwawayName } from './engines-testing';
 import { drainServer, type Lifecycle } from './http/health';
 import { readSettings, startupCheck } from './settings';
 import { callOn } from './engines-testing';
@@ -241,6 +241,44 @@ describe.runIf(testEngine === 'postgres')('towards PostgreSQL', () => {
     await stopInstances([one], { ...test, db: slow });
     await slow.close();
     await test.close();
+  }, 60_000);
+
+  it('a session ended through one instance is refused by the others, though they remember the sessions they saw', async () => {
+    const test = await openTestData();
+    const instances = await startInstances(test, 2);
+    const [a, b] = instances;
+    const until = async (check: () => Promise<boolean>) => {
+      for (let i = 0; i < 100 && !(await check()); i++) await new Promise((resolve) => setTimeout(resolve, 20));
+      return check();
+    };
+    try {
+      const signedIn = async (base: string, cookie: string) => (await post(base, cookie, 'getUserInfo', { userid: 2 })).response.result;
+      const first = await sessionCookie(test.db, 2);
+      expect(await signedIn(b.base, first)).toBe(true);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(await signedIn(b.base, first)).toBe(true);
+      expect((await post(a.base, first, 'userLogout')).response.result).toBe(true);
+      expect(await until(async () => !(await signedIn(b.base, first)))).toBe(true);
+
+      // The connection that hears the notices is lost: nothing remembered is trusted until it is back,
+      // so a session ended meanwhile (its notice missed) is refused at once.
+      const second = await sessionCookie(test.db, 2);
+      expect(await signedIn(b.base, second)).toBe(true);
+      await test.db.run("SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query LIKE 'LISTEN%' AND datname = current_database()");
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(await signedIn(b.base, second)).toBe(true);
+      await test.db.run('DELETE FROM sessions WHERE user_id = 2');
+      expect(await signedIn(b.base, second)).toBe(false);
+      const third = await sessionCookie(test.db, 2);
+      expect(await signedIn(b.base, third)).toBe(true);
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      expect(await signedIn(b.base, third)).toBe(true);
+      expect((await post(a.base, third, 'userLogout')).response.result).toBe(true);
+      expect(await until(async () => !(await signedIn(b.base, third)))).toBe(true);
+    } finally {
+      await stopInstances(instances, test);
+      await test.close();
+    }
   }, 60_000);
 
   it('an instance started while the database is away waits and retries, saying so', async () => {

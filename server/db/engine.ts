@@ -54,6 +54,31 @@ export interface Db extends Queryable {
    * it simply runs.
    */
   exclusive<T>(body: () => T | Promise<T>): Promise<T>;
+  /** Tells every instance over this database that `channel` changed (when the open transaction commits, if any). */
+  notify(channel: string): Promise<void>;
+  /**
+   * Calls `listener` when any instance notifies `channel`, and whenever a
+   * notice may have been missed (the listening connection was lost).
+   * `live()` is true while notices arrive: a cache kept by an instance may be
+   * trusted only then.
+   */
+  listen(channel: string, listener: () => void): Listening;
+}
+
+export interface Listening { live(): boolean }
+
+/** Listeners by channel, of one database. */
+class Channels {
+  private readonly listeners = new Map<string, Set<() => void>>();
+  add(channel: string, listener: () => void): void {
+    let set = this.listeners.get(channel);
+    if (!set) this.listeners.set(channel, (set = new Set()));
+    set.add(listener);
+  }
+  get names(): string[] { return [...this.listeners.keys()]; }
+  fire(channel?: string): void {
+    for (const [name, set] of this.listeners) if (channel === undefined || channel === name) for (const l of set) l();
+  }
 }
 
 // ---------------------------------------------------------------- SQLite
@@ -158,6 +183,11 @@ class SqliteDb extends SqliteStatements implements Db {
     await this.lock.take();
     try { return await this.current.run(this.holder, body); } finally { this.lock.release(); }
   }
+
+  private readonly channels = new Channels();
+  // One process holds the database: its own listeners are all there are.
+  notify(channel: string): Promise<void> { this.channels.fire(channel); return Promise.resolve(); }
+  listen(channel: string, listener: () => void): Listening { this.channels.add(channel, listener); return { live: () => true }; }
 
   exec(sql: string): Promise<void> { return this.when(() => { this.sqlite.exec(sql); }); }
   close(): Promise<void> { this.sqlite.close(); return Promise.resolve(); }
@@ -284,6 +314,27 @@ function values(args: unknown[]): unknown[] {
 
 type Client = pg.Pool | pg.PoolClient;
 
+/**
+ * Statements by name: each connection parses and plans a named statement
+ * once and then only binds and runs it, which is most of a short query's
+ * cost on both sides. The set of texts is fixed by the code, apart from lists
+ * of placeholders of varying length; past a few thousand texts the rest run
+ * unnamed, so a connection's prepared statements stay bounded.
+ */
+const statementNames = new Map<string, string>();
+const MAX_NAMED = 3000;
+
+function statement(sql: string, args: unknown[]): pg.QueryConfig {
+  const text = postgresSql(sql);
+  let name = statementNames.get(text);
+  // Several commands in one text (schema steps) can only run unnamed.
+  if (name === undefined && statementNames.size < MAX_NAMED && !/;\s*\S/.test(text)) {
+    name = `plumo_${statementNames.size}`;
+    statementNames.set(text, name);
+  }
+  return name === undefined ? { text, values: values(args) } : { name, text, values: values(args) };
+}
+
 const RETRYABLE = new Set(['40001', '40P01']);
 const MAX_TRIES = 40;
 
@@ -292,19 +343,19 @@ class PgStatements implements Queryable {
   constructor(protected readonly client: Client) {}
 
   async one<T>(sql: string, ...args: unknown[]): Promise<T | undefined> {
-    const r = await this.client.query(postgresSql(sql), values(args));
+    const r = await this.client.query(statement(sql, args));
     return r.rows[0] as T | undefined;
   }
   async all<T>(sql: string, ...args: unknown[]): Promise<T[]> {
-    const r = await this.client.query(postgresSql(sql), values(args));
+    const r = await this.client.query(statement(sql, args));
     return r.rows as T[];
   }
   async run(sql: string, ...args: unknown[]): Promise<RunResult> {
-    const r = await this.client.query(postgresSql(sql), values(args));
+    const r = await this.client.query(statement(sql, args));
     return { changes: r.rowCount ?? 0 };
   }
   async insert(sql: string, ...args: unknown[]): Promise<number> {
-    const r = await this.client.query(`${postgresSql(sql)} RETURNING id`, values(args));
+    const r = await this.client.query(statement(`${sql.replace(/[\s;]*$/, '')} RETURNING id`, args));
     return Number((r.rows[0] as { id: number }).id);
   }
   transaction<T>(body: (tx: Queryable) => Promise<T>): Promise<T> { return body(this); }
@@ -313,7 +364,47 @@ class PgStatements implements Queryable {
 class PgDb extends PgStatements implements Db {
   readonly sqlite = null;
   private readonly current = new AsyncLocalStorage<PgStatements>();
-  constructor(private readonly pool: pg.Pool) { super(pool); }
+  private readonly channels = new Channels();
+  private listener: pg.Client | null = null;
+  private listening = false;
+  private closed = false;
+  constructor(private readonly pool: pg.Pool, private readonly url: string) { super(pool); }
+
+  async notify(channel: string): Promise<void> {
+    await this.run('SELECT pg_notify(?, \'\')', channel);
+  }
+
+  listen(channel: string, listener: () => void): Listening {
+    const known = this.channels.names.includes(channel);
+    this.channels.add(channel, listener);
+    if (!this.listener) this.connectListener(1000);
+    else if (!known && this.listening) void this.listener.query(`LISTEN "${channel.replace(/"/g, '')}"`).catch(() => {});
+    return { live: () => this.listening };
+  }
+
+  /** One connection of its own receives the notices; when it is lost, every listener is told and it connects again. */
+  private connectListener(delay: number): void {
+    if (this.closed) return;
+    const client = new pg.Client({ connectionString: this.url, connectionTimeoutMillis: PG_TIMEOUTS.connectMs, keepAlive: true });
+    this.listener = client;
+    let lost = false;
+    const onLost = () => {
+      if (lost) return;
+      lost = true;
+      this.listening = false;
+      this.channels.fire();
+      void client.end().catch(() => {});
+      if (!this.closed) setTimeout(() => this.connectListener(Math.min(30_000, delay * 2)), delay).unref();
+    };
+    client.on('error', onLost);
+    client.on('end', onLost);
+    client.on('notification', (n) => this.channels.fire(n.channel));
+    void (async () => {
+      await client.connect();
+      for (const name of this.channels.names) await client.query(`LISTEN "${name.replace(/"/g, '')}"`);
+      if (!lost) this.listening = true;
+    })().catch(onLost);
+  }
 
   private target(): PgStatements | null { return this.current.getStore() ?? null; }
   override one<T>(sql: string, ...args: unknown[]): Promise<T | undefined> {
@@ -360,7 +451,13 @@ class PgDb extends PgStatements implements Db {
 
   exclusive<T>(body: () => T | Promise<T>): Promise<T> { return Promise.resolve(body()); }
   async exec(sql: string): Promise<void> { await this.pool.query(sql); }
-  close(): Promise<void> { return this.pool.end(); }
+  close(): Promise<void> {
+    this.closed = true;
+    this.listening = false;
+    const listener = this.listener;
+    this.listener = null;
+    return Promise.all([this.pool.end(), listener?.end().catch(() => {})]).then(() => {});
+  }
 }
 
 export interface PgOptions {
@@ -392,7 +489,7 @@ export function postgresDb(url: string, options: PgOptions = {}): Db {
   });
   // A connection the server closed while idle is dropped from the pool, not a crash of the service.
   pool.on('error', () => {});
-  return new PgDb(pool);
+  return new PgDb(pool, url);
 }
 
 /** node-postgres's own time-out of a query the server never answered. */
