@@ -31,6 +31,7 @@ import { takePictureQuota } from './auth/quota';
 import { sqliteDb, type Db } from './db/engine';
 import { sizedPicture } from './http/sized';
 import { healthRoutes, type Lifecycle } from './http/health';
+import { FaultLog, trackRequests } from './http/logging';
 import { DatabasePictureStore, servePicturesFrom } from './http/pictures-db';
 
 export interface AppOptions {
@@ -61,6 +62,8 @@ export interface AppOptions {
   dailyPictures?: number;
   /** Whether the instance is stopping (its readiness answers 503 then). */
   lifecycle?: Lifecycle;
+  /** Faults go to Fastify's logger (JSON lines; on standard output with `true`) instead of standard error. */
+  logger?: boolean | { level?: string; stream?: { write(line: string): void } };
 }
 
 export const MSG_FOREIGN = '拒绝：来自其他网站的请求';
@@ -98,7 +101,8 @@ export function buildApp(options: AppOptions, serverFactory?: (handler: (req: In
   const fixedRoot = options.publicRoot || undefined;
   const https = fixedRoot?.startsWith('https:') ?? false;
   const secure = options.secureCookies ?? https;
-  const log = options.log ?? defaultLogger;
+  const faults = new FaultLog();
+  const log = options.log ?? faults.log;
   const dailyPictures = options.dailyPictures ?? 200;
   if (!options.data && !options.db) throw new Error('no database');
   const data = options.data ?? sqliteDb(options.db!);
@@ -108,12 +112,16 @@ export function buildApp(options: AppOptions, serverFactory?: (handler: (req: In
   for (const r of options.devRoutes ?? []) dev.set(`${r.method} ${r.path.replace(/^\/+|\/+$/g, '')}`, r);
 
   const app = Fastify({
-    logger: false,
+    logger: options.logger ?? false,
+    disableRequestLogging: true,
     bodyLimit: LIMITS.formBytes,
     // A URL with "//" or a trailing "/" still reaches its route; the client never sends either.
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true, maxParamLength: 200 },
     ...(serverFactory ? { serverFactory } : {}),
   });
+
+  if (options.logger) faults.attach(app.log);
+  trackRequests(app);
 
   // Only form and multipart bodies are read; JSON and text/plain (which any page may send) are not.
   app.removeAllContentTypeParsers();

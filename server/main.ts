@@ -65,6 +65,7 @@ async function main(): Promise<void> {
     dailyPictures: s.dailyPictures,
     connections: { max: s.maxConnections, perClient: s.maxClientConnections },
     lifecycle,
+    logger: true,
   });
   server.listen(s.port, s.host, () => {
     const address = server.address();
