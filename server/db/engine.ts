@@ -464,7 +464,7 @@ export interface PgOptions {
   max?: number;
   /** Longest wait for a connection (a new one, or a free one of the pool). */
   connectMs?: number;
-  /** Longest a statement may run, and a transaction may sit idle, on the server. */
+  /** Longest a statement may run, and a transaction may sit idle, on the server (0: no bound). */
   statementTimeoutMs?: number;
 }
 
@@ -479,12 +479,14 @@ export const PG_TIMEOUTS = { connectMs: 5_000, statementTimeoutMs: 10_000 };
  */
 export function postgresDb(url: string, options: PgOptions = {}): Db {
   const statementMs = options.statementTimeoutMs ?? PG_TIMEOUTS.statementTimeoutMs;
+  // 0 leaves statements unbounded (migrations run apart may take long).
+  const bounds = statementMs > 0
+    ? { statement_timeout: statementMs, idle_in_transaction_session_timeout: statementMs, query_timeout: statementMs + 2_000 }
+    : {};
   const pool = new pg.Pool({
     connectionString: url, max: options.max ?? 10,
     connectionTimeoutMillis: options.connectMs ?? PG_TIMEOUTS.connectMs,
-    statement_timeout: statementMs,
-    idle_in_transaction_session_timeout: statementMs,
-    query_timeout: statementMs + 2_000,
+    ...bounds,
     keepAlive: true,
   });
   // A connection the server closed while idle is dropped from the pool, not a crash of the service.

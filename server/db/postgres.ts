@@ -202,7 +202,7 @@ export async function openPostgres(url: string, options: OpenPostgresOptions = {
 export async function migratePostgresApart(url: string, migrations: Migration[] = allMigrations): Promise<number[]> {
   const lock = new pg.Client({ connectionString: url });
   await lock.connect();
-  const db = postgresDb(url, { max: 1 });
+  const db = postgresDb(url, { max: 1, statementTimeoutMs: 0 });
   try {
     await lock.query('SELECT pg_advisory_lock($1)', [SETUP_LOCK]);
     return await migratePostgres(db, migrations);
