@@ -29,7 +29,7 @@ import { isLoopbackAddress, provenance } from './http/origin';
 import { PICTURE_TYPES, PictureBatch, type PictureStore } from './http/pictures';
 import { takePictureQuota } from './auth/quota';
 import { sqliteDb, type Db } from './db/engine';
-import { sizedPicture } from './http/sized';
+import { sendSized, sizedPicture } from './http/sized';
 import { healthRoutes, type Lifecycle } from './http/health';
 import { FaultLog, trackRequests } from './http/logging';
 import { DatabasePictureStore, servePicturesFrom } from './http/pictures-db';
@@ -278,14 +278,7 @@ export function buildApp(options: AppOptions, serverFactory?: (handler: (req: In
       const accept = request.headers.accept;
       const answer = await sizedPicture(options.uploadsDir, request.url.slice('/Uploads/'.length, q), width, accept,
         request.headers['if-none-match']);
-      reply.header('Vary', 'Accept');
-      if (answer.status === 200 || answer.status === 304) {
-        reply.header('Cache-Control', 'public, max-age=86400').header('ETag', answer.etag);
-        if (answer.status === 304) return reply.code(304).send();
-        return reply.code(200).type(answer.type).send(answer.data);
-      }
-      return reply.code(answer.status).header('Cache-Control', 'no-store').type('text/plain; charset=utf-8')
-        .send(answer.status === 400 ? 'bad width' : 'not found');
+      return sendSized(reply, answer);
     });
     void pictures.register(fastifyStatic, {
       root: resolve(options.uploadsDir),

@@ -253,12 +253,14 @@ describe.runIf(testEngine === 'postgres')('towards PostgreSQL', () => {
     };
     try {
       const signedIn = async (base: string, cookie: string) => (await post(base, cookie, 'getUserInfo', { userid: 2 })).response.result;
-      const first = await sessionCookie(test.db, 2);
-      expect(await signedIn(b.base, first)).toBe(true);
-      await new Promise((resolve) => setTimeout(resolve, 300));
-      expect(await signedIn(b.base, first)).toBe(true);
-      expect((await post(a.base, first, 'userLogout')).response.result).toBe(true);
-      expect(await until(async () => !(await signedIn(b.base, first)))).toBe(true);
+      const logsOutEverywhere = async (cookie: string) => {
+        expect(await signedIn(b.base, cookie)).toBe(true);
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        expect(await signedIn(b.base, cookie)).toBe(true);
+        expect((await post(a.base, cookie, 'userLogout')).response.result).toBe(true);
+        expect(await until(async () => !(await signedIn(b.base, cookie)))).toBe(true);
+      };
+      await logsOutEverywhere(await sessionCookie(test.db, 2));
 
       // The connection that hears the notices is lost: nothing remembered is trusted until it is back,
       // so a session ended meanwhile (its notice missed) is refused at once.
@@ -269,12 +271,10 @@ describe.runIf(testEngine === 'postgres')('towards PostgreSQL', () => {
       expect(await signedIn(b.base, second)).toBe(true);
       await test.db.run('DELETE FROM sessions WHERE user_id = 2');
       expect(await signedIn(b.base, second)).toBe(false);
-      const third = await sessionCookie(test.db, 2);
-      expect(await signedIn(b.base, third)).toBe(true);
+      // Once it hears them again (after a second), remembering and forgetting work as before.
       await new Promise((resolve) => setTimeout(resolve, 1500));
-      expect(await signedIn(b.base, third)).toBe(true);
-      expect((await post(a.base, third, 'userLogout')).response.result).toBe(true);
-      expect(await until(async () => !(await signedIn(b.base, third)))).toBe(true);
+      const third = await sessionCookie(test.db, 2);
+      await logsOutEverywhere(third);
     } finally {
       await stopInstances(instances, test);
       await test.close();

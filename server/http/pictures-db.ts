@@ -12,7 +12,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Queryable } from '../db/engine';
 import { PICTURE_FOLDERS, PICTURE_TYPES, type PictureStore } from './pictures';
-import { sizedPicture, type PictureSource, type SizedAnswer } from './sized';
+import { sendSized, sizedPicture, type PictureSource } from './sized';
 
 interface StoredPicture { type: string; data: Buffer; created_at: string }
 
@@ -53,17 +53,6 @@ function etagOf(path: string, version: string): string {
 
 function matches(ifNoneMatch: string | undefined, etag: string): boolean {
   return !!ifNoneMatch && ifNoneMatch.split(',').some((t) => t.trim().replace(/^W\//, '') === etag);
-}
-
-function sendSized(reply: FastifyReply, answer: SizedAnswer) {
-  reply.header('Vary', 'Accept');
-  if (answer.status === 200 || answer.status === 304) {
-    reply.header('Cache-Control', 'public, max-age=86400').header('ETag', answer.etag);
-    if (answer.status === 304) return reply.code(304).send();
-    return reply.code(200).type(answer.type).send(answer.data);
-  }
-  return reply.code(answer.status).header('Cache-Control', 'no-store').type('text/plain; charset=utf-8')
-    .send(answer.status === 400 ? 'bad width' : 'not found');
 }
 
 /**

@@ -13,6 +13,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join, resolve, sep } from 'node:path';
+import type { FastifyReply } from 'fastify';
 import sharp from 'sharp';
 import { decodeSlot, MAX_INPUT_PIXELS, PICTURE_TYPES } from './pictures';
 
@@ -142,4 +143,16 @@ export async function sweepSizedCopies(uploadsDir: string, now = Date.now(), kee
     } catch { /* gone meanwhile */ }
   }
   return removed;
+}
+
+/** Sends the answer of `sizedPicture`. */
+export function sendSized(reply: FastifyReply, answer: SizedAnswer) {
+  reply.header('Vary', 'Accept');
+  if (answer.status === 200 || answer.status === 304) {
+    reply.header('Cache-Control', 'public, max-age=86400').header('ETag', answer.etag);
+    if (answer.status === 304) return reply.code(304).send();
+    return reply.code(200).type(answer.type).send(answer.data);
+  }
+  return reply.code(answer.status).header('Cache-Control', 'no-store').type('text/plain; charset=utf-8')
+    .send(answer.status === 400 ? 'bad width' : 'not found');
 }
