@@ -17,6 +17,7 @@ import { devRoutes } from './dev';
 import { recordSms } from './dev/outbox';
 import { ensureBuiltinPictures } from './http/assets';
 import { isLoopbackHost } from './http/origin';
+import { trustedProxies } from './http/clientAddress';
 import { sweepPartialPictures } from './http/pictures';
 import { sweepSizedCopies } from './http/sized';
 import { settings, startupCheck, type Settings } from './settings';
@@ -40,6 +41,9 @@ async function main(): Promise<void> {
   const check = startupCheck(s, isLoopbackHost);
   if (check.error) throw new Error(check.error);
   for (const w of check.warnings) console.warn(`[plumo] ${w}`);
+  const standins = check.devStandins;
+  const proxies = trustedProxies(s.trustProxy);
+  if (!proxies.empty) console.log(`[plumo] client addresses from X-Forwarded-For / Forwarded of ${s.trustProxy.join(', ')}`);
   const db = await openData(s);
   const purgeNow = () => purgeExpired(db, new Date()).catch((error: unknown) => {
     console.error(`[plumo] purge failed: ${error instanceof Error ? error.message : String(error)}`);
@@ -50,7 +54,7 @@ async function main(): Promise<void> {
   await ensureBuiltinPictures(s.uploadsDir);
   await sweepPartialPictures(s.uploadsDir);
   await sweepSizedCopies(s.uploadsDir);
-  if (s.devStandins || s.sms === 'outbox') {
+  if (standins || s.sms === 'outbox') {
     setSmsSender((mobile, text, db) => recordSms(db, mobile, text));
   } else {
     setSmsSender((mobile) => console.warn(`[plumo] no SMS provider configured; a code for ${mobile.slice(0, 3)}****${mobile.slice(-4)} was not delivered`));
@@ -60,8 +64,10 @@ async function main(): Promise<void> {
   const server = createAppServer({
     data: db, uploadsDir: s.uploadsDir, distDir: s.distDir, publicRoot: s.publicRoot || undefined,
     pictures: s.pictures === 'database' ? new DatabasePictureStore(db) : undefined,
-    defaultRoot: `http://${hostPart}:${s.port}/`,
-    devRoutes: s.devStandins ? devRoutes() : [],
+    ...(s.port > 0 ? { defaultRoot: `http://${hostPart}:${s.port}/` } : {}),
+    devStandinsPublic: s.devStandinsOnPublicHost,
+    trustProxy: proxies,
+    devRoutes: standins ? devRoutes() : [],
     dailyPictures: s.dailyPictures,
     connections: { max: s.maxConnections, perClient: s.maxClientConnections },
     lifecycle,
@@ -79,7 +85,7 @@ async function main(): Promise<void> {
     console.log(`    ${s.demo.username} / ${s.demo.password}   (paying member with a balance and tasks)`);
     console.log(`    ${s.second.username} / ${s.second.password}   (ordinary user)`);
     console.log(`    ${s.guest.username} / ${s.guest.password}   (shared guest account, "先随便看看")`);
-    if (s.devStandins) console.log(`  stand-ins: ${root}dev/sms (SMS outbox), ${root}dev/pay, ${root}dev/share.json, ${root}dev/review`);
+    if (standins) console.log(`  stand-ins: ${root}dev/sms (SMS outbox), ${root}dev/pay, ${root}dev/share.json, ${root}dev/review`);
   });
   let stopping = false;
   const stop = (signal: string) => {

@@ -53,7 +53,7 @@ describe('production mode', () => {
 
   it('starts with every setting given, and keeps the stand-ins off whatever their settings say', () => {
     const s = production({ ...READY, PLUMO_DEV_STANDINS: '1', PLUMO_DEV_STANDINS_PUBLIC: '1', HOST: '0.0.0.0' });
-    expect(startupCheck(s, (h) => h === '127.0.0.1')).toEqual({ warnings: [] });
+    expect(startupCheck(s, (h) => h === '127.0.0.1')).toEqual({ warnings: [], devStandins: false });
     expect([s.mode, s.devStandins, s.devStandinsOnPublicHost]).toEqual(['production', false, false]);
     expect(readSettings()).toMatchObject({ mode: 'production' });
     vi.stubEnv('PLUMO_MODE', '');

@@ -4,7 +4,8 @@ import { migrations as tasks } from './tasks';
 import { migrations as community } from './community';
 import { migrations as safety } from './safety';
 import { migrations as engines } from './engines';
+import { migrations as writes } from './writes';
 import { migrations as operations } from './operations';
 
-export const migrations: Migration[] = [...account, ...tasks, ...community, ...safety, ...engines, ...operations]
+export const migrations: Migration[] = [...account, ...tasks, ...community, ...safety, ...engines, ...writes, ...operations]
   .sort((a, b) => a.version - b.version);

@@ -1,0 +1,21 @@
+import type { Migration } from '../migration';
+
+/** Text writes counted per user, kind and time slot (a minute or an hour), shared by every instance. */
+export const migrations: Migration[] = [
+  {
+    version: 2700,
+    name: 'text writes per user and time slot',
+    up(db) {
+      db.exec(`
+        CREATE TABLE write_counts (
+          user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          kind TEXT NOT NULL,
+          slot TEXT NOT NULL,
+          n INTEGER NOT NULL DEFAULT 0,
+          PRIMARY KEY (user_id, kind, slot)
+        );
+        CREATE INDEX write_counts_slot ON write_counts(slot);
+      `);
+    },
+  },
+];
