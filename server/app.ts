@@ -11,7 +11,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { constants as zlib } from 'node:zlib';
 import { existsSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type Database from 'better-sqlite3';
@@ -133,7 +133,8 @@ export function buildApp(options: AppOptions, serverFactory?: (handler: (req: In
 
   const app = Fastify({
     logger: options.logger ?? false,
-    disableRequestLogging: true,
+    // No line per request: faults are logged by the fault log, one line each.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: LIMITS.formBytes,
     // A URL with "//" or a trailing "/" still reaches its route; the client never sends either.
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true, maxParamLength: 200 },
