@@ -6,7 +6,7 @@
  */
 import { spawn } from 'node:child_process';
 import { request } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { connect, createServer as createNetServer, type AddressInfo, type Socket } from 'node:net';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -277,6 +277,47 @@ describe.runIf(testEngine === 'postgres')('towards PostgreSQL', () => {
       await logsOutEverywhere(third);
     } finally {
       await stopInstances(instances, test);
+      await test.close();
+    }
+  }, 60_000);
+
+  it('a database that answers nothing at all (frozen) gets the busy message within the bounds, and the pool recovers', async () => {
+    const test = await openTestData();
+    // A forwarder in front of the database that can stop passing bytes either way, as a frozen server or a cut network would.
+    const target = new URL(test.url!);
+    let frozen = false;
+    const held: (() => void)[] = [];
+    const proxy = createNetServer((client) => {
+      const upstream = connect(Number(target.port), target.hostname);
+      const pass = (from: Socket, to: Socket) => from.on('data', (chunk) => {
+        if (frozen) held.push(() => to.write(chunk)); else to.write(chunk);
+      });
+      pass(client, upstream);
+      pass(upstream, client);
+      const end = () => { client.destroy(); upstream.destroy(); };
+      client.on('close', end).on('error', end);
+      upstream.on('close', end).on('error', end);
+    });
+    await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', () => resolve()));
+    const via = new URL(test.url!);
+    via.port = String((proxy.address() as AddressInfo).port);
+    const data = await openPostgres(via.toString(), { statementTimeoutMs: 300, connectMs: 500, max: 2 });
+    const [one] = await startInstances({ ...test, db: data }, 1, { log: () => {} });
+    try {
+      expect((await post(one.base, '', 'getHelps')).response.result).toBe(true);
+      frozen = true;
+      const started = Date.now();
+      const answers = await Promise.all([1, 2, 3].map(() => post(one.base, '', 'getHelps')));
+      for (const a of answers) expect(a.response).toEqual({ result: false, msg: '服务器繁忙，请稍后重试' });
+      // The statement's bound and the client's margin over it, or the wait for a connection: a few seconds, not half a minute.
+      expect(Date.now() - started).toBeLessThan(4_000);
+      frozen = false;
+      held.splice(0).forEach((f) => f());
+      expect((await post(one.base, '', 'getHelps')).response.result).toBe(true);
+    } finally {
+      await stopInstances([one], { ...test, db: data });
+      await data.close().catch(() => {});
+      proxy.close();
       await test.close();
     }
   }, 60_000);
