@@ -15,7 +15,7 @@ import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/p
 import { join, resolve, sep } from 'node:path';
 import type { FastifyReply } from 'fastify';
 import sharp from 'sharp';
-import { decodeSlot, MAX_INPUT_PIXELS, PICTURE_TYPES } from './pictures';
+import { decodeSlot, MAX_INPUT_PIXELS, PART_KEEP_MS, PICTURE_TYPES } from './pictures';
 
 /** The widths the client asks for: a phone slot at 1×, 2× and 3×. */
 export const SIZED_WIDTHS = [400, 800, 1200] as const;
@@ -124,7 +124,7 @@ export async function sizedPicture(uploadsDir: string, rawPath: string, widthTex
 export const SIZED_KEEP_MS = 30 * 24 * 3600 * 1000;
 
 /**
- * Removes the copies older than `keepMs` and any half-written one, at the
+ * Removes the copies older than `keepMs` and the half-written ones older than an hour, at the
  * service's start: a copy of a picture that changed is never asked for again,
  * and one still in use is simply made anew. Gives how many went.
  */
@@ -137,7 +137,9 @@ export async function sweepSizedCopies(uploadsDir: string, now = Date.now(), kee
     const file = join(folder, name);
     try {
       const info = await stat(file);
-      if (!info.isFile() || (!name.endsWith('.part') && now - info.mtimeMs < keepMs)) continue;
+      // A half-written copy may be another instance's, still being written: only an old one is a crash's.
+      const keep = name.endsWith('.part') ? PART_KEEP_MS : keepMs;
+      if (!info.isFile() || now - info.mtimeMs < keep) continue;
       await rm(file, { force: true });
       removed += 1;
     } catch { /* gone meanwhile */ }
