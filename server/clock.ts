@@ -22,11 +22,6 @@ function format(zone: string): Intl.DateTimeFormat {
   return f;
 }
 
-/** Throws for a name the time zone database does not know (checked at start). */
-export function checkTimeZone(zone: string): void {
-  format(zone);
-}
-
 // A zone's offset changes at most a few times a year, always on a quarter hour: one look-up per quarter hour.
 const QUARTER = 15 * 60_000;
 const offsets = new Map<string, number>();
