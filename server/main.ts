@@ -5,9 +5,10 @@
  */
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { closeStaleOrders } from './actions/earnings';
 import { createAppServer } from './app';
 import { purgeExpired } from './auth/purge';
-import { setSmsSender } from './auth/sms';
+import { setSmsChannel } from './auth/sms';
 import { openDb } from './db/open';
 import { isPostgresUrl, sqliteDb, type Db } from './db/engine';
 import { drainServer, type Lifecycle } from './http/health';
@@ -21,6 +22,12 @@ import { trustedProxies } from './http/clientAddress';
 import { sweepPartialPictures } from './http/pictures';
 import { sweepSizedCopies } from './http/sized';
 import { settings, startupCheck, type Settings } from './settings';
+import { createAlipay } from './outside/alipay/client';
+import { installAlipay } from './outside/channels';
+import { describeOutside } from './outside/config';
+import { alipayRoutes } from './outside/routes';
+import { aliyunSmsChannel } from './outside/sms/aliyun';
+import { noSmsChannel, outboxChannel } from './outside/sms/channel';
 
 /** Old sessions, login failures and codes are removed this often while running. */
 const PURGE_MS = 15 * 60_000;
@@ -45,20 +52,28 @@ async function main(): Promise<void> {
   const proxies = trustedProxies(s.trustProxy);
   if (!proxies.empty) console.log(`[plumo] client addresses from X-Forwarded-For / Forwarded of ${s.trustProxy.join(', ')}`);
   const db = await openData(s);
+  const out = s.outside;
+  if (out.sms === 'aliyun') setSmsChannel(aliyunSmsChannel(out.aliyunSms));
+  else setSmsChannel(standins ? outboxChannel(recordSms) : noSmsChannel);
+  if (out.payments === 'alipay' || out.payouts === 'alipay') {
+    // One client for both: the keys are read once, and never printed.
+    const alipay = createAlipay(out.alipay);
+    installAlipay({ payments: out.payments === 'alipay' ? alipay : null, payouts: out.payouts === 'alipay' ? alipay : null });
+  }
   const purgeNow = () => purgeExpired(db, new Date()).catch((error: unknown) => {
     console.error(`[plumo] purge failed: ${error instanceof Error ? error.message : String(error)}`);
   });
+  // After the channels: closing a stale order asks Alipay first whether it was paid (never holding up the start).
+  const closeOrders = () => closeStaleOrders(db, new Date()).catch((error: unknown) => {
+    console.error(`[plumo] closing unpaid orders failed: ${error instanceof Error ? error.message : String(error)}`);
+  });
   await purgeNow();
-  const purge = setInterval(() => { void purgeNow(); }, PURGE_MS);
+  void closeOrders();
+  const purge = setInterval(() => { void purgeNow(); void closeOrders(); }, PURGE_MS);
   purge.unref();
   await ensureBuiltinPictures(s.uploadsDir);
   await sweepPartialPictures(s.uploadsDir);
   await sweepSizedCopies(s.uploadsDir);
-  if (standins || s.sms === 'outbox') {
-    setSmsSender((mobile, text, db) => recordSms(db, mobile, text));
-  } else {
-    setSmsSender((mobile) => console.warn(`[plumo] no SMS provider configured; a code for ${mobile.slice(0, 3)}****${mobile.slice(-4)} was not delivered`));
-  }
   const hostPart = s.host.includes(':') ? `[${s.host}]` : s.host;
   const lifecycle: Lifecycle = { draining: false };
   const server = createAppServer({
@@ -68,6 +83,7 @@ async function main(): Promise<void> {
     devStandinsPublic: s.devStandinsOnPublicHost,
     trustProxy: proxies,
     devRoutes: standins ? devRoutes() : [],
+    outsideRoutes: alipayRoutes,
     dailyPictures: s.dailyPictures,
     connections: { max: s.maxConnections, perClient: s.maxClientConnections },
     lifecycle,
@@ -85,6 +101,7 @@ async function main(): Promise<void> {
     console.log(`    ${s.demo.username} / ${s.demo.password}   (paying member with a balance and tasks)`);
     console.log(`    ${s.second.username} / ${s.second.password}   (ordinary user)`);
     console.log(`    ${s.guest.username} / ${s.guest.password}   (shared guest account, "先随便看看")`);
+    console.log(`  outside services: ${describeOutside(out)}`);
     if (standins) console.log(`  stand-ins: ${root}dev/sms (SMS outbox), ${root}dev/pay, ${root}dev/share.json, ${root}dev/review`);
   });
   let stopping = false;

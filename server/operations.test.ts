@@ -35,7 +35,10 @@ function production(env: Record<string, string>) {
   return readSettings();
 }
 
-const READY = { PLUMO_PUBLIC_ROOT: 'https://plumo.example/', PLUMO_SMS: 'aliyun', PLUMO_GUEST_PASSWORD: 'sh4red-guest' };
+const READY = {
+  PLUMO_PUBLIC_ROOT: 'https://plumo.example/', PLUMO_GUEST_PASSWORD: 'sh4red-guest', PLUMO_SMS: 'aliyun',
+  PLUMO_SMS_ACCESS_KEY_ID: 'key-id', PLUMO_SMS_ACCESS_KEY_SECRET: 'key-secret', PLUMO_SMS_SIGN_NAME: 'Plumo', PLUMO_SMS_TEMPLATE_CODE: 'SMS_1',
+};
 
 describe('production mode', () => {
   it.each([

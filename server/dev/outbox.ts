@@ -18,7 +18,8 @@ async function trim(db: Queryable, table: 'dev_sms_outbox' | 'dev_shares'): Prom
   await db.run(`DELETE FROM ${table} WHERE id <= (SELECT MAX(id) FROM ${table}) - ?`, LIMIT);
 }
 
-export async function recordSms(db: Queryable | null, mobile: string, text: string, at = new Date()): Promise<void> {
+/** Puts a text in the outbox (of the database, when given; always in this process's memory). */
+export async function recordSms(mobile: string, text: string, db?: Queryable | null, at = new Date()): Promise<void> {
   const code = /(\d{6})/.exec(text)?.[1] ?? '';
   sentHere.push({ mobile, text, code, at: at.toISOString() });
   if (sentHere.length > LIMIT) sentHere.splice(0, sentHere.length - LIMIT);

@@ -5,7 +5,8 @@ import { migrations as community } from './community';
 import { migrations as safety } from './safety';
 import { migrations as engines } from './engines';
 import { migrations as writes } from './writes';
+import { migrations as outside } from './outside';
 import { migrations as operations } from './operations';
 
-export const migrations: Migration[] = [...account, ...tasks, ...community, ...safety, ...engines, ...writes, ...operations]
+export const migrations: Migration[] = [...account, ...tasks, ...community, ...safety, ...engines, ...writes, ...outside, ...operations]
   .sort((a, b) => a.version - b.version);
