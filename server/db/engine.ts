@@ -323,16 +323,33 @@ type Client = pg.Pool | pg.PoolClient;
  */
 const statementNames = new Map<string, string>();
 const MAX_NAMED = 3000;
+/** Grows when the schema changed under the prepared statements: every text is prepared again under a new name. */
+let namesGeneration = 0;
 
 function statement(sql: string, args: unknown[]): pg.QueryConfig {
   const text = postgresSql(sql);
   let name = statementNames.get(text);
   // Several commands in one text (schema steps) can only run unnamed.
   if (name === undefined && statementNames.size < MAX_NAMED && !/;\s*\S/.test(text)) {
-    name = `plumo_${statementNames.size}`;
+    name = `plumo_${namesGeneration}_${statementNames.size}`;
     statementNames.set(text, name);
   }
   return name === undefined ? { text, values: values(args) } : { name, text, values: values(args) };
+}
+
+/**
+ * A prepared statement whose tables changed their columns since (a migration
+ * run apart while the instance runs): PostgreSQL refuses to run it again.
+ * The statements are then prepared anew under new names.
+ */
+function isStalePlan(error: unknown): boolean {
+  const e = error as { code?: string; message?: string } | null;
+  return e?.code === '0A000' && /cached plan must not change result type/.test(e.message ?? '');
+}
+
+function forgetStatements(): void {
+  namesGeneration += 1;
+  statementNames.clear();
 }
 
 const RETRYABLE = new Set(['40001', '40P01']);
@@ -342,20 +359,30 @@ class PgStatements implements Queryable {
   readonly engine = 'postgres' as const;
   constructor(protected readonly client: Client) {}
 
+  /** Runs a statement; outside a transaction one refused for a stale plan runs again, prepared anew. */
+  private async query(sql: string, args: unknown[]): Promise<pg.QueryResult> {
+    try {
+      return await this.client.query(statement(sql, args));
+    } catch (error) {
+      if (!isStalePlan(error)) throw error;
+      forgetStatements();
+      // Inside a transaction the transaction is spoilt: it is run again as a whole (see PgDb.transaction).
+      if (!(this.client instanceof pg.Pool)) throw error;
+      return this.client.query(statement(sql, args));
+    }
+  }
+
   async one<T>(sql: string, ...args: unknown[]): Promise<T | undefined> {
-    const r = await this.client.query(statement(sql, args));
-    return r.rows[0] as T | undefined;
+    return (await this.query(sql, args)).rows[0] as T | undefined;
   }
   async all<T>(sql: string, ...args: unknown[]): Promise<T[]> {
-    const r = await this.client.query(statement(sql, args));
-    return r.rows as T[];
+    return (await this.query(sql, args)).rows as T[];
   }
   async run(sql: string, ...args: unknown[]): Promise<RunResult> {
-    const r = await this.client.query(statement(sql, args));
-    return { changes: r.rowCount ?? 0 };
+    return { changes: (await this.query(sql, args)).rowCount ?? 0 };
   }
   async insert(sql: string, ...args: unknown[]): Promise<number> {
-    const r = await this.client.query(statement(`${sql.replace(/[\s;]*$/, '')} RETURNING id`, args));
+    const r = await this.query(`${sql.replace(/[\s;]*$/, '')} RETURNING id`, args);
     return Number((r.rows[0] as { id: number }).id);
   }
   transaction<T>(body: (tx: Queryable) => Promise<T>): Promise<T> { return body(this); }
@@ -440,7 +467,8 @@ class PgDb extends PgStatements implements Db {
           try { await client.query('ROLLBACK'); } catch { broken = true; }
         }
         const code = (error as { code?: string }).code;
-        if (!code || !RETRYABLE.has(code) || attempt >= MAX_TRIES) throw error;
+        if (!isStalePlan(error) && (!code || !RETRYABLE.has(code) || attempt >= MAX_TRIES)) throw error;
+        if (isStalePlan(error) && attempt >= 3) throw error;
       } finally {
         client.release(broken);
       }

@@ -85,6 +85,20 @@ describe.runIf(testEngine === 'postgres')('PostgreSQL', () => {
     expect(runs).toBeGreaterThan(20);
   });
 
+  it('keeps answering when a migration run apart changes a table under its prepared statements', async () => {
+    const { db } = test;
+    await db.exec('CREATE TABLE widened (id BIGINT PRIMARY KEY, a TEXT); INSERT INTO widened VALUES (1, \'x\')');
+    const readAll = () => Promise.all(Array.from({ length: 20 }, () => db.one('SELECT * FROM widened WHERE id = ?', 1)));
+    expect(await readAll()).toEqual(Array(20).fill({ id: 1, a: 'x' }));
+    const owner = new pg.Client({ connectionString: test.url! });
+    await owner.connect();
+    await owner.query("ALTER TABLE widened ADD COLUMN b TEXT NOT NULL DEFAULT 'y'");
+    expect(await readAll()).toEqual(Array(20).fill({ id: 1, a: 'x', b: 'y' }));
+    await owner.query("ALTER TABLE widened ADD COLUMN c TEXT NOT NULL DEFAULT 'z'");
+    expect(await db.transaction((tx) => tx.one('SELECT * FROM widened WHERE id = ?', 1))).toEqual({ id: 1, a: 'x', b: 'y', c: 'z' });
+    await owner.end();
+  });
+
   it('answers counts and sums as numbers, as SQLite does', async () => {
     expect(await test.db.one('SELECT COUNT(*) AS n, SUM(score) AS s FROM users')).toEqual({ n: expect.any(Number), s: expect.any(Number) });
   });
