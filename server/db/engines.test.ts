@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openTestData, testEngine, type TestData } from '../engines-testing';
+import { openTestData, testEngine, throwawayName, type TestData } from '../engines-testing';
 import { postgresSql, sqliteDb } from './engine';
 import { migrate } from './open';
 import { migrations } from './schema';
@@ -19,6 +19,21 @@ describe('statements written once, as PostgreSQL reads them', () => {
   ])('%s', (sql, expected) => {
     expect(postgresSql(sql)).toBe(expected);
   });
+});
+
+describe('the throw-away databases of the test kit', () => {
+  it('are named so that no two test files, worker threads or runs collide', () => {
+    const names = Array.from({ length: 10_000 }, (_, i) => throwawayName(i % 2 ? 't' : 'tpl'));
+    expect(new Set(names).size).toBe(names.length);
+    // Plain identifiers PostgreSQL takes unquoted, within its 63 characters.
+    for (const n of names) expect(n).toMatch(/^plumo_(t|tpl)_[0-9a-f]{32}$/);
+  });
+
+  it.runIf(testEngine === 'postgres')('open side by side at once', async () => {
+    const opened = await Promise.all(Array.from({ length: 6 }, () => openTestData()));
+    expect(new Set(opened.map((t) => t.url)).size).toBe(6);
+    await Promise.all(opened.map((t) => t.close()));
+  }, 60_000);
 });
 
 describe('SQLite transactions', () => {
