@@ -143,7 +143,7 @@ test('picture viewer under the policy: swipes through, closes with a tap and wit
   // A finger's tap on the picture closes it too.
   await page.locator('#thumbs img[data-index="2"]').click();
   await expect(viewer.locator('.plumo-viewer-counter')).toHaveText('3 / 3');
-  await still(page, '.pswp');
+  await expect(page.locator('.pswp[data-opened]')).toBeAttached(); // the opening fade is over
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   await expect(page.locator('#viewer-state')).toHaveAttribute('data-state', 'closed');
   await expect(viewer).toHaveCount(0);
@@ -261,7 +261,7 @@ test('accessibility of the controls: no serious or critical axe-core violation, 
 
   await page.locator('#thumbs img[data-index="0"]').click();
   await expect(page.locator('.pswp .plumo-viewer-counter')).toHaveText('1 / 3');
-  await still(page, '.pswp');
+  await expect(page.locator('.pswp[data-opened]')).toBeAttached(); // the opening fade is over
   found.viewer = await serious('.pswp');
   expect(found).toEqual({ page: [], picker: [], panel: [], viewer: [] });
 });

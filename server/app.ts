@@ -35,6 +35,7 @@ import { sendSized, sizedPicture } from './http/sized';
 import { healthRoutes, type Lifecycle } from './http/health';
 import { FaultLog, trackRequests } from './http/logging';
 import { DatabasePictureStore, servePicturesFrom } from './http/pictures-db';
+import { consolePlugin } from './http/console';
 
 export interface AppOptions {
   /** The SQLite handle (the data layer is built over it), or none when `data` is PostgreSQL. */
@@ -311,6 +312,13 @@ export function buildApp(options: AppOptions, serverFactory?: (handler: (req: In
     scope.all('/dev', devRoute);
     scope.all('/dev/*', devRoute);
     scope.all('/pay/*', outsideRoute);
+  });
+
+  // The operators' console at /admin/: its page and its own actions and session.
+  void app.register(consolePlugin, {
+    data, now, secure, distDir: options.distDir, log,
+    publicRoot: (req) => fixedRoot ?? options.defaultRoot ?? listeningRoot(req),
+    clientAddress: (req) => clientAddress(req.socket.remoteAddress, req.headers, proxies),
   });
 
   async function outsideRoute(request: FastifyRequest, reply: FastifyReply) {

@@ -22,6 +22,7 @@ import { trustedProxies } from './http/clientAddress';
 import { sweepPartialPictures } from './http/pictures';
 import { sweepSizedCopies } from './http/sized';
 import { settings, startupCheck, type Settings } from './settings';
+import { devOperator, seedDevOperator } from './console/operators';
 import { createAlipay } from './outside/alipay/client';
 import { installAlipay } from './outside/channels';
 import { describeOutside } from './outside/config';
@@ -71,6 +72,9 @@ async function main(): Promise<void> {
   void closeOrders();
   const purge = setInterval(() => { void purgeNow(); void closeOrders(); }, PURGE_MS);
   purge.unref();
+  // The development operator of the console; production creates operators with `npm run operator`.
+  const operator = devOperator();
+  if (operator) await seedDevOperator(db, operator.name, operator.password, new Date());
   await ensureBuiltinPictures(s.uploadsDir);
   await sweepPartialPictures(s.uploadsDir);
   await sweepSizedCopies(s.uploadsDir);
@@ -101,6 +105,7 @@ async function main(): Promise<void> {
     console.log(`    ${s.demo.username} / ${s.demo.password}   (paying member with a balance and tasks)`);
     console.log(`    ${s.second.username} / ${s.second.password}   (ordinary user)`);
     console.log(`    ${s.guest.username} / ${s.guest.password}   (shared guest account, "先随便看看")`);
+    if (operator) console.log(`  console: ${root}admin/   operator ${operator.name} / ${operator.password}`);
     console.log(`  outside services: ${describeOutside(out)}`);
     if (standins) console.log(`  stand-ins: ${root}dev/sms (SMS outbox), ${root}dev/pay, ${root}dev/share.json, ${root}dev/review`);
   });
