@@ -13,7 +13,6 @@
  *                                    opening transition is over; returns its Locator.
  *   screen(page, path)               The Locator of the (newest) window `path`.
  *   pressBack(page)                  The phone's back key: one step back in history.
- *   historyLength(page)              window.history.length.
  *   historyLevel(page)               How deep the app's history entry is: 1 for the
  *                                    main window, +1 for each window shown above it.
  *   typeInto(scope, selector, text)  Clears a field and types the text into it.
@@ -138,10 +137,6 @@ export async function waitForScreen(page: Page, path: string, timeout = 10_000):
 
 export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => window.history.back());
-}
-
-export function historyLength(page: Page): Promise<number> {
-  return page.evaluate(() => window.history.length);
 }
 
 export function historyLevel(page: Page): Promise<number> {

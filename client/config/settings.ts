@@ -58,5 +58,3 @@ export const settings = {
   shareSink: pick('SHARE_SINK', `${serverRoot}dev/share`),
   paySandbox: pick('PAY_SANDBOX', `${serverRoot}dev/pay`),
 } as const;
-
-export type Settings = typeof settings;
