@@ -38,6 +38,7 @@
  *   settled(page)                    Waits until no service request of the page is on the way
  *                                    and the answers' handlers (their toasts) have run.
  *   still(page, scope?)              Waits until no transition or animation runs (in `scope`).
+ *   viewerOpened(page)               Waits until the picture viewer has faded in completely.
  *   snap(page, name)                 A screenshot in the test's output folder, attached to
  *                                    its report.
  */
@@ -100,6 +101,18 @@ export async function still(page: Page, scope?: string): Promise<void> {
       return !root || !target || !root.contains(target);
     });
   }, scope);
+}
+
+export async function viewerOpened(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const root = document.querySelector<HTMLElement>('.pswp');
+    // The viewer marks its opening at the start of the fade, which runs root and backdrop up to full.
+    if (!root?.classList.contains('pswp--ui-visible')) return false;
+    const bg = root.querySelector('.pswp__bg');
+    const full = [root, bg].every((el) => !el || getComputedStyle(el).opacity === '1');
+    return full && root.getAnimations({ subtree: true }).every((a) => a.playState !== 'running'
+      || a.effect?.getTiming().iterations === Infinity);
+  });
 }
 
 export async function snap(page: Page, name: string): Promise<void> {
