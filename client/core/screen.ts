@@ -278,11 +278,39 @@ export function normalisePath(url: string): string {
   return out.join('/').replace(/\.(html?|ts|js)$/, '');
 }
 
+/** A record's own named values, `uuid` 0 (the record of no parameters) left out. */
+function namedValues(p: ScreenParams | null | undefined): Map<string, string> {
+  const out = new Map<string, string>();
+  for (const [k, v] of Object.entries(p ?? {})) {
+    if (v === undefined || (k === 'uuid' && String(v) === '0')) continue;
+    out.set(k, String(v));
+  }
+  return out;
+}
+
+/** Whether `next` asks for something other than what `was` shows (numbers and their texts alike). */
+export function otherParams(was: ScreenParams | null | undefined, next: ScreenParams | null | undefined): boolean {
+  const a = namedValues(was);
+  const b = namedValues(next);
+  if (b.size === 0) return false; // no parameters: just show it again
+  if (a.size !== b.size) return true;
+  for (const [k, v] of b) if (a.get(k) !== v) return true;
+  return false;
+}
+
+/** The screen of that window takes new parameters itself (the `reopen` event). */
+function takesReopen(win: AppWindow): boolean {
+  return !!states.get(win)?.scope?.handlers.has(EVENTS.reopen);
+}
+
 /**
  * Opens a screen (app's open operation). An address starting with "#" names a
  * main-screen tab: `activeTab` goes to the main window, which comes forward
- * 500 ms later. Otherwise the window id is `id` when not blank, else the path;
- * an open window with that id comes forward as it was.
+ * 500 ms later. Otherwise the window id is `id` when not blank, else the path.
+ * An open window with that id comes forward as it was when it is asked for the
+ * same thing (or without parameters), and starts again when asked for another
+ * (other parameters, another screen), unless its screen takes new parameters
+ * itself (`reopen`). A window brought forward closes the windows above it.
  */
 export async function openWindow(url: string, params?: ScreenParams | null, id?: string | null,
   opener?: View | null): Promise<AppWindow | null> {
@@ -300,16 +328,19 @@ export async function openWindow(url: string, params?: ScreenParams | null, id?:
   const path = normalisePath(url);
   const winId = id && id.trim() ? id.trim() : path;
   const record = params && Object.keys(params).length > 0 ? params : { uuid: 0 };
-  // A window brought forward keeps its content and parameters; screens that
-  // can show something new (the in-app browser) take the new ones from `reopen`.
   const open = w.byId(winId);
-  if (open && !open.closed && params && Object.keys(params).length > 0) {
-    w.send(open, EVENTS.reopen, { ...params });
+  let fresh = false;
+  if (open && !open.closed && !open.isMain) {
+    if (open.path !== path) fresh = true;
+    else if (takesReopen(open)) {
+      if (params && Object.keys(params).length > 0) w.send(open, EVENTS.reopen, { ...params });
+    } else fresh = otherParams(open.params, params);
   }
   try {
     return await w.open(path, {
       id: winId,
       params: record,
+      ...(fresh ? { fresh } : {}),
       ...(opener ? { opener: windowOf(opener) } : {}),
     });
   } catch (err) {
