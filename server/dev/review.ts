@@ -8,7 +8,7 @@
  */
 import type Database from 'better-sqlite3';
 import type { ServerResponse } from 'node:http';
-import { settleWithdrawal } from '../actions/earnings';
+import { payoutWithdrawal, refuseWithdrawal } from '../actions/earnings';
 import { asData, type Queryable } from '../db/engine';
 import { ymdhms } from '../actions/util';
 import { escapeHtml, sendText } from '../http/headers';
@@ -18,6 +18,8 @@ type Db = Database.Database;
 export type ReviewKind = 'task' | 'recruit' | 'withdrawal' | 'party';
 const KINDS: readonly string[] = ['task', 'recruit', 'withdrawal', 'party'];
 export type Decision = 'approve' | 'refuse';
+/** Who decided, as the withdrawal records keep it. */
+const REVIEWER = 'dev/review';
 
 
 /** Pays a reward into the user's wage balance (yuan, two decimals) and points. */
@@ -29,7 +31,12 @@ async function pay(db: Queryable, userId: number, price: number, score: number):
  * Applies one decision. Returns the message shown on the page; a decision on
  * something no longer waiting changes nothing.
  */
-export function decide(handle: Db | Queryable, kind: ReviewKind, id: number, decision: Decision, now: Date): Promise<string> {
+export async function decide(handle: Db | Queryable, kind: ReviewKind, id: number, decision: Decision, now: Date): Promise<string> {
+  // A withdrawal may call Alipay: that happens outside any transaction (payoutWithdrawal keeps it to one payment).
+  if (kind === 'withdrawal') {
+    const answer = decision === 'approve' ? await payoutWithdrawal(handle, id, REVIEWER, now) : await refuseWithdrawal(handle, id, REVIEWER, '', now);
+    return answer.message;
+  }
   return asData(handle).transaction(async (db): Promise<string> => {
     if (kind === 'task' || kind === 'recruit') {
       // A handed-in task and a sign-up reported as done are reviewed alike.
@@ -45,15 +52,10 @@ export function decide(handle: Db | Queryable, kind: ReviewKind, id: number, dec
       if (decision === 'approve') await pay(db, row.user_id, row.price, row.score);
       return `${decision === 'approve' ? '已通过' : '已拒绝'}：${row.title}`;
     }
-    if (kind === 'party') {
-      const row = await db.one<{ id: number; title: string }>('SELECT id, title FROM parties WHERE id = ? AND status = 0', id);
-      if (!row) return '该聚会已审核或不存在';
-      await db.run('UPDATE parties SET status = ? WHERE id = ?', decision === 'approve' ? 1 : 2, row.id);
-      return `${decision === 'approve' ? '已通过' : '已拒绝'}：${row.title}`;
-    }
-    const row = await db.one<{ amount: number }>('SELECT amount FROM withdrawals WHERE id = ?', id);
-    if (!row || !(await settleWithdrawal(db, id, decision === 'approve'))) return '该提现已处理或不存在';
-    return decision === 'approve' ? `已打款 ${row.amount} 元` : `已拒绝，${row.amount} 元已退回余额`;
+    const row = await db.one<{ id: number; title: string }>('SELECT id, title FROM parties WHERE id = ? AND status = 0', id);
+    if (!row) return '该聚会已审核或不存在';
+    await db.run('UPDATE parties SET status = ? WHERE id = ?', decision === 'approve' ? 1 : 2, row.id);
+    return `${decision === 'approve' ? '已通过' : '已拒绝'}：${row.title}`;
   });
 }
 
@@ -76,7 +78,8 @@ function waitingRecruits(db: Queryable): Promise<Waiting[]> {
 }
 
 function waitingWithdrawals(db: Queryable): Promise<Waiting[]> {
-  return db.all<Waiting>(`SELECT w.id, u.username AS who, '提现 ' || w.amount || ' 元' AS what, '支付宝：' || w.alipay AS detail,
+  return db.all<Waiting>(`SELECT w.id, u.username AS who, '提现 ' || w.amount || ' 元' AS what,
+      '支付宝：' || w.alipay || CASE WHEN w.note <> '' THEN '；' || w.note ELSE '' END AS detail,
       w.created_at AS at
     FROM withdrawals w JOIN users u ON u.id = w.user_id WHERE w.status = 0 ORDER BY w.created_at, w.id`);
 }
