@@ -13,7 +13,7 @@
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { constants as zlib } from 'node:zlib';
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import type { ActionTable } from './actions/types';
 import type { Db } from './db/engine';
@@ -32,6 +32,9 @@ import { LIMITS } from './common/uploads';
 import { fail } from './common/envelope';
 import { readFormBodies, textBodyError } from './http/forms';
 import { isLoopbackHost } from './http/origin';
+import { healthRoutes, type Lifecycle } from './http/health';
+import { FaultLog, trackRequests } from './http/logging';
+import { DatabasePictureStore, servePicturesFrom } from './http/pictures-db';
 import { consolePlugin } from './http/console';
 
 export interface AppOptions {
@@ -64,6 +67,10 @@ export interface AppOptions {
   connections?: Partial<ConnectionLimits>;
   /** Pictures one user may store a day. */
   dailyPictures?: number;
+  /** Whether the instance is stopping (its readiness answers 503 then). */
+  lifecycle?: Lifecycle;
+  /** Faults go to Fastify's logger (JSON lines; on standard output with `true`) instead of standard error. */
+  logger?: boolean | { level?: string; stream?: { write(line: string): void } };
 }
 
 function isLoopbackRoot(root: string): boolean {
@@ -76,13 +83,16 @@ export function buildApp(options: AppOptions, serverFactory?: (handler: (req: In
   const now = options.now ?? (() => new Date());
   const publicRoot = options.publicRoot || undefined;
   const https = publicRoot?.startsWith('https:') ?? false;
-  const log = options.log ?? defaultLogger;
+  const faults = new FaultLog();
+  const log = options.log ?? faults.log;
   const { data } = options;
   const proxies = options.trustProxy ?? NO_PROXIES;
   const devAllowedByRoot = !publicRoot || isLoopbackRoot(publicRoot) || options.devStandinsPublic === true;
 
   const app = Fastify({
-    logger: false,
+    logger: options.logger ?? false,
+    // No line per request: faults are logged by the fault log, one line each.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: LIMITS.formBytes,
     // A URL with "//" or a trailing "/" still reaches its route; the client never sends either.
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true, maxParamLength: 200 },
@@ -96,9 +106,14 @@ export function buildApp(options: AppOptions, serverFactory?: (handler: (req: In
     },
   });
 
+  if (options.logger) faults.attach(app.log);
+  trackRequests(app);
+
   app.addHook('onRequest', async (_request, reply) => {
     securityHeaders(reply.raw, https);
   });
+  if (options.pictures instanceof DatabasePictureStore) app.addHook('onRequest', servePicturesFrom(options.pictures, options.uploadsDir));
+  if (options.pictures instanceof DatabasePictureStore) app.addHook('onRequest', servePicturesFrom(options.pictures, options.uploadsDir));
   // Scripts go out as text/javascript, the registered type, also when a compressed copy is sent.
   app.addHook('onSend', async (_request, reply, payload) => {
     const type = reply.getHeader('content-type');
@@ -121,6 +136,8 @@ export function buildApp(options: AppOptions, serverFactory?: (handler: (req: In
     log('http', error);
     return reply.code(500).type('text/plain; charset=utf-8').header('Cache-Control', 'no-store').send('error');
   });
+
+  void app.register(healthRoutes, { data, lifecycle: options.lifecycle });
 
   // Registered after the compression, so its hook applies to their answers.
   void app.register(apiPlugin, {

@@ -21,8 +21,8 @@ vi.mock('../core/screen', () => ({ openWindow: nav.openWindow }));
 import { tplHelper } from '../core/template';
 import { installPlatform } from '../platform';
 import type { WindowStack } from '../platform/windows/windows';
+import { closeEarlier } from './closeEarlier';
 import { pageQuestionList } from './engine';
-import { closeEarlier } from './follow';
 import skeleton from './screen.hbs';
 
 tplHelper.registerAll();

@@ -3,13 +3,15 @@
  * its settings (see settings.ts); the engine renders one page per question,
  * moves between them, runs the tests, saves on leaving and submits.
  */
-import type { Envelope, ParamName } from '../../protocol';
+import type { Envelope } from '../../protocol';
 import type { ScreenParams } from '../platform/windows/windows';
+import { platform } from '../platform';
 import type { View } from '../core/screen';
+import { openWindow } from '../core/screen';
 import { alert, confirm, toast } from '../core/ui';
 import { setHtml, tplHelper, type SafeHtml } from '../core/template';
 import {
-  commitStep, getPrizeQuestionnaires, updateMonitorStatus, updateStatus, type CommitFields,
+  commitStep, getPrizeQuestionnaires, updateMonitorStatus, updateStatus,
 } from '../service/questionnaires';
 import {
   answerDocument, disqualifyingOptions, isAnswered, isComplete, optionsOf, resumeIndex,
@@ -20,8 +22,7 @@ import { createPager, type Pager } from './pager';
 import { showTimeLimit } from './timeLimit';
 import { answersFingerprint, applyDraft, draftKeeper, RESTORED_TEXT, type DraftKeeper } from './drafts';
 import { mountPhotoQuestions, PHOTOS_CHANGED, type PhotoQuestions } from './photos';
-import { decodeTitle, pageModelOf, readPage, unsentPhotosOf, walkPast } from './pages';
-import { runSteps } from './follow';
+import { decodeTitle, nextUnskipped, pageModel, readPage, unsentPhotos } from './pages';
 import pagesTpl from './pages.hbs';
 import positionPageTpl from './positionPage.hbs';
 
@@ -34,8 +35,7 @@ export interface QuestionSet extends Envelope {
   timeLeft?: number;
 }
 
-/** The fields of a commit that the answers give (`surveyid`, `answer`, `stepkey`, `hasNoAnswer` ...). */
-export type AnswerFields = Partial<Record<ParamName<'commitStep'>, string>>;
+export type AnswerFields = Record<string, string>;
 
 export interface QuestionListController {
   init(): void;
@@ -82,7 +82,7 @@ export function pageQuestionList(view: View, s: AnsweringSettings): QuestionList
 
   const read = (i: number): PageAnswer => readPage($pages()[i], questions[i]);
   const readAll = (): PageAnswer[] => questions.map((_, i) => read(i));
-  const unsentPhotos = (): Record<string, string[]> => unsentPhotosOf(view);
+  const unsent = (): Record<string, string[]> => unsentPhotos(view);
 
   function closeSelf(): void {
     if (closing) return;
@@ -90,9 +90,23 @@ export function pageQuestionList(view: View, s: AnsweringSettings): QuestionList
     void view.close();
   }
 
-  const run = (steps: FollowStep[]): void => runSteps(view, steps, params, closeSelf);
+  function run(steps: FollowStep[]): void {
+    for (const step of steps) {
+      if (step === 'close') closeSelf();
+      else if ('send' in step) view.send(step.send, step.event);
+      else if ('toast' in step) toast(step.toast);
+      else if ('front' in step) {
+        if (platform.windows.byId(step.front)) void openWindow(step.path, null, step.front, view);
+      } else {
+        const path = typeof step.open === 'function' ? step.open(params) : step.open;
+        const next: ScreenParams = {};
+        for (const [to, from] of Object.entries(step.params)) next[to] = params[from];
+        void openWindow(path, next, step.id ?? null, view);
+      }
+    }
+  }
 
-  function commonFields(c: CommitSettings): CommitFields {
+  function commonFields(c: CommitSettings): Record<string, unknown> {
     return { isFinish: c.isFinish, type: s.kind, step: c.step };
   }
 
@@ -142,8 +156,6 @@ export function pageQuestionList(view: View, s: AnsweringSettings): QuestionList
     showAlert();
   }
 
-  const pageModel = (q: Question, i: number): Record<string, unknown> => pageModelOf(s, q, i, questions.length);
-
   function resumeRaw(answer: QuestionSet): unknown {
     switch (s.resume) {
       case 'qid': return params.qid;
@@ -184,7 +196,7 @@ export function pageQuestionList(view: View, s: AnsweringSettings): QuestionList
     }, { backAnswer: -1 });
   }
 
-  const walk = (from: number, step: 1 | -1) => walkPast(skipped, questions.length, from, step);
+  const walk = (from: number, step: 1 | -1) => nextUnskipped(from, step, questions.length, skipped);
 
   const ctl: QuestionListController = {
     get questions() { return questions; },
@@ -206,7 +218,7 @@ export function pageQuestionList(view: View, s: AnsweringSettings): QuestionList
       // Every change is kept in the local draft at once.
       const keep = (): void => {
         touched = true;
-        if (draft && pager) draft.keep(pager.index, readAll(), unsentPhotos());
+        if (draft && pager) draft.keep(pager.index, readAll(), unsent());
       };
       view.delegate('change', '.qa-pages input, .qa-pages textarea', keep);
       view.delegate('input', '.qa-pages textarea', keep);
@@ -246,7 +258,7 @@ export function pageQuestionList(view: View, s: AnsweringSettings): QuestionList
       getPrizeQuestionnaires(id, s.set, (answer) => {
         if (view.closed) return;
         questions = Array.isArray(answer.questionlist) ? answer.questionlist : [];
-        const data = { pages: questions.map(pageModel) };
+        const data = { pages: questions.map((q, i) => pageModel(q, i, questions.length, s)) };
         let html = tplHelper.buileHtml(pagesTpl, data);
         if (s.preview?.positionPage && String(p.isNeedPosition) === '1' && questions.length > 0) {
           html = tplHelper.buileHtml((d) => positionPageTpl(d) + String(html), {});
@@ -269,7 +281,7 @@ export function pageQuestionList(view: View, s: AnsweringSettings): QuestionList
       pager = createPager(body, {
         next: s.swipe.next, prev: s.swipe.prev,
         onSwipeNext: s.swipe.gateSwipeNext ? () => ctl.forward() : undefined,
-        onChange: (i) => { if (draft && touched) draft.keep(i, readAll(), unsentPhotos()); },
+        onChange: (i) => { if (draft && touched) draft.keep(i, readAll(), unsent()); },
       });
       view.store.add(() => pager?.dispose());
       const start = resumeIndex(resumeRaw(answer), questions.length);
@@ -298,7 +310,7 @@ export function pageQuestionList(view: View, s: AnsweringSettings): QuestionList
         surveyid: String(taskId ?? ''),
       };
       if (s.complete) fields.hasNoAnswer = isComplete(answers) ? 'false' : 'true';
-      for (const [field, param] of Object.entries(s.paramFields ?? {}) as [ParamName<'commitStep'>, string][]) {
+      for (const [field, param] of Object.entries(s.paramFields ?? {})) {
         const v = params[param];
         fields[field] = v === undefined || v === null ? '' : String(v);
       }

@@ -1,7 +1,6 @@
 /**
- * The pages of a question set, one per question: the model a page is drawn
- * from, what a drawn page holds, and the walk past questions the skip rule
- * has skipped.
+ * The engine's pages one by one: what a question's page shows (its template
+ * model), what the user put on it, and the way past skipped questions.
  */
 import type { View } from '../core/screen';
 import { optionsOf, savedText, type PageAnswer, type Question } from './answers';
@@ -14,8 +13,8 @@ export function decodeTitle(raw: string): string {
   try { return decodeURIComponent(raw); } catch { return raw; }
 }
 
-/** The model of the page of question `q`, the `i`th of `total`. */
-export function pageModelOf(s: AnsweringSettings, q: Question, i: number, total: number): Record<string, unknown> {
+/** The model of question `q`'s page, the `i`th of `total`, as `s` shows it. */
+export function pageModel(q: Question, i: number, total: number, s: AnsweringSettings): Record<string, unknown> {
   const type = String(q.type);
   const pv = s.preview;
   const preselect = pv ? pv.preselect : true;
@@ -33,7 +32,7 @@ export function pageModelOf(s: AnsweringSettings, q: Question, i: number, total:
   };
 }
 
-/** The answer a drawn page holds: the chosen options, the text, the stored photos. */
+/** What the user put on the page of question `q`: the options ticked, the text, the stored photos. */
 export function readPage(page: HTMLElement | undefined, q: Question): PageAnswer {
   const selected = page ? Array.from(page.querySelectorAll<HTMLInputElement>('input.qa-option'))
     .filter((el) => el.checked).map((el) => el.value) : [];
@@ -45,7 +44,7 @@ export function readPage(page: HTMLElement | undefined, q: Question): PageAnswer
 }
 
 /** The photos of each question still without a stored address, as the pictures to send again. */
-export function unsentPhotosOf(view: View): Record<string, string[]> {
+export function unsentPhotos(view: View): Record<string, string[]> {
   const out: Record<string, string[]> = {};
   for (const box of view.$$<HTMLElement>('.qa-photo')) {
     const data = Array.from(box.querySelectorAll<HTMLElement>('.qa-photo-img[data-unsent]'))
@@ -55,8 +54,12 @@ export function unsentPhotosOf(view: View): Record<string, string[]> {
   return out;
 }
 
-/** The nearest question from `from` in `step` direction that is not skipped, at most MAX_SKIP passed. */
-export function walkPast(skipped: ReadonlySet<number>, count: number, from: number, step: 1 | -1): { to: number; passedEnd: boolean } {
+/**
+ * The nearest of `count` questions from `from` in `step` direction that is not `skipped`, at most
+ * MAX_SKIP passed; `passedEnd` when the way ran into the first or the last question.
+ */
+export function nextUnskipped(from: number, step: 1 | -1, count: number,
+  skipped: ReadonlySet<number>): { to: number; passedEnd: boolean } {
   let j = from + step;
   let passed = 0;
   while (j >= 0 && j < count && skipped.has(j) && passed < MAX_SKIP) {

@@ -11,12 +11,6 @@ import { safeCall, toast } from '../core/ui';
 
 export interface Banner { id?: string | number; thumb?: string; link?: string }
 
-export interface RecommendTask { id: string | number; catid: string | number; title: string;
-  createtime?: string; price?: string | number; endDate?: string }
-
-export interface RankedTask { id: string | number; catid: string | number; title: string;
-  subtitle?: string; thumb?: string; price?: string | number; score?: string | number }
-
 export function getOnlineNum(callback: (onlineNum: unknown) => void): void {
   baseAjax(action.getOnlineNum, { showWait: false },
     (answer) => callback(answer.onlineNum), toastFail, toastError());

@@ -3,13 +3,12 @@ import type { ActionContext, UploadedFile } from './types';
 import type { Queryable } from '../db/engine';
 import type { CommunityText } from '../../protocol';
 import { pictureUrl } from './values';
-import { ymd } from '../common/times';
 import { fail, ok, Refusal, type Failed, type Ok } from '../common/envelope';
+import { shiftDay } from '../clock';
 
 /** The day before a "yyyy-MM-dd" day. */
 export function dayBefore(day: string): string {
-  const [y, m, d] = day.split('-').map(Number);
-  return ymd(new Date(y, m - 1, d - 1));
+  return shiftDay(day, -1);
 }
 
 /** Search texts are short; a longer one is refused before it reaches the database. */

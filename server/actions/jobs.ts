@@ -1,7 +1,7 @@
 /** Part-time and full-time jobs: the filtered list, the detail, contact requests and the user's jobs. */
 import type { ActionTable } from './types';
 import { listPage, paging, pagedAnswer } from './paging';
-import { cityFilter, intParam, needInt } from './params';
+import { amountParam, cityFilter, intParam, needInt } from './params';
 import { requireUser, viewer } from './guards';
 import { dayOf, ymdhms } from '../common/times';
 import { fail, ok } from '../common/envelope';
@@ -13,10 +13,6 @@ interface JobRow { id: number; title: string; address: string; lowpay: number; h
 const rowOut = <R extends JobRow>({ created_at, ...r }: R) => ({ ...r, createtime: dayOf(created_at) });
 
 /** A pay figure of the salary filter, or null when none is given. */
-function payParam(raw: string | undefined): number | null {
-  const t = (raw ?? '').trim();
-  return /^\d+(\.\d+)?$/.test(t) ? Number(t) : null;
-}
 
 /** A telephone number with its middle hidden, until the user has asked for the contact details. */
 export function maskTel(tel: string): string {
@@ -33,8 +29,8 @@ export const actions: ActionTable = {
     const position = intParam(ctx, 'positionid', 0);
     if (position > 0) { where.push('j.position_id = ?'); args.push(position); }
     // A salary range keeps the jobs whose pay range meets it.
-    const low = payParam(ctx.params.lowpay);
-    const high = payParam(ctx.params.highpay);
+    const low = amountParam(ctx, 'lowpay');
+    const high = amountParam(ctx, 'highpay');
     if (low !== null) { where.push('j.highpay >= ?'); args.push(low); }
     if (high !== null) { where.push('j.lowpay <= ?'); args.push(high); }
     const clause = where.length ? `WHERE ${where.join(' AND ')}` : '';

@@ -48,14 +48,22 @@ export interface PageQuery {
   orderArgs?: unknown[];
 }
 
-/** The rows of one page and the number of rows of all pages. */
+/**
+ * The rows of one page and the number of rows of all pages, in one statement
+ * (a window count), so a list costs one round trip to the database; only an
+ * empty page asks for the count apart.
+ */
 export async function pageRows<R>(db: Queryable, q: PageQuery, pg: Paging): Promise<{ rows: R[]; total: number }> {
   const args = q.args ?? [];
-  const total = (await db.one<{ n: number }>(`SELECT COUNT(*) AS n ${q.from}`, ...args))!.n;
-  if (total === 0 || pg.offset >= total) return { rows: [], total };
-  const rows = await db.all<R>(`SELECT ${q.select} ${q.from} ORDER BY ${q.order} LIMIT ? OFFSET ?`,
+  const counted = await db.all<R & { plumo_total?: number }>(
+    `SELECT ${q.select}, COUNT(*) OVER () AS plumo_total ${q.from} ORDER BY ${q.order} LIMIT ? OFFSET ?`,
     ...(q.selectArgs ?? []), ...args, ...(q.orderArgs ?? []), pg.pagesize, pg.offset);
-  return { rows, total };
+  if (counted.length === 0) {
+    return { rows: [], total: (await db.one<{ n: number }>(`SELECT COUNT(*) AS n ${q.from}`, ...args))!.n };
+  }
+  const total = Number(counted[0].plumo_total);
+  for (const row of counted) delete row.plumo_total;
+  return { rows: counted, total };
 }
 
 /** One page of a list query, each row mapped, answered under `listName` (see `pagedAnswer`). */

@@ -43,18 +43,41 @@ export function checkParams(action: ActionName, params: Readonly<Record<string, 
   }
 }
 
-/** A whole number parameter, or the fallback when missing or malformed. */
+/**
+ * A whole number as sent, refused when it is out of range: ids and counts
+ * are 64-bit columns, and a number beyond what a double holds exactly would
+ * be compared as a different one (SQLite) or rejected by the database
+ * (PostgreSQL), so both engines answer the same refusal instead.
+ */
+function wholeNumber(raw: string, label: string): number {
+  const n = Number(raw);
+  if (!Number.isSafeInteger(n)) throw new Refusal(msgBadParam(label));
+  return n;
+}
+
+/** A whole number parameter, or the fallback when missing or malformed; refuses one out of range. */
 export function intParam<N extends ActionName>(ctx: ActionContext<N>, name: ParamName<N>, fallback: number): number {
   const raw = ctx.params[name];
   if (raw === undefined || raw === '' || !/^-?\d+$/.test(raw.trim())) return fallback;
-  return Number(raw.trim());
+  return wholeNumber(raw.trim(), name);
 }
 
-/** A required whole number parameter; refuses when missing or malformed. */
+/** A required whole number parameter; refuses when missing, malformed or out of range. */
 export function needInt<N extends ActionName>(ctx: ActionContext<N>, name: ParamName<N>, label: string = name): number {
   const raw = ctx.params[name];
-  if (raw === undefined || !/^-?\d+$/.test(raw.trim())) throw new Refusal(`参数错误：${label}`);
-  return Number(raw.trim());
+  if (raw === undefined || !/^-?\d+$/.test(raw.trim())) throw new Refusal(msgBadParam(label));
+  return wholeNumber(raw.trim(), label);
+}
+
+/**
+ * An optional amount in whole yuan of a filter: null when missing or not a
+ * number (no filter); a fraction or a number out of range is refused.
+ */
+export function amountParam<N extends ActionName>(ctx: ActionContext<N>, name: ParamName<N>): number | null {
+  const raw = (ctx.params[name] ?? '').trim();
+  if (!/^\d+(\.\d+)?$/.test(raw)) return null;
+  if (!/^\d+$/.test(raw)) throw new Refusal(msgBadParam(name));
+  return wholeNumber(raw, name);
 }
 
 /** A required text parameter; refuses when missing or blank. */
@@ -76,5 +99,5 @@ export function textParam<N extends ActionName>(ctx: ActionContext<N>, name: Par
 export function cityFilter(ctx: ActionContext, name = 'areaid'): number | null {
   const raw = (byName(ctx)[name] ?? '').trim();
   if (!/^\d+$/.test(raw) || Number(raw) <= 0) return null;
-  return Number(raw);
+  return wholeNumber(raw, name);
 }

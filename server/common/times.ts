@@ -1,22 +1,21 @@
-/** Stored moments: the service's clock (local time) as text, and back. */
+/** Stored moments: the service's time zone (PLUMO_TIME_ZONE) as text, and back. */
+import { atWallTime, ymdhmsIn, ymdIn } from '../clock';
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** Today as "yyyy-MM-dd" in the service's clock (local time). */
+/** Today as "yyyy-MM-dd": the business day in the service's time zone. */
 export function ymd(date: Date): string {
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+  return ymdIn(date);
 }
 
-/** Date and time as "yyyy-MM-dd HH:mm:ss" in the service's clock (local time): every stored moment. */
+/** Date and time as "yyyy-MM-dd HH:mm:ss" in the service's time zone: every stored moment. */
 export function ymdhms(date: Date): string {
-  return `${ymd(date)} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
+  return ymdhmsIn(date);
 }
 
-/** A stored moment ("yyyy-MM-dd HH:mm:ss", the service's clock) as a Date; null when unreadable. */
+/** A stored moment ("yyyy-MM-dd HH:mm:ss", the service's time zone) as a Date; null when unreadable. */
 export function parseYmdhms(stored: string | null | undefined): Date | null {
   const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(stored ?? '');
   if (!m) return null;
-  const d = new Date(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +m[6]);
+  const d = atWallTime(+m[1], +m[2], +m[3], +m[4], +m[5], +m[6]);
   return Number.isNaN(d.getTime()) ? null : d;
 }
 

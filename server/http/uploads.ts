@@ -7,7 +7,7 @@ import { extname, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { PICTURE_TYPES } from './pictures';
-import { sizedPicture } from './sized';
+import { sendSized, sizedPicture } from './sized';
 
 export interface UploadsOptions { uploadsDir: string }
 
@@ -20,14 +20,7 @@ export async function uploadsPlugin(scope: FastifyInstance, options: UploadsOpti
     const accept = request.headers.accept;
     const answer = await sizedPicture(options.uploadsDir, request.url.slice('/Uploads/'.length, q), width, accept,
       request.headers['if-none-match']);
-    reply.header('Vary', 'Accept');
-    if (answer.status === 200 || answer.status === 304) {
-      reply.header('Cache-Control', 'public, max-age=86400').header('ETag', answer.etag);
-      if (answer.status === 304) return reply.code(304).send();
-      return reply.code(200).type(answer.type).send(answer.data);
-    }
-    return reply.code(answer.status).header('Cache-Control', 'no-store').type('text/plain; charset=utf-8')
-      .send(answer.status === 400 ? 'bad width' : 'not found');
+    return sendSized(reply, answer);
   });
   await scope.register(fastifyStatic, {
     root: resolve(options.uploadsDir),
