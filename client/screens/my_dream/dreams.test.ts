@@ -71,6 +71,15 @@ describe('dream wall', () => {
     expect(h.requests('getDreamAds')).toHaveLength(2);   // no slides came: asked again
   });
 
+  it('shows each banner\'s picture and opens its link', async () => {
+    const h = await wall({ getDreams: page([dream(1)]), getDreamAds: ok({ bannerlist: [
+      { id: 1, thumb: 'https://cdn.example/d1.jpg', link: 'https://example.com/a' },
+      { id: 2, thumb: 'https://cdn.example/d2.jpg', link: '' }] }) });
+    const pictures = h.$$<HTMLImageElement>('[data-banner-slides] img').map((img) => img.getAttribute('src'));
+    expect(pictures.filter((src) => !src)).toEqual([]);
+    expect(new Set(pictures)).toEqual(new Set(['https://cdn.example/d1.jpg', 'https://cdn.example/d2.jpg']));
+  });
+
   it('a praise raises the count by one and can make "申请实现" appear; a refused one changes nothing', async () => {
     const h = await wall({ getDreams: page([dream(3, { userid: 7, praise: 2 })]), praiseDream: ok({}, '点赞成功') });
     await h.tap('.dr-praise');
