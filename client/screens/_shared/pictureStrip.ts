@@ -38,8 +38,8 @@ export function mountPictureStrip(view: View, host: HTMLElement, max = 3): Pictu
     img.alt = '';
     const remove = doc.createElement('button');
     remove.type = 'button';
-    // A 20 px mark on the picture's corner; .tap-area gives it a finger's tap area.
-    remove.className = 'ps-remove tap-area';
+    // A small mark on the picture's corner, its tap box outside the picture (pictureStrip.css).
+    remove.className = 'ps-remove';
     remove.setAttribute('aria-label', '删除图片');
     box.append(img, remove);
     add.before(box);

@@ -35,7 +35,10 @@ export function report(p: Problem): void {
 export default defineScreen({
   template: skeleton,
   swipeBack: false,
-  start(view) {
+  start(view, params) {
+    const invited = typeof params.invitationcode === 'string' ? params.invitationcode : '';
+    const recommend = view.$<HTMLInputElement>('[data-f="recommendCode"]');
+    if (recommend && invited) recommend.value = invited;
     view.delegate('click', '[data-back]', () => { void view.back(); });
     view.delegate('click', '[data-protocol]', () => {
       void openWindow('register_login/protocol', null, null, view);
