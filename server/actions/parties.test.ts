@@ -98,6 +98,13 @@ describe('applying', () => {
     expect(a.response.result).toBe(true);
   });
 
+  it.each([['44', '4419'], ['44', '4420'], ['46', '4604'], ['62', '6202']])(
+    'accepts the city %s:%s, which has no districts, as the phone sends it', async (province, city) => {
+      const a = await call(db, 'applyParties', { ...form, areaid: `${province}:${city}:`, province, city, area: '' },
+        { userId: DEMO, files: [photo()] });
+      expect(a.response).toMatchObject({ result: true });
+    });
+
   it.each([
     ['no pictures', DEMO, form, [], '请选择至少一张图片！'],
     ['a non-image file', DEMO, form, [fakePhoto()], undefined],
