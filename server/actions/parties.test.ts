@@ -93,6 +93,16 @@ describe('applying', () => {
     expect(d).toMatchObject({ title: '珠江夜游', endDate: date, partieTime: `${date} 19:00-21:00`, requireNum: 10 });
   });
 
+  it('shows the day and the hours of the same instant, read in China\'s time', async () => {
+    // 19:30-21:00 in China on the day after `date`, with the deadline on `date` itself.
+    const next = Date.parse(`${date}T00:00:00Z`) + 86_400_000;
+    const a = await call(db, 'applyParties', { ...form, partieTime: String(next + 11.5 * 3600_000),
+      partieEndTime: String(next + 13 * 3600_000) }, { userId: DEMO, files: [photo()] });
+    const id = (a.data as { id: number }).id;
+    const d = (await call(db, 'getPartiesDetail', { id, userid: DEMO }, { userId: DEMO })).data;
+    expect(d).toMatchObject({ endDate: date, partieTime: `${ymd(new Date(next))} 19:30-21:00` });
+  });
+
   it('accepts an area without a district', async () => {
     const a = await call(db, 'applyParties', { ...form, areaid: '44:4401:', area: '' }, { userId: DEMO, files: [photo()] });
     expect(a.response.result).toBe(true);
