@@ -94,8 +94,9 @@ export function pageQuestionList(view: View, s: AnsweringSettings): QuestionList
     const box = page?.querySelector<HTMLTextAreaElement>('textarea.qa-text');
     const photos = page ? Array.from(page.querySelectorAll<HTMLElement>('[data-uploaded]'))
       .map((el) => el.dataset.uploaded ?? '').filter((u) => u !== '') : [];
+    const waiting = page ? page.querySelectorAll('.qa-photo-img[data-unsent]').length : 0;
     return { questionid: String(q.id), questiontype: String(q.type), selected,
-      text: box ? box.value : '', photos };
+      text: box ? box.value : '', photos, ...(waiting > 0 ? { waiting } : {}) };
   }
   const readAll = (): PageAnswer[] => questions.map((_, i) => read(i));
   /** The photos of each question still without a stored address, as the pictures to send again. */
