@@ -1,0 +1,31 @@
+/**
+ * The screens with the older screens' footer bar, on a phone-sized screen: the bar sits at the
+ * bottom of the screen, inside it, and the rows scroll between the header and the bar.
+ */
+import { expect, test, type Locator } from '@playwright/test';
+import { DEMO, loginViaUi, openApp } from './harness';
+import { ROUTES, walkTo, type Position, type Walk } from './routes';
+
+test.use({ viewport: { width: 390, height: 844 } });
+
+const box = async (l: Locator) => (await l.boundingBox())!;
+
+test('the footer bar of 我的消息, 附近 and 发布 is on the screen, and the first row below the header', async ({ page }) => {
+  await openApp(page);
+  await loginViaUi(page, DEMO.username, DEMO.password);
+  let at: Position = { steps: [] };
+  for (const path of ['my_message/index', 'nearby/index', 'release/index']) {
+    const route = ROUTES[path] as Walk;
+    const { shown } = await walkTo(page, at, route, path);
+    at = route;
+    const footer = shown.locator('[data-footer]').first();
+    await expect(footer.locator('[data-foot]').first()).toBeVisible();
+    const bar = await box(footer);
+    expect(bar.y + bar.height, path).toBeLessThanOrEqual(844 + 0.5);
+    expect(bar.height, path).toBeGreaterThan(30);
+    const header = await box(shown.locator('header').first());
+    expect(header.y, path).toBeGreaterThanOrEqual(-0.5);
+    // Nothing scrolled the window itself: the screen's top is the screen's top.
+    expect(await page.evaluate(() => [window.scrollY, document.scrollingElement?.scrollTop ?? 0]), path).toEqual([0, 0]);
+  }
+});
