@@ -15,9 +15,12 @@ export const FADE_IN_MS = 30;
 export interface PictureStrip {
   /** The local addresses of the pictures, in their order. */
   paths(): string[];
+  /** Places a picture that is already on the phone (a draft's), as a new one is placed. */
+  add(path: string): void;
 }
 
-export function mountPictureStrip(view: View, host: HTMLElement, max = 3): PictureStrip {
+/** `onChange` runs after a picture was added or removed. */
+export function mountPictureStrip(view: View, host: HTMLElement, max = 3, onChange?: () => void): PictureStrip {
   const doc = host.ownerDocument;
   host.classList.add('ps-strip');
   const add = doc.createElement('button');
@@ -52,7 +55,11 @@ export function mountPictureStrip(view: View, host: HTMLElement, max = 3): Pictu
       .then((choice) => NativeAPI.takePicFrom(
         choice === 1 ? NativeAPI.pictureSource.CAMERA : NativeAPI.pictureSource.SAVEDPHOTOALBUM,
         { isEdit: true, multiple: false }))
-      .then((path) => { if (typeof path === 'string') place(path); })
+      .then((path) => {
+        if (typeof path !== 'string') return;
+        place(path);
+        onChange?.();
+      })
       .catch(() => { /* cancelled or unreadable: nothing is added */ });
   });
   view.listen(host, 'click', (ev) => {
@@ -60,6 +67,7 @@ export function mountPictureStrip(view: View, host: HTMLElement, max = 3): Pictu
     if (!mark) return;
     mark.closest('.ps-pic')?.remove();
     update();
+    onChange?.();
   });
-  return { paths: () => pictures().map((p) => p.dataset.path ?? '').filter(Boolean) };
+  return { paths: () => pictures().map((p) => p.dataset.path ?? '').filter(Boolean), add: place };
 }

@@ -74,6 +74,36 @@ describe('register_login/register', () => {
   });
 });
 
+describe('the registration draft', () => {
+  it('keeps what was typed except the passwords and the code; a registration drops it', async () => {
+    const h = await openScreen('register_login/register', undefined, { http: {
+      userRegByTel: ok({ data: {} }), userLogin: { never: true } } });
+    for (const [f, v] of [['username', 'li'], ['userpwd', 'pw'], ['userpwd2', 'pw'], ['tel', '138'], ['code', '42'],
+      ['recommendCode', 'PLM8K2Q']]) await h.type(`[data-f="${f}"]`, v);
+    const woman = h.$<HTMLInputElement>('input[name="sex"][value="女"]')!;
+    // (As a browser does for a radio group: the other one goes off.)
+    h.$<HTMLInputElement>('input[name="sex"][value="男"]')!.checked = false;
+    woman.checked = true;
+    woman.dispatchEvent(new Event('change', { bubbles: true }));
+    await h.flush();
+    await h.win.close();
+
+    const again = await h.openScreen('register_login/register', undefined, 'register2');
+    await again.flush();
+    const value = (f: string) => again.$<HTMLInputElement>(`[data-f="${f}"]`)!.value;
+    expect(['username', 'tel', 'recommendCode', 'userpwd', 'userpwd2', 'code'].map(value))
+      .toEqual(['li', '138', 'PLM8K2Q', '', '', '']);
+    expect(again.$<HTMLInputElement>('input[name="sex"]:checked')!.value).toBe('女');
+    for (const [f, v] of [['userpwd', 'pw'], ['userpwd2', 'pw'], ['code', '42']]) await again.type(`[data-f="${f}"]`, v);
+    await again.tap('[data-submit]');
+    expect(again.requests('userRegByTel')[0].params).toMatchObject({ username: 'li', tel: '138', recommendCode: 'PLM8K2Q', sex: '女' });
+
+    const third = await h.openScreen('register_login/register', undefined, 'register3');
+    await third.flush();
+    expect(third.$<HTMLInputElement>('[data-f="username"]')!.value).toBe('');
+  });
+});
+
 describe('an invitation link', () => {
   afterEach(() => resetInvitation());
 
