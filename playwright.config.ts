@@ -35,7 +35,8 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   fullyParallel: false,
   workers: 2,
-  retries: process.env.CI ? 1 : 0,
+  // A test that fails once fails the run: a flaky one is a fault to mend, not to retry past.
+  retries: 0,
   reporter: [['list']],
   use: {
     ...devices['Pixel 7'],

@@ -8,7 +8,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { expectAccessible, windowOf } from './accessible';
 import { answerDialog, DEMO, loginViaUi, openApp, pressBack, waitForScreen } from './harness';
-import { ROUTES, stepBack, walkGroups, walkTo, standalone, type Position, type Walk } from './routes';
+import { ROUTES, stepBack, walkGroups, walkTo, type Position, type Walk } from './routes';
 
 type Pane = '#home' | '#release' | '#message' | '#my';
 
@@ -89,7 +89,7 @@ test.describe('logged in', () => {
 for (const group of walkGroups()) {
   const names = group.map(([p]) => p);
   test(`accessible: ${names.join(', ')}`, async ({ page }) => {
-    test.setTimeout(60_000 + 20_000 * group.length + (group.some(standalone) ? 130_000 : 0));
+    test.setTimeout(60_000 + 20_000 * group.length);
     const start = group[0][1].start ?? 'demo';
     await openApp(page, { firstLaunch: start === 'firstLaunch' });
     if (start === 'demo') await loginViaUi(page, DEMO.username, DEMO.password);

@@ -11,6 +11,7 @@
  * are exempt, as are the controls of SMALL_TARGETS.
  */
 import { expect, type Page } from '@playwright/test';
+import { settled, still } from './harness';
 
 export const MIN_TARGET = 44;
 
@@ -99,9 +100,10 @@ export function smallTargets(page: Page, scope: string): Promise<string[]> {
   }, { scope, min: MIN_TARGET, allowed: SMALL_TARGETS.map((s) => s.selector) });
 }
 
-/** Waits a moment for the screen to settle, then holds `scope` to axe-core and the tap-area rule. */
+/** Once the screen's answers are in and nothing moves in `scope`, holds it to axe-core and the tap-area rule. */
 export async function expectAccessible(page: Page, scope: string, name = scope): Promise<void> {
-  await page.waitForTimeout(300);
+  await settled(page);
+  await still(page, scope);
   expect.soft(await seriousIn(page, scope), `${name}: axe-core, serious or critical`).toEqual([]);
   expect.soft(await smallTargets(page, scope), `${name}: tap areas under ${MIN_TARGET} px`).toEqual([]);
 }

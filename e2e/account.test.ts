@@ -13,7 +13,6 @@ test('first launch: the launch picture for 3 s, the guide, then the login screen
   await expect.poll(() => topScreen(page)).toBe('guide');
   const hit = await page.evaluate(() => document.elementFromPoint(200, 400)?.closest('.idx-launch') !== null);
   expect(hit).toBe(true);
-  await page.screenshot({ path: '/tmp/shots/launch.png' });
   await expect(launch).toHaveCount(0, { timeout: 6000 });
   expect(Date.now() - started).toBeGreaterThanOrEqual(2500);
 
@@ -24,7 +23,6 @@ test('first launch: the launch picture for 3 s, the guide, then the login screen
   await expect(dots.nth(0)).toHaveClass(/active/);
   // First launch: nobody is logged in automatically, the guide stays on top.
   expect(await screen(page, 'register_login/login').count()).toBe(0);
-  await page.screenshot({ path: '/tmp/shots/guide-1.png' });
 
   const go = guide.getByRole('button', { name: '立 即 体 验' });
   await expect(go).not.toBeInViewport();
@@ -36,13 +34,11 @@ test('first launch: the launch picture for 3 s, the guide, then the login screen
   await expect.poll(async () => Math.round((await guide.locator('.guide-slide').nth(2).boundingBox())?.x ?? -1))
     .toBe(0);
   await expect(go).toBeInViewport({ ratio: 1 });
-  await page.screenshot({ path: '/tmp/shots/guide-3.png' });
 
   await go.click();
   const login = await waitForScreen(page, 'register_login/login');
   await expect(login.getByPlaceholder('请输入账号')).toBeVisible();
   await expect(login.getByPlaceholder('请输入密码')).toBeVisible();
-  await page.screenshot({ path: '/tmp/shots/login.png' });
 });
 
 test('a wrong password shows the service\'s message and leaves the login screen as it was', async ({ page }) => {
@@ -53,7 +49,6 @@ test('a wrong password shows the service\'s message and leaves the login screen 
   await tap(login, '[data-login]');
   // The service's own refusal, shown as it comes.
   expect(await waitForToast(page)).toBe('用户名或密码错误');
-  await page.screenshot({ path: '/tmp/shots/wrong-password.png' });
   expect(await topScreen(page)).toBe('register_login/login');
   await expect(login.locator('[data-f="username"]')).toHaveValue(DEMO.username);
   await expect(login.locator('[data-f="userpwd"]')).toHaveValue('not-the-password');
@@ -88,7 +83,6 @@ test('registration with the SMS code, then a login with the new account', async 
   await expect(codeButton).not.toHaveText('获取验证码');
   const code = await smsCode(page, mobile);
   await typeInto(reg, '[data-f="code"]', code);
-  await page.screenshot({ path: '/tmp/shots/register.png' });
   await tap(reg, '[data-submit]');
   await waitForToast(page, '注册成功！');
 

@@ -9,7 +9,7 @@ import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { test, expect, type Page } from '@playwright/test';
 import config from '../playwright.config';
-import { historyLevel, pressBack, waitForToast } from './harness';
+import { historyLevel, pressBack, still, waitForToast } from './harness';
 
 const base = config.use?.launchOptions ?? {};
 test.use({
@@ -136,14 +136,14 @@ test('picture viewer under the policy: swipes through, closes with a tap and wit
 
   await page.locator('#thumbs img[data-index="0"]').click();
   await expect(viewer.locator('.plumo-viewer-counter')).toHaveText('1 / 3');
-  await page.waitForTimeout(400); // the opening fade
+  await still(page, '.pswp'); // the opening fade
   await viewer.locator('.plumo-viewer-close').click();
   await expect(page.locator('#viewer-state')).toHaveAttribute('data-state', 'closed');
 
   // A finger's tap on the picture closes it too.
   await page.locator('#thumbs img[data-index="2"]').click();
   await expect(viewer.locator('.plumo-viewer-counter')).toHaveText('3 / 3');
-  await page.waitForTimeout(400);
+  await still(page, '.pswp');
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   await expect(page.locator('#viewer-state')).toHaveAttribute('data-state', 'closed');
   await expect(viewer).toHaveCount(0);
@@ -250,18 +250,18 @@ test('accessibility of the controls: no serious or critical axe-core violation, 
 
   await page.locator('#pick-area').click();
   await expect(page.locator('.plumo-column[data-column="2"]')).toBeVisible();
-  await page.waitForTimeout(300);
+  await still(page, '.plumo-sheet-layer');
   found.picker = await serious('.plumo-sheet-layer');
   await pressBack(page);
 
   await page.locator('#panel-bar [data-tab-index="1"]').click();
-  await page.waitForTimeout(300);
+  await still(page, '.pop-panel-layer:not([hidden])');
   found.panel = await serious('.pop-panel-layer:not([hidden])');
   await pressBack(page);
 
   await page.locator('#thumbs img[data-index="0"]').click();
   await expect(page.locator('.pswp .plumo-viewer-counter')).toHaveText('1 / 3');
-  await page.waitForTimeout(400);
+  await still(page, '.pswp');
   found.viewer = await serious('.pswp');
   expect(found).toEqual({ page: [], picker: [], panel: [], viewer: [] });
 });

@@ -168,7 +168,6 @@ for (const road of roads) {
     await expect(sheet.locator('.pd-sheet-button')).toHaveText(['拍照', '从相册选择', '取消']);
     // Once it has slid in, the whole menu is on the phone's screen.
     await expect(sheet.getByRole('button', { name: '取消', exact: true })).toBeInViewport({ ratio: 1 });
-    await page.screenshot({ path: '/tmp/plumo-e2e-device-menu.png' });
     const chooser = page.waitForEvent('filechooser');
     await sheet.getByRole('button', { name: road.button, exact: true }).tap();
     const fileChooser = await chooser;
@@ -220,8 +219,6 @@ for (const road of roads) {
     expect(stored.headers()['content-type']).toBe('image/jpeg');
     const meta = await sharp(await stored.body()).metadata();
     expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', road.width, road.height]);
-
-    await page.screenshot({ path: `/tmp/plumo-e2e-device-${road.capture ?? 'album'}.png`, fullPage: true });
   });
 }
 

@@ -7,8 +7,8 @@
  * the demo user has not applied for, within its worker's share.
  */
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { DEMO, loginViaUi, openApp, screen, waitForScreen, waitForToast } from './harness';
-import { pickQuestionnaire, type Candidate, type Option, type Question } from './questionnairePick';
+import { DEMO, loginViaUi, openApp, waitForScreen, waitForToast } from './harness';
+import { openDetail, pickQuestionnaire, type Option, type Question } from './questionnairePick';
 
 async function answerDialog(page: Page, text: string): Promise<void> {
   const box = page.locator('.pd-dialog', { hasText: text }).last();
@@ -32,19 +32,6 @@ async function answer(win: Locator, q: Question, passing = false): Promise<strin
   const text = `草稿 ${q.id}`;
   await page.locator('textarea.qa-text').fill(text);
   return text;
-}
-
-async function openDetail(page: Page, c: Candidate): Promise<Locator> {
-  const zone = screen(page, 'questionnaire/questionnaire');
-  if (!(await zone.count())) {
-    const home = await waitForScreen(page, 'index');
-    await home.locator('[data-shortcut]', { hasText: '问卷' }).click();
-  }
-  await waitForScreen(page, 'questionnaire/questionnaire');
-  await zone.locator(`.qz-item[data-id="${c.id}"]`).click();
-  const detail = await waitForScreen(page, 'questionnaire/questionnaireDetail');
-  await expect(detail.locator('.qd-action').first()).toBeVisible();
-  return detail;
 }
 
 test('three answers and the page come back after a reload', async ({ page }) => {

@@ -8,7 +8,7 @@
  */
 import sharp from 'sharp';
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { DEMO, loginViaUi, openApp, waitForScreen, waitForToast } from './harness';
+import { DEMO, loginViaUi, openApp, still, waitForScreen, waitForToast } from './harness';
 
 const LILY = { username: 'lily', password: 'lily1234' } as const;
 const API = 'index.php?g=App&m=Diyapp&a=';
@@ -88,18 +88,18 @@ test('a dream with a picture, praised once by another user, its picture in the v
   await row.locator('.dr-pic').first().click();
   await expect(page.locator('.pswp')).toBeVisible();
   await expect(page.locator('.pswp img').filter({ visible: true }).first()).toBeVisible();
-  await page.screenshot({ path: '/tmp/plumo-e2e-dream-viewer.png' });
   await page.evaluate(() => window.history.back());
   await expect(page.locator('.pswp')).toHaveCount(0);
   await expect(wall).toBeVisible();
 
   // The back key at once after the tap, while the viewer is still opening, closes the viewer and
   // not the wall under it.
-  await page.waitForTimeout(500);
+  await still(page);
   await row.locator('.dr-pic').first().click();
   await page.evaluate(() => window.history.back());
-  await page.waitForTimeout(800);
+  await still(page);
   await expect(page.locator('.pswp')).toHaveCount(0);
+  await still(page);
   await expect(wall).toBeVisible();
 });
 

@@ -19,14 +19,12 @@ test('the demo member withdraws; the record waits, and reads 已发放 after the
   await tap(main, '[data-my-withdraw]');
   expect(await answerDialog(page, '确定', '已接受提现申请，请等待审核!')).toBe('已接受提现申请，请等待审核!');
   await expect(main.locator('[data-my-amount]')).toHaveText('0元');
-  await page.screenshot({ path: '/tmp/shots/me-pane-withdrawn.png' });
 
   await tap(main, '[data-my-row="deposit"]');
   const record = await waitForScreen(page, 'user_center/deposit');
   const first = record.locator('.uc-deposit-row').first();
   await expect(first.locator('.uc-title')).toHaveText('提现[待审核]');
   await expect(first.locator('.uc-money')).toHaveText('86.5元');
-  await page.screenshot({ path: '/tmp/shots/deposit-waiting.png' });
 
   const review = await context.newPage();
   await review.goto('/dev/review');
@@ -41,7 +39,6 @@ test('the demo member withdraws; the record waits, and reads 已发放 after the
   await tap(main, '[data-my-row="deposit"]');
   const again = await waitForScreen(page, 'user_center/deposit');
   await expect(again.locator('.uc-deposit-row').first().locator('.uc-title')).toHaveText('提现[已发放]');
-  await page.screenshot({ path: '/tmp/shots/deposit-paid.png' });
 });
 
 test('lily binds Alipay with the SMS code, is offered the membership, pays in the sandbox, then withdraws', async ({ page }) => {
@@ -57,14 +54,12 @@ test('lily binds Alipay with the SMS code, is offered the membership, pays in th
   await answerDialog(page, '确定', '验证码将发送到您注册时使用的手机号码上');
   await answerDialog(page, '确定', '验证码已成功发送');
   await typeInto(bind, '[data-f="code"]', await smsCode(page, LILY.mobile));
-  await page.screenshot({ path: '/tmp/shots/bind-alipay.png' });
   await tap(bind, '[data-submit]');
   await waitForToast(page, '绑定成功');
   const my = await waitForScreen(page, 'user_center/my');
   // The service shows the bound account masked.
   await expect(my.locator('[data-my-alipay]')).toHaveText('li***@example.com');
   await expect(my.locator('[data-foot="my"]')).toHaveAttribute('aria-current', 'page');
-  await page.screenshot({ path: '/tmp/shots/user-center-my.png' });
   await tap(my, '[data-foot="home"]');
   await waitForScreen(page, 'index');
 
@@ -75,7 +70,6 @@ test('lily binds Alipay with the SMS code, is offered the membership, pays in th
   const prompt = main.locator('.mp-host');
   await expect(prompt).toBeVisible();
   await expect(prompt.locator('.mp-text')).toContainText('只有付费会员才能提现，是否支付10元成为会员？或联系我们客服QQ：');
-  await page.screenshot({ path: '/tmp/shots/member-prompt.png' });
   await tap(prompt, '[data-mp="refuse"]');
   await waitForToast(page, '只有成为Plumo会员才能提现!');
   await expect(main.locator('[data-my-amount]')).toHaveText('12元');
@@ -93,7 +87,6 @@ test('lily binds Alipay with the SMS code, is offered the membership, pays in th
   // Paid: the service hears it from the sandbox, and the next 提现 asks it again.
   await tap(prompt, '[data-mp="pay"]');
   await page.locator('.pd-sheet-button', { hasText: '支付宝支付' }).click();
-  await page.screenshot({ path: '/tmp/shots/pay-sandbox.png' });
   await sandbox.getByRole('button', { name: '支付' }).click();
   await waitForToast(page, '欢迎成为Tavrin会员！');
   await expect(main.locator('.my-badge')).toBeVisible();
@@ -125,7 +118,6 @@ test('the profile: one field through the editor and a new avatar from the album,
   await (await chooser).setFiles({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: picture });
   expect((await (await uploaded).json()).response.result).toBe(true);
   await waitForToast(page, '修改成功');
-  await page.screenshot({ path: '/tmp/shots/change-data.png' });
 
   // Opened again, the screen reads the service's record: the trimmed text and the uploaded picture.
   await page.evaluate(() => window.history.back());

@@ -11,9 +11,8 @@
  */
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { expectAccessible, windowOf } from './accessible';
-import { answerDialog, api, DEMO, loginViaUi, openApp, pressBack, screen, swipeLeft, waitForScreen } from './harness';
+import { answerDialog, api, DEMO, loginViaUi, openApp, pressBack, screen, snap, swipeLeft, waitForScreen } from './harness';
 
-const SHOTS = process.env.E2E_SHOTS ?? '/tmp/plumo-e2e/experience';
 
 interface Option { id: number; value: string; isanswer: unknown }
 interface Question { id: number; type: number; title: string; cholicelist: Option[] | { choliceid?: string } }
@@ -31,13 +30,6 @@ async function experience(page: Page, title: string): Promise<{ id: number; scre
   return { id: item!.id, screening: await set(1), main: await set(2) };
 }
 
-async function snap(page: Page, name: string): Promise<void> {
-  const info = test.info();
-  const no = String(info.attachments.length + 1).padStart(2, '0');
-  const path = `${SHOTS}/${info.title.split(/[:;,]/)[0].trim().replace(/[^\w]+/g, '-')}-${no}-${name}.png`;
-  await page.screenshot({ path, scale: 'css' });
-  await info.attach(name, { path, contentType: 'image/png' });
-}
 
 const current = (win: Locator): Locator => win.locator('.qa-page.is-current');
 

@@ -31,11 +31,18 @@
  *   freshName(prefix?)               A user name no other test has used.
  *   loginViaUi(page, user, pwd)      On the login screen: types the account and the
  *                                    password, taps "登录", waits for the main window.
+ *   loggedInHome(page, user?)        openApp and loginViaUi (the demo user by default); the
+ *                                    main window once the login screen has gone.
  *   DEMO                             The demo account { username, password }.
  *   api(page, action, params)        A GET of a service action with the page's session, as JSON
  *                                    (`API` is the action address below the root).
+ *   settled(page)                    Waits until no service request of the page is on the way
+ *                                    and the answers' handlers (their toasts) have run.
+ *   still(page, scope?)              Waits until no transition or animation runs (in `scope`).
+ *   snap(page, name)                 A screenshot in the test's output folder, attached to
+ *                                    its report.
  */
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page, type Request } from '@playwright/test';
 
 export const DEMO = { username: 'demo', password: 'demo1234' } as const;
 
@@ -57,8 +64,51 @@ export async function openApp(page: Page, options: OpenAppOptions = {}): Promise
       } catch { /* storage switched off: the app shows the guide */ }
     });
   }
+  trackRequests(page);
   await page.goto('/');
   await page.locator(`${WINDOW}[data-path="index"]`).first().waitFor({ state: 'attached' });
+}
+
+/** The service requests of each page still on the way, counted from `openApp` on. */
+const onTheWay = new WeakMap<Page, Set<Request>>();
+
+function trackRequests(page: Page): void {
+  if (onTheWay.has(page)) return;
+  const open = new Set<Request>();
+  onTheWay.set(page, open);
+  page.on('request', (r) => { if (r.url().includes(API)) open.add(r); });
+  page.on('requestfinished', (r) => open.delete(r));
+  page.on('requestfailed', (r) => open.delete(r));
+}
+
+export async function settled(page: Page): Promise<void> {
+  const open = onTheWay.get(page);
+  if (open) {
+    await expect.poll(() => [...open].map((r) => r.url().replace(/.*[?&]a=([^&]*).*/, '$1')),
+      { message: 'service answers still on the way' }).toEqual([]);
+  }
+  // A finished answer's handler runs in the page's next task; two frames later it has.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+}
+
+export async function still(page: Page, scope?: string): Promise<void> {
+  await page.waitForFunction((sel) => {
+    const root = sel ? Array.from(document.querySelectorAll(sel)).pop() : document.documentElement;
+    return document.getAnimations().every((a) => {
+      // A spinner turns for ever; it is not a screen on its way in.
+      if (a.effect?.getTiming().iterations === Infinity || a.playState !== 'running') return true;
+      const target = (a.effect as KeyframeEffect | null)?.target;
+      return !root || !target || !root.contains(target);
+    });
+  }, scope);
+}
+
+export async function snap(page: Page, name: string): Promise<void> {
+  const info = test.info();
+  const no = String(info.attachments.length + 1).padStart(2, '0');
+  const path = info.outputPath(`${no}-${name}.png`);
+  await page.screenshot({ path, scale: 'css' });
+  await info.attach(name, { path, contentType: 'image/png' });
 }
 
 /** The top window: the highest z-index among windows that are shown and not leaving. */
@@ -200,6 +250,13 @@ export async function loginViaUi(page: Page, username: string, password: string)
   await typeInto(login, '[data-f="userpwd"]', password);
   await tap(login, '[data-login]');
   await waitForScreen(page, 'index');
+}
+
+export async function loggedInHome(page: Page, user: { username: string; password: string } = DEMO): Promise<Locator> {
+  await openApp(page);
+  await loginViaUi(page, user.username, user.password);
+  await expect(screen(page, 'register_login/login')).toHaveCount(0, { timeout: 10_000 });
+  return waitForScreen(page, 'index');
 }
 
 /** The service's API address of an action, below the app's root. */

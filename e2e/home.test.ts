@@ -1,16 +1,9 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { expectAccessible, windowOf } from './accessible';
 import {
-  DEMO, historyLevel, loginViaUi, openApp, pressBack, screen, swipeLeft, tap, topScreen,
+  loggedInHome, historyLevel, pressBack, screen, swipeLeft, tap, topScreen,
   waitForScreen, waitForToast,
 } from './harness';
-
-async function loggedInHome(page: Page) {
-  await openApp(page);
-  await loginViaUi(page, DEMO.username, DEMO.password);
-  await expect(screen(page, 'register_login/login')).toHaveCount(0, { timeout: 10_000 });
-  return waitForScreen(page, 'index');
-}
 
 test('the demo login lands on the home page of 广州 with the recommended tasks', async ({ page }) => {
   const main = await loggedInHome(page);
@@ -31,8 +24,6 @@ test('the demo login lands on the home page of 广州 with the recommended tasks
   expect(banner).not.toBeNull();
   expect(Math.abs(banner!.height - (banner!.width * 180) / 350)).toBeLessThanOrEqual(1);
   await expect(main.locator('[data-banner-dots] > *')).toHaveCount(3);
-  await page.screenshot({ path: '/tmp/shots/home.png' });
-  await main.locator('.idx-tabbar').screenshot({ path: '/tmp/shots/tabbar.png' });
 });
 
 test('"更多" opens the full recommended list, the back key returns to home', async ({ page }) => {
@@ -46,7 +37,6 @@ test('"更多" opens the full recommended list, the back key returns to home', a
     await expect(row.locator('.rk-sub')).toHaveText(/^发布日期：\d{4}-\d{2}-\d{2}$/);
     await expect(row.locator('.rk-price')).toHaveText(/^¥\d+(\.\d+)?$/);
   }
-  await page.screenshot({ path: '/tmp/shots/recommends.png' });
   await tap(list, '[data-back]');
   await waitForScreen(page, 'index');
   await expect(screen(page, 'recommends')).toHaveCount(0);
@@ -93,7 +83,6 @@ test('a banner with a link opens the in-app browser; 关闭 and the back key hid
   const browser = await waitForScreen(page, 'browser_main');
   await expect(browser.locator('iframe')).toHaveAttribute('src', /^https:\/\/example\.com\/?/);
   await expect(browser.locator('[data-reload]')).toBeVisible();
-  await page.screenshot({ path: '/tmp/shots/browser.png' });
   await expectAccessible(page, windowOf('browser_main'), 'browser_main');
   await tap(browser, '[data-close]');
   await waitForScreen(page, 'index');

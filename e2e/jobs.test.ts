@@ -66,7 +66,6 @@ test('兼职: a salary filter, a job, and its contact number once asked for', as
   await expect(detail.locator('[data-field="linkman"]')).not.toHaveText('加载中...');
   await detail.locator('.jd-tabs .tab', { hasText: '公司详情' }).click();
   await expect(detail.locator('[data-field="company"]')).toBeVisible();
-  await page.screenshot({ path: '/tmp/plumo-e2e-job-detail.png' });
 });
 
 /** A 300×300 picture, the photo the user picks from the album. */
@@ -149,5 +148,4 @@ test('活动: sign up with a photo, 我的招募 lists it, the work reported don
   await expect(again.locator('.mc-report')).toBeHidden();
   const state = await api<{ data?: { status?: string } }>(page, 'getRecruitingDetail', { id: pick!.id });
   expect(state.data?.status).toBe('0');
-  await page.screenshot({ path: '/tmp/plumo-e2e-recruit-detail.png' });
 });

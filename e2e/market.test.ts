@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import { expectAccessible, windowOf } from './accessible';
 import {
-  DEMO, freshName, loginViaUi, openApp, screen, tap, typeInto, waitForScreen, waitForToast,
+  DEMO, loggedInHome, freshName, screen, tap, typeInto, waitForScreen, waitForToast,
 } from './harness';
 
 const LILY = { username: 'lily', password: 'lily1234' } as const;
@@ -15,10 +15,7 @@ function picture(colour: string): Promise<Buffer> {
 async function loginAs(page: Page, user: { username: string; password: string }) {
   await page.context().clearCookies();
   await page.evaluate(() => { try { window.localStorage.clear(); } catch { /* none */ } }).catch(() => undefined);
-  await openApp(page);
-  await loginViaUi(page, user.username, user.password);
-  await expect(screen(page, 'register_login/login')).toHaveCount(0, { timeout: 10_000 });
-  return waitForScreen(page, 'index');
+  return loggedInHome(page, user);
 }
 
 /** The picture menu of the publishing form, then the Chromium file chooser. */
@@ -57,7 +54,6 @@ test('lily publishes with two pictures; demo finds it, sees the pictures and rep
     const box = await control.boundingBox();
     expect(Math.min(box!.width, box!.height)).toBeGreaterThanOrEqual(44);
   }
-  await page.screenshot({ path: '/tmp/shots/market-publish.png' });
   const published = page.waitForResponse((r) => r.url().includes('a=publishMarket'));
   await tap(form, '[data-publish]');
   const upload = (await published).request();
@@ -77,7 +73,6 @@ test('lily publishes with two pictures; demo finds it, sees the pictures and rep
   await list.locator('.mk-search-input').press('Enter');
   await expect(list.locator('.mk-item')).toHaveCount(1);
   await expect(list.locator('.mk-item-title')).toHaveText(title);
-  await page.screenshot({ path: '/tmp/shots/market-search.png' });
   await list.locator('.mk-item').tap();
 
   const detail = await waitForScreen(page, 'market_classify/market_details');
@@ -136,5 +131,4 @@ test('lily publishes with two pictures; demo finds it, sees the pictures and rep
   const shown = await waitForScreen(page, 'market_classify/market_details');
   const answered = shown.locator('.md-reply', { hasText: question });
   await expect(answered.locator('.md-answer')).toHaveText('答：周六下午可以');
-  await page.screenshot({ path: '/tmp/shots/market-detail.png' });
 });

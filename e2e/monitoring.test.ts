@@ -11,23 +11,15 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import { expectAccessible, windowOf } from './accessible';
-import { answerDialog, DEMO, loginViaUi, openApp, screen, waitForScreen } from './harness';
+import { answerDialog, DEMO, loginViaUi, openApp, screen, snap, waitForScreen } from './harness';
 
 const API = 'index.php?g=App&m=Diyapp&a=';
-const SHOTS = process.env.E2E_SHOTS ?? '/tmp/plumo-e2e/monitoring';
 const TASK = '正佳广场店促销海报检查';
 const PROJECT = '连锁药妆店陈列检查';
 const SHOP = '广州市天河区天河路228号正佳广场1层';
 
 test.use({ permissions: ['geolocation', 'microphone'] });
 
-async function snap(page: Page, name: string): Promise<void> {
-  const info = test.info();
-  const no = String(info.attachments.length + 1).padStart(2, '0');
-  const path = `${SHOTS}/${no}-${name}.png`;
-  await page.screenshot({ path, scale: 'css' });
-  await info.attach(name, { path, contentType: 'image/png' });
-}
 
 const current = (win: Locator): Locator => win.locator('.qa-page.is-current');
 
@@ -91,8 +83,8 @@ test('a whole shop check from "应用" to the hand-in', async ({ page }) => {
   await expectAccessible(page, windowOf('extra_gains/saleMonitorPosition'), 'extra_gains/saleMonitorPosition');
   await site.locator('.mp-mic').click();
   await expect(site.locator('.plumo-rec-panel')).toBeVisible();
-  await page.waitForTimeout(3200);
-  await expect(site.locator('.plumo-rec-time')).toHaveText(/^00:00:0[3-4]$/);
+  // Three seconds of sound, read off the recorder's own clock.
+  await expect(site.locator('.plumo-rec-time')).toHaveText(/^00:00:0[3-4]$/, { timeout: 8000 });
   await site.locator('.plumo-rec-stop').click();
   const recording = site.locator('.mp-recording');
   await expect(recording).toHaveCount(1);

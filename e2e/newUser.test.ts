@@ -7,7 +7,8 @@
  * not applied for, from its worker's share of the zone's first page.
  */
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { API, answerDialog, api, DEMO, historyLevel, loginViaUi, openApp, pressBack, recordToasts, screen, swipeLeft, toastsSoFar, topScreen, waitForScreen, waitForToast } from './harness';
+import { API, answerDialog, api, DEMO, historyLevel, loginViaUi, openApp, pressBack, recordToasts, screen, settled, still, swipeLeft, toastsSoFar, topScreen, waitForScreen, waitForToast } from './harness';
+import { openDetail } from './questionnairePick';
 
 const ERROR_SITE = '网络不给力，请检查后重试！';
 
@@ -33,12 +34,9 @@ async function pickQuestionnaire(page: Page): Promise<{ id: number; title: strin
 }
 
 
-async function openDetail(page: Page, c: { id: number; title: string }): Promise<Locator> {
-  const home = await waitForScreen(page, 'index');
-  await home.locator('[data-shortcut]', { hasText: '问卷' }).click();
-  const zone = await waitForScreen(page, 'questionnaire/questionnaire');
-  await zone.locator(`.qz-item[data-id="${c.id}"]`).click();
-  const detail = await waitForScreen(page, 'questionnaire/questionnaireDetail');
+/** The questionnaire's detail, offering "立即申请". */
+async function openFreshDetail(page: Page, c: { id: number }): Promise<Locator> {
+  const detail = await openDetail(page, c);
   await expect(detail.locator('.qd-action', { hasText: '立即申请' })).toBeVisible();
   return detail;
 }
@@ -76,7 +74,7 @@ test.describe('on the questionnaire road', () => {
 
   test('a stray horizontal swipe is no back key; a time-out shows both of its texts', async ({ page }) => {
     const c = await pickQuestionnaire(page);
-    await applyAndStart(page, await openDetail(page, c));
+    await applyAndStart(page, await openFreshDetail(page, c));
     const prev = await waitForScreen(page, 'questionnaire/questionListPrev');
     await expect(prev.locator('.qa-page.is-current')).toBeVisible();
 
@@ -90,7 +88,8 @@ test.describe('on the questionnaire road', () => {
     await swipeLeft(page, prev.locator('.qa-body'));
     await page.mouse.move(200, 400);
     await page.mouse.wheel(-600, 0);
-    await page.waitForTimeout(600);
+    await still(page);
+    await settled(page);
     expect(await topScreen(page)).toBe('questionnaire/questionListPrev');
     expect(await historyLevel(page)).toBe(level);
     await expect(page.locator('.pd-dialog')).toHaveCount(0);
@@ -108,7 +107,7 @@ test.describe('on the questionnaire road', () => {
 
   test('network errors on "立即申请" and on the question set say so and leave a way to try again', async ({ page }) => {
     const c = await pickQuestionnaire(page);
-    const detail = await openDetail(page, c);
+    const detail = await openFreshDetail(page, c);
     // The share symbol is a whole finger's target, with a name.
     const share = detail.getByRole('button', { name: '分享' });
     const box = await share.boundingBox();
@@ -127,7 +126,8 @@ test.describe('on the questionnaire road', () => {
     await waitForToast(page, ERROR_SITE);
     // No blank screen: back on the introduction, with the detail still under it.
     const intro = await waitForScreen(page, 'questionnaire/awards_introduce');
-    await page.waitForTimeout(800);
+    await settled(page);
+    await still(page);
     await expect(screen(page, 'questionnaire/questionnaireDetail')).toHaveCount(1);
     await expect(screen(page, 'questionnaire/questionListPrev')).toHaveCount(0);
 
@@ -155,7 +155,7 @@ test('the service down at start: the network is named, the saved login stays for
   await page.route(`**/${API}*`, (route) => route.abort('connectionrefused'));
   await page.reload();
   await waitForToast(page, ERROR_SITE);
-  await page.waitForTimeout(500);
+  await settled(page);
   expect(await toastsSoFar(page)).not.toContain('登录失败，请重新登录！');
   await expect(screen(page, 'register_login/login')).toHaveCount(0);
 
@@ -164,7 +164,7 @@ test('the service down at start: the network is named, the saved login stays for
   page.on('request', (r) => { if (r.url().includes(`${API}userLogin`)) logins.push(r.method()); });
   await page.reload();
   await expect.poll(() => logins.length).toBe(1);
-  await page.waitForTimeout(800);
+  await settled(page);
   expect(await toastsSoFar(page)).toEqual([]);
   await expect(screen(page, 'register_login/login')).toHaveCount(0);
   expect(await topScreen(page)).not.toBe('register_login/login');

@@ -1,14 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
-  answerDialog, DEMO, loginViaUi, openApp, pressBack, screen, smsCode, tap, typeInto, waitForScreen, waitForToast,
+  answerDialog, loggedInHome, pressBack, screen, smsCode, tap, typeInto, waitForScreen, waitForToast,
 } from './harness';
-
-async function loggedInHome(page: Page) {
-  await openApp(page);
-  await loginViaUi(page, DEMO.username, DEMO.password);
-  await expect(screen(page, 'register_login/login')).toHaveCount(0, { timeout: 10_000 });
-  return waitForScreen(page, 'index');
-}
 
 const shortcut = (main: ReturnType<typeof screen>, label: string) =>
   main.locator('[data-more-shortcut]', { hasText: label });
@@ -74,7 +67,6 @@ test('附近 from the me screen\'s bar: tasks by distance in 广州; an offer th
   const km = distances.map((d) => Number(d.replace(/[<km]/g, '')));
   expect(km).toEqual([...km].sort((a, b) => a - b));
   expect(km[0]).toBeLessThan(20);
-  await page.screenshot({ path: '/tmp/shots/nearby.png' });
   await nearby.locator('[data-tabs] .tab', { hasText: '优惠' }).tap();
   const offer = nearby.locator('[data-offer]').first();
   await expect(offer).toBeVisible();
@@ -82,7 +74,6 @@ test('附近 from the me screen\'s bar: tasks by distance in 广州; an offer th
   await offer.tap();
   const detail = await waitForScreen(page, 'earn_favorable/details');
   await expect(detail.locator('[data-f="distance"]')).toHaveText(/^<\d+(\.\d+)?km$/);
-  await page.screenshot({ path: '/tmp/shots/nearby-offer.png' });
 });
 
 /**

@@ -12,23 +12,14 @@
  */
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { expectAccessible, windowOf } from './accessible';
-import { DEMO, loginViaUi, openApp, pressBack, screen, waitForScreen, waitForToast } from './harness';
+import { DEMO, loginViaUi, openApp, pressBack, screen, snap, waitForScreen, waitForToast } from './harness';
 import { pickQuestionnaire, type Candidate, type Option, type Question } from './questionnairePick';
 
-const SHOTS = process.env.E2E_SHOTS ?? '/tmp/plumo-e2e/questionnaire';
 
 /**
  * A questionnaire of the zone's first page that the logged-in demo user can
  * apply for and answer in the app, with at least `minMain` main questions.
  */
-/** A screenshot named after the test and the step, to look at the screens afterwards. */
-async function snap(page: Page, name: string): Promise<void> {
-  const info = test.info();
-  const no = String(info.attachments.length + 1).padStart(2, '0');
-  const path = `${SHOTS}/${info.title.split(/[:;,]/)[0].trim().replace(/[^\w]+/g, '-')}-${no}-${name}.png`;
-  await page.screenshot({ path, scale: 'css' });
-  await info.attach(name, { path, contentType: 'image/png' });
-}
 
 /** The modal dialog on top, once it shows `text`. */
 async function dialog(page: Page, text: string): Promise<Locator> {

@@ -4,8 +4,8 @@
  * can answer in the app. The service database is shared by every test of a
  * run, so each worker draws from its own share of the candidates.
  */
-import { expect, test, type Page } from '@playwright/test';
-import { api } from './harness';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { api, screen, waitForScreen } from './harness';
 
 export interface Option { id: number; value: string; isanswer: unknown }
 export interface Question { id: number; type: number; title: string; cholicelist: Option[] | { choliceid?: string } }
@@ -41,4 +41,21 @@ export async function pickQuestionnaire(page: Page, minMain: number,
   const pool = share.length > 0 ? share : found;
   if (options.fromEnd) return pool[pool.length - 1 - Math.floor(Math.random() * Math.min(2, pool.length))];
   return pool[Math.floor(Math.random() * pool.length)];
+}
+
+/**
+ * The detail of questionnaire `c`, from the zone when it is open or from the main screen's "问卷",
+ * once its actions show.
+ */
+export async function openDetail(page: Page, c: { id: number }): Promise<Locator> {
+  const zone = screen(page, 'questionnaire/questionnaire');
+  if (!(await zone.count())) {
+    const home = await waitForScreen(page, 'index');
+    await home.locator('[data-shortcut]', { hasText: '问卷' }).click();
+  }
+  await waitForScreen(page, 'questionnaire/questionnaire');
+  await zone.locator(`.qz-item[data-id="${c.id}"]`).click();
+  const detail = await waitForScreen(page, 'questionnaire/questionnaireDetail');
+  await expect(detail.locator('.qd-action').first()).toBeVisible();
+  return detail;
 }

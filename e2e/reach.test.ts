@@ -13,7 +13,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO, loginViaUi, openApp, recordToasts, toastsSoFar } from './harness';
-import { ROUTES, stepBack, walkGroups, walkTo, standalone, type Position, type Walk } from './routes';
+import { ROUTES, stepBack, walkGroups, walkTo, type Position, type Walk } from './routes';
 
 const NOT_IN_BUILD = '该功能即将开放，敬请期待';
 
@@ -98,7 +98,7 @@ const groups = walkGroups();
 for (const group of groups) {
   const names = group.map(([p]) => p);
   test(`reach ${names.join(', ')}`, async ({ page }) => {
-    test.setTimeout(60_000 + 20_000 * group.length + (group.some(standalone) ? 130_000 : 0));
+    test.setTimeout(60_000 + 20_000 * group.length);
     const seen = await watch(page);
     const start = group[0][1].start ?? 'demo';
     await openApp(page, { firstLaunch: start === 'firstLaunch' });

@@ -61,7 +61,6 @@ test('sign-in adds its points to the me pane; the daily card is scratched open; 
   await waitForToast(page, '签到成功');
   await expect(signIn.locator('[data-totalday]')).toHaveText(String(days + 1));
   await expect(signIn.locator('.si-day.is-signed').first()).toBeVisible();
-  await page.screenshot({ path: '/tmp/shots/w14-sign-in.png' });
   // A second sign-in the same day is refused by the service.
   await tap(signIn, '[data-sign]');
   await waitForToast(page, '今天已经签到过了');
@@ -85,19 +84,15 @@ test('sign-in adds its points to the me pane; the daily card is scratched open; 
   await expect(draw.locator('[data-overlay]')).toBeVisible();
   await expect(draw.locator('[data-prize]')).not.toBeEmpty();
   await expect(card.locator('canvas')).toBeVisible();
-  await page.screenshot({ path: '/tmp/shots/w14-card-covered.png' });
   await rub(page, card);
-  await page.screenshot({ path: '/tmp/shots/w14-card-open.png' });
   await expect(draw.locator('[data-overlay]')).toBeHidden({ timeout: 5_000 });
   await expect(draw.locator('[data-free]')).toHaveText('0');
-  await page.screenshot({ path: '/tmp/shots/w14-draw.png' });
 
   await tap(draw, '[data-rank]');
   const ranks = await waitForScreen(page, 'ranking_list/list');
   await expect(ranks.locator('[data-panel="0"] .rank-row').first()).toContainText('工资总额：¥');
   await ranks.getByRole('tab', { name: '抽奖排行' }).click();
   await expect(ranks.locator('[data-panel="2"] .rank-row').first()).toContainText('中奖时间：');
-  await page.screenshot({ path: '/tmp/shots/w14-rankings.png' });
 
   await page.goBack();
   await waitForScreen(page, 'everyday_award/everyday_award');
@@ -114,7 +109,6 @@ test('the referral screen shares the invitation link with the code and shows it 
   await expect(referral.locator('[data-qr]')).toBeVisible();
   await expect(referral.locator('[data-qr]')).toHaveAttribute('data-link', new RegExp(`invitationcode=${value}$`));
 
-  await page.screenshot({ path: '/tmp/shots/w14-referral.png' });
   await referral.getByText('推荐QQ好友').click();
   await expect.poll(async () => {
     const shares = await sinkShares(page);
@@ -152,5 +146,4 @@ test('a suggestion is sent from the settings and the form keeps it', async ({ pa
   await tap(form, '[data-submit]');
   await answerDialog(page, '确定', '您的建议我们已收到');
   await expect(form.locator('[data-content]')).toHaveValue('签到页面很好用');
-  await page.screenshot({ path: '/tmp/shots/w14-feedback.png' });
 });

@@ -9,7 +9,7 @@
  * runs that share one page and one start.
  */
 import { expect, type Locator, type Page } from '@playwright/test';
-import { answerDialog, api, pressBack, smsCode, topScreen, typeInto, waitForScreen, waitForToast } from './harness';
+import { answerDialog, api, pressBack, settled, smsCode, topScreen, typeInto, waitForScreen, waitForToast } from './harness';
 
 /** A tap on `selector` (holding `text`) inside the window `on`, once it is on top. */
 export interface Tap { on: string; selector: string; text?: string }
@@ -85,16 +85,10 @@ const openFreshExperience: Custom = async (page) => {
 const bindAlipay: Custom = async (page) => {
   const bind = await waitForScreen(page, 'user_center/bingding_alipay');
   await typeInto(bind, '[data-f="account"]', 'demo@example.com');
-  // Other browser tests bind the same account; the service sends one code a minute.
-  for (let tries = 0; ; tries++) {
-    await bind.locator('[data-captcha]').tap();
-    await answerDialog(page, '确定', '验证码将发送到您注册时使用的手机号码上');
-    const said = await answerDialog(page, '确定');
-    if (said.includes('验证码已成功发送')) break;
-    expect(said, 'the only refusal is the once-a-minute rule').toContain('验证码发送太频繁');
-    expect(tries).toBeLessThan(2);
-    await page.waitForTimeout(61_000);
-  }
+  // Other browser tests bind the same account; the test service has no resend gap.
+  await bind.locator('[data-captcha]').tap();
+  await answerDialog(page, '确定', '验证码将发送到您注册时使用的手机号码上');
+  await answerDialog(page, '确定', '验证码已成功发送');
   await typeInto(bind, '[data-f="code"]', await smsCode(page, '13800138000'));
   await bind.locator('[data-submit]').tap();
   await waitForToast(page, '绑定成功');
@@ -276,8 +270,8 @@ export async function walkTo(page: Page, at: Position, route: Walk, path: string
     from = step.on;
   }
   const shown = await waitForScreen(page, path);
-  // Give late answers and their toasts a moment to arrive.
-  await page.waitForTimeout(500);
+  // The screen's answers and their toasts have come before it is looked at.
+  await settled(page);
   return { shown, from };
 }
 
@@ -292,7 +286,7 @@ export async function stepBack(page: Page, route: Walk, path: string, from: stri
   return { steps: route.steps.slice(0, -1) };
 }
 
-/** The standalone me screen's walks share one Alipay binding (one SMS code a minute). */
+/** The standalone me screen's walks share one Alipay binding. */
 export const standalone = ([, r]: [string, Walk]): boolean => r.steps.includes(bindAlipay);
 
 /**

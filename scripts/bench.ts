@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { firstScreenFigure } from './bench/bundle';
 import { browserFigures } from './bench/browser';
 import { serviceFigures } from './bench/service';
+import { burstFigures } from './bench/bursts';
 import { engineFigures } from './bench/engines';
 import { startupFigures } from './bench/startup';
 import { offlineFigures } from './bench/offline';
@@ -43,6 +44,7 @@ async function main(): Promise<void> {
       ...await step('Lighthouse', () => lighthouseFigures(repo, join(work, 'app'))),
       ...await step('screens in Chromium', () => browserFigures(repo, join(work, 'page'))),
       ...await step('reference service on loopback', () => serviceFigures(repo)),
+      ...await step('reference service under hostile bursts', () => burstFigures(repo)),
       ...await step('reference service on SQLite and PostgreSQL', () => engineFigures(repo)),
     ];
     console.log(`\nPlumo performance budgets (${((Date.now() - started) / 1000).toFixed(0)} s)\n`);

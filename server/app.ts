@@ -18,14 +18,16 @@ import type Database from 'better-sqlite3';
 import type { Envelope } from '../protocol';
 import type { ActionContext, ActionTable } from './actions/types';
 import { fail } from './actions/util';
-import { closeSession, findSession, openSession, SESSION_COOKIE } from './auth/sessions';
+import { closeSession, findSession, openSession } from './auth/sessions';
 import type { DevRoute } from './dev/types';
 import { BodyError, formParams, LIMITS, MSG_BAD_BODY, MSG_BODY_TOO_LARGE, readMultipart } from './http/body';
-import { clearSessionCookie, readCookie, setSessionCookie } from './http/cookies';
+import { clearSessionCookie, readCookie, sessionCookieName, setSessionCookie } from './http/cookies';
+import { clientAddress, isForwarded, NO_PROXIES, type TrustedProxies } from './http/clientAddress';
+import { multipartRefusal, multipartSlot } from './http/multipart';
 import { defaultLogger, type ErrorLogger, MSG_SERVER_ERROR, runAction } from './http/dispatch';
 import { securityHeaders, sendJson, sendText } from './http/headers';
 import { capConnections, CONNECTION_LIMITS, type ConnectionLimits } from './http/connections';
-import { isLoopbackAddress, provenance } from './http/origin';
+import { isLoopbackAddress, isLoopbackHost, provenance } from './http/origin';
 import { INVITE_PATH, invitationCodeOf, invitePage } from './http/invite';
 import { PICTURE_TYPES, PictureBatch, type PictureStore } from './http/pictures';
 import { takePictureQuota } from './auth/quota';
@@ -45,11 +47,15 @@ export interface AppOptions {
   devRoutes?: DevRoute[];
   /** The public root ending in "/" that full addresses in answers start with. */
   publicRoot?: string;
-  /**
-   * Without a public root: the root for requests whose Host is not a loopback
-   * name (a loopback Host, as behind the development proxy, is used as sent).
-   */
+  /** Without a public root: the root of full addresses (by default the address the request reached). */
   defaultRoot?: string;
+  /**
+   * The stand-ins may answer while the public root is not a loopback address
+   * (PLUMO_DEV_STANDINS_PUBLIC=1); they still answer this machine only.
+   */
+  devStandinsPublic?: boolean;
+  /** The reverse proxies in front of the service, whose forwarding headers name the client. */
+  trustProxy?: TrustedProxies;
   handlers?: ActionTable;
   now?: () => Date;
   /** The cookie's Secure flag; by default on when the public root is https. */
@@ -65,17 +71,28 @@ export const MSG_LOOPBACK_ONLY = '拒绝：开发工具只对本机开放';
 /** A tool reading the stand-ins must say it acts for a page of this origin. */
 export const MSG_UNMARKED = '拒绝：开发工具只接受本站页面的请求（工具请带上 Sec-Fetch-Site: same-origin）';
 export const MSG_METHOD = '请求方式不支持';
+export const MSG_FORWARDED = '拒绝：开发工具不接受经代理转发的请求';
 
-const LOOPBACK_HOST = /^(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])(:\d{1,5})?$/i;
+/** "localhost", "127.0.0.1:8080", "[::1]:8080": a Host header naming this machine. */
+function isLoopbackHostHeader(host: string | undefined): boolean {
+  const m = /^(\[[^\]]+\]|[^:]+)(?::\d{1,5})?$/.exec(host ?? '');
+  return m !== null && isLoopbackHost(m[1]);
+}
+
+function isLoopbackRoot(root: string): boolean {
+  try { return isLoopbackHost(new URL(root).hostname); } catch { return false; }
+}
 
 /**
- * Without a configured public root (development on this machine): a Host
- * that names this machine is taken as sent, anything else gets the default
- * root, so a forged Host never ends up in an address the service hands out.
+ * Without a configured public root (development on this machine): the
+ * address the request reached, never the Host header, so a forged Host (any
+ * name, or another loopback address and port) never ends up in an address
+ * the service hands out.
  */
-function derivedRoot(req: IncomingMessage, fallback: string): string {
-  const host = req.headers.host ?? '';
-  return LOOPBACK_HOST.test(host) ? `http://${host}/` : fallback;
+function listeningRoot(req: IncomingMessage): string {
+  const address = req.socket.localAddress ?? '127.0.0.1';
+  const host = address.startsWith('::ffff:') ? address.slice(7) : address;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${req.socket.localPort ?? 80}/`;
 }
 
 /** Marks a body the service does not read (JSON, text/plain ...). */
@@ -97,6 +114,9 @@ export function buildApp(options: AppOptions, serverFactory?: (handler: (req: In
   const secure = options.secureCookies ?? https;
   const log = options.log ?? defaultLogger;
   const dailyPictures = options.dailyPictures ?? 200;
+  const proxies = options.trustProxy ?? NO_PROXIES;
+  const cookieName = sessionCookieName(secure);
+  const devAllowedByRoot = !fixedRoot || isLoopbackRoot(fixedRoot) || options.devStandinsPublic === true;
   if (!options.data && !options.db) throw new Error('no database');
   const data = options.data ?? sqliteDb(options.db!);
   // Modules not yet on the data layer use the SQLite handle; on PostgreSQL there is none.
@@ -110,6 +130,13 @@ export function buildApp(options: AppOptions, serverFactory?: (handler: (req: In
     // A URL with "//" or a trailing "/" still reaches its route; the client never sends either.
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true, maxParamLength: 200 },
     ...(serverFactory ? { serverFactory } : {}),
+    // A URL that cannot be decoded ("/%") gets this service's own answer, with its headers.
+    frameworkErrors: (_error, request, reply) => {
+      securityHeaders(reply.raw, https);
+      const r = reply as unknown as FastifyReply;
+      if (request.url.startsWith('/index.php')) return void sendEnvelope(r, fail(MSG_BAD_BODY), 400);
+      return void r.code(400).header('Cache-Control', 'no-store').type('text/plain; charset=utf-8').send('bad request');
+    },
   });
 
   // Only form and multipart bodies are read; JSON and text/plain (which any page may send) are not.
@@ -139,16 +166,22 @@ export function buildApp(options: AppOptions, serverFactory?: (handler: (req: In
     zlibOptions: { level: 6 },
   });
 
+  function replyBodyError(request: FastifyRequest, reply: FastifyReply, code: string) {
+    const api = request.url.startsWith('/index.php');
+    // The rest of an unread body is dropped, not kept, and the connection ends with the answer.
+    request.raw.resume();
+    reply.header('Connection', 'close');
+    if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      if (api) return sendEnvelope(reply, fail(MSG_BODY_TOO_LARGE));
+      return reply.code(413).header('Cache-Control', 'no-store').type('text/plain; charset=utf-8').send('too large');
+    }
+    if (api) return sendEnvelope(reply, fail(MSG_BAD_BODY));
+    return reply.code(400).header('Cache-Control', 'no-store').type('text/plain; charset=utf-8').send('bad request');
+  }
+
   app.setErrorHandler((error: { code?: string; statusCode?: number }, request, reply) => {
     const api = request.url.startsWith('/index.php');
-    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-      if (api) return sendEnvelope(reply, fail(MSG_BODY_TOO_LARGE));
-      return reply.code(413).type('text/plain; charset=utf-8').send('too large');
-    }
-    if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || error.code?.startsWith('FST_ERR_CTP')) {
-      if (api) return sendEnvelope(reply, fail(MSG_BAD_BODY));
-      return reply.code(400).type('text/plain; charset=utf-8').send('bad request');
-    }
+    if (error.code?.startsWith('FST_ERR_CTP')) return replyBodyError(request, reply, error.code);
     log('http', error);
     if (api) return sendEnvelope(reply, fail(MSG_SERVER_ERROR));
     return reply.code(500).type('text/plain; charset=utf-8').header('Cache-Control', 'no-store').send('error');
@@ -160,25 +193,58 @@ export function buildApp(options: AppOptions, serverFactory?: (handler: (req: In
   }
 
   async function api(request: FastifyRequest, reply: FastifyReply) {
-    if (request.method !== 'GET' && request.method !== 'POST') return sendEnvelope(reply, fail(MSG_METHOD), 405);
-    if (provenance(request.headers) === 'foreign') return sendEnvelope(reply, fail(MSG_FOREIGN), 403);
+    const body = request.body as unknown;
+    if (request.method !== 'GET' && request.method !== 'POST') {
+      if (body === MULTIPART) dropBody(request, reply);
+      return sendEnvelope(reply, fail(MSG_METHOD), 405);
+    }
+    if (provenance(request.headers) === 'foreign') {
+      if (body === MULTIPART) dropBody(request, reply);
+      return sendEnvelope(reply, fail(MSG_FOREIGN), 403);
+    }
     const query = request.url.includes('?') ? request.url.slice(request.url.indexOf('?') + 1) : '';
     let params: Record<string, string> = formParams(query);
-    let files: ActionContext['files'] = [];
-    const body = request.body as unknown;
     if (body === UNSUPPORTED) return sendEnvelope(reply, fail(MSG_BAD_BODY));
+    const token = readCookie(request.raw, cookieName);
+    let user: ActionContext['user'];
+    try {
+      user = await findSession(data, token, now());
+    } catch (error) {
+      log('session', error);
+      if (body === MULTIPART) dropBody(request, reply);
+      return sendEnvelope(reply, fail(MSG_SERVER_ERROR));
+    }
+    if (body === MULTIPART) {
+      // Checked before the body is read: a file body only for the actions that take files, from a logged-in user.
+      const refusal = multipartRefusal(params.a ?? '', user);
+      if (refusal) {
+        dropBody(request, reply);
+        return sendEnvelope(reply, fail(refusal));
+      }
+      return multipartSlot(() => answerAction(request, reply, query, params, user, token, true));
+    }
+    if (body && typeof body === 'object') params = Object.assign(params, body as Record<string, string>);
+    return answerAction(request, reply, query, params, user, token, false);
+  }
+
+  /** A body that is not read: what arrives of it is dropped, and the connection ends with the answer. */
+  function dropBody(request: FastifyRequest, reply: FastifyReply) {
+    request.raw.resume();
+    reply.header('Connection', 'close');
+  }
+
+  async function answerAction(request: FastifyRequest, reply: FastifyReply, query: string, params: Record<string, string>,
+    user: ActionContext['user'], token: string | undefined, multipart: boolean) {
+    let files: ActionContext['files'] = [];
     const batch = new PictureBatch(options.pictures ?? options.uploadsDir);
     let answer: Envelope;
     try {
-      if (body === MULTIPART) {
+      if (multipart) {
         const parsed = await readMultipart(request.raw);
-        params = Object.assign(params, parsed.params);
+        // The action stays the one the body was let in for.
+        params = Object.assign(params, parsed.params, { a: params.a ?? '' });
         files = parsed.files;
-      } else if (body && typeof body === 'object') {
-        params = Object.assign(params, body as Record<string, string>);
       }
-      const token = readCookie(request.raw, SESSION_COOKIE);
-      const user = await findSession(data, token, now());
       const ctx: ActionContext = {
         data,
         db: legacyDb,
@@ -186,11 +252,15 @@ export function buildApp(options: AppOptions, serverFactory?: (handler: (req: In
         inAddress: new Set(new URLSearchParams(query).keys()),
         files,
         user,
-        async startSession(userId) { setSessionCookie(reply.raw, await openSession(data, userId, now()), secure); },
+        async startSession(userId) {
+          // A login from a browser that still holds a session ends that one: each start of the app logs in afresh.
+          if (token) await closeSession(data, token);
+          setSessionCookie(reply.raw, await openSession(data, userId, now()), secure);
+        },
         async endSession() { if (token) await closeSession(data, token); clearSessionCookie(reply.raw, secure); },
         now,
-        publicRoot: fixedRoot ?? derivedRoot(request.raw, options.defaultRoot ?? 'http://127.0.0.1/'),
-        clientAddress: request.socket.remoteAddress ?? '',
+        publicRoot: fixedRoot ?? options.defaultRoot ?? listeningRoot(request.raw),
+        clientAddress: clientAddress(request.socket.remoteAddress, request.headers, proxies),
         storePicture: async (picture, folder) => {
           if (user) await takePictureQuota(data, user.id, now(), dailyPictures);
           return batch.store(picture, folder);
@@ -198,8 +268,10 @@ export function buildApp(options: AppOptions, serverFactory?: (handler: (req: In
       };
       answer = await runAction(params.a ?? '', ctx, options.handlers, log);
     } catch (error) {
-      if (error instanceof BodyError) answer = fail(error.message);
-      else { log('request', error); answer = fail(MSG_SERVER_ERROR); }
+      if (error instanceof BodyError) {
+        reply.header('Connection', 'close');
+        answer = fail(error.message);
+      } else { log('request', error); answer = fail(MSG_SERVER_ERROR); }
     }
     if (batch.size > 0) {
       try {
@@ -229,7 +301,11 @@ export function buildApp(options: AppOptions, serverFactory?: (handler: (req: In
     const path = request.url.split('?')[0].replace(/^\/+|\/+$/g, '');
     const route = dev.get(`${request.method} ${path}`);
     if (!route) return reply.code(404).header('Cache-Control', 'no-store').type('text/plain; charset=utf-8').send('not found');
-    if (!isLoopbackAddress(request.socket.remoteAddress)) {
+    // This machine only: its own address, a Host naming it (a rebinding page sends its own name), no proxy in between.
+    if (isForwarded(request.headers)) {
+      return reply.code(403).header('Cache-Control', 'no-store').type('text/plain; charset=utf-8').send(MSG_FORWARDED);
+    }
+    if (!isLoopbackAddress(request.socket.remoteAddress) || !isLoopbackHostHeader(request.headers.host) || !devAllowedByRoot) {
       return reply.code(403).header('Cache-Control', 'no-store').type('text/plain; charset=utf-8').send(MSG_LOOPBACK_ONLY);
     }
     const from = provenance(request.headers);
@@ -339,6 +415,6 @@ export function createAppServer(options: AppOptions): Server {
   });
   const app = buildApp(options, (handler) => { route = handler; return server; });
   ready = Promise.resolve(app.ready());
-  capConnections(server, { ...CONNECTION_LIMITS, ...options.connections });
+  capConnections(server, { ...CONNECTION_LIMITS, ...options.connections }, options.trustProxy);
   return server;
 }

@@ -15,6 +15,7 @@ import { devRoutes } from './dev';
 import { recordSms } from './dev/outbox';
 import { ensureBuiltinPictures } from './http/assets';
 import { isLoopbackHost } from './http/origin';
+import { trustedProxies } from './http/clientAddress';
 import { sweepPartialPictures } from './http/pictures';
 import { sweepSizedCopies } from './http/sized';
 import { settings, startupCheck } from './settings';
@@ -27,6 +28,9 @@ async function main(): Promise<void> {
   const check = startupCheck(s, isLoopbackHost);
   if (check.error) throw new Error(check.error);
   for (const w of check.warnings) console.warn(`[plumo] ${w}`);
+  const standins = check.devStandins;
+  const proxies = trustedProxies(s.trustProxy);
+  if (!proxies.empty) console.log(`[plumo] client addresses from X-Forwarded-For / Forwarded of ${s.trustProxy.join(', ')}`);
   let db: Db;
   if (s.databaseUrl !== '') {
     if (!isPostgresUrl(s.databaseUrl)) throw new Error('PLUMO_DATABASE_URL must be a postgres:// address');
@@ -43,7 +47,7 @@ async function main(): Promise<void> {
   await ensureBuiltinPictures(s.uploadsDir);
   await sweepPartialPictures(s.uploadsDir);
   await sweepSizedCopies(s.uploadsDir);
-  if (s.devStandins) {
+  if (standins) {
     setSmsSender((mobile, text) => recordSms(mobile, text));
   } else {
     setSmsSender((mobile) => console.warn(`[plumo] no SMS provider configured; a code for ${mobile.slice(0, 3)}****${mobile.slice(-4)} was not delivered`));
@@ -51,8 +55,10 @@ async function main(): Promise<void> {
   const hostPart = s.host.includes(':') ? `[${s.host}]` : s.host;
   const server = createAppServer({
     data: db, uploadsDir: s.uploadsDir, distDir: s.distDir, publicRoot: s.publicRoot || undefined,
-    defaultRoot: `http://${hostPart}:${s.port}/`,
-    devRoutes: s.devStandins ? devRoutes() : [],
+    ...(s.port > 0 ? { defaultRoot: `http://${hostPart}:${s.port}/` } : {}),
+    devStandinsPublic: s.devStandinsOnPublicHost,
+    trustProxy: proxies,
+    devRoutes: standins ? devRoutes() : [],
     dailyPictures: s.dailyPictures,
     connections: { max: s.maxConnections, perClient: s.maxClientConnections },
   });
@@ -67,7 +73,7 @@ async function main(): Promise<void> {
     console.log(`    ${s.demo.username} / ${s.demo.password}   (paying member with a balance and tasks)`);
     console.log(`    ${s.second.username} / ${s.second.password}   (ordinary user)`);
     console.log(`    ${s.guest.username} / ${s.guest.password}   (shared guest account, "先随便看看")`);
-    if (s.devStandins) console.log(`  stand-ins: ${root}dev/sms (SMS outbox), ${root}dev/pay, ${root}dev/share.json, ${root}dev/review`);
+    if (standins) console.log(`  stand-ins: ${root}dev/sms (SMS outbox), ${root}dev/pay, ${root}dev/share.json, ${root}dev/review`);
   });
   const stop = () => { clearInterval(purge); server.close(); void db.close().finally(() => process.exit(0)); };
   process.on('SIGINT', stop);

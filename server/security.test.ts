@@ -196,10 +196,12 @@ describe('headers and addresses', () => {
       socket.on('data', (d) => { text += d.toString(); });
       socket.on('end', () => resolve(text));
     });
-    expect(await answer('evil.example')).toContain('"updateurl":"http://127.0.0.1:8080/download/plumo.apk"');
-    expect(await answer('evil.example')).not.toContain('evil.example');
-    // On this machine (the development proxy) the address is the one the browser used.
-    expect(await answer('127.0.0.1:5173')).toContain('http://127.0.0.1:5173/download/plumo.apk');
+    // Another name, or another loopback address and port: the answer names the service's own root.
+    for (const host of ['evil.example', '127.9.9.9:1', '127.0.0.1:5173', 'localhost:1']) {
+      const text = await answer(host);
+      expect(text).toContain('"updateurl":"http://127.0.0.1:8080/download/plumo.apk"');
+      expect(text).not.toContain(host);
+    }
   });
 
   it('over https: Secure cookies, HSTS and the configured root', async () => {

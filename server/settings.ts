@@ -42,6 +42,8 @@ export interface Settings {
   codeRequestsPerHour: number;
   /** Seconds before a second code may go to the same number. */
   smsResendSeconds: number;
+  /** The reverse proxies in front of the service (addresses and CIDR ranges) whose forwarding headers name the client. */
+  trustProxy: string[];
   /** Connection limits: in all and per client address. */
   maxConnections: number;
   maxClientConnections: number;
@@ -83,6 +85,7 @@ export function readSettings(): Settings {
     dailyPictures: num('PLUMO_DAILY_PICTURES', 200),
     codeRequestsPerHour: num('PLUMO_CODE_REQUESTS_PER_HOUR', 20),
     smsResendSeconds: num('PLUMO_SMS_RESEND_SECONDS', 60),
+    trustProxy: text('PLUMO_TRUST_PROXY', '').split(/[\s,]+/).filter(Boolean),
     maxConnections: num('PLUMO_MAX_CONNECTIONS', 2000),
     maxClientConnections: num('PLUMO_MAX_CLIENT_CONNECTIONS', 128),
     demo: { username: text('PLUMO_DEMO_USER', 'demo'), password: text('PLUMO_DEMO_PASSWORD', 'demo1234') },
@@ -103,12 +106,29 @@ export function settings(): Settings {
   return current;
 }
 
+export interface StartupCheck {
+  error?: string;
+  warnings: string[];
+  /** Whether the stand-ins run after all (a public root that is not this machine switches them off). */
+  devStandins: boolean;
+}
+
 /**
  * What keeps the service from starting, and what it must warn about. The
  * stand-ins hand out SMS codes and settle payments without a login, so they
- * do not run on an interface other machines reach unless a setting says so.
+ * do not run on an interface other machines reach, nor behind a public
+ * address (a proxy or tunnel on this machine), unless a setting says so.
  */
-export function startupCheck(s: Settings, loopback: (host: string) => boolean): { error?: string; warnings: string[] } {
+export function startupCheck(s: Settings, loopback: (host: string) => boolean): StartupCheck {
+  const result = startupProblems(s, loopback);
+  return { devStandins: s.devStandins, ...result };
+}
+
+function rootHost(root: string): string {
+  try { return new URL(root).hostname; } catch { return ''; }
+}
+
+function startupProblems(s: Settings, loopback: (host: string) => boolean): Omit<StartupCheck, 'devStandins'> & { devStandins?: boolean } {
   const warnings: string[] = [];
   const publicHost = !loopback(s.host);
   if (s.publicRoot !== '' && !/^https?:\/\/[^/?#]+\/(?:[^?#]*\/)?$/.test(s.publicRoot)) {
@@ -127,6 +147,17 @@ export function startupCheck(s: Settings, loopback: (host: string) => boolean): 
     }
     warnings.push(`WARNING: development stand-ins are on while listening on ${s.host} (PLUMO_DEV_STANDINS_PUBLIC=1); `
       + 'they answer requests from this machine only, never use this in production');
+  }
+  if (s.devStandins && s.publicRoot !== '' && !loopback(rootHost(s.publicRoot))) {
+    if (!s.devStandinsOnPublicHost) {
+      warnings.push(`development stand-ins are off: the public root ${s.publicRoot} is not this machine `
+        + '(PLUMO_DEV_STANDINS_PUBLIC=1 keeps them, answering this machine only)');
+      return { warnings, devStandins: false };
+    }
+    if (!publicHost) {
+      warnings.push(`WARNING: development stand-ins are on behind the public root ${s.publicRoot} (PLUMO_DEV_STANDINS_PUBLIC=1); `
+        + 'they answer requests from this machine only, never use this in production');
+    }
   }
   return { warnings };
 }

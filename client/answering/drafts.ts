@@ -113,6 +113,11 @@ export function draftKeeper(kind: number, taskId: unknown, set: unknown, base?: 
   };
 }
 
+/** Drops the current user's draft of one set (a screening whose application was refused). */
+export function dropDraft(kind: number, taskId: unknown, set: unknown): void {
+  draftKeeper(kind, taskId, set)?.drop();
+}
+
 /**
  * Lays a draft over the rendered pages (`.qa-page[data-qid]`): the choices and
  * the texts of the questions it holds. Gives whether it held any of them.

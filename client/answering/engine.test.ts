@@ -17,13 +17,15 @@ const nav = vi.hoisted(() => ({ openWindow: vi.fn(async () => null), byId: vi.fn
 vi.mock('../service/questionnaires', () => svc);
 vi.mock('../core/ui', () => ui);
 vi.mock('../core/screen', () => ({ openWindow: nav.openWindow }));
-vi.mock('../platform', () => ({ platform: { windows: { byId: nav.byId } } }));
 
 import { tplHelper } from '../core/template';
+import { installPlatform } from '../platform';
+import type { WindowStack } from '../platform/windows/windows';
 import { closeEarlier, pageQuestionList } from './engine';
 import skeleton from './screen.hbs';
 
 tplHelper.registerAll();
+installPlatform({ windows: { byId: nav.byId } as unknown as WindowStack });
 
 interface FakeView extends View { sent: [string, string][]; closeCalls: number }
 

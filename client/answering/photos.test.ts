@@ -1,12 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installCamera } from '../platform/camera';
 import { FakeCamera } from '../platform/camera/fakeCamera';
-import { installFiles } from '../platform/files';
 import { FakeFiles } from '../platform/files/fakeFiles';
-import { installImaging } from '../platform/imaging';
 import { FakeImaging } from '../platform/imaging/fakeImaging';
 import { fail, ok, setupCore, type ScreenHarness } from '../testing/harness';
+import { installPlatform } from '../platform';
 
 // No canvas here: the reduced picture is a fixed data text.
 vi.mock('../core/image', async (orig) => ({
@@ -14,8 +12,8 @@ vi.mock('../core/image', async (orig) => ({
   convertImg2Base64Zip: () => 'data:image/png;base64,AAAA',
 }));
 
-beforeEach(() => { installCamera(new FakeCamera()); installFiles(new FakeFiles()); installImaging(new FakeImaging()); });
-afterEach(() => { installCamera(undefined); installFiles(undefined); installImaging(undefined); });
+beforeEach(() => { installPlatform({ camera: new FakeCamera(), files: new FakeFiles(), imaging: new FakeImaging() }); });
+afterEach(() => { installPlatform({ camera: undefined, files: undefined, imaging: undefined }); });
 
 const EXAM = ok({ questionlist: [
   { id: 2, type: 4, title: '拍货架', samplepic: 'http://h/Uploads/sample.png', cholicelist: { choliceid: '' } },

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { ok, setupCore } from '../testing/harness';
-import { timeLeftText, WARN_TEXT } from './timeLimit';
+import { OVER_TEXT, timeLeftText, WARN_TEXT } from './timeLimit';
 
 const choice = (id: number) => ({ id, type: 1, title: `Q${id}`,
   cholicelist: [{ id: id * 10 + 1, value: '是', isanswer: 1 }, { id: id * 10 + 2, value: '否', isanswer: 1 }] });
@@ -21,10 +21,17 @@ describe('the time left of a task', () => {
     expect([timer.textContent, timer.classList.contains('is-short')]).toEqual(['剩余 04:59', true]);
     await h.advance(239_000);
     expect(core.toasts()).toEqual([WARN_TEXT]);
-    await h.advance(120_000);
+    await h.advance(58_000);
+    expect([timer.textContent, core.dialog()]).toEqual(['剩余 00:02', null]);
+    await h.advance(2000);
     expect(timer.textContent).toBe('剩余 00:00');
+    // at 00:00 at once, not only when the next save is refused
+    expect(core.dialog()).toMatchObject({ title: '提示', text: OVER_TEXT });
     expect(core.toasts()).toEqual([WARN_TEXT]);
     expect(core.requests('commitStep')).toHaveLength(0);
+    await core.dialog()!.press('确定');
+    await h.advance(60_000);
+    expect(core.dialog()).toBeNull();
   });
 
   it('shows nothing for a task without a time limit', async () => {

@@ -2,15 +2,17 @@
  * The time left of a task with a time limit, in the answering screen's
  * header: counted down each second from what the service said when the set
  * came, red under five minutes, with one warning at one minute. When it runs
- * out the display stays at zero; the service refuses the next save or
- * submission as it always does, and that path is unchanged.
+ * out the display stays at zero and a dialog says so at once, so nobody goes
+ * on answering for nothing; the service refuses the next save or submission
+ * as it always does, and that path is unchanged.
  */
 import type { View } from '../core/screen';
-import { toast } from '../core/ui';
+import { alert, toast } from '../core/ui';
 
 export const SHORT_SECONDS = 5 * 60;
 export const WARN_SECONDS = 60;
 export const WARN_TEXT = '剩余时间不足1分钟，请尽快完成！';
+export const OVER_TEXT = '答题时间已到，本次任务已超时，请重新申请！';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -36,7 +38,10 @@ export function showTimeLimit(view: View, el: HTMLElement, secondsLeft: number):
       warned = true;
       toast(WARN_TEXT);
     }
-    if (left === 0) view.clearTimer(handle);
+    if (left === 0) {
+      view.clearTimer(handle);
+      alert('提示', OVER_TEXT);
+    }
   };
   const handle = view.setInterval(tick, 1000);
   tick();

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { areaChoice, pickArea } from './areaPicker';
-import { installColumnsPicker } from '../platform/columnsPicker';
 import { FakeColumnsPicker } from '../platform/columnsPicker/fakeColumnsPicker';
+import { installPlatform } from '../platform';
 
-afterEach(() => installColumnsPicker(undefined));
+afterEach(() => installPlatform({ columnsPicker: undefined }));
 
 describe('the area picker', () => {
   it.each([
@@ -16,7 +16,7 @@ describe('the area picker', () => {
 
   it('offers the shipped tree in three columns, starting at an earlier choice', async () => {
     const picker = new FakeColumnsPicker().answer(['44', '4401', '440106']);
-    installColumnsPicker(picker);
+    installPlatform({ columnsPicker: picker });
     const choice = await pickArea('44:4403:');
     expect(choice.label).toBe('广东省 广州市 天河区');
     expect(choice.areaid).toBe('44:4401:440106');

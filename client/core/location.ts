@@ -74,7 +74,10 @@ export function parseGeocoderAnswer(text: string): { status?: unknown; result?: 
   }
 }
 
-async function reverseGeocode(lng: number, lat: number): Promise<GeoResult | false> {
+/** The geocoder could not be reached (no network, or it took too long): the fix itself was fine. */
+const UNREACHABLE = 'unreachable' as const;
+
+async function reverseGeocode(lng: number, lat: number): Promise<GeoResult | false | typeof UNREACHABLE> {
   const answer = await platform.http.request({
     url: `${settings.geocoderBase}geocoder/v2/`,
     method: 'POST',
@@ -87,7 +90,7 @@ async function reverseGeocode(lng: number, lat: number): Promise<GeoResult | fal
     },
     timeout: GEOCODER_TIMEOUT,
   });
-  if (!answer.ok) return false;
+  if (!answer.ok) return UNREACHABLE;
   const body = parseGeocoderAnswer(answer.text);
   if (!body || (body.status !== 0 && body.status !== '0')) return false;
   const result = body.result;
@@ -98,23 +101,26 @@ async function reverseGeocode(lng: number, lat: number): Promise<GeoResult | fal
 export async function addressAt(lng: number, lat: number): Promise<string> {
   try {
     const result = await reverseGeocode(lng, lat);
-    const text = result ? (result as { formatted_address?: unknown }).formatted_address : '';
+    const text = result && result !== UNREACHABLE ? (result as { formatted_address?: unknown }).formatted_address : '';
     return typeof text === 'string' ? text : '';
   } catch {
     return '';
   }
 }
 
-/** Finds the current place; the callback gets the reverse-geocoding result or false, once. */
-export function getAutoPosition(callback: (result: GeoResult | false) => void,
+/**
+ * Finds the current place; the callback gets the reverse-geocoding result or false, once,
+ * and with false whether the phone had its fix but the geocoder could not be reached.
+ */
+export function getAutoPosition(callback: (result: GeoResult | false, unreachable?: boolean) => void,
   isMask?: boolean): void {
   if (isMask) showWaiting('');
-  const finish = (value: GeoResult | false) => {
+  const finish = (value: GeoResult | false, unreachable: boolean) => {
     if (isMask) closeWaiting();
-    safeCall(callback, value);
+    safeCall(callback, value, unreachable);
   };
   void (async () => {
-    let value: GeoResult | false = false;
+    let value: GeoResult | false | typeof UNREACHABLE = false;
     try {
       const fix = await phoneFix();
       if (fix) {
@@ -124,7 +130,7 @@ export function getAutoPosition(callback: (result: GeoResult | false) => void,
     } catch {
       value = false;
     }
-    finish(value);
+    finish(value === UNREACHABLE ? false : value, value === UNREACHABLE);
   })();
 }
 

@@ -1,5 +1,5 @@
 /**
- * The one request routine of the service API (`baseAjax` of `corvaneajax`),
+ * The one request routine of the service API (`baseAjax`),
  * the action table and the shared messages.
  */
 import { API_PATH, AREA_EXEMPT, CLIENT_KEYS } from '../../protocol';
@@ -125,8 +125,6 @@ export function baseAjax<E = Envelope>(actionUrl: string, datas?: Params | strin
   }
   void pending.then(settle, () => settle({ ok: false, reason: 'network' }));
 }
-
-export const corvaneajax = { baseAjax };
 
 /** Standard failure handling: toast the server's `msg`. */
 export function toastFail(status: Status): void {

@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { setupCore } from '../testing/harness';
 import {
-  catidSwitcher, defineScreen, guestPrompt, loginGate, normalisePath, openTask, openWindow,
+  catidSwitcher, defineScreen, guestPrompt, loginGate, normalisePath, openTask, openWindow, otherParams,
 } from './screen';
 import { getItem } from './store';
 import { timer } from './ui';
@@ -35,15 +35,22 @@ describe('catidSwitcher', () => {
     expect(catidSwitcher('', '', 1)).toBeUndefined();
   });
 
-  it('openTask opens the questionnaire under its fixed id, and again brings the first window back', async () => {
+  it('openTask opens the questionnaire under its fixed id: the same one comes back as it was, another starts it again', async () => {
     const core = await setupCore({ screens });
     openTask(140, 1, 'A');
     await core.flush();
     const first = core.windows.byId('questionnaireDetail')!;
+    first.el.append('(kept)');
+    openTask('140', '1', 'A');
+    await core.flush();
+    expect(core.windows.byId('questionnaireDetail')).toBe(first);
+    expect(first.el.textContent).toContain('(kept)');
     openTask('140', 2, 'B');
     await core.flush();
-    expect(core.windows.all().filter((w) => w.id === 'questionnaireDetail')).toEqual([first]);
-    expect(first.el.textContent).toContain('"itemId":1');
+    const second = core.windows.byId('questionnaireDetail')!;
+    expect([first.closed, second === first]).toEqual([true, false]);
+    expect(core.windows.all().filter((w) => w.id === 'questionnaireDetail')).toEqual([second]);
+    expect(second.el.textContent).toContain('"itemId":2');
     openTask(999, 1);
     await core.flush();
     expect(core.windows.all()).toHaveLength(2);
@@ -69,6 +76,26 @@ describe('openWindow', () => {
     expect(win).toMatchObject({ id: 'earn_new/details', path: 'earn_new/details' });
     expect(win!.el.textContent).toBe('{"uuid":0}');
     expect(core.top()).toBe('earn_new/details');
+  });
+
+  it('a screen that takes new parameters itself gets them by reopen and is not started again', async () => {
+    const took: unknown[] = [];
+    const own = defineScreen({ start() { /* keeps its window */ }, events: { reopen: (_v, d) => { took.push(d); } } });
+    const core = await setupCore({ screens: { ...screens, 'earn_new/details': own } });
+    const win = await openWindow('earn_new/details', { eid: 1 });
+    await openWindow('earn_new/details', { eid: 2 });
+    expect([core.windows.byId('earn_new/details'), took]).toEqual([win, [{ eid: 2 }]]);
+  });
+
+  it.each([
+    [{ mID: 5, mTitle: 'x' }, { mID: '5', mTitle: 'x' }, false],
+    [{ mID: 5, mTitle: 'x' }, null, false],
+    [{ mID: 5, mTitle: 'x' }, { uuid: 0 }, false],
+    [{ mID: 5, mTitle: 'x' }, { mID: 6, mTitle: 'x' }, true],
+    [{ mID: 5 }, { mID: 5, mTitle: 'x' }, true],
+    [{ uuid: 0 }, { eid: 1 }, true],
+  ])('otherParams(%j, %j) is %s', (was, next, other) => {
+    expect(otherParams(was, next)).toBe(other);
   });
 
   it.each([

@@ -16,8 +16,7 @@ import { delegatedListener } from '../platform/windows/delegate';
 import { platform } from '../platform';
 import { settings } from '../config/settings';
 import { setHtml, tplHelper, type SafeHtml, type Template } from './template';
-import { getItem, isGuest, setPreventUrl } from './store';
-import { clearTestUserDatas } from './session';
+import { deleteItem, getItem, isGuest, setPreventUrl } from './store';
 import { safeCall } from './ui';
 import { EVENTS } from './events';
 
@@ -38,7 +37,7 @@ export interface ScreenDefinition {
   swipeBack?: boolean;
   /** Helpers of `Helpers` the screen's templates use (all of them are registered anyway). */
   helpers?: string[];
-  /** viewPage.init's callback: runs once the page is built. */
+  /** Runs once the page is built. */
   start(view: View, params: ScreenParams): void | Promise<void>;
   /** Runs before the window goes back; false stays. */
   beforeBack?(view: View): boolean | Promise<boolean>;
@@ -256,15 +255,6 @@ export function defineScreen(def: ScreenDefinition): ScreenModule {
   return module;
 }
 
-/** `viewPage.init(start)`: the same as `defineScreen({ start })`, for screens with nothing else. */
-export const viewPage = {
-  init(start: (params: ScreenParams, view: View) => void | Promise<void>,
-    rest: Omit<ScreenDefinition, 'start'> = {}): ScreenModule {
-    return defineScreen({ ...rest, start: (view, params) => start(params, view) });
-  },
-  define: defineScreen,
-};
-
 /** Mounts the main screen anew, with fresh content (quick login). */
 export async function reloadMain(): Promise<void> {
   const main = platform.windows.main();
@@ -288,11 +278,39 @@ export function normalisePath(url: string): string {
   return out.join('/').replace(/\.(html?|ts|js)$/, '');
 }
 
+/** A record's own named values, `uuid` 0 (the record of no parameters) left out. */
+function namedValues(p: ScreenParams | null | undefined): Map<string, string> {
+  const out = new Map<string, string>();
+  for (const [k, v] of Object.entries(p ?? {})) {
+    if (v === undefined || (k === 'uuid' && String(v) === '0')) continue;
+    out.set(k, String(v));
+  }
+  return out;
+}
+
+/** Whether `next` asks for something other than what `was` shows (numbers and their texts alike). */
+export function otherParams(was: ScreenParams | null | undefined, next: ScreenParams | null | undefined): boolean {
+  const a = namedValues(was);
+  const b = namedValues(next);
+  if (b.size === 0) return false; // no parameters: just show it again
+  if (a.size !== b.size) return true;
+  for (const [k, v] of b) if (a.get(k) !== v) return true;
+  return false;
+}
+
+/** The screen of that window takes new parameters itself (the `reopen` event). */
+function takesReopen(win: AppWindow): boolean {
+  return !!states.get(win)?.scope?.handlers.has(EVENTS.reopen);
+}
+
 /**
  * Opens a screen (app's open operation). An address starting with "#" names a
  * main-screen tab: `activeTab` goes to the main window, which comes forward
- * 500 ms later. Otherwise the window id is `id` when not blank, else the path;
- * an open window with that id comes forward as it was.
+ * 500 ms later. Otherwise the window id is `id` when not blank, else the path.
+ * An open window with that id comes forward as it was when it is asked for the
+ * same thing (or without parameters), and starts again when asked for another
+ * (other parameters, another screen), unless its screen takes new parameters
+ * itself (`reopen`). A window brought forward closes the windows above it.
  */
 export async function openWindow(url: string, params?: ScreenParams | null, id?: string | null,
   opener?: View | null): Promise<AppWindow | null> {
@@ -310,16 +328,19 @@ export async function openWindow(url: string, params?: ScreenParams | null, id?:
   const path = normalisePath(url);
   const winId = id && id.trim() ? id.trim() : path;
   const record = params && Object.keys(params).length > 0 ? params : { uuid: 0 };
-  // A window brought forward keeps its content and parameters; screens that
-  // can show something new (the in-app browser) take the new ones from `reopen`.
   const open = w.byId(winId);
-  if (open && !open.closed && params && Object.keys(params).length > 0) {
-    w.send(open, EVENTS.reopen, { ...params });
+  let fresh = false;
+  if (open && !open.closed && !open.isMain) {
+    if (open.path !== path) fresh = true;
+    else if (takesReopen(open)) {
+      if (params && Object.keys(params).length > 0) w.send(open, EVENTS.reopen, { ...params });
+    } else fresh = otherParams(open.params, params);
   }
   try {
     return await w.open(path, {
       id: winId,
       params: record,
+      ...(fresh ? { fresh } : {}),
       ...(opener ? { opener: windowOf(opener) } : {}),
     });
   } catch (err) {
@@ -353,6 +374,13 @@ export function loginGate(continueTo?: string): boolean {
   if (continueTo) setPreventUrl(continueTo);
   void openWindow(loginUrl);
   return false;
+}
+
+/** Ends the guest identity (the guest prompt's "确认"); a real user is left alone. */
+export function clearTestUserDatas(): void {
+  if (!isGuest()) return;
+  deleteItem(true);
+  sendToMain(EVENTS.clearUserinfo);
 }
 
 export const GUEST_PROMPT_TEXT = '您还没登录，请确认登录';

@@ -34,6 +34,12 @@ describe('login', () => {
       expect(getItem('preventUrl')).toBe('');
       if (top === 'index') expect(core.sent('activeTab')).toEqual([{ to: 'index', event: 'activeTab', data: { href: '#home' } }]);
       else expect(core.top()).toBe(top);
+      if (top === 'index') {
+        // the main screen comes forward on its home tab, and nothing stays above it
+        await core.advance(500);
+        expect([loginScreen.closed(), core.top()]).toEqual([true, 'index']);
+        return;
+      }
       await core.advance(1999);
       expect(loginScreen.closed()).toBe(false);
       await core.advance(1);

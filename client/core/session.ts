@@ -24,6 +24,18 @@ function loginData(answer: { data?: unknown }): LoginData | undefined {
   return d.userid === undefined || d.userid === null || d.userid === '' ? undefined : d;
 }
 
+/**
+ * Another user (or nobody) from now on: every screen above the main one showed the last
+ * user's name, balance, tasks or answers, so they all close (the login screen may stay).
+ */
+function closeUserScreens(keep?: View): void {
+  const w = platform.windows;
+  const main = w.main();
+  if (!main) return;
+  const kept = keep ? windowOf(keep) : w.byId(loginUrl);
+  void w.closeAbove(main, kept ? [kept] : []).catch((err) => console.error(err));
+}
+
 function closeLoginScreen(loginView?: View): void {
   const win = loginView ? windowOf(loginView) : platform.windows.byId(loginUrl);
   if (win && !win.closed && !win.isMain) void win.close();
@@ -50,6 +62,7 @@ export function login(name: string, password: string,
       saveLoginInfo({ username: name, userpwd: password });
       updateUserInfo(data);
       saveItem('isLogin', 'true');
+      closeUserScreens(loginView);
       const target = getPreventUrl();
       void openWindow(target ? target : homeUrl);
       setPreventUrl('');
@@ -122,6 +135,7 @@ export function loginout(): void {
     if (e.index !== 0) return;
     endServiceSession();
     deleteItem(true);
+    closeUserScreens();
     void openWindow(loginUrl);
     sendToMain(EVENTS.clearUserinfo);
   });
@@ -137,13 +151,6 @@ export function getLoginInfo(): { username: string; userpwd: string } | undefine
   const userpwd = getItem('userpwd');
   if (!username || !userpwd) return undefined;
   return { username, userpwd };
-}
-
-/** Ends the guest identity (the guest prompt's "确认"); a real user is left alone. */
-export function clearTestUserDatas(): void {
-  if (!isGuest()) return;
-  deleteItem(true);
-  sendToMain(EVENTS.clearUserinfo);
 }
 
 /**

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Envelope, Status } from '../../protocol';
-import { installPayment } from '../platform/payment';
 import { FakePayChannel, FakePayment } from '../platform/payment/fakePayment';
 import { installDeviceFakes } from './testKit';
+import { installPlatform } from '../platform';
 
 // The core's request routine and dialogs are scripted here.
 vi.mock('../core/ui', () => ({
@@ -35,7 +35,7 @@ beforeEach(async () => {
   vi.clearAllMocks();
   fakes = installDeviceFakes();
   payment = new FakePayment();
-  installPayment(payment);
+  installPlatform({ payment });
   resetPayChannels();
   await initPayChannels();
 });

@@ -1,23 +1,21 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { defineScreen } from '../core/screen';
-import { installCamera } from '../platform/camera';
 import { FakeCamera } from '../platform/camera/fakeCamera';
-import { installFiles } from '../platform/files';
 import { FakeFiles } from '../platform/files/fakeFiles';
-import { installImaging } from '../platform/imaging';
 import { FakeImaging } from '../platform/imaging/fakeImaging';
 import { openScreen } from '../testing/harness';
 import { pictureSource, takePicFrom } from './pictures';
+import { installPlatform } from '../platform';
 
-afterEach(() => { installCamera(undefined); installFiles(undefined); installImaging(undefined); });
+afterEach(() => { installPlatform({ camera: undefined, files: undefined, imaging: undefined }); });
 
 describe('local picture addresses', () => {
   it('end with the screen that asked for them', async () => {
     const files = new FakeFiles();
-    installCamera(new FakeCamera());
-    installFiles(files);
-    installImaging(new FakeImaging());
+    installPlatform({ camera: new FakeCamera() });
+    installPlatform({ files });
+    installPlatform({ imaging: new FakeImaging() });
     const h = await openScreen('test/pictures', {}, { realTimers: true,
       screens: { 'test/pictures': defineScreen({ start() { /* asks below */ } }) } });
     const compressed = await takePicFrom(pictureSource.CAMERA) as string;

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { installShareServices } from '../platform/share';
 import { FakeShareServices } from '../platform/share/fakeShare';
 import { ShareMenu } from './shareMenu';
 import { resetShares } from './sharing';
 import { installDeviceFakes } from './testKit';
+import { installPlatform } from '../platform';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -21,7 +21,7 @@ function build(callback = vi.fn()) {
 beforeEach(() => {
   fakes = installDeviceFakes();
   shares = new FakeShareServices();
-  installShareServices(shares);
+  installPlatform({ share: shares });
   resetShares();
 });
 

@@ -1,17 +1,17 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installShareServices } from '../platform/share';
 import { FakeShareServices } from '../platform/share/fakeShare';
 import { defDatas, resetShares, shareByTypes, shareMessage, updateSharesService } from './sharing';
+import { installPlatform } from '../platform';
 
 let fake: FakeShareServices;
 
 beforeEach(() => {
   fake = new FakeShareServices();
-  installShareServices(fake);
+  installPlatform({ share: fake });
   resetShares();
 });
-afterEach(() => installShareServices(undefined));
+afterEach(() => installPlatform({ share: undefined }));
 
 describe('the share message', () => {
   it('shares the default logo for a single picture address, a list as given', () => {

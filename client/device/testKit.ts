@@ -5,11 +5,8 @@
 import type { Dialogs, Overlay } from '../platform/dialogs/dialogs';
 import type { HttpRequest, HttpResult } from '../platform/http/http';
 import { installPlatform } from '../platform';
-import { installCamera } from '../platform/camera';
 import { FakeCamera } from '../platform/camera/fakeCamera';
-import { installFiles } from '../platform/files';
 import { FakeFiles } from '../platform/files/fakeFiles';
-import { installImaging } from '../platform/imaging';
 import { FakeImaging } from '../platform/imaging/fakeImaging';
 
 export class StubDialogs implements Dialogs {
@@ -59,9 +56,7 @@ export function installDeviceFakes() {
     files: new FakeFiles(),
     imaging: new FakeImaging(),
   };
-  installPlatform({ dialogs: fakes.dialogs, http: fakes.http });
-  installCamera(fakes.camera);
-  installFiles(fakes.files);
-  installImaging(fakes.imaging);
+  installPlatform({ dialogs: fakes.dialogs, http: fakes.http, camera: fakes.camera, files: fakes.files,
+    imaging: fakes.imaging });
   return fakes;
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { lazyFacility } from './control';
+import { installPlatform, lazyFacility } from './index';
+import type { PictureViewer } from './viewer/viewer';
 import { formatClock } from './recorder/recorder';
 import { parseDateValue, toDateValue } from './datePicker/datePicker';
 
@@ -7,21 +8,23 @@ describe('a control loaded on demand', () => {
   it('loads once, keeps an installed fake, and loads again after a failed load', async () => {
     let loads = 0;
     let fail = true;
-    const lazy = lazyFacility(async () => {
+    const viewer = (name: string) => ({ name }) as unknown as PictureViewer;
+    const get = lazyFacility('viewer', async () => {
       loads += 1;
       if (fail) throw new Error('chunk failed');
-      return { name: 'web' };
+      return viewer('web');
     });
-    await expect(lazy.get()).rejects.toThrow('chunk failed');
+    await expect(get()).rejects.toThrow('chunk failed');
     fail = false;
-    const [a, b] = await Promise.all([lazy.get(), lazy.get()]);
+    const [a, b] = await Promise.all([get(), get()]);
     expect(a).toBe(b);
     expect(loads).toBe(2);
-    const fake = { name: 'fake' };
-    lazy.install(fake);
-    expect(await lazy.get()).toBe(fake);
-    lazy.install(undefined);
-    expect((await lazy.get()).name).toBe('web');
+    const fake = viewer('fake');
+    installPlatform({ viewer: fake });
+    expect(await get()).toBe(fake);
+    installPlatform({ viewer: undefined });
+    expect(await get()).toMatchObject({ name: 'web' });
+    expect(loads).toBe(3);
   });
 });
 

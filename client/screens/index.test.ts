@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fail, ok, openScreen, type CoreOptions, type ScreenHarness } from '../testing/harness';
+import { LOCATE_OFFLINE_TEXT } from './index';
 
 function stubGeolocation(allowed: boolean): void {
   Object.defineProperty(navigator, 'geolocation', { configurable: true, value: {
@@ -91,6 +92,31 @@ describe('start-up', () => {
     expect([h.store.get('position_id'), h.store.get('position_text')]).toEqual(['7', '广州']);
     expect(h.requests('getRecommend4Home')[0].params.areaid).toBe('7');
     expect(h.text('[data-rec-list]')).toBe('没有相关推荐');
+  });
+
+  it('a start without the network names the network, and the home pane loads once it returns', async () => {
+    const h = await openMain({ store: LATER, http: {
+      '': { network: true }, getRecommend4Home: { network: true }, getTouBanList: { network: true },
+      getOnlineNum: { network: true },
+    } }, true);
+    expect(h.dialog()).toMatchObject({ title: '温馨提示', text: LOCATE_OFFLINE_TEXT });
+    await h.dialog()!.press(0);
+    expect([h.text('[data-city]'), h.text('[data-rec-list]')]).toEqual(['全国', '网络不给力，请检查后重试！']);
+    const banners = h.requests('getTouBanList').length;
+
+    h.reply('', { json: { status: 0, result: { addressComponent: { city: '广州市' }, location: { lng: 113.27, lat: 23.13 } } } });
+    h.reply('getAreaIdByName', ok({ data: { id: 7, name: '广州' } }));
+    h.reply('getRecommend4Home', ok({ recommend_list: [] }));
+    h.reply('getTouBanList', ok({ bannerlist: [] }));
+    h.reply('getOnlineNum', ok({ onlineNum: 321 }));
+    window.dispatchEvent(new Event('online'));
+    await h.flush();
+    expect(h.dialog()).toBeNull();
+    expect(h.text('[data-city]')).toBe('广州');
+    expect(h.requests('getRecommend4Home').at(-1)!.params.areaid).toBe('7');
+    expect(h.text('[data-rec-list]')).toBe('没有相关推荐');
+    expect(h.requests('getTouBanList').length).toBe(banners + 1);
+    expect(h.text('[data-count]')).toBe('用户人数:321');
   });
 
   it('an unknown city alerts "定位失败！" and falls back to the whole country', async () => {

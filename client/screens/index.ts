@@ -103,7 +103,9 @@ function activateTab(shell: Shell, href: string): void {
  * after a quick login; the new mount takes the city from here instead of
  * starting up a second time.
  */
-interface Run { cityText: string; areaid: string | number | null; shell: Shell | null }
+interface Run { cityText: string; areaid: string | number | null; shell: Shell | null;
+  /** The city could not be found for want of the network: found again when it returns. */
+  locateAgain?: boolean }
 const runs = new WeakMap<object, Run>();
 
 function showCity(run: Run, text: string, areaid: string | number): void {
@@ -115,19 +117,39 @@ function showCity(run: Run, text: string, areaid: string | number): void {
   shell.home.loadRecommend(areaid);
 }
 
-function locate(run: Run): void {
-  const fallback = (title: string, text: string) => {
+/** The positioning alert when the phone had its fix but the geocoder could not be reached. */
+export const LOCATE_OFFLINE_TEXT = '网络不给力，无法确定您所在的城市，请检查网络！';
+
+/** Finds the city; `again` (the network came back) changes only what it finds, without alerts. */
+function locate(run: Run, again = false): void {
+  const fallback = (title: string, text: string, network: boolean) => {
+    run.locateAgain = network;
+    if (again) { run.shell?.home.reloadFailed(); return; }
     alert(title, text);
     showCity(run, '全国', -1);
   };
-  getAutoPosition((result) => {
+  getAutoPosition((result, unreachable) => {
     const name = cityNameOf(result);
-    if (!name || !result) { fallback('温馨提示', '请设置手机可以使用定位系统再重启应用！'); return; }
+    if (!name || !result) {
+      if (unreachable) fallback('温馨提示', LOCATE_OFFLINE_TEXT, true);
+      else fallback('温馨提示', '请设置手机可以使用定位系统再重启应用！', false);
+      return;
+    }
     getAreaIdByName(name, (area) => {
+      run.locateAgain = false;
       setPosition(area.id, area.name, result.location?.lng ?? '', result.location?.lat ?? '');
       showCity(run, area.name, area.id);
-    }, () => fallback('提示', '定位失败！'));
+    }, () => fallback('提示', '定位失败！', !platform.runtime.online()));
   });
+}
+
+/** The network is back after a start without it: the city, the count and the home rows load again. */
+function onNetworkBack(view: View, run: Run, shell: Shell): void {
+  const again = run.locateAgain === true;
+  // Found again, the city loads its own list; only without that does a failed list load again.
+  if (again) locate(run, true);
+  shell.home.reloadFailed(!again);
+  if (view.$('[data-count]')?.textContent?.includes('加载中')) loadOnlineCount(view);
 }
 
 /** The header's user count; the line is looked up when the answer comes, so a re-mount still gets it. */
@@ -271,6 +293,7 @@ export default defineScreen({
 
     view.setSwipeBack(false);
     stack.onMainBack(makeDoublePressQuit(view, () => platform.runtime.quit()));
+    view.listen(window, 'online', () => onNetworkBack(view, run, shell));
 
     // Wiring first, so that the answers of the start-up requests find their controls.
     view.delegate('click', '[data-tab]', (_ev, el) => activateTab(shell, el.dataset.tab ?? ''));

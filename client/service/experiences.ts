@@ -23,8 +23,10 @@ export function getExperiences(scroller: Scroller, rowTpl: Template, type: 1 | 2
   getScrollList(scroller, rowTpl, 'getExperiences', { sort: 'desc', type });
 }
 
-export function getExperienceDetail(id: unknown, success: (answer: Envelope) => void): void {
-  baseAjax(action.getExperienceDetail, { id, userid: userid() }, success, toastFail, networkToast);
+/** `offline` runs after the network error's toast. */
+export function getExperienceDetail(id: unknown, success: (answer: Envelope) => void, offline?: () => void): void {
+  baseAjax(action.getExperienceDetail, { id, userid: userid() }, success, toastFail,
+    () => { networkToast(); offline?.(); });
 }
 
 /** Adds the experience to the user's collection; without a login the login screen opens instead. */

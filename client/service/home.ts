@@ -90,7 +90,7 @@ function statusLine(list: HTMLElement, text: string): void {
  * status line, never to a toast.
  */
 export function getRecommend4Home(list: HTMLElement, tpl: Template, areaid: string | number,
-  page = 1, settled?: () => void): void {
+  page = 1, settled?: () => void, networkError?: () => void): void {
   list.replaceChildren();
   baseAjax<RecommendAnswer>(action.getRecommend4Home, { p: page, areaid }, (answer) => {
     const rows = answer.recommend_list;
@@ -101,7 +101,7 @@ export function getRecommend4Home(list: HTMLElement, tpl: Template, areaid: stri
     }
     settled?.();
   }, (status: Status) => { statusLine(list, status.msg ?? ''); settled?.(); },
-  () => { statusLine(list, msg.errorSite); settled?.(); });
+  () => { statusLine(list, msg.errorSite); settled?.(); networkError?.(); });
 }
 
 /** The five rankings, by `catid`. */

@@ -23,7 +23,8 @@ export function getMonitoringSeconds(scroller: Scroller, rowTpl: Template, monit
   getScrollList(scroller, rowTpl, 'getMonitoringSeconds', { monitoringid });
 }
 
-export function getMonitoringDetail(id: unknown, success: (answer: Envelope) => void): void {
+/** `offline` runs after the network error's toast. */
+export function getMonitoringDetail(id: unknown, success: (answer: Envelope) => void, offline?: () => void): void {
   baseAjax(action.getMonitoringDetail, { id, userid: getUserInfo().userid ?? '' }, success, toastFail,
-    () => toast(MONITOR_BUSY));
+    () => { toast(MONITOR_BUSY); offline?.(); });
 }

@@ -42,11 +42,11 @@ describe('commitStep', () => {
       expect(h.success).not.toHaveBeenCalled();
     });
 
-  it('a network error shows nothing', () => {
+  it('a network error says so, then tells the caller', () => {
     const h = { success: vi.fn(), error: vi.fn() };
     commitStep({}, h);
     last()[4]();
-    expect(ui.toast).not.toHaveBeenCalled();
+    expect(ui.toast).toHaveBeenCalledWith('网络不给力，请检查后重试！');
     expect(h.error).toHaveBeenCalled();
   });
 

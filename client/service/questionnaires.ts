@@ -30,9 +30,10 @@ export function getQuestionnaires(scroller: Scroller, rowTpl: Template, type: 1 
  * answering screen or an apply button that did nothing, with no hint to try again.
  */
 
-export function getQuestionnaireDetail(id: unknown, success: (answer: Envelope) => void): void {
+/** `offline` runs after the network error's toast. */
+export function getQuestionnaireDetail(id: unknown, success: (answer: Envelope) => void, offline?: () => void): void {
   baseAjax(action.getQuestionnaireDetail, { id, userid: userid(), type: 2 }, success, toastFail,
-    toastError());
+    () => { toast(msg.errorSite); offline?.(); });
 }
 
 /** A question set: `step` 1 screening, 2 main, '' all questions. `error` runs after the toast. */
@@ -43,14 +44,16 @@ export function getPrizeQuestionnaires<E extends Envelope>(id: unknown, step: 1 
     () => { toast(msg.errorSite); error?.(); });
 }
 
-/** Application: `type` 2 questionnaire, 1 experience. */
-export function applyNow(surveyid: unknown, type: 1 | 2, success: (answer: Envelope) => void): void {
-  baseAjax(action.applyNow, { userid: userid(), type, surveyid }, success, toastFail, toastError());
+/** Application: `type` 2 questionnaire, 1 experience. `refused` runs after the refusal's toast. */
+export function applyNow(surveyid: unknown, type: 1 | 2, success: (answer: Envelope) => void,
+  refused?: (status: Status) => void): void {
+  baseAjax(action.applyNow, { userid: userid(), type, surveyid }, success,
+    (status) => { toastFail(status); refused?.(status); }, toastError());
 }
 export const applyQuestions = (id: unknown, success: (a: Envelope) => void): void =>
   applyNow(id, 2, success);
-export const applyExperiences = (id: unknown, success: (a: Envelope) => void): void =>
-  applyNow(id, 1, success);
+export const applyExperiences = (id: unknown, success: (a: Envelope) => void,
+  refused?: (status: Status) => void): void => applyNow(id, 1, success, refused);
 
 export interface CommitHandlers {
   success(answer: Envelope): void;
@@ -58,7 +61,7 @@ export interface CommitHandlers {
   timeout?(): void;
   /** Any refusal, after its toasts (the time-out included). */
   failure?(status: Status): void;
-  /** Network error: nothing is shown. */
+  /** Network error, after "网络不给力，请检查后重试！" (the answers stay on the screen). */
   error?(): void;
 }
 
@@ -78,7 +81,8 @@ function commitFailure(h: CommitHandlers): (status: Status) => void {
  */
 export function commitStep(fields: Record<string, unknown>, h: CommitHandlers): void {
   const datas = { userid: userid(), type: 2, step: '', ...fields, method: 'post' as const };
-  baseAjax(action.commitStep, datas, h.success, commitFailure(h), h.error);
+  // Offline, "提交" and "确定" of "是否要保存？" must not seem to do nothing.
+  baseAjax(action.commitStep, datas, h.success, commitFailure(h), () => { toast(msg.errorSite); h.error?.(); });
 }
 
 /** The monitoring disqualification: `commitStep` with `status`. */

@@ -30,9 +30,10 @@ export function getRecruitings(scroller: Scroller, rowTpl: Template): void {
   getScrollList(scroller, rowTpl, 'getRecruitings');
 }
 
-export function getRecruitingDetail(id: unknown, callback: (answer: Envelope) => void): void {
+/** `offline` runs after the network error's toast. */
+export function getRecruitingDetail(id: unknown, callback: (answer: Envelope) => void, offline?: () => void): void {
   baseAjax(action.getRecruitingDetail, { id, userid: userid() }, callback, toastFail,
-    () => toast(msg.errorSite));
+    () => { toast(msg.errorSite); offline?.(); });
 }
 
 /** Collects a recruitment; a logged-out user gets the login screen and nothing is sent. */

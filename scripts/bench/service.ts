@@ -59,6 +59,9 @@ export class Service {
 
   get root(): string { return `http://127.0.0.1:${this.port}/`; }
 
+  /** The service's process id (its memory is read from /proc). */
+  get pid(): number | undefined { return this.child.pid; }
+
   counts(): Promise<Record<string, number>> {
     return within(new Promise((resolve) => {
       const on = (m: FromService) => {

@@ -94,11 +94,14 @@ describe('hand-in checks', () => {
   it('refuses an experience handed in at apply_4.html without code, text or answers', async () => {
     const id = (db.prepare("SELECT id FROM tasks WHERE title = '有机燕麦早餐体验官'").get() as { id: number }).id;
     await call(db, 'applyNow', { userid: LILY, type: 1, surveyid: id }, { userId: LILY });
-    await call(db, 'commitStep', { userid: LILY, isFinish: 1, type: 1, step: 1, surveyid: id, stepkey: 'apply_4.html' }, { userId: LILY });
+    // A step key past the questionnaire counts as that step: without a code (and the trial over) it is not kept.
+    expect((await call(db, 'commitStep', { userid: LILY, isFinish: 1, type: 1, step: 1, surveyid: id, stepkey: 'apply_4.html' },
+      { userId: LILY })).response.msg).toBe('请先填写产品编码');
     const status0 = () => call(db, 'updateStatus', { userid: LILY, surveyid: id, status: 0 }, { userId: LILY });
     expect((await status0()).response.msg).toBe('请先完成体验的全部步骤');
-    // Even with a code and a text somehow stored, unanswered questionnaires are not handed in.
-    db.prepare("UPDATE task_applications SET productcode = 'OAT-1', productexperience = '好' WHERE task_id = ? AND user_id = 2").run(id);
+    // Even with the step, a code and a text somehow stored, unanswered questionnaires are not handed in.
+    db.prepare("UPDATE task_applications SET stepkey = 'apply_4.html', productcode = 'OAT-1', productexperience = '好' WHERE task_id = ? AND user_id = 2")
+      .run(id);
     expect((await status0()).response.msg).toBe('还有问题未回答，请全部回答后再提交！');
     expect(state(id)).toEqual({ is_finish: 1, status: 0 });
   });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { call, openTestDb } from '../testing';
 import { latestCode } from '../dev/outbox';
-import { verifyPassword } from '../auth/passwords';
+import { legacyHash, needsRehash, verifyPassword } from '../auth/passwords';
 import { MSG_NOT_YOU, MSG_LOGIN } from './util';
 
 const T0 = new Date('2025-05-01T10:00:00Z');
@@ -45,23 +45,51 @@ describe('userLogin', () => {
     expect(sessions).toEqual([]);
   });
 
-  it('slows a name down after failures by a growing delay, never locking the owner out for long', async () => {
+  it('slows down the address that fails for a name, never the owner typing from an address of their own', async () => {
     const db = openTestDb();
-    const at = (s: number) => new Date(T0.getTime() + s * 1000);
+    const at = (ms: number) => new Date(T0.getTime() + ms);
     const stranger = { clientAddress: '203.0.113.7' };
     const owner = { clientAddress: '198.51.100.2' };
-    // Three free failures, then the waits double: 1 s, 2 s, 4 s ...
-    for (let i = 0; i < 3; i++) await call(db, 'userLogin', { username: 'lily', userpwd: 'bad' }, { ...stranger, now: at(0) });
-    expect((await call(db, 'userLogin', { username: 'lily', userpwd: 'bad' }, { ...stranger, now: at(2) })).response.msg)
-      .toBe('用户名或密码错误');
-    const held = await call(db, 'userLogin', { username: 'lily', userpwd: 'lily1234' }, { ...owner, now: at(3) });
-    expect(held.response).toEqual({ result: false, msg: '登录尝试过于频繁，请1秒后再试' });
-    // The owner's right password goes through once the wait is over, even after many failures by someone else.
-    for (let i = 0; i < 20; i++) await call(db, 'userLogin', { username: 'lily', userpwd: 'bad' }, { ...stranger, now: at(5 + i * 61) });
-    const later60 = at(5 + 19 * 61 + 60);
-    expect((await call(db, 'userLogin', { username: 'lily', userpwd: 'lily1234' }, { ...owner, now: later60 })).response.result)
+    // A wrong password every 250 ms from another address, the owner's right one every 5 s: the owner always gets in.
+    const refusedOwner: string[] = [];
+    const strangerMsgs = new Set<string>();
+    for (let ms = 0; ms < 30_000; ms += 250) {
+      strangerMsgs.add(String((await call(db, 'userLogin', { username: 'lily', userpwd: 'bad' }, { ...stranger, now: at(ms) })).response.msg));
+      if (ms % 5000 === 0) {
+        const a = await call(db, 'userLogin', { username: 'lily', userpwd: 'lily1234' }, { ...owner, now: at(ms) });
+        if (a.response.result !== true) refusedOwner.push(String(a.response.msg));
+      }
+    }
+    expect(refusedOwner).toEqual([]);
+    // The stranger's own attempts wait: three free failures, then doubling delays.
+    expect([...strangerMsgs].some((m) => /^登录尝试过于频繁，请\d+秒后再试$/.test(m))).toBe(true);
+    // The owner's own failures slow the owner down, as before.
+    for (let i = 0; i < 3; i++) await call(db, 'userLogin', { username: 'lily', userpwd: 'bad' }, { ...owner, now: at(61_000) });
+    expect((await call(db, 'userLogin', { username: 'lily', userpwd: 'lily1234' }, { ...owner, now: at(61_500) })).response)
+      .toEqual({ result: false, msg: '登录尝试过于频繁，请1秒后再试' });
+    expect((await call(db, 'userLogin', { username: 'lily', userpwd: 'lily1234' }, { ...owner, now: at(62_100) })).response.result)
       .toBe(true);
-  });
+  }, 30_000);
+
+  it('takes no attempt for a name once many addresses together failed for it within the hour', async () => {
+    const db = openTestDb();
+    // 99 failures from as many addresses (written as the login writes them), and one more through the login.
+    const failure = db.prepare('INSERT INTO login_failures (username, address, at) VALUES (?, ?, ?)');
+    for (let i = 0; i < 99; i++) failure.run('lily', `203.0.113.${i}`, later(i * 0.5).toISOString());
+    await call(db, 'userLogin', { username: 'lily', userpwd: 'bad' }, { clientAddress: '203.0.113.200', now: later(50) });
+    const ceiling = { result: false, msg: '该账号登录失败次数过多，请一小时后再试' };
+    expect((await call(db, 'userLogin', { username: 'lily', userpwd: 'lily1234' }, { clientAddress: '198.51.100.2', now: later(51) })).response)
+      .toEqual(ceiling);
+    // Other names are not touched, and the name opens again once the hour's failures have passed.
+    expect((await call(db, 'userLogin', { username: 'demo', userpwd: 'demo1234' }, { clientAddress: '198.51.100.2', now: later(51) }))
+      .response.result).toBe(true);
+    expect((await call(db, 'userLogin', { username: 'lily', userpwd: 'lily1234' }, { clientAddress: '198.51.100.2', now: later(61) }))
+      .response.result).toBe(true);
+    // The shared guest account, whose password every client holds, has no ceiling: no visitor is kept out.
+    for (let i = 0; i < 120; i++) failure.run('guest', `203.0.113.${i % 250}`, later(60).toISOString());
+    expect((await call(db, 'userLogin', { username: 'guest', userpwd: 'guest1234' }, { clientAddress: '198.51.100.9', now: later(61) }))
+      .response.result).toBe(true);
+  }, 15_000);
 
   it('slows down an address that tries many names, and caps names before any lookup', async () => {
     const db = openTestDb();
@@ -76,6 +104,31 @@ describe('userLogin', () => {
     expect(huge.response).toEqual({ result: false, msg: '用户名或密码错误' });
     const stored = db.prepare('SELECT MAX(LENGTH(username)) AS n FROM login_failures').get() as { n: number };
     expect(stored.n).toBeLessThanOrEqual(20);
+  });
+});
+
+describe('password hashes', () => {
+  it('upgrades a hash of the older cost at the next successful login, and only then', async () => {
+    const db = openTestDb();
+    const old = legacyHash('lily1234');
+    db.prepare('UPDATE users SET password_hash = ? WHERE id = 2').run(old);
+    const hash = () => String((db.prepare('SELECT password_hash FROM users WHERE id = 2').get() as { password_hash: string }).password_hash);
+    expect((await call(db, 'userLogin', { username: 'lily', userpwd: 'wrong123' })).response.result).toBe(false);
+    expect(hash()).toBe(old);
+    expect((await call(db, 'userLogin', { username: 'lily', userpwd: 'lily1234' })).response.result).toBe(true);
+    expect(hash()).toMatch(/^scrypt\$17\$8\$1\$/);
+    expect(needsRehash(hash())).toBe(false);
+    expect(verifyPassword('lily1234', hash())).toBe(true);
+    expect((await call(db, 'userLogin', { username: 'lily', userpwd: 'lily1234' })).response.result).toBe(true);
+  }, 15_000);
+
+  it.each([
+    ['a planted cost far too high', 'scrypt$30$8$1$AAAA$AAAA'],
+    ['a missing hash', 'scrypt$17$8$1$AAAA$'],
+    ['another scheme', 'md5$abc'],
+  ])('opens nothing with %s', async (_l, stored) => {
+    expect(verifyPassword('x', stored)).toBe(false);
+    expect(needsRehash(stored)).toBe(true);
   });
 });
 
@@ -129,6 +182,18 @@ describe('userRegByTel', () => {
     expect(String(row.password_hash)).not.toContain('abcd1234');
     expect(verifyPassword('abcd1234', String(row.password_hash))).toBe(true);
     expect((await call(db, 'userLogin', { username: 'newbie', userpwd: 'abcd1234' })).response.result).toBe(true);
+  });
+
+  it.each(['tel', 'mobile'])('is not blocked by someone else writing the number as their %s without a code', async (field) => {
+    const db = openTestDb();
+    const phone = freshPhone();
+    expect((await call(db, 'modifyUserInfo', { userid: 2, [field]: phone }, { userId: 2 })).response.result).toBe(true);
+    const a = await register(db, 'owner', phone);
+    expect(a.response.result).toBe(true);
+    expect(db.prepare('SELECT verified_mobile, mobile FROM users WHERE username = ?').get('owner')).toEqual({ verified_mobile: phone, mobile: phone });
+    // The unverified claim gave way; the verified number can no longer be written as anyone's contact.
+    expect((db.prepare('SELECT mobile FROM users WHERE id = 2').get() as { mobile: string }).mobile).not.toBe(phone);
+    expect((await call(db, 'modifyUserInfo', { userid: 1, mobile: phone }, { userId: 1 })).response.msg).toBe('该手机号码已被其他账号使用');
   });
 
   it('links the referrer of a valid referral code and refuses an unknown one', async () => {

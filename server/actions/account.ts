@@ -1,10 +1,10 @@
 /** Login, registration, password recovery, the agreement and the profile. */
 import type { Queryable } from '../db/engine';
 import { EDITABLE_PROFILE_FIELDS } from '../../protocol/account';
-import { hashPasswordAsync, verifyPasswordAsync } from '../auth/passwords';
+import { hashPasswordAsync, needsRehash, verifyPasswordAsync } from '../auth/passwords';
 import { closeUserSessions, isGuestRow } from '../auth/sessions';
 import { checkCode, isMobile, MSG_BAD_MOBILE, sendCode, takeCodeRequest } from '../auth/sms';
-import { clearLoginFailures, loginWait, msgWait, recordLoginFailure } from '../auth/throttle';
+import { clearLoginFailures, loginGate, recordLoginFailure } from '../auth/throttle';
 import { settings } from '../settings';
 import {
   emailAcceptable, MSG_BAD_USERNAME, MSG_WEAK_PASSWORD, passwordAcceptable, usernameAcceptable,
@@ -38,8 +38,8 @@ async function userLogin(ctx: ActionContext) {
   const db = ctx.data;
   const now = ctx.now();
   const address = ctx.clientAddress ?? '';
-  const wait = await loginWait(db, username, address, now);
-  if (wait > 0) return fail(msgWait(wait));
+  const gate = await loginGate(db, username, address, now);
+  if (gate.wait > 0) return fail(gate.msg);
   const user = await db.one<UserRow>('SELECT * FROM users WHERE username = ?', username);
   dummyHash ??= hashPasswordAsync('not a password');
   const good = await verifyPasswordAsync(password, user ? user.password_hash : await dummyHash) && user !== undefined;
@@ -48,6 +48,11 @@ async function userLogin(ctx: ActionContext) {
     return fail(MSG_LOGIN_FAILED);
   }
   await clearLoginFailures(db, username, address);
+  if (needsRehash(user.password_hash)) {
+    // Stored again at today's cost, unless the password changed meanwhile.
+    await db.run('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?',
+      await hashPasswordAsync(password), user.id, user.password_hash);
+  }
   await ctx.startSession(user.id);
   return ok({
     data: {
@@ -70,9 +75,8 @@ async function getCaptchas(ctx: ActionContext) {
   if (!isMobile(mobile)) return fail(MSG_BAD_MOBILE);
   const registration = textParam(ctx, 'type') === '';
   // Recovery and the Alipay binding trust only the number an account was registered with.
-  const owner = registration
-    ? await ctx.data.one('SELECT id FROM users WHERE verified_mobile = ? OR mobile = ? OR tel = ? LIMIT 1', mobile, mobile, mobile)
-    : await ctx.data.one('SELECT id FROM users WHERE verified_mobile = ? LIMIT 1', mobile);
+  // A number is taken only by the account that proved it with a code; contact numbers typed into a profile count for nothing.
+  const owner = await ctx.data.one('SELECT id FROM users WHERE verified_mobile = ? LIMIT 1', mobile);
   if (registration && owner) return fail('该手机号码已注册');
   if (!registration && !owner) return fail('该手机号码未注册');
   await sendCode(ctx.data, mobile, registration ? 'register' : 'verify', ctx.now());
@@ -95,9 +99,7 @@ async function userRegByTel(ctx: ActionContext) {
   if (!isMobile(mobile)) return fail(MSG_BAD_MOBILE);
   if (code === '') return fail('验证码不能为空');
   if (await db.one('SELECT 1 AS x FROM users WHERE username = ?', username)) return fail('用户名已存在');
-  if (await db.one('SELECT 1 AS x FROM users WHERE verified_mobile = ? OR mobile = ? OR tel = ?', mobile, mobile, mobile)) {
-    return fail('该手机号码已注册');
-  }
+  if (await db.one('SELECT 1 AS x FROM users WHERE verified_mobile = ?', mobile)) return fail('该手机号码已注册');
   let referrer: number | null = null;
   if (recommendCode !== '') {
     const row = await db.one<{ id: number }>('SELECT id FROM users WHERE recommendcode = ?', recommendCode);
@@ -111,9 +113,9 @@ async function userRegByTel(ctx: ActionContext) {
   // have taken the name or number meanwhile (the unique keys on both hold the rule on any engine).
   const id = await db.transaction(async (tx) => {
     if (await tx.one('SELECT 1 AS x FROM users WHERE username = ?', username)) return fail('用户名已存在');
-    if (await tx.one('SELECT 1 AS x FROM users WHERE verified_mobile = ? OR mobile = ? OR tel = ?', mobile, mobile, mobile)) {
-      return fail('该手机号码已注册');
-    }
+    if (await tx.one('SELECT 1 AS x FROM users WHERE verified_mobile = ?', mobile)) return fail('该手机号码已注册');
+    // Another account that wrote this number as its contact without a code loses it to the number's owner.
+    await tx.run("UPDATE users SET mobile = '' WHERE mobile = ? AND verified_mobile <> ?", mobile, mobile);
     return tx.insert(`INSERT INTO users (username, password_hash, nickname, avatar, mobile, tel, verified_mobile, sex, referrer_id)
       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     username, hash, username, 'Uploads/pictrues/1446887557.png', mobile, mobile, mobile, sex, referrer);

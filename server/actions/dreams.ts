@@ -3,6 +3,7 @@ import type { ActionContext, ActionTable } from './types';
 import { portedActions } from './ported';
 import { fail, minuteOf, needInt, ok, pageRowsOf, pagedAnswer, paging, pictureUrl, requireUser, textParam, viewer, ymdhms } from './util';
 import { insertPicturesOf, intSettingOf, likeAnywhere, picturesOfData, storePictures, uploadedPictures } from './community-common';
+import { takeWrite } from '../auth/writes';
 
 export const DREAM_MIN = 10;
 export const DREAM_MAX = 50;
@@ -99,6 +100,7 @@ export const actions: ActionTable = portedActions({
     if (length > DREAM_MAX) return fail(`最多${DREAM_MAX}个字！`);
     const title = textParam(ctx, 'title').slice(0, 30) || '写梦想';
     const files = uploadedPictures(ctx, MAX_DREAM_PICTURES);
+    await takeWrite(ctx.data, user.id, 'dream', ctx.now());
     const paths = await storePictures(ctx, files, 'dream');
     const id = await ctx.data.transaction(async (db) => {
       const dreamId = await db.insert('INSERT INTO dreams (user_id, title, content, created_at) VALUES (?, ?, ?, ?)',

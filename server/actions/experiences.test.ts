@@ -100,6 +100,32 @@ describe('the experience flow', () => {
     }
   });
 
+  it('keeps no questionnaire answers during the trial, whatever step the request names, and hands in only after it', async () => {
+    const id = taskId('有机燕麦早餐体验官');                 // trial from 3 days ago to 4 days ahead
+    await call(db, 'applyNow', { userid: LILY, type: 1, surveyid: id }, as);
+    await call(db, 'commitStep', { userid: LILY, isFinish: 1, type: 1, step: 1, surveyid: id, stepkey: 'apply_1.html|2',
+      answer: passingAnswers(db, id, 1) }, as);
+    await call(db, 'commitProductcode', { userid: LILY, surveyid: id, stepkey: 'apply_21.html', productcode: 'OAT-1' }, as);
+    const set2 = passingAnswers(db, id, 2);
+    const kept = () => db.prepare(`SELECT COUNT(*) AS n FROM task_answers a JOIN task_questions q ON q.id = a.question_id
+      WHERE q.task_id = ? AND q.step = 2`).get(id);
+    for (const fields of [{ step: '' }, { step: 1 }, { step: 1, stepkey: 'apply_21.html' }, { step: '', isFinish: 2 }]) {
+      const answer = await call(db, 'commitStep', { userid: LILY, isFinish: 1, type: 1, surveyid: id, stepkey: 'apply_21.html', answer: set2,
+        ...fields }, as);
+      expect(answer.response.result, JSON.stringify(fields)).toBe(false);
+    }
+    expect(kept()).toEqual({ n: 0 });
+    // Everything else done (as if stored): the hand-in still waits for the trial's end.
+    const app = db.prepare('SELECT id FROM task_applications WHERE task_id = ? AND user_id = ?').get(id, LILY) as { id: number };
+    for (const a of JSON.parse(set2).answerList as { questionid: number; choliceid: string }[]) {
+      db.prepare('INSERT INTO task_answers (application_id, question_id, choliceid) VALUES (?, ?, ?)').run(app.id, a.questionid, a.choliceid);
+    }
+    db.prepare("UPDATE task_applications SET stepkey = 'apply_4.html', productexperience = '口感好' WHERE id = ?").run(app.id);
+    const handIn = (now?: Date) => call(db, 'updateStatus', { userid: LILY, surveyid: id, status: 0 }, { ...as, now });
+    expect((await handIn()).response.msg).toBe('只有活动结束后才能进行下一步！');
+    expect((await handIn(new Date(Date.now() + 5 * 86400_000))).response.result).toBe(true);
+  });
+
   it('answers the product and the trial period', async () => {
     const id = taskId('无线降噪耳机新品体验');
     const product = await call(db, 'getExperienceProduct', { id });
@@ -109,7 +135,65 @@ describe('the experience flow', () => {
   });
 });
 
+/** An examination answer: "是"/"否" on every yes/no question, the first option, a text, and the photo pieces given. */
+function examination(id: number, yesNo: '是' | '否', photo = ''): string {
+  const questions = db.prepare('SELECT id, type FROM task_questions WHERE task_id = ? AND step = 2 ORDER BY sort, id').all(id) as
+    { id: number; type: number }[];
+  const option = (q: number, label?: string) => (db.prepare(
+    `SELECT id FROM task_options WHERE question_id = ?${label ? ' AND value = ?' : ''} ORDER BY sort, id LIMIT 1`)
+    .get(...(label ? [q, label] : [q])) as { id: number }).id;
+  const answerList = questions.map((q) => ({
+    questionid: q.id, questiontype: String(q.type),
+    choliceid: q.type === 1 ? String(option(q.id, yesNo)) : q.type === 2 ? String(option(q.id)) : q.type === 3 ? '店员介绍了新品' : photo,
+  }));
+  return JSON.stringify({ surveyid: id, answerList });
+}
+
 describe('monitoring', () => {
+  const ROOT = 'http://127.0.0.1:8080/';
+  const uploaded = (userId: number, name: string) => {
+    db.prepare('INSERT INTO uploads (user_id, path, created_at) VALUES (?, ?, ?)').run(userId, `Uploads/pictrues/${name}`, '2026-01-01 00:00:00');
+    return `${ROOT}Uploads/pictrues/${name}|${name}`;
+  };
+  const handIn = async (id: number, answer: string) => {
+    await call(db, 'commitStep', { userid: LILY, type: 3, surveyid: id, isFinish: 1, step: 1, stepkey: 'saleMonitorExam.html|1',
+      answer: passingAnswers(db, id, 1) }, as);
+    return call(db, 'commitStep', { userid: LILY, type: 3, surveyid: id, isFinish: 2, step: '', stepkey: '6', answer }, as);
+  };
+  const state = (id: number) => db.prepare('SELECT is_finish, status FROM task_applications WHERE task_id = ? AND user_id = ?').get(id, LILY);
+  const photos = () => db.prepare("SELECT COUNT(*) AS n FROM task_answers WHERE choliceid LIKE '%|%'").get();
+
+  it.each([
+    ['the whole examination unanswered', () => JSON.stringify({ surveyid: taskId('福田中心城店货架陈列检查'), answerList: [] }),
+      '还有问题未回答，请全部回答后再提交！'],
+    ['photo questions shown but without photos', () => examination(taskId('福田中心城店货架陈列检查'), '是'), '还有问题未回答，请全部回答后再提交！'],
+    ['a photo at an outside address', () => examination(taskId('福田中心城店货架陈列检查'), '是', 'https://evil.example/Uploads/pictrues/a.png|a.png'),
+      '图片地址无效，请重新上传图片'],
+    ['a javascript: address', () => examination(taskId('福田中心城店货架陈列检查'), '是', 'javascript:alert(1)//a.png|a.png'),
+      '图片地址无效，请重新上传图片'],
+    ['a picture another user uploaded', () => examination(taskId('福田中心城店货架陈列检查'), '是', uploaded(DEMO, 'demo1.png')),
+      '图片地址无效，请重新上传图片'],
+    ['a path never uploaded', () => examination(taskId('福田中心城店货架陈列检查'), '是', `${ROOT}Uploads/pictrues/none.png|none.png`),
+      '图片地址无效，请重新上传图片'],
+    ['a name that is not the address\'s', () => examination(taskId('福田中心城店货架陈列检查'), '是', uploaded(LILY, 'l1.png').replace('|l1', '|zz')),
+      '图片地址无效，请重新上传图片'],
+  ])('refuses a hand-in with %s, and keeps it working', async (_label, answer, msg) => {
+    const id = taskId('福田中心城店货架陈列检查');
+    expect((await handIn(id, answer())).response).toEqual({ result: false, msg });
+    expect(state(id)).toEqual({ is_finish: 1, status: 0 });
+    expect(photos()).toEqual({ n: 0 });
+  });
+
+  it.each([
+    ['every question shown and answered, photos of the user\'s own uploads', '是', true],
+    ['"否" skipping the photo questions that depend on it', '否', false],
+  ] as const)('accepts %s', async (_label, yesNo, withPhotos) => {
+    const id = taskId('福田中心城店货架陈列检查');
+    const photo = withPhotos ? `${uploaded(LILY, 'a1.png')}:::${uploaded(LILY, 'a2.png')}` : '';
+    expect((await handIn(id, examination(id, yesNo, photo))).response).toEqual({ result: true, msg: '成功' });
+    expect(state(id)).toEqual({ is_finish: 2, status: 0 });
+  });
+
   it('starts with the first save, taking a place, and hands in with isFinish 2', async () => {
     const id = taskId('福田中心城店货架陈列检查');
     const before = balance(id);
@@ -118,7 +202,8 @@ describe('monitoring', () => {
     expect((await commit({ isFinish: 1, step: 1, stepkey: 'saleMonitorExam.html|2', answer: passingAnswers(db, id, 1) }))
       .response.result).toBe(true);
     expect(balance(id)).toBe(before - 1);
-    expect((await commit({ isFinish: 2, stepkey: '6', positionaddress: '深圳市福田区福华一路' })).response.result).toBe(true);
+    expect((await commit({ isFinish: 2, stepkey: '6', positionaddress: '深圳市福田区福华一路', answer: examination(id, '否') }))
+      .response.result).toBe(true);
     expect(balance(id)).toBe(before - 1);
     expect(await call(db, 'getMonitoringDetail', { id, userid: LILY }, as)).toMatchObject({ isFinish: 2, status: 0 });
   });

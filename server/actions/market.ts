@@ -8,6 +8,7 @@ import {
   textParam, viewer, ymdhms,
 } from './util';
 import { insertPicturesOf, likeAnywhere, limitLength, picturesOfData, storePictures, uploadedPictures } from './community-common';
+import { takeWrite } from '../auth/writes';
 import { portedActions } from './ported';
 
 export const MARKET_GROUPS = ['houserent', 'computernetwork', 'jobhunter', 'education'] as const;
@@ -113,6 +114,7 @@ export const actions: ActionTable = portedActions({
     if (!content) return fail('请写下回复内容');
     const post = await ctx.data.one<{ user_id: number }>('SELECT user_id FROM market_posts WHERE id = ?', postId);
     if (!post) return fail('该信息不存在或已删除');
+    await takeWrite(ctx.data, user.id, 'reply', ctx.now());
     // The owner's own words under the post are not news to the owner.
     const replyId = await ctx.data.insert('INSERT INTO market_reviews (post_id, user_id, content, created_at, is_read) VALUES (?, ?, ?, ?, ?)',
       postId, user.id, content, ymdhms(ctx.now()), post.user_id === user.id ? 1 : 0);
@@ -130,6 +132,7 @@ export const actions: ActionTable = portedActions({
     if (!reply) return fail('该回复不存在');
     if (reply.owner !== user.id) return fail('只有信息的发布者才能答复');
     if (reply.replycontent !== '') return fail('这条回复已经答复过了');
+    await takeWrite(ctx.data, user.id, 'reply', ctx.now());
     // Answered once: of two answers at once only the first finds the reply unanswered.
     const answered = await ctx.data.run("UPDATE market_reviews SET replycontent = ?, replied_at = ?, is_read = 1 WHERE id = ? AND replycontent = ''",
       text, ymdhms(ctx.now()), id);
@@ -176,6 +179,7 @@ export const actions: ActionTable = portedActions({
     if (telephone && !TEL.test(telephone)) return fail('联系方式格式不正确');
     if (qq && !QQ.test(qq)) return fail('QQ号码格式不正确');
     const files = uploadedPictures(ctx, MAX_MARKET_PICTURES);
+    await takeWrite(ctx.data, user.id, 'post', ctx.now());
     const paths = await storePictures(ctx, files, 'market');
     const id = await ctx.data.transaction(async (db) => {
       const postId = await db.insert(`INSERT INTO market_posts (user_id, area_id, typeid, title, description, telephone, qq, created_at)

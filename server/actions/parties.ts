@@ -2,6 +2,7 @@
 import type { ActionContext, ActionTable } from './types';
 import { cityFilter, fail, intParam, listPageOf, needInt, ok, pictureUrl, requireUser, textParam, viewer, ymd, ymdhms } from './util';
 import { insertPicturesOf, limitLength, picturesOfData, storePictures, uploadedPictures } from './community-common';
+import { takeWrite } from '../auth/writes';
 import { portedActions } from './ported';
 import { isUniqueViolation, type Queryable } from '../db/engine';
 import { validDivision } from './community-divisions';
@@ -156,6 +157,7 @@ export const actions: ActionTable = portedActions({
     if (!/^\d{1,5}$/.test(requireRaw) || Number(requireRaw) < 1) return fail('参数人数必须是数字！');
     const files = uploadedPictures(ctx, MAX_PARTY_PICTURES);
     if (files.length === 0) return fail('请选择至少一张图片！');
+    await takeWrite(ctx.data, user.id, 'party', ctx.now());
     const paths = await storePictures(ctx, files, 'party');
     const id = await ctx.data.transaction(async (db) => {
       const partyId = await db.insert(`INSERT INTO parties (user_id, typeid, title, province, city, area, partie_address,

@@ -14,14 +14,18 @@ import {
   type ApplicationRow, type TaskRow,
 } from './tasks-common';
 import { portedActions } from './ported';
+import { takeWrite } from '../auth/writes';
 import { isUniqueViolation } from '../db/engine';
-import { handInVerdictOf, keepAnswersOf, parseAnswerDocumentOf, questionSetOf } from './tasks-answers';
+import {
+  examinationCompleteOf, handInVerdictOf, keepAnswersOf, MSG_BAD_PHOTO, parseAnswerDocumentOf, photoAnswersValid, questionSetOf,
+} from './tasks-answers';
 import type { Queryable } from '../db/engine';
-import { needQuestionnaireOpen, STAGE, stageOf } from './tasks-experience';
+import { MSG_TRIAL_RUNNING, needQuestionnaireOpen, STAGE, stageOf, trialOver } from './tasks-experience';
 
 export const MSG_TIMEOUT = '任务超时，请重新申请！';
 export const MSG_DISQUALIFIED = '不符合参与条件，谢谢参与!';
 export const MSG_INCOMPLETE = '还有问题未回答，请全部回答后再提交！';
+export const MSG_STEPS_FIRST = '请先完成体验的全部步骤';
 
 /** The category named by `type` (default 2, questionnaire). */
 function categoryOf(ctx: ActionContext, allowed: number[]): number {
@@ -166,6 +170,9 @@ async function commitStep(ctx: ActionContext): Promise<Envelope> {
   if (isFinish === 2 && !screenedOut && hasNoAnswer === 'true') throw new Refusal(MSG_INCOMPLETE);
   const answers = ctx.params.answer === undefined ? [] : await parseAnswerDocumentOf(ctx.data, task.id, ctx.params.answer);
   if (typeof answers === 'string') throw new Refusal(answers);
+  if (!(await photoAnswersValid(ctx.data, user.id, ctx.publicRoot, answers))) throw new Refusal(MSG_BAD_PHOTO);
+  // An experience is handed in by its last step (updateStatus), never by a save of its answers.
+  if (catid === CAT_EXPERIENCE && isFinish === 2 && !screenedOut) throw new Refusal(MSG_STEPS_FIRST);
   const productcode = textParam(ctx, 'productcode').slice(0, 100);
   const positionaddress = textParam(ctx, 'positionaddress').slice(0, 500);
   const now = ctx.now();
@@ -187,7 +194,12 @@ async function commitStep(ctx: ActionContext): Promise<Envelope> {
       return fail(MSG_TIMEOUT, ERROR_TIMEOUT);
     }
     if (app.is_finish === 2 || app.status !== 0) throw new Refusal('任务已提交，不能再修改');
-    if (task.catid === CAT_EXPERIENCE && step === '2') needQuestionnaireOpen(task, app, now);
+    // The experience questionnaire opens after the product code and the trial, whatever `step` the request names:
+    // its answers, or a step key at or past it, count as that step.
+    if (task.catid === CAT_EXPERIENCE && (step === '2' || answers.some((a) => a.step === 2)
+      || stageOf(stepkey) >= STAGE.questionnaire)) {
+      needQuestionnaireOpen(task, app, now);
+    }
 
     await keepAnswersOf(db, app.id, answers);
     const hna = hasNoAnswer === 'true' ? 1 : hasNoAnswer === 'false' ? 0 : null;
@@ -201,6 +213,10 @@ async function commitStep(ctx: ActionContext): Promise<Envelope> {
       // The screens' checks, made again on what is kept: a questionnaire's main set must be complete.
       const verdict = await handInVerdictOf(db, task.id, app.id, task.catid === CAT_QUESTIONNAIRE ? [2] : []);
       if (verdict === 'incomplete') throw new Refusal(MSG_INCOMPLETE);
+      // The examination is answered as its screen requires (skipped questions aside).
+      if (verdict === 'ok' && task.catid === CAT_MONITORING && !(await examinationCompleteOf(db, task.id, app.id))) {
+        throw new Refusal(MSG_INCOMPLETE);
+      }
       if (verdict === 'disqualified') {
         await screenOut(db, app.id, task.id, 2);
         return fail(MSG_DISQUALIFIED);
@@ -238,10 +254,11 @@ async function updateStatus(ctx: ActionContext): Promise<Envelope> {
       if (app.is_finish !== 1 || app.status !== 0) throw new Refusal('任务已提交，不能再修改');
       // Every step in its order: screening passed, the experience questionnaire answered, the code and the text given.
       if (!app.stepkey.startsWith('apply_4.html') || app.productcode.trim() === '' || app.productexperience.trim() === '') {
-        throw new Refusal('请先完成体验的全部步骤');
+        throw new Refusal(MSG_STEPS_FIRST);
       }
       const verdict = await handInVerdictOf(db, task.id, app.id, [2]);
       if (verdict === 'incomplete') throw new Refusal(MSG_INCOMPLETE);
+      if (!trialOver(task, now)) throw new Refusal(MSG_TRIAL_RUNNING);
       if (verdict === 'disqualified') {
         await screenOut(db, app.id, task.id, 2);
         return fail(MSG_DISQUALIFIED);
@@ -259,6 +276,7 @@ async function complaintsSuggestions(ctx: ActionContext): Promise<Envelope> {
   const content = needText(ctx, 'content', '内容').trim();
   if (content.length > 2000) throw new Refusal('内容过长，请精简后再提交');
   const tel = textParam(ctx, 'tel').slice(0, 30);
+  await takeWrite(ctx.data, user.id, 'feedback', ctx.now());
   await ctx.data.run('INSERT INTO complaints (user_id, username, tel, content, created_at) VALUES (?, ?, ?, ?, ?)',
     user.id, user.username, tel, content, ymdhms(ctx.now()));
   return ok();

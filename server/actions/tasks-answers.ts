@@ -77,7 +77,11 @@ function buildQuestionSet(ctx: ActionContext, questions: QuestionRow[], options:
   });
 }
 
-export interface ParsedAnswer { questionid: number; choliceid: string }
+export interface ParsedAnswer {
+  questionid: number; choliceid: string;
+  /** The question's type and set, as the task holds them. */
+  type: number; step: number;
+}
 
 const MAX_DOCUMENT = 200_000;
 const MAX_ANSWER = 5_000;
@@ -88,7 +92,7 @@ const MAX_ANSWER = 5_000;
  */
 export function parseAnswerDocument(db: Db, taskId: number, raw: string): ParsedAnswer[] | string {
   return checkAnswerDocument(taskId, raw,
-    db.prepare(SQL_QUESTION_TYPES).all(taskId) as { id: number; type: number }[],
+    db.prepare(SQL_QUESTION_TYPES).all(taskId) as QuestionKind[],
     db.prepare(SQL_OPTION_IDS).all(taskId) as { id: number; question_id: number }[]);
 }
 
@@ -96,15 +100,16 @@ export function parseAnswerDocument(db: Db, taskId: number, raw: string): Parsed
 export async function parseAnswerDocumentOf(db: Queryable, taskId: number, raw: string): Promise<ParsedAnswer[] | string> {
   if (raw.length > MAX_DOCUMENT) return '答案内容过长';
   return checkAnswerDocument(taskId, raw,
-    await db.all<{ id: number; type: number }>(SQL_QUESTION_TYPES, taskId),
+    await db.all<QuestionKind>(SQL_QUESTION_TYPES, taskId),
     await db.all<{ id: number; question_id: number }>(SQL_OPTION_IDS, taskId));
 }
 
-const SQL_QUESTION_TYPES = 'SELECT id, type FROM task_questions WHERE task_id = ?';
+const SQL_QUESTION_TYPES = 'SELECT id, type, step FROM task_questions WHERE task_id = ?';
+interface QuestionKind { id: number; type: number; step: number }
 const SQL_OPTION_IDS = `SELECT o.id, o.question_id FROM task_options o JOIN task_questions q ON q.id = o.question_id
     WHERE q.task_id = ?`;
 
-function checkAnswerDocument(taskId: number, raw: string, questionRows: { id: number; type: number }[],
+function checkAnswerDocument(taskId: number, raw: string, questionRows: QuestionKind[],
   optionRows: { id: number; question_id: number }[]): ParsedAnswer[] | string {
   if (raw.length > MAX_DOCUMENT) return '答案内容过长';
   let doc: unknown;
@@ -119,6 +124,7 @@ function checkAnswerDocument(taskId: number, raw: string, questionRows: { id: nu
   if (!Array.isArray(answerList)) return '答案格式错误';
 
   const questions = new Map(questionRows.map((q) => [q.id, q.type]));
+  const stepOf = new Map(questionRows.map((q) => [q.id, q.step]));
   const optionsOf = new Map<number, Set<number>>();
   for (const o of optionRows) {
     if (!optionsOf.has(o.question_id)) optionsOf.set(o.question_id, new Set());
@@ -146,7 +152,9 @@ function checkAnswerDocument(taskId: number, raw: string, questionRows: { id: nu
       answers.set(Number(qid), text);
     }
   }
-  return [...answers].map(([questionid, choliceid]) => ({ questionid, choliceid }));
+  return [...answers].map(([questionid, choliceid]) => ({
+    questionid, choliceid, type: questions.get(questionid)!, step: stepOf.get(questionid)!,
+  }));
 }
 
 const SQL_KEEP = `INSERT INTO task_answers (application_id, question_id, choliceid) VALUES (?, ?, ?)
@@ -211,4 +219,44 @@ function verdictOf(questions: { id: number; step: number; type: number }[], save
     if (questions.some((q) => q.step === step && !given(q.type, saved.get(q.id)))) return 'incomplete';
   }
   return 'ok';
+}
+
+const SQL_EXAMINATION = 'SELECT id, type, relationqid FROM task_questions WHERE task_id = ? AND step = 2';
+const SQL_NO_OPTIONS = `SELECT o.id FROM task_options o JOIN task_questions q ON q.id = o.question_id
+    WHERE q.task_id = ? AND q.type = 1 AND TRIM(o.value) = '否'`;
+
+/**
+ * The monitoring examination is answered as its screen requires: every
+ * question that is shown, where a question is skipped while the single-choice
+ * question it depends on (`relationqid`) is answered "否"; a photo question
+ * needs a photo, any other an option or a text.
+ */
+export async function examinationCompleteOf(db: Queryable, taskId: number, applicationId: number): Promise<boolean> {
+  const questions = await db.all<{ id: number; type: number; relationqid: number | null }>(SQL_EXAMINATION, taskId);
+  const saved = new Map((await db.all<SavedRow>(SQL_SAVED, applicationId)).map((r) => [r.question_id, r.choliceid]));
+  const no = new Set((await db.all<{ id: number }>(SQL_NO_OPTIONS, taskId)).map((r) => r.id));
+  const skipped = (q: { relationqid: number | null }) => q.relationqid !== null
+    && (saved.get(q.relationqid) ?? '').split(',').some((id) => no.has(Number(id)));
+  return questions.every((q) => skipped(q) || given(q.type, saved.get(q.id)));
+}
+
+export const MSG_BAD_PHOTO = '图片地址无效，请重新上传图片';
+
+/**
+ * Photo answers name only pictures this user uploaded to this service: each
+ * piece "address|name", the address below the service's root (or the bare
+ * "Uploads/..." path) and the name its last part.
+ */
+export async function photoAnswersValid(db: Queryable, userId: number, publicRoot: string, answers: ParsedAnswer[]): Promise<boolean> {
+  for (const a of answers) {
+    if (a.type !== 4 || a.choliceid.trim() === '') continue;
+    for (const piece of a.choliceid.split(':::')) {
+      const [address, name, extra] = piece.split('|');
+      if (extra !== undefined || !address || !name) return false;
+      const path = address.startsWith(publicRoot) ? address.slice(publicRoot.length) : address.replace(/^\//, '');
+      if (!/^Uploads\/[A-Za-z0-9_-]+\/[A-Za-z0-9_.-]+$/.test(path) || path.slice(path.lastIndexOf('/') + 1) !== name) return false;
+      if (!(await db.one('SELECT 1 AS x FROM uploads WHERE user_id = ? AND path = ?', userId, path))) return false;
+    }
+  }
+  return true;
 }

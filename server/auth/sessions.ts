@@ -12,6 +12,8 @@ export const SESSION_COOKIE = 'plumo_session';
 export const SESSION_DAYS = 30;
 /** A session not used for this long is over, even before its 30 days. */
 export const SESSION_IDLE_DAYS = 7;
+/** Sessions one user keeps at most; a new login ends the least recently used beyond them. */
+export const MAX_USER_SESSIONS = 10;
 /** How often the last use of a session is written down (not on every request). */
 const TOUCH_MS = 3600_000;
 
@@ -27,8 +29,17 @@ export type DbHandle = Queryable | Database.Database;
 export async function openSession(db: DbHandle, userId: number, now: Date): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   const expires = new Date(now.getTime() + SESSION_DAYS * 86400_000);
-  await asData(db).run('INSERT INTO sessions (token_hash, user_id, created_at, expires_at, last_seen) VALUES (?, ?, ?, ?, ?)',
-    digest(token), userId, iso(now), iso(expires), iso(now));
+  const hash = digest(token);
+  const data = asData(db);
+  await data.run('INSERT INTO sessions (token_hash, user_id, created_at, expires_at, last_seen) VALUES (?, ?, ?, ?, ?)',
+    hash, userId, iso(now), iso(expires), iso(now));
+  // The shared guest account is every visitor's at once: its sessions are not one person's devices.
+  const owner = await data.one<UserRow>('SELECT id, username, groupid FROM users WHERE id = ?', userId);
+  if (owner && !isGuestRow(owner)) {
+    await data.run(`DELETE FROM sessions WHERE user_id = ? AND token_hash <> ? AND token_hash NOT IN (
+      SELECT token_hash FROM sessions WHERE user_id = ? AND token_hash <> ? ORDER BY last_seen DESC, created_at DESC LIMIT ?)`,
+    userId, hash, userId, hash, MAX_USER_SESSIONS - 1);
+  }
   return token;
 }
 

@@ -1,25 +1,32 @@
 /**
- * Login attempts: after a few failures, the next attempt for the same name
- * or from the same client address must wait a delay that doubles with each
- * further failure. There is no lock: once the delay has passed the right
- * password opens the account, so a stranger typing wrong passwords can hold
- * an owner up for at most a minute, and their own address for longer.
+ * Login attempts. After a few failures for a name from one client address,
+ * the next attempt for that name from that address waits a delay that doubles
+ * with each further failure; after more failures from one address (any
+ * names), every attempt from it waits. A stranger's failures therefore never
+ * delay the owner's right password from an address of their own. Spread over
+ * many addresses, failures for one name meet a ceiling an hour, far above
+ * what anyone types, after which the name takes no attempt until the hour's
+ * count falls.
  */
 import { asData } from '../db/engine';
 import type { DbHandle } from './sessions';
+import { settings } from '../settings';
 
-/** Failures counted over this window. */
+/** Failures counted for the delays over this window. */
 export const WINDOW_MINUTES = 15;
-/** Free failures per name, and the longest wait they lead to. */
+/** Free failures per name and client address, and the longest wait they lead to. */
 export const NAME_FREE = 3;
 export const NAME_MAX_WAIT_S = 60;
 /** Free failures per client address, and the longest wait they lead to. */
 export const ADDRESS_FREE = 10;
 export const ADDRESS_MAX_WAIT_S = 15 * 60;
-/** Failures are kept this long (the window is all that counts). */
+/** Failures for one name an hour, from all addresses together, before the name takes no attempt. */
+export const NAME_HOURLY_CEILING = 100;
+/** Failures are kept this long (the windows are all that counts). */
 const KEEP_HOURS = 24;
 
 export const msgWait = (seconds: number) => `登录尝试过于频繁，请${seconds}秒后再试`;
+export const MSG_NAME_CEILING = '该账号登录失败次数过多，请一小时后再试';
 
 interface Count { n: number; last: string | null }
 
@@ -30,19 +37,28 @@ function wait(count: Count, free: number, max: number, now: Date): number {
   return left > 0 ? Math.ceil(left / 1000) : 0;
 }
 
-/** Seconds the attempt must still wait (0: it may go ahead). */
-export async function loginWait(db: DbHandle, username: string, address: string, now: Date): Promise<number> {
+/** `wait` 0: the attempt may go ahead; otherwise the seconds left and the text that refuses it. */
+export interface LoginGate { wait: number; msg: string }
+
+/** Whether the attempt may go ahead now, or the text that refuses it. */
+export async function loginGate(db: DbHandle, username: string, address: string, now: Date): Promise<LoginGate> {
   const since = new Date(now.getTime() - WINDOW_MINUTES * 60_000).toISOString();
+  const hour = new Date(now.getTime() - 3600_000).toISOString();
   const data = asData(db);
-  const byName = (await data.one<Count>('SELECT COUNT(*) AS n, MAX(at) AS last FROM login_failures WHERE username = ? AND at > ?',
-    username, since))!;
-  let seconds = wait(byName, NAME_FREE, NAME_MAX_WAIT_S, now);
+  // The shared guest account's password ships with the client: there is nothing to guess, and no visitor may be kept out.
+  if (username !== settings().guest.username) {
+    const hourly = (await data.one<{ n: number }>('SELECT COUNT(*) AS n FROM login_failures WHERE username = ? AND at > ?', username, hour))!;
+    if (Number(hourly.n) >= NAME_HOURLY_CEILING) return { wait: 3600, msg: MSG_NAME_CEILING };
+  }
+  const mine = (await data.one<Count>('SELECT COUNT(*) AS n, MAX(at) AS last FROM login_failures WHERE username = ? AND address = ? AND at > ?',
+    username, address, since))!;
+  let seconds = wait({ n: Number(mine.n), last: mine.last }, NAME_FREE, NAME_MAX_WAIT_S, now);
   if (address !== '') {
     const byAddress = (await data.one<Count>('SELECT COUNT(*) AS n, MAX(at) AS last FROM login_failures WHERE address = ? AND at > ?',
       address, since))!;
-    seconds = Math.max(seconds, wait(byAddress, ADDRESS_FREE, ADDRESS_MAX_WAIT_S, now));
+    seconds = Math.max(seconds, wait({ n: Number(byAddress.n), last: byAddress.last }, ADDRESS_FREE, ADDRESS_MAX_WAIT_S, now));
   }
-  return seconds;
+  return { wait: seconds, msg: seconds > 0 ? msgWait(seconds) : '' };
 }
 
 export async function recordLoginFailure(db: DbHandle, username: string, address: string, now: Date): Promise<void> {

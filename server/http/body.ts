@@ -13,7 +13,9 @@ export const LIMITS = {
   formBytes: 2 * 1024 * 1024,
   fileBytes: 5 * 1024 * 1024,
   files: 9,
-  fields: 50,
+  /** Fields of a multipart body beside its files, and the size of each (the texts of a publish are far shorter). */
+  multipartFields: 30,
+  multipartFieldBytes: 64 * 1024,
 };
 
 export class BodyError extends Error {}
@@ -32,45 +34,70 @@ export function formParams(text: string): Record<string, string> {
   return out;
 }
 
-/** Reads a multipart body (files under `photo` / `photoN`, fields), within the limits. */
+/**
+ * Reads a multipart body (files under `photo` / `photoN`, fields), within the
+ * limits. Every stream involved (the request, the parser, each file) has its
+ * error handled: a malformed, truncated or cut-off body is refused with a
+ * clear text and never stops the process; nothing of it is kept.
+ */
 export function readMultipart(req: IncomingMessage): Promise<ParsedRequest> {
   return new Promise((resolve, reject) => {
     let bb: busboy.Busboy;
     try {
       bb = busboy({
         headers: req.headers,
-        limits: { fileSize: LIMITS.fileBytes, files: LIMITS.files, fields: LIMITS.fields, fieldSize: LIMITS.formBytes },
+        limits: {
+          fileSize: LIMITS.fileBytes, files: LIMITS.files, fields: LIMITS.multipartFields,
+          fieldSize: LIMITS.multipartFieldBytes, parts: LIMITS.files + LIMITS.multipartFields, headerPairs: 20,
+        },
       });
     } catch {
+      req.resume();
       reject(new BodyError(MSG_BAD_BODY));
       return;
     }
     const params: Record<string, string> = Object.create(null);
     const files: UploadedFile[] = [];
     let error: BodyError | null = null;
+    let done = false;
+    const finish = () => {
+      if (done) return;
+      done = true;
+      if (error) {
+        files.length = 0;
+        req.unpipe(bb);
+        bb.destroy();
+        // The rest of the body is read and dropped; the answer closes the connection.
+        req.resume();
+        reject(error);
+      } else {
+        resolve({ params, files });
+      }
+    };
     const stop = (e: BodyError) => { error ??= e; };
+    const abort = (e: BodyError) => { stop(e); finish(); };
     bb.on('field', (name, value, info) => {
-      if (info.valueTruncated) stop(new BodyError(MSG_BODY_TOO_LARGE));
+      if (!name) return stop(new BodyError(MSG_BAD_BODY));
+      if (info.valueTruncated || info.nameTruncated) stop(new BodyError(MSG_BODY_TOO_LARGE));
       params[name] = value;
     });
     bb.on('file', (field, stream, info) => {
       const chunks: Buffer[] = [];
+      if (!field) stop(new BodyError(MSG_BAD_BODY));
       stream.on('data', (c: Buffer) => { if (!error) chunks.push(c); });
       stream.on('limit', () => stop(new BodyError(MSG_FILE_TOO_LARGE)));
-      stream.on('close', () => {
+      stream.on('error', () => abort(new BodyError(MSG_BAD_BODY)));
+      stream.on('end', () => {
         if (!error) files.push({ field, filename: info.filename ?? '', mime: info.mimeType, data: Buffer.concat(chunks) });
       });
     });
     bb.on('filesLimit', () => stop(new BodyError(MSG_TOO_MANY_FILES)));
     bb.on('fieldsLimit', () => stop(new BodyError(MSG_BODY_TOO_LARGE)));
-    bb.on('error', () => { stop(new BodyError(MSG_BAD_BODY)); req.unpipe(bb); req.resume(); finish(); });
-    let done = false;
-    const finish = () => {
-      if (done) return;
-      done = true;
-      if (error) reject(error); else resolve({ params, files });
-    };
+    bb.on('partsLimit', () => stop(new BodyError(MSG_BODY_TOO_LARGE)));
+    bb.on('error', () => abort(new BodyError(MSG_BAD_BODY)));
     bb.on('close', finish);
+    req.on('error', () => abort(new BodyError(MSG_BAD_BODY)));
+    req.on('aborted', () => abort(new BodyError(MSG_BAD_BODY)));
     req.pipe(bb);
   });
 }

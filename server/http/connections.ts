@@ -6,6 +6,7 @@
  */
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
+import { NO_PROXIES, type TrustedProxies } from './clientAddress';
 
 export interface ConnectionLimits {
   /** Open sockets in all. */
@@ -24,7 +25,11 @@ export const CONNECTION_LIMITS: ConnectionLimits = {
   max: 2000, perClient: 128, headersMs: 15_000, requestMs: 60_000, keepAliveMs: 5_000,
 };
 
-export function capConnections(server: Server, limits: ConnectionLimits): void {
+/**
+ * A trusted proxy carries the connections of many clients, so its address is
+ * held only to the cap in all; every other address to the cap per client.
+ */
+export function capConnections(server: Server, limits: ConnectionLimits, proxies: TrustedProxies = NO_PROXIES): void {
   server.maxConnections = limits.max;
   server.headersTimeout = limits.headersMs;
   server.requestTimeout = limits.requestMs;
@@ -34,6 +39,7 @@ export function capConnections(server: Server, limits: ConnectionLimits): void {
   const open = new Map<string, number>();
   server.on('connection', (socket: Socket) => {
     const who = socket.remoteAddress ?? '';
+    if (proxies.has(who)) return;
     const n = (open.get(who) ?? 0) + 1;
     if (n > limits.perClient) {
       socket.destroy();

@@ -21,11 +21,20 @@ function append(res: ServerResponse, cookie: string): void {
   res.setHeader('Set-Cookie', [...list, cookie]);
 }
 
+/**
+ * The session cookie's name: over https with the `__Host-` prefix, which the
+ * browser accepts only with Secure, Path=/ and no Domain, so no other host of
+ * the domain (and no page over plain http) can set or overwrite it.
+ */
+export function sessionCookieName(secure: boolean): string {
+  return secure ? `__Host-${SESSION_COOKIE}` : SESSION_COOKIE;
+}
+
 export function setSessionCookie(res: ServerResponse, token: string, secure: boolean): void {
-  append(res, `${SESSION_COOKIE}=${token}; Path=/; HttpOnly; SameSite=Strict; Max-Age=${SESSION_DAYS * 86400}`
+  append(res, `${sessionCookieName(secure)}=${token}; Path=/; HttpOnly; SameSite=Strict; Max-Age=${SESSION_DAYS * 86400}`
     + (secure ? '; Secure' : ''));
 }
 
 export function clearSessionCookie(res: ServerResponse, secure: boolean): void {
-  append(res, `${SESSION_COOKIE}=; Path=/; HttpOnly; SameSite=Strict; Max-Age=0` + (secure ? '; Secure' : ''));
+  append(res, `${sessionCookieName(secure)}=; Path=/; HttpOnly; SameSite=Strict; Max-Age=0` + (secure ? '; Secure' : ''));
 }

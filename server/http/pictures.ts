@@ -15,12 +15,18 @@ import { mkdir, readdir, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { Refusal } from '../actions/util';
+import { slots } from './slots';
 
 export const MSG_NOT_IMAGE = '只能上传图片文件（jpg、png、gif、webp）';
 export const MSG_PICTURE_TOO_BIG = '图片尺寸太大，请缩小后再上传';
 const MAX_SIDE = 2048;
 /** About 12 megapixels: a phone photo of 4000 × 3000 still fits. */
 export const MAX_INPUT_PIXELS = 12_500_000;
+/**
+ * Each side too: a picture of 12,000,000 × 1 pixels is within the area yet
+ * costs seconds and hundreds of megabytes to decode and resize.
+ */
+export const MAX_INPUT_SIDE = 8000;
 /** Decodes running at the same time; the others wait their turn. */
 export const DECODE_CONCURRENCY = 2;
 
@@ -37,19 +43,7 @@ export const PICTURE_TYPES: Record<string, string> = {
   '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg', '.png': 'image/png', '.gif': 'image/gif', '.webp': 'image/webp',
 };
 
-let running = 0;
-const waiting: (() => void)[] = [];
-
-export async function decodeSlot<T>(work: () => Promise<T>): Promise<T> {
-  if (running >= DECODE_CONCURRENCY) await new Promise<void>((resolve) => waiting.push(resolve));
-  running += 1;
-  try {
-    return await work();
-  } finally {
-    running -= 1;
-    waiting.shift()?.();
-  }
-}
+export const decodeSlot = slots(DECODE_CONCURRENCY);
 
 export function reencode(data: Buffer): Promise<{ data: Buffer; ext: string }> {
   return decodeSlot(async () => {
@@ -62,7 +56,9 @@ export function reencode(data: Buffer): Promise<{ data: Buffer; ext: string }> {
     }
     const format = meta.format;
     if (!format || !['jpeg', 'png', 'gif', 'webp', 'heif', 'tiff', 'avif'].includes(format)) throw new Refusal(MSG_NOT_IMAGE);
-    if ((meta.width ?? 0) * (meta.height ?? 0) > MAX_INPUT_PIXELS) throw new Refusal(MSG_PICTURE_TOO_BIG);
+    const width = meta.width ?? 0;
+    const height = meta.height ?? 0;
+    if (width * height > MAX_INPUT_PIXELS || width > MAX_INPUT_SIDE || height > MAX_INPUT_SIDE) throw new Refusal(MSG_PICTURE_TOO_BIG);
     try {
       const pipeline = sharp(data, { limitInputPixels: MAX_INPUT_PIXELS }).rotate()
         .resize({ width: MAX_SIDE, height: MAX_SIDE, fit: 'inside', withoutEnlargement: true });

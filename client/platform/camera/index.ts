@@ -1,15 +1,7 @@
 /** The installed camera; the browser's by default, a fake in tests. */
-import type { Camera } from './camera';
+import { facility } from '../index';
 import { createWebCamera } from './webCamera';
 
-let current: Camera | undefined;
-
-export function getCamera(): Camera {
-  return (current ??= createWebCamera());
-}
-
-export function installCamera(camera: Camera | undefined): void {
-  current = camera;
-}
+export const getCamera = facility('camera', createWebCamera);
 
 export type { Camera, AlbumOptions } from './camera';

@@ -7,7 +7,7 @@
  */
 import { CANCELLED, chosenOptions, resolveColumns, type ColumnsPickOptions, type ColumnsPicker,
   type PickerOption } from './columnsPicker';
-import { toast } from '../control';
+import { toast } from '../controlDialogs';
 import { openSheet } from '../sheet/sheet';
 
 /** The height of a row; the CSS of the sheet uses the same. */

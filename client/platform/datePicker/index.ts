@@ -1,11 +1,7 @@
 /** The installed date picker; the browser's by default (loaded on first use), a fake in tests. */
-import { lazyFacility } from '../control';
-import type { DatePicker } from './datePicker';
+import { lazyFacility } from '../index';
 
-const picker = lazyFacility<DatePicker>(async () => (await import('./webDatePicker')).createWebDatePicker());
-
-export const getDatePicker: () => Promise<DatePicker> = picker.get;
-export const installDatePicker: (p: DatePicker | undefined) => void = picker.install;
+export const getDatePicker = lazyFacility('datePicker', async () => (await import('./webDatePicker')).createWebDatePicker());
 
 export { CANCELLED, isCancelled, parseDateValue, toDateValue, toTimeValue } from './datePicker';
 export type { DateKind, DatePickOptions, DatePicker } from './datePicker';

@@ -5,7 +5,7 @@
  * picker); a tap on the field opens it again. "确定" takes the field's value.
  */
 import { CANCELLED, toDateValue, toTimeValue, type DatePickOptions, type DatePicker } from './datePicker';
-import { toast } from '../control';
+import { toast } from '../controlDialogs';
 import { openSheet } from '../sheet/sheet';
 
 function now(kind: string): string {

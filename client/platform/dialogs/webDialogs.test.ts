@@ -128,6 +128,15 @@ describe('waiting indicator and toast', () => {
     expect(dialogs.handleBack()).toBe(false);
   });
 
+  it('the back key closes the indicator and goes on beneath it: to a dialog, else to the screen', async () => {
+    dialogs.showWaiting();
+    expect([dialogs.handleBack(), dialogs.waitingShown]).toEqual([false, false]);
+    const answer = dialogs.confirm('提示', '是否要保存？');
+    dialogs.showWaiting();
+    expect([dialogs.handleBack(), dialogs.waitingShown]).toEqual([true, false]);
+    await expect(answer).resolves.toBe(1);
+  });
+
   it('the toast goes away by itself after 2000 ms, or the given time', async () => {
     vi.useFakeTimers();
     dialogs.toast('网络不给力，请检查后重试！');
@@ -154,6 +163,26 @@ describe('waiting indicator and toast', () => {
     expect(root.querySelector('.pd-toast')).toBeNull();
     dialogs.toast('保存失败，请重试！'); // once gone, the same text shows again
     expect(shown()).toEqual(['保存失败，请重试！']);
+  });
+
+  it('the same text again while it shows starts it again: a new toast, for its whole time', async () => {
+    vi.useFakeTimers();
+    const seen: string[] = [];
+    new MutationObserver((records) => {
+      for (const r of records) for (const n of Array.from(r.addedNodes)) {
+        if (n instanceof HTMLElement && n.classList.contains('pd-toast')) seen.push(n.textContent ?? '');
+      }
+    }).observe(root, { childList: true });
+    dialogs.toast('请先回答问题！');
+    await vi.advanceTimersByTimeAsync(1500);
+    dialogs.toast('请先回答问题！');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen).toEqual(['请先回答问题！', '请先回答问题！']);
+    expect(root.querySelectorAll('.pd-toast')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1900);
+    expect(root.querySelector('.pd-toast.pd-in')?.textContent).toBe('请先回答问题！');
+    await vi.advanceTimersByTimeAsync(200);
+    expect(root.querySelector('.pd-toast.pd-in')).toBeNull();
   });
 });
 

@@ -158,32 +158,46 @@ export function createWebDialogs(root: HTMLElement): Dialogs {
    * Toasts queue: each one shows for its own time, in the order asked, so a
    * message that is followed at once by another (a time-out, then the failed
    * save it causes) is still read. The next one enters while the last leaves.
-   * The same text asked again while it is showing or waiting is not repeated.
+   * The same text asked again while it is waiting is not queued twice; asked
+   * again while it shows (a refused tap repeated), it starts again, so every
+   * tap gets its answer.
    */
   const toastQueue: { text: string; ms: number }[] = [];
-  let toastShowing: string | null = null;
+  let current: { text: string; el: HTMLElement; timer: number } | null = null;
+
+  function dropToast(el: HTMLElement): void {
+    el.classList.remove('pd-in');
+    window.setTimeout(() => el.remove(), LEAVE_MS);
+  }
 
   function showNextToast(): void {
     const item = toastQueue.shift();
-    if (!item) { toastShowing = null; return; }
-    toastShowing = item.text;
+    if (!item) { current = null; return; }
     const el = node('div', 'pd-toast', item.text);
     el.setAttribute('role', 'alert');
     root.appendChild(el);
     startState(el);
     el.classList.add('pd-in');
-    window.setTimeout(() => {
-      el.classList.remove('pd-in');
-      window.setTimeout(() => el.remove(), LEAVE_MS);
+    const timer = window.setTimeout(() => {
+      dropToast(el);
       showNextToast();
     }, item.ms);
+    current = { text: item.text, el, timer };
   }
 
   function toast(text: string, durationMs = TOAST_MS): void {
-    const last = toastQueue.length > 0 ? toastQueue[toastQueue.length - 1].text : toastShowing;
-    if (last === text) return;
+    if (toastQueue.length > 0) {
+      if (toastQueue[toastQueue.length - 1].text !== text) toastQueue.push({ text, ms: durationMs });
+      return;
+    }
+    if (current && current.text === text) {
+      // The same message once more: the one showing gives way at once to a new one.
+      window.clearTimeout(current.timer);
+      current.el.remove();
+      current = null;
+    }
     toastQueue.push({ text, ms: durationMs });
-    if (toastShowing === null) showNextToast();
+    if (current === null) showNextToast();
   }
 
   let waiting: { overlay: Overlay; label: HTMLElement } | null = null;
@@ -199,10 +213,11 @@ export function createWebDialogs(root: HTMLElement): Dialogs {
     const label = node('div', 'pd-waiting-text', text);
     label.hidden = !text;
     box.appendChild(label);
-    // The back key closes the indicator (the request goes on), as the phone's own one does.
+    // The back key is not lost on the indicator: it closes it (the request goes on, its answer
+    // lands nowhere once its screen is gone) and goes on to what lies beneath, as the arrow does.
     const overlay = present(box, 'waiting', () => {
       closeWaiting();
-      return true;
+      return false;
     });
     waiting = { overlay, label };
   }

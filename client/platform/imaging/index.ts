@@ -1,15 +1,7 @@
 /** The installed compression; the browser's canvas by default, a fake in tests. */
-import type { Imaging } from './imaging';
+import { facility } from '../index';
 import { createWebImaging } from './webImaging';
 
-let current: Imaging | undefined;
-
-export function getImaging(): Imaging {
-  return (current ??= createWebImaging());
-}
-
-export function installImaging(imaging: Imaging | undefined): void {
-  current = imaging;
-}
+export const getImaging = facility('imaging', createWebImaging);
 
 export type { Imaging, CompressOptions } from './imaging';

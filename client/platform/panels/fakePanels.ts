@@ -3,7 +3,7 @@
  * finger's actions as methods (`choose(i)`, `tapOutside()`, `back()`).
  * Opening one closes the other open one, as on the phone.
  */
-import { claimBack } from '../control';
+import { claimBack } from '../controlDialogs';
 import type { PanelCloseReason, PanelOwner, PanelRow, PopoverPanel, PopoverPanelOptions,
   PopoverPanels } from './panels';
 

@@ -1,11 +1,7 @@
 /** The installed pop-over panels; the web ones by default (loaded on first use), a fake in tests. */
-import { lazyFacility } from '../control';
-import type { PopoverPanels } from './panels';
+import { lazyFacility } from '../index';
 
-const panels = lazyFacility<PopoverPanels>(async () => (await import('./webPanels')).createWebPanels());
-
-export const getPopoverPanels: () => Promise<PopoverPanels> = panels.get;
-export const installPopoverPanels: (factory: PopoverPanels | undefined) => void = panels.install;
+export const getPopoverPanels = lazyFacility('panels', async () => (await import('./webPanels')).createWebPanels());
 
 export type { PanelCloseReason, PanelOwner, PanelRow, PopoverPanel, PopoverPanelOptions,
   PopoverPanels } from './panels';

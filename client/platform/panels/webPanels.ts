@@ -5,7 +5,7 @@
  * panel is open in the whole app at a time.
  */
 import './panels.css';
-import { claimBack } from '../control';
+import { claimBack } from '../controlDialogs';
 import type { PanelCloseReason, PanelOwner, PanelRow, PopoverPanel, PopoverPanelOptions,
   PopoverPanels } from './panels';
 

@@ -1,15 +1,7 @@
 /** The installed payment service; the browser's by default, a fake in tests. */
-import type { Payment } from './payment';
+import { facility } from '../index';
 import { createWebPayment } from './webPayment';
 
-let current: Payment | undefined;
-
-export function getPayment(): Payment {
-  return (current ??= createWebPayment());
-}
-
-export function installPayment(payment: Payment | undefined): void {
-  current = payment;
-}
+export const getPayment = facility('payment', createWebPayment);
 
 export type { Payment, PayChannel, PayChannelId, PayFailure } from './payment';

@@ -5,7 +5,8 @@
  * `folderFailure` a folder that cannot be made. It shows the same toasts as
  * the real kit. A recording runs until `stop()`; `elapse(ms)` moves its clock.
  */
-import { toast, type Owner } from '../control';
+import type { Owner } from '../control';
+import { toast } from '../controlDialogs';
 import { AUDIO, RECORDER_TEXTS, type AudioRecorder, type Recording, type RecorderKit,
   type RecorderKitOptions, type RecorderState } from './recorder';
 

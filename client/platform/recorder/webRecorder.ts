@@ -12,7 +12,8 @@
 import './recorder.css';
 import { getFiles } from '../files';
 import type { LocalFiles } from '../files/files';
-import { toast, type Owner } from '../control';
+import type { Owner } from '../control';
+import { toast } from '../controlDialogs';
 import { AUDIO, RECORDER_TEXTS, formatClock, type AudioRecorder, type Recording, type RecorderKit,
   type RecorderKitOptions, type RecorderState } from './recorder';
 

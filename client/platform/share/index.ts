@@ -1,15 +1,7 @@
 /** The installed share services; the browser's by default, a fake in tests. */
-import type { ShareServices } from './share';
+import { facility } from '../index';
 import { createWebShareServices } from './webShare';
 
-let current: ShareServices | undefined;
-
-export function getShareServices(): ShareServices {
-  return (current ??= createWebShareServices());
-}
-
-export function installShareServices(services: ShareServices | undefined): void {
-  current = services;
-}
+export const getShareServices = facility('share', createWebShareServices);
 
 export type { ShareMessage, ShareService, ShareServiceId, ShareServices } from './share';

@@ -5,7 +5,7 @@
  * the back key; the back key, "取消" and a tap on the dimmed area cancel.
  */
 import './sheet.css';
-import { claimBack } from '../control';
+import { claimBack } from '../controlDialogs';
 
 export const CANCEL_TEXT = '取消';
 export const CONFIRM_TEXT = '确定';

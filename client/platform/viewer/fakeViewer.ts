@@ -1,5 +1,5 @@
 /** A picture viewer for tests: remembers what it showed, on the back-key chain while open. */
-import { claimBack } from '../control';
+import { claimBack } from '../controlDialogs';
 import type { PictureViewer } from './viewer';
 
 export class FakeViewer implements PictureViewer {

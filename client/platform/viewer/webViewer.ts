@@ -16,7 +16,7 @@
 import PhotoSwipe, { type SlideData } from 'photoswipe';
 import 'photoswipe/style.css';
 import './viewer.css';
-import { claimBack } from '../control';
+import { claimBack } from '../controlDialogs';
 import type { PictureViewer } from './viewer';
 
 const MEASURE_MS = 4000;

@@ -34,7 +34,9 @@ const ACTIVATION_EVENTS = ['pointerdown', 'pointerup', 'touchend', 'keydown', 'c
 function waitForActivation(onActivated: () => void): { active(): boolean; stop(): void } {
   const ua = (navigator as Navigator & { userActivation?: { hasBeenActive: boolean } }).userActivation;
   let listening = false;
-  const onEvent = (): void => {
+  const onEvent = (ev: Event): void => {
+    // Escape is a close request (the back key), never the touch that lets entries stand.
+    if (ev.type === 'keydown' && (ev as KeyboardEvent).key === 'Escape') return;
     if (!ua?.hasBeenActive) return;
     stop();
     onActivated();
@@ -57,10 +59,54 @@ function waitForActivation(onActivated: () => void): { active(): boolean; stop()
   };
 }
 
+/** The part of the close-watcher API used here: the phone's back key as a close request. */
+interface CloseWatcherLike { onclose: (() => void) | null; destroy(): void }
+type CloseWatcherCtor = new () => CloseWatcherLike;
+
+/**
+ * Until the user has touched the page there are no entries of ours, so the phone's back key
+ * would leave the app at once (a first launch, the guide still loading). A close watcher —
+ * which a page may hold without a user activation — takes that press instead, as a back of
+ * the app; it is armed again for the next press until entries take over.
+ */
+function watchBackUntilActive(onBack: () => void): { stop(): void } {
+  const Ctor = (window as unknown as { CloseWatcher?: CloseWatcherCtor }).CloseWatcher;
+  let watcher: CloseWatcherLike | null = null;
+  let stopped = !Ctor;
+  function arm(): void {
+    if (stopped || !Ctor) return;
+    try {
+      watcher = new Ctor();
+    } catch {
+      watcher = null;
+      return;
+    }
+    watcher.onclose = () => {
+      watcher = null;
+      onBack();
+      arm();
+    };
+  }
+  arm();
+  return {
+    stop() {
+      stopped = true;
+      if (!watcher) return;
+      watcher.onclose = null;
+      watcher.destroy();
+      watcher = null;
+    },
+  };
+}
+
 export function createHistorySync(onUserBack: () => void, onUserForward: () => void,
   onActivated: () => void = onUserForward): HistorySync {
   const h = window.history;
-  const activation = waitForActivation(onActivated);
+  let earlyBack: { stop(): void } | null = null;
+  const activation = waitForActivation(() => {
+    earlyBack?.stop();
+    onActivated();
+  });
   const sid = Math.random().toString(36).slice(2);
   let level = 0;
   let pending: { resolve: () => void; timer: number } | null = null;
@@ -122,6 +168,10 @@ export function createHistorySync(onUserBack: () => void, onUserForward: () => v
     });
   }
 
+  earlyBack = activation.active() ? null : watchBackUntilActive(() => {
+    if (!destroyed) onUserBack();
+  });
+
   return {
     async sync(target) {
       if (destroyed) return;
@@ -134,6 +184,7 @@ export function createHistorySync(onUserBack: () => void, onUserForward: () => v
     },
     destroy() {
       destroyed = true;
+      earlyBack?.stop();
       activation.stop();
       window.removeEventListener('popstate', onPop);
       settle();

@@ -71,16 +71,57 @@ describe('opening', () => {
     expect(root.querySelectorAll('.plumo-window')).toHaveLength(2);
   });
 
-  it('an id whose window is open brings it forward with its old content and params', async () => {
+  it('an id whose window is open brings it forward with its old content; the windows above it close', async () => {
     const first = await ws.open('a', { id: 'detail', params: { n: 1 } });
-    await ws.open('b');
+    const above = await ws.open('b');
     expect(ws.top()?.path).toBe('b');
     const again = await ws.open('a', { id: 'detail', params: { n: 2 } });
     expect(again).toBe(first);
     expect(again.params).toEqual({ n: 1 });
     expect(again.$('.content')?.textContent).toBe('a:{"n":1}');
     expect(ws.top()).toBe(first);
-    expect(Number(first.el.style.zIndex)).toBeGreaterThan(Number(ws.byId('b')!.el.style.zIndex));
+    expect([above.closed, ws.all().map((w) => w.id)]).toEqual([true, ['index', 'detail']]);
+    // back from it goes where it was opened from, not to what was above it
+    await ws.back();
+    expect(ws.top()?.isMain).toBe(true);
+  });
+
+  it('fresh starts the window again: the old one and those above it end, a new one mounts with the new params', async () => {
+    const ended: string[] = [];
+    modules.a = screen((w) => w.store.add(() => ended.push(`a${String(w.params.n)}`)));
+    const old = await ws.open('a', { id: 'detail', params: { n: 1 } });
+    const above = await ws.open('b');
+    const renewed = await ws.open('a', { id: 'detail', params: { n: 2 }, fresh: true });
+    expect(renewed).not.toBe(old);
+    expect([old.closed, above.closed, ended]).toEqual([true, true, ['a1']]);
+    expect(renewed.$('.content')?.textContent).toBe('a:{"n":2}');
+    expect(ws.all().map((w) => w.id)).toEqual(['index', 'detail']);
+    expect(root.querySelectorAll('[data-window-id="detail"]')).toHaveLength(1);
+  });
+
+  it('the main window brought forward closes every window above it; a preloaded one only hides', async () => {
+    const browser = await ws.open('b', { id: 'browser_main', hidden: true });
+    await ws.open('a');
+    await ws.open('b', { id: 'browser_main' });
+    await ws.open('a', { id: 'a2' });
+    const main = await ws.open('index');
+    expect(main.isMain).toBe(true);
+    expect(ws.all().map((w) => w.id).sort()).toEqual(['browser_main', 'index']);
+    expect([browser.closed, browser.el.hidden, ws.top()]).toEqual([false, true, main]);
+    // the preloaded window is still there to show again, on top
+    await ws.open('b', { id: 'browser_main' });
+    expect(ws.top()).toBe(browser);
+  });
+
+  it('closeAbove closes the windows above one but those kept', async () => {
+    const a = await ws.open('a');
+    const b = await ws.open('b');
+    const c = await ws.open('a', { id: 'c' });
+    await ws.closeAbove(ws.main()!, [c]);
+    expect([a.closed, b.closed, c.closed]).toEqual([true, true, false]);
+    await ws.closeAbove(ws.main()!);
+    expect(ws.all().map((w) => w.id)).toEqual(['index']);
+    expect(ws.top()?.isMain).toBe(true);
   });
 
   it('the first window is the main one; others know their opener and the id defaults to the path', async () => {
@@ -324,6 +365,45 @@ describe('back and history', () => {
     }
   });
 
+  it('before the user has touched the page, the back key reaches the app through a close watcher, each press', async () => {
+    const activation = { hasBeenActive: false };
+    const watchers: { onclose: (() => void) | null; destroyed: boolean }[] = [];
+    class FakeCloseWatcher {
+      onclose: (() => void) | null = null;
+      destroyed = false;
+      constructor() { watchers.push(this); }
+      destroy() { this.destroyed = true; }
+    }
+    Object.defineProperty(navigator, 'userActivation', { value: activation, configurable: true });
+    Object.defineProperty(window, 'CloseWatcher', { value: FakeCloseWatcher, configurable: true });
+    try {
+      ws.destroy();
+      ws = createWebWindows(root, { duration: 0 });
+      ws.setLoader(async (p) => modules[p]);
+      const mainBack = vi.fn();
+      ws.onMainBack(mainBack);
+      await ws.open('index');
+      let warned = 0;
+      modules.a = screen((w) => w.setBeforeBack(() => { warned += 1; return false; })); // the guide: it only warns
+      const guide = await ws.open('a');
+      const press = async () => { watchers.at(-1)!.onclose?.(); await settle(); };
+      await press();
+      await press();
+      expect([guide.closed, warned, watchers.length]).toEqual([false, 2, 3]);
+      await guide.close();
+      await press();
+      expect(mainBack).toHaveBeenCalledTimes(1);
+      // once the page was touched, the history entries take the back key
+      activation.hasBeenActive = true;
+      window.dispatchEvent(new Event('pointerup'));
+      await settle();
+      expect(watchers.at(-1)!.destroyed).toBe(true);
+    } finally {
+      delete (navigator as { userActivation?: unknown }).userActivation;
+      delete (window as { CloseWatcher?: unknown }).CloseWatcher;
+    }
+  });
+
   it('a swipe from the left edge goes back unless turned off', async () => {
     const swipe = (el: Element, fromX: number, toX: number) => {
       const touch = (type: string, x: number) => {
@@ -397,6 +477,19 @@ describe('focus follows the screens', () => {
     opener.remove(); // the control went away while the screen was open
     await b.close();
     expect(document.activeElement).toBe(ws.main()!.el);
+  });
+
+  it('only the window on top takes keys: the ones beneath are inert until they are on top again', async () => {
+    const main = ws.main()!;
+    const a = await ws.open('a');
+    expect([main.el.hasAttribute('inert'), a.el.hasAttribute('inert')]).toEqual([true, false]);
+    const b = await ws.open('b');
+    expect([main, a, b].map((w) => w.el.hasAttribute('inert'))).toEqual([true, true, false]);
+    await b.close();
+    expect([main, a].map((w) => w.el.hasAttribute('inert'))).toEqual([true, false]);
+    expect(document.activeElement).toBe(a.el);
+    await a.hide();
+    expect(main.el.hasAttribute('inert')).toBe(false);
   });
 
   it('leaves the focus on a field the screen focused itself', async () => {

@@ -58,6 +58,7 @@ function pressAsButton(ev: KeyboardEvent): void {
   const el = ev.target;
   if (!(el instanceof HTMLElement) || el.getAttribute('role') !== 'button') return;
   if (el instanceof HTMLButtonElement || el instanceof HTMLInputElement) return;
+  if (el.closest('[inert]')) return; // a covered window takes no keys
   ev.preventDefault();
   el.click();
 }
@@ -184,6 +185,17 @@ export function createWebWindows(root: HTMLElement, options: WebWindowsOptions =
     }
   }
 
+  /**
+   * Only the window on top takes keys and focus: the ones beneath are covered, and a Tab or
+   * an Enter must not reach a control nobody can see.
+   */
+  function updateInert(): void {
+    const front = top();
+    for (const w of stack) {
+      if (!w.closed) w.el.toggleAttribute('inert', w !== front);
+    }
+  }
+
   function discard(win: WebWindow): void {
     win.closed = true;
     win.store.dispose();
@@ -196,7 +208,16 @@ export function createWebWindows(root: HTMLElement, options: WebWindowsOptions =
     if (destroyed) throw new Error('the window stack has ended');
     const id = o.id?.trim() || path;
     const existing = findOpen(id);
-    if (existing) {
+    if (existing && o.fresh) {
+      // Started again for something else: what was above it goes, then the window itself.
+      if (!existing.hidden) await closeAboveNow(existing);
+      if (!existing.isMain) {
+        existing.closed = true;
+        discard(existing);
+        updateInert();
+      }
+    }
+    if (existing && !existing.closed) {
       if (o.animation) existing.animation = o.animation;
       if (o.duration !== undefined) existing.duration = o.duration;
       if (!o.hidden) await forwardNow(existing);
@@ -227,6 +248,7 @@ export function createWebWindows(root: HTMLElement, options: WebWindowsOptions =
     if (!hidden && !win.isMain) win.returnFocus = document.activeElement as HTMLElement | null;
     stack.push(win);
     root.appendChild(el);
+    updateInert();
 
     const waiting = hidden ? undefined : dialogs;
     waiting?.showWaiting();
@@ -249,9 +271,36 @@ export function createWebWindows(root: HTMLElement, options: WebWindowsOptions =
     return win;
   }
 
+  /**
+   * Closes the windows above `win` (but `keep`): the topmost visible ones leave together, the
+   * rest go at once; a preloaded window is hidden instead, to be shown again later.
+   */
+  async function closeAboveNow(win: WebWindow, keep: readonly AppWindow[] = []): Promise<void> {
+    const i = stack.indexOf(win);
+    if (i < 0) return;
+    const above = stack.slice(i + 1).filter((w) => !w.closed && !w.isMain && !keep.includes(w));
+    if (above.length === 0) return;
+    const leaving = above.filter((w) => !w.hidden);
+    for (const w of above) {
+      if (w.keepAlive) w.hidden = true;
+      else w.closed = true;
+    }
+    updateInert();
+    await Promise.all(leaving.map((w) => leave(w)));
+    for (const w of above) {
+      if (!w.keepAlive) discard(w);
+      else if (w.hidden && !w.closed) w.el.hidden = true;
+    }
+    for (const w of leaving) focusBack(w);
+  }
+
   async function forwardNow(win: WebWindow): Promise<void> {
     if (win.closed) return;
+    // A shown window brought forward is where the user goes back to; a hidden one comes on top.
+    if (!win.hidden) await closeAboveNow(win);
+    if (win.closed) return;
     raise(win);
+    updateInert();
     if (win.hidden) {
       win.hidden = false;
       win.el.hidden = false;
@@ -266,6 +315,7 @@ export function createWebWindows(root: HTMLElement, options: WebWindowsOptions =
   async function hideNow(win: WebWindow): Promise<void> {
     if (win.closed || win.hidden || win.isMain) return;
     win.hidden = true;
+    updateInert();
     await leave(win);
     if (win.hidden && !win.closed) win.el.hidden = true;
     focusBack(win);
@@ -276,6 +326,7 @@ export function createWebWindows(root: HTMLElement, options: WebWindowsOptions =
     if (win.closed || win.isMain) return;
     const wasHidden = win.hidden;
     win.closed = true;
+    updateInert();
     if (!wasHidden) await leave(win);
     discard(win);
     if (!wasHidden) focusBack(win);
@@ -415,6 +466,13 @@ export function createWebWindows(root: HTMLElement, options: WebWindowsOptions =
     },
     open(path, o = {}) {
       return enqueue(() => openNow(path, o));
+    },
+    closeAbove(win, keep) {
+      return enqueue(async () => {
+        if (!(win instanceof WebWindow) || win.closed) return;
+        await closeAboveNow(win, keep);
+        await syncNow();
+      });
     },
     byId: findOpen,
     main: () => mainWin,

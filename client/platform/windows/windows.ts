@@ -80,13 +80,24 @@ export interface OpenOptions {
   /** Start hidden (preloading). */
   hidden?: boolean;
   opener?: AppWindow | null;
+  /**
+   * A window open under that id is closed and a new one starts in its place (it was opened
+   * again for something else: another task, another user).
+   */
+  fresh?: boolean;
 }
 
 export interface WindowStack {
   /** Set once at boot: how a screen module is loaded (one chunk per screen). */
   setLoader(loader: ScreenLoader): void;
-  /** Opens a window, or brings the open window with that id forward with its old content. */
+  /**
+   * Opens a window, or brings the open window with that id forward with its old content
+   * (unless `fresh`). A shown window brought forward is where the user goes back to: the
+   * windows above it close (a preloaded one only hides).
+   */
   open(path: string, options?: OpenOptions): Promise<AppWindow>;
+  /** Closes every window above `win` but those in `keep` (a preloaded one only hides). */
+  closeAbove(win: AppWindow, keep?: readonly AppWindow[]): Promise<void>;
   byId(id: string): AppWindow | null;
   main(): AppWindow | null;
   /** The visible window on top. */

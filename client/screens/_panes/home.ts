@@ -49,6 +49,11 @@ export const MORE_SHORTCUTS: Shortcut[] = [
 export interface HomePane {
   /** The recommended tasks of the city the start-up found. */
   loadRecommend(areaid: string | number): void;
+  /**
+   * The network is back: what it could not load loads again — the banners, and the
+   * recommended tasks unless `recommend` is false (the city is being found again first).
+   */
+  reloadFailed(recommend?: boolean): void;
 }
 
 /**
@@ -82,10 +87,14 @@ export function mountHomePane(view: View, host: HTMLElement): HomePane {
     moreShortcuts: MORE_SHORTCUTS,
     ranks: Object.entries(HIGHESTS).map(([catid, r]) => ({ catid, title: r.title })),
   });
-  getTouBanList(2, (answer) => {
+  let bannersShown = false;
+  const loadBanners = (): void => getTouBanList(2, (answer) => {
     const list = bannersOf(answer);
-    if (list.length && !view.closed) mountBanner(view, host, list);
+    if (!list.length || view.closed || bannersShown) return;
+    bannersShown = true;
+    mountBanner(view, host, list);
   });
+  loadBanners();
   view.delegate('click', '[data-link]', (_ev, el) => openInBrowser(el.dataset.link, '', view));
   view.delegate('click', '[data-draw]', () => {
     if (guestPrompt()) return;
@@ -105,5 +114,17 @@ export function mountHomePane(view: View, host: HTMLElement): HomePane {
   view.delegate('click', '[data-rec-head]', () => { void openWindow('recommends', null, null, view); });
   openTaskOnTap(view, '.rec-row');
   const list = host.querySelector<HTMLElement>('[data-rec-list]')!;
-  return { loadRecommend: (areaid) => getRecommend4Home(list, recommendRows, areaid, 1, startupDone) };
+  /** The area of a recommended list that failed for the network, to load again. */
+  let failedArea: string | number | null = null;
+  const loadRecommend = (areaid: string | number): void => {
+    failedArea = null;
+    getRecommend4Home(list, recommendRows, areaid, 1, startupDone, () => { failedArea = areaid; });
+  };
+  return {
+    loadRecommend,
+    reloadFailed(recommend = true) {
+      if (!bannersShown) loadBanners();
+      if (recommend && failedArea !== null) loadRecommend(failedArea);
+    },
+  };
 }

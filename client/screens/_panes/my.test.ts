@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineScreen } from '../../core/screen';
-import { installPayment } from '../../platform/payment';
 import { FakePayment } from '../../platform/payment/fakePayment';
 import { resetPayChannels } from '../../device/paying';
 import { fail, ok, openScreen, type Rule, type ScreenHarness } from '../../testing/harness';
 import { mountMyPane, PANE_OPTIONS, type MyPane, type MyPaneOptions } from './my';
+import { installPlatform } from '../../platform';
 
 const user = { userid: 1, username: 'demo' };
 const record = (over: Record<string, unknown> = {}) => ({
@@ -28,7 +28,7 @@ async function openPane(http: Record<string, Rule>): Promise<ScreenHarness> {
 }
 
 afterEach(() => {
-  installPayment(undefined);
+  installPlatform({ payment: undefined });
   resetPayChannels();
   pane = null;
 });
@@ -151,7 +151,7 @@ describe('withdrawal', () => {
   ])('"立即支付" %s: the order from userRegisterPay goes to the payment service', async (_l, failure, toasts, alertText) => {
     const payment = new FakePayment();
     payment.failure = failure;
-    installPayment(payment);
+    installPlatform({ payment });
     const h = await openPane({ getUserInfo: info({ ispay: '0' }), userRegisterPay: ok({ orderinfo: 'out_trade_no=PM1&total_fee=10.00' }) });
     await h.tap('[data-my-withdraw]');
     await h.tap('[data-mp="pay"]');

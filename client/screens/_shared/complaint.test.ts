@@ -10,9 +10,12 @@ vi.mock('../../core/screen', () => ({ guestPrompt: m.guestPrompt }));
 vi.mock('../../core/ui', () => ({ toast: m.toast }));
 vi.mock('../../core/store', () => ({ getUserInfo: () => ({ userid: '7', username: 'amy' }) }));
 vi.mock('../../service/questionnaires', () => ({ complaintsSuggestions: m.complaintsSuggestions }));
-vi.mock('../../platform', () => ({ platform: { dialogs: { pushOverlay: m.pushOverlay } } }));
 
+import { installPlatform } from '../../platform';
+import type { Dialogs } from '../../platform/dialogs/dialogs';
 import { mountComplaintBox } from './complaint';
+
+installPlatform({ dialogs: { pushOverlay: m.pushOverlay } as unknown as Dialogs });
 
 function view(): View {
   const el = document.createElement('div');

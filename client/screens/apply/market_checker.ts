@@ -12,6 +12,7 @@ import { ShareMenu } from '../../device/shareMenu';
 import { collectRecruitings, getRecruitingDetail, updateApplyStatus } from '../../service/recruitment';
 import { mountComplaintBox } from '../_shared/complaint';
 import { APPLY_TEXT, detailState, difficultyText } from '../_shared/recruitState';
+import { loadAgainOnFailure } from '../_shared/loadAgain';
 import skeleton from '../../templates/apply/market_checker.hbs';
 import './market_checker.css';
 
@@ -21,7 +22,9 @@ interface RecruitDetail {
   description?: unknown; taskrequirement?: unknown; checkcondition?: unknown;
 }
 
-interface State { rid: unknown; applyId: string; title: string; share: ShareMenu | null }
+interface State { rid: unknown; applyId: string; title: string; share: ShareMenu | null;
+  /** After a network error: offers to load again. */
+  offline?: () => void }
 const states = new WeakMap<View, State>();
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
@@ -67,7 +70,7 @@ function load(view: View): void {
   getRecruitingDetail(st.rid, (answer: Envelope) => {
     if (view.closed) return;
     fill(view, st, ((answer as { data?: RecruitDetail }).data ?? {}));
-  });
+  }, st.offline);
 }
 
 function reportDone(view: View, st: State): void {
@@ -84,6 +87,7 @@ export default defineScreen({
   swipeBack: false,
   start(view, params) {
     const st: State = { rid: params.rid, applyId: '', title: '', share: null };
+    st.offline = loadAgainOnFailure(view, () => load(view));
     states.set(view, st);
     view.delegate('click', '.mc-back', () => { void view.back(); });
     view.delegate('click', '.mc-apply', (ev, el) => {

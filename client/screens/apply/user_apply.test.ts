@@ -1,10 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installCamera } from '../../platform/camera';
 import { FakeCamera } from '../../platform/camera/fakeCamera';
-import { installFiles } from '../../platform/files';
 import { FakeFiles } from '../../platform/files/fakeFiles';
 import { fail, ok, openScreen, type Rule, type ScreenHarness } from '../../testing/harness';
+import { installPlatform } from '../../platform';
 
 vi.mock('../../core/image', () => ({ convertImg2Base64: () => 'data:image/png;base64,iVBORw0KGgo=' }));
 
@@ -12,10 +11,10 @@ const user = { userid: 7, username: 'amy' };
 let camera: FakeCamera;
 beforeEach(() => {
   camera = new FakeCamera();
-  installCamera(camera);
-  installFiles(new FakeFiles());
+  installPlatform({ camera });
+  installPlatform({ files: new FakeFiles() });
 });
-afterEach(() => { installCamera(undefined); installFiles(undefined); });
+afterEach(() => { installPlatform({ camera: undefined, files: undefined }); });
 
 const open = (http: Record<string, Rule> = {}) =>
   openScreen('apply/user_apply', { rid: 12 }, { user, http });

@@ -189,6 +189,22 @@ describe('every step screen', () => {
     });
 });
 
+describe('the end of the flow with the experience list open beneath it', () => {
+  it('"确定" brings the list back and closes the detail and the finished step above it; back leaves the list', async () => {
+    const core = await setupCore({ user, http: { getExperiences: { never: true }, getExperienceDetail: { never: true },
+      updateStatus: ok() } });
+    const list = await core.openScreen('earn_new/experience');
+    const detail = await core.openScreen('earn_new/details', { eid: 12 });
+    const end = await core.openScreen('earn_new/apply_4', { itemId: 12, title: '燕麦体验' });
+    await end.tap('.a4-done');
+    await settled(end);
+    expect([end.closed(), detail.closed(), list.closed(), end.top()]).toEqual([true, true, false, 'earn_new/experience']);
+    expect(core.windows.byId('earn_new/experience')).toBe(list.win);
+    await core.back();
+    expect(core.top()).toBe('index');
+  });
+});
+
 describe('the experience questionnaire within its time limit', () => {
   it('a submission after the limit: the two toasts, the task messages told, the screen closed', async () => {
     const set = ok({ questionlist: [{ id: 1, type: 1, title: '满意吗？', cholicelist: [{ id: 11, value: '满意', isanswer: 1 }] }] });

@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { openWindow } from '../../core/screen';
 import { fail, ok, setupCore, type RecordedRequest } from '../../testing/harness';
 import { continueTarget, mainButton, type ExperienceDetail } from './details';
+import { draftKeeper, dropDraft } from '../../answering/drafts';
 
 // 2026-05-20 10:00 in China.
 const NOW = Date.parse('2026-05-20T02:00:00Z');
@@ -108,14 +109,28 @@ describe('experience detail: what it shows', () => {
 });
 
 describe('experience detail: actions', () => {
-  it('"立即申请" sends the application and opens the screening at once; a refusal only toasts', async () => {
-    const h = await open({ getExperienceDetail: detail(), applyNow: fail('任务名额已抢光'),
-      getPrizeQuestionnaires: { never: true } });
+  it.each([
+    ['accepted', ok(), false],
+    ['refused', fail('任务名额已抢光'), true],
+  ])('"立即申请" sends the application and opens the screening at once; %s', async (_, reply, refused) => {
+    const set = ok({ questionlist: [{ id: 1, type: 1, title: 'Q1', cholicelist: [{ id: 11, value: '是', isanswer: 1 }] }] });
+    const h = await open({ getExperienceDetail: detail(), applyNow: { ...reply, after: 300 }, getPrizeQuestionnaires: set });
+    dropDraft(1, '12', 1);
+    draftKeeper(1, '12', 1)!.keep(0, []); // answered on an earlier try
     await h.tap('.ed-action');
     await opened(h);
     expect(h.requests('applyNow')[0].params).toMatchObject({ userid: '7', type: '1', surveyid: '12' });
-    expect(h.windows.byId('earn_new/questionList')?.params).toMatchObject({ itemId: '12', qid: 1, title: '燕麦体验' });
+    const screening = h.windows.byId('earn_new/questionList')!;
+    expect(screening.params).toMatchObject({ itemId: '12', qid: 1, title: '燕麦体验' });
+    // the service answers the application while the screening is already shown
+    h.reply('commitStep', fail('请先申请任务'));
+    await h.advance(300);
+    expect(screening.closed).toBe(refused);
+    expect(await draftKeeper(1, '12', 1)!.load()).toEqual(refused ? null : expect.objectContaining({ index: 0 }));
+    if (!refused) return;
     expect(h.toasts()).toContain('任务名额已抢光');
+    expect(h.top()).toBe('earn_new/details');
+    expect(h.requests('commitStep')).toHaveLength(0);
   });
 
   it('"预览差事" beside "立即申请" only: opens the read-only experience preview with the task', async () => {

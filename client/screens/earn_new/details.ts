@@ -9,11 +9,14 @@ import { SHARE_DATA } from '../../core/share';
 import { toast } from '../../core/ui';
 import type { ScreenParams } from '../../platform/windows/windows';
 import { applyExperiences } from '../../service/questionnaires';
+import { dropDraft } from '../../answering/drafts';
+import { ANSWERING } from '../../answering/settings';
 import { collectExperience, getExperienceDetail } from '../../service/experiences';
 import { daysUntil } from '../_shared/chinaDays';
 import { mountComplaintBox } from '../_shared/complaint';
 import { text } from '../_shared/experienceStep';
 import { fillRichTexts, mountShareButton, splitStepKey, type DetailShare } from '../_shared/taskDetail';
+import { loadAgainOnFailure } from '../_shared/loadAgain';
 import skeleton from '../../templates/earn_new/details.hbs';
 import bodyTpl from '../../templates/earn_new/details.body.hbs';
 import './details.css';
@@ -50,8 +53,9 @@ export function mainButton(d: ExperienceDetail, now: number = Date.now()): MainB
 }
 
 /** The screen of each stored step name; `apply_2` and `apply_22` store nothing. */
+const SCREENING = 'earn_new/questionList';
 const STEP_SCREENS: Record<string, string> = {
-  'questionList.html': 'earn_new/questionList',
+  'questionList.html': SCREENING,
   'apply_1.html': 'earn_new/apply_1',
   'apply_21.html': 'earn_new/apply_21',
   'questionList2.html': 'earn_new/questionList2',
@@ -73,7 +77,9 @@ export function continueTarget(stepkey: unknown): { path: string; qid: number } 
   return { path, qid: name === 'questionList.html' ? n : 1 };
 }
 
-interface DetailState { eid: unknown; answer: ExperienceDetail | null; share: DetailShare | null }
+interface DetailState { eid: unknown; answer: ExperienceDetail | null; share: DetailShare | null;
+  /** After a network error: offers to load again. */
+  offline?: () => void }
 const states = new WeakMap<View, DetailState>();
 
 const LOADING = '加载中...';
@@ -97,7 +103,7 @@ function load(view: View): void {
       toast('原任务超时，请重新申请!');
     }
     fill(view, st, answer);
-  });
+  }, st.offline);
 }
 
 function fill(view: View, st: DetailState, answer: ExperienceDetail): void {
@@ -131,9 +137,18 @@ function stepParams(st: DetailState, qid: number): ScreenParams {
 function act(view: View, st: DetailState, action: 'apply' | 'continue'): void {
   if (guestPrompt()) return;
   const target = continueTarget(st.answer?.stepkey);
-  // The application and the screening start together; a refused application only shows its toast.
-  if (action === 'apply') applyExperiences(st.eid, () => undefined);
-  void openWindow(target.path, stepParams(st, target.qid), null, view);
+  const opening = openWindow(target.path, stepParams(st, target.qid), null, view);
+  if (action !== 'apply') return;
+  // The application and the screening start together. Refused ("任务名额已抢光"), the screening
+  // has nothing to be saved to: it closes, and what was answered on it is dropped.
+  const eid = st.eid;
+  applyExperiences(eid, () => undefined, () => {
+    const { kind, set } = ANSWERING[SCREENING];
+    dropDraft(kind, eid, set);
+    void opening.then((win) => {
+      if (win && win.path === SCREENING && !win.closed) void win.close();
+    });
+  });
 }
 
 export default defineScreen({
@@ -141,6 +156,7 @@ export default defineScreen({
   helpers: ['showStatusBar'],
   start(view, params) {
     const st: DetailState = { eid: params.eid, answer: null, share: null };
+    st.offline = loadAgainOnFailure(view, () => load(view));
     states.set(view, st);
     view.render('.ed-main', bodyTpl, placeholder);
 

@@ -1,18 +1,18 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installShareServices } from '../../platform/share';
 import { FakeShareServices } from '../../platform/share/fakeShare';
 import { resetShares } from '../../device/sharing';
 import { defineScreen, openWindow } from '../../core/screen';
 import { fail, ok, setupCore, type CoreOptions } from '../../testing/harness';
+import { installPlatform } from '../../platform';
 
 let shares: FakeShareServices;
 beforeEach(() => {
   resetShares();
   shares = new FakeShareServices();
-  installShareServices(shares);
+  installPlatform({ share: shares });
 });
-afterEach(() => { installShareServices(undefined); resetShares(); });
+afterEach(() => { installPlatform({ share: undefined }); resetShares(); });
 
 const detail = { id: 3, title: '分享春季旅游攻略', createtime: '2026-12-01', content: '<p>精选十条<b>线路</b></p><script>x()</script>',
   pics: ['http://x.test/1.png'], url: 'https://example.com/travel' };

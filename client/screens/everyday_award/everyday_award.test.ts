@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fail, ok, openScreen, type Rule } from '../../testing/harness';
-import { installScratchSurfaces } from '../../platform/scratch';
 import { FakeScratchSurfaces } from '../../platform/scratch/fakeScratch';
+import { installPlatform } from '../../platform';
 
 let scratch: FakeScratchSurfaces;
-beforeEach(() => { scratch = new FakeScratchSurfaces(); installScratchSurfaces(scratch); });
-afterEach(() => installScratchSurfaces(undefined));
+beforeEach(() => { scratch = new FakeScratchSurfaces(); installPlatform({ scratch }); });
+afterEach(() => installPlatform({ scratch: undefined }));
 
 const prizes = (daydrawnum: unknown, consumptionscore = 120) => ok({ data: {
   id: 1, daydrawnum, startDate: '09:00', totalnum: 50, remainnum: 10, consumptionscore,

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { openScreen } from '../../testing/harness';
-import { installReadiness } from '../../platform/readiness';
 import { FakeReadiness } from '../../platform/readiness/fakeReadiness';
 import { preflightRows } from './preflight';
+import { installPlatform } from '../../platform';
 
-afterEach(() => installReadiness(undefined));
+afterEach(() => installPlatform({ readiness: undefined }));
 
 const ready = new FakeReadiness().report;
 
@@ -29,7 +29,7 @@ describe('the check before field work', () => {
   it('says what is missing, checks again on request, and "继续" always goes on', async () => {
     const fake = new FakeReadiness();
     fake.report = { ...fake.report, microphone: 'denied' };
-    installReadiness(fake);
+    installPlatform({ readiness: fake });
     const h = await openScreen('extra_gains/preflight', {});
     await h.flush();
     expect(h.text('.pf-summary')).toBe('有 1 项未就绪，仍可继续工作');

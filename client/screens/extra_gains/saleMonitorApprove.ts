@@ -11,6 +11,7 @@ import { chinaToday } from '../_shared/chinaDays';
 import { mountComplaintBox } from '../_shared/complaint';
 import { fillRichTexts } from '../_shared/taskDetail';
 import { isWebAddress, openInBrowser } from '../_shared/webAddress';
+import { loadAgainOnFailure } from '../_shared/loadAgain';
 import skeleton from '../../templates/extra_gains/saleMonitorApprove.hbs';
 import bodyTpl from '../../templates/extra_gains/saleMonitorApprove.body.hbs';
 import './saleMonitorApprove.css';
@@ -80,9 +81,10 @@ export default defineScreen({
       load() {
         getMonitoringDetail(params.mID, (answer) => {
           if (!view.closed) render(view, st, answer as MonitoringDetail);
-        });
+        }, offline);
       },
     };
+    const offline = loadAgainOnFailure(view, () => st.load());
     states.set(view, st);
     render(view, st, null);
     view.delegate('click', '.ma-back', () => { void view.back(); });

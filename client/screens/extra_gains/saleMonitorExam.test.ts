@@ -1,14 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installCamera } from '../../platform/camera';
 import { FakeCamera } from '../../platform/camera/fakeCamera';
-import { installFiles } from '../../platform/files';
 import { FakeFiles } from '../../platform/files/fakeFiles';
-import { installImaging } from '../../platform/imaging';
-import { installPictureViewer } from '../../platform/viewer';
 import { FakeViewer } from '../../platform/viewer/fakeViewer';
 import { FakeImaging } from '../../platform/imaging/fakeImaging';
 import { ok, fail, openScreen, type ScreenHarness } from '../../testing/harness';
+import { installPlatform } from '../../platform';
 
 // No canvas here: the reduced picture is a fixed data text.
 vi.mock('../../core/image', async (orig) => ({
@@ -16,8 +13,8 @@ vi.mock('../../core/image', async (orig) => ({
   convertImg2Base64Zip: () => 'data:image/png;base64,AAAA',
 }));
 
-beforeEach(() => { installCamera(new FakeCamera()); installFiles(new FakeFiles()); installImaging(new FakeImaging()); });
-afterEach(() => { installCamera(undefined); installFiles(undefined); installImaging(undefined); });
+beforeEach(() => { installPlatform({ camera: new FakeCamera(), files: new FakeFiles(), imaging: new FakeImaging() }); });
+afterEach(() => { installPlatform({ camera: undefined, files: undefined, imaging: undefined }); });
 
 const SAMPLE = 'http://h/Uploads/sample.png';
 const exam = (stepKey: string | number = '', savedPhoto = '') => ok({
@@ -87,12 +84,12 @@ describe('photo questions', () => {
     await h.tap(box.querySelector('.qa-photo-link[data-photo="1"]')!);
     expect([first.hidden, second.hidden]).toEqual([false, true]);
     const viewer = new FakeViewer();
-    installPictureViewer(viewer);
+    installPlatform({ viewer });
     await h.tap(first);                                   // a stored photo opens full screen
     await h.flush();
     expect(viewer.shown).toEqual([{ pictures: ['http://h/Uploads/pictrues/a1.png'], index: 0 }]);
     viewer.close();
-    installPictureViewer(undefined);
+    installPlatform({ viewer: undefined });
 
     // answered by the first photo alone; the failed one is not sent
     await h.tap(fixed(h, '下一页'));

@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installAudioRecorder } from '../../platform/recorder';
 import { FakeAudioRecorder } from '../../platform/recorder/fakeRecorder';
 import { ok, openScreen, setupCore, type ScreenHarness } from '../../testing/harness';
+import { installPlatform } from '../../platform';
 
 let recorder: FakeAudioRecorder;
-beforeEach(() => { recorder = new FakeAudioRecorder(); installAudioRecorder(recorder); });
-afterEach(() => { installAudioRecorder(undefined); Reflect.deleteProperty(navigator, 'geolocation'); });
+beforeEach(() => { recorder = new FakeAudioRecorder(); installPlatform({ recorder }); });
+afterEach(() => { installPlatform({ recorder: undefined }); Reflect.deleteProperty(navigator, 'geolocation'); });
 
 function stubGeolocation(found: boolean): void {
   Object.defineProperty(navigator, 'geolocation', { configurable: true, value: {

@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { getNowFormatDate } from '../../core/helpers';
 import { fail, ok, openScreen, type CoreOptions } from '../../testing/harness';
+import { installPlatform } from '../../platform';
 
 const XSS = '<img src=x onerror=alert(1)>';
 const post = {
@@ -131,10 +132,9 @@ describe('market post detail', () => {
 
 describe('the post\'s pictures', () => {
   it('a tap opens them in the shared viewer at that picture; the back key closes the viewer first', async () => {
-    const { installPictureViewer } = await import('../../platform/viewer');
     const { FakeViewer } = await import('../../platform/viewer/fakeViewer');
     const viewer = new FakeViewer();
-    installPictureViewer(viewer);
+    installPlatform({ viewer });
     try {
       const h = await open();
       await h.tap(h.$$('.mp-picture')[1]);
@@ -143,7 +143,7 @@ describe('the post\'s pictures', () => {
       expect(viewer.isShown).toBe(false);
       expect(h.closed()).toBe(false);
     } finally {
-      installPictureViewer(undefined);
+      installPlatform({ viewer: undefined });
     }
   });
 });

@@ -1,24 +1,22 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installCamera } from '../../platform/camera';
 import { FakeCamera, pictureFile } from '../../platform/camera/fakeCamera';
-import { installFiles } from '../../platform/files';
 import { FakeFiles } from '../../platform/files/fakeFiles';
-import { installImaging } from '../../platform/imaging';
 import { FakeImaging } from '../../platform/imaging/fakeImaging';
 import '../../platform/tabs/webTabs'; // the strip's chunk, loaded as a warm one would be
 import { fail, ok, openScreen, type CoreOptions, type ScreenHarness } from '../../testing/harness';
+import { installPlatform } from '../../platform';
 
 let camera: FakeCamera;
 let imaging: FakeImaging;
 beforeEach(() => {
   camera = new FakeCamera();
   imaging = new FakeImaging();
-  installCamera(camera);
-  installFiles(new FakeFiles());
-  installImaging(imaging);
+  installPlatform({ camera });
+  installPlatform({ files: new FakeFiles() });
+  installPlatform({ imaging });
 });
-afterEach(() => { installCamera(undefined); installFiles(undefined); installImaging(undefined); });
+afterEach(() => { installPlatform({ camera: undefined, files: undefined, imaging: undefined }); });
 
 const LONG_TITLE = '出租天河体育西地铁站旁三房一厅的主卧带独立卫生间';
 

@@ -1,18 +1,15 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installCamera } from '../../platform/camera';
 import { FakeCamera } from '../../platform/camera/fakeCamera';
-import { installColumnsPicker } from '../../platform/columnsPicker';
 import { FakeColumnsPicker } from '../../platform/columnsPicker/fakeColumnsPicker';
-import { installDatePicker, toDateValue } from '../../platform/datePicker';
+import { toDateValue } from '../../platform/datePicker';
 import { FakeDatePicker } from '../../platform/datePicker/fakeDatePicker';
-import { installFiles } from '../../platform/files';
 import { FakeFiles } from '../../platform/files/fakeFiles';
-import { installImaging } from '../../platform/imaging';
 import { FakeImaging } from '../../platform/imaging/fakeImaging';
 import { fail, ok, openScreen, type Rule, type ScreenHarness } from '../../testing/harness';
 import { applyProblem, applyValues, dateLabel, type ApplyChoices, type ApplyTexts } from './applyFor';
 import { partyState } from './meeting_details';
+import { installPlatform } from '../../platform';
 
 const user = { userid: 7, username: 'amy', avatar: 'http://s/me.png' };
 const TYPES = ok({ partiesCategorys: [{ typeid: 1, name: '户外' }, { typeid: 2, name: '桌游' }] });
@@ -22,15 +19,13 @@ let dates: FakeDatePicker;
 beforeEach(() => {
   columns = new FakeColumnsPicker();
   dates = new FakeDatePicker();
-  installColumnsPicker(columns);
-  installDatePicker(dates);
-  installCamera(new FakeCamera());
-  installFiles(new FakeFiles());
-  installImaging(new FakeImaging());
+  installPlatform({ columnsPicker: columns, datePicker: dates });
+  installPlatform({ camera: new FakeCamera() });
+  installPlatform({ files: new FakeFiles() });
+  installPlatform({ imaging: new FakeImaging() });
 });
 afterEach(() => {
-  installColumnsPicker(undefined); installDatePicker(undefined); installCamera(undefined); installFiles(undefined);
-  installImaging(undefined);
+  installPlatform({ columnsPicker: undefined, datePicker: undefined, camera: undefined, files: undefined, imaging: undefined });
 });
 
 async function list(http: Record<string, Rule>, store: Record<string, string> = { position_id: '4401', position_text: '广州' }) {

@@ -1,18 +1,14 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installCamera } from '../../platform/camera';
 import { FakeCamera } from '../../platform/camera/fakeCamera';
-import { installFiles } from '../../platform/files';
 import { FakeFiles } from '../../platform/files/fakeFiles';
-import { installImaging } from '../../platform/imaging';
 import { FakeImaging } from '../../platform/imaging/fakeImaging';
-import { installShareServices } from '../../platform/share';
 import { FakeShareServices } from '../../platform/share/fakeShare';
-import { installPictureViewer } from '../../platform/viewer';
 import { FakeViewer } from '../../platform/viewer/fakeViewer';
 import { fail, ok, openScreen, type Rule, type ScreenHarness } from '../../testing/harness';
 import { applyButton } from '../_shared/dreamRows';
 import { dreamProblem } from './writing_dream';
+import { installPlatform } from '../../platform';
 
 const user = { userid: 7, username: 'amy', avatar: 'http://s/me.png' };
 const dream = (id: number, extra: Record<string, unknown> = {}) => ({ id, userid: 9, avatar: 'http://s/a.png',
@@ -23,12 +19,12 @@ const page = (rows: unknown[], need = 3) => ok({ dreams_list: rows, needPraiseNu
 let viewer: FakeViewer;
 beforeEach(() => {
   viewer = new FakeViewer();
-  installPictureViewer(viewer);
-  installCamera(new FakeCamera());
-  installFiles(new FakeFiles());
-  installImaging(new FakeImaging());
+  installPlatform({ viewer });
+  installPlatform({ camera: new FakeCamera() });
+  installPlatform({ files: new FakeFiles() });
+  installPlatform({ imaging: new FakeImaging() });
 });
-afterEach(() => { installPictureViewer(undefined); installCamera(undefined); installFiles(undefined); installImaging(undefined); });
+afterEach(() => { installPlatform({ viewer: undefined, camera: undefined, files: undefined, imaging: undefined }); });
 
 async function wall(http: Record<string, Rule>, who: typeof user | 'guest' = user): Promise<ScreenHarness> {
   const h = await openScreen('my_dream/gain_dream', undefined, { user: who, store: { position_id: '4401' },
@@ -127,11 +123,11 @@ describe('dream wall', () => {
 });
 
 describe('sharing a dream', () => {
-  afterEach(() => installShareServices(undefined));
+  afterEach(() => installPlatform({ share: undefined }));
 
   it('shares the text and the first picture, then reports the share and counts it; no picture: the logo', async () => {
     const shares = new FakeShareServices();
-    installShareServices(shares);
+    installPlatform({ share: shares });
     const h = await wall({ getDreams: page([dream(1, { pics: ['http://s/1.jpg', 'http://s/2.jpg'] }), dream(2)]),
       shareDream: ok() });
     await h.tap(h.$$('.dr-share')[0]);

@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fail, ok, openScreen } from '../../testing/harness';
-import { installSegmentedTabs } from '../../platform/tabs';
 import { FakeTabs } from '../../platform/tabs/fakeTabs';
 import { stepOf, titleOf } from './task_message';
+import { installPlatform } from '../../platform';
 
 let tabs: FakeTabs;
-beforeEach(() => { tabs = new FakeTabs(); installSegmentedTabs(tabs); });
-afterEach(() => installSegmentedTabs(undefined));
+beforeEach(() => { tabs = new FakeTabs(); installPlatform({ tabs }); });
+afterEach(() => installPlatform({ tabs: undefined }));
 
 const task = (over: Record<string, unknown>) =>
   ({ id: 9, catid: 140, stepkey: '', title: '问卷A', explain: '说明', price: 3, score: 20, status: '0', ...over });

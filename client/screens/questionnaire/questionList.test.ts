@@ -55,17 +55,27 @@ describe('questionnaire/questionList through the window stack', () => {
     expect(h.closed()).toBe(true);
   });
 
-  it('any other refusal: "保存失败，请重试！" only, and the screen stays with its answers', async () => {
+  it.each([
+    ['any other refusal', fail('server says no', { errorCode: 3 }), '保存失败，请重试！'],
+    ['no network', { network: true } as const, '网络不给力，请检查后重试！'],
+  ])('%s: one toast that says so, and the screen stays with its answers', async (_, reply, said) => {
     const h = await openScreen('questionnaire/questionList', { itemId: 42 }, {
-      user, http: { getPrizeQuestionnaires: set(2), commitStep: fail('server says no', { errorCode: 3 }) },
+      user, http: { getPrizeQuestionnaires: set(2), commitStep: reply },
     });
     await h.tap('.qa-page.is-current input[value="11"]');
     await h.back();
     await h.dialog()!.press('确定');
     await h.advance(200);
-    expect(h.toasts()).toEqual(['保存失败，请重试！']);
+    expect(h.toasts()).toEqual([said]);
     expect(h.closed()).toBe(false);
     expect(h.$<HTMLInputElement>('input[value="11"]')!.checked).toBe(true);
+    // and "提交" as well
+    await h.tap('.qa-page.is-current input[value="11"]');
+    h.$$<HTMLInputElement>('.qa-page input[value="21"]').forEach((el) => { el.checked = true; });
+    await h.tap('.qa-buttons [data-action="submit"]');
+    await h.advance(200);
+    expect(h.toasts()).toEqual([said, said]);
+    expect(h.closed()).toBe(false);
   });
 
   it('a set that never loaded: the back key closes at once', async () => {

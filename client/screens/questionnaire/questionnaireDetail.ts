@@ -13,6 +13,7 @@ import { applyQuestions, getQuestionnaireDetail } from '../../service/questionna
 import { mountComplaintBox } from '../_shared/complaint';
 import { fillRichTexts, mountShareButton, splitStepKey, type DetailShare } from '../_shared/taskDetail';
 import { isWebAddress, openInBrowser } from '../_shared/webAddress';
+import { loadAgainOnFailure } from '../_shared/loadAgain';
 import skeleton from '../../templates/questionnaire/questionnaireDetail.hbs';
 import bodyTpl from '../../templates/questionnaire/questionnaireDetail.body.hbs';
 import './questionnaireDetail.css';
@@ -63,6 +64,8 @@ interface DetailState {
   record: ScreenParams;
   answer: DetailAnswer | null;
   share: DetailShare | null;
+  /** After a network error: offers to load again. */
+  offline?: () => void;
 }
 const states = new WeakMap<View, DetailState>();
 
@@ -80,7 +83,7 @@ function load(view: View): void {
       toast('原任务超时，请重新申请!');
     }
     fill(view, st, answer);
-  });
+  }, st.offline);
 }
 
 function fill(view: View, st: DetailState, answer: DetailAnswer): void {
@@ -142,6 +145,7 @@ export default defineScreen({
   start(view, params) {
     const title = text(params.title);
     const st: DetailState = { record: { itemId: params.itemId, title }, answer: null, share: null };
+    st.offline = loadAgainOnFailure(view, () => load(view));
     states.set(view, st);
     const header = view.$('.qd-header-title');
     if (header && title) header.textContent = title;

@@ -94,6 +94,29 @@ describe('user_center/bingding_alipay', () => {
     expect(h.top()).toBe('user_center/my');
   });
 
+  it('a user_center/my already open comes forward showing the new account, read again from the service', async () => {
+    const record = (alipayaccoun: string) => ok({ data: { id: 2, username: 'lily', amount: '12.5', alipayaccoun } });
+    const my = await openScreen('user_center/my', {}, {
+      user, store: { tel: '', mobile: '13900139000' },
+      http: { getUserInfo: record('old@example.com'), getCaptchas: ok({ captchas: '' }), bindAlipay: ok() },
+    });
+    expect(my.text('[data-my-alipay]')).toBe('old@example.com');
+    const h = await my.openScreen('user_center/bingding_alipay', { alipayRealAccount: 'old@example.com' });
+    await h.type('[data-f="account"]', 'new@example.com');
+    await h.tap('[data-captcha]');
+    await h.dialog()!.press(0);
+    await h.dialog()!.press(0);
+    await h.type('[data-f="code"]', '654321');
+    h.reply('getUserInfo', record('new@example.com'));
+    await h.tap('[data-submit]');
+    await h.advance(1000);
+    expect(h.top()).toBe('user_center/my');
+    expect(h.windows.byId('user_center/my')).toBe(my.win);
+    expect(h.closed()).toBe(true);
+    expect(my.requests('getUserInfo')).toHaveLength(2);
+    expect(my.text('[data-my-alipay]')).toBe('new@example.com');
+  });
+
   it('a refused code keeps the form as typed', async () => {
     const h = await open();
     h.reply('bindAlipay', fail('验证码错误或已过期'));

@@ -4,6 +4,7 @@
  * phone compares it only when the service handed one out.
  */
 import { defineScreen, openWindow } from '../../core/screen';
+import { EVENTS } from '../../core/events';
 import { getItem, getUserDetailInfoCache } from '../../core/store';
 import { alert, toast } from '../../core/ui';
 import { getCaptchas } from '../../service/account';
@@ -15,6 +16,7 @@ export const BAD_FORMAT = '支付宝账号格式不对，请重新填写';
 export const BAD_CODE = '输入验证码错误！';
 export const CODE_NOTICE = '验证码将发送到您注册时使用的手机号码上，请注意查收！';
 export const OPEN_MY_MS = 1000;
+const MY_PATH = 'user_center/my';
 
 /**
  * What the account field keeps of a key stroke: ASCII letters, digits, "_", ".", "@" and "/", and
@@ -100,7 +102,9 @@ export default defineScreen({
       sending = true;
       bindAlipay(accountField.value, codeField.value.trim(), () => {
         view.setTimeout(() => {
-          void openWindow('user_center/my').then(() => { if (!view.closed) void view.close(); });
+          // An open `user_center/my` comes forward as it was: it must read the new account first.
+          view.send(MY_PATH, EVENTS.reloadView);
+          void openWindow(MY_PATH).then(() => { if (!view.closed) void view.close(); });
         }, OPEN_MY_MS);
       }, () => { sending = false; });
     });

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DETAIL_FIELDS } from '../../core/store';
-import { installDatePicker } from '../../platform/datePicker';
 import { FakeDatePicker } from '../../platform/datePicker/fakeDatePicker';
 import { fail, ok, openScreen, type ScreenHarness } from '../../testing/harness';
 import { sexLabel } from './change_data';
+import { installPlatform } from '../../platform';
 
 const user = { userid: 1, username: 'demo' };
 const serverRecord = Object.fromEntries(DETAIL_FIELDS.map((f) => [f, `${f}-v`]));
@@ -134,7 +134,7 @@ describe('user_center/change_data', () => {
 
   it('the birthday: the picker opens at the shown date; the choice is kept without leading zeros; cancel toasts', async () => {
     const picker = new FakeDatePicker();
-    installDatePicker(picker);
+    installPlatform({ datePicker: picker });
     const h = await openProfile();
     picker.answer('2001-01-05');
     await h.tap('[data-row="birthday"]');
@@ -151,4 +151,4 @@ describe('user_center/change_data', () => {
   });
 });
 
-afterEach(() => { installDatePicker(undefined); });
+afterEach(() => { installPlatform({ datePicker: undefined }); });

@@ -22,5 +22,7 @@ export default defineScreen({
   },
   events: {
     recommendEvent: (view, data) => { panes.get(view)?.setCode(data?.code); },
+    // After a new Alipay binding: the account, and the balance "提现" sends, as the service has them now.
+    reloadView: (view) => { panes.get(view)?.fill(true); },
   },
 });

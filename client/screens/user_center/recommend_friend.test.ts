@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fail, ok, openScreen } from '../../testing/harness';
-import { installShareServices } from '../../platform/share';
 import { FakeShareServices } from '../../platform/share/fakeShare';
 import { resetShares } from '../../device/sharing';
 import { settings } from '../../config/settings';
 import { getUserDetailInfoCache } from '../../core/store';
+import { installPlatform } from '../../platform';
 
 const qr = vi.hoisted(() => ({ links: [] as string[] }));
 vi.mock('qrcode', () => ({
@@ -17,7 +17,7 @@ beforeEach(() => {
   qr.links.length = 0;
   resetShares();
   shares = new FakeShareServices();
-  installShareServices(shares);
+  installPlatform({ share: shares });
 });
 
 const link = (code: string) => {

@@ -4,6 +4,7 @@ import { migrations as tasks } from './tasks';
 import { migrations as community } from './community';
 import { migrations as safety } from './safety';
 import { migrations as engines } from './engines';
+import { migrations as writes } from './writes';
 
-export const migrations: Migration[] = [...account, ...tasks, ...community, ...safety, ...engines]
+export const migrations: Migration[] = [...account, ...tasks, ...community, ...safety, ...engines, ...writes]
   .sort((a, b) => a.version - b.version);
