@@ -7,7 +7,7 @@
  * approves it.
  */
 import sharp from 'sharp';
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 import { DEMO, loginViaUi, openApp, still, waitForScreen, waitForToast } from './harness';
 
 const LILY = { username: 'lily', password: 'lily1234' } as const;
@@ -38,6 +38,28 @@ async function addPicture(page: Page, colour: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await sheet.getByRole('button', { name: '从相册选择', exact: true }).click();
   await (await chooser).setFiles({ name: 'IMG_0201.jpg', mimeType: 'image/jpeg', buffer: await photo(colour) });
+}
+
+/**
+ * The party form after its place: the day a week ahead (China's calendar), the time picker that
+ * follows at once with its start hours kept, the text fields and one picture. Gives the day.
+ */
+async function fillPartyRest(page: Page, form: Locator, f: { description: string; requireNum: string; colour: string }):
+  Promise<string> {
+  const sheet = page.locator('.plumo-sheet-layer.is-open');
+  await form.locator('[data-pick="date"]').click();
+  const day = new Date(Date.now() + 7 * 86_400_000).toLocaleDateString('sv-SE', { timeZone: 'Asia/Shanghai' });
+  await page.locator('.plumo-date-input').fill(day);
+  await sheet.locator('.plumo-sheet-confirm').click();
+  await expect(sheet.locator('.plumo-column')).toHaveCount(5);
+  await sheet.locator('.plumo-sheet-confirm').click();
+  await expect(form.locator('[data-label="time"]')).toHaveText('09:00-10:00');
+  await form.locator('[name="description"]').fill(f.description);
+  await form.locator('[name="requireNum"]').fill(f.requireNum);
+  await form.locator('.ps-add').click();
+  await addPicture(page, f.colour);
+  await expect(form.locator('.ps-pic')).toHaveCount(1);
+  return day;
 }
 
 async function release(page: Page, item: 'dream' | 'party'): Promise<void> {
@@ -151,19 +173,7 @@ test('the demo user joins a party; lily applies to hold one, which the review ap
   await sheet.locator('.plumo-sheet-confirm').click();
   await expect(form.locator('[data-label="area"]')).toHaveText('广东省 广州市 天河区');
   await form.locator('[name="partieAddress"]').fill('天河路123号书店');
-  await form.locator('[data-pick="date"]').click();
-  const day = new Date(Date.now() + 7 * 86_400_000).toLocaleDateString('sv-SE');
-  await lily.locator('.plumo-date-input').fill(day);
-  await sheet.locator('.plumo-sheet-confirm').click();
-  // The time picker follows at once; the start hours are kept.
-  await expect(sheet.locator('.plumo-column')).toHaveCount(5);
-  await sheet.locator('.plumo-sheet-confirm').click();
-  await expect(form.locator('[data-label="time"]')).toHaveText('09:00-10:00');
-  await form.locator('[name="description"]').fill('每周读一本书，一起交流。');
-  await form.locator('[name="requireNum"]').fill('8');
-  await form.locator('.ps-add').click();
-  await addPicture(lily, '#3377cc');
-  await expect(form.locator('.ps-pic')).toHaveCount(1);
+  const day = await fillPartyRest(lily, form, { description: '每周读一本书，一起交流。', requireNum: '8', colour: '#3377cc' });
   const sent = lily.waitForRequest((r) => r.url().includes(`${API}applyParties`));
   await form.locator('.af-send').click();
   const query = new URL((await sent).url()).searchParams;
@@ -240,18 +250,7 @@ test('a party in 东莞市 (no districts) from a phone on Los Angeles time: the 
   await sheet.locator('.plumo-sheet-confirm').click();
   await expect(form.locator('[data-label="area"]')).toHaveText('广东省 东莞市');
   await form.locator('[name="partieAddress"]').fill('东城街道旗峰公园');
-  await form.locator('[data-pick="date"]').click();
-  const day = new Date(Date.now() + 7 * 86_400_000).toLocaleDateString('sv-SE', { timeZone: 'Asia/Shanghai' });
-  await lily.locator('.plumo-date-input').fill(day);
-  await sheet.locator('.plumo-sheet-confirm').click();
-  await expect(sheet.locator('.plumo-column')).toHaveCount(5);
-  await sheet.locator('.plumo-sheet-confirm').click();
-  await expect(form.locator('[data-label="time"]')).toHaveText('09:00-10:00');
-  await form.locator('[name="description"]').fill('沿着公园跑五公里。');
-  await form.locator('[name="requireNum"]').fill('6');
-  await form.locator('.ps-add').click();
-  await addPicture(lily, '#cc7733');
-  await expect(form.locator('.ps-pic')).toHaveCount(1);
+  const day = await fillPartyRest(lily, form, { description: '沿着公园跑五公里。', requireNum: '6', colour: '#cc7733' });
   const answered = lily.waitForResponse((r) => r.url().includes(`${API}applyParties`));
   await form.locator('.af-send').click();
   const sent = new URL((await answered).url()).searchParams;
