@@ -304,6 +304,8 @@ export function createWebWindows(root: HTMLElement, options: WebWindowsOptions =
     if (win.hidden) {
       win.hidden = false;
       win.el.hidden = false;
+      // Shown now, it is the front window: it takes the keys, the one it covers no longer.
+      updateInert();
       win.returnFocus = document.activeElement as HTMLElement | null;
       win.fireShow();
       await enter(win);
