@@ -8,10 +8,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { callOn, openTestData, type TestData } from './engines-testing';
 import { findSession, MAX_USER_SESSIONS, openSession } from './auth/sessions';
 import { latestCode } from './dev/outbox';
-import { setSmsSender } from './auth/sms';
+import { setSmsChannel } from './auth/sms';
 import { recordSms } from './dev/outbox';
+import { outboxChannel } from './outside/sms/channel';
 
-setSmsSender((mobile, text) => recordSms(mobile, text));
+setSmsChannel(outboxChannel(recordSms));
 
 const LILY = 2;
 let test: TestData;

@@ -15,6 +15,9 @@ import { MEMBER_AGREEMENT } from './agreement';
 import { portedActions } from './ported';
 import { isUniqueViolation } from '../db/engine';
 
+/** A frozen account's login answer (the operators' console freezes accounts). */
+export const MSG_FROZEN = '该账号已被冻结，请联系客服';
+
 export const MSG_LOGIN_FAILED = '用户名或密码错误';
 const PROFILE_TEXT_MAX = 100;
 /** Longer names and passwords than any account can have are refused before any lookup. */
@@ -47,6 +50,7 @@ async function userLogin(ctx: ActionContext) {
     await recordLoginFailure(db, username, address, ctx.now());
     return fail(MSG_LOGIN_FAILED);
   }
+  if (user.frozen) return fail(MSG_FROZEN);
   await clearLoginFailures(db, username, address);
   if (needsRehash(user.password_hash)) {
     // Stored again at today's cost, unless the password changed meanwhile.

@@ -12,6 +12,8 @@ export const SESSION_COOKIE = 'plumo_session';
 export const SESSION_DAYS = 30;
 /** A session not used for this long is over, even before its 30 days. */
 export const SESSION_IDLE_DAYS = 7;
+/** An operators' console session not used for this long is over. */
+export const CONSOLE_IDLE_HOURS = 8;
 /** Sessions one user keeps at most; a new login ends the least recently used beyond them. */
 export const MAX_USER_SESSIONS = 10;
 /** How often the last use of a session is written down (not on every request). */

@@ -5,6 +5,8 @@ import { migrations as community } from './community';
 import { migrations as safety } from './safety';
 import { migrations as engines } from './engines';
 import { migrations as writes } from './writes';
+import { migrations as outside } from './outside';
+import { migrations as operators } from './console';
 
-export const migrations: Migration[] = [...account, ...tasks, ...community, ...safety, ...engines, ...writes]
+export const migrations: Migration[] = [...account, ...tasks, ...community, ...safety, ...engines, ...writes, ...outside, ...operators]
   .sort((a, b) => a.version - b.version);
