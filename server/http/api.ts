@@ -20,6 +20,7 @@ import { clearSessionCookie, readCookie, sessionCookieName, setSessionCookie } f
 import { type ErrorLogger, MSG_SERVER_ERROR, runAction } from './dispatch';
 import { dropBody, MULTIPART, queryOf, readFormBodies, UNSUPPORTED } from './forms';
 import { multipartRefusal, multipartSlot } from './multipart';
+import { INVITE_PATH, invitationCodeOf, invitePage } from './invite';
 import { provenance } from './origin';
 import { PictureBatch, type PictureStore } from './pictures';
 
@@ -165,4 +166,9 @@ export async function apiPlugin(scope: FastifyInstance, options: ApiOptions): Pr
   }
 
   scope.all('/index.php', api);
+  // The invitation page a shared link opens: public, outside the stand-ins.
+  scope.get(INVITE_PATH, async (request, reply) => {
+    const code = invitationCodeOf((request.query as Record<string, unknown> | undefined)?.invitationcode);
+    return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(invitePage(code));
+  });
 }

@@ -1,7 +1,7 @@
 /**
  * The development stand-ins' plugin: the routes main.ts hands it, under
  * /dev/, answering only this machine, and only pages of this origin (a page
- * a link opens may be read by GET where the route says so).
+ * the user opens by hand may be read by GET).
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -43,8 +43,6 @@ export interface DevRoute {
   /** Path below the server root, e.g. 'dev/review'. */
   path: string;
   handle(ctx: DevContext, req: IncomingMessage, res: ServerResponse): void | Promise<void>;
-  /** A page that links from other sites may open (GET only); every other stand-in answers this origin alone. */
-  openToLinks?: boolean;
 }
 
 export interface StandinOptions {
@@ -82,7 +80,7 @@ export async function standinsPlugin(scope: FastifyInstance, options: StandinOpt
     }
     const from = provenance(request.headers);
     const allowed = from === 'same-origin'
-      || (request.method === 'GET' && (from === 'user' || route.openToLinks === true));
+      || (request.method === 'GET' && from === 'user');
     if (!allowed) return text(reply, 403, from === 'unmarked' ? MSG_UNMARKED : MSG_FOREIGN);
     const body = request.body as unknown;
     if (body === UNSUPPORTED || body === MULTIPART) return text(reply, 400, 'bad request');
