@@ -2,7 +2,8 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openTestData, testEngine, throwawayName, type TestData } from '../testing';
-import { postgresSql, sqliteDb } from './engine';
+import { sqliteDb } from './engine';
+import { postgresSql } from './pgsql';
 import { migrate } from './open';
 import { migrations } from './schema';
 
