@@ -47,6 +47,5 @@ describe('the host\'s own time zone does not move the day', () => {
       .toEqual({ result: false, msg: '今天已经签到过了，明天再来吧' });
     const row = (await db.one('SELECT day, created_at FROM sign_ins WHERE user_id = 2 ORDER BY created_at DESC LIMIT 1'));
     expect(row).toEqual({ day: '2027-01-02', created_at: '2027-01-02 09:00:00' });
-    await db.close();
   });
 });
