@@ -111,9 +111,11 @@ export async function addressAt(lng: number, lat: number): Promise<string> {
 /**
  * Finds the current place; the callback gets the reverse-geocoding result or false, once,
  * and with false whether the phone had its fix but the geocoder could not be reached.
+ * `sendAfter`: the phone looks for its fix at once, the geocoder is asked only once that has
+ * settled (the start-up's login goes out first).
  */
 export function getAutoPosition(callback: (result: GeoResult | false, unreachable?: boolean) => void,
-  isMask?: boolean): void {
+  isMask?: boolean, sendAfter?: Promise<unknown>): void {
   if (isMask) showWaiting('');
   const finish = (value: GeoResult | false, unreachable: boolean) => {
     if (isMask) closeWaiting();
@@ -125,6 +127,7 @@ export function getAutoPosition(callback: (result: GeoResult | false, unreachabl
       const fix = await phoneFix();
       if (fix) {
         const [lng, lat] = await toBaidu(fix);
+        await sendAfter?.catch(() => undefined);
         value = await reverseGeocode(lng, lat);
       }
     } catch {

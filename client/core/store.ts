@@ -164,6 +164,23 @@ export function moveSecretsToProtectedStore(): void {
   }
 }
 
+const protectedOpenings = new WeakMap<object, Promise<void>>();
+
+/**
+ * The protected store, opened once per run: its sealed values read, then an
+ * older build's plain copies moved in. Started at boot; only what reads
+ * `userpwd` or `captchas` waits for it (the automatic login, the other screens).
+ */
+export function protectedStoreReady(): Promise<void> {
+  const secure = platform.secure;
+  let opening = protectedOpenings.get(secure);
+  if (!opening) {
+    opening = secure.ready().then(moveSecretsToProtectedStore, moveSecretsToProtectedStore);
+    protectedOpenings.set(secure, opening);
+  }
+  return opening;
+}
+
 /** True when the stored user id is the guest account's. */
 export function isGuest(): boolean {
   return getItem('userid') === String(settings.guestUserId);
