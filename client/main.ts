@@ -15,6 +15,8 @@ import { afterStartup } from './core/startup';
 import { prefetchHomeBanners } from './service/home';
 
 const BOOT_FAILED = '启动失败，请稍后重试';
+/** The questionnaire zone and detail: the home's "问卷" and most of its rows lead there. */
+const IDLE_PREFETCH = ['questionnaire/questionnaire', 'questionnaire/questionnaireDetail'];
 
 async function boot(): Promise<void> {
   const root = document.getElementById('app') ?? document.body;
@@ -38,6 +40,9 @@ async function boot(): Promise<void> {
   // The offline start and the sanitizer, once the first screen is up (their own chunks).
   afterStartup(() => { void import('./platform/offline').then((m) => m.registerOffline()).catch(() => undefined); });
   afterStartup(() => { void import('./core/sanitize').catch(() => undefined); });
+  // The screens most first taps open, fetched and compiled on idle after the home rows: the
+  // tap then waits only for its own answer. (Nothing runs but their module code.)
+  for (const path of IDLE_PREFETCH) afterStartup(() => { void screenLoader(path).catch(() => undefined); });
 }
 
 boot().catch((err: unknown) => {
