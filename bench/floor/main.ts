@@ -1,10 +1,11 @@
 /**
- * The bench's floor: the least a page can do to show the home rows of a
- * returning launch the way the app finds them: the Handlebars runtime with a
- * precompiled row template and a Swiper banner, the banners asked at once,
- * the phone's fix, the reverse geocoder, the area lookup by name and the
- * recommended rows of that area, drawn into the same markup. No window stack,
- * no store, no login: what the app costs beyond this is its own.
+ * The bench's floor: a bare page that fetches and draws the same home rows:
+ * the Handlebars runtime with the app's precompiled row template and a Swiper
+ * banner, the banners and the recommended rows of the area (`?areaid=`, the
+ * one the app finds) asked at once, drawn into the same markup. No window
+ * stack, no store, no login, no positioning: what the app costs beyond this
+ * is its own. `?locate` finds the area as the app does (the phone's fix, the
+ * reverse geocoder, the lookup by name) for a floor of the whole chain.
  */
 import Swiper from 'swiper';
 import rows from '../../client/templates/index.recommend.hbs';
@@ -43,7 +44,9 @@ async function banners(): Promise<void> {
   new Swiper('.floor-banner', { loop: list.length > 1 });
 }
 
-async function homeRows(): Promise<void> {
+const query = new URLSearchParams(location.search);
+
+async function areaOfPosition(): Promise<string> {
   const at = await fix();
   const body = new URLSearchParams({ ak: 'floor', callback: 'renderReverse', mcode: 'floor', output: 'json',
     location: `${at.latitude},${at.longitude}` });
@@ -51,7 +54,11 @@ async function homeRows(): Promise<void> {
     { result?: { addressComponent?: { city?: string } } };
   const name = (geo.result?.addressComponent?.city ?? '').replace('市', '');
   const area = await get('getAreaIdByName', { name });
-  const id = String((area.data as { id?: unknown } | undefined)?.id ?? -1);
+  return String((area.data as { id?: unknown } | undefined)?.id ?? -1);
+}
+
+async function homeRows(): Promise<void> {
+  const id = query.has('locate') ? await areaOfPosition() : (query.get('areaid') ?? '-1');
   const answer = await get('getRecommend4Home', { p: '1', areaid: id });
   // The floor stands apart from the app and its one HTML sink: the bare way is its point.
   // eslint-disable-next-line no-restricted-properties

@@ -9,7 +9,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { type Figure, judged, na } from './report';
+import { type Figure, info, judged, na } from './report';
 import { errorText, median } from './stats';
 import { failureOf, run } from './run';
 import { phoneContext, scriptsBeforeRows } from './startup';
@@ -44,19 +44,29 @@ export async function floorFigures(context: BrowserContext, browser: Browser, or
   // A context of its own: the app's service worker must not stand between the floor and the network.
   const floorContext = await phoneContext(browser);
   try {
-    await scriptsBeforeRows(floorContext, origin, 60_000, 1, FLOOR_PATH); // its files cached, as the app's are
+    // The area the app finds for the phone context's position (Guangzhou), asked the way it asks.
+    const found = await fetch(`${origin}/index.php?g=App&m=Diyapp&a=getAreaIdByName&name=${encodeURIComponent('广州')}`)
+      .then((r) => r.json() as Promise<{ data?: { id?: unknown } }>);
+    const rowsOnly = `${FLOOR_PATH}?areaid=${encodeURIComponent(String(found.data?.id ?? -1))}`;
+    const located = `${FLOOR_PATH}?locate`;
+    await scriptsBeforeRows(floorContext, origin, 60_000, 1, rowsOnly); // its files cached, as the app's are
     const app: number[] = [];
     const floor: number[] = [];
+    const chain: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       app.push((await scriptsBeforeRows(context, origin, 60_000, CPU)).rowsMs);
-      floor.push((await scriptsBeforeRows(floorContext, origin, 60_000, CPU, FLOOR_PATH)).rowsMs);
+      floor.push((await scriptsBeforeRows(floorContext, origin, 60_000, CPU, rowsOnly)).rowsMs);
+      chain.push((await scriptsBeforeRows(floorContext, origin, 60_000, CPU, located)).rowsMs);
     }
     const a = median(app);
     const f = median(floor);
-    return [{
-      ...judged(F_FLOOR, `${a} ms vs ${f} ms (×${(a / f).toFixed(2)})`, T_FLOOR, a <= FLOOR_RATIO * f),
-      notes: [`returning launch vs floor, rows at (ms): app ${app.join(' ')}; floor ${floor.join(' ')}`],
-    }];
+    const c = median(chain);
+    return [
+      { ...judged(F_FLOOR, `${a} ms vs ${f} ms (×${(a / f).toFixed(2)})`, T_FLOOR, a <= FLOOR_RATIO * f),
+        notes: [`returning launch vs floor, rows at (ms): app ${app.join(' ')}; floor ${floor.join(' ')}; `
+          + `floor finding the city too ${chain.join(' ')}`] },
+      info('  … vs a floor that finds the city too (fix, geocoder, lookup)', `${c} ms (×${(a / c).toFixed(2)})`),
+    ];
   } catch (err) {
     return [na(F_FLOOR, T_FLOOR, errorText(err))];
   } finally {
