@@ -10,7 +10,8 @@ import { installPlatform, platform } from './platform';
 import { createWebPlatform } from './platform/web';
 import { screenLoader } from './screens/registry';
 import { clearGuestAtStart } from './core/session';
-import { protectedStoreReady } from './core/store';
+import { launchedBefore, protectedStoreReady } from './core/store';
+import { askFixAhead } from './core/location';
 import { afterStartup } from './core/startup';
 import { prefetchHomeBanners } from './service/home';
 
@@ -21,6 +22,9 @@ const IDLE_PREFETCH = ['questionnaire/questionnaire', 'questionnaire/questionnai
 async function boot(): Promise<void> {
   const root = document.getElementById('app') ?? document.body;
   installPlatform(createWebPlatform(root));
+  // A later launch positions as soon as the main screen starts: the phone looks for its fix
+  // meanwhile (a first launch waits behind the guide, and asks nothing yet).
+  if (launchedBefore()) askFixAhead();
   // The main screen's code and its banners are fetched at once (the window stack asks for the
   // same module below, the home pane for the banners' answer); the protected store opens meanwhile.
   void screenLoader('index').catch(() => undefined);

@@ -57,6 +57,25 @@ async function toBaidu(lnglat: [number, number]): Promise<[number, number]> {
   return wgs84ToBd09(lnglat);
 }
 
+/** A fix asked for ahead of the positioning that will take it. */
+let fixAhead: Promise<[number, number] | null> | null = null;
+
+/**
+ * Starts looking for the phone's fix now, for the positioning that is about to
+ * follow: on a later launch the boot knows that the start-up positions at once
+ * (the first-launch marker is in the plain store), and the fix is the slowest
+ * step of the way to the home rows. The next `getAutoPosition` takes it.
+ */
+export function askFixAhead(): void {
+  fixAhead ??= phoneFix();
+}
+
+function takeFix(): Promise<[number, number] | null> {
+  const fix = fixAhead ?? phoneFix();
+  fixAhead = null;
+  return fix;
+}
+
 /**
  * Reads the geocoder's answer. With `callback` set Baidu may wrap the JSON as
  * `renderReverse&&renderReverse({...})`; both forms are accepted.
@@ -124,7 +143,7 @@ export function getAutoPosition(callback: (result: GeoResult | false, unreachabl
   void (async () => {
     let value: GeoResult | false | typeof UNREACHABLE = false;
     try {
-      const fix = await phoneFix();
+      const fix = await takeFix();
       if (fix) {
         const [lng, lat] = await toBaidu(fix);
         await sendAfter?.catch(() => undefined);

@@ -137,10 +137,15 @@ export function getVersion(callback: (version: string) => void): void {
   callback(platform.runtime.version());
 }
 
+/** True once the first-launch marker is stored: every start after the very first. */
+export function launchedBefore(): boolean {
+  return getItem('version') !== undefined;
+}
+
 export function firstLaunch(options: { trueCallback?: (v: string) => void;
   falseCallback?: (v: string) => void; finalCallback?: (v: string) => void }): void {
   getVersion((version) => {
-    if (getItem('version') !== undefined) {
+    if (launchedBefore()) {
       options.falseCallback?.(version);
     } else {
       saveItem('version', version);
