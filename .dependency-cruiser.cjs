@@ -29,6 +29,12 @@ module.exports = {
       from: { path: '^client/' }, to: { path: '^server/' } },
     { name: 'server-not-client', severity: 'error',
       from: { path: '^server/' }, to: { path: '^client/' } },
+    { name: 'console-stands-apart', severity: 'error',
+      from: { path: '^console/' }, to: { path: '^(client|server)/' } },
+    { name: 'client-not-console', severity: 'error',
+      from: { path: '^(client|server)/' }, to: { path: '^console/' } },
+    { name: 'console-takes-protocol-types-only', severity: 'error',
+      from: { path: '^console/' }, to: { path: '^protocol/', dependencyTypesNot: ['type-only'] } },
   ],
   options: {
     doNotFollow: { path: 'node_modules' },

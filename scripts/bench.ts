@@ -15,6 +15,7 @@ import { engineFigures } from './bench/engines';
 import { startupFigures } from './bench/startup';
 import { offlineFigures } from './bench/offline';
 import { lighthouseFigures } from './bench/lighthouse';
+import { consoleFigures } from './bench/console';
 import { type Figure, formatTable, na } from './bench/report';
 import { errorText } from './bench/stats';
 
@@ -46,6 +47,7 @@ async function main(): Promise<void> {
       ...await step('reference service on loopback', () => serviceFigures(repo)),
       ...await step('reference service under hostile bursts', () => burstFigures(repo)),
       ...await step('reference service on SQLite and PostgreSQL', () => engineFigures(repo)),
+      ...await step('console review queue', () => consoleFigures()),
     ];
     console.log(`\nPlumo performance budgets (${((Date.now() - started) / 1000).toFixed(0)} s)\n`);
     console.log(formatTable(figures));

@@ -310,7 +310,7 @@ function takesReopen(win: AppWindow): boolean {
  * An open window with that id comes forward as it was when it is asked for the
  * same thing (or without parameters), and starts again when asked for another
  * (other parameters, another screen), unless its screen takes new parameters
- * itself (`reopen`). A window brought forward closes the windows above it.
+ * itself (`reopen`). The main window brought forward closes the windows above it.
  */
 export async function openWindow(url: string, params?: ScreenParams | null, id?: string | null,
   opener?: View | null): Promise<AppWindow | null> {
@@ -360,10 +360,6 @@ export async function back(hide?: boolean, view?: View): Promise<void> {
 /** Sends an event to the main window. */
 export function sendToMain(event: string, data?: EventData): void {
   platform.windows.send(platform.windows.main(), event, data);
-}
-
-export function sendTo(id: string, event: string, data?: EventData): void {
-  platform.windows.send(id, event, data);
 }
 
 /* ---------- the login gate and the guest prompt ---------- */

@@ -18,7 +18,7 @@ interface DreamRow {
 
 function dreamOf(ctx: ActionContext, id: number) {
   return ctx.data.one<{ id: number; user_id: number; praise: number; sharenum: number; applied_at: string | null }>(
-    'SELECT id, user_id, praise, sharenum, applied_at FROM dreams WHERE id = ?', id);
+    'SELECT id, user_id, praise, sharenum, applied_at FROM dreams WHERE id = ? AND hidden = 0', id);
 }
 
 export const actions: ActionTable = portedActions({
@@ -26,7 +26,7 @@ export const actions: ActionTable = portedActions({
     const pg = paging(ctx);
     const user = viewer(ctx);
     const key = textParam(ctx, 'key');
-    const clause = key ? "WHERE d.content LIKE ? ESCAPE '\\'" : '';
+    const clause = key ? "WHERE d.hidden = 0 AND d.content LIKE ? ESCAPE '\\'" : 'WHERE d.hidden = 0';
     const args = key ? [likeAnywhere(key)] : [];
     const { rows, total } = await pageRowsOf<DreamRow>(ctx.data, {
       select: `d.id, d.user_id, u.username, u.nickname, u.avatar, d.created_at, d.content, d.praise, d.sharenum, d.applied_at,

@@ -18,13 +18,13 @@ const MAX_REPLY = 500;
 /** Replies by other users to the user's posts that the user has not listed yet. */
 export function unreadMarketReplies(db: Database.Database, userId: number): number {
   return (db.prepare(`SELECT COUNT(*) AS n FROM market_reviews r JOIN market_posts p ON p.id = r.post_id
-    WHERE p.user_id = ? AND r.user_id <> p.user_id AND r.is_read = 0`).get(userId) as { n: number }).n;
+    WHERE p.user_id = ? AND r.user_id <> p.user_id AND r.is_read = 0 AND r.hidden = 0 AND p.hidden = 0`).get(userId) as { n: number }).n;
 }
 
 /** `unreadMarketReplies` on the data layer (either engine). */
 export async function unreadMarketRepliesOf(db: Queryable, userId: number): Promise<number> {
   return (await db.one<{ n: number }>(`SELECT COUNT(*) AS n FROM market_reviews r JOIN market_posts p ON p.id = r.post_id
-    WHERE p.user_id = ? AND r.user_id <> p.user_id AND r.is_read = 0`, userId))!.n;
+    WHERE p.user_id = ? AND r.user_id <> p.user_id AND r.is_read = 0 AND r.hidden = 0 AND p.hidden = 0`, userId))!.n;
 }
 
 interface ReplyRow {
@@ -54,7 +54,7 @@ const QQ = /^[1-9]\d{4,11}$/;
 export const actions: ActionTable = portedActions({
   async getMarkets(ctx) {
     const pg = paging(ctx, 4);
-    const where: string[] = [];
+    const where: string[] = ['m.hidden = 0'];
     const args: unknown[] = [];
     const city = cityFilter(ctx);
     if (city !== null) { where.push('m.area_id = ?'); args.push(city); }
@@ -92,7 +92,7 @@ export const actions: ActionTable = portedActions({
     const id = needInt(ctx, 'id');
     const post = await ctx.data.one<{ id: number; user_id: number; typeid: number; name: string; title: string; description: string;
         telephone: string; qq: string; created_at: string }>(`SELECT m.id, m.user_id, m.typeid, c.name, m.title, m.description, m.telephone, m.qq,
-        m.created_at FROM market_posts m JOIN market_categories c ON c.typeid = m.typeid WHERE m.id = ?`, id);
+        m.created_at FROM market_posts m JOIN market_categories c ON c.typeid = m.typeid WHERE m.id = ? AND m.hidden = 0`, id);
     if (!post) return fail('该信息不存在或已删除');
     const { user_id, created_at, ...rest } = post;
     return ok({ data: { ...rest, userid: user_id, createtime: dayOf(created_at), picdescription: (await picturesOfData(ctx, 'market', [id])).get(id) ?? [] } });
@@ -101,9 +101,9 @@ export const actions: ActionTable = portedActions({
   async getReplayMarkets(ctx) {
     const id = needInt(ctx, 'id');
     const pg = paging(ctx);
-    if (!(await ctx.data.one('SELECT 1 AS x FROM market_posts WHERE id = ?', id))) return fail('该信息不存在或已删除');
+    if (!(await ctx.data.one('SELECT 1 AS x FROM market_posts WHERE id = ? AND hidden = 0', id))) return fail('该信息不存在或已删除');
     return listPageOf<ReplyRow>(ctx, 'review_list', {
-      select: REPLY_COLUMNS, from: `${REPLY_FROM} WHERE r.post_id = ?`, args: [id], order: 'r.created_at DESC, r.id DESC',
+      select: REPLY_COLUMNS, from: `${REPLY_FROM} WHERE r.post_id = ? AND r.hidden = 0`, args: [id], order: 'r.created_at DESC, r.id DESC',
     }, (r) => replyOut(ctx, r), pg);
   },
 
@@ -112,7 +112,7 @@ export const actions: ActionTable = portedActions({
     const postId = needInt(ctx, 'articleid');
     const content = limitLength(textParam(ctx, 'content'), MAX_REPLY, '回复');
     if (!content) return fail('请写下回复内容');
-    const post = await ctx.data.one<{ user_id: number }>('SELECT user_id FROM market_posts WHERE id = ?', postId);
+    const post = await ctx.data.one<{ user_id: number }>('SELECT user_id FROM market_posts WHERE id = ? AND hidden = 0', postId);
     if (!post) return fail('该信息不存在或已删除');
     await takeWrite(ctx.data, user.id, 'reply', ctx.now());
     // The owner's own words under the post are not news to the owner.
@@ -148,7 +148,7 @@ export const actions: ActionTable = portedActions({
       select: `p.id, r.id AS reviewid, p.title AS markettitle, r.created_at, r.content,
         u.username, u.nickname, u.avatar, r.replycontent, r.is_read`,
       from: `FROM market_reviews r JOIN market_posts p ON p.id = r.post_id JOIN users u ON u.id = r.user_id
-        WHERE p.user_id = ? AND r.user_id <> p.user_id`,
+        WHERE p.user_id = ? AND r.user_id <> p.user_id AND r.hidden = 0 AND p.hidden = 0`,
       args: [user.id], order: 'r.created_at DESC, r.id DESC',
     }, pg);
     // Listing the replies is reading them: the unread count drops for the rows shown.

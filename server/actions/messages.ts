@@ -14,7 +14,7 @@ async function unseenResults(ctx: ActionContext, userId: number): Promise<number
 
 async function unreadPlatformMsgs(ctx: ActionContext, userId: number): Promise<number> {
   return (await ctx.data.one<{ n: number }>(`SELECT COUNT(*) AS n FROM platform_msgs m
-    WHERE NOT EXISTS (SELECT 1 FROM platform_msg_reads r WHERE r.msg_id = m.id AND r.user_id = ?)`, userId))!.n;
+    WHERE (m.user_id IS NULL OR m.user_id = ?) AND NOT EXISTS (SELECT 1 FROM platform_msg_reads r WHERE r.msg_id = m.id AND r.user_id = ?)`, userId, userId))!.n;
 }
 
 async function getMyMsg(ctx: ActionContext): Promise<Envelope> {
@@ -81,16 +81,19 @@ function getPlatformMsgs(ctx: ActionContext): Promise<Envelope> {
     select: `m.id, m.title, m.description, m.created_at,
       EXISTS (SELECT 1 FROM platform_msg_reads r WHERE r.msg_id = m.id AND r.user_id = ?) AS isread`,
     selectArgs: [user ? user.id : 0],
-    from: 'FROM platform_msgs m',
+    // A message written to one user is listed to that user only.
+    from: 'FROM platform_msgs m WHERE m.user_id IS NULL OR m.user_id = ?',
+    args: [user ? user.id : 0],
     order: 'm.created_at DESC, m.id DESC',
   }, (m) => ({ id: m.id, title: m.title, isread: m.isread ? 1 : '', createtime: minuteOf(m.created_at), description: m.description }));
 }
 
 async function getPlatformMsgDetail(ctx: ActionContext): Promise<Envelope> {
   const id = needInt(ctx, 'id', '消息');
-  const msg = await ctx.data.one<PlatformRow>('SELECT * FROM platform_msgs WHERE id = ?', id);
-  if (!msg) throw new Refusal('消息不存在');
   const user = viewer(ctx);
+  const msg = await ctx.data.one<PlatformRow>('SELECT * FROM platform_msgs WHERE id = ? AND (user_id IS NULL OR user_id = ?)',
+    id, user ? user.id : 0);
+  if (!msg) throw new Refusal('消息不存在');
   if (user) {
     await ctx.data.run('INSERT OR IGNORE INTO platform_msg_reads (user_id, msg_id, read_at) VALUES (?, ?, ?)',
       user.id, msg.id, ymdhms(ctx.now()));

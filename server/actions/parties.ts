@@ -36,7 +36,7 @@ const PARTY_COLUMNS = `p.id, p.user_id, p.typeid, t.name, p.title, p.partie_addr
 const PARTY_FROM = 'FROM parties p JOIN party_types t ON t.typeid = p.typeid';
 
 function party(db: Queryable, id: number): Promise<PartyRow | undefined> {
-  return db.one<PartyRow>(`SELECT ${PARTY_COLUMNS} ${PARTY_FROM} WHERE p.id = ?`, id);
+  return db.one<PartyRow>(`SELECT ${PARTY_COLUMNS} ${PARTY_FROM} WHERE p.id = ? AND p.hidden = 0`, id);
 }
 
 /** A whole number of milliseconds sent as text, or null. */
@@ -47,7 +47,7 @@ function msParam(ctx: ActionContext, name: string): number | null {
 
 export const actions: ActionTable = portedActions({
   getParties(ctx) {
-    const where = ['p.status = 1'];
+    const where = ['p.status = 1', 'p.hidden = 0'];
     const args: unknown[] = [];
     const city = cityFilter(ctx);
     if (city !== null) { where.push('p.city = ?'); args.push(String(city)); }

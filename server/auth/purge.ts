@@ -1,8 +1,9 @@
 /** Removes what the service no longer needs: old sessions, login failures and codes. */
-import { purgeSessions, type DbHandle } from './sessions';
+import { CONSOLE_IDLE_HOURS, purgeSessions, type DbHandle } from './sessions';
 import { purgeLoginFailures } from './throttle';
 import { purgeCodes } from './sms';
 import { purgeUploadCounts } from './quota';
+import { asData } from '../db/engine';
 import { purgeWriteCounts } from './writes';
 
 export async function purgeExpired(db: DbHandle, now: Date): Promise<void> {
@@ -10,5 +11,7 @@ export async function purgeExpired(db: DbHandle, now: Date): Promise<void> {
   await purgeLoginFailures(db, now);
   await purgeCodes(db, now);
   await purgeUploadCounts(db, now);
+  await asData(db).run('DELETE FROM operator_sessions WHERE last_seen <= ?',
+    new Date(now.getTime() - CONSOLE_IDLE_HOURS * 3600_000).toISOString());
   await purgeWriteCounts(db, now);
 }

@@ -10,26 +10,22 @@ import type Database from 'better-sqlite3';
 import type { ServerResponse } from 'node:http';
 import { payoutWithdrawal, refuseWithdrawal } from '../actions/earnings';
 import { asData, type Queryable } from '../db/engine';
-import { ymdhms } from '../actions/util';
+import { decideItem, type Decision } from '../console/review';
 import { escapeHtml, sendText } from '../http/headers';
 import { type DevRoute, sameOrigin } from './types';
 
 type Db = Database.Database;
 export type ReviewKind = 'task' | 'recruit' | 'withdrawal' | 'party';
 const KINDS: readonly string[] = ['task', 'recruit', 'withdrawal', 'party'];
-export type Decision = 'approve' | 'refuse';
+export type { Decision };
 /** Who decided, as the withdrawal records keep it. */
 const REVIEWER = 'dev/review';
 
 
-/** Pays a reward into the user's wage balance (yuan, two decimals) and points. */
-async function pay(db: Queryable, userId: number, price: number, score: number): Promise<void> {
-  await db.run('UPDATE users SET amount = ROUND(amount + ?, 2), score = score + ? WHERE id = ?', price, score, userId);
-}
-
 /**
- * Applies one decision. Returns the message shown on the page; a decision on
- * something no longer waiting changes nothing.
+ * Applies one decision, through the console's review step and the payout
+ * functions of the withdrawals. Returns the message shown on the page; a
+ * decision on something no longer waiting changes nothing.
  */
 export async function decide(handle: Db | Queryable, kind: ReviewKind, id: number, decision: Decision, now: Date): Promise<string> {
   // A withdrawal may call Alipay: that happens outside any transaction (payoutWithdrawal keeps it to one payment).
@@ -38,24 +34,9 @@ export async function decide(handle: Db | Queryable, kind: ReviewKind, id: numbe
     return answer.message;
   }
   return asData(handle).transaction(async (db): Promise<string> => {
-    if (kind === 'task' || kind === 'recruit') {
-      // A handed-in task and a sign-up reported as done are reviewed alike.
-      const [table, waiting, gone] = kind === 'task'
-        ? ['task_applications', 'a.is_finish = 2 AND a.status = 0', '该任务已审核或不存在']
-        : ['recruit_applications', 'a.status = 0', '该报名已审核或不存在'];
-      const row = await db.one<{ id: number; user_id: number; price: number; score: number; title: string }>(
-        `SELECT a.id, a.user_id, t.price, t.score, t.title FROM ${table} a
-        JOIN tasks t ON t.id = a.task_id WHERE a.id = ? AND ${waiting}`, id);
-      if (!row) return gone;
-      await db.run(`UPDATE ${table} SET status = ?, reviewed_at = ?, notice = 1 WHERE id = ?`,
-        decision === 'approve' ? 1 : 2, ymdhms(now), row.id);
-      if (decision === 'approve') await pay(db, row.user_id, row.price, row.score);
-      return `${decision === 'approve' ? '已通过' : '已拒绝'}：${row.title}`;
-    }
-    const row = await db.one<{ id: number; title: string }>('SELECT id, title FROM parties WHERE id = ? AND status = 0', id);
-    if (!row) return '该聚会已审核或不存在';
-    await db.run('UPDATE parties SET status = ? WHERE id = ?', decision === 'approve' ? 1 : 2, row.id);
-    return `${decision === 'approve' ? '已通过' : '已拒绝'}：${row.title}`;
+    const done = await decideItem(db, kind, id, decision, decision === 'refuse' ? '开发审核页拒绝' : '', now);
+    if (!done.changed) return { task: '该任务已审核或不存在', recruit: '该报名已审核或不存在', party: '该聚会已审核或不存在' }[kind];
+    return `${decision === 'approve' ? '已通过' : '已拒绝'}：${done.title}`;
   });
 }
 

@@ -6,6 +6,8 @@ import { migrations as safety } from './safety';
 import { migrations as engines } from './engines';
 import { migrations as writes } from './writes';
 import { migrations as outside } from './outside';
+import { migrations as operators } from './console';
+import { migrations as operations } from './operations';
 
-export const migrations: Migration[] = [...account, ...tasks, ...community, ...safety, ...engines, ...writes, ...outside]
+export const migrations: Migration[] = [...account, ...tasks, ...community, ...safety, ...engines, ...writes, ...outside, ...operators, ...operations]
   .sort((a, b) => a.version - b.version);

@@ -1,0 +1,75 @@
+/**
+ * The operators' console: the review queue opened over 10,000 waiting
+ * hand-ins. A fresh ':memory:' database gets 100 tasks × 100 users handed
+ * in (on top of the demo data); the service runs in this process on
+ * loopback, an operator logs in, and the queue's first page (with the counts
+ * of every kind) is asked for, the first time and then repeatedly.
+ */
+import type { AddressInfo } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createAppServer } from '../../server/app';
+import { openDb } from '../../server/db/open';
+import { sqliteDb } from '../../server/db/engine';
+import { addOperator } from '../../server/console/operators';
+import { hashPassword } from '../../server/auth/passwords';
+import { type Figure, info, judged } from './report';
+import { median, ms, percentile } from './stats';
+
+const WAITING = 10_000;
+const TARGET = '< 300 ms';
+
+export async function consoleFigures(): Promise<Figure[]> {
+  const db = openDb(':memory:');
+  const hash = hashPassword('bench-pass');
+  const day = '2026-12-01';
+  db.transaction(() => {
+    const task = db.prepare(`INSERT INTO tasks (catid, title, price, score, quota, balance, created_at, end_date)
+      VALUES (?, ?, 5, 10, 1000, 900, ?, '2099-12-31')`);
+    const user = db.prepare('INSERT INTO users (username, password_hash) VALUES (?, ?)');
+    const app = db.prepare(`INSERT INTO task_applications (task_id, user_id, is_finish, status, applied_at, handed_at)
+      VALUES (?, ?, 2, 0, ?, ?)`);
+    const cats = [140, 139, 144];
+    const tasks = Array.from({ length: 100 }, (_, i) => Number(task.run(cats[i % 3], `压测任务 ${i}`, `${day} 08:00:00`).lastInsertRowid));
+    const users = Array.from({ length: 100 }, (_, i) => Number(user.run(`bench${i}`, hash).lastInsertRowid));
+    let n = 0;
+    for (const t of tasks) {
+      for (const u of users) {
+        const at = `${day} ${String(Math.floor(n / 3600) % 24).padStart(2, '0')}:${String(Math.floor(n / 60) % 60).padStart(2, '0')}:${String(n % 60).padStart(2, '0')}`;
+        app.run(t, u, at, at);
+        n += 1;
+      }
+    }
+  })();
+  await addOperator(sqliteDb(db), 'bench', 'reviewer', 'bench-pass', false, new Date());
+  const dist = mkdtempSync(join(tmpdir(), 'plumo-bench-console-'));
+  const server = createAppServer({ db, uploadsDir: dist, distDir: dist });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
+  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/admin/api?a=`;
+  try {
+    const login = await fetch(`${base}adminLogin`, { method: 'POST', body: new URLSearchParams({ name: 'bench', password: 'bench-pass' }) });
+    const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0];
+    const open = async () => {
+      const t0 = performance.now();
+      const res = await fetch(`${base}adminQueue`, { method: 'POST', headers: { cookie }, body: new URLSearchParams({ p: '1', pagesize: '20' }) });
+      const answer = await res.json() as { total?: number; list?: unknown[] };
+      const took = performance.now() - t0;
+      if (!answer.list || answer.list.length !== 20) throw new Error('the queue did not answer its first page');
+      return { took, total: answer.total ?? 0 };
+    };
+    const first = await open();
+    const runs: number[] = [];
+    for (let i = 0; i < 30; i += 1) runs.push((await open()).took);
+    const p95 = percentile(runs, 95);
+    return [
+      judged(`console queue of ${first.total} waiting hand-ins, first open`, ms(first.took), TARGET, first.took < 300),
+      judged('console queue, median / p95 of 30 opens', `${ms(median(runs))} / ${ms(p95)}`, TARGET, p95 < 300),
+      ...(first.total < WAITING ? [info('console queue: fewer hand-ins than meant', String(first.total))] : []),
+    ];
+  } finally {
+    server.close();
+    db.close();
+    rmSync(dist, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,52 @@
+/**
+ * What a console action runs with: the database, its checked parameters, the
+ * operator of the console session and the request's address (for the audit
+ * trail). Handlers answer their fields or throw a Refusal.
+ */
+import type { ConsoleAction, ConsoleAnswer, ConsoleParams, Role } from '../../protocol/console';
+import type { Db, Queryable } from '../db/engine';
+import { ymdhms } from '../actions/util';
+
+export interface ConsoleOperator { id: number; name: string; role: Role; mustChange: boolean; totp: boolean }
+
+export interface ConsoleContext {
+  data: Db;
+  operator: ConsoleOperator | null;
+  now(): Date;
+  /** The client's network address, written into the audit trail. */
+  address: string;
+  /** The root of full picture addresses, ending in "/". */
+  publicRoot: string;
+  startSession(operatorId: number): Promise<void>;
+  endSession(): Promise<void>;
+}
+
+export type ConsoleHandler<N extends ConsoleAction> =
+  (ctx: ConsoleContext, params: ConsoleParams<N>) => Promise<ConsoleAnswer<N>>;
+
+/** The operator of an action whose roles the runner has checked. */
+export function operatorOf(ctx: ConsoleContext): ConsoleOperator {
+  if (!ctx.operator) throw new Error('console action without an operator');
+  return ctx.operator;
+}
+
+/** A merchant sees only its own tasks: the bound to apply, or null for everyone else. */
+export function merchantBound(ctx: ConsoleContext): number | null {
+  return ctx.operator?.role === 'merchant' ? ctx.operator.id : null;
+}
+
+/** Writes one line of the audit trail, in the transaction of the change it records. */
+export async function audit(db: Queryable, ctx: ConsoleContext, action: string, target: string,
+  before: unknown, after: unknown): Promise<void> {
+  const text = (v: unknown) => (v === undefined || v === null ? '' : typeof v === 'string' ? v : JSON.stringify(v));
+  await db.run(`INSERT INTO audit_log (operator_id, operator_name, at, address, action, target, before, after)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?)`, ctx.operator?.id ?? null, ctx.operator?.name ?? '', ymdhms(ctx.now()),
+  ctx.address, action, target, text(before), text(after));
+}
+
+/** Page and page size of a list, within bounds. */
+export function pageOf(p: { p?: string; pagesize?: string }, defaultSize = 20): { page: number; pagesize: number; offset: number } {
+  const page = Math.max(1, Number(p.p?.trim() || 1));
+  const pagesize = Math.min(100, Math.max(1, Number(p.pagesize?.trim() || defaultSize)));
+  return { page, pagesize, offset: (page - 1) * pagesize };
+}

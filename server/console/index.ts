@@ -1,0 +1,74 @@
+/**
+ * The console's handler table and the one way its actions run: the action
+ * is known, the operator's role may run it, an operator with a one-time
+ * password changes it first, the parameters match the action's schema; then
+ * the handler's fields are answered in the envelope. A Refusal becomes a
+ * failure with its message; anything else is logged and answered generically.
+ */
+import { Value } from '@sinclair/typebox/value';
+import type { TSchema } from '@sinclair/typebox';
+import type { Envelope } from '../../protocol';
+import { CONSOLE, type ConsoleAction, isConsoleAction, type Role } from '../../protocol/console';
+import { fail, ok, Refusal } from '../actions/util';
+import type { ConsoleContext, ConsoleHandler } from './context';
+import { accountHandlers } from './account';
+import { reviewHandlers } from './review-actions';
+import { moneyHandlers } from './money';
+import { careHandlers } from './care';
+import { peopleHandlers } from './people';
+
+export const consoleHandlers: { [N in ConsoleAction]: ConsoleHandler<N> } = {
+  ...accountHandlers, ...reviewHandlers, ...moneyHandlers, ...careHandlers, ...peopleHandlers,
+};
+
+export const MSG_UNKNOWN = '未知的接口';
+export const MSG_LOGIN = '请先登录';
+export const MSG_FORBIDDEN = '无权进行此操作';
+export const MSG_CHANGE_FIRST = '请先修改初始密码';
+export const MSG_SERVER_ERROR = '服务器繁忙，请稍后重试';
+/** errorCode of an answer that needs a (new) login. */
+export const ERROR_LOGIN = 401;
+export const ERROR_FORBIDDEN = 403;
+/** errorCode of an answer that needs the password changed. */
+export const ERROR_CHANGE_PASSWORD = 409;
+
+/** Actions an operator holding a one-time password may still run. */
+const BEFORE_CHANGE: ReadonlySet<ConsoleAction> = new Set(['adminLogin', 'adminLogout', 'adminMe', 'adminChangePassword']);
+
+/** The first parameter that does not match its schema, by its label. */
+function badParam(schema: TSchema, params: Record<string, string>): string | null {
+  const error = Value.Errors(schema, params).First();
+  if (!error) return null;
+  const name = error.path.split('/')[1] ?? '';
+  const props = (schema as { properties?: Record<string, { label?: string }> }).properties ?? {};
+  return props[name]?.label ?? name;
+}
+
+/** Whether a role may run an action (the table every console action is checked against). */
+export function allowed(name: ConsoleAction, role: Role): boolean {
+  const roles: readonly string[] = CONSOLE[name].roles;
+  return roles.length === 0 || roles.includes(role);
+}
+
+export type ConsoleLogger = (action: string, error: unknown) => void;
+
+export async function runConsoleAction(name: string, ctx: ConsoleContext, params: Record<string, string>,
+  log: ConsoleLogger): Promise<Envelope> {
+  if (!isConsoleAction(name)) return fail(MSG_UNKNOWN);
+  const entry = CONSOLE[name];
+  if (entry.roles.length > 0) {
+    if (!ctx.operator) return fail(MSG_LOGIN, ERROR_LOGIN);
+    if (!allowed(name, ctx.operator.role)) return fail(MSG_FORBIDDEN, ERROR_FORBIDDEN);
+    if (ctx.operator.mustChange && !BEFORE_CHANGE.has(name)) return fail(MSG_CHANGE_FIRST, ERROR_CHANGE_PASSWORD);
+  }
+  const bad = badParam(entry.params, params);
+  if (bad !== null) return fail(`参数错误：${bad}`);
+  try {
+    const handler = consoleHandlers[name] as ConsoleHandler<ConsoleAction>;
+    return ok(await handler(ctx, params as never) as Record<string, unknown>);
+  } catch (error) {
+    if (error instanceof Refusal) return fail(error.message, error.errorCode);
+    log(name, error);
+    return fail(MSG_SERVER_ERROR);
+  }
+}
