@@ -24,7 +24,7 @@ const LAUNCHES = ['first launch', 'returning launch'] as const;
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
 type Category = (typeof CATEGORIES)[number];
 
-interface Run { scores: Record<Category, number>; failing: Record<Category, string[]>; lcpMs: number }
+interface Run { scores: Record<Category, number>; failing: Record<Category, string[]>; lcpMs: number; tbtMs: number }
 
 async function audit(port: number, url: string, keepStorage: boolean): Promise<Run> {
   const result = await lighthouse(url, {
@@ -42,7 +42,8 @@ async function audit(port: number, url: string, keepStorage: boolean): Promise<R
     failing[c] = (cat?.auditRefs ?? []).filter((r) => r.weight > 0)
       .map((r) => lhr.audits[r.id]).filter((a) => a && a.score !== null && a.score < 1).map((a) => a.id);
   }
-  return { scores, failing, lcpMs: Number(lhr.audits['largest-contentful-paint']?.numericValue ?? NaN) };
+  return { scores, failing, lcpMs: Number(lhr.audits['largest-contentful-paint']?.numericValue ?? NaN),
+    tbtMs: Number(lhr.audits['total-blocking-time']?.numericValue ?? NaN) };
 }
 
 function runFigures(launch: number, r: Run): Figure[] {
@@ -50,7 +51,7 @@ function runFigures(launch: number, r: Run): Figure[] {
   const withFailing = (fig: Figure, c: Category): Figure => (r.failing[c].length
     ? { ...fig, notes: [`${fig.figure}, audits short of full marks: ${r.failing[c].join(', ')}`] } : fig);
   return [
-    withFailing(judged(label(F_SCORE), `${r.scores.performance} (LCP ${(r.lcpMs / 1000).toFixed(2)} s)`,
+    withFailing(judged(label(F_SCORE), `${r.scores.performance} (LCP ${(r.lcpMs / 1000).toFixed(2)} s, TBT ${Math.round(r.tbtMs)} ms)`,
       PERF_MIN[launch] === 100 ? '100' : `≥ ${PERF_MIN[launch]}`, r.scores.performance >= PERF_MIN[launch]), 'performance'),
     withFailing(judged(label(F_A11Y), String(r.scores.accessibility), '100', r.scores.accessibility === 100), 'accessibility'),
     withFailing(judged(label(F_BP), String(r.scores['best-practices']), '100', r.scores['best-practices'] === 100), 'best-practices'),
