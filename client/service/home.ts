@@ -69,10 +69,10 @@ export function applyTask(name: string, phone: string, qq: string, onSuccess?: (
 
 /** A status line of the home list. */
 function statusLine(list: HTMLElement, text: string): void {
-  const li = list.ownerDocument.createElement('li');
-  li.className = 'list-status';
-  li.textContent = text;
-  list.appendChild(li);
+  const line = list.ownerDocument.createElement('div');
+  line.className = 'list-status';
+  line.textContent = text;
+  list.appendChild(line);
 }
 
 /**
