@@ -10,7 +10,10 @@ import type {
 } from './windows';
 import type { Dialogs } from '../dialogs/dialogs';
 import { reportError } from './disposables';
+import { attachGestures } from './gestures';
+import { focusBack, focusInto, updateInert } from './focus';
 import { createHistorySync } from './historySync';
+import { animationClass, enter, leave } from './transitions';
 import { WebWindow, type WindowAnimation, type WindowHost } from './webWindow';
 
 export interface WebWindowsOptions {
@@ -28,9 +31,6 @@ export interface WebWindowStack extends WindowStack {
 }
 
 const DEFAULT_DURATION = 150;
-/** A swipe-back starts this close to the left edge and must travel this far. */
-const SWIPE_EDGE_PX = 20;
-const SWIPE_DISTANCE_PX = 80;
 const LOAD_FAILED = '页面加载失败，请检查网络后重试';
 
 /** A loader may say what the user should read instead of the load failure (a screen not in this build). */
@@ -39,35 +39,10 @@ function userMessageOf(err: unknown): string | undefined {
   return typeof text === 'string' && text ? text : undefined;
 }
 
-/** Whether the element or one of its ancestors can be scrolled sideways by the finger. */
-function scrollsSideways(target: EventTarget | null): boolean {
-  for (let el = target instanceof Element ? target : null; el; el = el.parentElement) {
-    if (el.scrollWidth <= el.clientWidth) continue;
-    const x = getComputedStyle(el).overflowX;
-    if (x === 'auto' || x === 'scroll') return true;
-  }
-  return false;
-}
-
-/**
- * Rows and links drawn as buttons (role="button", focusable) answer the keys a button answers:
- * Enter and Space tap them.
- */
-function pressAsButton(ev: KeyboardEvent): void {
-  if (ev.key !== 'Enter' && ev.key !== ' ') return;
-  const el = ev.target;
-  if (!(el instanceof HTMLElement) || el.getAttribute('role') !== 'button') return;
-  if (el instanceof HTMLButtonElement || el instanceof HTMLInputElement) return;
-  if (el.closest('[inert]')) return; // a covered window takes no keys
-  ev.preventDefault();
-  el.click();
-}
-
 export function createWebWindows(root: HTMLElement, options: WebWindowsOptions = {}): WebWindowStack {
   const dialogs = options.dialogs;
   const defaultDuration = options.duration ?? DEFAULT_DURATION;
   root.classList.add('plumo-windows');
-  root.addEventListener('keydown', pressAsButton);
 
   let loader: ScreenLoader | null = null;
   let mainBack: (() => void) | null = null;
@@ -122,79 +97,12 @@ export function createWebWindows(root: HTMLElement, options: WebWindowsOptions =
     return null;
   }
 
-  function wait(ms: number): Promise<void> {
-    return ms > 0 ? new Promise((r) => window.setTimeout(r, ms)) : Promise.resolve();
-  }
-
   function raise(win: WebWindow): void {
     win.el.style.zIndex = String(++zTop);
     const i = stack.indexOf(win);
     if (i >= 0 && i !== stack.length - 1) {
       stack.splice(i, 1);
       stack.push(win);
-    }
-  }
-
-  function animationClass(win: WebWindow): void {
-    win.el.classList.toggle('pw-zoom', win.animation === 'zoom');
-    win.el.classList.toggle('pw-slide-up', win.animation === 'slide-up');
-  }
-
-  async function enter(win: WebWindow): Promise<void> {
-    const el = win.el;
-    animationClass(win);
-    el.style.transitionDuration = '0ms';
-    // Not inert while it enters: the window is already visible, and under load the end of the
-    // transition comes late, so a first tap on it would be lost (an option left unchecked).
-    el.classList.remove('pw-busy'); // a hidden window shown again is no longer leaving
-    el.classList.add('pw-out', 'pw-entering');
-    // The start state must be the style the transition starts from; a style read does that
-    // without forcing a layout of the page.
-    void getComputedStyle(el).transform;
-    el.style.transitionDuration = `${win.duration}ms`;
-    el.classList.remove('pw-out');
-    await wait(win.duration);
-    el.classList.remove('pw-entering');
-  }
-
-  async function leave(win: WebWindow): Promise<void> {
-    animationClass(win);
-    win.el.style.transitionDuration = `${win.duration}ms`;
-    win.el.classList.add('pw-out', 'pw-busy');
-    await wait(win.duration);
-  }
-
-  /**
-   * Focus follows the screens: a screen that opens (or is shown again) takes it, unless the
-   * screen already put it on one of its own fields; one that leaves hands it back to the control
-   * that opened it, or else to the screen now on top.
-   */
-  function focusInto(win: WebWindow): void {
-    if (win.closed || win.hidden || win.el.contains(document.activeElement)) return;
-    win.el.focus({ preventScroll: true });
-  }
-
-  function focusBack(win: WebWindow): void {
-    const active = document.activeElement;
-    if (active && active !== document.body && active.isConnected && !win.el.contains(active)) return;
-    const back = win.returnFocus;
-    win.returnFocus = null;
-    const next = top();
-    if (back?.isConnected && next?.el.contains(back) && !back.closest('[hidden]')) {
-      back.focus({ preventScroll: true });
-    } else if (next) {
-      next.el.focus({ preventScroll: true });
-    }
-  }
-
-  /**
-   * Only the window on top takes keys and focus: the ones beneath are covered, and a Tab or
-   * an Enter must not reach a control nobody can see.
-   */
-  function updateInert(): void {
-    const front = top();
-    for (const w of stack) {
-      if (!w.closed) w.el.toggleAttribute('inert', w !== front);
     }
   }
 
@@ -215,7 +123,7 @@ export function createWebWindows(root: HTMLElement, options: WebWindowsOptions =
       // windows above the old one stay: back from the new one goes to where it was opened from).
       existing.closed = true;
       discard(existing);
-      updateInert();
+      updateInert(stack, top());
     }
     if (existing && !existing.closed) {
       if (o.animation) existing.animation = o.animation;
@@ -248,7 +156,7 @@ export function createWebWindows(root: HTMLElement, options: WebWindowsOptions =
     if (!hidden && !win.isMain) win.returnFocus = document.activeElement as HTMLElement | null;
     stack.push(win);
     root.appendChild(el);
-    updateInert();
+    updateInert(stack, top());
 
     const waiting = hidden ? undefined : dialogs;
     waiting?.showWaiting();
@@ -290,13 +198,13 @@ export function createWebWindows(root: HTMLElement, options: WebWindowsOptions =
       if (w.keepAlive) w.hidden = true;
       else w.closed = true;
     }
-    updateInert();
+    updateInert(stack, top());
     await Promise.all(leaving.map((w) => leave(w)));
     for (const w of above) {
       if (!w.keepAlive) discard(w);
       else if (w.hidden && !w.closed) w.el.hidden = true;
     }
-    for (const w of leaving) focusBack(w);
+    for (const w of leaving) focusBack(w, top());
   }
 
   async function forwardNow(win: WebWindow): Promise<void> {
@@ -311,12 +219,12 @@ export function createWebWindows(root: HTMLElement, options: WebWindowsOptions =
       win.returnFocus = document.activeElement as HTMLElement | null;
       win.hidden = false;
       win.el.hidden = false;
-      updateInert();
+      updateInert(stack, top());
       win.fireShow();
       await enter(win);
       focusInto(win);
     } else {
-      updateInert();
+      updateInert(stack, top());
     }
     await syncNow();
   }
@@ -324,10 +232,10 @@ export function createWebWindows(root: HTMLElement, options: WebWindowsOptions =
   async function hideNow(win: WebWindow): Promise<void> {
     if (win.closed || win.hidden || win.isMain) return;
     win.hidden = true;
-    updateInert();
+    updateInert(stack, top());
     await leave(win);
     if (win.hidden && !win.closed) win.el.hidden = true;
-    focusBack(win);
+    focusBack(win, top());
     await syncNow();
   }
 
@@ -335,10 +243,10 @@ export function createWebWindows(root: HTMLElement, options: WebWindowsOptions =
     if (win.closed || win.isMain) return;
     const wasHidden = win.hidden;
     win.closed = true;
-    updateInert();
+    updateInert(stack, top());
     if (!wasHidden) await leave(win);
     discard(win);
-    if (!wasHidden) focusBack(win);
+    if (!wasHidden) focusBack(win, top());
     await syncNow();
   }
 
@@ -417,66 +325,7 @@ export function createWebWindows(root: HTMLElement, options: WebWindowsOptions =
     back: backWin,
   };
 
-  // Links inside windows never follow their address by themselves; the screen's handlers still run.
-  const onClick = (ev: Event): void => {
-    const t = ev.target as Node | null;
-    const start = t instanceof Element ? t : t?.parentElement;
-    if (start?.closest('a[href]')) ev.preventDefault();
-  };
-
-  let swipe: { win: WebWindow; x: number; y: number } | null = null;
-  const onTouchStart = (ev: TouchEvent): void => {
-    swipe = null;
-    const t = ev.touches[0];
-    if (ev.touches.length !== 1 || !t || t.clientX > SWIPE_EDGE_PX) return;
-    const win = top();
-    if (win && !win.isMain && win.swipeBack) swipe = { win, x: t.clientX, y: t.clientY };
-  };
-  const onTouchMove = (ev: TouchEvent): void => {
-    const t = ev.touches[0];
-    if (!swipe || !t) return;
-    const dx = t.clientX - swipe.x;
-    const dy = Math.abs(t.clientY - swipe.y);
-    if (dy > 30 && dy > dx) {
-      swipe = null; // a vertical scroll, not a swipe
-      return;
-    }
-    if (dx > SWIPE_DISTANCE_PX) {
-      const win = swipe.win;
-      swipe = null;
-      if (top() === win) void backKey();
-    }
-  };
-  const onTouchEnd = (): void => { swipe = null; };
-
-  /*
-   * A sideways finger on the page is the browser's history swipe, which would run the back
-   * step of the top window (an answering screen saves and closes on it). Only the gestures the
-   * app draws itself (swipe-back, sliders, pagers: all in script) may act on a sideways move,
-   * so the browser's own default is refused, unless the finger is on something that scrolls
-   * sideways by itself.
-   */
-  let sideStart: { x: number; y: number } | null = null;
-  const onAnyTouchStart = (ev: TouchEvent): void => {
-    const t = ev.touches[0];
-    sideStart = ev.touches.length === 1 && t ? { x: t.clientX, y: t.clientY } : null;
-  };
-  const onAnyTouchMove = (ev: TouchEvent): void => {
-    const t = ev.touches[0];
-    if (!sideStart || !t || !ev.cancelable) return;
-    if (Math.abs(t.clientX - sideStart.x) <= Math.abs(t.clientY - sideStart.y)) return;
-    if (scrollsSideways(ev.target)) return;
-    ev.preventDefault();
-  };
-  const doc = root.ownerDocument;
-  doc.addEventListener('touchstart', onAnyTouchStart, { capture: true, passive: true });
-  doc.addEventListener('touchmove', onAnyTouchMove, { capture: true, passive: false });
-
-  root.addEventListener('click', onClick, true);
-  root.addEventListener('touchstart', onTouchStart, { passive: true });
-  root.addEventListener('touchmove', onTouchMove, { passive: true });
-  root.addEventListener('touchend', onTouchEnd);
-  root.addEventListener('touchcancel', onTouchEnd);
+  const detachGestures = attachGestures(root, top, () => void backKey());
 
   return {
     setLoader(fn) {
@@ -507,15 +356,8 @@ export function createWebWindows(root: HTMLElement, options: WebWindowsOptions =
     destroy() {
       if (destroyed) return;
       destroyed = true;
-      root.removeEventListener('keydown', pressAsButton);
       history?.destroy();
-      root.removeEventListener('click', onClick, true);
-      root.removeEventListener('touchstart', onTouchStart);
-      root.removeEventListener('touchmove', onTouchMove);
-      root.removeEventListener('touchend', onTouchEnd);
-      root.removeEventListener('touchcancel', onTouchEnd);
-      doc.removeEventListener('touchstart', onAnyTouchStart, { capture: true });
-      doc.removeEventListener('touchmove', onAnyTouchMove, { capture: true });
+      detachGestures();
       for (const w of [...stack]) discard(w);
       mainWin = null;
     },
