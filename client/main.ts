@@ -6,6 +6,9 @@
  * screen loads when it is first opened.
  */
 import './styles/base.css';
+import './styles/controls.css';
+import './styles/framework.css';
+import './styles/icons.css';
 import { installPlatform, platform } from './platform';
 import { createWebPlatform } from './platform/web';
 import { screenLoader } from './screens/registry';

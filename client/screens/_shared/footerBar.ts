@@ -9,7 +9,7 @@ import './footerBar.css';
 
 export type FooterItem = 'home' | 'nearby' | 'release' | 'message' | 'my';
 
-/** Each item with its icon (the `ico-*` icons of base.css), as the main screen's tab bar has them. */
+/** Each item with its icon (the `ico-*` icons of styles/icons.css), as the main screen's tab bar has them. */
 const ITEMS: { key: FooterItem; label: string; icon: string; path: string; gated: boolean }[] = [
   { key: 'home', label: '首页', icon: 'home', path: homeUrl, gated: false },
   { key: 'nearby', label: '附近', icon: 'pin', path: 'nearby/index', gated: false },
