@@ -6,6 +6,8 @@ import { renderContent } from './moderation';
 import { renderFeedback, renderMessages, renderRequests } from './care';
 import { renderUser, renderUsers } from './users';
 import { renderAudit, renderOperators, renderSecurity } from './admin';
+import { renderTask, renderTasks } from './publish';
+import { renderTaskStats } from './publish-stats';
 
 export interface Page {
   path: string;
@@ -23,6 +25,9 @@ const ALL: Role[] = ['admin', 'reviewer', 'finance', 'merchant'];
 export const PAGES: Page[] = [
   { path: 'queue', title: '待审核', roles: ['admin', 'reviewer', 'merchant'], menu: true, render: renderQueue },
   { path: 'handin', title: '审核详情', roles: ['admin', 'reviewer', 'merchant'], menu: false, menuOf: 'queue', render: renderHandin },
+  { path: 'tasks', title: '任务发布', roles: ['admin', 'merchant'], menu: true, render: renderTasks },
+  { path: 'task', title: '编辑任务', roles: ['admin', 'merchant'], menu: false, menuOf: 'tasks', render: renderTask },
+  { path: 'taskstats', title: '任务数据', roles: ['admin', 'merchant'], menu: false, menuOf: 'tasks', render: renderTaskStats },
   { path: 'withdrawals', title: '提现审核', roles: ['admin', 'finance'], menu: true, render: renderWithdrawals },
   { path: 'orders', title: '会员订单', roles: ['admin', 'finance'], menu: true, render: renderOrders },
   { path: 'content', title: '内容管理', roles: ['admin', 'reviewer'], menu: true, render: renderContent },

@@ -7,7 +7,7 @@ import type { Envelope } from '../../protocol';
 import { ERROR_TIMEOUT } from '../../protocol';
 import { dayOf, fail, intParam, listPageOf, needInt, ok, Refusal, requireUser, textParam, viewer, ymd, ymdhms } from './util';
 import {
-  applicationOfData, areaCondition, CAT_EXPERIENCE, collectTaskOf, difficultyOf, distanceKm, isExpired,
+  applicationOfData, areaCondition, CAT_EXPERIENCE, collectTaskOf, difficultyOf, distanceKm, isExpired, liveTask,
   needTaskOf, pictureList, pointParam, progressOf, releaseExpiredOf, type TaskRow,
 } from './tasks-common';
 import { portedActions } from './ported';
@@ -22,7 +22,7 @@ function getExperiences(ctx: ActionContext): Promise<Envelope> {
   const order = ctx.params.type === '1' ? `t.price ${dir}, t.id DESC` : `t.created_at ${dir}, t.id DESC`;
   return listPageOf<ListRow>(ctx, 'Survey_list', {
     select: 't.id, t.catid, t.title, t.subtitle, t.price, t.score',
-    from: `FROM tasks t WHERE t.catid = ${CAT_EXPERIENCE}${area.sql}`, args: area.args, order,
+    from: `FROM tasks t WHERE t.catid = ${CAT_EXPERIENCE}${liveTask(ctx.now())}${area.sql}`, args: area.args, order,
   }, (t) => ({ id: t.id, catid: t.catid, title: t.title, subtitle: t.subtitle, price: t.price, score: t.score }));
 }
 
@@ -176,7 +176,7 @@ function getTasks(ctx: ActionContext): Promise<Envelope> {
   const order = ctx.params.order === 'price' ? `t.price ${dir}, t.id DESC` : `t.created_at ${dir}, t.id DESC`;
   return listPageOf<ListRow>(ctx, 'Survey_list', {
     select: 't.id, t.catid, t.title, t.subtitle, t.created_at, t.price, t.score',
-    from: `FROM tasks t WHERE t.end_date >= ?${area.sql}`, args: [ymd(ctx.now()), ...area.args], order,
+    from: `FROM tasks t WHERE t.end_date >= ?${liveTask(ctx.now())}${area.sql}`, args: [ymd(ctx.now()), ...area.args], order,
   }, (t) => ({
       id: t.id, catid: t.catid, title: t.title, subtitle: t.subtitle, createtime: dayOf(t.created_at), price: t.price, score: t.score,
     }));

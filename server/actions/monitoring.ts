@@ -2,7 +2,7 @@
 import type { ActionTable, ActionContext } from './types';
 import type { Envelope } from '../../protocol';
 import { listPageOf, needInt, ok, paging, pictureUrl, viewer } from './util';
-import { applicationOfData, areaCondition, CAT_MONITORING, needTaskOf, progressOf, type TaskRow } from './tasks-common';
+import { applicationOfData, areaCondition, CAT_MONITORING, liveTask, needTaskOf, progressOf, type TaskRow } from './tasks-common';
 import { portedActions } from './ported';
 
 interface ProjectRow { id: number; title: string; thumb: string; created_at: string; lowprice: number | null }
@@ -12,7 +12,7 @@ function getMonitorings(ctx: ActionContext): Promise<Envelope> {
   const order = ctx.params.type === '1' ? 'lowprice DESC, m.id DESC' : 'm.created_at DESC, m.id DESC';
   return listPageOf<ProjectRow>(ctx, 'Monitoring_list', {
     select: `m.id, m.title, m.thumb, m.created_at,
-      (SELECT MIN(t.price) FROM tasks t WHERE t.monitoring_id = m.id AND t.catid = ${CAT_MONITORING}) AS lowprice`,
+      (SELECT MIN(t.price) FROM tasks t WHERE t.monitoring_id = m.id AND t.catid = ${CAT_MONITORING}${liveTask(ctx.now())}) AS lowprice`,
     from: `FROM monitoring_projects m WHERE 1 = 1${area.sql}`, args: area.args, order,
   }, (m) => ({ id: m.id, title: m.title, thumb: pictureUrl(ctx, m.thumb), lowprice: m.lowprice ?? 0 }), paging(ctx, 6));
 }
@@ -21,7 +21,7 @@ function getMonitoringSeconds(ctx: ActionContext): Promise<Envelope> {
   const project = needInt(ctx, 'monitoringid', '项目');
   return listPageOf<Pick<TaskRow, 'id' | 'catid' | 'title' | 'subtitle' | 'price' | 'score'>>(ctx, 'Survey_list', {
     select: 't.id, t.catid, t.title, t.subtitle, t.price, t.score',
-    from: `FROM tasks t WHERE t.catid = ${CAT_MONITORING} AND t.monitoring_id = ?`, args: [project],
+    from: `FROM tasks t WHERE t.catid = ${CAT_MONITORING} AND t.monitoring_id = ?${liveTask(ctx.now())}`, args: [project],
     order: 't.created_at DESC, t.id DESC',
   }, (t) => ({ id: t.id, catid: t.catid, title: t.title, subtitle: t.subtitle, price: t.price, score: t.score }));
 }

@@ -3,7 +3,7 @@ import type { ActionTable, ActionContext } from './types';
 import { portedActions } from './ported';
 import type { Envelope } from '../../protocol';
 import { dayOf, pagedAnswer, paging, ymd } from './util';
-import { distanceKm, pointParam } from './tasks-common';
+import { distanceKm, liveTask, pointParam } from './tasks-common';
 
 interface Placed { id: number; lat: number; lng: number; created_at: string }
 
@@ -25,7 +25,7 @@ function nearbyPage<R extends Placed>(ctx: ActionContext, listName: string, rows
 async function getNearbyTask(ctx: ActionContext): Promise<Envelope> {
   const rows = await ctx.data.all<Placed & { catid: number; title: string; subtitle: string; price: number; score: number }>(
     `SELECT id, catid, title, subtitle, price, score, created_at, lat, lng FROM tasks
-    WHERE lat IS NOT NULL AND lng IS NOT NULL AND end_date >= ?`, ymd(ctx.now()));
+    WHERE lat IS NOT NULL AND lng IS NOT NULL AND end_date >= ?${liveTask(ctx.now(), 'tasks')}`, ymd(ctx.now()));
   return nearbyPage(ctx, 'Survey_list', rows, (t, distance) => ({
     id: t.id, catid: t.catid, title: t.title, subtitle: t.subtitle, price: t.price, score: t.score,
     createtime: dayOf(t.created_at), distance,

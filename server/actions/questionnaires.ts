@@ -9,7 +9,7 @@ import { ERROR_TIMEOUT } from '../../protocol';
 import { fail, listPageOf, money, needInt, needText, ok, parseYmdhms, Refusal, requireUser, textParam, viewer, ymdhms } from './util';
 import {
   addMinutes, areaCondition, CAT_EXPERIENCE, CAT_MONITORING, CAT_OF_TYPE, CAT_QUESTIONNAIRE,
-  CAT_RECRUITMENT, isExpired, isOpen, progressOf,
+  CAT_RECRUITMENT, isExpired, isOpen, liveTask, progressOf,
   applicationOfData, needTaskOf, releaseExpiredOf, startApplicationOf,
   type ApplicationRow, type TaskRow,
 } from './tasks-common';
@@ -60,7 +60,7 @@ function getQuestionnaires(ctx: ActionContext): Promise<Envelope> {
   const order = ctx.params.type === '1' ? 't.price DESC, t.id DESC' : 't.created_at DESC, t.id DESC';
   return listPageOf<QuestionnaireRow>(ctx, 'Survey_list', {
     select: 't.id, t.catid, t.title, t.price, t.quota, t.balance, t.end_date, t.score',
-    from: `FROM tasks t WHERE t.catid = ${CAT_QUESTIONNAIRE}${area.sql}`, args: area.args, order,
+    from: `FROM tasks t WHERE t.catid = ${CAT_QUESTIONNAIRE}${liveTask(ctx.now())}${area.sql}`, args: area.args, order,
   }, (t) => ({
       id: t.id, catid: t.catid, title: t.title, totalprice: money(t.price * t.quota), balance: t.balance,
       endDate: t.end_date, price: t.price, score: t.score,

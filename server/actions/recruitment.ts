@@ -5,7 +5,7 @@ import {
   listPageOf, needInt, ok, paging, pagedAnswer, pictureUrl, Refusal, requireUser, textParam, uploadedPicturePath, viewer,
   ymdhms,
 } from './util';
-import { CAT_RECRUITMENT, collectTaskOf, difficultyOf, isOpen, needTaskOf, takePlaceOf, type TaskRow } from './tasks-common';
+import { CAT_RECRUITMENT, collectTaskOf, difficultyOf, isOpen, liveTask, needTaskOf, takePlaceOf, type TaskRow } from './tasks-common';
 import { portedActions } from './ported';
 import { isUniqueViolation } from '../db/engine';
 
@@ -18,7 +18,7 @@ const row = (ctx: ActionContext, t: ListRow) => ({
 
 function getRecruitings(ctx: ActionContext): Promise<Envelope> {
   return listPageOf<ListRow>(ctx, 'Survey_list', {
-    select: LIST_COLUMNS, from: `FROM tasks t WHERE t.catid = ${CAT_RECRUITMENT}`, order: 't.created_at DESC, t.id DESC',
+    select: LIST_COLUMNS, from: `FROM tasks t WHERE t.catid = ${CAT_RECRUITMENT}${liveTask(ctx.now())}`, order: 't.created_at DESC, t.id DESC',
   }, (t) => row(ctx, t));
 }
 

@@ -55,9 +55,20 @@ export interface TaskRow {
   join_num: number; collect_num: number;
 }
 
+/**
+ * The condition of a task the phones may list: published (not a draft) and
+ * past its first day. The day is this service's own yyyy-MM-dd, never a
+ * request's text.
+ */
+export function liveTask(now: Date, alias = 't'): string {
+  const day = ymd(now);
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(day)) throw new Error('bad day');
+  return ` AND ${alias}.draft = 0 AND ${alias}.start_date <= '${day}'`;
+}
+
 /** The task of that id and category, or a refusal. */
 export function needTask(db: Db, id: number, catid?: number): TaskRow {
-  const row = db.prepare('SELECT * FROM tasks WHERE id = ?').get(id) as TaskRow | undefined;
+  const row = db.prepare('SELECT * FROM tasks WHERE id = ? AND draft = 0').get(id) as TaskRow | undefined;
   if (!row || (catid !== undefined && row.catid !== catid)) throw new Refusal('任务不存在');
   return row;
 }
@@ -188,7 +199,7 @@ export const difficultyOf = (value: number): number => (value >= 1 && value <= 3
 // ---- the same on the data layer (either engine), for the actions already on it ----
 
 export async function needTaskOf(db: Queryable, id: number, catid?: number): Promise<TaskRow> {
-  const row = await db.one<TaskRow>('SELECT * FROM tasks WHERE id = ?', id);
+  const row = await db.one<TaskRow>('SELECT * FROM tasks WHERE id = ? AND draft = 0', id);
   if (!row || (catid !== undefined && row.catid !== catid)) throw new Refusal('任务不存在');
   return row;
 }

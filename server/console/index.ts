@@ -16,9 +16,10 @@ import { reviewHandlers } from './review-actions';
 import { moneyHandlers } from './money';
 import { careHandlers } from './care';
 import { peopleHandlers } from './people';
+import { publishHandlers } from './publish';
 
 export const consoleHandlers: { [N in ConsoleAction]: ConsoleHandler<N> } = {
-  ...accountHandlers, ...reviewHandlers, ...moneyHandlers, ...careHandlers, ...peopleHandlers,
+  ...accountHandlers, ...reviewHandlers, ...moneyHandlers, ...careHandlers, ...peopleHandlers, ...publishHandlers,
 };
 
 export const MSG_UNKNOWN = '未知的接口';

@@ -6,6 +6,7 @@ import { migrations as safety } from './safety';
 import { migrations as engines } from './engines';
 import { migrations as writes } from './writes';
 import { migrations as operators } from './console';
+import { migrations as publish } from './publish';
 
-export const migrations: Migration[] = [...account, ...tasks, ...community, ...safety, ...engines, ...writes, ...operators]
+export const migrations: Migration[] = [...account, ...tasks, ...community, ...safety, ...engines, ...writes, ...operators, ...publish]
   .sort((a, b) => a.version - b.version);
