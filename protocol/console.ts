@@ -11,6 +11,7 @@
  */
 import { Type, type Static, type TObject, type TProperties, type TSchema } from '@sinclair/typebox';
 import { PUBLISH_ACTIONS } from './console-publish';
+import { KIND_ACTIONS } from './console-kinds';
 
 export const ROLES = ['admin', 'reviewer', 'finance', 'merchant'] as const;
 export type Role = (typeof ROLES)[number];
@@ -177,6 +178,7 @@ export const CONSOLE = {
     disabled: Type.Optional(OneOf(['0', '1'] as const, '状态')) }), NONE),
   adminOperatorReset: entry(ADMIN, Params({ id: Int('操作员') }), Type.Object({ password: Str() })),
   ...PUBLISH_ACTIONS,
+  ...KIND_ACTIONS,
 } satisfies Record<string, Entry>;
 
 export type ConsoleAction = keyof typeof CONSOLE;

@@ -30,6 +30,8 @@ const EXPECTED: Record<ConsoleAction, string[]> = {
   adminAudit: [A], adminOperators: [A], adminOperatorAdd: [A], adminOperatorUpdate: [A], adminOperatorReset: [A],
   adminAreas: [A, M], adminTasks: [A, M], adminTask: [A, M], adminTaskSave: [A, M], adminTaskCopy: [A, M], adminTaskPublish: [A, M],
   adminTaskStats: [A, M],
+  adminJobs: [A, M], adminJobPositions: [A, M], adminJob: [A, M], adminJobSave: [A, M], adminJobPublish: [A, M],
+  adminExperience: [A, M], adminExperienceSave: [A, M],
 };
 const OPEN: ConsoleAction[] = ['adminLogin', 'adminLogout'];
 

@@ -7,6 +7,7 @@ import { migrations as engines } from './engines';
 import { migrations as writes } from './writes';
 import { migrations as operators } from './console';
 import { migrations as publish } from './publish';
+import { migrations as publishKinds } from './publish-kinds';
 
-export const migrations: Migration[] = [...account, ...tasks, ...community, ...safety, ...engines, ...writes, ...operators, ...publish]
+export const migrations: Migration[] = [...account, ...tasks, ...community, ...safety, ...engines, ...writes, ...operators, ...publish, ...publishKinds]
   .sort((a, b) => a.version - b.version);

@@ -1,0 +1,86 @@
+/**
+ * The console's publishing actions of the kinds beside the question-set
+ * tasks: jobs (their own table, a draft until published, a merchant's own)
+ * and the experience's product and trial period on a task of category 139.
+ * Joined into the console's action table (protocol/console.ts).
+ *
+ * A job travels as one JSON text (`job`), checked against JobInput on the
+ * service, as a task does.
+ */
+import { Type, type Static, type TObject } from '@sinclair/typebox';
+
+type Role = 'admin' | 'reviewer' | 'finance' | 'merchant';
+const PUBLISHERS: readonly Role[] = ['admin', 'merchant'];
+
+const Int = (label: string) => Type.String({ pattern: '^\\s*\\d+\\s*$', label });
+const OptInt = (label: string) => Type.Optional(Type.String({ pattern: '^\\s*\\d*\\s*$', label }));
+const Str = () => Type.String();
+const Num = () => Type.Number();
+const DAY = '^\\d{4}-\\d{2}-\\d{2}$';
+
+/** A job as the phone's list and detail show it. */
+export const JobInput = Type.Object({
+  title: Type.String({ minLength: 1, maxLength: 100 }),
+  /** The row "职位". */
+  name: Type.String({ maxLength: 100 }),
+  positionId: Type.Integer({ minimum: 1 }),
+  /** The city the job is listed under. */
+  areaId: Type.Integer({ minimum: 1 }),
+  /** The place of work. */
+  address: Type.String({ maxLength: 300 }),
+  lowpay: Type.Integer({ minimum: 0, maximum: 1000000 }),
+  highpay: Type.Integer({ minimum: 0, maximum: 1000000 }),
+  /** The pay period: 天, 小时, 月 ... */
+  paytype: Type.String({ minLength: 1, maxLength: 20 }),
+  require: Type.String({ maxLength: 5000 }),
+  description: Type.String({ maxLength: 20000 }),
+  welfare: Type.String({ maxLength: 5000 }),
+  company: Type.String({ maxLength: 20000 }),
+  linkman: Type.String({ maxLength: 50 }),
+  tel: Type.String({ pattern: '^[0-9+\\- ]{0,30}$' }),
+});
+export type JobInput = Static<typeof JobInput>;
+
+export const JobRowOut = Type.Object({
+  id: Num(), title: Str(), draft: Type.Boolean(), address: Str(), lowpay: Num(), highpay: Num(), paytype: Str(),
+  createdAt: Str(), applied: Num(), merchant: Str(),
+});
+export type JobRowOut = Static<typeof JobRowOut>;
+
+export const JobPositions = Type.Array(Type.Object({ typeid: Num(), name: Str() }));
+
+/** An experience's product and trial period, as its collection and trial steps show them. */
+export const ExperienceInput = Type.Object({
+  /** Where the product is collected. */
+  productAddress: Type.String({ maxLength: 300 }),
+  trialStart: Type.Union([Type.Literal(''), Type.String({ pattern: DAY })]),
+  trialEnd: Type.Union([Type.Literal(''), Type.String({ pattern: DAY })]),
+  /** An address where the product can be claimed; '' none. */
+  productOuturl: Type.Union([Type.Literal(''), Type.String({ pattern: '^https?://\\S+$', maxLength: 1000 })]),
+  /** Remarks of the trial step, among them what the product code looks like and where it is printed. */
+  trialExplain: Type.String({ maxLength: 20000 }),
+});
+export type ExperienceInput = Static<typeof ExperienceInput>;
+
+const entry = <P extends TObject, A extends TObject>(roles: readonly Role[], params: P, answer: A) => ({ roles, params, answer });
+const Publish = Type.Union([Type.Literal('0'), Type.Literal('1')], { label: '状态' });
+
+export const KIND_ACTIONS = {
+  adminJobs: entry(PUBLISHERS, Type.Object({
+    q: Type.Optional(Type.String({ maxLength: 100, label: '搜索' })), p: OptInt('页码'), pagesize: OptInt('每页条数'),
+  }), Type.Object({ list: Type.Array(JobRowOut), total: Num(), page: Num(), pagesize: Num() })),
+  adminJobPositions: entry(PUBLISHERS, Type.Object({}), Type.Object({ positions: JobPositions })),
+  adminJob: entry(PUBLISHERS, Type.Object({ id: Int('职位') }), Type.Object({
+    id: Num(), job: JobInput, draft: Type.Boolean(),
+    /** Why the pay can no longer change ('' : it can). */
+    locked: Str(),
+  })),
+  adminJobSave: entry(PUBLISHERS, Type.Object({
+    id: OptInt('职位'), job: Type.String({ minLength: 2, maxLength: 100000, label: '职位内容' }),
+  }), Type.Object({ id: Num() })),
+  adminJobPublish: entry(PUBLISHERS, Type.Object({ id: Int('职位'), publish: Publish }), Type.Object({})),
+  adminExperience: entry(PUBLISHERS, Type.Object({ id: Int('任务') }), Type.Object({ experience: ExperienceInput })),
+  adminExperienceSave: entry(PUBLISHERS, Type.Object({
+    id: Int('任务'), experience: Type.String({ minLength: 2, maxLength: 50000, label: '体验内容' }),
+  }), Type.Object({})),
+};
