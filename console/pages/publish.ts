@@ -206,7 +206,8 @@ export async function renderTask(main: HTMLElement, arg: string): Promise<void> 
   fill(main,
     h('h1', {}, id === null ? `新建${CAT_NAMES[cat]}` : `编辑${CAT_NAMES[cat]}：${task.title}`),
     h('p', { class: 'state' }, id === null ? '草稿（手机端不可见）' : draft ? '草稿（手机端不可见）' : '已发布',
-      id !== null ? [' · ', h('a', { href: `#/taskstats/${id}` }, '数据与导出')] : null),
+      id !== null ? [' · ', h('a', { href: `#/taskstats/${id}` }, '数据与导出')] : null,
+      id !== null && cat === 139 ? [' · ', h('a', { href: `#/experience/${id}` }, '产品与试用期')] : null),
     h('div', { class: 'editor-layout' }, form, preview));
   changed();
 }
