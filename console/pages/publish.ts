@@ -107,6 +107,7 @@ function questionList(list: QuestionInput[], screening: boolean, locked: boolean
       type.addEventListener('change', () => {
         q.type = Number(type.value) as QuestionInput['type'];
         if ((q.type === 1 || q.type === 2) && q.options.length === 0) q.options = [{ value: '', passes: true }, { value: '', passes: true }];
+        if (q.type === 3 || q.type === 4) q.options = [];
         draw(); changed();
       });
       const options = q.type === 1 || q.type === 2 ? h('ul', { class: 'options' }, q.options.map((o, j) => h('li', {},

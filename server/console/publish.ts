@@ -75,7 +75,11 @@ export function parseTask(text: string): TaskInput {
   let value: unknown;
   try { value = JSON.parse(text); } catch { throw new Refusal('参数错误：任务内容'); }
   const error = Value.Errors(TaskInput, value).First();
-  if (error) throw new Refusal(`参数错误：任务内容 ${error.path || '/'}`);
+  if (error) {
+    const at = /^\/(screening|main)\/(\d+)(\/options)?/.exec(error.path);
+    if (at) throw new Refusal(`${at[1] === 'screening' ? '筛选题' : '正式题目'}第 ${Number(at[2]) + 1} 题${at[3] ? '的选项' : ''}填写有误（不能为空）`);
+    throw new Refusal(`参数错误：任务内容 ${error.path || '/'}`);
+  }
   const task = value as TaskInput;
   if (Math.round(task.price * 100) !== task.price * 100) throw new Refusal('奖励金额最多两位小数');
   if (task.startDate && task.startDate > task.endDate) throw new Refusal('开始日期不能晚于截止日期');
