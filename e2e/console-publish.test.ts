@@ -8,7 +8,7 @@
  */
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
-import { API, freshMobile, freshName, loginViaUi, openApp, smsCode, waitForScreen } from './harness';
+import { answerDialog, API, freshMobile, freshName, loginViaUi, openApp, smsCode, waitForScreen } from './harness';
 
 const DESK = { viewport: { width: 1280, height: 900 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 };
 type Answer = { response: { result: boolean; msg: string } } & Record<string, unknown>;
@@ -107,12 +107,20 @@ test('a merchant publishes a questionnaire; one user is screened out, one hands 
   const home = await waitForScreen(a, 'index');
   await home.locator('[data-shortcut]', { hasText: '问卷' }).click();
   const zone = await waitForScreen(a, 'questionnaire/questionnaire');
-  await expect(zone.locator(`.qz-item[data-id="${id}"]`)).toContainText(title);
-  await phone(a, 'applyNow', { type: 2, surveyid: id });
-  const screening = (await phone(a, 'getPrizeQuestionnaires', { id, step: 1 })).questionlist as { id: number; cholicelist: { id: number; value: string; isanswer: number }[] }[];
-  const no = screening[0]!.cholicelist.find((o) => o.value === '否')!;
-  expect(no.isanswer).toBe(0);
-  await phone(a, 'updateStatus', { surveyid: id, status: 3 });
+  await zone.locator(`.qz-item[data-id="${id}"]`, { hasText: title }).click();
+  const detail = await waitForScreen(a, 'questionnaire/questionnaireDetail');
+  await detail.locator('.qd-action', { hasText: '立即申请' }).click();
+  await answerDialog(a, '确定', '你确定要申请此任务？');
+  await answerDialog(a, '确定', '现在就开始答题吗？');
+  const intro = await waitForScreen(a, 'questionnaire/awards_introduce');
+  await intro.locator('.ai-start', { hasText: '开始答题' }).click();
+  const prev = await waitForScreen(a, 'questionnaire/questionListPrev');
+  const shown = prev.locator('.qa-page.is-current');
+  await expect(shown.locator('.qa-title')).toHaveText('你住在广州吗？');
+  await shown.locator('.qa-option-row', { hasText: '否' }).click();
+  await shown.locator('[data-action="next"]').click();
+  await answerDialog(a, '确定', '不符合参与条件，谢谢参与!');
+  await expect.poll(async () => (await phone(a, 'getQuestionnaireDetail', { id, type: 2 })).status).toBe(3);
 
   // User B answers both sets and hands in.
   const b = await phoneUser(browser);

@@ -13,6 +13,7 @@ import { Value } from '@sinclair/typebox/value';
 import { type QuestionInput, TaskInput, type AreaTree, type TaskStats } from '../../protocol/console-publish';
 import type { Queryable } from '../db/engine';
 import { money, Refusal, ymd, ymdhms } from '../actions/util';
+import { likePattern } from './care';
 import { audit, type ConsoleContext, type ConsoleHandler, merchantBound, operatorOf, pageOf } from './context';
 
 export const MSG_NO_TASK = '任务不存在';
@@ -210,8 +211,7 @@ const adminTasks: ConsoleHandler<'adminTasks'> = async (ctx, p) => {
   if (bound !== null) { where.push('t.merchant_id = ?'); args.push(bound); }
   if (p.catid) { where.push('t.catid = ?'); args.push(Number(p.catid)); }
   const q = (p.q ?? '').trim();
-  // Matched as plain text, never as a pattern.
-  if (q) { where.push('instr(t.title, ?) > 0'); args.push(q); }
+  if (q) { where.push("t.title LIKE ? ESCAPE '\\'"); args.push(likePattern(q)); }
   const sql = where.join(' AND ');
   const total = Number((await ctx.data.one<{ n: number }>(`SELECT COUNT(*) AS n FROM tasks t WHERE ${sql}`, ...args))?.n ?? 0);
   const rows = await ctx.data.all<TaskDbRow & { applied: number; waiting: number; merchant: string | null }>(
