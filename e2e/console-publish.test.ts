@@ -93,7 +93,13 @@ test('a merchant publishes a questionnaire; one user is screened out, one hands 
   await mainSet.getByLabel('第 2 题选项 2', { exact: true }).fill('粥');
   await mainSet.getByRole('button', { name: '第 2 题上移' }).click();
   await expect(mainSet.getByLabel('第 1 题题目', { exact: true })).toHaveValue('早餐吃什么？');
-  await expect(merchant.getByRole('complementary', { name: '手机预览' })).toContainText(title);
+  // The preview draws with the phone's own templates.
+  const preview = merchant.getByRole('complementary', { name: '手机预览' });
+  await expect(preview).toContainText(title);
+  await expect(preview.locator('.qd-explain')).toHaveText('说说你的早餐');
+  await expect(preview.locator('.qd-action')).toHaveText(['预览差事', '立即申请']);
+  await expect(preview.locator('.qa-page .qa-title')).toHaveText('你住在广州吗？');
+  await expect(preview.locator('.qa-option-label')).toHaveText(['是', '否']);
   await merchant.getByRole('button', { name: '保存草稿' }).click();
   await expect(merchant.locator('#status')).toHaveText('已保存');
   await expect(merchant.getByRole('button', { name: '发布' })).toBeVisible();
