@@ -28,7 +28,7 @@ const EXPECTED: Record<ConsoleAction, string[]> = {
   adminFeedback: [A, R], adminFeedbackReply: [A, R], adminMessageSend: [A, R], adminTaskRequests: [A, R], adminTaskRequestHandled: [A, R],
   adminUsers: [A, R, F], adminUser: [A, R, F], adminFreeze: [A],
   adminAudit: [A], adminOperators: [A], adminOperatorAdd: [A], adminOperatorUpdate: [A], adminOperatorReset: [A],
-  adminAreas: [A, M], adminTasks: [A, M], adminTask: [A, M], adminTaskSave: [A, M], adminTaskCopy: [A, M], adminTaskPublish: [A, M],
+  adminAreas: [A, M], adminProjects: [A, M], adminTasks: [A, M], adminTask: [A, M], adminTaskSave: [A, M], adminTaskCopy: [A, M], adminTaskPublish: [A, M],
   adminTaskStats: [A, M],
 };
 const OPEN: ConsoleAction[] = ['adminLogin', 'adminLogout'];
