@@ -3,6 +3,7 @@ import { PassThrough } from 'node:stream';
 import type Database from 'better-sqlite3';
 import ExcelJS from 'exceljs';
 import type { TaskInput } from '../../protocol/console-publish';
+import { GUANGZHOU, sampleTask } from './publish-testing';
 import { sqliteDb } from '../db/engine';
 import { call, openTestDb, TEST_ROOT } from '../testing';
 import { consoleCall, operator } from './testing';
@@ -11,28 +12,12 @@ import { exportAnswers } from './export';
 import { MSG_EARLIER_END, MSG_FEWER_PLACES, MSG_LOCKED, MSG_NO_TASK } from './publish';
 
 const LILY = 2;
-const GUANGZHOU = 4401;
 let db: Database.Database;
 let m1: ConsoleOperator, m2: ConsoleOperator, admin: ConsoleOperator;
 beforeEach(async () => {
   db = openTestDb();
   [m1, m2, admin] = [await operator(db, 'merchant', 'm1'), await operator(db, 'merchant', 'm2'), await operator(db, 'admin', 'a')];
 });
-
-export function sampleTask(over: Partial<TaskInput> = {}): TaskInput {
-  return {
-    catid: 140, title: '广州早餐习惯调查', subtitle: '三分钟', explain: '说说你的早餐', introduce: '<p>谢谢参与</p>', thumb: '',
-    price: 2.5, score: 20, quota: 10, areaId: GUANGZHOU, startDate: '', endDate: '2099-12-31', finish: 30, checkdays: 3, difficulty: 1,
-    description: '描述', taskrequirement: '要求', checkcondition: '条件', outurl: '', address: '', lng: null, lat: null, recommend: false,
-    placeKind: 1, productAddress: '', trialStart: '', trialEnd: '', productOuturl: '', trialExplain: '', monitoringId: null, isposition: false,
-    screening: [{ type: 1, title: '你住在广州吗？', samplepic: '', options: [{ value: '是', passes: true }, { value: '否', passes: false }] }],
-    main: [
-      { type: 2, title: '早餐吃什么？', samplepic: '', options: [{ value: '肠粉', passes: true }, { value: '粥', passes: true }, { value: '面包', passes: true }] },
-      { type: 3, title: '还有什么想说的？', samplepic: '', options: [] },
-    ],
-    ...over,
-  };
-}
 
 async function save(op: ConsoleOperator, task: TaskInput, id?: number) {
   return consoleCall(db, 'adminTaskSave', { task: JSON.stringify(task), ...(id ? { id } : {}) }, { operator: op });
