@@ -19,7 +19,7 @@ export async function api<N extends ConsoleAction>(name: N, params: Sent<N> = {}
   for (const [k, v] of Object.entries(params as Record<string, string | number | undefined>)) if (v !== undefined) body.set(k, String(v));
   let answer: { response?: { result?: boolean; msg?: string; errorCode?: number } } & Record<string, unknown>;
   try {
-    const res = await fetch(`api?a=${encodeURIComponent(name)}`, { method: 'POST', body, credentials: 'same-origin' });
+    const res = await fetch(`/admin/api?a=${encodeURIComponent(name)}`, { method: 'POST', body, credentials: 'same-origin' });
     answer = await res.json() as typeof answer;
   } catch {
     throw new ApiError('网络错误，请检查网络后重试');

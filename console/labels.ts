@@ -8,4 +8,4 @@ export const HANDIN_KIND_NAMES: Record<HandinKind, string> = {
 export const CONTENT_KIND_NAMES: Record<ContentKind, string> = { market: '集市帖子', reply: '集市回复', dream: '梦想', party: '聚会' };
 export const REFUSE_REASONS = ['答案不完整', '答案前后矛盾', '照片不清晰或不符合要求', '录音缺失或听不清', '定位与门店不符', '重复提交'];
 export const WITHDRAWAL_STATES = ['待审核', '已打款', '已拒绝'];
-export const ORDER_STATES = ['待支付', '已支付', '支付失败'];
+export const ORDER_STATES = ['待支付', '已支付', '支付失败', '已关闭'];

@@ -156,7 +156,7 @@ test('a hand-in is approved in the console and pays on the phone; a refused with
   await wrow.getByRole('button', { name: '拒绝' }).click();
   await admin.getByLabel('拒绝原因').fill('支付宝账号与实名不符');
   await admin.locator('dialog').getByRole('button', { name: '拒绝' }).click();
-  await expect(admin.locator('#status')).toContainText('已退回用户余额');
+  await expect(admin.locator('#status')).toContainText('已退回余额');
   await expect(admin.locator('tr', { hasText: user.username })).toHaveCount(0);
   await expect.poll(() => shownBalance(page)).toBe('25元');
   await admin.context().close();

@@ -11,7 +11,7 @@
  */
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { expectAccessible, windowOf } from './accessible';
-import { answerDialog, api, DEMO, loginViaUi, openApp, pressBack, screen, snap, swipeLeft, waitForScreen } from './harness';
+import { answerDialog, api, DEMO, loginViaUi, openApp, pressBack, screen, shownWindows, snap, swipeLeft, waitForScreen } from './harness';
 
 
 interface Option { id: number; value: string; isanswer: unknown }
@@ -142,6 +142,9 @@ test('all eight steps from "实习" to "待审核"', async ({ page }) => {
   await snap(page, 'end');
   await expectAccessible(page, windowOf('earn_new/apply_4'), 'earn_new/apply_4');
   await step4.locator('.a4-done').click();
+  // the list comes back, and nothing of the finished flow stays above or beneath it
+  await waitForScreen(page, 'earn_new/experience');
+  await expect.poll(() => shownWindows(page)).toEqual(['index', 'earn_new/experience']);
 
   const again = await openDetail(page, c.id, title);
   await expect(again.locator('.ed-action')).toHaveText('待审核');

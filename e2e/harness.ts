@@ -16,6 +16,8 @@
  *   historyLength(page)              window.history.length.
  *   historyLevel(page)               How deep the app's history entry is: 1 for the
  *                                    main window, +1 for each window shown above it.
+ *   shownWindows(page)               The paths of the windows in the page, bottom to top in
+ *                                    the page's order, but the hidden (preloaded) ones.
  *   typeInto(scope, selector, text)  Clears a field and types the text into it.
  *   tap(scope, selector)             Taps an element (a click on a touch phone).
  *   swipeLeft(page, box)             A finger swipe right-to-left across `box` (touch events).
@@ -149,6 +151,11 @@ export function historyLevel(page: Page): Promise<number> {
     const state = window.history.state as { __plumo?: { level?: number } } | null;
     return state?.__plumo?.level ?? 0;
   });
+}
+
+export function shownWindows(page: Page): Promise<string[]> {
+  return page.evaluate((sel) => Array.from(document.querySelectorAll<HTMLElement>(sel))
+    .filter((el) => !el.hidden).map((el) => el.dataset.path ?? ''), WINDOW);
 }
 
 type Scope = Page | Locator;

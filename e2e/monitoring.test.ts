@@ -11,7 +11,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import { expectAccessible, windowOf } from './accessible';
-import { answerDialog, DEMO, loginViaUi, openApp, screen, snap, waitForScreen } from './harness';
+import { answerDialog, DEMO, loginViaUi, openApp, screen, shownWindows, snap, waitForScreen } from './harness';
 
 const API = 'index.php?g=App&m=Diyapp&a=';
 const TASK = '正佳广场店促销海报检查';
@@ -129,6 +129,8 @@ test('a whole shop check from "应用" to the hand-in', async ({ page }) => {
   await expect(done).toBeVisible();
   await done.locator('.mc-ok').click();
   await waitForScreen(page, 'index');
+  // the flow's windows are closed, not left underneath with this task in them
+  await expect.poll(() => shownWindows(page)).toEqual(['index']);
   // the task's detail now says it waits for review, and a tap says it was handed in
   await page.evaluate(() => window.history.back()).catch(() => undefined);
   const again = await openDetailAgain(page);

@@ -4,19 +4,13 @@
  * is pending or before the first touch, a refused tap repeated, and a detail
  * opened without the network.
  */
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import {
-  answerDialog, DEMO, loginViaUi, openApp, pressBack, recordToasts, smsCode, tap, toastsSoFar, topScreen,
-  typeInto, waitForScreen, waitForToast,
+  answerDialog, DEMO, loginViaUi, openApp, pressBack, recordToasts, shownWindows, smsCode, tap, toastsSoFar,
+  topScreen, typeInto, waitForScreen, waitForToast,
 } from './harness';
 
 const LILY = { username: 'lily', password: 'lily1234' };
-
-/** The paths of the windows in the page that are not hidden (the preloaded browser is). */
-function shownWindows(page: Page): Promise<string[]> {
-  return page.evaluate(() => Array.from(document.querySelectorAll<HTMLElement>('.plumo-window'))
-    .filter((el) => !el.hidden).map((el) => el.dataset.path ?? ''));
-}
 
 test('after a logout and a login as another user, nothing of the first user stays above the main screen', async ({ page }) => {
   await openApp(page);

@@ -1,7 +1,6 @@
 /**
  * The console's publishing actions of the kinds beside the question-set
- * tasks: jobs (their own table, a draft until published, a merchant's own)
- * and the experience's product and trial period on a task of category 139.
+ * tasks: jobs (their own table, a draft until published, a merchant's own).
  * Joined into the console's action table (protocol/console.ts).
  *
  * A job travels as one JSON text (`job`), checked against JobInput on the
@@ -16,7 +15,6 @@ const Int = (label: string) => Type.String({ pattern: '^\\s*\\d+\\s*$', label })
 const OptInt = (label: string) => Type.Optional(Type.String({ pattern: '^\\s*\\d*\\s*$', label }));
 const Str = () => Type.String();
 const Num = () => Type.Number();
-const DAY = '^\\d{4}-\\d{2}-\\d{2}$';
 
 /** A job as the phone's list and detail show it. */
 export const JobInput = Type.Object({
@@ -49,19 +47,6 @@ export type JobRowOut = Static<typeof JobRowOut>;
 
 export const JobPositions = Type.Array(Type.Object({ typeid: Num(), name: Str() }));
 
-/** An experience's product and trial period, as its collection and trial steps show them. */
-export const ExperienceInput = Type.Object({
-  /** Where the product is collected. */
-  productAddress: Type.String({ maxLength: 300 }),
-  trialStart: Type.Union([Type.Literal(''), Type.String({ pattern: DAY })]),
-  trialEnd: Type.Union([Type.Literal(''), Type.String({ pattern: DAY })]),
-  /** An address where the product can be claimed; '' none. */
-  productOuturl: Type.Union([Type.Literal(''), Type.String({ pattern: '^https?://\\S+$', maxLength: 1000 })]),
-  /** Remarks of the trial step, among them what the product code looks like and where it is printed. */
-  trialExplain: Type.String({ maxLength: 20000 }),
-});
-export type ExperienceInput = Static<typeof ExperienceInput>;
-
 const entry = <P extends TObject, A extends TObject>(roles: readonly Role[], params: P, answer: A) => ({ roles, params, answer });
 const Publish = Type.Union([Type.Literal('0'), Type.Literal('1')], { label: '状态' });
 
@@ -79,8 +64,4 @@ export const KIND_ACTIONS = {
     id: OptInt('职位'), job: Type.String({ minLength: 2, maxLength: 100000, label: '职位内容' }),
   }), Type.Object({ id: Num() })),
   adminJobPublish: entry(PUBLISHERS, Type.Object({ id: Int('职位'), publish: Publish }), Type.Object({})),
-  adminExperience: entry(PUBLISHERS, Type.Object({ id: Int('任务') }), Type.Object({ experience: ExperienceInput })),
-  adminExperienceSave: entry(PUBLISHERS, Type.Object({
-    id: Int('任务'), experience: Type.String({ minLength: 2, maxLength: 50000, label: '体验内容' }),
-  }), Type.Object({})),
 };

@@ -68,6 +68,17 @@ export const TaskInput = Type.Object({
   lng: Type.Union([Type.Number({ minimum: -180, maximum: 180 }), Type.Null()]),
   lat: Type.Union([Type.Number({ minimum: -90, maximum: 90 }), Type.Null()]),
   recommend: Type.Boolean(),
+  /** 1 done at home, 2 out of doors. */
+  placeKind: Type.Union([Type.Literal(1), Type.Literal(2)]),
+  /** Experiences: where the product is, the trial's days, the product's page and the trial's explanation. */
+  productAddress: Type.String({ maxLength: 300 }),
+  trialStart: Type.Union([Type.Literal(''), Type.String({ pattern: DAY })]),
+  trialEnd: Type.Union([Type.Literal(''), Type.String({ pattern: DAY })]),
+  productOuturl: Type.Union([Type.Literal(''), Type.String({ pattern: '^https?://\\S+$', maxLength: 1000 })]),
+  trialExplain: Type.String({ maxLength: 20000 }),
+  /** Sale monitoring: the project the shop check belongs to, and whether the position is recorded. */
+  monitoringId: Type.Union([Type.Integer({ minimum: 1 }), Type.Null()]),
+  isposition: Type.Boolean(),
   screening: Type.Array(QuestionInput, { maxItems: 100 }),
   main: Type.Array(QuestionInput, { maxItems: 300 }),
 });
@@ -94,6 +105,7 @@ const entry = <P extends TObject, A extends TObject>(roles: readonly Role[], par
 
 export const PUBLISH_ACTIONS = {
   adminAreas: entry(PUBLISHERS, Type.Object({}), Type.Object({ provinces: AreaTree })),
+  adminProjects: entry(PUBLISHERS, Type.Object({}), Type.Object({ list: Type.Array(Type.Object({ id: Num(), title: Str() })) })),
   adminTasks: entry(PUBLISHERS, Type.Object({
     catid: Type.Optional(Type.Union([Type.Literal(''), ...TASK_CATS.map((c) => Type.Literal(String(c)))], { label: '类型' })),
     q: Type.Optional(Type.String({ maxLength: 100, label: '搜索' })), p: OptInt('页码'), pagesize: OptInt('每页条数'),

@@ -72,7 +72,11 @@ export type Handin = Static<typeof Handin>;
 
 export const WithdrawalRow = Type.Object({
   id: Num(), userId: Num(), user: Str(), realName: Str(), account: Str(), amount: Num(), status: Num(),
-  createdAt: Str(), reviewedAt: Str(), reference: Str(), reason: Str(),
+  createdAt: Str(), reviewedAt: Str(), decidedBy: Str(),
+  /** Alipay's transfer order, or the reference of a payment made by hand. */
+  reference: Str(),
+  /** The refusal's reason, or what the payout reported. */
+  note: Str(),
 });
 export type WithdrawalRow = Static<typeof WithdrawalRow>;
 export const OrderRow = Type.Object({
@@ -150,8 +154,10 @@ export const CONSOLE = {
 
   adminWithdrawals: entry(MONEY, Params({ status: Type.Optional(OneOf(['0', '1', '2'] as const, '状态')), ...PAGED }), Paged(WithdrawalRow)),
   adminWithdrawalDecide: entry(MONEY, Params({ id: Int('提现'), decision: OneOf(['approve', 'refuse'] as const, '审核结果'),
-    reference: Text('付款凭证号', 100), reason: Text('原因', 200) }), NONE),
-  adminOrders: entry(MONEY, Params({ status: Type.Optional(OneOf(['', '0', '1', '2'] as const, '状态')), ...PAGED }), Paged(OrderRow)),
+    reference: Text('付款凭证号', 100), reason: Text('原因', 200) }),
+  /** `status` afterwards: 1 paid out, 2 refused and refunded. */
+  Type.Object({ status: Num(), message: Str() })),
+  adminOrders: entry(MONEY, Params({ status: Type.Optional(OneOf(['', '0', '1', '2', '3'] as const, '状态')), ...PAGED }), Paged(OrderRow)),
   adminTotals: entry(MONEY, Params({ day: Day('日期') }), Type.Object({ totals: Totals })),
 
   adminContent: entry(CARE, Params({ kind: OneOf(CONTENT_KINDS, '类型'), q: Text('搜索', 100),

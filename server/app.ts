@@ -45,6 +45,8 @@ export interface AppOptions {
   distDir: string;
   /** The stand-in routes, or none when they are switched off. */
   devRoutes?: DevRoute[];
+  /** Routes an outside service calls or sends the browser to (Alipay's notification and return), open to anyone. */
+  outsideRoutes?: DevRoute[];
   /** The public root ending in "/" that full addresses in answers start with. */
   publicRoot?: string;
   /** Without a public root: the root of full addresses (by default the address the request reached). */
@@ -123,6 +125,8 @@ export function buildApp(options: AppOptions, serverFactory?: (handler: (req: In
   const legacyDb = data.sqlite ?? noSqlite;
   const dev = new Map<string, DevRoute>();
   for (const r of options.devRoutes ?? []) dev.set(`${r.method} ${r.path.replace(/^\/+|\/+$/g, '')}`, r);
+  const outside = new Map<string, DevRoute>();
+  for (const r of options.outsideRoutes ?? []) outside.set(`${r.method} ${r.path.replace(/^\/+|\/+$/g, '')}`, r);
 
   const app = Fastify({
     logger: false,
@@ -291,6 +295,7 @@ export function buildApp(options: AppOptions, serverFactory?: (handler: (req: In
     scope.all('/index.php', api);
     scope.all('/dev', devRoute);
     scope.all('/dev/*', devRoute);
+    scope.all('/pay/*', outsideRoute);
   });
 
   // The operators' console at /admin/: its page and its own actions and session.
@@ -299,6 +304,25 @@ export function buildApp(options: AppOptions, serverFactory?: (handler: (req: In
     publicRoot: (req) => fixedRoot ?? options.defaultRoot ?? listeningRoot(req),
     clientAddress: (req) => clientAddress(req.socket.remoteAddress, req.headers, proxies),
   });
+
+  async function outsideRoute(request: FastifyRequest, reply: FastifyReply) {
+    const route = outside.get(`${request.method} ${request.url.split('?')[0].replace(/^\/+|\/+$/g, '')}`);
+    const body = request.body as unknown;
+    if (!route || body === UNSUPPORTED || body === MULTIPART) {
+      return reply.code(404).header('Cache-Control', 'no-store').type('text/plain; charset=utf-8').send('not found');
+    }
+    const query = request.url.includes('?') ? request.url.slice(request.url.indexOf('?') + 1) : '';
+    const params = Object.assign(formParams(query), body && typeof body === 'object' ? body : {});
+    reply.hijack();
+    reply.raw.setHeader('Cache-Control', 'no-store');
+    try {
+      await route.handle({ data, db: legacyDb, params, now }, request.raw, reply.raw);
+    } catch (error) {
+      log('outside', error);
+      if (!reply.raw.headersSent) sendText(reply.raw, 500, 'error');
+      else reply.raw.destroy();
+    }
+  }
 
   async function devRoute(request: FastifyRequest, reply: FastifyReply) {
     const path = request.url.split('?')[0].replace(/^\/+|\/+$/g, '');

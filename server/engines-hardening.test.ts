@@ -8,10 +8,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { callOn, openTestData, type TestData } from './engines-testing';
 import { findSession, MAX_USER_SESSIONS, openSession } from './auth/sessions';
 import { latestCode } from './dev/outbox';
-import { setSmsSender } from './auth/sms';
+import { setSmsChannel } from './auth/sms';
 import { recordSms } from './dev/outbox';
+import { outboxChannel } from './outside/sms/channel';
 
-setSmsSender((mobile, text) => recordSms(mobile, text));
+setSmsChannel(outboxChannel(recordSms));
 
 const LILY = 2;
 let test: TestData;
@@ -27,6 +28,10 @@ describe('sessions', () => {
     const alive = await Promise.all(tokens.map(async (t) => (await findSession(test.db, t, new Date())) !== null));
     expect(alive).toEqual([false, false, false, ...Array(MAX_USER_SESSIONS).fill(true)]);
     expect(await findSession(test.db, other, new Date())).not.toBeNull();
+    // The shared guest account is every visitor's: its sessions are not capped.
+    const guests: string[] = [];
+    for (let i = 0; i < MAX_USER_SESSIONS + 3; i++) guests.push(await openSession(test.db, 3, new Date(t0 + i * 60_000)));
+    expect((await Promise.all(guests.map((t) => findSession(test.db, t, new Date())))).every((u) => u?.isGuest === true)).toBe(true);
   });
 });
 

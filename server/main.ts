@@ -5,9 +5,10 @@
  */
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { closeStaleOrders } from './actions/earnings';
 import { createAppServer } from './app';
 import { purgeExpired } from './auth/purge';
-import { setSmsSender } from './auth/sms';
+import { setSmsChannel } from './auth/sms';
 import { openDb } from './db/open';
 import { isPostgresUrl, sqliteDb, type Db } from './db/engine';
 import { openPostgres } from './db/postgres';
@@ -20,6 +21,12 @@ import { sweepPartialPictures } from './http/pictures';
 import { sweepSizedCopies } from './http/sized';
 import { settings, startupCheck } from './settings';
 import { devOperator, seedDevOperator } from './console/operators';
+import { createAlipay } from './outside/alipay/client';
+import { installAlipay } from './outside/channels';
+import { describeOutside } from './outside/config';
+import { alipayRoutes } from './outside/routes';
+import { aliyunSmsChannel } from './outside/sms/aliyun';
+import { noSmsChannel, outboxChannel } from './outside/sms/channel';
 
 /** Old sessions, login failures and codes are removed this often while running. */
 const PURGE_MS = 15 * 60_000;
@@ -39,11 +46,24 @@ async function main(): Promise<void> {
   } else {
     db = sqliteDb(openDb(s.dbPath));
   }
+  const out = s.outside;
+  if (out.sms === 'aliyun') setSmsChannel(aliyunSmsChannel(out.aliyunSms));
+  else setSmsChannel(standins ? outboxChannel(recordSms) : noSmsChannel);
+  if (out.payments === 'alipay' || out.payouts === 'alipay') {
+    // One client for both: the keys are read once, and never printed.
+    const alipay = createAlipay(out.alipay);
+    installAlipay({ payments: out.payments === 'alipay' ? alipay : null, payouts: out.payouts === 'alipay' ? alipay : null });
+  }
   const purgeNow = () => purgeExpired(db, new Date()).catch((error: unknown) => {
     console.error(`[plumo] purge failed: ${error instanceof Error ? error.message : String(error)}`);
   });
+  // After the channels: closing a stale order asks Alipay first whether it was paid (never holding up the start).
+  const closeOrders = () => closeStaleOrders(db, new Date()).catch((error: unknown) => {
+    console.error(`[plumo] closing unpaid orders failed: ${error instanceof Error ? error.message : String(error)}`);
+  });
   await purgeNow();
-  const purge = setInterval(() => { void purgeNow(); }, PURGE_MS);
+  void closeOrders();
+  const purge = setInterval(() => { void purgeNow(); void closeOrders(); }, PURGE_MS);
   purge.unref();
   // The development operator of the console; production creates operators with `npm run operator`.
   const operator = devOperator();
@@ -51,11 +71,6 @@ async function main(): Promise<void> {
   await ensureBuiltinPictures(s.uploadsDir);
   await sweepPartialPictures(s.uploadsDir);
   await sweepSizedCopies(s.uploadsDir);
-  if (standins) {
-    setSmsSender((mobile, text) => recordSms(mobile, text));
-  } else {
-    setSmsSender((mobile) => console.warn(`[plumo] no SMS provider configured; a code for ${mobile.slice(0, 3)}****${mobile.slice(-4)} was not delivered`));
-  }
   const hostPart = s.host.includes(':') ? `[${s.host}]` : s.host;
   const server = createAppServer({
     data: db, uploadsDir: s.uploadsDir, distDir: s.distDir, publicRoot: s.publicRoot || undefined,
@@ -63,6 +78,7 @@ async function main(): Promise<void> {
     devStandinsPublic: s.devStandinsOnPublicHost,
     trustProxy: proxies,
     devRoutes: standins ? devRoutes() : [],
+    outsideRoutes: alipayRoutes,
     dailyPictures: s.dailyPictures,
     connections: { max: s.maxConnections, perClient: s.maxClientConnections },
   });
@@ -78,6 +94,7 @@ async function main(): Promise<void> {
     console.log(`    ${s.second.username} / ${s.second.password}   (ordinary user)`);
     console.log(`    ${s.guest.username} / ${s.guest.password}   (shared guest account, "先随便看看")`);
     if (operator) console.log(`  console: ${root}admin/   operator ${operator.name} / ${operator.password}`);
+    console.log(`  outside services: ${describeOutside(out)}`);
     if (standins) console.log(`  stand-ins: ${root}dev/sms (SMS outbox), ${root}dev/pay, ${root}dev/share.json, ${root}dev/review`);
   });
   const stop = () => { clearInterval(purge); server.close(); void db.close().finally(() => process.exit(0)); };

@@ -5,6 +5,7 @@
  * embedded database.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MSG_ORDER_FOR_MEMBER, settleMemberOrder } from './actions/earnings';
 import { ymd } from './actions/util';
 import { devRoutes } from './dev';
 import type { Db } from './db/engine';
@@ -117,6 +118,29 @@ describe(`races over two instances (${testEngine})`, () => {
     const answers = await spread(20, (base, i) => post(base, users[i].cookie, 'joinParties', { partieid: party.id, userid: users[i].id }));
     expect(answers.filter((a) => a.response.result)).toHaveLength(5);
     expect(await count('SELECT COUNT(*) AS n FROM party_members WHERE party_id = ?', party.id)).toBe(members + 5);
+  });
+
+  it('a membership is paid once: 50 order requests open one order, and of two orders paid at once one makes the member', async () => {
+    const [user] = await newUsers(1, 'twice');
+    const opened = await spread(50, (base) => post(base, user.cookie, 'userRegisterPay', { userid: user.id }));
+    expect(opened.every((a) => a.response.result)).toBe(true);
+    const numbers = new Set(opened.map((a) => new URLSearchParams(String(a.orderinfo)).get('out_trade_no')));
+    expect(numbers.size).toBe(1);
+    expect(await count('SELECT COUNT(*) AS n FROM member_orders WHERE user_id = ?', user.id)).toBe(1);
+    // An earlier order that closed unpaid, and the waiting one: the provider reports both paid, 25 times each, at once.
+    const [waiting] = [...numbers] as string[];
+    const { amount } = (await db.one<{ amount: number }>('SELECT amount FROM member_orders WHERE order_no = ?', waiting))!;
+    await db.run("INSERT INTO member_orders (order_no, user_id, amount, status, created_at) VALUES (?, ?, ?, 3, '2020-01-01 00:00:00')",
+      `old${user.id}`, user.id, amount);
+    const balance = await db.one('SELECT amount, score FROM users WHERE id = ?', user.id);
+    const settled = await Promise.all(Array.from({ length: 50 }, (_, i) =>
+      settleMemberOrder(db, i % 2 ? waiting : `old${user.id}`, { paid: true, amount: amount.toFixed(2), tradeNo: `T${i}` }, new Date())));
+    expect(settled.filter((r) => r.ok && r.outcome === 'member')).toHaveLength(1);
+    expect(settled.filter((r) => r.ok && r.outcome === 'already-member')).toHaveLength(1);
+    expect(await db.all('SELECT status, note FROM member_orders WHERE user_id = ? ORDER BY status', user.id))
+      .toEqual([{ status: 1, note: '' }, { status: 2, note: MSG_ORDER_FOR_MEMBER }]);
+    expect(await db.one('SELECT is_member FROM users WHERE id = ?', user.id)).toEqual({ is_member: 1 });
+    expect(await db.one('SELECT amount, score FROM users WHERE id = ?', user.id)).toEqual(balance);
   });
 
   it('a membership order settles once, and a handed-in task is paid once, however many decisions arrive', async () => {

@@ -5,6 +5,7 @@
  */
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { type OutsideSettings, outsideProblems, outsideWarnings, readOutsideSettings } from './outside/config';
 
 function packageVersion(): string {
   try {
@@ -57,6 +58,8 @@ export interface Settings {
   /** The app version `newVersion` offers, and where to download it (below the root, or a full address). */
   appVersion: string;
   updatePath: string;
+  /** The SMS gateway, the membership payment and the payouts (server/outside/config.ts). */
+  outside: OutsideSettings;
 }
 
 function text(name: string, fallback: string): string {
@@ -71,9 +74,12 @@ function num(name: string, fallback: number): number {
 
 export function readSettings(): Settings {
   const dataDir = resolve(text('PLUMO_DATA_DIR', 'data'));
+  const port = num('PORT', 8080);
+  const host = text('HOST', '127.0.0.1');
+  const root = text('PLUMO_PUBLIC_ROOT', '') || `http://${host.includes(':') ? `[${host}]` : host}:${port}/`;
   return {
-    port: num('PORT', 8080),
-    host: text('HOST', '127.0.0.1'),
+    port,
+    host,
     dbPath: text('PLUMO_DB', resolve(dataDir, 'plumo.db')),
     databaseUrl: text('PLUMO_DATABASE_URL', ''),
     databasePool: num('PLUMO_DATABASE_POOL', 10),
@@ -95,6 +101,7 @@ export function readSettings(): Settings {
     minWithdrawal: num('PLUMO_MIN_WITHDRAWAL', 10),
     appVersion: text('PLUMO_APP_VERSION', packageVersion()),
     updatePath: text('PLUMO_UPDATE_URL', 'download/plumo.apk'),
+    outside: readOutsideSettings(root),
   };
 }
 
@@ -137,6 +144,9 @@ function startupProblems(s: Settings, loopback: (host: string) => boolean): Omit
   if (publicHost && s.publicRoot === '') {
     return { error: `listening on ${s.host} needs PLUMO_PUBLIC_ROOT, the address clients use (e.g. https://plumo.example/)`, warnings };
   }
+  const outside = outsideProblems(s.outside);
+  if (outside.length > 0) return { error: outside.join('; '), warnings };
+  warnings.push(...outsideWarnings(s.outside).map((w) => `WARNING: ${w}`));
   if (publicHost && s.devStandins) {
     if (!s.devStandinsOnPublicHost) {
       return {

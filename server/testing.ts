@@ -13,11 +13,12 @@ import { openDb } from './db/open';
 import { sqliteDb } from './db/engine';
 import { runAction } from './http/dispatch';
 import { storePicture } from './http/pictures';
-import { setSmsSender } from './auth/sms';
+import { setSmsChannel } from './auth/sms';
+import { outboxChannel } from './outside/sms/channel';
 import { recordSms } from './dev/outbox';
 
 // Codes sent in tests land in the development outbox (latestCode of dev/outbox).
-setSmsSender((mobile, text) => recordSms(mobile, text));
+setSmsChannel(outboxChannel(recordSms));
 
 export type { Database };
 export type { UploadedFile };

@@ -57,6 +57,8 @@ export const settings = {
   /** Development stand-ins of the reference service: share sink and payment sandbox. */
   shareSink: pick('SHARE_SINK', `${serverRoot}dev/share`),
   paySandbox: pick('PAY_SANDBOX', `${serverRoot}dev/pay`),
+  /** The service's way to Alipay's mobile-site payment page, for an order the service signed for Alipay. */
+  alipayWap: pick('ALIPAY_WAP', `${serverRoot}pay/alipay/wap`),
 } as const;
 
 export type Settings = typeof settings;

@@ -310,7 +310,7 @@ function takesReopen(win: AppWindow): boolean {
  * An open window with that id comes forward as it was when it is asked for the
  * same thing (or without parameters), and starts again when asked for another
  * (other parameters, another screen), unless its screen takes new parameters
- * itself (`reopen`). A window brought forward closes the windows above it.
+ * itself (`reopen`). The main window brought forward closes the windows above it.
  */
 export async function openWindow(url: string, params?: ScreenParams | null, id?: string | null,
   opener?: View | null): Promise<AppWindow | null> {

@@ -62,9 +62,10 @@ export function getSalarys(fill: (answer: OptionsAnswer<SalaryOption>) => void):
   baseAjax(action.getSalarys, { pagesize: 100 }, ...options('Salary_list', fill));
 }
 
-export function getParttimeJobDetail(id: unknown, callback: (answer: Envelope) => void): void {
+/** `offline` runs after a network error (and its toast, where there is one). */
+export function getParttimeJobDetail(id: unknown, callback: (answer: Envelope) => void, offline?: () => void): void {
   baseAjax(action.getParttimeJobDetail, { id, userid: getUserInfo().userid ?? '' }, callback,
-    toastFail, () => toast(msg.errorSite));
+    toastFail, () => { toast(msg.errorSite); offline?.(); });
 }
 
 const enc = encodeURIComponent;

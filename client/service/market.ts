@@ -62,9 +62,10 @@ export function getMarketCategorys(tpl: Template,
     (answer) => callback(tplHelper.buileHtml(tpl, answer), answer), toastMsg, busy);
 }
 
-export function getMarketDetail(id: unknown, callback: (post: MarketPost) => void): void {
+/** `offline` runs after a network error (and its toast, where there is one). */
+export function getMarketDetail(id: unknown, callback: (post: MarketPost) => void, offline?: () => void): void {
   baseAjax<Envelope & { data: MarketPost }>(action.getMarketDetail, { id },
-    (answer) => callback(answer.data ?? ({} as MarketPost)), toastMsg, busy);
+    (answer) => callback(answer.data ?? ({} as MarketPost)), toastMsg, () => { busy(); offline?.(); });
 }
 
 /**

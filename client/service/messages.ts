@@ -37,8 +37,10 @@ export function getPlatformMsgs(scroller: Scroller, rowTpl: Template): void {
 export interface PlatformMsgDetail { title?: unknown; createtime?: unknown; content?: unknown }
 
 /** Network errors show nothing; a refusal shows the server's `msg`. */
-export function getPlatformMsgDetail(id: unknown, success: (detail: PlatformMsgDetail) => void): void {
+/** `offline` runs after a network error (and its toast, where there is one). */
+export function getPlatformMsgDetail(id: unknown, success: (detail: PlatformMsgDetail) => void,
+  offline?: () => void): void {
   baseAjax<Envelope & { data?: PlatformMsgDetail }>(action.getPlatformMsgDetail,
     { userid: getItem('userid'), id },
-    (answer) => success(answer.data ?? {}), toastFail, () => undefined);
+    (answer) => success(answer.data ?? {}), toastFail, () => offline?.());
 }

@@ -20,17 +20,20 @@ export function getPreferentials(scroller: Scroller, tpl: Template): void {
 }
 
 /** The offer with the opener's point (the distance comes only when a point was sent). */
-export function getPreferentialDetail(id: unknown, point: Point, success: (answer: Envelope) => void): void {
+/** `offline` runs after a network error (and its toast, where there is one). */
+export function getPreferentialDetail(id: unknown, point: Point, success: (answer: Envelope) => void,
+  offline?: () => void): void {
   baseAjax(action.getPreferentialDetail, { id, lng: point.lng ?? '', lat: point.lat ?? '' }, success,
-    toastFail, quiet);
+    toastFail, () => offline?.());
 }
 
 export function getPromotes(scroller: Scroller, tpl: Template): void {
   getScrollList(scroller, tpl, 'getPromotes');
 }
 
-export function getPromoteDetail(id: unknown, success: (answer: Envelope) => void): void {
-  baseAjax(action.getPromoteDetail, { id }, success, toastFail, quiet);
+/** `offline` runs after a network error (and its toast, where there is one). */
+export function getPromoteDetail(id: unknown, success: (answer: Envelope) => void, offline?: () => void): void {
+  baseAjax(action.getPromoteDetail, { id }, success, toastFail, () => offline?.());
 }
 
 /** Reports a share of promotion `id`; `done` runs once the service has counted it. */

@@ -29,8 +29,9 @@ export function getPartiesSort(): { id: string; name: string }[] {
   return [{ id: '1', name: '报名热度' }, { id: '2', name: '开始时间' }, { id: '3', name: '最新发布' }];
 }
 
-export function getPartiesDetail(id: unknown, callback: (answer: Envelope) => void): void {
-  baseAjax(action.getPartiesDetail, { userid: userid(), id }, callback, toastFail, nothing);
+/** `offline` runs after a network error (and its toast, where there is one). */
+export function getPartiesDetail(id: unknown, callback: (answer: Envelope) => void, offline?: () => void): void {
+  baseAjax(action.getPartiesDetail, { userid: userid(), id }, callback, toastFail, () => offline?.());
 }
 
 export function getPartiesUser(id: unknown, callback: (answer: Envelope) => void): void {

@@ -8,7 +8,7 @@ import { renderUser, renderUsers } from './users';
 import { renderAudit, renderOperators, renderSecurity } from './admin';
 import { renderTask, renderTasks } from './publish';
 import { renderTaskStats } from './publish-stats';
-import { renderExperience, renderJob, renderJobs } from './publish-kinds';
+import { renderJob, renderJobs } from './publish-kinds';
 
 export interface Page {
   path: string;
@@ -28,7 +28,6 @@ export const PAGES: Page[] = [
   { path: 'handin', title: '审核详情', roles: ['admin', 'reviewer', 'merchant'], menu: false, menuOf: 'queue', render: renderHandin },
   { path: 'tasks', title: '任务发布', roles: ['admin', 'merchant'], menu: true, render: renderTasks },
   { path: 'task', title: '编辑任务', roles: ['admin', 'merchant'], menu: false, menuOf: 'tasks', render: renderTask },
-  { path: 'experience', title: '体验产品与试用', roles: ['admin', 'merchant'], menu: false, menuOf: 'tasks', render: renderExperience },
   { path: 'jobs', title: '兼职发布', roles: ['admin', 'merchant'], menu: true, render: renderJobs },
   { path: 'job', title: '编辑兼职', roles: ['admin', 'merchant'], menu: false, menuOf: 'jobs', render: renderJob },
   { path: 'taskstats', title: '任务数据', roles: ['admin', 'merchant'], menu: false, menuOf: 'tasks', render: renderTaskStats },

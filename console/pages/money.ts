@@ -3,18 +3,19 @@ import { api } from '../api';
 import { ask, field, fill, h, pager, say, table } from '../dom';
 import { ORDER_STATES, WITHDRAWAL_STATES } from '../labels';
 
-const state = { status: '0' as '0' | '1' | '2', p: 1, day: '', orders: '' as '' | '0' | '1' | '2', orderPage: 1 };
+const state = { status: '0' as '0' | '1' | '2', p: 1, day: '', orders: '' as '' | '0' | '1' | '2' | '3', orderPage: 1 };
 
 const yuan = (v: number) => `¥${v.toFixed(2)}`;
 
 async function settle(id: number, decision: 'approve' | 'refuse', amount: number): Promise<boolean> {
   const values = decision === 'approve'
-    ? await ask(`确认已打款 ${yuan(amount)}`, [field('付款凭证号', h('input', { name: 'reference', required: true, maxlength: 100 }))], '确认打款')
+    ? await ask(`打款 ${yuan(amount)}`, [h('p', {}, '已接入支付宝时将自动转账；人工打款时请填写转账的凭证号。'),
+      field('付款凭证号（人工打款时填写）', h('input', { name: 'reference', maxlength: 100 }))], '打款')
     : await ask(`拒绝提现 ${yuan(amount)}（金额退回余额）`, [field('拒绝原因', h('input', { name: 'reason', required: true, maxlength: 200 }))], '拒绝');
   if (!values) return false;
   try {
-    await api('adminWithdrawalDecide', { id, decision, reference: values.reference, reason: values.reason });
-    say(decision === 'approve' ? '已标记为已打款' : `已拒绝，${yuan(amount)} 已退回用户余额`);
+    const answer = await api('adminWithdrawalDecide', { id, decision, reference: values.reference, reason: values.reason });
+    say(answer.message);
     return true;
   } catch (e) {
     say(e instanceof Error ? e.message : '操作失败', 'error');
@@ -37,7 +38,7 @@ export async function renderWithdrawals(main: HTMLElement): Promise<void> {
       ? h('span', { class: 'row-actions' },
         h('button', { type: 'button', class: 'primary', onclick: async () => { if (await settle(w.id, 'approve', w.amount)) rerender(); } }, '打款'),
         h('button', { type: 'button', class: 'danger', onclick: async () => { if (await settle(w.id, 'refuse', w.amount)) rerender(); } }, '拒绝'))
-      : `${w.reviewedAt} ${state.status === '1' ? `凭证：${w.reference}` : `原因：${w.reason}`}`,
+      : `${w.reviewedAt} ${w.decidedBy} ${state.status === '1' ? `凭证：${w.reference || w.note}` : `原因：${w.note}`}`,
   ]);
   fill(main,
     h('h1', {}, '提现审核'),

@@ -1,11 +1,10 @@
 /**
- * 兼职发布 and an experience's product: a merchant's own jobs (an admin's:
- * every job), the job's editor with exactly what the phone's list and detail
- * show, publishing and withdrawing; and the product and trial period of an
- * experience, beside the task's own editor.
+ * 兼职发布: a merchant's own jobs (an admin's: every job), the job's editor
+ * with exactly what the phone's list and detail show, publishing and
+ * withdrawing.
  */
 import type { AreaTree } from '../../protocol/console-publish';
-import type { ExperienceInput, JobInput, JobRowOut } from '../../protocol/console-kinds';
+import type { JobInput, JobRowOut } from '../../protocol/console-kinds';
 import { api } from '../api';
 import { field, fill, h, pager, say, select, table } from '../dom';
 import './publish.css';
@@ -126,25 +125,3 @@ export async function renderJob(main: HTMLElement, arg: string): Promise<void> {
     form);
 }
 
-/** An experience's product and trial period (the task itself is edited on its own page). */
-export async function renderExperience(main: HTMLElement, arg: string): Promise<void> {
-  const { experience } = await api('adminExperience', { id: arg });
-  const record = experience as unknown as Fields;
-  const form = h('form', { class: 'editor', 'aria-label': '产品与试用' },
-    h('fieldset', {}, h('legend', {}, '领取产品'),
-      bound(record, 'productAddress', '领取地址', { maxlength: 300 }),
-      bound(record, 'productOuturl', '在线领取地址（以 http 开头，可不填）', { maxlength: 1000 })),
-    h('fieldset', {}, h('legend', {}, '试用期'),
-      h('div', { class: 'row' }, bound(record, 'trialStart', '试用开始日期', { type: 'date' }), bound(record, 'trialEnd', '试用结束日期', { type: 'date' })),
-      bound(record, 'trialExplain', '试用说明（可写明产品编码的位置和格式）', { multiline: true })),
-    h('div', { class: 'actions' }, h('button', { type: 'submit', class: 'primary' }, '保存')));
-  form.addEventListener('submit', (e) => {
-    e.preventDefault();
-    void api('adminExperienceSave', { id: arg, experience: JSON.stringify(experience as ExperienceInput) })
-      .then(() => say('已保存'), (err: unknown) => say(message(err, '保存失败'), 'error'));
-  });
-  fill(main,
-    h('h1', {}, '体验产品与试用'),
-    h('p', { class: 'state' }, h('a', { href: `#/task/${arg}` }, '返回编辑任务')),
-    form);
-}

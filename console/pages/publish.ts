@@ -45,11 +45,35 @@ function blankTask(catid: TaskInput['catid']): TaskInput {
   return {
     catid, title: '', subtitle: '', explain: '', introduce: '', thumb: '', price: 1, score: 0, quota: 100, areaId: null,
     startDate: '', endDate: end, finish: 30, checkdays: 3, difficulty: 1, description: '', taskrequirement: '', checkcondition: '',
-    outurl: '', address: '', lng: null, lat: null, recommend: false, screening: [], main: [],
+    outurl: '', address: '', lng: null, lat: null, recommend: false, placeKind: 1, productAddress: '', trialStart: '', trialEnd: '',
+    productOuturl: '', trialExplain: '', monitoringId: null, isposition: catid === 144, screening: [], main: [],
   };
 }
 
 let areas: AreaTree | null = null;
+
+/** A checkbox bound to a yes/no field of the task. */
+function boundCheck(task: TaskInput, key: 'recommend' | 'isposition', label: string): HTMLElement {
+  return h('label', { class: 'inline' }, h('input', { type: 'checkbox', name: key, checked: task[key],
+    onchange: (e: Event) => { task[key] = (e.target as HTMLInputElement).checked; } }), label);
+}
+
+/** The experience's own fields: the product, the trial's days and its explanation. */
+function experienceFields(task: TaskInput): HTMLElement {
+  return h('fieldset', {}, h('legend', {}, '产品体验'),
+    bound(task, 'productAddress', '产品地址', { maxlength: 300 }), bound(task, 'productOuturl', '产品链接（以 http 开头）', { maxlength: 1000 }),
+    bound(task, 'trialStart', '体验开始日期', { type: 'date' }), bound(task, 'trialEnd', '体验结束日期', { type: 'date' }),
+    bound(task, 'trialExplain', '体验说明', { multiline: true }));
+}
+
+/** The monitoring project a shop check belongs to, and whether the position is recorded. */
+async function monitoringFields(task: TaskInput): Promise<HTMLElement> {
+  const { list } = await api('adminProjects');
+  const project = select('monitoringId', [['', '请选择'], ...list.map((p) => [String(p.id), p.title] as [string, string])],
+    task.monitoringId === null ? '' : String(task.monitoringId));
+  project.addEventListener('change', () => { task.monitoringId = project.value ? Number(project.value) : null; });
+  return h('fieldset', {}, h('legend', {}, '销售监测'), field('监测项目', project), boundCheck(task, 'isposition', '记录门店位置'));
+}
 
 /** Province and city pickers over the area tree; '' city: the whole country. */
 function areaPicker(task: TaskInput, disabled: boolean): HTMLElement {
@@ -107,6 +131,7 @@ function questionList(list: QuestionInput[], screening: boolean, locked: boolean
       type.addEventListener('change', () => {
         q.type = Number(type.value) as QuestionInput['type'];
         if ((q.type === 1 || q.type === 2) && q.options.length === 0) q.options = [{ value: '', passes: true }, { value: '', passes: true }];
+        if (q.type === 3 || q.type === 4) q.options = [];
         draw(); changed();
       });
       const options = q.type === 1 || q.type === 2 ? h('ul', { class: 'options' }, q.options.map((o, j) => h('li', {},
@@ -182,7 +207,14 @@ export async function renderTask(main: HTMLElement, arg: string): Promise<void> 
       cat === 140 ? bound(task, 'outurl', '站外问卷地址（以 http 开头；填写后在站外答题）', { maxlength: 1000 }) : null,
       bound(task, 'address', '地址', { maxlength: 300 }),
       bound(task, 'lng', '经度', { type: 'number', step: 'any' }), bound(task, 'lat', '纬度', { type: 'number', step: 'any' }),
-      h('label', { class: 'inline' }, h('input', { type: 'checkbox', checked: task.recommend, onchange: (e: Event) => { task.recommend = (e.target as HTMLInputElement).checked; } }), '推荐到首页')),
+      field('完成地点', (() => {
+        const kind = select('placeKind', [['1', '居家完成'], ['2', '外出完成']], String(task.placeKind));
+        kind.addEventListener('change', () => { task.placeKind = kind.value === '2' ? 2 : 1; });
+        return kind;
+      })()),
+      boundCheck(task, 'recommend', '推荐到首页')),
+    cat === 139 ? experienceFields(task) : null,
+    cat === 144 ? await monitoringFields(task) : null,
     cat === 147 ? null : h('fieldset', {}, h('legend', {}, '筛选题'), questionList(task.screening, true, isLocked, changed)),
     cat === 147 ? null : h('fieldset', {}, h('legend', {}, cat === 144 ? '考察题目' : '正式题目'), questionList(task.main, false, isLocked, changed)),
     h('div', { class: 'actions' },
@@ -206,8 +238,7 @@ export async function renderTask(main: HTMLElement, arg: string): Promise<void> 
   fill(main,
     h('h1', {}, id === null ? `新建${CAT_NAMES[cat]}` : `编辑${CAT_NAMES[cat]}：${task.title}`),
     h('p', { class: 'state' }, id === null ? '草稿（手机端不可见）' : draft ? '草稿（手机端不可见）' : '已发布',
-      id !== null ? [' · ', h('a', { href: `#/taskstats/${id}` }, '数据与导出')] : null,
-      id !== null && cat === 139 ? [' · ', h('a', { href: `#/experience/${id}` }, '产品与试用期')] : null),
+      id !== null ? [' · ', h('a', { href: `#/taskstats/${id}` }, '数据与导出')] : null),
     h('div', { class: 'editor-layout' }, form, preview));
   changed();
 }

@@ -85,6 +85,10 @@ describe('userLogin', () => {
       .response.result).toBe(true);
     expect((await call(db, 'userLogin', { username: 'lily', userpwd: 'lily1234' }, { clientAddress: '198.51.100.2', now: later(61) }))
       .response.result).toBe(true);
+    // The shared guest account, whose password every client holds, has no ceiling: no visitor is kept out.
+    for (let i = 0; i < 120; i++) failure.run('guest', `203.0.113.${i % 250}`, later(60).toISOString());
+    expect((await call(db, 'userLogin', { username: 'guest', userpwd: 'guest1234' }, { clientAddress: '198.51.100.9', now: later(61) }))
+      .response.result).toBe(true);
   }, 15_000);
 
   it('slows down an address that tries many names, and caps names before any lookup', async () => {

@@ -5,8 +5,8 @@ import { devRoutes } from '../dev';
 import { call, openTestDb, testUploadsDir } from '../testing';
 import { latestCode } from '../dev/outbox';
 import { completeOrder } from '../dev/pay';
-import { MSG_NOT_YOU } from './util';
-import { MSG_ONLY_MEMBERS, MSG_WITHDRAW_ACCEPTED } from './earnings';
+import { MSG_NOT_YOU, ymdhms } from './util';
+import { MSG_ONLY_MEMBERS, MSG_ORDER_FOR_MEMBER, MSG_WITHDRAW_ACCEPTED } from './earnings';
 
 const T0 = new Date('2025-06-01T08:00:00Z');
 
@@ -118,6 +118,19 @@ describe('membership', () => {
     expect(((await call(db, 'getUserInfo', { userid: 2 }, { userId: 2 })).data as { ispay: string }).ispay).toBe('2');
     expect(await completeOrder(db, orderNo, false, T0)).toEqual({ ok: false, msg: '订单已处理' });
     expect((await call(db, 'userRegisterPay', { userid: 2 }, { userId: 2 })).response.result).toBe(false);
+  });
+
+  it('asking again while an order waits answers the same order; settling one of a member gives nothing and ends it refused', async () => {
+    const db = openTestDb();
+    const [a, b] = [await call(db, 'userRegisterPay', { userid: 2 }, { userId: 2 }), await call(db, 'userRegisterPay', { userid: 2 }, { userId: 2 })];
+    expect(b.orderinfo).toBe(a.orderinfo);
+    expect(db.prepare('SELECT COUNT(*) AS n FROM member_orders WHERE user_id = 2').get()).toEqual({ n: 1 });
+    // A waiting order left from before the user became a member (demo is one).
+    db.prepare("INSERT INTO member_orders (order_no, user_id, amount, status, created_at) VALUES ('PM-old', 1, 10, 0, ?)").run(ymdhms(new Date()));
+    const before = db.prepare('SELECT amount, score, is_member FROM users WHERE id = 1').get();
+    expect(await completeOrder(db, 'PM-old', true, new Date())).toEqual({ ok: false, msg: MSG_ORDER_FOR_MEMBER });
+    expect(db.prepare("SELECT status, note FROM member_orders WHERE order_no = 'PM-old'").get()).toEqual({ status: 2, note: MSG_ORDER_FOR_MEMBER });
+    expect(db.prepare('SELECT amount, score, is_member FROM users WHERE id = 1').get()).toEqual(before);
   });
 
   it('leaves a refused payment without membership', async () => {

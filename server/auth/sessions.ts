@@ -35,9 +35,13 @@ export async function openSession(db: DbHandle, userId: number, now: Date): Prom
   const data = asData(db);
   await data.run('INSERT INTO sessions (token_hash, user_id, created_at, expires_at, last_seen) VALUES (?, ?, ?, ?, ?)',
     hash, userId, iso(now), iso(expires), iso(now));
-  await data.run(`DELETE FROM sessions WHERE user_id = ? AND token_hash <> ? AND token_hash NOT IN (
-    SELECT token_hash FROM sessions WHERE user_id = ? AND token_hash <> ? ORDER BY last_seen DESC, created_at DESC LIMIT ?)`,
-  userId, hash, userId, hash, MAX_USER_SESSIONS - 1);
+  // The shared guest account is every visitor's at once: its sessions are not one person's devices.
+  const owner = await data.one<UserRow>('SELECT id, username, groupid FROM users WHERE id = ?', userId);
+  if (owner && !isGuestRow(owner)) {
+    await data.run(`DELETE FROM sessions WHERE user_id = ? AND token_hash <> ? AND token_hash NOT IN (
+      SELECT token_hash FROM sessions WHERE user_id = ? AND token_hash <> ? ORDER BY last_seen DESC, created_at DESC LIMIT ?)`,
+    userId, hash, userId, hash, MAX_USER_SESSIONS - 1);
+  }
   return token;
 }
 

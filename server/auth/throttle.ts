@@ -10,6 +10,7 @@
  */
 import { asData } from '../db/engine';
 import type { DbHandle } from './sessions';
+import { settings } from '../settings';
 
 /** Failures counted for the delays over this window. */
 export const WINDOW_MINUTES = 15;
@@ -44,8 +45,11 @@ export async function loginGate(db: DbHandle, username: string, address: string,
   const since = new Date(now.getTime() - WINDOW_MINUTES * 60_000).toISOString();
   const hour = new Date(now.getTime() - 3600_000).toISOString();
   const data = asData(db);
-  const hourly = (await data.one<{ n: number }>('SELECT COUNT(*) AS n FROM login_failures WHERE username = ? AND at > ?', username, hour))!;
-  if (Number(hourly.n) >= NAME_HOURLY_CEILING) return { wait: 3600, msg: MSG_NAME_CEILING };
+  // The shared guest account's password ships with the client: there is nothing to guess, and no visitor may be kept out.
+  if (username !== settings().guest.username) {
+    const hourly = (await data.one<{ n: number }>('SELECT COUNT(*) AS n FROM login_failures WHERE username = ? AND at > ?', username, hour))!;
+    if (Number(hourly.n) >= NAME_HOURLY_CEILING) return { wait: 3600, msg: MSG_NAME_CEILING };
+  }
   const mine = (await data.one<Count>('SELECT COUNT(*) AS n, MAX(at) AS last FROM login_failures WHERE username = ? AND address = ? AND at > ?',
     username, address, since))!;
   let seconds = wait({ n: Number(mine.n), last: mine.last }, NAME_FREE, NAME_MAX_WAIT_S, now);

@@ -34,8 +34,11 @@ const adminChangePassword: ConsoleHandler<'adminChangePassword'> = async (ctx, p
   const hash = await hashPasswordAsync(p.password);
   await ctx.data.transaction(async (db) => {
     await db.run('UPDATE operators SET password_hash = ?, must_change = 0 WHERE id = ?', hash, me.id);
+    // Sessions opened with the old password end; this browser goes on with a fresh one.
+    await db.run('DELETE FROM operator_sessions WHERE operator_id = ?', me.id);
     await audit(db, ctx, 'changePassword', `operator:${me.id}`, null, null);
   });
+  await ctx.startSession(me.id);
   return {};
 };
 

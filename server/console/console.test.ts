@@ -28,10 +28,9 @@ const EXPECTED: Record<ConsoleAction, string[]> = {
   adminFeedback: [A, R], adminFeedbackReply: [A, R], adminMessageSend: [A, R], adminTaskRequests: [A, R], adminTaskRequestHandled: [A, R],
   adminUsers: [A, R, F], adminUser: [A, R, F], adminFreeze: [A],
   adminAudit: [A], adminOperators: [A], adminOperatorAdd: [A], adminOperatorUpdate: [A], adminOperatorReset: [A],
-  adminAreas: [A, M], adminTasks: [A, M], adminTask: [A, M], adminTaskSave: [A, M], adminTaskCopy: [A, M], adminTaskPublish: [A, M],
+  adminAreas: [A, M], adminProjects: [A, M], adminTasks: [A, M], adminTask: [A, M], adminTaskSave: [A, M], adminTaskCopy: [A, M], adminTaskPublish: [A, M],
   adminTaskStats: [A, M],
   adminJobs: [A, M], adminJobPositions: [A, M], adminJob: [A, M], adminJobSave: [A, M], adminJobPublish: [A, M],
-  adminExperience: [A, M], adminExperienceSave: [A, M],
 };
 const OPEN: ConsoleAction[] = ['adminLogin', 'adminLogout'];
 
@@ -163,7 +162,7 @@ describe('withdrawals', () => {
     const id = withdrawal();
     const now = new Date(2024, 0, 1, 12);
     await consoleCall(db, 'adminWithdrawalDecide', { id, decision: 'approve', reference: 'ALI-123' }, { operator: me, now });
-    expect(db.prepare('SELECT status, reference FROM withdrawals WHERE id = ?').get(id)).toEqual({ status: 1, reference: 'ALI-123' });
+    expect(db.prepare('SELECT status, payout_order, decided_by FROM withdrawals WHERE id = ?').get(id)).toEqual({ status: 1, payout_order: 'ALI-123', decided_by: 'finance' });
     const totals = await consoleCall(db, 'adminTotals', { day: '2024-01-01' }, { operator: me, now });
     expect(totals.totals).toMatchObject({ asked: 20, paid: 20, refused: 0 });
     const paid = await consoleCall(db, 'adminWithdrawals', { status: '1' }, { operator: me });
@@ -241,7 +240,11 @@ describe('accounts', () => {
     expect(sessions).toEqual([id]);
     const op = { id, name: 'newbie', role: 'reviewer' as const, mustChange: true, totp: false };
     expect((await consoleCall(db, 'adminQueue', {}, { operator: op })).response.msg).toBe(MSG_CHANGE_FIRST);
-    expect((await consoleCall(db, 'adminChangePassword', { old: 'one-time-pw', password: 'a-better-one' }, { operator: op })).response.result).toBe(true);
+    db.prepare("INSERT INTO operator_sessions (token_hash, operator_id, created_at, last_seen) VALUES ('elsewhere', ?, '2024', '2999')").run(id);
+    expect((await consoleCall(db, 'adminChangePassword', { old: 'one-time-pw', password: 'a-better-one' },
+      { operator: op, sessions: (s) => sessions.push(s) })).response.result).toBe(true);
+    expect(db.prepare('SELECT COUNT(*) AS n FROM operator_sessions WHERE operator_id = ?').get(id)).toEqual({ n: 0 });
+    expect(sessions).toEqual([id, id]);
     const changed = { ...op, mustChange: false };
     const { secret } = await consoleCall(db, 'adminTotpStart', {}, { operator: changed }) as unknown as { secret: string };
     expect((await consoleCall(db, 'adminTotpEnable', { secret, code: await totpCode(secret) }, { operator: changed })).response.result).toBe(true);

@@ -2,18 +2,18 @@
 import type { WithdrawalRow } from '../../protocol/console';
 import { Refusal, ymd } from '../actions/util';
 import type { Queryable } from '../db/engine';
-import { audit, type ConsoleHandler, pageOf } from './context';
-import { approveWithdrawal, refuseWithdrawal } from './payouts';
+import { audit, type ConsoleHandler, operatorOf, pageOf } from './context';
+import { approveWithdrawal, refuse } from './payouts';
 
 const WITHDRAWAL_SELECT = `SELECT w.id, w.user_id, u.username, u.allipayname, w.alipay, w.amount, w.status, w.created_at,
-  w.reviewed_at, w.reference, w.refuse_reason FROM withdrawals w JOIN users u ON u.id = w.user_id`;
+  w.decided_at, w.decided_by, w.payout_order, w.note FROM withdrawals w JOIN users u ON u.id = w.user_id`;
 
 interface WRow { id: number; user_id: number; username: string; allipayname: string; alipay: string; amount: number; status: number;
-  created_at: string; reviewed_at: string | null; reference: string; refuse_reason: string }
+  created_at: string; decided_at: string; decided_by: string; payout_order: string; note: string }
 
 export function withdrawalRow(r: WRow): WithdrawalRow {
   return { id: r.id, userId: r.user_id, user: r.username, realName: r.allipayname, account: r.alipay, amount: r.amount,
-    status: r.status, createdAt: r.created_at, reviewedAt: r.reviewed_at ?? '', reference: r.reference, reason: r.refuse_reason };
+    status: r.status, createdAt: r.created_at, reviewedAt: r.decided_at, decidedBy: r.decided_by, reference: r.payout_order, note: r.note };
 }
 
 export async function withdrawalsOfUser(db: Queryable, userId: number): Promise<WithdrawalRow[]> {
@@ -24,30 +24,31 @@ const adminWithdrawals: ConsoleHandler<'adminWithdrawals'> = async (ctx, p) => {
   const pg = pageOf(p);
   const status = Number(p.status ?? '0');
   // Waiting ones oldest first (the order they are paid in), settled ones newest first.
-  const order = status === 0 ? 'w.created_at, w.id' : 'w.reviewed_at DESC, w.id DESC';
+  const order = status === 0 ? 'w.created_at, w.id' : 'w.decided_at DESC, w.id DESC';
   const rows = await ctx.data.all<WRow>(`${WITHDRAWAL_SELECT} WHERE w.status = ? ORDER BY ${order} LIMIT ? OFFSET ?`,
     status, pg.pagesize, pg.offset);
   const total = (await ctx.data.one<{ n: number }>('SELECT COUNT(*) AS n FROM withdrawals WHERE status = ?', status))!.n;
   return { list: rows.map(withdrawalRow), total: Number(total), page: pg.page, pagesize: pg.pagesize };
 };
 
+/**
+ * The payout may call Alipay, so it runs outside a transaction of its own
+ * (the payout functions settle the withdrawal once); the audit line follows
+ * a decision that changed it.
+ */
 const adminWithdrawalDecide: ConsoleHandler<'adminWithdrawalDecide'> = async (ctx, p) => {
   const id = Number(p.id);
+  const me = operatorOf(ctx);
   const reference = (p.reference ?? '').trim();
   const reason = (p.reason ?? '').trim();
-  if (p.decision === 'approve' && reference === '') throw new Refusal('请填写付款凭证号');
   if (p.decision === 'refuse' && reason === '') throw new Refusal('请填写拒绝原因');
-  const settled = await ctx.data.transaction(async (db) => {
-    const result = p.decision === 'approve'
-      ? await approveWithdrawal(db, id, reference, ctx.now()) : await refuseWithdrawal(db, id, reason, ctx.now());
-    if (result.changed) {
-      await audit(db, ctx, p.decision === 'approve' ? 'withdrawalPaid' : 'withdrawalRefused', `withdrawal:${id}`,
-        { status: 0, amount: result.amount }, p.decision === 'approve' ? { status: 1, reference } : { status: 2, reason, refunded: result.amount });
-    }
-    return result.changed;
-  });
-  if (!settled) throw new Refusal('该提现已处理或不存在');
-  return {};
+  const before = await ctx.data.one<{ amount: number; status: number }>('SELECT amount, status FROM withdrawals WHERE id = ?', id);
+  const answer = p.decision === 'approve'
+    ? await approveWithdrawal(ctx.data, id, me.name, reference, ctx.now()) : await refuse(ctx.data, id, me.name, reason, ctx.now());
+  if (!answer.changed) throw new Refusal(answer.message);
+  await audit(ctx.data, ctx, answer.status === 1 ? 'withdrawalPaid' : 'withdrawalRefused', `withdrawal:${id}`,
+    before ?? null, answer.status === 1 ? { status: 1, reference } : { status: 2, reason: p.decision === 'refuse' ? reason : answer.message });
+  return { status: answer.status ?? 0, message: answer.message };
 };
 
 const adminOrders: ConsoleHandler<'adminOrders'> = async (ctx, p) => {
@@ -75,8 +76,8 @@ const adminTotals: ConsoleHandler<'adminTotals'> = async (ctx, p) => {
     totals: {
       day,
       asked: round(await sum('SELECT SUM(amount) AS v FROM withdrawals WHERE created_at BETWEEN ? AND ?')),
-      paid: round(await sum('SELECT SUM(amount) AS v FROM withdrawals WHERE status = 1 AND reviewed_at BETWEEN ? AND ?')),
-      refused: round(await sum('SELECT SUM(amount) AS v FROM withdrawals WHERE status = 2 AND reviewed_at BETWEEN ? AND ?')),
+      paid: round(await sum('SELECT SUM(amount) AS v FROM withdrawals WHERE status = 1 AND decided_at BETWEEN ? AND ?')),
+      refused: round(await sum('SELECT SUM(amount) AS v FROM withdrawals WHERE status = 2 AND decided_at BETWEEN ? AND ?')),
       memberships: await sum('SELECT COUNT(*) AS v FROM member_orders WHERE status = 1 AND finished_at BETWEEN ? AND ?'),
       membershipAmount: round(await sum('SELECT SUM(amount) AS v FROM member_orders WHERE status = 1 AND finished_at BETWEEN ? AND ?')),
     },

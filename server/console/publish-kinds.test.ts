@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type Database from 'better-sqlite3';
-import type { ExperienceInput, JobInput } from '../../protocol/console-kinds';
+import type { JobInput } from '../../protocol/console-kinds';
 import type { TaskInput } from '../../protocol/console-publish';
 import { call, openTestDb } from '../testing';
 import { consoleCall, operator } from './testing';
 import type { ConsoleOperator } from './context';
 import { MSG_NO_TASK } from './publish';
-import { MSG_JOB_LOCKED, MSG_NO_JOB, MSG_NOT_EXPERIENCE } from './publish-kinds';
+import { MSG_JOB_LOCKED, MSG_NO_JOB } from './publish-kinds';
 
 const LILY = 2;
 const GUANGZHOU = 4401;
@@ -22,10 +22,6 @@ const sampleJob = (over: Partial<JobInput> = {}): JobInput => ({
   lowpay: 150, highpay: 200, paytype: '天', require: '18-30岁', description: '新品试吃推广', welfare: '日结，包午餐',
   company: '广州美味食品有限公司', linkman: '李小姐', tel: '13800138000', ...over,
 });
-const sampleExperience = (over: Partial<ExperienceInput> = {}): ExperienceInput => ({
-  productAddress: '广州市越秀区北京路100号前台', trialStart: '2099-01-01', trialEnd: '2099-01-07',
-  productOuturl: 'https://shop.example.com/claim', trialExplain: '产品编码印在盒底，共 12 位', ...over,
-});
 
 const ok = async (p: Promise<{ response: { result: boolean; msg: string } } & Record<string, unknown>>) => {
   const answer = await p;
@@ -34,46 +30,49 @@ const ok = async (p: Promise<{ response: { result: boolean; msg: string } } & Re
 };
 const newJob = async (op: ConsoleOperator, job = sampleJob()) =>
   (await ok(consoleCall(db, 'adminJobSave', { job: JSON.stringify(job) }, { operator: op }))).id as number;
-/** An experience with one question of its questionnaire, or a recruitment (no questions). */
-const taskOf = (catid: 139 | 147): TaskInput => ({
+type Cat = 139 | 144 | 147;
+/** An experience or a shop check with one question, or a recruitment (no questions). */
+const taskOf = (catid: Cat, over: Partial<TaskInput> = {}): TaskInput => ({
   catid, title: `新任务${catid}`, subtitle: '', explain: '', introduce: '', thumb: '', price: 5, score: 0, quota: 10, areaId: GUANGZHOU,
   startDate: '', endDate: '2099-12-31', finish: 0, checkdays: 3, difficulty: 1, description: '', taskrequirement: '', checkcondition: '',
-  outurl: '', address: '', lng: null, lat: null, recommend: false, screening: [],
-  main: catid === 139 ? [{ type: 3, title: '用后感受如何？', samplepic: '', options: [] }] : [],
+  outurl: '', address: '', lng: null, lat: null, recommend: false, placeKind: catid === 147 ? 1 : 2,
+  productAddress: catid === 139 ? '广州市越秀区北京路100号前台' : '', trialStart: catid === 139 ? '2099-01-01' : '',
+  trialEnd: catid === 139 ? '2099-01-07' : '', productOuturl: '', trialExplain: catid === 139 ? '产品编码印在盒底，共 12 位' : '',
+  monitoringId: catid === 144 ? 1 : null, isposition: catid === 144, screening: [],
+  main: catid === 147 ? [] : [{ type: catid === 144 ? 4 : 3, title: '用后感受如何？', samplepic: '', options: [] }],
+  ...over,
 });
-const newTask = async (op: ConsoleOperator, catid: 139 | 147) => (await ok(consoleCall(db, 'adminTaskSave',
+const newTask = async (op: ConsoleOperator, catid: Cat) => (await ok(consoleCall(db, 'adminTaskSave',
   { task: JSON.stringify(taskOf(catid)) }, { operator: op }))).id as number;
 const publishJob = (op: ConsoleOperator, id: number, publish: 0 | 1) => consoleCall(db, 'adminJobPublish', { id, publish }, { operator: op });
 const auditOf = (target: string) => (db.prepare('SELECT action, operator_name FROM audit_log WHERE target = ? ORDER BY id').all(target) as
   { action: string; operator_name: string }[]).map((r) => `${r.operator_name}:${r.action}`);
 
-describe('who may do what to a job and an experience', () => {
+describe('who may do what to a task of each kind', () => {
   type Who = 'owner' | 'other merchant' | 'admin';
+  type Kind = 'job' | Cat;
   const opOf = (who: Who) => (who === 'owner' ? m1 : who === 'other merchant' ? m2 : admin);
-  const jobActions = {
-    read: (op: ConsoleOperator, id: number) => consoleCall(db, 'adminJob', { id }, { operator: op }),
-    save: (op: ConsoleOperator, id: number) => consoleCall(db, 'adminJobSave', { id, job: JSON.stringify(sampleJob({ title: '改过的' })) }, { operator: op }),
-    publish: (op: ConsoleOperator, id: number) => publishJob(op, id, 1),
+  const ACTIONS = {
+    read: (kind: Kind, op: ConsoleOperator, id: number) => (kind === 'job'
+      ? consoleCall(db, 'adminJob', { id }, { operator: op }) : consoleCall(db, 'adminTask', { id }, { operator: op })),
+    save: (kind: Kind, op: ConsoleOperator, id: number) => (kind === 'job'
+      ? consoleCall(db, 'adminJobSave', { id, job: JSON.stringify(sampleJob({ title: '改过的' })) }, { operator: op })
+      : consoleCall(db, 'adminTaskSave', { id, task: JSON.stringify(taskOf(kind, { title: '改过的' })) }, { operator: op })),
+    publish: (kind: Kind, op: ConsoleOperator, id: number) => (kind === 'job'
+      ? publishJob(op, id, 1) : consoleCall(db, 'adminTaskPublish', { id, publish: 1 }, { operator: op })),
   };
-  const experienceActions = {
-    read: (op: ConsoleOperator, id: number) => consoleCall(db, 'adminExperience', { id }, { operator: op }),
-    save: (op: ConsoleOperator, id: number) => consoleCall(db, 'adminExperienceSave', { id, experience: JSON.stringify(sampleExperience()) }, { operator: op }),
-  };
-  const cases = (['owner', 'other merchant', 'admin'] as Who[]).flatMap((who) => [
-    ...Object.keys(jobActions).map((a) => ['job', a, who, who !== 'other merchant'] as const),
-    ...Object.keys(experienceActions).map((a) => ['experience', a, who, who !== 'other merchant'] as const),
-  ]);
-  it.each(cases)('%s %s by the %s: allowed %s', async (kind, action, who, allowed) => {
-    const id = kind === 'job' ? await newJob(m1) : await newTask(m1, 139);
-    const run = kind === 'job' ? jobActions[action as keyof typeof jobActions] : experienceActions[action as keyof typeof experienceActions];
-    const answer = await run(opOf(who), id);
+  const TRAIL = { save: ['jobUpdate', 'taskUpdate'], publish: ['jobPublish', 'taskPublish'] } as const;
+  const cases = (['job', 139, 144, 147] as Kind[]).flatMap((kind) => (['owner', 'other merchant', 'admin'] as Who[])
+    .flatMap((who) => (Object.keys(ACTIONS) as (keyof typeof ACTIONS)[]).map((action) => [kind, action, who, who !== 'other merchant'] as const)));
+  it.each(cases)('%s: %s by the %s: allowed %s', async (kind, action, who, allowed) => {
+    const id = kind === 'job' ? await newJob(m1) : await newTask(m1, kind);
+    const answer = await ACTIONS[action](kind, opOf(who), id);
     if (allowed) expect(answer.response, answer.response.msg).toMatchObject({ result: true });
     else expect(answer.response).toMatchObject({ result: false, msg: kind === 'job' ? MSG_NO_JOB : MSG_NO_TASK });
-    // A refused change left the row and the audit trail as they were.
-    const target = kind === 'job' ? `job:${id}` : `task:${id}`;
+    // A refused change left the audit trail as it was; an allowed one wrote its line.
+    const [target, created] = kind === 'job' ? [`job:${id}`, 'm1:jobCreate'] : [`task:${id}`, 'm1:taskCreate'];
     expect(auditOf(target)).toEqual(allowed && action !== 'read'
-      ? [kind === 'job' ? 'm1:jobCreate' : 'm1:taskCreate', `${opOf(who).name}:${kind === 'job' ? (action === 'save' ? 'jobUpdate' : 'jobPublish') : 'experienceUpdate'}`]
-      : [kind === 'job' ? 'm1:jobCreate' : 'm1:taskCreate']);
+      ? [created, `${opOf(who).name}:${TRAIL[action][kind === 'job' ? 0 : 1]}`] : [created]);
   });
 
   it('a merchant lists only its own jobs, an admin every one with its merchant', async () => {
@@ -83,11 +82,6 @@ describe('who may do what to a job and an experience', () => {
     expect(await ids(m1)).not.toContain(theirs);
     const all = (await ok(consoleCall(db, 'adminJobs', { q: '别家', pagesize: 100 }, { operator: admin }))).list;
     expect(all).toEqual([expect.objectContaining({ id: theirs, merchant: 'm2', draft: true })]);
-  });
-
-  it('the experience fields belong to experiences only', async () => {
-    const id = await newTask(m1, 147);
-    expect((await experienceActions.save(m1, id)).response).toMatchObject({ result: false, msg: MSG_NOT_EXPERIENCE });
   });
 });
 
@@ -115,6 +109,7 @@ describe('drafts are invisible to phones, kind by kind', () => {
 
   const TASK_LISTS = [
     [139, 'getExperiences', {}],
+    [144, 'getMonitoringSeconds', { monitoringid: 1 }],
     [147, 'getRecruitings', {}],
   ] as const;
   it.each(TASK_LISTS)('a task of category %s: not in %s until published', async (catid, action, params) => {
@@ -128,13 +123,11 @@ describe('drafts are invisible to phones, kind by kind', () => {
 
   it('an experience shows the product and the trial period as typed, once published', async () => {
     const id = await newTask(m1, 139);
-    await ok(consoleCall(db, 'adminExperienceSave', { id, experience: JSON.stringify(sampleExperience()) }, { operator: m1 }));
     expect((await call(db, 'getExperienceProduct', { id })).response.result).toBe(false);
     await ok(consoleCall(db, 'adminTaskPublish', { id, publish: 1 }, { operator: m1 }));
     expect(await call(db, 'getExperienceProduct', { id })).toMatchObject({ data: {
-      address: '广州市越秀区北京路100号前台', getStartDate: '2099-01-01', getEndDate: '2099-01-07', outurl: 'https://shop.example.com/claim' } });
+      address: '广州市越秀区北京路100号前台', getStartDate: '2099-01-01', getEndDate: '2099-01-07', outurl: '' } });
     expect(await call(db, 'getExperienceProductTime', { id })).toMatchObject({ data: { explain: '产品编码印在盒底，共 12 位' } });
-    expect(await ok(consoleCall(db, 'adminExperience', { id }, { operator: admin }))).toMatchObject({ experience: sampleExperience() });
   });
 });
 

@@ -1,22 +1,18 @@
 /**
  * Publishing the kinds beside the question-set tasks from the console: jobs
  * (a draft no phone sees until published, a merchant's own only, the pay
- * fixed once a user asked for the contact details) and an experience's
- * product and trial period. Every change writes the audit trail in its own
+ * fixed once a user asked for the contact details). Every change writes the audit trail in its own
  * transaction, as the tasks' publishing does.
  */
 import { Value } from '@sinclair/typebox/value';
 import type { TSchema, Static } from '@sinclair/typebox';
-import { ExperienceInput, JobInput } from '../../protocol/console-kinds';
+import { JobInput } from '../../protocol/console-kinds';
 import type { Queryable } from '../db/engine';
 import { Refusal, ymdhms } from '../actions/util';
-import { CAT_EXPERIENCE } from '../actions/tasks-common';
 import { audit, type ConsoleContext, type ConsoleHandler, merchantBound, operatorOf, pageOf } from './context';
-import { ownTask } from './publish';
 
 export const MSG_NO_JOB = '职位不存在';
 export const MSG_JOB_LOCKED = '已有用户申请此职位，薪资不能再修改';
-export const MSG_NOT_EXPERIENCE = '该任务不是体验任务';
 
 /** A JSON text checked against its schema; the refusal names the label and the first bad place. */
 export function parseAs<S extends TSchema>(schema: S, text: string, label: string): Static<S> {
@@ -140,37 +136,6 @@ const adminJobPositions: ConsoleHandler<'adminJobPositions'> = async (ctx) => ({
     .map((r) => ({ typeid: Number(r.typeid), name: r.name })),
 });
 
-interface ExperienceDbRow { catid: number; product_address: string; trial_start: string; trial_end: string; product_outurl: string; trial_explain: string }
-
-const experienceOf = (r: ExperienceDbRow): ExperienceInput => ({
-  productAddress: r.product_address, trialStart: r.trial_start as ExperienceInput['trialStart'],
-  trialEnd: r.trial_end as ExperienceInput['trialEnd'], productOuturl: r.product_outurl as ExperienceInput['productOuturl'],
-  trialExplain: r.trial_explain,
-});
-
-async function ownExperience(db: Queryable, ctx: ConsoleContext, id: number): Promise<ExperienceDbRow> {
-  const row = await ownTask(db, ctx, id) as unknown as ExperienceDbRow;
-  if (Number(row.catid) !== CAT_EXPERIENCE) throw new Refusal(MSG_NOT_EXPERIENCE);
-  return row;
-}
-
-const adminExperience: ConsoleHandler<'adminExperience'> = async (ctx, p) =>
-  ({ experience: experienceOf(await ownExperience(ctx.data, ctx, Number(p.id))) });
-
-/** The product and the trial period are not the reward: they may change after users applied (they see the new dates). */
-const adminExperienceSave: ConsoleHandler<'adminExperienceSave'> = async (ctx, p) => {
-  const e = parseAs(ExperienceInput, p.experience, '体验内容');
-  if (e.trialStart && e.trialEnd && e.trialStart > e.trialEnd) throw new Refusal('试用开始日期不能晚于结束日期');
-  const id = Number(p.id);
-  await ctx.data.transaction(async (db) => {
-    const before = experienceOf(await ownExperience(db, ctx, id));
-    await db.run(`UPDATE tasks SET product_address = ?, trial_start = ?, trial_end = ?, product_outurl = ?, trial_explain = ? WHERE id = ?`,
-      e.productAddress.trim(), e.trialStart, e.trialEnd, e.productOuturl, e.trialExplain, id);
-    await audit(db, ctx, 'experienceUpdate', `task:${id}`, before, e);
-  });
-  return {};
-};
-
 export const kindHandlers = {
-  adminJobs, adminJobPositions, adminJob, adminJobSave, adminJobPublish, adminExperience, adminExperienceSave,
+  adminJobs, adminJobPositions, adminJob, adminJobSave, adminJobPublish,
 };

@@ -3,6 +3,7 @@ import { PassThrough } from 'node:stream';
 import type Database from 'better-sqlite3';
 import ExcelJS from 'exceljs';
 import type { TaskInput } from '../../protocol/console-publish';
+import { GUANGZHOU, sampleTask } from './publish-testing';
 import { sqliteDb } from '../db/engine';
 import { call, openTestDb, TEST_ROOT } from '../testing';
 import { consoleCall, operator } from './testing';
@@ -11,27 +12,12 @@ import { exportAnswers } from './export';
 import { MSG_EARLIER_END, MSG_FEWER_PLACES, MSG_LOCKED, MSG_NO_TASK } from './publish';
 
 const LILY = 2;
-const GUANGZHOU = 4401;
 let db: Database.Database;
 let m1: ConsoleOperator, m2: ConsoleOperator, admin: ConsoleOperator;
 beforeEach(async () => {
   db = openTestDb();
   [m1, m2, admin] = [await operator(db, 'merchant', 'm1'), await operator(db, 'merchant', 'm2'), await operator(db, 'admin', 'a')];
 });
-
-export function sampleTask(over: Partial<TaskInput> = {}): TaskInput {
-  return {
-    catid: 140, title: '广州早餐习惯调查', subtitle: '三分钟', explain: '说说你的早餐', introduce: '<p>谢谢参与</p>', thumb: '',
-    price: 2.5, score: 20, quota: 10, areaId: GUANGZHOU, startDate: '', endDate: '2099-12-31', finish: 30, checkdays: 3, difficulty: 1,
-    description: '描述', taskrequirement: '要求', checkcondition: '条件', outurl: '', address: '', lng: null, lat: null, recommend: false,
-    screening: [{ type: 1, title: '你住在广州吗？', samplepic: '', options: [{ value: '是', passes: true }, { value: '否', passes: false }] }],
-    main: [
-      { type: 2, title: '早餐吃什么？', samplepic: '', options: [{ value: '肠粉', passes: true }, { value: '粥', passes: true }, { value: '面包', passes: true }] },
-      { type: 3, title: '还有什么想说的？', samplepic: '', options: [] },
-    ],
-    ...over,
-  };
-}
 
 async function save(op: ConsoleOperator, task: TaskInput, id?: number) {
   return consoleCall(db, 'adminTaskSave', { task: JSON.stringify(task), ...(id ? { id } : {}) }, { operator: op });
@@ -82,6 +68,9 @@ describe('publishing', () => {
     ['start after end', { startDate: '2099-12-31', endDate: '2099-01-01' }, '开始日期不能晚于截止日期'],
     ['three decimals', { price: 1.005 }, '奖励金额最多两位小数'],
     ['a script address outside', { outurl: 'javascript:alert(1)' }, '参数错误：任务内容 /outurl'],
+    ['an experience without its trial days', { catid: 139 as const }, '请填写体验的开始和结束日期'],
+    ['a shop check without its project', { catid: 144 as const }, '请选择监测项目'],
+    ['a shop check of a missing project', { catid: 144 as const, monitoringId: 999999 }, '监测项目不存在'],
   ])('refuses %s', async (_name, over, msg) => {
     expect((await save(m1, sampleTask(over as Partial<TaskInput>))).response).toMatchObject({ result: false, msg });
   });
@@ -101,6 +90,18 @@ describe('publishing', () => {
     expect((await save(m1, sampleTask({ quota: 15, endDate: '2100-01-31', title: '新标题' }), id)).response.result).toBe(true);
     expect(db.prepare('SELECT quota, balance, end_date, title FROM tasks WHERE id = ?').get(id))
       .toEqual({ quota: 15, balance: 14, end_date: '2100-01-31', title: '新标题' });
+  });
+
+  it('a published shop check shows under its project, an experience with its trial', async () => {
+    const project = (db.prepare('SELECT id FROM monitoring_projects ORDER BY id LIMIT 1').get() as { id: number }).id;
+    const shop = await created(m1, sampleTask({ catid: 144, title: '门店检查', monitoringId: project, isposition: true, screening: [] }));
+    const trial = await created(m1, sampleTask({ catid: 139, title: '新品试用', trialStart: '2099-01-01', trialEnd: '2099-01-10',
+      productAddress: '天河路 1 号', trialExplain: '试用十天' }));
+    for (const id of [shop, trial]) await consoleCall(db, 'adminTaskPublish', { id, publish: 1 }, { operator: m1 });
+    const seconds = await call(db, 'getMonitoringSeconds', { monitoringid: project, pagesize: 100 });
+    expect((seconds.Survey_list as { id: number }[]).map((t) => t.id)).toContain(shop);
+    expect(db.prepare('SELECT isposition, trial_start, product_address FROM tasks WHERE id IN (?, ?) ORDER BY id').all(shop, trial))
+      .toEqual([{ isposition: 1, trial_start: '', product_address: '' }, { isposition: 0, trial_start: '2099-01-01', product_address: '天河路 1 号' }]);
   });
 
   it('a copy is a new draft with the same questions', async () => {

@@ -13,6 +13,7 @@ import { Value } from '@sinclair/typebox/value';
 import { type QuestionInput, TaskInput, type AreaTree, type TaskStats } from '../../protocol/console-publish';
 import type { Queryable } from '../db/engine';
 import { money, Refusal, ymd, ymdhms } from '../actions/util';
+import { likePattern } from './care';
 import { audit, type ConsoleContext, type ConsoleHandler, merchantBound, operatorOf, pageOf } from './context';
 
 export const MSG_NO_TASK = '任务不存在';
@@ -26,7 +27,8 @@ interface TaskDbRow {
   price: number; score: number; quota: number; balance: number; area_id: number | null; lng: number | null; lat: number | null;
   address: string; end_date: string; start_date: string; finish: number; checkdays: number; difficulty: number;
   description: string; taskrequirement: string; checkcondition: string; outurl: string; recommend: number;
-  draft: number; merchant_id: number | null; monitoring_id: number | null;
+  draft: number; merchant_id: number | null; monitoring_id: number | null; place_kind: number; product_address: string;
+  trial_start: string; trial_end: string; product_outurl: string; trial_explain: string; isposition: number;
 }
 interface QuestionDbRow { id: number; step: number; sort: number; type: number; title: string; samplepic: string; relationqid: number | null }
 interface OptionDbRow { question_id: number; value: string; isanswer: number }
@@ -66,7 +68,9 @@ function inputOf(row: TaskDbRow, sets: { screening: QuestionInput[]; main: Quest
     finish: Number(row.finish), checkdays: Number(row.checkdays), difficulty: Number(row.difficulty) || 1,
     description: row.description, taskrequirement: row.taskrequirement, checkcondition: row.checkcondition,
     outurl: row.outurl, address: row.address, lng: row.lng === null ? null : Number(row.lng), lat: row.lat === null ? null : Number(row.lat),
-    recommend: Number(row.recommend) === 1, ...sets,
+    recommend: Number(row.recommend) === 1, placeKind: Number(row.place_kind) === 2 ? 2 : 1, productAddress: row.product_address,
+    trialStart: row.trial_start, trialEnd: row.trial_end, productOuturl: row.product_outurl, trialExplain: row.trial_explain,
+    monitoringId: row.monitoring_id === null ? null : Number(row.monitoring_id), isposition: Number(row.isposition) === 1, ...sets,
   };
 }
 
@@ -75,10 +79,16 @@ export function parseTask(text: string): TaskInput {
   let value: unknown;
   try { value = JSON.parse(text); } catch { throw new Refusal('参数错误：任务内容'); }
   const error = Value.Errors(TaskInput, value).First();
-  if (error) throw new Refusal(`参数错误：任务内容 ${error.path || '/'}`);
+  if (error) {
+    const at = /^\/(screening|main)\/(\d+)(\/options)?/.exec(error.path);
+    if (at) throw new Refusal(`${at[1] === 'screening' ? '筛选题' : '正式题目'}第 ${Number(at[2]) + 1} 题${at[3] ? '的选项' : ''}填写有误（不能为空）`);
+    throw new Refusal(`参数错误：任务内容 ${error.path || '/'}`);
+  }
   const task = value as TaskInput;
   if (Math.round(task.price * 100) !== task.price * 100) throw new Refusal('奖励金额最多两位小数');
   if (task.startDate && task.startDate > task.endDate) throw new Refusal('开始日期不能晚于截止日期');
+  if (task.catid === 139 && (!task.trialStart || !task.trialEnd || task.trialStart > task.trialEnd)) throw new Refusal('请填写体验的开始和结束日期');
+  if (task.catid === 144 && task.monitoringId === null) throw new Refusal('请选择监测项目');
   const outside = task.catid === 140 && task.outurl !== '';
   if (!outside && task.catid !== 147 && task.main.length === 0) throw new Refusal(MSG_NO_QUESTIONS);
   for (const q of [...task.screening, ...task.main]) {
@@ -92,6 +102,12 @@ export function parseTask(text: string): TaskInput {
     options: q.type === 1 || q.type === 2 ? q.options.map((o) => ({ value: o.value, passes: screening ? o.passes : true })) : [],
   });
   return { ...task, price: money(task.price), screening: task.screening.map((q) => stored(q, true)), main: task.main.map((q) => stored(q, false)) };
+}
+
+/** The area and the monitoring project named exist. */
+async function needPlaces(db: Queryable, task: TaskInput): Promise<void> {
+  if (task.areaId !== null && !(await db.one('SELECT 1 AS x FROM areas WHERE id = ?', task.areaId))) throw new Refusal('地区不存在');
+  if (task.catid === 144 && !(await db.one('SELECT 1 AS x FROM monitoring_projects WHERE id = ?', task.monitoringId))) throw new Refusal('监测项目不存在');
 }
 
 async function writeQuestions(db: Queryable, taskId: number, task: Pick<TaskInput, 'screening' | 'main'>): Promise<void> {
@@ -114,12 +130,14 @@ async function writeQuestions(db: Queryable, taskId: number, task: Pick<TaskInpu
 
 const COLUMNS = ['title', 'subtitle', 'explain', 'introduce', 'thumb', 'price', 'score', 'area_id', 'address', 'lng', 'lat',
   'start_date', 'end_date', 'finish', 'checkdays', 'difficulty', 'description', 'taskrequirement', 'checkcondition',
-  'outurl', 'recommend'] as const;
+  'outurl', 'recommend', 'place_kind', 'product_address', 'trial_start', 'trial_end', 'product_outurl', 'trial_explain',
+  'monitoring_id', 'isposition'] as const;
 
 function columnValues(t: TaskInput): unknown[] {
   return [t.title.trim(), t.subtitle, t.explain, t.introduce, t.thumb, money(t.price), t.score, t.areaId, t.address, t.lng, t.lat,
     t.startDate, t.endDate, t.finish, t.checkdays, t.difficulty, t.description, t.taskrequirement, t.checkcondition,
-    t.outurl, t.recommend ? 1 : 0];
+    t.outurl, t.recommend ? 1 : 0, t.placeKind, t.productAddress, t.trialStart, t.trialEnd, t.productOuturl, t.trialExplain,
+    t.catid === 144 ? t.monitoringId : null, t.isposition ? 1 : 0];
 }
 
 const adminTaskSave: ConsoleHandler<'adminTaskSave'> = async (ctx, p) => {
@@ -128,7 +146,7 @@ const adminTaskSave: ConsoleHandler<'adminTaskSave'> = async (ctx, p) => {
   const id = p.id?.trim() ? Number(p.id) : null;
   return ctx.data.transaction(async (db) => {
     if (id === null) {
-      if (task.areaId !== null && !(await db.one('SELECT 1 AS x FROM areas WHERE id = ?', task.areaId))) throw new Refusal('地区不存在');
+      await needPlaces(db, task);
       const newId = await db.insert(`INSERT INTO tasks (catid, ${COLUMNS.join(', ')}, quota, balance, created_at, draft, merchant_id)
         VALUES (?, ${COLUMNS.map(() => '?').join(', ')}, ?, ?, ?, 1, ?)`,
       task.catid, ...columnValues(task), task.quota, task.quota, ymdhms(ctx.now()), me.role === 'merchant' ? me.id : null);
@@ -147,7 +165,7 @@ const adminTaskSave: ConsoleHandler<'adminTaskSave'> = async (ctx, p) => {
       if (task.quota < before.quota) throw new Refusal(MSG_FEWER_PLACES);
       if (task.endDate < before.endDate) throw new Refusal(MSG_EARLIER_END);
     }
-    if (task.areaId !== null && !(await db.one('SELECT 1 AS x FROM areas WHERE id = ?', task.areaId))) throw new Refusal('地区不存在');
+    await needPlaces(db, task);
     // Places taken stay taken: the copies left move by the change of the places published.
     const taken = Number(row.quota) - Number(row.balance);
     if (task.quota < taken) throw new Refusal(`已有 ${taken} 份被领取，名额不能少于 ${taken}`);
@@ -171,10 +189,9 @@ const adminTaskCopy: ConsoleHandler<'adminTaskCopy'> = async (ctx, p) => {
   return ctx.data.transaction(async (db) => {
     const row = await ownTask(db, ctx, Number(p.id));
     const task = { ...inputOf(row, await questionsOf(db, row.id)), title: `${row.title}（副本）`.slice(0, 100) };
-    const newId = await db.insert(`INSERT INTO tasks (catid, ${COLUMNS.join(', ')}, quota, balance, created_at, draft, merchant_id, monitoring_id)
-      VALUES (?, ${COLUMNS.map(() => '?').join(', ')}, ?, ?, ?, 1, ?, ?)`,
-    task.catid, ...columnValues(task), task.quota, task.quota, ymdhms(ctx.now()),
-    me.role === 'merchant' ? me.id : row.merchant_id, row.monitoring_id);
+    const newId = await db.insert(`INSERT INTO tasks (catid, ${COLUMNS.join(', ')}, quota, balance, created_at, draft, merchant_id)
+      VALUES (?, ${COLUMNS.map(() => '?').join(', ')}, ?, ?, ?, 1, ?)`,
+    task.catid, ...columnValues(task), task.quota, task.quota, ymdhms(ctx.now()), me.role === 'merchant' ? me.id : row.merchant_id);
     await writeQuestions(db, newId, task);
     await audit(db, ctx, 'taskCopy', `task:${newId}`, `task:${row.id}`, task);
     return { id: newId };
@@ -206,8 +223,7 @@ const adminTasks: ConsoleHandler<'adminTasks'> = async (ctx, p) => {
   if (bound !== null) { where.push('t.merchant_id = ?'); args.push(bound); }
   if (p.catid) { where.push('t.catid = ?'); args.push(Number(p.catid)); }
   const q = (p.q ?? '').trim();
-  // Matched as plain text, never as a pattern.
-  if (q) { where.push('instr(t.title, ?) > 0'); args.push(q); }
+  if (q) { where.push("t.title LIKE ? ESCAPE '\\'"); args.push(likePattern(q)); }
   const sql = where.join(' AND ');
   const total = Number((await ctx.data.one<{ n: number }>(`SELECT COUNT(*) AS n FROM tasks t WHERE ${sql}`, ...args))?.n ?? 0);
   const rows = await ctx.data.all<TaskDbRow & { applied: number; waiting: number; merchant: string | null }>(
@@ -270,4 +286,8 @@ const adminAreas: ConsoleHandler<'adminAreas'> = async (ctx) => {
   return { provinces: areaTree };
 };
 
-export const publishHandlers = { adminAreas, adminTasks, adminTask, adminTaskSave, adminTaskCopy, adminTaskPublish, adminTaskStats };
+const adminProjects: ConsoleHandler<'adminProjects'> = async (ctx) => ({
+  list: (await ctx.data.all<{ id: number; title: string }>('SELECT id, title FROM monitoring_projects ORDER BY id')).map((r) => ({ id: Number(r.id), title: r.title })),
+});
+
+export const publishHandlers = { adminAreas, adminProjects, adminTasks, adminTask, adminTaskSave, adminTaskCopy, adminTaskPublish, adminTaskStats };

@@ -1,19 +1,21 @@
 /**
  * The payment sandbox. The client's Alipay channel shows GET dev/pay with the
  * order text in an overlay frame; "支付" or "拒绝" posts to dev/pay/complete,
- * which settles the order (membership starts only here), and the page's
- * script tells the parent window the result.
+ * which settles the order (membership starts only here while the sandbox
+ * takes the payments; with PLUMO_PAYMENTS=alipay it settles nothing), and the
+ * page's script tells the parent window the result.
  */
 import type Database from 'better-sqlite3';
-import { ymdhms } from '../actions/util';
+import { MSG_ORDER_EXPIRED, MSG_ORDER_FOR_MEMBER, orderExpiry, settleMemberOrder } from '../actions/earnings';
 import { asData, type Queryable } from '../db/engine';
+import { paymentChannel } from '../outside/channels';
 import { escapeHtml, sendJson, sendText } from '../http/headers';
 import { type DevRoute, sameOrigin } from './types';
 
-interface Order { id: number; order_no: string; user_id: number; amount: number; status: number; username: string }
+interface Order { id: number; order_no: string; user_id: number; amount: number; status: number; username: string; created_at: string }
 
 function findOrder(db: Queryable, orderNo: string): Promise<Order | undefined> {
-  return db.one<Order>(`SELECT o.id, o.order_no, o.user_id, o.amount, o.status, u.username
+  return db.one<Order>(`SELECT o.id, o.order_no, o.user_id, o.amount, o.status, o.created_at, u.username
     FROM member_orders o JOIN users u ON u.id = o.user_id WHERE o.order_no = ?`, orderNo);
 }
 
@@ -21,7 +23,7 @@ function orderNo(orderinfo: string | undefined): string {
   try { return new URLSearchParams(orderinfo ?? '').get('out_trade_no') ?? ''; } catch { return ''; }
 }
 
-const STATUS = ['待支付', '已支付', '已拒绝'];
+const STATUS = ['待支付', '已支付', '已拒绝', '已关闭'];
 
 function page(order: Order | undefined): string {
   const body = order
@@ -71,20 +73,20 @@ export const PAY_SCRIPT = `(function () {
 })();
 `;
 
-/** Settles a pending order: paid makes the user a member; refused leaves everything as it was. */
-export function completeOrder(handle: Database.Database | Queryable, orderNoText: string, paid: boolean, now: Date):
+/**
+ * Settles a pending order: paid makes the user a member; refused leaves
+ * everything as it was. The sandbox takes only waiting orders within their time.
+ */
+export async function completeOrder(handle: Database.Database | Queryable, orderNoText: string, paid: boolean, now: Date):
   Promise<{ ok: true; result: 'success' | 'fail'; code: string } | { ok: false; msg: string }> {
-  return asData(handle).transaction(async (db) => {
-    const order = await findOrder(db, orderNoText);
-    if (!order) return { ok: false as const, msg: '订单不存在' };
-    if (order.status !== 0) return { ok: false as const, msg: '订单已处理' };
-    // Settled once: of two decisions at once only the first finds the order waiting.
-    const settled = await db.run('UPDATE member_orders SET status = ?, finished_at = ? WHERE id = ? AND status = 0', paid ? 1 : 2, ymdhms(now), order.id);
-    if (settled.changes !== 1) return { ok: false as const, msg: '订单已处理' };
-    if (paid) await db.run('UPDATE users SET is_member = 1 WHERE id = ?', order.user_id);
-    return paid ? { ok: true as const, result: 'success' as const, code: '9000' }
-      : { ok: true as const, result: 'fail' as const, code: '6001' };
-  });
+  // With Alipay taking the payments, only Alipay settles an order.
+  if (paymentChannel()) return { ok: false, msg: '支付宝支付已启用，沙箱不能结算订单' };
+  const order = await findOrder(asData(handle), orderNoText);
+  if (order && order.status === 0 && paid && orderExpiry(order) <= now) return { ok: false, msg: MSG_ORDER_EXPIRED };
+  const settled = await settleMemberOrder(handle, orderNoText, { paid }, now);
+  if (!settled.ok) return settled;
+  if (settled.outcome === 'already-member') return { ok: false, msg: MSG_ORDER_FOR_MEMBER };
+  return settled.outcome === 'member' ? { ok: true, result: 'success', code: '9000' } : { ok: true, result: 'fail', code: '6001' };
 }
 
 export const payRoutes: DevRoute[] = [

@@ -8,9 +8,9 @@
  */
 import type Database from 'better-sqlite3';
 import type { ServerResponse } from 'node:http';
-import { decideItem, type Decision } from '../console/review';
-import { approveWithdrawal, refuseWithdrawal } from '../console/payouts';
+import { payoutWithdrawal, refuseWithdrawal } from '../actions/earnings';
 import { asData, type Queryable } from '../db/engine';
+import { decideItem, type Decision } from '../console/review';
 import { escapeHtml, sendText } from '../http/headers';
 import { type DevRoute, sameOrigin } from './types';
 
@@ -18,24 +18,25 @@ type Db = Database.Database;
 export type ReviewKind = 'task' | 'recruit' | 'withdrawal' | 'party';
 const KINDS: readonly string[] = ['task', 'recruit', 'withdrawal', 'party'];
 export type { Decision };
+/** Who decided, as the withdrawal records keep it. */
+const REVIEWER = 'dev/review';
 
 
 /**
- * Applies one decision through the console's own review and payout steps.
- * Returns the message shown on the page; a decision on something no longer
- * waiting changes nothing.
+ * Applies one decision, through the console's review step and the payout
+ * functions of the withdrawals. Returns the message shown on the page; a
+ * decision on something no longer waiting changes nothing.
  */
-export function decide(handle: Db | Queryable, kind: ReviewKind, id: number, decision: Decision, now: Date): Promise<string> {
+export async function decide(handle: Db | Queryable, kind: ReviewKind, id: number, decision: Decision, now: Date): Promise<string> {
+  // A withdrawal may call Alipay: that happens outside any transaction (payoutWithdrawal keeps it to one payment).
+  if (kind === 'withdrawal') {
+    const answer = decision === 'approve' ? await payoutWithdrawal(handle, id, REVIEWER, now) : await refuseWithdrawal(handle, id, REVIEWER, '', now);
+    return answer.message;
+  }
   return asData(handle).transaction(async (db): Promise<string> => {
-    if (kind !== 'withdrawal') {
-      const done = await decideItem(db, kind === 'task' ? 'task' : kind, id, decision, decision === 'refuse' ? '开发审核页拒绝' : '', now);
-      if (!done.changed) return { task: '该任务已审核或不存在', recruit: '该报名已审核或不存在', party: '该聚会已审核或不存在' }[kind];
-      return `${decision === 'approve' ? '已通过' : '已拒绝'}：${done.title}`;
-    }
-    const settled = decision === 'approve'
-      ? await approveWithdrawal(db, id, '开发审核页', now) : await refuseWithdrawal(db, id, '开发审核页拒绝', now);
-    if (!settled.changed) return '该提现已处理或不存在';
-    return decision === 'approve' ? `已打款 ${settled.amount} 元` : `已拒绝，${settled.amount} 元已退回余额`;
+    const done = await decideItem(db, kind, id, decision, decision === 'refuse' ? '开发审核页拒绝' : '', now);
+    if (!done.changed) return { task: '该任务已审核或不存在', recruit: '该报名已审核或不存在', party: '该聚会已审核或不存在' }[kind];
+    return `${decision === 'approve' ? '已通过' : '已拒绝'}：${done.title}`;
   });
 }
 
@@ -58,7 +59,8 @@ function waitingRecruits(db: Queryable): Promise<Waiting[]> {
 }
 
 function waitingWithdrawals(db: Queryable): Promise<Waiting[]> {
-  return db.all<Waiting>(`SELECT w.id, u.username AS who, '提现 ' || w.amount || ' 元' AS what, '支付宝：' || w.alipay AS detail,
+  return db.all<Waiting>(`SELECT w.id, u.username AS who, '提现 ' || w.amount || ' 元' AS what,
+      '支付宝：' || w.alipay || CASE WHEN w.note <> '' THEN '；' || w.note ELSE '' END AS detail,
       w.created_at AS at
     FROM withdrawals w JOIN users u ON u.id = w.user_id WHERE w.status = 0 ORDER BY w.created_at, w.id`);
 }

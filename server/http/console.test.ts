@@ -1,6 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import type { Server } from 'node:http';
-import { mkdtempSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -16,7 +16,11 @@ let clock = new Date();
 beforeAll(async () => {
   const db = openTestDb();
   await addOperator(sqliteDb(db), 'boss', 'admin', 'secret-pass', false, new Date());
-  server = createAppServer({ db, uploadsDir: testUploadsDir(), distDir: mkdtempSync(join(tmpdir(), 'plumo-dist-')), now: () => clock });
+  const dist = mkdtempSync(join(tmpdir(), 'plumo-dist-'));
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Plumo</title>');
+  mkdirSync(join(dist, 'admin'));
+  writeFileSync(join(dist, 'admin', 'index.html'), '<!doctype html><title>Plumo 运营后台</title>');
+  server = createAppServer({ db, uploadsDir: testUploadsDir(), distDir: dist, now: () => clock });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
@@ -55,5 +59,27 @@ describe('the console over HTTP', () => {
     const phone = await fetch(`${base}/index.php?g=App&m=Diyapp&a=userLogin`, { method: 'POST', body: new URLSearchParams({ username: 'demo', userpwd: 'demo1234' }) });
     const phoneCookie = phone.headers.get('set-cookie')!.split(';')[0];
     expect((await (await post('adminMe', {}, { cookie: phoneCookie })).json()).response.msg).toBe('请先登录');
+  });
+
+  it('serves its own page at /admin/, not the phone client\'s', async () => {
+    for (const path of ['/admin/', '/admin']) {
+      const page = await fetch(`${base}${path}`);
+      expect(page.status).toBe(200);
+      expect(await page.text()).toContain('运营后台');
+      expect(page.headers.get('cache-control')).toBe('no-cache');
+    }
+  });
+
+  it('behind https the console cookie is Secure', async () => {
+    const db = openTestDb();
+    await addOperator(sqliteDb(db), 'boss', 'admin', 'secret-pass', false, new Date());
+    const secure = createAppServer({ db, uploadsDir: testUploadsDir(), distDir: mkdtempSync(join(tmpdir(), 'plumo-dist-')),
+      publicRoot: 'https://ops.example.com/' });
+    await new Promise<void>((resolve) => secure.listen(0, '127.0.0.1', () => resolve()));
+    try {
+      const res = await fetch(`http://127.0.0.1:${(secure.address() as AddressInfo).port}/admin/api?a=adminLogin`, {
+        method: 'POST', body: new URLSearchParams({ name: 'boss', password: 'secret-pass' }) });
+      expect(res.headers.get('set-cookie')).toMatch(/^plumo_console=[\w-]+; Path=\/admin\/; HttpOnly; SameSite=Strict; Secure$/);
+    } finally { secure.close(); }
   });
 });

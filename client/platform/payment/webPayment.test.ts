@@ -31,6 +31,16 @@ describe('web payment', () => {
     expect([alipay.id, alipay.description, alipay.serviceReady]).toEqual(['alipay', '支付宝', true]);
   });
 
+  it('sends an order signed for Alipay through the service to Alipay\'s page, opening no frame', () => {
+    const order = 'app_id=2021&method=alipay.trade.app.pay&biz_content=%7B%7D&sign=abc%2B%3D';
+    const assigned: string[] = [];
+    const doc = { defaultView: { location: { assign: (to: string) => assigned.push(to) } } } as unknown as Document;
+    void createWebPayment(SANDBOX, doc, 'https://api.example.com/pay/alipay/wap').request('alipay', order);
+    expect(assigned).toEqual([sandboxAddress('https://api.example.com/pay/alipay/wap', order)]);
+    expect(document.querySelector('.plumo-pay')).toBeNull();
+    expect(overlays).toHaveLength(0);
+  });
+
   it('opens the sandbox with the order and resolves on its success message', async () => {
     const pending = createWebPayment(SANDBOX).request('alipay', 'a=1&sign="x y"');
     expect(frame().src).toBe(sandboxAddress(SANDBOX, 'a=1&sign="x y"'));

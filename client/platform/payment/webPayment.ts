@@ -1,9 +1,17 @@
 /**
- * Alipay from a browser: the payment page (`settings.paySandbox`) opens in a
- * full-screen frame over the app with the prepared `orderinfo`; the page
- * reports its outcome with `postMessage({ type: 'plumo-pay', result, code })`.
- * Only messages from that frame and its origin count. The back key (or the
- * close button) abandons the payment as a user cancel.
+ * Alipay from a browser. An order the service signed for Alipay (an app
+ * payment text, `method=alipay.trade.app.pay`) is paid as a phone web site
+ * pays: the browser goes through the service (`settings.alipayWap`) to
+ * Alipay's mobile-site payment page and comes back to the service's return
+ * page, which says whether the payment arrived; the service learns it from
+ * Alipay, never from this page.
+ *
+ * Any other order text is the development sandbox's: its page
+ * (`settings.paySandbox`) opens in a full-screen frame over the app with the
+ * prepared `orderinfo`; the page reports its outcome with
+ * `postMessage({ type: 'plumo-pay', result, code })`. Only messages from that
+ * frame and its origin count. The back key (or the close button) abandons the
+ * payment as a user cancel.
  */
 import { settings } from '../../config/settings';
 import { platform } from '../index';
@@ -28,7 +36,16 @@ export function sandboxAddress(base: string, orderinfo: string): string {
   return `${base}${base.includes('?') ? '&' : '?'}orderinfo=${encodeURIComponent(orderinfo)}`;
 }
 
-export function createWebPayment(sandbox: string = settings.paySandbox, doc?: Document): Payment {
+/** True for an order text the service signed for Alipay's app payment. */
+export function isAlipayOrder(orderinfo: string): boolean {
+  try {
+    return new URLSearchParams(orderinfo).get('method') === 'alipay.trade.app.pay';
+  } catch {
+    return false;
+  }
+}
+
+export function createWebPayment(sandbox: string = settings.paySandbox, doc?: Document, wap: string = settings.alipayWap): Payment {
   return {
     async getChannels() {
       return [ALIPAY];
@@ -37,6 +54,11 @@ export function createWebPayment(sandbox: string = settings.paySandbox, doc?: Do
       const id = typeof channel === 'string' ? channel : channel.id;
       if (id !== 'alipay') {
         return Promise.reject<void>({ code: PAY_CODES.UNSUPPORTED, message: 'unsupported channel' });
+      }
+      if (isAlipayOrder(orderinfo)) {
+        // The page is left for Alipay's; the return page tells the outcome, so this never settles.
+        (doc ?? document).defaultView?.location.assign(sandboxAddress(wap, orderinfo));
+        return new Promise<void>(() => undefined);
       }
       return openSandbox(sandbox, orderinfo, doc ?? document);
     },

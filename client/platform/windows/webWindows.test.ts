@@ -71,32 +71,32 @@ describe('opening', () => {
     expect(root.querySelectorAll('.plumo-window')).toHaveLength(2);
   });
 
-  it('an id whose window is open brings it forward with its old content; the windows above it close', async () => {
+  it('an id whose window is open brings it forward with its old content and params', async () => {
     const first = await ws.open('a', { id: 'detail', params: { n: 1 } });
-    const above = await ws.open('b');
+    await ws.open('b');
     expect(ws.top()?.path).toBe('b');
     const again = await ws.open('a', { id: 'detail', params: { n: 2 } });
     expect(again).toBe(first);
     expect(again.params).toEqual({ n: 1 });
     expect(again.$('.content')?.textContent).toBe('a:{"n":1}');
     expect(ws.top()).toBe(first);
-    expect([above.closed, ws.all().map((w) => w.id)]).toEqual([true, ['index', 'detail']]);
-    // back from it goes where it was opened from, not to what was above it
-    await ws.back();
-    expect(ws.top()?.isMain).toBe(true);
+    expect(Number(first.el.style.zIndex)).toBeGreaterThan(Number(ws.byId('b')!.el.style.zIndex));
   });
 
-  it('fresh starts the window again: the old one and those above it end, a new one mounts with the new params', async () => {
+  it('fresh starts the window again: the old one ends, a new one mounts on top with the new params', async () => {
     const ended: string[] = [];
     modules.a = screen((w) => w.store.add(() => ended.push(`a${String(w.params.n)}`)));
     const old = await ws.open('a', { id: 'detail', params: { n: 1 } });
-    const above = await ws.open('b');
-    const renewed = await ws.open('a', { id: 'detail', params: { n: 2 }, fresh: true });
+    const list = await ws.open('b');
+    const renewed = await ws.open('a', { id: 'detail', params: { n: 2 }, fresh: true, opener: list });
     expect(renewed).not.toBe(old);
-    expect([old.closed, above.closed, ended]).toEqual([true, true, ['a1']]);
+    expect([old.closed, list.closed, ended]).toEqual([true, false, ['a1']]);
     expect(renewed.$('.content')?.textContent).toBe('a:{"n":2}');
-    expect(ws.all().map((w) => w.id)).toEqual(['index', 'detail']);
+    expect(ws.all().map((w) => w.id)).toEqual(['index', 'b', 'detail']);
     expect(root.querySelectorAll('[data-window-id="detail"]')).toHaveLength(1);
+    // back from it goes to the list it was opened from
+    await ws.back();
+    expect(ws.top()).toBe(list);
   });
 
   it('the main window brought forward closes every window above it; a preloaded one only hides', async () => {
@@ -171,6 +171,7 @@ describe('opening', () => {
     b.$('.content')!.textContent = 'kept';
     expect(await ws.open('b', { id: 'browser_main', animation: 'slide-up', duration: 0 })).toBe(b);
     expect([b.el.hidden, ws.top(), shown.mock.calls.length]).toEqual([false, b, 1]);
+    expect([b.el.hasAttribute('inert'), ws.main()!.el.hasAttribute('inert')]).toEqual([false, true]);
     await b.back();
     expect([b.closed, b.el.hidden, ws.top()?.isMain]).toEqual([false, true, true]);
     b.show();
@@ -329,6 +330,21 @@ describe('back and history', () => {
     await settle();
     expect([b.closed, a.closed]).toEqual([true, true]);
     expect(ws.top()?.isMain).toBe(true);
+  });
+
+  it('a back while a screen still loads waits for the before-back step its mount sets', async () => {
+    let release!: () => void;
+    const loaded = new Promise<void>((r) => { release = r; });
+    modules.a = { async mount(w) { await loaded; w.setBeforeBack(() => false); } };
+    const opening = ws.open('a');
+    await settle();
+    const backing = ws.back();
+    await settle();
+    release();
+    const a = await opening;
+    await backing;
+    await settle();
+    expect([a.closed, ws.top()]).toEqual([false, a]);
   });
 
   it('a second back press during a pending back closes nothing more', async () => {

@@ -80,6 +80,8 @@ export function createWebWindows(root: HTMLElement, options: WebWindowsOptions =
   /** Back-key presses of the history that came while a back was under way. */
   let keptBacks = 0;
   let destroyed = false;
+  /** Windows whose screen is still loading or mounting: their before-back step is not set yet. */
+  const mounting = new WeakMap<WebWindow, Promise<unknown>>();
 
   function enqueue<T>(job: () => Promise<T>): Promise<T> {
     const run = tail.then(job);
@@ -208,14 +210,12 @@ export function createWebWindows(root: HTMLElement, options: WebWindowsOptions =
     if (destroyed) throw new Error('the window stack has ended');
     const id = o.id?.trim() || path;
     const existing = findOpen(id);
-    if (existing && o.fresh) {
-      // Started again for something else: what was above it goes, then the window itself.
-      if (!existing.hidden) await closeAboveNow(existing);
-      if (!existing.isMain) {
-        existing.closed = true;
-        discard(existing);
-        updateInert();
-      }
+    if (existing && o.fresh && !existing.isMain) {
+      // Started again for something else: the old window goes, a new one opens on top (the
+      // windows above the old one stay: back from the new one goes to where it was opened from).
+      existing.closed = true;
+      discard(existing);
+      updateInert();
     }
     if (existing && !existing.closed) {
       if (o.animation) existing.animation = o.animation;
@@ -252,15 +252,20 @@ export function createWebWindows(root: HTMLElement, options: WebWindowsOptions =
 
     const waiting = hidden ? undefined : dialogs;
     waiting?.showWaiting();
-    try {
+    const loaded = (async () => {
       const mod = await loader(path);
       await mod.mount(win);
+    })();
+    mounting.set(win, loaded.catch(() => undefined));
+    try {
+      await loaded;
     } catch (err) {
       discard(win);
       waiting?.closeWaiting();
       dialogs?.toast(userMessageOf(err) ?? LOAD_FAILED);
       throw err;
     }
+    mounting.delete(win);
     waiting?.closeWaiting();
     if (win.isMain) mainWin = win;
     if (!hidden && !win.closed) {
@@ -296,18 +301,22 @@ export function createWebWindows(root: HTMLElement, options: WebWindowsOptions =
 
   async function forwardNow(win: WebWindow): Promise<void> {
     if (win.closed) return;
-    // A shown window brought forward is where the user goes back to; a hidden one comes on top.
-    if (!win.hidden) await closeAboveNow(win);
+    // The main screen brought forward ends whatever was above it (a finished flow, another
+    // user's screens); a preloaded window only hides, to be shown again.
+    if (win.isMain) await closeAboveNow(win);
     if (win.closed) return;
     raise(win);
-    updateInert();
     if (win.hidden) {
+      // What had the focus is taken before the window beneath turns inert (and loses it).
+      win.returnFocus = document.activeElement as HTMLElement | null;
       win.hidden = false;
       win.el.hidden = false;
-      win.returnFocus = document.activeElement as HTMLElement | null;
+      updateInert();
       win.fireShow();
       await enter(win);
       focusInto(win);
+    } else {
+      updateInert();
     }
     await syncNow();
   }
@@ -336,6 +345,15 @@ export function createWebWindows(root: HTMLElement, options: WebWindowsOptions =
   /** A window's back: its before-back step, then close (or hide when preloaded). */
   async function backWin(win: WebWindow): Promise<void> {
     if (win.closed || win.backPending) return;
+    // A back in the first moments of a screen waits for the step its screen sets when it mounts
+    // (the guide's "再按一次退出应用"), instead of closing it unasked.
+    const loading = mounting.get(win);
+    if (loading) {
+      win.backPending = true;
+      await loading;
+      win.backPending = false;
+      if (win.closed) return;
+    }
     let go = true;
     if (win.beforeBack) {
       win.backPending = true;

@@ -92,8 +92,8 @@ export interface WindowStack {
   setLoader(loader: ScreenLoader): void;
   /**
    * Opens a window, or brings the open window with that id forward with its old content
-   * (unless `fresh`). A shown window brought forward is where the user goes back to: the
-   * windows above it close (a preloaded one only hides).
+   * (unless `fresh`). The main window brought forward closes every window above it (a
+   * preloaded one only hides).
    */
   open(path: string, options?: OpenOptions): Promise<AppWindow>;
   /** Closes every window above `win` but those in `keep` (a preloaded one only hides). */

@@ -7,6 +7,7 @@ import { sanitize } from '../../core/sanitize';
 import { getPreferentialDetail } from '../../service/offers';
 import { openInBrowser, isWebAddress } from '../_shared/webAddress';
 import { pictureUrls, showPictureList } from '../_shared/pictureList';
+import { loadAgainOnFailure } from '../_shared/loadAgain';
 import skeleton from '../../templates/earn_favorable/details.hbs';
 import './details.css';
 
@@ -30,7 +31,9 @@ export default defineScreen({
       if (guestPrompt()) return;
       openInBrowser(outurl, title, view);
     });
-    getPreferentialDetail(params.itemId, { lat: params.lat as string, lng: params.lng as string }, (answer) => {
+    const offline = loadAgainOnFailure(view, () => load());
+    const load = (): void => getPreferentialDetail(params.itemId,
+      { lat: params.lat as string, lng: params.lng as string }, (answer) => {
       if (view.closed) return;
       const o = ((answer as { data?: Offer }).data ?? {}) as Offer;
       title = text(o.title);
@@ -46,6 +49,7 @@ export default defineScreen({
       view.html(f('description'), sanitize(o.description));
       view.html(f('require'), sanitize(o.require));
       showPictureList(view, f('pics'), pictureUrls(o.pics));
-    });
+    }, offline);
+    load();
   },
 });

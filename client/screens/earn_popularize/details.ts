@@ -12,6 +12,7 @@ import { plainText } from '../_shared/plainText';
 import { mountShareButton } from '../_shared/taskDetail';
 import { isWebAddress, openInBrowser } from '../_shared/webAddress';
 import { pictureUrls, showPictureList } from '../_shared/pictureList';
+import { loadAgainOnFailure } from '../_shared/loadAgain';
 import skeleton from '../../templates/earn_popularize/details.hbs';
 import './details.css';
 
@@ -43,7 +44,8 @@ export default defineScreen({
     view.delegate('click', '[data-f="url"]', () => {
       if (request && isWebAddress(request.url)) openInBrowser(request.url, String(request.title ?? ''), view);
     });
-    getPromoteDetail(params.itemId, (answer) => {
+    const offline = loadAgainOnFailure(view, () => load());
+    const load = (): void => getPromoteDetail(params.itemId, (answer) => {
       if (view.closed) return;
       const p = ((answer as { data?: Promote }).data ?? {}) as Promote;
       f('title').textContent = text(p.title);
@@ -58,7 +60,8 @@ export default defineScreen({
         url: text(p.url), ...(pics.length ? { imageurl: pics } : {}),
       };
       button.disabled = false;
-    });
+    }, offline);
+    load();
   },
   beforeBack(view) {
     return shares.get(view)?.beforeBack() ?? true;

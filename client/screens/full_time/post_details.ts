@@ -8,6 +8,7 @@ import { defineScreen, guestPrompt, type View } from '../../core/screen';
 import { getSegmentedTabs } from '../../platform/tabs';
 import { applyParttimejobs, getParttimeJobDetail } from '../../service/jobs';
 import { mountComplaintBox } from '../_shared/complaint';
+import { loadAgainOnFailure } from '../_shared/loadAgain';
 import skeleton from '../../templates/full_time/post_details.hbs';
 import './post_details.css';
 
@@ -15,7 +16,7 @@ export const APPLY_TEXT = '申请获取联系方式';
 export const USED_TEXT = '已参加';
 const FIELDS = ['name', 'require', 'description', 'welfare', 'company', 'linkman', 'tel'] as const;
 
-interface State { pid: unknown; used: boolean }
+interface State { pid: unknown; used: boolean; offline?: () => void }
 const states = new WeakMap<View, State>();
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
@@ -41,7 +42,7 @@ function load(view: View): void {
       if (el) el.textContent = text(data[field]);
     }
     if (Number(data.isHasApply) === 1) markUsed(view, st);
-  });
+  }, st.offline);
 }
 
 async function mountTabs(view: View): Promise<void> {
@@ -59,6 +60,7 @@ export default defineScreen({
   swipeBack: false,
   start(view, params) {
     const st: State = { pid: params.pid, used: false };
+    st.offline = loadAgainOnFailure(view, () => load(view));
     states.set(view, st);
     view.delegate('click', '.jd-back', () => { void view.back(); });
     view.delegate('click', '.jd-apply', (ev) => {

@@ -9,6 +9,7 @@ import { getMarketDetail, getReplayMarkets, reviewMarket } from '../../service/m
 import { toast } from '../../core/ui';
 import { mountMarketPost } from '../_shared/marketPost';
 import { mountPopup } from '../_shared/popup';
+import { loadAgainOnFailure } from '../_shared/loadAgain';
 import skeleton from '../../templates/market_classify/market_details.hbs';
 import repliesTpl from '../../templates/market_classify/market_details.replies.hbs';
 import './market_details.css';
@@ -68,7 +69,9 @@ export default defineScreen({
       }, () => { sending = false; });
     });
 
-    getMarketDetail(id, (data) => { if (!view.closed) post.fill(data); });
+    const load = (): void => getMarketDetail(id, (data) => { if (!view.closed) post.fill(data); }, offline);
+    const offline = loadAgainOnFailure(view, load);
+    load();
     view.setTimeout(loadReplies, REPLIES_DELAY_MS);
   },
 });

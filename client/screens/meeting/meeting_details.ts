@@ -9,6 +9,7 @@ import { defineScreen, guestPrompt, type View } from '../../core/screen';
 import { getUserInfo } from '../../core/store';
 import { getPictureViewer } from '../../platform/viewer';
 import { getPartiesDetail, getPartiesUser, joinParties } from '../../service/parties';
+import { loadAgainOnFailure } from '../_shared/loadAgain';
 import skeleton from '../../templates/meeting/meeting_details.hbs';
 import picsTpl from '../../templates/meeting/meeting_details.pics.hbs';
 import membersTpl from '../../templates/meeting/meeting_details.members.hbs';
@@ -105,9 +106,11 @@ export default defineScreen({
         view.send('opener', 'updateItem', { itemId: text(st.id), joinNum: st.joinNum });
       }, () => { button.disabled = false; });      // refused or lost: the button stays enabled
     });
-    getPartiesDetail(st.id, (answer: Envelope) => {
+    const load = (): void => getPartiesDetail(st.id, (answer: Envelope) => {
       if (!view.closed) fill(view, st, ((answer as { data?: PartyDetail }).data ?? {}));
-    });
+    }, offline);
+    const offline = loadAgainOnFailure(view, load);
+    load();
     getPartiesUser(st.id, (answer: Envelope) => {
       if (!view.closed) view.render('.md-members', membersTpl, answer);
     });

@@ -4,7 +4,7 @@ import type { Migration } from '../migration';
  * The operators' side: operator accounts apart from the app's users, their
  * console sessions, the audit trail of everything they do, and the marks
  * their work leaves on the app's rows (hidden content, frozen users, review
- * reasons, feedback replies, payout references, the merchant owning a task).
+ * reasons, feedback replies, the merchant owning a task).
  */
 const TABLES = `
   CREATE TABLE operators (
@@ -49,9 +49,6 @@ const TABLES = `
   ALTER TABLE dreams ADD COLUMN apply_status INTEGER NOT NULL DEFAULT 0;  -- 0 waiting, 1 granted, 2 refused
   ALTER TABLE dreams ADD COLUMN refuse_reason TEXT NOT NULL DEFAULT '';
 
-  ALTER TABLE withdrawals ADD COLUMN reviewed_at TEXT;
-  ALTER TABLE withdrawals ADD COLUMN reference TEXT NOT NULL DEFAULT '';
-  ALTER TABLE withdrawals ADD COLUMN refuse_reason TEXT NOT NULL DEFAULT '';
   CREATE INDEX withdrawals_status ON withdrawals(status, created_at);
   ALTER TABLE users ADD COLUMN frozen INTEGER NOT NULL DEFAULT 0;
 

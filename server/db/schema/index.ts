@@ -5,9 +5,11 @@ import { migrations as community } from './community';
 import { migrations as safety } from './safety';
 import { migrations as engines } from './engines';
 import { migrations as writes } from './writes';
+import { migrations as outside } from './outside';
 import { migrations as operators } from './console';
 import { migrations as publish } from './publish';
 import { migrations as publishKinds } from './publish-kinds';
 
-export const migrations: Migration[] = [...account, ...tasks, ...community, ...safety, ...engines, ...writes, ...operators, ...publish, ...publishKinds]
+export const migrations: Migration[] = [...account, ...tasks, ...community, ...safety, ...engines, ...writes, ...outside, ...operators,
+  ...publish, ...publishKinds]
   .sort((a, b) => a.version - b.version);

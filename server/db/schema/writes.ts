@@ -1,6 +1,9 @@
 import type { Migration } from '../migration';
 
-/** Text writes counted per user, kind and time slot (a minute or an hour), shared by every instance. */
+/**
+ * Text writes counted per user, kind and time slot (a minute or an hour), shared by every instance;
+ * the uploads of a user looked up by path.
+ */
 export const migrations: Migration[] = [
   {
     version: 2700,
@@ -16,6 +19,13 @@ export const migrations: Migration[] = [
         );
         CREATE INDEX write_counts_slot ON write_counts(slot);
       `);
+    },
+  },
+  {
+    version: 2701,
+    name: 'uploads by user and path (photo answers are checked against them)',
+    up(db) {
+      db.exec('CREATE INDEX uploads_user_path ON uploads(user_id, path);');
     },
   },
 ];
