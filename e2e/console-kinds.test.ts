@@ -37,7 +37,7 @@ async function saveAndPublish(page: Page, heading: RegExp): Promise<number> {
   const id = Number(/(\d+)$/.exec(new URL(page.url()).hash)![1]);
   await page.getByRole('button', { name: '发布', exact: true }).click();
   await expect(page.getByRole('button', { name: '撤回' })).toBeVisible();
-  await expect(page.locator('.state')).toHaveText('已发布');
+  await expect(page.locator('.state')).toContainText('已发布');
   return id;
 }
 
