@@ -1,6 +1,9 @@
 /**
  * The console's publishing actions of the kinds beside the question-set
- * tasks: jobs (their own table, a draft until published, a merchant's own).
+ * tasks: jobs (their own table, a draft until published, a merchant's own),
+ * and the plainer kinds that go through one set of actions named by `kind`:
+ * offers and promotions (a merchant's own), home banners and help articles
+ * (the platform's own: an admin only).
  * Joined into the console's action table (protocol/console.ts).
  *
  * A job travels as one JSON text (`job`), checked against JobInput on the
@@ -47,7 +50,64 @@ export type JobRowOut = Static<typeof JobRowOut>;
 
 export const JobPositions = Type.Array(Type.Object({ typeid: Num(), name: Str() }));
 
+const DAY = '^\\d{4}-\\d{2}-\\d{2}$';
+const Link = () => Type.Union([Type.Literal(''), Type.String({ pattern: '^https?://\\S+$', maxLength: 1000 })]);
+/** Picture addresses, in the order shown. */
+const Pictures = () => Type.Array(Type.String({ minLength: 1, maxLength: 500 }), { maxItems: 9 });
+
+/** An offer as its list and detail show it. */
+export const OfferInput = Type.Object({
+  title: Type.String({ minLength: 1, maxLength: 100 }),
+  description: Type.String({ maxLength: 20000 }),
+  require: Type.String({ maxLength: 20000 }),
+  address: Type.String({ maxLength: 300 }),
+  /** null: every city. */
+  areaId: Type.Union([Type.Integer({ minimum: 1 }), Type.Null()]),
+  lng: Type.Union([Type.Number({ minimum: -180, maximum: 180 }), Type.Null()]),
+  lat: Type.Union([Type.Number({ minimum: -90, maximum: 90 }), Type.Null()]),
+  startTime: Type.String({ pattern: DAY }),
+  endTime: Type.String({ pattern: DAY }),
+  outurl: Link(),
+  pics: Pictures(),
+});
+/** A promotion: what is shared, and the reward per share. */
+export const PromoteInput = Type.Object({
+  title: Type.String({ minLength: 1, maxLength: 100 }),
+  content: Type.String({ maxLength: 20000 }),
+  pics: Pictures(),
+  url: Link(),
+  /** Yuan per share, at most two decimals. */
+  amount: Type.Number({ minimum: 0, maximum: 10000 }),
+  endDate: Type.String({ pattern: DAY }),
+});
+/** A picture of the home page's slider. */
+export const BannerInput = Type.Object({
+  thumb: Type.String({ minLength: 1, maxLength: 500 }),
+  link: Link(),
+  sort: Type.Integer({ minimum: 0, maximum: 10000 }),
+});
+export const HelpInput = Type.Object({
+  title: Type.String({ minLength: 1, maxLength: 100 }),
+  content: Type.String({ maxLength: 50000 }),
+  listorder: Type.Integer({ minimum: 0, maximum: 10000 }),
+});
+export type OfferInput = Static<typeof OfferInput>;
+export type PromoteInput = Static<typeof PromoteInput>;
+export type BannerInput = Static<typeof BannerInput>;
+export type HelpInput = Static<typeof HelpInput>;
+
+export const CONTENT_KINDS = ['offer', 'promote', 'banner', 'help'] as const;
+export type ContentKind = (typeof CONTENT_KINDS)[number];
+export interface ContentInputs { offer: OfferInput; promote: PromoteInput; banner: BannerInput; help: HelpInput }
+export const CONTENT_SCHEMAS = { offer: OfferInput, promote: PromoteInput, banner: BannerInput, help: HelpInput };
+/** The kinds that are the platform's own: an admin only publishes them. */
+export const ADMIN_ONLY_KINDS: readonly ContentKind[] = ['banner', 'help'];
+
+export const ContentRowOut = Type.Object({ id: Num(), title: Str(), draft: Type.Boolean(), createdAt: Str(), merchant: Str() });
+export type ContentRowOut = Static<typeof ContentRowOut>;
+
 const entry = <P extends TObject, A extends TObject>(roles: readonly Role[], params: P, answer: A) => ({ roles, params, answer });
+const Kind = Type.Union(CONTENT_KINDS.map((k) => Type.Literal(k)), { label: '类型' });
 const Publish = Type.Union([Type.Literal('0'), Type.Literal('1')], { label: '状态' });
 
 export const KIND_ACTIONS = {
@@ -64,4 +124,15 @@ export const KIND_ACTIONS = {
     id: OptInt('职位'), job: Type.String({ minLength: 2, maxLength: 100000, label: '职位内容' }),
   }), Type.Object({ id: Num() })),
   adminJobPublish: entry(PUBLISHERS, Type.Object({ id: Int('职位'), publish: Publish }), Type.Object({})),
+  adminItems: entry(PUBLISHERS, Type.Object({ kind: Kind, p: OptInt('页码'), pagesize: OptInt('每页条数') }),
+    Type.Object({ list: Type.Array(ContentRowOut), total: Num(), page: Num(), pagesize: Num() })),
+  adminItem: entry(PUBLISHERS, Type.Object({ kind: Kind, id: Int('编号') }), Type.Object({
+    id: Num(), item: Type.Union([OfferInput, PromoteInput, BannerInput, HelpInput]), draft: Type.Boolean(),
+    /** Why the reward can no longer change ('' : it can). */
+    locked: Str(),
+  })),
+  adminItemSave: entry(PUBLISHERS, Type.Object({
+    kind: Kind, id: OptInt('编号'), item: Type.String({ minLength: 2, maxLength: 200000, label: '内容' }),
+  }), Type.Object({ id: Num() })),
+  adminItemPublish: entry(PUBLISHERS, Type.Object({ kind: Kind, id: Int('编号'), publish: Publish }), Type.Object({})),
 };

@@ -108,12 +108,12 @@ interface OfferRow {
 
 function getPreferentials(ctx: ActionContext): Promise<Envelope> {
   return listPageOf<OfferRow>(ctx, 'Preferentials_list', {
-    select: 'id, title, created_at, description', from: 'FROM preferentials', order: 'created_at DESC, id DESC',
+    select: 'id, title, created_at, description', from: 'FROM preferentials WHERE draft = 0', order: 'created_at DESC, id DESC',
   }, (o) => ({ id: o.id, title: o.title, createtime: dayOf(o.created_at), description: o.description }));
 }
 
 async function getPreferentialDetail(ctx: ActionContext): Promise<Envelope> {
-  const offer = await ctx.data.one<OfferRow>('SELECT * FROM preferentials WHERE id = ?', needInt(ctx, 'id', '优惠'));
+  const offer = await ctx.data.one<OfferRow>('SELECT * FROM preferentials WHERE id = ? AND draft = 0', needInt(ctx, 'id', '优惠'));
   if (!offer) throw new Refusal('优惠不存在');
   const point = pointParam(ctx);
   const data: Record<string, unknown> = {
@@ -131,7 +131,7 @@ interface PromoteRow {
 
 function getPromotes(ctx: ActionContext): Promise<Envelope> {
   return listPageOf<PromoteRow>(ctx, 'Promotes_list', {
-    select: 'id, title, content, pics, sharenum, amount, end_date', from: 'FROM promotes', order: 'created_at DESC, id DESC',
+    select: 'id, title, content, pics, sharenum, amount, end_date', from: 'FROM promotes WHERE draft = 0', order: 'created_at DESC, id DESC',
   }, (p) => ({
     id: p.id, title: p.title, content: p.content, pics: pictureList(ctx, p.pics), sharenum: p.sharenum,
     amount: p.amount, endDate: p.end_date,
@@ -139,7 +139,7 @@ function getPromotes(ctx: ActionContext): Promise<Envelope> {
 }
 
 async function promoteOf(ctx: ActionContext): Promise<PromoteRow> {
-  const row = await ctx.data.one<PromoteRow>('SELECT * FROM promotes WHERE id = ?', needInt(ctx, 'id', '推广'));
+  const row = await ctx.data.one<PromoteRow>('SELECT * FROM promotes WHERE id = ? AND draft = 0', needInt(ctx, 'id', '推广'));
   if (!row) throw new Refusal('推广不存在');
   return row;
 }

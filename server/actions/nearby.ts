@@ -34,7 +34,7 @@ async function getNearbyTask(ctx: ActionContext): Promise<Envelope> {
 
 async function getNearbyPreferentials(ctx: ActionContext): Promise<Envelope> {
   const rows = await ctx.data.all<Placed & { title: string; address: string }>(`SELECT id, title, address, created_at, lat, lng FROM preferentials
-    WHERE lat IS NOT NULL AND lng IS NOT NULL AND end_time >= ?`, ymd(ctx.now()));
+    WHERE draft = 0 AND lat IS NOT NULL AND lng IS NOT NULL AND end_time >= ?`, ymd(ctx.now()));
   return nearbyPage(ctx, 'Preferentials_list', rows, (o, distance) => ({
     id: o.id, title: o.title, address: o.address, distance,
   }));

@@ -31,6 +31,7 @@ const EXPECTED: Record<ConsoleAction, string[]> = {
   adminAreas: [A, M], adminProjects: [A, M], adminTasks: [A, M], adminTask: [A, M], adminTaskSave: [A, M], adminTaskCopy: [A, M], adminTaskPublish: [A, M],
   adminTaskStats: [A, M],
   adminJobs: [A, M], adminJobPositions: [A, M], adminJob: [A, M], adminJobSave: [A, M], adminJobPublish: [A, M],
+  adminItems: [A, M], adminItem: [A, M], adminItemSave: [A, M], adminItemPublish: [A, M],
 };
 const OPEN: ConsoleAction[] = ['adminLogin', 'adminLogout'];
 

@@ -18,9 +18,11 @@ import { careHandlers } from './care';
 import { peopleHandlers } from './people';
 import { publishHandlers } from './publish';
 import { kindHandlers } from './publish-kinds';
+import { contentHandlers } from './publish-content';
 
 export const consoleHandlers: { [N in ConsoleAction]: ConsoleHandler<N> } = {
   ...accountHandlers, ...reviewHandlers, ...moneyHandlers, ...careHandlers, ...peopleHandlers, ...publishHandlers, ...kindHandlers,
+  ...contentHandlers,
 };
 
 export const MSG_UNKNOWN = '未知的接口';
