@@ -55,7 +55,7 @@ describe('who may do what to offers, promotions, banners and help articles', () 
   });
 
   // The platform's own kinds: an admin writes them, a merchant can do nothing with them.
-  const platform = (['banner', 'help'] as const).flatMap((kind) => (['new', ...Object.keys(ACTIONS)] as const)
+  const platform = (['banner', 'help'] as const).flatMap((kind) => (['new', 'read', 'save', 'publish'] as const)
     .map((action) => [kind, action] as const));
   it.each(platform)('%s: %s by a merchant is refused, by an admin allowed', async (kind, action) => {
     const id = await created(admin, kind);
