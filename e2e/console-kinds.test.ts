@@ -3,7 +3,8 @@
  * reference service: an admin writes a job for 广州 and a recruitment, both
  * stay off the phone while they are drafts, are published, and the demo
  * user finds them in "兼职" and "活动" with what the admin typed; withdrawn,
- * the job leaves the phone's list. The job pages pass axe-core.
+ * the job leaves the phone's list. A promotion and a help article go the same
+ * way through the one content editor. The new pages pass axe-core.
  */
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
@@ -103,4 +104,41 @@ test('an admin publishes a job and a recruitment; the phone finds both', async (
   await expect(admin.locator('.state')).toHaveText('草稿（手机端不可见）');
   const listed = await api<{ Parttimejobs_list?: { id: number }[] }>(page, 'getParttimeJobs', { p: 1, pagesize: 50, positionid: 0, areaid: 4401, lowpay: '', highpay: '' });
   expect((listed.Parttimejobs_list ?? []).map((j) => j.id)).not.toContain(jobId);
+});
+
+test('an admin publishes a promotion and a help article; the phone sees them only once published', async ({ page, browser }) => {
+  const promotion = freshName('推广');
+  const help = freshName('帮助');
+  const admin = await adminConsole(browser);
+  await admin.getByRole('link', { name: '内容发布' }).click();
+  await expect(admin.getByRole('heading', { name: '内容发布' })).toBeVisible();
+  await accessible(admin, 'items');
+
+  await admin.getByRole('link', { name: '推广', exact: true }).click();
+  await admin.getByRole('link', { name: '新建推广' }).click();
+  await expect(admin.getByRole('heading', { name: '新建推广' })).toBeVisible();
+  await admin.getByLabel('标题').fill(promotion);
+  await admin.getByLabel('推广文案').fill('转发新店开业海报');
+  await admin.getByLabel(/图片地址/).fill('Uploads/poster.jpg');
+  await admin.getByLabel(/分享链接/).fill('https://example.com/open');
+  await admin.getByLabel(/每次转发奖励/).fill('0.8');
+  await accessible(admin, 'promotion editor');
+  const promoteId = await saveAndPublish(admin, /编辑推广/);
+
+  await admin.goto('/admin/#/item/help-new');
+  await expect(admin.getByRole('heading', { name: '新建帮助文章' })).toBeVisible();
+  await admin.getByLabel('标题').fill(help);
+  await admin.getByLabel('正文').fill('<p>在钱包中点提现</p>');
+  await admin.getByRole('button', { name: '保存草稿' }).click();
+  await expect(admin.getByRole('heading', { name: '编辑帮助文章' })).toBeVisible();
+  const helpId = Number(/(\d+)$/.exec(new URL(admin.url()).hash)![1]);
+
+  await openApp(page);
+  const helps = async () => ((await api<{ Help_list?: { id: number }[] }>(page, 'getHelps', { p: 1, pagesize: 100 })).Help_list ?? []).map((x) => x.id);
+  expect(await helps()).not.toContain(helpId);
+  await admin.getByRole('button', { name: '发布', exact: true }).click();
+  await expect(admin.locator('.state')).toContainText('已发布');
+  expect(await helps()).toContain(helpId);
+  const detail = await api<{ data?: { title: string; amount: number; url: string } }>(page, 'getPromoteDetail', { id: promoteId });
+  expect(detail.data).toMatchObject({ title: promotion, amount: 0.8, url: 'https://example.com/open' });
 });

@@ -9,6 +9,7 @@ import { renderAudit, renderOperators, renderSecurity } from './admin';
 import { renderTask, renderTasks } from './publish';
 import { renderTaskStats } from './publish-stats';
 import { renderJob, renderJobs } from './publish-kinds';
+import { renderItem, renderItems } from './publish-content';
 
 export interface Page {
   path: string;
@@ -30,6 +31,8 @@ export const PAGES: Page[] = [
   { path: 'task', title: '编辑任务', roles: ['admin', 'merchant'], menu: false, menuOf: 'tasks', render: renderTask },
   { path: 'jobs', title: '兼职发布', roles: ['admin', 'merchant'], menu: true, render: renderJobs },
   { path: 'job', title: '编辑兼职', roles: ['admin', 'merchant'], menu: false, menuOf: 'jobs', render: renderJob },
+  { path: 'items', title: '内容发布', roles: ['admin', 'merchant'], menu: true, render: renderItems },
+  { path: 'item', title: '编辑内容', roles: ['admin', 'merchant'], menu: false, menuOf: 'items', render: renderItem },
   { path: 'taskstats', title: '任务数据', roles: ['admin', 'merchant'], menu: false, menuOf: 'tasks', render: renderTaskStats },
   { path: 'withdrawals', title: '提现审核', roles: ['admin', 'finance'], menu: true, render: renderWithdrawals },
   { path: 'orders', title: '会员订单', roles: ['admin', 'finance'], menu: true, render: renderOrders },

@@ -13,12 +13,12 @@ const listFilter = { q: '', p: 1 };
 let areas: AreaTree | null = null;
 let positions: { typeid: number; name: string }[] | null = null;
 
-const message = (e: unknown, fallback: string) => (e instanceof Error ? e.message : fallback);
+export const message = (e: unknown, fallback: string) => (e instanceof Error ? e.message : fallback);
 
-type Fields = Record<string, string | number>;
+export type Fields = Record<string, string | number>;
 
 /** One input bound to a field of a record; numbers stay numbers. */
-function bound<T extends Fields, K extends keyof T & string>(record: T, key: K, label: string,
+export function bound<T extends Fields, K extends keyof T & string>(record: T, key: K, label: string,
   opts: { type?: string; multiline?: boolean; disabled?: boolean; maxlength?: number } = {}): HTMLElement {
   const value = String(record[key]);
   const control = opts.multiline
@@ -50,29 +50,30 @@ export async function renderJobs(main: HTMLElement): Promise<void> {
 }
 
 function blankJob(): JobInput {
-  return { title: '', name: '', positionId: positions?.[0]?.typeid ?? 1, areaId: areas?.[0]?.cities[0]?.id ?? 1, address: '',
+  return { title: '', name: '', positionId: positions?.[0]?.typeid ?? 1, areaId: 0, address: '',
     lowpay: 0, highpay: 0, paytype: '天', require: '', description: '', welfare: '', company: '', linkman: '', tel: '' };
 }
 
-/** Province and city of a job: a job is always listed under one city. */
-function cityPicker(job: JobInput): HTMLElement {
-  const tree = areas ?? [];
-  const provinceOf = tree.find((p) => p.cities.some((c) => c.id === job.areaId)) ?? tree[0];
-  const province = select('province', tree.map((p) => [String(p.id), p.name] as [string, string]), provinceOf ? String(provinceOf.id) : '');
+/** Province and city; with `anywhere` the first choice is the whole country (null). */
+export async function cityPicker(record: { areaId: number | null }, anywhere: boolean): Promise<HTMLElement> {
+  areas ??= (await api('adminAreas')).provinces;
+  const tree = areas;
+  const provinceOf = tree.find((p) => p.cities.some((c) => c.id === record.areaId)) ?? (anywhere ? undefined : tree[0]);
+  const province = select('province', [...(anywhere ? [['', '全国'] as [string, string]] : []),
+    ...tree.map((p) => [String(p.id), p.name] as [string, string])], provinceOf ? String(provinceOf.id) : '');
   const city = h('select', { name: 'city' });
   const fillCities = () => {
     const p = tree.find((x) => String(x.id) === province.value);
-    fill(city, (p?.cities ?? []).map((c) => h('option', { value: c.id, selected: c.id === job.areaId }, c.name)));
-    job.areaId = Number(city.value);
+    fill(city, p ? p.cities.map((c) => h('option', { value: c.id, selected: c.id === record.areaId }, c.name)) : h('option', { value: '' }, '全国'));
+    record.areaId = city.value ? Number(city.value) : null;
   };
   province.addEventListener('change', fillCities);
-  city.addEventListener('change', () => { job.areaId = Number(city.value); });
+  city.addEventListener('change', () => { record.areaId = city.value ? Number(city.value) : null; });
   fillCities();
   return h('div', { class: 'row' }, field('省份', province), field('城市', city));
 }
 
 export async function renderJob(main: HTMLElement, arg: string): Promise<void> {
-  areas ??= (await api('adminAreas')).provinces;
   positions ??= (await api('adminJobPositions')).positions;
   let id: number | null = null;
   let job: JobInput;
@@ -94,7 +95,7 @@ export async function renderJob(main: HTMLElement, arg: string): Promise<void> {
   const form = h('form', { class: 'editor', 'aria-label': '兼职内容' },
     isLocked ? h('p', { class: 'notice', role: 'note' }, locked) : null,
     h('fieldset', {}, h('legend', {}, '列表中显示'),
-      bound(record, 'title', '标题', { maxlength: 100 }), cityPicker(job), bound(record, 'address', '工作地点', { maxlength: 300 }),
+      bound(record, 'title', '标题', { maxlength: 100 }), await cityPicker(job, false), bound(record, 'address', '工作地点', { maxlength: 300 }),
       h('div', { class: 'row' },
         bound(record, 'lowpay', '最低薪资（元）', { type: 'number', disabled: isLocked }),
         bound(record, 'highpay', '最高薪资（元）', { type: 'number', disabled: isLocked }),
