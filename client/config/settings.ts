@@ -51,7 +51,7 @@ export const settings = {
   qqChatBase: pick('QQ_CHAT_BASE', 'https://wpa.qq.com/msgrd'),
   qqWebSrc: pick('QQ_WEB_SRC', 'plumo.example'),
   /** The web registration page of invitations (`invitationcode` is added). */
-  invitePage: pick('INVITE_PAGE', `${serverRoot}dev/invite`),
+  invitePage: pick('INVITE_PAGE', `${serverRoot}user/index/reg`),
   /** The Android package's download address. */
   downloadUrl: pick('DOWNLOAD_URL', `${serverRoot}download/plumo.apk`),
   /** Development stand-ins of the reference service: share sink and payment sandbox. */
@@ -60,5 +60,3 @@ export const settings = {
   /** The service's way to Alipay's mobile-site payment page, for an order the service signed for Alipay. */
   alipayWap: pick('ALIPAY_WAP', `${serverRoot}pay/alipay/wap`),
 } as const;
-
-export type Settings = typeof settings;

@@ -36,6 +36,7 @@
 import { afterEach, vi } from 'vitest';
 import { installPlatform, platform, type Platform } from '../platform';
 import { installDrafts } from '../answering/drafts';
+import { installFormDrafts } from '../core/formDrafts';
 import { MemoryRecords } from '../platform/storage/records';
 import type { AppWindow, EventData, ScreenModule, ScreenParams } from '../platform/windows/windows';
 import { createWebWindows, type WebWindowStack } from '../platform/windows/webWindows';
@@ -43,12 +44,12 @@ import { createWebDialogs } from '../platform/dialogs/webDialogs';
 import type { Dialogs } from '../platform/dialogs/dialogs';
 import type { Runtime } from '../platform/runtime/runtime';
 import { defineScreen, viewOf, type View } from '../core/screen';
-import { getItem, saveItem, updateUserInfo } from '../core/store';
+import { saveItem, updateUserInfo } from '../core/store';
 import { FakeHttp, type Rule, type RecordedRequest } from './fakeHttp';
 import { MemorySecureStore, MemoryStore } from './memoryStores';
 
 export { ok, fail, FakeHttp } from './fakeHttp';
-export type { Reply, Rule, RecordedRequest } from './fakeHttp';
+export type { Rule, RecordedRequest } from './fakeHttp';
 
 export interface CoreOptions {
   /** Initial keys of the plain store / the protected store. */
@@ -210,8 +211,9 @@ export async function setupCore(opts: CoreOptions = {}): Promise<Core> {
   };
   const parts: Platform = { windows, dialogs, store, secure, http, runtime };
   installPlatform(parts);
-  // Answer drafts outlast a screen on purpose; between tests they must not.
+  // Answer and form drafts outlast a screen on purpose; between tests they must not.
   installDrafts(new MemoryRecords());
+  installFormDrafts(new MemoryRecords());
 
   if (opts.user === 'guest') {
     updateUserInfo();
@@ -335,5 +337,3 @@ export async function openScreen(path: string, params?: ScreenParams,
   return core.openScreen(path, params, opts.id);
 }
 
-/** The stored value of a key (plain or protected), as the app reads it. */
-export const stored = (key: string): string | undefined => getItem(key);

@@ -3,7 +3,7 @@
  * and one editor that draws a kind's fields from FIELDS, so each kind offers
  * exactly what the phone shows of it. Publishing and withdrawing as for tasks.
  */
-import { ADMIN_ONLY_KINDS, type ContentInputs, type ContentKind, type ContentRowOut } from '../../protocol/console-kinds';
+import type { ContentInputs, ContentKind, ContentRowOut } from '../../protocol/console-kinds';
 import type { Operator } from '../../protocol/console';
 import { api } from '../api';
 import { field, fill, h, pager, say, table } from '../dom';
@@ -47,8 +47,10 @@ const BLANK: { [K in ContentKind]: () => ContentInputs[K] } = {
   help: () => ({ title: '', content: '', listorder: 0 }),
 };
 
+/** The platform's own kinds, shown to an admin only (the service refuses them to anyone else). */
+const ADMIN_ONLY: readonly ContentKind[] = ['banner', 'help'];
 const kindsFor = (me: Operator) => (Object.keys(KIND_NAMES) as ContentKind[])
-  .filter((k) => me.role === 'admin' || !ADMIN_ONLY_KINDS.includes(k));
+  .filter((k) => me.role === 'admin' || !ADMIN_ONLY.includes(k));
 const isKind = (text: string, me: Operator): text is ContentKind => (kindsFor(me) as string[]).includes(text);
 const pages: Partial<Record<ContentKind, number>> = {};
 

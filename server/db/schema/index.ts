@@ -7,9 +7,10 @@ import { migrations as engines } from './engines';
 import { migrations as writes } from './writes';
 import { migrations as outside } from './outside';
 import { migrations as operators } from './console';
+import { migrations as operations } from './operations';
 import { migrations as publish } from './publish';
 import { migrations as publishKinds } from './publish-kinds';
 
 export const migrations: Migration[] = [...account, ...tasks, ...community, ...safety, ...engines, ...writes, ...outside, ...operators,
-  ...publish, ...publishKinds]
+  ...operations, ...publish, ...publishKinds]
   .sort((a, b) => a.version - b.version);
