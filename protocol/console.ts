@@ -10,7 +10,7 @@
  * imports only types from here.
  */
 import { Type, type Static, type TObject, type TProperties, type TSchema } from '@sinclair/typebox';
-import { PUBLISH_ACTIONS } from './console-publish';
+import { CONTENT_ACTIONS, PUBLISH_ACTIONS } from './console-publish';
 
 export const ROLES = ['admin', 'reviewer', 'finance', 'merchant'] as const;
 export type Role = (typeof ROLES)[number];
@@ -183,6 +183,7 @@ export const CONSOLE = {
     disabled: Type.Optional(OneOf(['0', '1'] as const, '状态')) }), NONE),
   adminOperatorReset: entry(ADMIN, Params({ id: Int('操作员') }), Type.Object({ password: Str() })),
   ...PUBLISH_ACTIONS,
+  ...CONTENT_ACTIONS,
 } satisfies Record<string, Entry>;
 
 export type ConsoleAction = keyof typeof CONSOLE;

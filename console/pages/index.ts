@@ -8,6 +8,7 @@ import { renderUser, renderUsers } from './users';
 import { renderAudit, renderOperators, renderSecurity } from './admin';
 import { renderTask, renderTasks } from './publish';
 import { renderTaskStats } from './publish-stats';
+import { renderBanners, renderHelp } from './publish-content';
 
 export interface Page {
   path: string;
@@ -28,6 +29,8 @@ export const PAGES: Page[] = [
   { path: 'tasks', title: '任务发布', roles: ['admin', 'merchant'], menu: true, render: renderTasks },
   { path: 'task', title: '编辑任务', roles: ['admin', 'merchant'], menu: false, menuOf: 'tasks', render: renderTask },
   { path: 'taskstats', title: '任务数据', roles: ['admin', 'merchant'], menu: false, menuOf: 'tasks', render: renderTaskStats },
+  { path: 'banners', title: '首页横幅', roles: ['admin'], menu: true, render: renderBanners },
+  { path: 'help', title: '帮助文章', roles: ['admin'], menu: true, render: renderHelp },
   { path: 'withdrawals', title: '提现审核', roles: ['admin', 'finance'], menu: true, render: renderWithdrawals },
   { path: 'orders', title: '会员订单', roles: ['admin', 'finance'], menu: true, render: renderOrders },
   { path: 'content', title: '内容管理', roles: ['admin', 'reviewer'], menu: true, render: renderContent },

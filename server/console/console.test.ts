@@ -30,6 +30,7 @@ const EXPECTED: Record<ConsoleAction, string[]> = {
   adminAudit: [A], adminOperators: [A], adminOperatorAdd: [A], adminOperatorUpdate: [A], adminOperatorReset: [A],
   adminAreas: [A, M], adminProjects: [A, M], adminTasks: [A, M], adminTask: [A, M], adminTaskSave: [A, M], adminTaskCopy: [A, M], adminTaskPublish: [A, M],
   adminTaskStats: [A, M],
+  adminBanners: [A], adminBannerSave: [A], adminBannerDelete: [A], adminHelp: [A], adminHelpSave: [A], adminHelpDelete: [A],
 };
 const OPEN: ConsoleAction[] = ['adminLogin', 'adminLogout'];
 

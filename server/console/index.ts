@@ -17,9 +17,10 @@ import { moneyHandlers } from './money';
 import { careHandlers } from './care';
 import { peopleHandlers } from './people';
 import { publishHandlers } from './publish';
+import { contentHandlers } from './publish-content';
 
 export const consoleHandlers: { [N in ConsoleAction]: ConsoleHandler<N> } = {
-  ...accountHandlers, ...reviewHandlers, ...moneyHandlers, ...careHandlers, ...peopleHandlers, ...publishHandlers,
+  ...accountHandlers, ...reviewHandlers, ...moneyHandlers, ...careHandlers, ...peopleHandlers, ...publishHandlers, ...contentHandlers,
 };
 
 export const MSG_UNKNOWN = '未知的接口';
