@@ -9,7 +9,7 @@ import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { test, expect, type Page } from '@playwright/test';
 import config from '../playwright.config';
-import { historyLevel, pressBack, still, waitForToast } from './harness';
+import { historyLevel, pressBack, still, viewerOpened, waitForToast } from './harness';
 
 const base = config.use?.launchOptions ?? {};
 test.use({
@@ -136,14 +136,14 @@ test('picture viewer under the policy: swipes through, closes with a tap and wit
 
   await page.locator('#thumbs img[data-index="0"]').click();
   await expect(viewer.locator('.plumo-viewer-counter')).toHaveText('1 / 3');
-  await still(page, '.pswp'); // the opening fade
+  await viewerOpened(page);
   await viewer.locator('.plumo-viewer-close').click();
   await expect(page.locator('#viewer-state')).toHaveAttribute('data-state', 'closed');
 
   // A finger's tap on the picture closes it too.
   await page.locator('#thumbs img[data-index="2"]').click();
   await expect(viewer.locator('.plumo-viewer-counter')).toHaveText('3 / 3');
-  await still(page, '.pswp');
+  await viewerOpened(page);
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   await expect(page.locator('#viewer-state')).toHaveAttribute('data-state', 'closed');
   await expect(viewer).toHaveCount(0);
@@ -261,7 +261,7 @@ test('accessibility of the controls: no serious or critical axe-core violation, 
 
   await page.locator('#thumbs img[data-index="0"]').click();
   await expect(page.locator('.pswp .plumo-viewer-counter')).toHaveText('1 / 3');
-  await still(page, '.pswp');
+  await viewerOpened(page);
   found.viewer = await serious('.pswp');
   expect(found).toEqual({ page: [], picker: [], panel: [], viewer: [] });
 });

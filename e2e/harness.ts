@@ -13,7 +13,6 @@
  *                                    opening transition is over; returns its Locator.
  *   screen(page, path)               The Locator of the (newest) window `path`.
  *   pressBack(page)                  The phone's back key: one step back in history.
- *   historyLength(page)              window.history.length.
  *   historyLevel(page)               How deep the app's history entry is: 1 for the
  *                                    main window, +1 for each window shown above it.
  *   shownWindows(page)               The paths of the windows in the page, bottom to top in
@@ -41,6 +40,7 @@
  *   settled(page)                    Waits until no service request of the page is on the way
  *                                    and the answers' handlers (their toasts) have run.
  *   still(page, scope?)              Waits until no transition or animation runs (in `scope`).
+ *   viewerOpened(page)               Waits until the picture viewer has faded in completely.
  *   snap(page, name)                 A screenshot in the test's output folder, attached to
  *                                    its report.
  */
@@ -105,6 +105,11 @@ export async function still(page: Page, scope?: string): Promise<void> {
   }, scope);
 }
 
+export async function viewerOpened(page: Page): Promise<void> {
+  // The viewer marks the end of its opening fade on its root.
+  await expect(page.locator('.pswp[data-opened]')).toBeAttached();
+}
+
 export async function snap(page: Page, name: string): Promise<void> {
   const info = test.info();
   const no = String(info.attachments.length + 1).padStart(2, '0');
@@ -140,10 +145,6 @@ export async function waitForScreen(page: Page, path: string, timeout = 10_000):
 
 export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => window.history.back());
-}
-
-export function historyLength(page: Page): Promise<number> {
-  return page.evaluate(() => window.history.length);
 }
 
 export function historyLevel(page: Page): Promise<number> {

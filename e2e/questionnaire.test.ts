@@ -8,7 +8,7 @@
  * through the API and the demo user's own session, a questionnaire on the first
  * page of the zone that the demo user has not applied for yet (the seed keeps
  * plenty of them), at random within its worker's share, so that a parallel test
- * or a retry does not collide with it.
+ * does not collide with it.
  */
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { expectAccessible, windowOf } from './accessible';

@@ -11,7 +11,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { constants as zlib } from 'node:zlib';
 import { existsSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type Database from 'better-sqlite3';
@@ -31,7 +31,10 @@ import { isLoopbackAddress, isLoopbackHost, provenance } from './http/origin';
 import { PICTURE_TYPES, PictureBatch, type PictureStore } from './http/pictures';
 import { takePictureQuota } from './auth/quota';
 import { sqliteDb, type Db } from './db/engine';
-import { sizedPicture } from './http/sized';
+import { sendSized, sizedPicture } from './http/sized';
+import { healthRoutes, type Lifecycle } from './http/health';
+import { FaultLog, trackRequests } from './http/logging';
+import { DatabasePictureStore, servePicturesFrom } from './http/pictures-db';
 import { consolePlugin } from './http/console';
 
 export interface AppOptions {
@@ -66,6 +69,10 @@ export interface AppOptions {
   connections?: Partial<ConnectionLimits>;
   /** Pictures one user may store a day. */
   dailyPictures?: number;
+  /** Whether the instance is stopping (its readiness answers 503 then). */
+  lifecycle?: Lifecycle;
+  /** Faults go to Fastify's logger (JSON lines; on standard output with `true`) instead of standard error. */
+  logger?: boolean | { level?: string; stream?: { write(line: string): void } };
 }
 
 export const MSG_FOREIGN = '拒绝：来自其他网站的请求';
@@ -114,7 +121,8 @@ export function buildApp(options: AppOptions, serverFactory?: (handler: (req: In
   const fixedRoot = options.publicRoot || undefined;
   const https = fixedRoot?.startsWith('https:') ?? false;
   const secure = options.secureCookies ?? https;
-  const log = options.log ?? defaultLogger;
+  const faults = new FaultLog();
+  const log = options.log ?? faults.log;
   const dailyPictures = options.dailyPictures ?? 200;
   const proxies = options.trustProxy ?? NO_PROXIES;
   const cookieName = sessionCookieName(secure);
@@ -129,7 +137,9 @@ export function buildApp(options: AppOptions, serverFactory?: (handler: (req: In
   for (const r of options.outsideRoutes ?? []) outside.set(`${r.method} ${r.path.replace(/^\/+|\/+$/g, '')}`, r);
 
   const app = Fastify({
-    logger: false,
+    logger: options.logger ?? false,
+    // No line per request: faults are logged by the fault log, one line each.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: LIMITS.formBytes,
     // A URL with "//" or a trailing "/" still reaches its route; the client never sends either.
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true, maxParamLength: 200 },
@@ -142,6 +152,9 @@ export function buildApp(options: AppOptions, serverFactory?: (handler: (req: In
       return void r.code(400).header('Cache-Control', 'no-store').type('text/plain; charset=utf-8').send('bad request');
     },
   });
+
+  if (options.logger) faults.attach(app.log);
+  trackRequests(app);
 
   // Only form and multipart bodies are read; JSON and text/plain (which any page may send) are not.
   app.removeAllContentTypeParsers();
@@ -156,6 +169,7 @@ export function buildApp(options: AppOptions, serverFactory?: (handler: (req: In
   app.addHook('onRequest', async (_request, reply) => {
     securityHeaders(reply.raw, https);
   });
+  if (options.pictures instanceof DatabasePictureStore) app.addHook('onRequest', servePicturesFrom(options.pictures, options.uploadsDir));
   // Scripts go out as text/javascript, the registered type, also when a compressed copy is sent.
   app.addHook('onSend', async (_request, reply, payload) => {
     const type = reply.getHeader('content-type');
@@ -290,6 +304,8 @@ export function buildApp(options: AppOptions, serverFactory?: (handler: (req: In
     return sendEnvelope(reply, answer);
   }
 
+  void app.register(healthRoutes, { data, lifecycle: options.lifecycle });
+
   // Registered after the compression, so its hook applies to these answers.
   void app.register(async (scope) => {
     scope.all('/index.php', api);
@@ -371,14 +387,7 @@ export function buildApp(options: AppOptions, serverFactory?: (handler: (req: In
       const accept = request.headers.accept;
       const answer = await sizedPicture(options.uploadsDir, request.url.slice('/Uploads/'.length, q), width, accept,
         request.headers['if-none-match']);
-      reply.header('Vary', 'Accept');
-      if (answer.status === 200 || answer.status === 304) {
-        reply.header('Cache-Control', 'public, max-age=86400').header('ETag', answer.etag);
-        if (answer.status === 304) return reply.code(304).send();
-        return reply.code(200).type(answer.type).send(answer.data);
-      }
-      return reply.code(answer.status).header('Cache-Control', 'no-store').type('text/plain; charset=utf-8')
-        .send(answer.status === 400 ? 'bad width' : 'not found');
+      return sendSized(reply, answer);
     });
     void pictures.register(fastifyStatic, {
       root: resolve(options.uploadsDir),

@@ -4,7 +4,7 @@
  * there is nothing to compare).
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ActionName } from '../protocol';
+import type { ActionName, Envelope } from '../protocol';
 import { sqliteDb, type Db } from './db/engine';
 import { openDb } from './db/open';
 import { callOn, openTestData, testEngine, type TestData } from './engines-testing';
@@ -228,6 +228,33 @@ describe.runIf(testEngine === 'postgres')('the same answers on both engines', ()
       const { sqlite, postgres } = await both(action, params, user);
       expect([action, postgres]).toEqual([action, sqlite]);
     }
+  });
+
+  it('keyword searches ignore the letter case on both engines', async () => {
+    const titles = (a: Envelope) => ((a as { Market_list?: { title: string }[] }).Market_list ?? []).map((m) => m.title);
+    for (const keyword of ['iphone', 'IPHONE', 'iPhone']) {
+      const { sqlite, postgres } = await both('getMarkets', { keyword }, DEMO);
+      expect(postgres).toEqual(sqlite);
+      expect(titles(sqlite)).toContain('iPhone 二手手机回收');
+    }
+  });
+
+  // A value no 64-bit column holds, or a fraction where a whole number belongs: one clear refusal, never a fault.
+  it.each([
+    ['getMarketDetail', { id: '99999999999999999999' }],
+    ['getParttimeJobDetail', { id: '123456789012345678901' }],
+    ['applyNow', { userid: DEMO, type: 2, surveyid: '99999999999999999999' }],
+    ['praiseDream', { id: '-99999999999999999999', userid: DEMO }],
+    ['getMarkets', { areaid: '99999999999999999999' }],
+    ['getMarkets', { typeid: '99999999999999999999' }],
+    ['getParttimeJobs', { lowpay: '1.5' }],
+    ['getParttimeJobs', { highpay: '99999999999999999999' }],
+    ['joinParties', { partieid: '99999999999999999999', userid: DEMO }],
+  ] as [ActionName, Record<string, string | number>][])('%s %j is refused alike', async (action, params) => {
+    const { sqlite, postgres } = await both(action, params, DEMO);
+    expect(postgres).toEqual(sqlite);
+    expect(sqlite.response.result).toBe(false);
+    expect(sqlite.response.msg).toMatch(/^参数错误/);
   });
 
   it('takes a place and the same applications on both', async () => {

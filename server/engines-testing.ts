@@ -6,6 +6,7 @@
  */
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { randomUUID } from 'node:crypto';
 import pg from 'pg';
 import { createAppServer, type AppOptions } from './app';
 import { openSession, userById } from './auth/sessions';
@@ -28,7 +29,15 @@ function withDatabase(url: string, name: string): string {
 }
 
 let template: Promise<string> | null = null;
-let serial = 0;
+
+/**
+ * A database name no other test file, worker thread or run can be using at
+ * the same time: a process id and a clock are shared by the worker threads of
+ * one test run, a random identifier is not.
+ */
+export function throwawayName(kind: 'tpl' | 't'): string {
+  return `plumo_${kind}_${randomUUID().replace(/-/g, '')}`;
+}
 
 async function admin<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
   const client = new pg.Client({ connectionString: PG_URL });
@@ -39,7 +48,7 @@ async function admin<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
 /** The template database of this test process: migrated and seeded once. */
 function templateDb(): Promise<string> {
   template ??= (async () => {
-    const name = `plumo_tpl_${process.pid}_${Date.now().toString(36)}`;
+    const name = throwawayName('tpl');
     await admin((c) => c.query(`CREATE DATABASE ${name}`));
     const db = await openPostgres(withDatabase(PG_URL!, name), { max: 2 });
     await db.close();
@@ -62,7 +71,7 @@ export async function openTestData(): Promise<TestData> {
     return { db, url: null, close: () => db.close() };
   }
   const from = await templateDb();
-  const name = `plumo_t_${process.pid}_${++serial}_${Date.now().toString(36)}`;
+  const name = throwawayName('t');
   await admin((c) => c.query(`CREATE DATABASE ${name} TEMPLATE ${from}`));
   const url = withDatabase(PG_URL!, name);
   const db = await openPostgres(url, { max: 10 });

@@ -11,6 +11,8 @@ import { purgeExpired } from './auth/purge';
 import { setSmsChannel } from './auth/sms';
 import { openDb } from './db/open';
 import { isPostgresUrl, sqliteDb, type Db } from './db/engine';
+import { drainServer, type Lifecycle } from './http/health';
+import { DatabasePictureStore } from './http/pictures-db';
 import { openPostgres } from './db/postgres';
 import { devRoutes } from './dev';
 import { recordSms } from './dev/outbox';
@@ -19,7 +21,7 @@ import { isLoopbackHost } from './http/origin';
 import { trustedProxies } from './http/clientAddress';
 import { sweepPartialPictures } from './http/pictures';
 import { sweepSizedCopies } from './http/sized';
-import { settings, startupCheck } from './settings';
+import { settings, startupCheck, type Settings } from './settings';
 import { devOperator, seedDevOperator } from './console/operators';
 import { createAlipay } from './outside/alipay/client';
 import { installAlipay } from './outside/channels';
@@ -31,6 +33,17 @@ import { noSmsChannel, outboxChannel } from './outside/sms/channel';
 /** Old sessions, login failures and codes are removed this often while running. */
 const PURGE_MS = 15 * 60_000;
 
+/** Opens the database of the settings: migrated (or checked), seeded when new; waits while PostgreSQL is down. */
+async function openData(s: Settings): Promise<Db> {
+  const seed = s.mode === 'production' ? 'reference' : 'demo';
+  if (s.databaseUrl === '') return sqliteDb(openDb(s.dbPath, { migrate: s.migrate, seed }));
+  if (!isPostgresUrl(s.databaseUrl)) throw new Error('PLUMO_DATABASE_URL must be a postgres:// address');
+  return openPostgres(s.databaseUrl, {
+    max: s.databasePool, statementTimeoutMs: s.statementTimeoutMs, migrate: s.migrate, seed,
+    retry: { say: (message) => console.warn(`[plumo] ${message}`) },
+  });
+}
+
 async function main(): Promise<void> {
   const s = settings();
   const check = startupCheck(s, isLoopbackHost);
@@ -39,13 +52,7 @@ async function main(): Promise<void> {
   const standins = check.devStandins;
   const proxies = trustedProxies(s.trustProxy);
   if (!proxies.empty) console.log(`[plumo] client addresses from X-Forwarded-For / Forwarded of ${s.trustProxy.join(', ')}`);
-  let db: Db;
-  if (s.databaseUrl !== '') {
-    if (!isPostgresUrl(s.databaseUrl)) throw new Error('PLUMO_DATABASE_URL must be a postgres:// address');
-    db = await openPostgres(s.databaseUrl, { max: s.databasePool });
-  } else {
-    db = sqliteDb(openDb(s.dbPath));
-  }
+  const db = await openData(s);
   const out = s.outside;
   if (out.sms === 'aliyun') setSmsChannel(aliyunSmsChannel(out.aliyunSms));
   else setSmsChannel(standins ? outboxChannel(recordSms) : noSmsChannel);
@@ -72,8 +79,10 @@ async function main(): Promise<void> {
   await sweepPartialPictures(s.uploadsDir);
   await sweepSizedCopies(s.uploadsDir);
   const hostPart = s.host.includes(':') ? `[${s.host}]` : s.host;
+  const lifecycle: Lifecycle = { draining: false };
   const server = createAppServer({
     data: db, uploadsDir: s.uploadsDir, distDir: s.distDir, publicRoot: s.publicRoot || undefined,
+    pictures: s.pictures === 'database' ? new DatabasePictureStore(db) : undefined,
     ...(s.port > 0 ? { defaultRoot: `http://${hostPart}:${s.port}/` } : {}),
     devStandinsPublic: s.devStandinsOnPublicHost,
     trustProxy: proxies,
@@ -81,14 +90,17 @@ async function main(): Promise<void> {
     outsideRoutes: alipayRoutes,
     dailyPictures: s.dailyPictures,
     connections: { max: s.maxConnections, perClient: s.maxClientConnections },
+    lifecycle,
+    logger: true,
   });
   server.listen(s.port, s.host, () => {
     const address = server.address();
     const port = typeof address === 'object' && address ? address.port : s.port;
     const root = s.publicRoot || `http://${hostPart}:${port}/`;
-    console.log(`Plumo reference service: open ${root}`);
+    console.log(`Plumo reference service${s.mode === 'production' ? ' (production)' : ''}: open ${root}`);
     if (!existsSync(join(s.distDir, 'index.html'))) console.log(`  (no client build in ${s.distDir}; run "npm run build")`);
     console.log(`  database: ${s.databaseUrl !== '' ? `PostgreSQL ${s.databaseUrl.replace(/\/\/[^@/]*@/, '//')}` : s.dbPath}`);
+    if (s.mode === 'production') return;
     console.log('  demo accounts:');
     console.log(`    ${s.demo.username} / ${s.demo.password}   (paying member with a balance and tasks)`);
     console.log(`    ${s.second.username} / ${s.second.password}   (ordinary user)`);
@@ -97,9 +109,22 @@ async function main(): Promise<void> {
     console.log(`  outside services: ${describeOutside(out)}`);
     if (standins) console.log(`  stand-ins: ${root}dev/sms (SMS outbox), ${root}dev/pay, ${root}dev/share.json, ${root}dev/review`);
   });
-  const stop = () => { clearInterval(purge); server.close(); void db.close().finally(() => process.exit(0)); };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    clearInterval(purge);
+    console.log(`[plumo] ${signal}: finishing the requests in flight (up to ${s.drainSeconds} s)`);
+    void drainServer(server, s.drainSeconds * 1000, lifecycle)
+      .then(({ cut }) => { if (cut) console.warn('[plumo] requests still open at the end of the drain were cut'); })
+      .then(() => db.close())
+      .then(() => process.exit(0), (error: unknown) => {
+        console.error(`[plumo] closing the database failed: ${error instanceof Error ? error.message : String(error)}`);
+        process.exit(0);
+      });
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
 }
 
 main().catch((error: unknown) => {

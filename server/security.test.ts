@@ -17,7 +17,7 @@ import { buildApp, createAppServer } from './app';
 import { devRoutes } from './dev';
 import { isLoopbackHost } from './http/origin';
 import { PERMISSIONS_POLICY } from './http/headers';
-import { sweepPartialPictures } from './http/pictures';
+import { PART_KEEP_MS, sweepPartialPictures } from './http/pictures';
 import { readSettings, startupCheck } from './settings';
 import { openTestDb } from './testing';
 
@@ -303,7 +303,9 @@ describe('pictures', () => {
     mkdirSync(join(uploads, 'pictrues'), { recursive: true });
     writeFileSync(join(uploads, 'pictrues', 'left.png.part'), png);
     expect((await fetch(`${base}/Uploads/pictrues/left.png.part`)).status).toBe(404);
-    expect(await sweepPartialPictures(uploads)).toBe(1);
+    // A fresh one may be another instance's picture being written; only an old one is a crash's.
+    expect(await sweepPartialPictures(uploads)).toBe(0);
+    expect(await sweepPartialPictures(uploads, Date.now() + PART_KEEP_MS + 1000)).toBe(1);
     expect(existsSync(join(uploads, 'pictrues', 'left.png.part'))).toBe(false);
   });
 });

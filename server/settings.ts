@@ -18,7 +18,11 @@ function packageVersion(): string {
 
 export interface DemoAccount { username: string; password: string }
 
+export type Mode = 'development' | 'production';
+
 export interface Settings {
+  /** `production`: no demo data, no stand-ins, and the start refuses settings left at development values. */
+  mode: Mode;
   port: number;
   host: string;
   /** SQLite file, or ':memory:'. */
@@ -27,6 +31,18 @@ export interface Settings {
   databaseUrl: string;
   /** Connections to PostgreSQL one instance keeps open at most. */
   databasePool: number;
+  /** Longest a statement may run on PostgreSQL (and a transaction may sit idle), in milliseconds. */
+  statementTimeoutMs: number;
+  /** Whether an instance applies pending migrations at start (else it refuses an outdated schema). */
+  migrate: boolean;
+  /** Seconds a stopping instance gives the requests in flight. */
+  drainSeconds: number;
+  /** The time zone of the business day ("today") and of every date the service writes. */
+  timeZone: string;
+  /** Where uploaded pictures are kept: the uploads folder, or the database (PostgreSQL). */
+  pictures: 'folder' | 'database';
+  /** PLUMO_SMS as given ('' when unset), for the production check; the channel itself is `outside.sms`. */
+  sms: string;
   /** Folder of uploaded and generated pictures (served at Uploads/). */
   uploadsDir: string;
   /** Folder of the built client (served at /). */
@@ -72,21 +88,33 @@ function num(name: string, fallback: number): number {
   return Number.isFinite(v) && process.env[name] !== '' && process.env[name] !== undefined ? v : fallback;
 }
 
+/** The settings' development values that production must not keep. */
+export const DEFAULT_GUEST_PASSWORD = 'guest1234';
+
 export function readSettings(): Settings {
   const dataDir = resolve(text('PLUMO_DATA_DIR', 'data'));
+  const production = text('PLUMO_MODE', 'development') === 'production';
   const port = num('PORT', 8080);
   const host = text('HOST', '127.0.0.1');
   const root = text('PLUMO_PUBLIC_ROOT', '') || `http://${host.includes(':') ? `[${host}]` : host}:${port}/`;
   return {
+    mode: production ? 'production' : 'development',
     port,
     host,
     dbPath: text('PLUMO_DB', resolve(dataDir, 'plumo.db')),
     databaseUrl: text('PLUMO_DATABASE_URL', ''),
     databasePool: num('PLUMO_DATABASE_POOL', 10),
+    statementTimeoutMs: num('PLUMO_DATABASE_TIMEOUT_SECONDS', 10) * 1000,
+    migrate: text('PLUMO_MIGRATE', '1') !== '0',
+    drainSeconds: num('PLUMO_DRAIN_SECONDS', 10),
+    timeZone: text('PLUMO_TIME_ZONE', 'Asia/Shanghai'),
+    pictures: text('PLUMO_PICTURES', 'folder') === 'database' ? 'database' : 'folder',
+    sms: text('PLUMO_SMS', ''),
     uploadsDir: resolve(text('PLUMO_UPLOADS', resolve(dataDir, 'uploads'))),
     distDir: resolve(text('PLUMO_DIST', 'dist')),
-    devStandins: text('PLUMO_DEV_STANDINS', '1') !== '0',
-    devStandinsOnPublicHost: text('PLUMO_DEV_STANDINS_PUBLIC', '0') === '1',
+    // Production has no stand-ins, whatever these say.
+    devStandins: !production && text('PLUMO_DEV_STANDINS', '1') !== '0',
+    devStandinsOnPublicHost: !production && text('PLUMO_DEV_STANDINS_PUBLIC', '0') === '1',
     publicRoot: text('PLUMO_PUBLIC_ROOT', ''),
     dailyPictures: num('PLUMO_DAILY_PICTURES', 200),
     codeRequestsPerHour: num('PLUMO_CODE_REQUESTS_PER_HOUR', 20),
@@ -96,7 +124,7 @@ export function readSettings(): Settings {
     maxClientConnections: num('PLUMO_MAX_CLIENT_CONNECTIONS', 128),
     demo: { username: text('PLUMO_DEMO_USER', 'demo'), password: text('PLUMO_DEMO_PASSWORD', 'demo1234') },
     second: { username: text('PLUMO_SECOND_USER', 'lily'), password: text('PLUMO_SECOND_PASSWORD', 'lily1234') },
-    guest: { username: text('PLUMO_GUEST_USER', 'guest'), password: text('PLUMO_GUEST_PASSWORD', 'guest1234') },
+    guest: { username: text('PLUMO_GUEST_USER', 'guest'), password: text('PLUMO_GUEST_PASSWORD', DEFAULT_GUEST_PASSWORD) },
     memberFee: num('PLUMO_MEMBER_FEE', 10),
     minWithdrawal: num('PLUMO_MIN_WITHDRAWAL', 10),
     appVersion: text('PLUMO_APP_VERSION', packageVersion()),
@@ -137,6 +165,14 @@ function rootHost(root: string): string {
 
 function startupProblems(s: Settings, loopback: (host: string) => boolean): Omit<StartupCheck, 'devStandins'> & { devStandins?: boolean } {
   const warnings: string[] = [];
+  if (!validTimeZone(s.timeZone)) return { error: `PLUMO_TIME_ZONE is not a known time zone (got ${s.timeZone})`, warnings };
+  if (s.pictures === 'database' && s.databaseUrl === '') {
+    return { error: 'PLUMO_PICTURES=database needs PostgreSQL (PLUMO_DATABASE_URL)', warnings };
+  }
+  if (s.mode === 'production') {
+    const missing = productionGaps(s);
+    if (missing) return { error: `production mode: ${missing}`, warnings };
+  }
   const publicHost = !loopback(s.host);
   if (s.publicRoot !== '' && !/^https?:\/\/[^/?#]+\/(?:[^?#]*\/)?$/.test(s.publicRoot)) {
     return { error: `PLUMO_PUBLIC_ROOT must be an http(s) address ending in "/" (got ${s.publicRoot})`, warnings };
@@ -170,4 +206,23 @@ function startupProblems(s: Settings, loopback: (host: string) => boolean): Omit
     }
   }
   return { warnings };
+}
+
+function validTimeZone(zone: string): boolean {
+  try { new Intl.DateTimeFormat('en-US', { timeZone: zone }); return true; } catch { return false; }
+}
+
+/** The first setting production cannot start without, said so that an operator knows what to set. */
+function productionGaps(s: Settings): string | null {
+  if (!/^https:\/\//.test(s.publicRoot)) {
+    return 'PLUMO_PUBLIC_ROOT must be the https address users open (e.g. https://plumo.example/)';
+  }
+  if (s.sms === '' || s.sms === 'outbox') {
+    return `PLUMO_SMS must name a real SMS channel (got ${s.sms === '' ? 'nothing' : '"outbox", the development stand-in'})`;
+  }
+  if (s.guest.password === DEFAULT_GUEST_PASSWORD) {
+    return 'PLUMO_GUEST_PASSWORD is still the development default; set the guest account\'s own password '
+      + '(and the client build\'s VITE_PLUMO_GUEST_PASSWORD to the same)';
+  }
+  return null;
 }

@@ -21,7 +21,8 @@ vi.mock('../core/screen', () => ({ openWindow: nav.openWindow }));
 import { tplHelper } from '../core/template';
 import { installPlatform } from '../platform';
 import type { WindowStack } from '../platform/windows/windows';
-import { closeEarlier, pageQuestionList } from './engine';
+import { closeEarlier } from './closeEarlier';
+import { pageQuestionList } from './engine';
 import skeleton from './screen.hbs';
 
 tplHelper.registerAll();

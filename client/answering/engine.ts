@@ -22,12 +22,10 @@ import { createPager, type Pager } from './pager';
 import { showTimeLimit } from './timeLimit';
 import { answersFingerprint, applyDraft, draftKeeper, RESTORED_TEXT, type DraftKeeper } from './drafts';
 import { mountPhotoQuestions, PHOTOS_CHANGED, type PhotoQuestions } from './photos';
+import { decodeTitle, nextUnskipped, pageModel, readPage, unsentPhotos } from './pages';
 import pagesTpl from './pages.hbs';
 import positionPageTpl from './positionPage.hbs';
 
-export const CLOSE_EARLIER_MS = 500;
-/** Questions passed over at most in one move past skipped ones. */
-export const MAX_SKIP = 50;
 const DISQUALIFIED_TEXT = '不符合参与条件，谢谢参与!';
 
 export interface QuestionSet extends Envelope {
@@ -61,10 +59,6 @@ export interface QuestionListController {
   readonly disqualified: boolean;
 }
 
-function decodeTitle(raw: string): string {
-  try { return decodeURIComponent(raw); } catch { return raw; }
-}
-
 export function pageQuestionList(view: View, s: AnsweringSettings): QuestionListController {
   let params: ScreenParams = {};
   let taskId: unknown;
@@ -86,28 +80,9 @@ export function pageQuestionList(view: View, s: AnsweringSettings): QuestionList
   const $pages = (): HTMLElement[] => view.$$<HTMLElement>('.qa-page');
   const current = (): number => pager?.index ?? 0;
 
-  function read(i: number): PageAnswer {
-    const q = questions[i];
-    const page = $pages()[i];
-    const selected = page ? Array.from(page.querySelectorAll<HTMLInputElement>('input.qa-option'))
-      .filter((el) => el.checked).map((el) => el.value) : [];
-    const box = page?.querySelector<HTMLTextAreaElement>('textarea.qa-text');
-    const photos = page ? Array.from(page.querySelectorAll<HTMLElement>('[data-uploaded]'))
-      .map((el) => el.dataset.uploaded ?? '').filter((u) => u !== '') : [];
-    return { questionid: String(q.id), questiontype: String(q.type), selected,
-      text: box ? box.value : '', photos };
-  }
+  const read = (i: number): PageAnswer => readPage($pages()[i], questions[i]);
   const readAll = (): PageAnswer[] => questions.map((_, i) => read(i));
-  /** The photos of each question still without a stored address, as the pictures to send again. */
-  function unsentPhotos(): Record<string, string[]> {
-    const out: Record<string, string[]> = {};
-    for (const box of view.$$<HTMLElement>('.qa-photo')) {
-      const data = Array.from(box.querySelectorAll<HTMLElement>('.qa-photo-img[data-unsent]'))
-        .map((el) => el.dataset.unsent ?? '').filter((d) => d !== '');
-      if (data.length) out[box.dataset.qid ?? ''] = data;
-    }
-    return out;
-  }
+  const unsent = (): Record<string, string[]> => unsentPhotos(view);
 
   function closeSelf(): void {
     if (closing) return;
@@ -181,24 +156,6 @@ export function pageQuestionList(view: View, s: AnsweringSettings): QuestionList
     showAlert();
   }
 
-  function pageModel(q: Question, i: number): Record<string, unknown> {
-    const type = String(q.type);
-    const pv = s.preview;
-    const preselect = pv ? pv.preselect : true;
-    const choice = type === '1' || type === '2';
-    return {
-      index: i, num: i + 1, total: questions.length, id: q.id, type, title: q.title ?? '',
-      choice, text: type === '3', photo: type === '4', samplepic: q.samplepic,
-      inputType: type === '2' ? 'checkbox' : 'radio', name: `qa-${i}`,
-      options: optionsOf(q).map((o) => ({ id: o.id, value: o.value ?? '',
-        checked: preselect && !!o.choiceid })),
-      textValue: pv && !pv.prefill ? '' : savedText(q),
-      disabled: !!pv,
-      slider: s.buttons === 'slider' || s.buttons === 'sliderNextOnly',
-      isLast: i === questions.length - 1, noPrev: s.buttons === 'sliderNextOnly',
-    };
-  }
-
   function resumeRaw(answer: QuestionSet): unknown {
     switch (s.resume) {
       case 'qid': return params.qid;
@@ -239,17 +196,7 @@ export function pageQuestionList(view: View, s: AnsweringSettings): QuestionList
     }, { backAnswer: -1 });
   }
 
-  /** The nearest question from `from` in `step` direction that is not skipped, at most MAX_SKIP passed. */
-  function walk(from: number, step: 1 | -1): { to: number; passedEnd: boolean } {
-    let j = from + step;
-    let passed = 0;
-    while (j >= 0 && j < questions.length && skipped.has(j) && passed < MAX_SKIP) {
-      if (j === 0 || j === questions.length - 1) return { to: j, passedEnd: true };
-      j += step;
-      passed += 1;
-    }
-    return { to: j, passedEnd: false };
-  }
+  const walk = (from: number, step: 1 | -1) => nextUnskipped(from, step, questions.length, skipped);
 
   const ctl: QuestionListController = {
     get questions() { return questions; },
@@ -271,7 +218,7 @@ export function pageQuestionList(view: View, s: AnsweringSettings): QuestionList
       // Every change is kept in the local draft at once.
       const keep = (): void => {
         touched = true;
-        if (draft && pager) draft.keep(pager.index, readAll(), unsentPhotos());
+        if (draft && pager) draft.keep(pager.index, readAll(), unsent());
       };
       view.delegate('change', '.qa-pages input, .qa-pages textarea', keep);
       view.delegate('input', '.qa-pages textarea', keep);
@@ -311,7 +258,7 @@ export function pageQuestionList(view: View, s: AnsweringSettings): QuestionList
       getPrizeQuestionnaires(id, s.set, (answer) => {
         if (view.closed) return;
         questions = Array.isArray(answer.questionlist) ? answer.questionlist : [];
-        const data = { pages: questions.map(pageModel) };
+        const data = { pages: questions.map((q, i) => pageModel(q, i, questions.length, s)) };
         let html = tplHelper.buileHtml(pagesTpl, data);
         if (s.preview?.positionPage && String(p.isNeedPosition) === '1' && questions.length > 0) {
           html = tplHelper.buileHtml((d) => positionPageTpl(d) + String(html), {});
@@ -334,7 +281,7 @@ export function pageQuestionList(view: View, s: AnsweringSettings): QuestionList
       pager = createPager(body, {
         next: s.swipe.next, prev: s.swipe.prev,
         onSwipeNext: s.swipe.gateSwipeNext ? () => ctl.forward() : undefined,
-        onChange: (i) => { if (draft && touched) draft.keep(i, readAll(), unsentPhotos()); },
+        onChange: (i) => { if (draft && touched) draft.keep(i, readAll(), unsent()); },
       });
       view.store.add(() => pager?.dispose());
       const start = resumeIndex(resumeRaw(answer), questions.length);
@@ -447,15 +394,4 @@ export function pageQuestionList(view: View, s: AnsweringSettings): QuestionList
     },
   };
   return ctl;
-}
-
-/** Closes the named earlier windows (or the opener) after `ms` (500 by default). */
-export function closeEarlier(view: View, ids: (string | 'opener')[], ms = CLOSE_EARLIER_MS): void {
-  if (ids.length === 0) return;
-  view.setTimeout(() => {
-    for (const id of ids) {
-      const win = id === 'opener' ? view.opener : platform.windows.byId(id);
-      if (win && win !== view && !win.isMain && !win.closed) void win.close();
-    }
-  }, ms);
 }

@@ -4,7 +4,8 @@
  */
 import { defineScreen, type ScreenDefinition, type View } from '../core/screen';
 import type { ScreenModule } from '../platform/windows/windows';
-import { CLOSE_EARLIER_MS, closeEarlier, pageQuestionList, type QuestionListController } from './engine';
+import { CLOSE_EARLIER_MS, closeEarlier } from './closeEarlier';
+import { pageQuestionList, type QuestionListController } from './engine';
 import type { AnsweringSettings } from './settings';
 import skeleton from './screen.hbs';
 import './answering.css';

@@ -60,5 +60,3 @@ export const settings = {
   /** The service's way to Alipay's mobile-site payment page, for an order the service signed for Alipay. */
   alipayWap: pick('ALIPAY_WAP', `${serverRoot}pay/alipay/wap`),
 } as const;
-
-export type Settings = typeof settings;

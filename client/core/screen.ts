@@ -362,10 +362,6 @@ export function sendToMain(event: string, data?: EventData): void {
   platform.windows.send(platform.windows.main(), event, data);
 }
 
-export function sendTo(id: string, event: string, data?: EventData): void {
-  platform.windows.send(id, event, data);
-}
-
 /* ---------- the login gate and the guest prompt ---------- */
 
 /** The login gate: true when somebody is logged in; otherwise stores `continueTo` (if any) and opens the login screen. */

@@ -31,11 +31,6 @@ export function toast(text: string): void {
   platform.dialogs.toast(String(text));
 }
 
-/** Shows the text meant for the user; the developer's text is not shown. */
-export function friendlyToast(_devMsg: unknown, friendlyMsg: string): void {
-  toast(friendlyMsg);
-}
-
 export function showWaiting(text = ''): void {
   platform.dialogs.showWaiting(text);
 }

@@ -53,7 +53,4 @@ export const NativeAPI = {
   cutStr,
 };
 
-export type { ShareRequest, SentShare, ShareChannel } from './sharing';
-export type { PictureOptions, PictureSource, ActionSheetMenu } from './pictures';
-export type { UploadResult, UploadError } from './uploadFiles';
 export type { DeviceError } from './pending';

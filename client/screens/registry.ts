@@ -15,14 +15,6 @@ const modules = import.meta.glob<{ default: ScreenModule }>([
 /** The module key of a screen path: 'earn_new/details' → './earn_new/details.ts'. */
 const keyOf = (path: string) => `./${path}.ts`;
 
-export function hasScreen(path: string): boolean {
-  return keyOf(path) in modules;
-}
-
-export function screenPaths(): string[] {
-  return Object.keys(modules).map((k) => k.slice(2, -3)).sort();
-}
-
 /** What a user reads when a control leads to a screen this build does not have yet. */
 export const NOT_IN_BUILD = '该功能即将开放，敬请期待';
 

@@ -43,12 +43,12 @@ import { createWebDialogs } from '../platform/dialogs/webDialogs';
 import type { Dialogs } from '../platform/dialogs/dialogs';
 import type { Runtime } from '../platform/runtime/runtime';
 import { defineScreen, viewOf, type View } from '../core/screen';
-import { getItem, saveItem, updateUserInfo } from '../core/store';
+import { saveItem, updateUserInfo } from '../core/store';
 import { FakeHttp, type Rule, type RecordedRequest } from './fakeHttp';
 import { MemorySecureStore, MemoryStore } from './memoryStores';
 
 export { ok, fail, FakeHttp } from './fakeHttp';
-export type { Reply, Rule, RecordedRequest } from './fakeHttp';
+export type { Rule, RecordedRequest } from './fakeHttp';
 
 export interface CoreOptions {
   /** Initial keys of the plain store / the protected store. */
@@ -335,5 +335,3 @@ export async function openScreen(path: string, params?: ScreenParams,
   return core.openScreen(path, params, opts.id);
 }
 
-/** The stored value of a key (plain or protected), as the app reads it. */
-export const stored = (key: string): string | undefined => getItem(key);

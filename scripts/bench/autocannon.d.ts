@@ -10,7 +10,7 @@ declare module 'autocannon' {
     body?: string;
     verifyBody?: (body: string) => boolean;
     /** Requests sent in turn on each connection; `setupRequest` may change each one before it goes. */
-    requests?: { setupRequest?: (req: Record<string, unknown>) => Record<string, unknown> }[];
+    requests?: { method?: string; path?: string; setupRequest?: (req: Record<string, unknown>) => Record<string, unknown> }[];
   }
   interface Histogram { average: number; mean: number; p50: number; p90: number; p99: number; max: number; total: number }
   interface Result {

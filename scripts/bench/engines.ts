@@ -1,6 +1,6 @@
 /**
- * The service on its two engines, side by side: a read (the points ranking,
- * a paged list) and a write (a profile save, one transaction) driven by
+ * The service on its two engines, side by side: a read mix (rankings, lists,
+ * a detail, the profile) and a write (a profile save, one transaction) driven by
  * autocannon on SQLite (one instance), on PostgreSQL with one instance and
  * with two instances over the same database (the connections split between
  * them, as a load balancer would).
@@ -28,15 +28,21 @@ const PG_PORT = 55439;
 
 interface Result { rate: number; p99: number; p50: number; errors: number; mismatches: number }
 
-/** One load over one or more instances; the connections are split between them, the figures summed (rate) or the worst taken (p99). */
-async function drive(roots: string[], cookie: string, path: string, form?: () => Record<string, string>): Promise<Result> {
+/**
+ * One load over one or more instances; the connections are split between
+ * them, the figures summed (rate) or the worst taken (p99). GET loads cycle
+ * through their paths, each connection in turn.
+ */
+async function drive(roots: string[], cookie: string, paths: string[], form?: () => Record<string, string>): Promise<Result> {
   const per = Math.max(1, Math.floor(CONNECTIONS / roots.length));
   const runs = await Promise.all(roots.map((root) => autocannon({
-    url: `${root}${path}`, connections: per, duration: DURATION_S, timeout: 5,
+    url: `${root}${paths[0]}`, connections: per, duration: DURATION_S, timeout: 5,
     method: form ? 'POST' : 'GET',
     headers: form ? { Cookie: cookie, 'Content-Type': FORM } : { Cookie: cookie },
     // Every write changes the row (a new nickname each time).
-    requests: form ? [{ setupRequest: (req: Record<string, unknown>) => ({ ...req, body: new URLSearchParams(form()).toString() }) }] : undefined,
+    requests: form
+      ? [{ setupRequest: (req: Record<string, unknown>) => ({ ...req, body: new URLSearchParams(form()).toString() }) }]
+      : paths.map((path) => ({ method: 'GET', path: `/${path}` })),
     verifyBody: (body) => body.includes('"result":true'),
   })));
   return {
@@ -48,7 +54,16 @@ async function drive(roots: string[], cookie: string, path: string, form?: () =>
   };
 }
 
-const READ = `${API}getWages&type=2&p=1&pagesize=10`;
+/** What a signed-in phone reads most: the rankings, lists of the market, jobs and tasks, a detail, its own profile. */
+const READS = [
+  `${API}getWages&type=2&p=1&pagesize=10`,
+  `${API}getMarkets&p=1`,
+  `${API}getUserInfo&userid=1`,
+  `${API}getParttimeJobs&p=1&pagesize=10`,
+  `${API}getQuestionnaires&areaid=null&p=1`,
+  `${API}getHelpDetails&id=1`,
+  `${API}getMyMsg&userid=1`,
+];
 const WRITE = `${API}modifyUserInfo`;
 let writes = 0;
 const writeForm = () => ({ userid: '1', nickname: `演示用户${++writes}` });
@@ -58,8 +73,12 @@ async function measure(services: Service[]): Promise<{ read: Result; write: Resu
   const cookie = await login(roots[0]);
   const probe = await call(roots[0], 'modifyUserInfo', { form: writeForm(), cookie });
   if (probe.answer.response?.result !== true) throw new Error(`profile save refused: ${probe.answer.response?.msg ?? ''}`);
-  const read = await within(drive(roots, cookie, READ), 20_000, 'the read load');
-  const write = await within(drive(roots, cookie, WRITE, writeForm), 20_000, 'the write load');
+  for (const path of READS) {
+    const probe = await call(roots[0], path.slice(API.length).split('&')[0], { cookie, query: path.slice(path.indexOf('&') + 1) });
+    if (probe.answer.response?.result !== true) throw new Error(`${path} refused: ${probe.answer.response?.msg ?? ''}`);
+  }
+  const read = await within(drive(roots, cookie, READS), 20_000, 'the read load');
+  const write = await within(drive(roots, cookie, [WRITE], writeForm), 20_000, 'the write load');
   return { read, write };
 }
 
@@ -143,11 +162,19 @@ export async function engineFigures(repo: string): Promise<Figure[]> {
   const row = (label: string, pick: (f: { read: Result; write: Result }) => string) =>
     info(label, columns.map((c) => `${c.name}: ${typeof c.figures === 'string' ? c.figures : pick(c.figures)}`).join(' | '));
   if (columns.every((c) => typeof c.figures === 'string')) return [na('service on both engines', '', columns.map((c) => c.figures).join('; '))];
+  const lite = columns.find((c) => c.name === 'SQLite')?.figures;
+  const one = columns.find((c) => c.name === 'PostgreSQL ×1')?.figures;
+  const perInstance = typeof lite === 'object' && typeof one === 'object'
+    ? [info('read mix per instance: PostgreSQL ×1 / SQLite', `${Math.round((one.read.rate / lite.read.rate) * 100)} % `
+      + `(${Math.round(one.read.rate)} / ${Math.round(lite.read.rate)} req/s; write ${Math.round((one.write.rate / lite.write.rate) * 100)} %)`)]
+    : [];
   return [
-    row('getWages (read) requests a second', (f) => rate(f.read)),
-    row('getWages (read) p99', (f) => p99(f.read)),
+    row('read mix requests a second', (f) => rate(f.read)),
+    row('read mix p99', (f) => p99(f.read)),
+    ...perInstance,
     row('modifyUserInfo (write) requests a second', (f) => rate(f.write)),
     row('modifyUserInfo (write) p99', (f) => p99(f.write)),
-    info('engines: load', `${CONNECTIONS} connections for ${DURATION_S} s each, split between the instances; ×2 sums the rates and shows the worse p99`),
+    info('engines: load', `${CONNECTIONS} connections for ${DURATION_S} s each, split between the instances; ×2 sums the rates and shows the worse p99; `
+      + `the read mix cycles ${READS.map((r) => r.slice(API.length).split('&')[0]).join(', ')}`),
   ];
 }

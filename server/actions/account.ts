@@ -10,7 +10,7 @@ import {
   emailAcceptable, MSG_BAD_USERNAME, MSG_WEAK_PASSWORD, passwordAcceptable, usernameAcceptable,
 } from './accountRules';
 import type { ActionContext, ActionTable } from './types';
-import { fail, ok, pictureUrl, requireUser, textParam, uploadedPicturePath, yuan } from './util';
+import { fail, ok, pictureUrl, requireUser, textParam, uploadedPicturePath, ymdhms, yuan } from './util';
 import { MEMBER_AGREEMENT } from './agreement';
 import { portedActions } from './ported';
 import { isUniqueViolation } from '../db/engine';
@@ -120,9 +120,10 @@ async function userRegByTel(ctx: ActionContext) {
     if (await tx.one('SELECT 1 AS x FROM users WHERE verified_mobile = ?', mobile)) return fail('该手机号码已注册');
     // Another account that wrote this number as its contact without a code loses it to the number's owner.
     await tx.run("UPDATE users SET mobile = '' WHERE mobile = ? AND verified_mobile <> ?", mobile, mobile);
-    return tx.insert(`INSERT INTO users (username, password_hash, nickname, avatar, mobile, tel, verified_mobile, sex, referrer_id)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    username, hash, username, 'Uploads/pictrues/1446887557.png', mobile, mobile, mobile, sex, referrer);
+    // The registration day in the service's time zone (the column's default would be the host's).
+    return tx.insert(`INSERT INTO users (username, password_hash, nickname, avatar, mobile, tel, verified_mobile, sex, referrer_id, created_at)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    username, hash, username, 'Uploads/pictrues/1446887557.png', mobile, mobile, mobile, sex, referrer, ymdhms(ctx.now()));
   }).catch((error: unknown) => {
     if (isUniqueViolation(error)) return fail('用户名已存在');
     throw error;

@@ -3,12 +3,12 @@ import type Database from 'better-sqlite3';
 import type { ActionContext, UploadedFile } from './types';
 import type { Queryable } from '../db/engine';
 import type { Envelope } from '../../protocol';
-import { cached, fail, ok, pictureUrl, Refusal, ymd } from './util';
+import { cached, fail, ok, pictureUrl, Refusal } from './util';
+import { shiftDay } from '../clock';
 
 /** The day before a "yyyy-MM-dd" day. */
 export function dayBefore(day: string): string {
-  const [y, m, d] = day.split('-').map(Number);
-  return ymd(new Date(y, m - 1, d - 1));
+  return shiftDay(day, -1);
 }
 
 /** Search texts are short; a longer one is refused before it reaches the database. */

@@ -1,6 +1,7 @@
 /** Shared pieces of the community tests: pictures to upload and days around today. */
 import type { UploadedFile } from './types';
 import { gradientPng } from './community-pictures';
+import { dayAt } from '../clock';
 
 export const DEMO = 1;
 export const LILY = 2;
@@ -17,6 +18,5 @@ export function fakePhoto(field = 'photo'): UploadedFile {
 
 /** Today (the seeding day) shifted by whole days, at the given hour. */
 export function day(offset: number, hour = 10): Date {
-  const d = new Date();
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate() + offset, hour, 0);
+  return dayAt(new Date(), offset, hour);
 }

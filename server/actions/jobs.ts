@@ -1,6 +1,6 @@
 /** Part-time and full-time jobs: the filtered list, the detail, contact requests and the user's jobs. */
 import type { ActionTable } from './types';
-import { cityFilter, dayOf, fail, intParam, listPageOf, needInt, ok, paging, pagedAnswer, requireUser, viewer, ymdhms } from './util';
+import { amountParam, cityFilter, dayOf, fail, intParam, listPageOf, needInt, ok, paging, pagedAnswer, requireUser, viewer, ymdhms } from './util';
 import { portedActions } from './ported';
 
 const ROW = `j.id, j.title, j.address, j.lowpay, j.highpay, j.paytype, j.created_at`;
@@ -10,10 +10,6 @@ interface JobRow { id: number; title: string; address: string; lowpay: number; h
 const rowOut = ({ created_at, ...r }: JobRow) => ({ ...r, createtime: dayOf(created_at) });
 
 /** A pay figure of the salary filter, or null when none is given. */
-function payParam(raw: string | undefined): number | null {
-  const t = (raw ?? '').trim();
-  return /^\d+(\.\d+)?$/.test(t) ? Number(t) : null;
-}
 
 /** A telephone number with its middle hidden, until the user has asked for the contact details. */
 export function maskTel(tel: string): string {
@@ -30,8 +26,8 @@ export const actions: ActionTable = portedActions({
     const position = intParam(ctx, 'positionid', 0);
     if (position > 0) { where.push('j.position_id = ?'); args.push(position); }
     // A salary range keeps the jobs whose pay range meets it.
-    const low = payParam(ctx.params.lowpay);
-    const high = payParam(ctx.params.highpay);
+    const low = amountParam(ctx, 'lowpay');
+    const high = amountParam(ctx, 'highpay');
     if (low !== null) { where.push('j.highpay >= ?'); args.push(low); }
     if (high !== null) { where.push('j.lowpay <= ?'); args.push(high); }
     const clause = where.length ? `WHERE ${where.join(' AND ')}` : '';

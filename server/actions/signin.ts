@@ -89,7 +89,7 @@ export function pickPrize(prizes: Prize[], random: number): Prize | undefined {
   return prizes[prizes.length - 1];
 }
 
-const hhmm = (d: Date) => `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+const hhmm = (d: Date) => ymdhms(d).slice(11, 16);
 
 // ---- rankings ----
 

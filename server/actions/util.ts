@@ -7,6 +7,7 @@ import type { Envelope } from '../../protocol';
 import { MSG_NO_DATA, MSG_PAST_END } from '../../protocol';
 import type { ActionContext, SessionUser } from './types';
 import type { Queryable } from '../db/engine';
+import { atWallTime, ymdhmsIn, ymdIn } from '../clock';
 
 export function ok(fields: Record<string, unknown> = {}, msg = '成功'): Envelope {
   return { response: { result: true, msg }, ...fields };
@@ -52,18 +53,41 @@ export function viewer(ctx: ActionContext, field = 'userid'): SessionUser | null
   return user;
 }
 
-/** A whole number parameter, or the fallback when missing or malformed. */
+/**
+ * A whole number as sent, refused when it is out of range: ids and counts
+ * are 64-bit columns, and a number beyond what a double holds exactly would
+ * be compared as a different one (SQLite) or rejected by the database
+ * (PostgreSQL), so both engines answer the same refusal instead.
+ */
+function wholeNumber(raw: string, label: string): number {
+  const n = Number(raw);
+  if (!Number.isSafeInteger(n)) throw new Refusal(`参数错误：${label}`);
+  return n;
+}
+
+/** A whole number parameter, or the fallback when missing or malformed; refuses one out of range. */
 export function intParam(ctx: ActionContext, name: string, fallback: number): number {
   const raw = ctx.params[name];
   if (raw === undefined || raw === '' || !/^-?\d+$/.test(raw.trim())) return fallback;
-  return Number(raw.trim());
+  return wholeNumber(raw.trim(), name);
 }
 
-/** A required whole number parameter; refuses when missing or malformed. */
+/** A required whole number parameter; refuses when missing, malformed or out of range. */
 export function needInt(ctx: ActionContext, name: string, label = name): number {
   const raw = ctx.params[name];
   if (raw === undefined || !/^-?\d+$/.test(raw.trim())) throw new Refusal(`参数错误：${label}`);
-  return Number(raw.trim());
+  return wholeNumber(raw.trim(), label);
+}
+
+/**
+ * An optional amount in whole yuan of a filter: null when missing or not a
+ * number (no filter); a fraction or a number out of range is refused.
+ */
+export function amountParam(ctx: ActionContext, name: string): number | null {
+  const raw = (ctx.params[name] ?? '').trim();
+  if (!/^\d+(\.\d+)?$/.test(raw)) return null;
+  if (!/^\d+$/.test(raw)) throw new Refusal(`参数错误：${name}`);
+  return wholeNumber(raw, name);
 }
 
 /** A required text parameter; refuses when missing or blank. */
@@ -140,23 +164,21 @@ export function listPage<R>(ctx: ActionContext, listName: string, q: PageQuery, 
   return pagedAnswer(listName, rows.map(map), total, pg, extra);
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** Today as "yyyy-MM-dd" in the service's clock (local time). */
+/** Today as "yyyy-MM-dd": the business day in the service's time zone (PLUMO_TIME_ZONE). */
 export function ymd(date: Date): string {
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+  return ymdIn(date);
 }
 
-/** Date and time as "yyyy-MM-dd HH:mm:ss" in the service's clock (local time): every stored moment. */
+/** Date and time as "yyyy-MM-dd HH:mm:ss" in the service's time zone: every stored moment. */
 export function ymdhms(date: Date): string {
-  return `${ymd(date)} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
+  return ymdhmsIn(date);
 }
 
-/** A stored moment ("yyyy-MM-dd HH:mm:ss", the service's clock) as a Date; null when unreadable. */
+/** A stored moment ("yyyy-MM-dd HH:mm:ss", the service's time zone) as a Date; null when unreadable. */
 export function parseYmdhms(stored: string | null | undefined): Date | null {
   const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(stored ?? '');
   if (!m) return null;
-  const d = new Date(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +m[6]);
+  const d = atWallTime(+m[1], +m[2], +m[3], +m[4], +m[5], +m[6]);
   return Number.isNaN(d.getTime()) ? null : d;
 }
 
@@ -177,7 +199,7 @@ export function textParam(ctx: ActionContext, name: string): string {
 export function cityFilter(ctx: ActionContext, name = 'areaid'): number | null {
   const raw = textParam(ctx, name);
   if (!/^\d+$/.test(raw) || Number(raw) <= 0) return null;
-  return Number(raw);
+  return wholeNumber(raw, name);
 }
 
 /**
@@ -211,14 +233,22 @@ export function yuan(amount: number): string {
   return String(money(amount));
 }
 
-/** `pageRows` on the data layer (either engine). */
+/**
+ * `pageRows` on the data layer (either engine): the page and the number of
+ * all rows in one statement (a window count), so a list costs one round trip
+ * to the database; only an empty page asks for the count apart.
+ */
 export async function pageRowsOf<R>(db: Queryable, q: PageQuery, pg: Paging): Promise<{ rows: R[]; total: number }> {
   const args = q.args ?? [];
-  const total = (await db.one<{ n: number }>(`SELECT COUNT(*) AS n ${q.from}`, ...args))!.n;
-  if (total === 0 || pg.offset >= total) return { rows: [], total };
-  const rows = await db.all<R>(`SELECT ${q.select} ${q.from} ORDER BY ${q.order} LIMIT ? OFFSET ?`,
+  const counted = await db.all<R & { plumo_total?: number }>(
+    `SELECT ${q.select}, COUNT(*) OVER () AS plumo_total ${q.from} ORDER BY ${q.order} LIMIT ? OFFSET ?`,
     ...(q.selectArgs ?? []), ...args, ...(q.orderArgs ?? []), pg.pagesize, pg.offset);
-  return { rows, total };
+  if (counted.length === 0) {
+    return { rows: [], total: (await db.one<{ n: number }>(`SELECT COUNT(*) AS n ${q.from}`, ...args))!.n };
+  }
+  const total = Number(counted[0].plumo_total);
+  for (const row of counted) delete row.plumo_total;
+  return { rows: counted, total };
 }
 
 /** `listPage` on the data layer (either engine). */

@@ -5,7 +5,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { SessionUser } from '../actions/types';
-import { asData, type Queryable } from '../db/engine';
+import { asData, type Db, type Listening, type Queryable } from '../db/engine';
 import { settings } from '../settings';
 
 export const SESSION_COOKIE = 'plumo_session';
@@ -38,20 +38,67 @@ export async function openSession(db: DbHandle, userId: number, now: Date): Prom
   // The shared guest account is every visitor's at once: its sessions are not one person's devices.
   const owner = await data.one<UserRow>('SELECT id, username, groupid FROM users WHERE id = ?', userId);
   if (owner && !isGuestRow(owner)) {
-    await data.run(`DELETE FROM sessions WHERE user_id = ? AND token_hash <> ? AND token_hash NOT IN (
+    const ended = await data.run(`DELETE FROM sessions WHERE user_id = ? AND token_hash <> ? AND token_hash NOT IN (
       SELECT token_hash FROM sessions WHERE user_id = ? AND token_hash <> ? ORDER BY last_seen DESC, created_at DESC LIMIT ?)`,
     userId, hash, userId, hash, MAX_USER_SESSIONS - 1);
+    if (ended.changes > 0) await sessionsChanged(data);
   }
   return token;
 }
 
 export async function closeSession(db: DbHandle, token: string): Promise<void> {
-  await asData(db).run('DELETE FROM sessions WHERE token_hash = ?', digest(token));
+  const data = asData(db);
+  await data.run('DELETE FROM sessions WHERE token_hash = ?', digest(token));
+  await sessionsChanged(data);
 }
 
 /** Ends every session of a user (after a password change or recovery). */
 export async function closeUserSessions(db: DbHandle, userId: number): Promise<void> {
-  await asData(db).run('DELETE FROM sessions WHERE user_id = ?', userId);
+  const data = asData(db);
+  await data.run('DELETE FROM sessions WHERE user_id = ?', userId);
+  await sessionsChanged(data);
+}
+
+// ---- the sessions an instance on PostgreSQL remembers
+
+/**
+ * On PostgreSQL every request would ask the database for its session before
+ * its action's own query. An instance remembers the sessions it looked up for
+ * a few seconds instead; every instance forgets them all at once when any
+ * ends a session (a notice through the database, sent when the ending
+ * commits), and trusts nothing it remembers while it cannot hear the notices.
+ */
+const SESSIONS_CHANNEL = 'plumo_sessions';
+const REMEMBER_MS = 10_000;
+const REMEMBER_MAX = 20_000;
+
+interface Remembered { row: UserRow & { last_seen: string; expires_at: string }; at: number }
+
+class SessionMemory {
+  readonly rows = new Map<string, Remembered>();
+  /** Grows whenever the remembered sessions are dropped: a lookup begun before may not be kept. */
+  generation = 0;
+  readonly listening: Listening;
+  constructor(db: Db) {
+    this.listening = db.listen(SESSIONS_CHANNEL, () => { this.generation += 1; this.rows.clear(); });
+  }
+}
+
+const memories = new WeakMap<Db, SessionMemory>();
+
+function memoryOf(data: Queryable): SessionMemory | null {
+  if (data.engine !== 'postgres' || !('listen' in data)) return null;
+  const db = data as Db;
+  let memory = memories.get(db);
+  if (!memory) memories.set(db, (memory = new SessionMemory(db)));
+  return memory.listening.live() ? memory : null;
+}
+
+async function sessionsChanged(data: Queryable): Promise<void> {
+  if (data.engine !== 'postgres') return;
+  const memory = memories.get(data as Db);
+  if (memory) { memory.generation += 1; memory.rows.clear(); }
+  if ('notify' in data) await (data as Db).notify(SESSIONS_CHANNEL);
 }
 
 interface UserRow { id: number; username: string; groupid: number }
@@ -78,16 +125,31 @@ export async function findSession(db: DbHandle, token: string | undefined, now: 
   if (!token || token.length > 100) return null;
   const hash = digest(token);
   const data = asData(db);
-  const row = await data.one<UserRow & { last_seen: string }>(`SELECT u.id, u.username, u.groupid, s.last_seen FROM sessions s JOIN users u ON u.id = s.user_id
-    WHERE s.token_hash = ? AND s.expires_at > ? AND s.last_seen > ?`, hash, iso(now), idleSince(now));
-  if (!row) return null;
+  const memory = memoryOf(data);
+  const known = memory?.rows.get(hash);
+  let row = known && now.getTime() - known.at < REMEMBER_MS ? known.row : undefined;
+  if (row && !(row.expires_at > iso(now) && row.last_seen > idleSince(now))) row = undefined;
+  if (!row) {
+    const generation = memory?.generation;
+    row = await data.one<Remembered['row']>(`SELECT u.id, u.username, u.groupid, s.last_seen, s.expires_at FROM sessions s
+      JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.expires_at > ? AND s.last_seen > ?`, hash, iso(now), idleSince(now));
+    if (!row) return null;
+    if (memory && memory.generation === generation) {
+      if (memory.rows.size >= REMEMBER_MAX) memory.rows.clear();
+      memory.rows.set(hash, { row, at: now.getTime() });
+    }
+  }
   if (Date.parse(row.last_seen) < now.getTime() - TOUCH_MS) {
     await data.run('UPDATE sessions SET last_seen = ? WHERE token_hash = ?', iso(now), hash);
+    row.last_seen = iso(now);
   }
   return sessionUser(row);
 }
 
 /** Removes expired and idle sessions. */
 export async function purgeSessions(db: DbHandle, now: Date): Promise<number> {
-  return (await asData(db).run('DELETE FROM sessions WHERE expires_at <= ? OR last_seen <= ?', iso(now), idleSince(now))).changes;
+  const data = asData(db);
+  const removed = (await data.run('DELETE FROM sessions WHERE expires_at <= ? OR last_seen <= ?', iso(now), idleSince(now))).changes;
+  if (removed > 0) await sessionsChanged(data);
+  return removed;
 }

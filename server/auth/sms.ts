@@ -92,7 +92,7 @@ export async function sendCode(db: DbHandle, mobile: string, purpose: SmsPurpose
   const text = `【Plumo】您的验证码是${code}，${CODE_MINUTES}分钟内有效，请勿泄露给他人。`;
   let result;
   try {
-    result = channel ? await channel.send(mobile, code, text) : { ok: false as const, failure: 'refused' as const, detail: 'no SMS channel' };
+    result = channel ? await channel.send(mobile, code, text, data) : { ok: false as const, failure: 'refused' as const, detail: 'no SMS channel' };
   } catch (error) {
     result = { ok: false as const, failure: 'refused' as const, detail: error instanceof Error ? error.message : String(error) };
   }

@@ -54,6 +54,31 @@ export interface Db extends Queryable {
    * it simply runs.
    */
   exclusive<T>(body: () => T | Promise<T>): Promise<T>;
+  /** Tells every instance over this database that `channel` changed (when the open transaction commits, if any). */
+  notify(channel: string): Promise<void>;
+  /**
+   * Calls `listener` when any instance notifies `channel`, and whenever a
+   * notice may have been missed (the listening connection was lost).
+   * `live()` is true while notices arrive: a cache kept by an instance may be
+   * trusted only then.
+   */
+  listen(channel: string, listener: () => void): Listening;
+}
+
+export interface Listening { live(): boolean }
+
+/** Listeners by channel, of one database. */
+class Channels {
+  private readonly listeners = new Map<string, Set<() => void>>();
+  add(channel: string, listener: () => void): void {
+    let set = this.listeners.get(channel);
+    if (!set) this.listeners.set(channel, (set = new Set()));
+    set.add(listener);
+  }
+  get names(): string[] { return [...this.listeners.keys()]; }
+  fire(channel?: string): void {
+    for (const [name, set] of this.listeners) if (channel === undefined || channel === name) for (const l of set) l();
+  }
 }
 
 // ---------------------------------------------------------------- SQLite
@@ -159,6 +184,11 @@ class SqliteDb extends SqliteStatements implements Db {
     try { return await this.current.run(this.holder, body); } finally { this.lock.release(); }
   }
 
+  private readonly channels = new Channels();
+  // One process holds the database: its own listeners are all there are.
+  notify(channel: string): Promise<void> { this.channels.fire(channel); return Promise.resolve(); }
+  listen(channel: string, listener: () => void): Listening { this.channels.add(channel, listener); return { live: () => true }; }
+
   exec(sql: string): Promise<void> { return this.when(() => { this.sqlite.exec(sql); }); }
   close(): Promise<void> { this.sqlite.close(); return Promise.resolve(); }
 }
@@ -191,7 +221,9 @@ const converted = new Map<string, string>();
  * "signtotalTime") are quoted, since PostgreSQL folds unquoted names to
  * lower case and SQLite keeps them as written; `INSERT OR IGNORE` becomes
  * `ON CONFLICT DO NOTHING`; the two-argument MIN/MAX become LEAST/GREATEST;
- * ROUND(x, n) rounds x as NUMERIC.
+ * ROUND(x, n) rounds x as NUMERIC; LIKE becomes ILIKE, since SQLite's LIKE
+ * ignores the letter case and PostgreSQL's does not (a search for "iphone"
+ * finds "iPhone" on both).
  * Quoted texts are left alone.
  */
 export function postgresSql(sql: string): string {
@@ -238,7 +270,8 @@ export function postgresSql(sql: string): string {
         i = j + (/^\s+IGNORE/i.exec(after)?.[0].length ?? 0);
         ignore = true;
         continue;
-      } else if (/[a-z]/.test(word) && /[A-Z]/.test(word) && sql[j] !== '(') out += `"${word}"`;
+      } else if (/^LIKE$/i.test(word)) out += 'ILIKE';
+      else if (/[a-z]/.test(word) && /[A-Z]/.test(word) && sql[j] !== '(') out += `"${word}"`;
       else out += word;
       i = j;
     } else {
@@ -281,6 +314,44 @@ function values(args: unknown[]): unknown[] {
 
 type Client = pg.Pool | pg.PoolClient;
 
+/**
+ * Statements by name: each connection parses and plans a named statement
+ * once and then only binds and runs it, which is most of a short query's
+ * cost on both sides. The set of texts is fixed by the code, apart from lists
+ * of placeholders of varying length; past a few thousand texts the rest run
+ * unnamed, so a connection's prepared statements stay bounded.
+ */
+const statementNames = new Map<string, string>();
+const MAX_NAMED = 3000;
+/** Grows when the schema changed under the prepared statements: every text is prepared again under a new name. */
+let namesGeneration = 0;
+
+function statement(sql: string, args: unknown[]): pg.QueryConfig {
+  const text = postgresSql(sql);
+  let name = statementNames.get(text);
+  // Several commands in one text (schema steps) can only run unnamed.
+  if (name === undefined && statementNames.size < MAX_NAMED && !/;\s*\S/.test(text)) {
+    name = `plumo_${namesGeneration}_${statementNames.size}`;
+    statementNames.set(text, name);
+  }
+  return name === undefined ? { text, values: values(args) } : { name, text, values: values(args) };
+}
+
+/**
+ * A prepared statement whose tables changed their columns since (a migration
+ * run apart while the instance runs): PostgreSQL refuses to run it again.
+ * The statements are then prepared anew under new names.
+ */
+function isStalePlan(error: unknown): boolean {
+  const e = error as { code?: string; message?: string } | null;
+  return e?.code === '0A000' && /cached plan must not change result type/.test(e.message ?? '');
+}
+
+function forgetStatements(): void {
+  namesGeneration += 1;
+  statementNames.clear();
+}
+
 const RETRYABLE = new Set(['40001', '40P01']);
 const MAX_TRIES = 40;
 
@@ -288,20 +359,30 @@ class PgStatements implements Queryable {
   readonly engine = 'postgres' as const;
   constructor(protected readonly client: Client) {}
 
+  /** Runs a statement; outside a transaction one refused for a stale plan runs again, prepared anew. */
+  private async query(sql: string, args: unknown[]): Promise<pg.QueryResult> {
+    try {
+      return await this.client.query(statement(sql, args));
+    } catch (error) {
+      if (!isStalePlan(error)) throw error;
+      forgetStatements();
+      // Inside a transaction the transaction is spoilt: it is run again as a whole (see PgDb.transaction).
+      if (!(this.client instanceof pg.Pool)) throw error;
+      return this.client.query(statement(sql, args));
+    }
+  }
+
   async one<T>(sql: string, ...args: unknown[]): Promise<T | undefined> {
-    const r = await this.client.query(postgresSql(sql), values(args));
-    return r.rows[0] as T | undefined;
+    return (await this.query(sql, args)).rows[0] as T | undefined;
   }
   async all<T>(sql: string, ...args: unknown[]): Promise<T[]> {
-    const r = await this.client.query(postgresSql(sql), values(args));
-    return r.rows as T[];
+    return (await this.query(sql, args)).rows as T[];
   }
   async run(sql: string, ...args: unknown[]): Promise<RunResult> {
-    const r = await this.client.query(postgresSql(sql), values(args));
-    return { changes: r.rowCount ?? 0 };
+    return { changes: (await this.query(sql, args)).rowCount ?? 0 };
   }
   async insert(sql: string, ...args: unknown[]): Promise<number> {
-    const r = await this.client.query(`${postgresSql(sql)} RETURNING id`, values(args));
+    const r = await this.query(`${sql.replace(/[\s;]*$/, '')} RETURNING id`, args);
     return Number((r.rows[0] as { id: number }).id);
   }
   transaction<T>(body: (tx: Queryable) => Promise<T>): Promise<T> { return body(this); }
@@ -310,7 +391,47 @@ class PgStatements implements Queryable {
 class PgDb extends PgStatements implements Db {
   readonly sqlite = null;
   private readonly current = new AsyncLocalStorage<PgStatements>();
-  constructor(private readonly pool: pg.Pool) { super(pool); }
+  private readonly channels = new Channels();
+  private listener: pg.Client | null = null;
+  private listening = false;
+  private closed = false;
+  constructor(private readonly pool: pg.Pool, private readonly url: string) { super(pool); }
+
+  async notify(channel: string): Promise<void> {
+    await this.run('SELECT pg_notify(?, \'\')', channel);
+  }
+
+  listen(channel: string, listener: () => void): Listening {
+    const known = this.channels.names.includes(channel);
+    this.channels.add(channel, listener);
+    if (!this.listener) this.connectListener(1000);
+    else if (!known && this.listening) void this.listener.query(`LISTEN "${channel.replace(/"/g, '')}"`).catch(() => {});
+    return { live: () => this.listening };
+  }
+
+  /** One connection of its own receives the notices; when it is lost, every listener is told and it connects again. */
+  private connectListener(delay: number): void {
+    if (this.closed) return;
+    const client = new pg.Client({ connectionString: this.url, connectionTimeoutMillis: PG_TIMEOUTS.connectMs, keepAlive: true });
+    this.listener = client;
+    let lost = false;
+    const onLost = () => {
+      if (lost) return;
+      lost = true;
+      this.listening = false;
+      this.channels.fire();
+      void client.end().catch(() => {});
+      if (!this.closed) setTimeout(() => this.connectListener(Math.min(30_000, delay * 2)), delay).unref();
+    };
+    client.on('error', onLost);
+    client.on('end', onLost);
+    client.on('notification', (n) => this.channels.fire(n.channel));
+    void (async () => {
+      await client.connect();
+      for (const name of this.channels.names) await client.query(`LISTEN "${name.replace(/"/g, '')}"`);
+      if (!lost) this.listening = true;
+    })().catch(onLost);
+  }
 
   private target(): PgStatements | null { return this.current.getStore() ?? null; }
   override one<T>(sql: string, ...args: unknown[]): Promise<T | undefined> {
@@ -339,9 +460,15 @@ class PgDb extends PgStatements implements Db {
         await client.query('COMMIT');
         return result;
       } catch (error) {
-        try { await client.query('ROLLBACK'); } catch { broken = true; }
+        // A connection whose server did not answer in time is not asked anything more: it is dropped,
+        // and the server rolls the transaction back when it sees the connection gone.
+        if (isClientTimeout(error)) broken = true;
+        else {
+          try { await client.query('ROLLBACK'); } catch { broken = true; }
+        }
         const code = (error as { code?: string }).code;
-        if (!code || !RETRYABLE.has(code) || attempt >= MAX_TRIES) throw error;
+        if (!isStalePlan(error) && (!code || !RETRYABLE.has(code) || attempt >= MAX_TRIES)) throw error;
+        if (isStalePlan(error) && attempt >= 3) throw error;
       } finally {
         client.release(broken);
       }
@@ -352,17 +479,52 @@ class PgDb extends PgStatements implements Db {
 
   exclusive<T>(body: () => T | Promise<T>): Promise<T> { return Promise.resolve(body()); }
   async exec(sql: string): Promise<void> { await this.pool.query(sql); }
-  close(): Promise<void> { return this.pool.end(); }
+  close(): Promise<void> {
+    this.closed = true;
+    this.listening = false;
+    const listener = this.listener;
+    this.listener = null;
+    return Promise.all([this.pool.end(), listener?.end().catch(() => {})]).then(() => {});
+  }
 }
 
-export interface PgOptions { max?: number }
+export interface PgOptions {
+  max?: number;
+  /** Longest wait for a connection (a new one, or a free one of the pool). */
+  connectMs?: number;
+  /** Longest a statement may run, and a transaction may sit idle, on the server (0: no bound). */
+  statementTimeoutMs?: number;
+}
 
-/** A pool of connections to the PostgreSQL database at the address. */
+/** Default bounds towards PostgreSQL: a request whose database does not answer fails within them. */
+export const PG_TIMEOUTS = { connectMs: 5_000, statementTimeoutMs: 10_000 };
+
+/**
+ * A pool of connections to the PostgreSQL database at the address. The server
+ * ends a statement that runs too long and a transaction left idle; a server
+ * that answers nothing at all (frozen, or cut off by the network) is noticed
+ * by the client a little later, and that connection is thrown away.
+ */
 export function postgresDb(url: string, options: PgOptions = {}): Db {
-  const pool = new pg.Pool({ connectionString: url, max: options.max ?? 10 });
+  const statementMs = options.statementTimeoutMs ?? PG_TIMEOUTS.statementTimeoutMs;
+  // 0 leaves statements unbounded (migrations run apart may take long).
+  const bounds = statementMs > 0
+    ? { statement_timeout: statementMs, idle_in_transaction_session_timeout: statementMs, query_timeout: statementMs + 2_000 }
+    : {};
+  const pool = new pg.Pool({
+    connectionString: url, max: options.max ?? 10,
+    connectionTimeoutMillis: options.connectMs ?? PG_TIMEOUTS.connectMs,
+    ...bounds,
+    keepAlive: true,
+  });
   // A connection the server closed while idle is dropped from the pool, not a crash of the service.
   pool.on('error', () => {});
-  return new PgDb(pool);
+  return new PgDb(pool, url);
+}
+
+/** node-postgres's own time-out of a query the server never answered. */
+function isClientTimeout(error: unknown): boolean {
+  return /^Query read timeout$/.test((error as Error | null)?.message ?? '');
 }
 
 export function isPostgresUrl(url: string | undefined): url is string {

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openTestData, testEngine, type TestData } from '../engines-testing';
+import { openTestData, testEngine, throwawayName, type TestData } from '../engines-testing';
 import { postgresSql, sqliteDb } from './engine';
 import { migrate } from './open';
 import { migrations } from './schema';
@@ -15,9 +15,25 @@ describe('statements written once, as PostgreSQL reads them', () => {
     ['UPDATE t SET b = MIN(b + 1, q), c = MAX(c, ?)', 'UPDATE t SET b = LEAST(b + 1, q), c = GREATEST(c, $1)'],
     ['SELECT MAX(at) AS last, COUNT(*) AS n FROM f', 'SELECT MAX(at) AS last, COUNT(*) AS n FROM f'],
     ['UPDATE u SET amount = ROUND(amount + ?, 2)', 'UPDATE u SET amount = ROUND(CAST(amount + $1 AS NUMERIC), 2)'],
+    ["SELECT id FROM m WHERE title LIKE ? ESCAPE '\\' OR b NOT like ?", "SELECT id FROM m WHERE title ILIKE $1 ESCAPE '\\' OR b NOT ILIKE $2"],
   ])('%s', (sql, expected) => {
     expect(postgresSql(sql)).toBe(expected);
   });
+});
+
+describe('the throw-away databases of the test kit', () => {
+  it('are named so that no two test files, worker threads or runs collide', () => {
+    const names = Array.from({ length: 10_000 }, (_, i) => throwawayName(i % 2 ? 't' : 'tpl'));
+    expect(new Set(names).size).toBe(names.length);
+    // Plain identifiers PostgreSQL takes unquoted, within its 63 characters.
+    for (const n of names) expect(n).toMatch(/^plumo_(t|tpl)_[0-9a-f]{32}$/);
+  });
+
+  it.runIf(testEngine === 'postgres')('open side by side at once', async () => {
+    const opened = await Promise.all(Array.from({ length: 6 }, () => openTestData()));
+    expect(new Set(opened.map((t) => t.url)).size).toBe(6);
+    await Promise.all(opened.map((t) => t.close()));
+  }, 60_000);
 });
 
 describe('SQLite transactions', () => {
@@ -82,6 +98,20 @@ describe.runIf(testEngine === 'postgres')('PostgreSQL', () => {
     })));
     expect(await db.one('SELECT n FROM counter WHERE id = 1')).toEqual({ n: 20 });
     expect(runs).toBeGreaterThan(20);
+  });
+
+  it('keeps answering when a migration run apart changes a table under its prepared statements', async () => {
+    const { db } = test;
+    await db.exec('CREATE TABLE widened (id BIGINT PRIMARY KEY, a TEXT); INSERT INTO widened VALUES (1, \'x\')');
+    const readAll = () => Promise.all(Array.from({ length: 20 }, () => db.one('SELECT * FROM widened WHERE id = ?', 1)));
+    expect(await readAll()).toEqual(Array(20).fill({ id: 1, a: 'x' }));
+    const owner = new pg.Client({ connectionString: test.url! });
+    await owner.connect();
+    await owner.query("ALTER TABLE widened ADD COLUMN b TEXT NOT NULL DEFAULT 'y'");
+    expect(await readAll()).toEqual(Array(20).fill({ id: 1, a: 'x', b: 'y' }));
+    await owner.query("ALTER TABLE widened ADD COLUMN c TEXT NOT NULL DEFAULT 'z'");
+    expect(await db.transaction((tx) => tx.one('SELECT * FROM widened WHERE id = ?', 1))).toEqual({ id: 1, a: 'x', b: 'y', c: 'z' });
+    await owner.end();
   });
 
   it('answers counts and sums as numbers, as SQLite does', async () => {

@@ -8,12 +8,34 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { Migration } from './migration';
 import { migrations as allMigrations } from './schema';
-import { seedAll } from './seed';
+import { seedAll, seedReference } from './seed';
+
+/** What a new database is filled with: the demo data, only what production needs, or nothing. */
+export type SeedKind = 'demo' | 'reference' | false;
 
 export interface OpenOptions {
-  /** Seed the demo data when the database is new (default true). */
-  seed?: boolean;
+  /** Seed the demo data when the database is new (default 'demo'; true means 'demo'). */
+  seed?: SeedKind | true;
   migrations?: Migration[];
+  /** Apply pending migrations (default); false refuses to open an outdated schema instead. */
+  migrate?: boolean;
+}
+
+export function seedKind(seed: OpenOptions['seed']): SeedKind {
+  return seed === undefined || seed === true ? 'demo' : seed;
+}
+
+/** The data a new database gets. */
+export function seedWith(kind: SeedKind): ((db: Database.Database) => void) | null {
+  return kind === 'demo' ? seedAll : kind === 'reference' ? seedReference : null;
+}
+
+/** Thrown when an instance that may not migrate finds versions it does not have. */
+export class OutdatedSchema extends Error {
+  constructor(readonly pending: number[]) {
+    super(`the database schema is outdated (missing versions ${pending.join(', ')}): run "npm run migrate" first, `
+      + 'or start with PLUMO_MIGRATE=1');
+  }
 }
 
 export function openDb(path: string, options: OpenOptions = {}): Database.Database {
@@ -23,9 +45,28 @@ export function openDb(path: string, options: OpenOptions = {}): Database.Databa
   if (!memory) db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  migrate(db, options.migrations ?? allMigrations);
-  if (options.seed !== false && isEmpty(db)) db.transaction(() => seedAll(db))();
+  const migrations = options.migrations ?? allMigrations;
+  if (options.migrate === false) {
+    const pending = pendingVersions(appliedVersions(db), migrations);
+    if (pending.length > 0) { db.close(); throw new OutdatedSchema(pending); }
+  } else {
+    migrate(db, migrations);
+  }
+  const seed = seedWith(seedKind(options.seed));
+  if (seed && isEmpty(db)) db.transaction(() => seed(db))();
   return db;
+}
+
+function appliedVersions(db: Database.Database): number[] {
+  const table = db.prepare("SELECT 1 AS x FROM sqlite_master WHERE type = 'table' AND name = 'schema_migrations'").get();
+  if (!table) return [];
+  return (db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map((r) => r.version);
+}
+
+/** The versions of the list that the database has not applied, in order. */
+export function pendingVersions(applied: number[], migrations: Migration[] = allMigrations): number[] {
+  const done = new Set(applied.map(Number));
+  return migrations.map((m) => m.version).filter((v) => !done.has(v)).sort((a, b) => a - b);
 }
 
 /** Applies the pending migrations in version order, each in its own transaction. */

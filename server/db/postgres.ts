@@ -11,9 +11,8 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 import type { Migration } from './migration';
 import { migrations as allMigrations } from './schema';
-import { seedAll } from './seed';
-import { migrate as migrateSqlite } from './open';
-import { postgresDb, type Db, type PgOptions } from './engine';
+import { migrate as migrateSqlite, OutdatedSchema, pendingVersions, seedKind, seedWith, type SeedKind } from './open';
+import { postgresDb, type Db, type PgOptions, type Queryable } from './engine';
 
 /** Any number, the same for every instance: the lock of migrating and seeding. */
 const SETUP_LOCK = 7_230_001;
@@ -119,31 +118,77 @@ async function copyRows(src: Database.Database, db: Db): Promise<void> {
 }
 
 /** Seeds the demo data: built on a scratch SQLite database with the same migrations, then copied. */
-export async function seedPostgres(db: Db, migrations: Migration[] = allMigrations): Promise<void> {
+export async function seedPostgres(db: Db, migrations: Migration[] = allMigrations, kind: SeedKind = 'demo'): Promise<void> {
+  const seed = seedWith(kind);
+  if (!seed) return;
   const scratch = new Database(':memory:');
   try {
     scratch.pragma('foreign_keys = ON');
     migrateSqlite(scratch, migrations);
-    scratch.transaction(() => seedAll(scratch))();
+    scratch.transaction(() => seed(scratch))();
     await copyRows(scratch, db);
   } finally {
     scratch.close();
   }
 }
 
-export interface OpenPostgresOptions extends PgOptions { seed?: boolean; migrations?: Migration[] }
+export interface OpenPostgresOptions extends PgOptions {
+  seed?: SeedKind | true;
+  migrations?: Migration[];
+  /** Apply pending migrations (default); false refuses to open an outdated schema instead (a role without DDL rights). */
+  migrate?: boolean;
+  /**
+   * While the database cannot be reached: wait and try again, with a pause
+   * growing up to `maxDelayMs`, telling `say` each time. Without it the
+   * first failure is thrown.
+   */
+  retry?: { say(message: string): void; maxDelayMs?: number; firstDelayMs?: number; signal?: AbortSignal };
+}
 
-/** Connects, migrates and (when the users table is empty) seeds. */
+/** Errors of a database that is down, starting up or not reachable over the network (not of a bad address or password). */
+export function isUnreachable(error: unknown): boolean {
+  const e = error as { code?: string; message?: string } | null;
+  if (!e) return false;
+  if (['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'EAI_AGAIN', 'EPIPE',
+    '57P01', '57P02', '57P03', '53300'].includes(e.code ?? '')) return true;
+  return /timeout expired|Connection terminated|connect ETIMEDOUT/i.test(e.message ?? '');
+}
+
+async function connectWithRetry(client: () => pg.Client, retry: OpenPostgresOptions['retry']): Promise<pg.Client> {
+  let delay = retry?.firstDelayMs ?? 1000;
+  for (let attempt = 1; ; attempt++) {
+    const c = client();
+    try {
+      await c.connect();
+      if (attempt > 1) retry?.say('database reachable again, starting');
+      return c;
+    } catch (error) {
+      await c.end().catch(() => {});
+      if (!retry || !isUnreachable(error) || retry.signal?.aborted) throw error;
+      retry.say(`database not reachable (${(error as Error).message}); trying again in ${Math.round(delay / 1000)} s`);
+      await new Promise((resolve) => setTimeout(resolve, delay));
+      delay = Math.min(retry.maxDelayMs ?? 30_000, delay * 2);
+    }
+  }
+}
+
+/** Connects, migrates (or checks that nothing is pending) and, when the users table is empty, seeds. */
 export async function openPostgres(url: string, options: OpenPostgresOptions = {}): Promise<Db> {
-  const db = postgresDb(url, options);
   // The lock belongs to one connection, held while the pool's connections migrate and seed.
-  const lock = new pg.Client({ connectionString: url });
+  const lock = await connectWithRetry(() => new pg.Client({ connectionString: url, connectionTimeoutMillis: options.connectMs ?? 5000 }),
+    options.retry);
+  const db = postgresDb(url, options);
   try {
-    await lock.connect();
     await lock.query('SELECT pg_advisory_lock($1)', [SETUP_LOCK]);
-    await migratePostgres(db, options.migrations);
+    if (options.migrate === false) {
+      const pending = await pendingMigrations(db, options.migrations);
+      if (pending.length > 0) throw new OutdatedSchema(pending);
+    } else {
+      await migratePostgres(db, options.migrations);
+    }
+    const kind = seedKind(options.seed);
     const users = await db.one<{ n: number }>('SELECT COUNT(*) AS n FROM users');
-    if (options.seed !== false && users?.n === 0) await seedPostgres(db, options.migrations);
+    if (kind !== false && users?.n === 0) await seedPostgres(db, options.migrations, kind);
   } catch (error) {
     await db.close();
     throw error;
@@ -151,4 +196,31 @@ export async function openPostgres(url: string, options: OpenPostgresOptions = {
     await lock.end().catch(() => {});
   }
   return db;
+}
+
+/** Takes the same lock as the instances and applies the pending migrations (`npm run migrate`); answers the versions applied. */
+export async function migratePostgresApart(url: string, migrations: Migration[] = allMigrations): Promise<number[]> {
+  const lock = new pg.Client({ connectionString: url });
+  await lock.connect();
+  const db = postgresDb(url, { max: 1, statementTimeoutMs: 0 });
+  try {
+    await lock.query('SELECT pg_advisory_lock($1)', [SETUP_LOCK]);
+    return await migratePostgres(db, migrations);
+  } finally {
+    await db.close();
+    await lock.end().catch(() => {});
+  }
+}
+
+/** The versions not yet applied to the database (all of them when it has none), on either engine. */
+export async function pendingMigrations(db: Queryable, migrations: Migration[] = allMigrations): Promise<number[]> {
+  let applied: number[];
+  try {
+    applied = (await db.all<{ version: number }>('SELECT version FROM schema_migrations')).map((r) => Number(r.version));
+  } catch (error) {
+    const e = error as { code?: string; message?: string };
+    if (e.code !== '42P01' && !/no such table/i.test(e.message ?? '')) throw error;
+    applied = [];
+  }
+  return pendingVersions(applied, migrations);
 }

@@ -1,6 +1,6 @@
 /** The share sink: records what the client shared. */
 import { sendJson } from '../http/headers';
-import { recordShare, shareSink } from './outbox';
+import { recordShare, shares } from './outbox';
 import type { DevRoute } from './types';
 
 const FIELDS = ['service', 'scene', 'title', 'content', 'href', 'thumbs', 'pictures'] as const;
@@ -8,13 +8,13 @@ const FIELDS = ['service', 'scene', 'title', 'content', 'href', 'thumbs', 'pictu
 export const shareRoutes: DevRoute[] = [
   {
     method: 'POST', path: 'dev/share',
-    handle(ctx, _req, res) {
+    async handle(ctx, _req, res) {
       const p = ctx.params;
       if (!p.service) { sendJson(res, 400, { ok: false, msg: 'service missing' }); return; }
       const item = Object.fromEntries(FIELDS.map((f) => [f, (p[f] ?? '').slice(0, 2000)])) as Record<(typeof FIELDS)[number], string>;
-      recordShare({ ...item, at: ctx.now().toISOString() });
+      await recordShare(ctx.data, { ...item, at: ctx.now().toISOString() });
       sendJson(res, 200, { ok: true });
     },
   },
-  { method: 'GET', path: 'dev/share.json', handle(_ctx, _req, res) { sendJson(res, 200, [...shareSink].reverse()); } },
+  { method: 'GET', path: 'dev/share.json', async handle(ctx, _req, res) { sendJson(res, 200, await shares(ctx.data)); } },
 ];

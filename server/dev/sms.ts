@@ -1,10 +1,10 @@
 /** The SMS outbox: the texts the service would have sent, newest first. */
 import { escapeHtml, sendJson, sendText } from '../http/headers';
-import { smsOutbox } from './outbox';
+import { outbox, type SentSms } from './outbox';
 import type { DevRoute } from './types';
 
-function page(): string {
-  const rows = [...smsOutbox].reverse().map((m) =>
+function page(sent: SentSms[]): string {
+  const rows = sent.map((m) =>
     `<tr><td>${escapeHtml(m.at)}</td><td>${escapeHtml(m.mobile)}</td><td><b>${escapeHtml(m.code)}</b></td><td>${escapeHtml(m.text)}</td></tr>`);
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1"><title>短信发件箱</title>
@@ -15,16 +15,16 @@ ${rows.length ? `<table><tr><th>时间</th><th>手机</th><th>验证码</th><th>
 }
 
 export const smsRoutes: DevRoute[] = [
-  { method: 'GET', path: 'dev/sms', handle(_ctx, _req, res) { sendText(res, 200, page(), 'text/html; charset=utf-8'); } },
+  { method: 'GET', path: 'dev/sms', async handle(ctx, _req, res) { sendText(res, 200, page(await outbox(ctx.data)), 'text/html; charset=utf-8'); } },
   {
     method: 'GET', path: 'dev/sms.json',
-    handle(ctx, _req, res) {
+    async handle(ctx, _req, res) {
       const mobile = ctx.params.mobile;
       if (mobile) {
-        const found = [...smsOutbox].reverse().find((m) => m.mobile === mobile);
+        const [found] = await outbox(ctx.data, mobile);
         sendJson(res, 200, found ?? { mobile, code: null });
       } else {
-        sendJson(res, 200, [...smsOutbox].reverse());
+        sendJson(res, 200, await outbox(ctx.data));
       }
     },
   },

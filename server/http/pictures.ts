@@ -5,13 +5,12 @@
  *
  * Decoding is the costliest thing a stranger can ask for, so pictures are
  * held to about 12 megapixels, sharp keeps no cache of decoded pictures, and
- * only a few are decoded at a time. A picture is first written under a
- * ".part" name (never served) and renamed once the request that brought it
- * has succeeded; a failed request removes its files, and ".part" files left
- * by a crash are swept at start.
+ * only a few are decoded at a time. A picture is written whole before the
+ * action names it in a row; a failed request removes its pictures, and the
+ * temporary files a crash left behind are swept at start once they are old.
  */
 import { randomBytes } from 'node:crypto';
-import { mkdir, readdir, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { Refusal } from '../actions/util';
@@ -73,19 +72,28 @@ export function reencode(data: Buffer): Promise<{ data: Buffer; ext: string }> {
 }
 
 const PART = '.part';
+/** This process's mark in the names of the files it is writing: no other instance touches them. */
+const INSTANCE = randomBytes(6).toString('hex');
+/** A temporary file older than this was left by a crash (a write takes seconds at most). */
+export const PART_KEEP_MS = 3600_000;
 
 /**
  * Where the stored pictures live. Every instance of the service must reach
  * the same store: the local folder (shared between machines by a network
- * file system), or an object store implementing the same three steps.
+ * file system), or the database (`DatabasePictureStore`, pictures-db.ts).
  * `folder` is one of PICTURE_FOLDERS, `name` a generated file name.
+ *
+ * A picture is complete in the store when `put` returns, before the action
+ * writes any row naming it; `drop` removes it again when the action failed,
+ * so a failed publish leaves neither rows nor pictures. `publish` runs after
+ * the action succeeded, for a store that has anything left to do then.
  */
 export interface PictureStore {
-  /** Writes a picture that is not served yet. */
+  /** Writes a whole picture under its (unguessable, not yet handed out) name. */
   put(folder: string, name: string, data: Buffer): Promise<void>;
-  /** Makes a written picture visible at Uploads/<folder>/<name>. */
+  /** The action that brought the picture succeeded. */
   publish(folder: string, name: string): Promise<void>;
-  /** Removes a written picture that was never published. */
+  /** Removes a picture of an action that failed. */
   drop(folder: string, name: string): Promise<void>;
 }
 
@@ -95,13 +103,19 @@ export class LocalFolderStore implements PictureStore {
   private path(folder: string, name: string): string { return join(this.dir, folder, name); }
   async put(folder: string, name: string, data: Buffer): Promise<void> {
     await mkdir(join(this.dir, folder), { recursive: true });
-    await writeFile(this.path(folder, name) + PART, data, { flag: 'wx' });
+    // Written under this instance's own temporary name and renamed whole, so no reader sees half a picture.
+    const part = `${this.path(folder, name)}.${INSTANCE}${PART}`;
+    try {
+      await writeFile(part, data, { flag: 'wx' });
+      await rename(part, this.path(folder, name));
+    } catch (error) {
+      await rm(part, { force: true });
+      throw error;
+    }
   }
-  async publish(folder: string, name: string): Promise<void> {
-    await rename(this.path(folder, name) + PART, this.path(folder, name));
-  }
+  async publish(): Promise<void> {}
   async drop(folder: string, name: string): Promise<void> {
-    await rm(this.path(folder, name) + PART, { force: true });
+    await rm(this.path(folder, name), { force: true });
   }
 }
 
@@ -153,15 +167,22 @@ export async function storePicture(uploadsDir: string | PictureStore, data: Buff
   }
 }
 
-/** Removes the ".part" files a crash left behind. */
-export async function sweepPartialPictures(uploadsDir: string): Promise<number> {
+/**
+ * Removes the temporary files a crash left behind: only those older than an
+ * hour, since other instances sharing the folder may be writing theirs.
+ */
+export async function sweepPartialPictures(uploadsDir: string, now = Date.now(), keepMs = PART_KEEP_MS): Promise<number> {
   let removed = 0;
   for (const folder of PICTURE_FOLDERS) {
     let names: string[];
     try { names = await readdir(join(uploadsDir, folder)); } catch { continue; }
     for (const n of names.filter((x) => x.endsWith(PART))) {
-      await rm(join(uploadsDir, folder, n), { force: true });
-      removed += 1;
+      const file = join(uploadsDir, folder, n);
+      try {
+        if (now - (await stat(file)).mtimeMs < keepMs) continue;
+        await rm(file, { force: true });
+        removed += 1;
+      } catch { /* gone meanwhile */ }
     }
   }
   return removed;

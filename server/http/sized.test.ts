@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAppServer } from '../app';
 import { ensureBuiltinPictures } from './assets';
 import { pickFormat, SIZED_FOLDER, SIZED_KEEP_MS, sweepSizedCopies } from './sized';
+import { PART_KEEP_MS } from './pictures';
 import { openTestDb } from '../testing';
 
 const CHROME_ACCEPT = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8';
@@ -85,9 +86,11 @@ describe('resized pictures', () => {
     };
     make('old.avif', SIZED_KEEP_MS + 1000);
     make('recent.webp', SIZED_KEEP_MS - 1000);
-    make('recent.webp.1a2b3c4d.part', 1000);
+    make('crashed.webp.1a2b3c4d.part', PART_KEEP_MS + 1000);
+    // Another instance sharing the folder may be writing this one right now.
+    make('writing.webp.5e6f7a8b.part', 1000);
     expect(await sweepSizedCopies(dir, now)).toBe(2);
-    expect(readdirSync(folder)).toEqual(['recent.webp']);
+    expect(readdirSync(folder).sort()).toEqual(['recent.webp', 'writing.webp.5e6f7a8b.part']);
   });
 
   it('makes one copy when many ask at once', async () => {

@@ -13,8 +13,9 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join, resolve, sep } from 'node:path';
+import type { FastifyReply } from 'fastify';
 import sharp from 'sharp';
-import { decodeSlot, MAX_INPUT_PIXELS, PICTURE_TYPES } from './pictures';
+import { decodeSlot, MAX_INPUT_PIXELS, PART_KEEP_MS, PICTURE_TYPES } from './pictures';
 
 /** The widths the client asks for: a phone slot at 1×, 2× and 3×. */
 export const SIZED_WIDTHS = [400, 800, 1200] as const;
@@ -47,7 +48,25 @@ export function pickFormat(accept: string | undefined, original: string): Format
 
 const running = new Map<string, Promise<Buffer>>();
 
-async function makeCopy(source: string, file: string, width: number, format: Format): Promise<Buffer> {
+/**
+ * Where a picture's bytes come from: a file (its path), or bytes at hand
+ * (pictures kept in the database); `version` changes whenever the picture does.
+ */
+export interface PictureSource { input: string | Buffer; version: string }
+
+/** The picture at a checked path below the uploads folder, as a file of it. */
+async function fileSource(root: string, path: string): Promise<PictureSource | null> {
+  const source = resolve(root, path);
+  if (!source.startsWith(root + sep) || source.startsWith(join(root, SIZED_FOLDER) + sep)) return null;
+  try {
+    const info = await stat(source);
+    return info.isFile() ? { input: source, version: `${info.size} ${info.mtimeMs}` } : null;
+  } catch {
+    return null;
+  }
+}
+
+async function makeCopy(source: string | Buffer, file: string, width: number, format: Format): Promise<Buffer> {
   const data = await decodeSlot(async () => {
     const pipeline = sharp(source, { limitInputPixels: MAX_INPUT_PIXELS }).rotate()
       .resize({ width, withoutEnlargement: true });
@@ -68,7 +87,7 @@ async function makeCopy(source: string, file: string, width: number, format: For
  * percent-encoded) at `widthText`, in the best format `accept` takes.
  */
 export async function sizedPicture(uploadsDir: string, rawPath: string, widthText: string, accept: string | undefined,
-  ifNoneMatch?: string): Promise<SizedAnswer> {
+  ifNoneMatch?: string, lookup?: (path: string) => Promise<PictureSource | null>): Promise<SizedAnswer> {
   const width = Number(widthText);
   if (String(width) !== widthText || !(SIZED_WIDTHS as readonly number[]).includes(width)) return { status: 400 };
   let path: string;
@@ -77,14 +96,11 @@ export async function sizedPicture(uploadsDir: string, rawPath: string, widthTex
   const ext = path.slice(path.lastIndexOf('.')).toLowerCase();
   if (!(ext in PICTURE_TYPES)) return { status: 404 };
   const root = resolve(uploadsDir);
-  const source = resolve(root, path);
-  if (!source.startsWith(root + sep) || source.startsWith(join(root, SIZED_FOLDER) + sep)) return { status: 404 };
-  let info;
-  try { info = await stat(source); } catch { return { status: 404 }; }
-  if (!info.isFile()) return { status: 404 };
+  const source = (await lookup?.(path)) ?? await fileSource(root, path);
+  if (!source) return { status: 404 };
 
   const format = pickFormat(accept, ext);
-  const key = createHash('sha256').update(JSON.stringify([path, info.size, info.mtimeMs, width, format])).digest('hex');
+  const key = createHash('sha256').update(JSON.stringify([path, source.version, width, format])).digest('hex');
   const etag = `"${key.slice(0, 32)}"`;
   if (ifNoneMatch && ifNoneMatch.split(',').some((t) => t.trim().replace(/^W\//, '') === etag)) return { status: 304, etag };
   const dir = join(root, SIZED_FOLDER);
@@ -96,7 +112,7 @@ export async function sizedPicture(uploadsDir: string, rawPath: string, widthTex
     await mkdir(dir, { recursive: true });
     let job = running.get(file);
     if (!job) {
-      job = makeCopy(source, file, width, format).finally(() => running.delete(file));
+      job = makeCopy(source.input, file, width, format).finally(() => running.delete(file));
       running.set(file, job);
     }
     try { data = await job; } catch { return { status: 404 }; }
@@ -108,7 +124,7 @@ export async function sizedPicture(uploadsDir: string, rawPath: string, widthTex
 export const SIZED_KEEP_MS = 30 * 24 * 3600 * 1000;
 
 /**
- * Removes the copies older than `keepMs` and any half-written one, at the
+ * Removes the copies older than `keepMs` and the half-written ones older than an hour, at the
  * service's start: a copy of a picture that changed is never asked for again,
  * and one still in use is simply made anew. Gives how many went.
  */
@@ -121,10 +137,24 @@ export async function sweepSizedCopies(uploadsDir: string, now = Date.now(), kee
     const file = join(folder, name);
     try {
       const info = await stat(file);
-      if (!info.isFile() || (!name.endsWith('.part') && now - info.mtimeMs < keepMs)) continue;
+      // A half-written copy may be another instance's, still being written: only an old one is a crash's.
+      const keep = name.endsWith('.part') ? PART_KEEP_MS : keepMs;
+      if (!info.isFile() || now - info.mtimeMs < keep) continue;
       await rm(file, { force: true });
       removed += 1;
     } catch { /* gone meanwhile */ }
   }
   return removed;
+}
+
+/** Sends the answer of `sizedPicture`. */
+export function sendSized(reply: FastifyReply, answer: SizedAnswer) {
+  reply.header('Vary', 'Accept');
+  if (answer.status === 200 || answer.status === 304) {
+    reply.header('Cache-Control', 'public, max-age=86400').header('ETag', answer.etag);
+    if (answer.status === 304) return reply.code(304).send();
+    return reply.code(200).type(answer.type).send(answer.data);
+  }
+  return reply.code(answer.status).header('Cache-Control', 'no-store').type('text/plain; charset=utf-8')
+    .send(answer.status === 400 ? 'bad width' : 'not found');
 }

@@ -3,5 +3,3 @@ import { facility } from '../index';
 import { createWebCamera } from './webCamera';
 
 export const getCamera = facility('camera', createWebCamera);
-
-export type { Camera, AlbumOptions } from './camera';

@@ -4,5 +4,5 @@ import { lazyFacility } from '../index';
 export const getColumnsPicker = lazyFacility('columnsPicker', async () =>
   (await import('./webColumnsPicker')).createWebColumnsPicker());
 
-export { CANCELLED, isCancelled } from './columnsPicker';
-export type { ColumnsPickOptions, ColumnsPicker, PickerOption } from './columnsPicker';
+export { isCancelled } from './columnsPicker';
+export type { PickerOption } from './columnsPicker';

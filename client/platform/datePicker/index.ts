@@ -3,5 +3,4 @@ import { lazyFacility } from '../index';
 
 export const getDatePicker = lazyFacility('datePicker', async () => (await import('./webDatePicker')).createWebDatePicker());
 
-export { CANCELLED, isCancelled, parseDateValue, toDateValue, toTimeValue } from './datePicker';
-export type { DateKind, DatePickOptions, DatePicker } from './datePicker';
+export { isCancelled, parseDateValue, toDateValue } from './datePicker';

@@ -5,4 +5,3 @@ import { createWebFiles } from './webFiles';
 export const getFiles = facility('files', createWebFiles);
 
 export { GALLERY, GALLERY_KEEP_MS } from './files';
-export type { LocalFiles } from './files';

@@ -3,5 +3,3 @@ import { facility } from '../index';
 import { createWebImaging } from './webImaging';
 
 export const getImaging = facility('imaging', createWebImaging);
-
-export type { Imaging, CompressOptions } from './imaging';

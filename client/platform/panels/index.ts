@@ -3,5 +3,4 @@ import { lazyFacility } from '../index';
 
 export const getPopoverPanels = lazyFacility('panels', async () => (await import('./webPanels')).createWebPanels());
 
-export type { PanelCloseReason, PanelOwner, PanelRow, PopoverPanel, PopoverPanelOptions,
-  PopoverPanels } from './panels';
+export type { PanelRow, PopoverPanel } from './panels';

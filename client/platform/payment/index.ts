@@ -4,4 +4,4 @@ import { createWebPayment } from './webPayment';
 
 export const getPayment = facility('payment', createWebPayment);
 
-export type { Payment, PayChannel, PayChannelId, PayFailure } from './payment';
+export type { PayChannel, PayFailure } from './payment';

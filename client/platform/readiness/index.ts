@@ -3,4 +3,4 @@ import { lazyFacility } from '../index';
 
 export const getReadiness = lazyFacility('readiness', async () => (await import('./webReadiness')).createWebReadiness());
 
-export type { Permission, Readiness, ReadinessReport } from './readiness';
+export type { Permission, ReadinessReport } from './readiness';

@@ -4,5 +4,5 @@ import { lazyFacility } from '../index';
 export const getAudioRecorder = lazyFacility('recorder', async () =>
   (await import('./webRecorder')).createWebRecorder());
 
-export { AUDIO, RECORDER_TEXTS, formatClock } from './recorder';
-export type { AudioRecorder, Recording, RecorderKit, RecorderKitOptions, RecorderState } from './recorder';
+export { AUDIO, formatClock } from './recorder';
+export type { Recording, RecorderKit } from './recorder';

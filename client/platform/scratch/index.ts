@@ -3,4 +3,4 @@ import { lazyFacility } from '../index';
 
 export const getScratchSurfaces = lazyFacility('scratch', async () => (await import('./webScratch')).createWebScratch());
 
-export type { ScratchOptions, ScratchSurface, ScratchSurfaces } from './scratch';
+export type { ScratchSurface } from './scratch';

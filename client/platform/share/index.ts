@@ -4,4 +4,4 @@ import { createWebShareServices } from './webShare';
 
 export const getShareServices = facility('share', createWebShareServices);
 
-export type { ShareMessage, ShareService, ShareServiceId, ShareServices } from './share';
+export type { ShareMessage, ShareService } from './share';

@@ -3,4 +3,4 @@ import { lazyFacility } from '../index';
 
 export const getSegmentedTabs = lazyFacility('tabs', async () => (await import('./webTabs')).createWebTabs());
 
-export type { SegmentedTabs, SegmentedTabsOptions, TabsFactory } from './tabs';
+export type { SegmentedTabs } from './tabs';

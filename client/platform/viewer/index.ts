@@ -2,5 +2,3 @@
 import { lazyFacility } from '../index';
 
 export const getPictureViewer = lazyFacility('viewer', async () => (await import('./webViewer')).createWebViewer());
-
-export type { PictureViewer } from './viewer';

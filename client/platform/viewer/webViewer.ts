@@ -108,9 +108,13 @@ export function createWebViewer(): PictureViewer {
     });
     const entry = { pswp, closed, closeWanted: false };
     open = entry;
-    pswp.on('openingAnimationEnd', () => { if (entry.closeWanted) pswp.close(); });
+    pswp.on('openingAnimationEnd', () => {
+      // Marks the end of the fade, so that a reader (or a test) knows the viewer is all there.
+      pswp.element?.setAttribute('data-opened', 'true');
+      if (entry.closeWanted) pswp.close();
+    });
 
-    pswp.on('afterInit', () => addControls(pswp, slides.length));
+    pswp.on('afterInit', () => addControls(pswp, slides.length, close));
     pswp.init();
 
     slides.forEach((slide, i) => {
@@ -132,7 +136,7 @@ export function createWebViewer(): PictureViewer {
 }
 
 /** The counter ("2 / 5") and the close button, built without any HTML text. */
-function addControls(pswp: PhotoSwipe, count: number): void {
+function addControls(pswp: PhotoSwipe, count: number, close: () => void): void {
   const root = pswp.element;
   if (!root) return;
   root.setAttribute('aria-label', '图片浏览');
@@ -143,7 +147,8 @@ function addControls(pswp: PhotoSwipe, count: number): void {
   closeButton.type = 'button';
   closeButton.setAttribute('aria-label', '关闭');
   closeButton.textContent = '×';
-  closeButton.addEventListener('click', () => pswp.close());
+  // Through the viewer's own close: a tap during the opening fade is kept, not ignored.
+  closeButton.addEventListener('click', close);
   // Taps on the bar must not reach PhotoSwipe's gestures underneath.
   bar.addEventListener('pointerdown', (ev) => ev.stopPropagation());
   bar.append(counter, closeButton);

@@ -6,9 +6,10 @@
  * walking back through finished steps).
  */
 import { defineScreen, type View } from '../../core/screen';
-import { confirm } from '../../core/ui';
+import { alert, confirm } from '../../core/ui';
 import type { Template } from '../../core/template';
 import { platform } from '../../platform';
+import { commitProductcode, type StepInput } from '../../service/experiences';
 import type { ScreenModule, ScreenParams } from '../../platform/windows/windows';
 import frame from '../../templates/_shared/experienceStep.hbs';
 import './experienceStep.css';
@@ -59,6 +60,56 @@ export function experienceStep(def: StepDefinition): ScreenModule {
         if (e.index === 0 && !view.closed) leaveFlow(view);
       });
       return false;
+    },
+  });
+}
+
+export interface TextStepDefinition extends Omit<StepDefinition, 'start'> {
+  /** The text box and the button that sends it. */
+  field: string;
+  next: string;
+  /** The alert when the box is empty. */
+  empty: string;
+  /** What the service is sent for the typed (trimmed) text. */
+  input(typed: string): StepInput;
+  /** The alert of an accepted text. */
+  accepted: string;
+  /** Once that alert is closed: the next step, given the box's text. */
+  then(view: View, params: ScreenParams, boxText: string): void;
+}
+
+/**
+ * A step that sends one typed text (the product's code, the written experience). The text
+ * stays in the box whatever the answer; a second tap while one is on its way sends nothing.
+ */
+export function textStep(def: TextStepDefinition): ScreenModule {
+  return experienceStep({
+    position: def.position,
+    body: def.body,
+    previous: def.previous,
+    start(view, params) {
+      let sending = false;
+      view.delegate('click', def.next, () => {
+        const field = view.$<HTMLTextAreaElement>(def.field);
+        if (!field || sending) return;
+        const typed = field.value.trim();
+        if (!typed) {
+          alert('提示', def.empty);
+          return;
+        }
+        sending = true;
+        commitProductcode(params.itemId, def.input(typed), {
+          success() {
+            alert('温馨提示', def.accepted, () => {
+              sending = false;
+              if (view.closed) return;
+              def.then(view, params, field.value);
+            });
+          },
+          failed() { sending = false; },
+          timeout() { leaveFlow(view); },
+        });
+      });
     },
   });
 }

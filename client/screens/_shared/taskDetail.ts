@@ -1,10 +1,11 @@
 /**
  * Pieces that every task detail screen has: the formatted texts of the task,
- * the share button with its menu (which the back key closes first) and the
- * reading of the saved step key.
+ * the share button with its menu (which the back key closes first), the
+ * reading of the saved step key, and a timed-out task read as not applied for.
  */
 import type { View } from '../../core/screen';
 import { sanitize } from '../../core/sanitize';
+import { toast } from '../../core/ui';
 import { ShareMenu, type ShareCallback } from '../../device/shareMenu';
 import type { ShareRequest } from '../../device/sharing';
 
@@ -18,6 +19,16 @@ export function fillRichTexts(view: View, data: Record<string, unknown>,
     const value = data[field];
     if (el) view.html(el, sanitize(value === undefined || value === null ? '' : String(value)));
   }
+}
+
+/**
+ * The detail's answer as shown: when the service says the user's task timed out (`timeout` 1),
+ * the fields that say the user took it are `cleared` and the user is told to apply again.
+ */
+export function timedOutAsNew<T extends { timeout?: unknown }>(answer: T, cleared: Partial<T>): T {
+  if (Number(answer.timeout) !== 1) return { ...answer };
+  toast('原任务超时，请重新申请!');
+  return { ...answer, ...cleared };
 }
 
 export interface DetailShare {

@@ -15,7 +15,7 @@ import { collectExperience, getExperienceDetail } from '../../service/experience
 import { daysUntil } from '../_shared/chinaDays';
 import { mountComplaintBox } from '../_shared/complaint';
 import { text } from '../_shared/experienceStep';
-import { fillRichTexts, mountShareButton, splitStepKey, type DetailShare } from '../_shared/taskDetail';
+import { fillRichTexts, mountShareButton, splitStepKey, timedOutAsNew, type DetailShare } from '../_shared/taskDetail';
 import { loadAgainOnFailure } from '../_shared/loadAgain';
 import skeleton from '../../templates/earn_new/details.hbs';
 import bodyTpl from '../../templates/earn_new/details.body.hbs';
@@ -95,14 +95,7 @@ function load(view: View): void {
   const eid = st.eid;
   getExperienceDetail(eid, (raw) => {
     if (view.closed || states.get(view)?.eid !== eid) return;
-    const answer = { ...(raw as ExperienceDetail) };
-    if (Number(answer.timeout) === 1) {
-      answer.isFinish = 0;
-      answer.status = '';
-      answer.stepkey = '';
-      toast('原任务超时，请重新申请!');
-    }
-    fill(view, st, answer);
+    fill(view, st, timedOutAsNew(raw as ExperienceDetail, { isFinish: 0, status: '', stepkey: '' }));
   }, st.offline);
 }
 

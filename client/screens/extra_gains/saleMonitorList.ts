@@ -3,25 +3,26 @@
  * disqualified screening brings back to the front).
  */
 import { defineScreen, openWindow } from '../../core/screen';
-import { ScrollFactory, type Scroller } from '../../core/scroll';
 import { getMonitoringSeconds } from '../../service/monitoring';
 import skeleton from '../../templates/extra_gains/saleMonitorList.hbs';
 import rowTpl from '../../templates/extra_gains/saleMonitorList.list.hbs';
+import { mountPagedList } from '../_shared/pagedList';
 import './saleMonitor.css';
 
 export default defineScreen({
   template: skeleton,
   start(view, params) {
-    const scroller: Scroller = ScrollFactory.create(view, '.sm-scroll', {
-      listSelecter: '.sm-list',
-      loadFn: (s) => getMonitoringSeconds(s, rowTpl, params.mID),
+    mountPagedList(view, {
+      area: '.sm-scroll', list: '.sm-list', back: '.sm-back',
+      load: (s) => getMonitoringSeconds(s, rowTpl, params.mID),
+      row: {
+        selector: '.sm-task',
+        // The detail's header is the project's title, not the task's.
+        open: (el) => {
+          void openWindow('extra_gains/saleMonitorApprove',
+            { mID: el.dataset.id ?? '', mTitle: params.mTitle === undefined ? '' : String(params.mTitle) }, null, view);
+        },
+      },
     });
-    view.delegate('click', '.sm-back', () => { void view.back(); });
-    // The detail's header is the project's title, not the task's.
-    view.delegate('click', '.sm-task', (_ev, el) => {
-      void openWindow('extra_gains/saleMonitorApprove',
-        { mID: el.dataset.id ?? '', mTitle: params.mTitle === undefined ? '' : String(params.mTitle) }, null, view);
-    });
-    getMonitoringSeconds(scroller, rowTpl, params.mID);
   },
 });

@@ -5,7 +5,7 @@
  * kept per task on the phone, so that they are still there when the user
  * leaves the examination and comes back through the screening.
  */
-import { closeEarlier } from '../../answering/engine';
+import { closeEarlier } from '../../answering/closeEarlier';
 import { addressAt, getAutoPosition } from '../../core/location';
 import { defineScreen, openWindow, type View } from '../../core/screen';
 import { getItem, saveItem } from '../../core/store';

@@ -4,28 +4,29 @@
  * fetch the unread counts again.
  */
 import { defineScreen, openWindow } from '../../core/screen';
-import { ScrollFactory } from '../../core/scroll';
 import { getMarketMsgs } from '../../service/market';
 import skeleton from '../../templates/my_message/market_message.hbs';
 import rowTpl from '../../templates/my_message/market_message.list.hbs';
+import { mountPagedList } from '../_shared/pagedList';
 import './market_message.css';
 
 export default defineScreen({
   template: skeleton,
   start(view) {
-    const scroller = ScrollFactory.create(view, '.mm-scroll', {
-      listSelecter: '.mm-list',
-      loadFn: (s) => getMarketMsgs(s, rowTpl),
+    mountPagedList(view, {
+      area: '.mm-scroll', list: '.mm-list', back: '.mm-back',
+      load: (s) => getMarketMsgs(s, rowTpl),
+      row: {
+        selector: '.mm-item',
+        open: (el) => {
+          const d = el.dataset;
+          void openWindow('my_message/market_msg_details', {
+            itemId: d.id ?? '', reviewId: d.reviewid ?? '', reviewTxt: d.content ?? '',
+            reviewDate: d.createtime ?? '', username: d.username ?? '', avatar: d.avatar ?? '',
+          }, null, view);
+        },
+      },
     });
-    view.delegate('click', '.mm-back', () => { void view.back(); });
-    view.delegate('click', '.mm-item', (_ev, el) => {
-      const d = el.dataset;
-      void openWindow('my_message/market_msg_details', {
-        itemId: d.id ?? '', reviewId: d.reviewid ?? '', reviewTxt: d.content ?? '',
-        reviewDate: d.createtime ?? '', username: d.username ?? '', avatar: d.avatar ?? '',
-      }, null, view);
-    });
-    getMarketMsgs(scroller, rowTpl);
   },
   beforeBack(view) {
     view.send('main', 'updateMsgNum');

@@ -1,8 +1,7 @@
 /** The questionnaire zone: two orderings of one paged list. */
 import { defineScreen, openWindow } from '../../core/screen';
-import { ScrollFactory, type Scroller } from '../../core/scroll';
-import { getSegmentedTabs } from '../../platform/tabs';
 import { getQuestionnaires } from '../../service/questionnaires';
+import { mountZone } from '../_shared/pagedList';
 import skeleton from '../../templates/questionnaire/questionnaire.hbs';
 import rowTpl from '../../templates/questionnaire/questionnaire.list.hbs';
 import './questionnaire.css';
@@ -11,27 +10,17 @@ export default defineScreen({
   template: skeleton,
   helpers: ['checkPast', 'ifCompare'],
   start(view) {
-    let type: 1 | 2 = 2;
-    const scroller: Scroller = ScrollFactory.create(view, '.qz-scroll', {
-      listSelecter: '.qz-list',
-      loadFn: (s) => getQuestionnaires(s, rowTpl, type),
-    });
-    view.delegate('click', '.qz-back', () => { void view.back(); });
-    // "最新上线" lists the newest first (type 2), "酬劳最高" the best paid first (type 1).
-    void getSegmentedTabs().then((tabs) => {
-      if (view.closed) return;
-      tabs.create(view.$<HTMLElement>('[data-tabs]')!, {
-        labels: ['最新上线', '酬劳最高'],
-        onSelect: (index) => {
-          type = index === 1 ? 1 : 2;
-          scroller.reInitList();
+    mountZone(view, {
+      area: '.qz-scroll', list: '.qz-list', back: '.qz-back', tabs: '[data-tabs]',
+      labels: ['最新上线', '酬劳最高'],
+      load: (s, order) => getQuestionnaires(s, rowTpl, order),
+      row: {
+        selector: '.qz-item',
+        open: (el) => {
+          void openWindow('questionnaire/questionnaireDetail',
+            { itemId: el.dataset.id ?? '', title: el.dataset.title ?? '' }, 'questionnaireDetail', view);
         },
-      }, view);
+      },
     });
-    view.delegate('click', '.qz-item', (_ev, el) => {
-      void openWindow('questionnaire/questionnaireDetail',
-        { itemId: el.dataset.id ?? '', title: el.dataset.title ?? '' }, 'questionnaireDetail', view);
-    });
-    getQuestionnaires(scroller, rowTpl, type);
   },
 });

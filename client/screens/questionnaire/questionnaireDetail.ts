@@ -7,11 +7,11 @@ import type { Envelope } from '../../../protocol';
 import { daysBetween } from '../../core/helpers';
 import { defineScreen, guestPrompt, openWindow, type View } from '../../core/screen';
 import { SHARE_DATA } from '../../core/share';
-import { confirm, toast } from '../../core/ui';
+import { confirm } from '../../core/ui';
 import type { ScreenParams } from '../../platform/windows/windows';
 import { applyQuestions, getQuestionnaireDetail } from '../../service/questionnaires';
 import { mountComplaintBox } from '../_shared/complaint';
-import { fillRichTexts, mountShareButton, splitStepKey, type DetailShare } from '../_shared/taskDetail';
+import { fillRichTexts, mountShareButton, splitStepKey, timedOutAsNew, type DetailShare } from '../_shared/taskDetail';
 import { isWebAddress, openInBrowser } from '../_shared/webAddress';
 import { loadAgainOnFailure } from '../_shared/loadAgain';
 import skeleton from '../../templates/questionnaire/questionnaireDetail.hbs';
@@ -75,14 +75,7 @@ function load(view: View): void {
   if (!st) return;
   getQuestionnaireDetail(st.record.itemId, (raw) => {
     if (view.closed) return;
-    const answer = { ...(raw as DetailAnswer) };
-    if (Number(answer.timeout) === 1) {
-      answer.status = '';
-      answer.isFinish = '';
-      answer.createtime = '';
-      toast('原任务超时，请重新申请!');
-    }
-    fill(view, st, answer);
+    fill(view, st, timedOutAsNew(raw as DetailAnswer, { status: '', isFinish: '', createtime: '' }));
   }, st.offline);
 }
 

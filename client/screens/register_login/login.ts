@@ -3,10 +3,9 @@
  * and "先随便看看" for the guest account. Its back key never closes it: two
  * presses within 1000 ms quit the app.
  */
-import { settings } from '../../config/settings';
 import { platform } from '../../platform';
 import { defineScreen, openWindow, type View } from '../../core/screen';
-import { login, quicklogin } from '../../core/session';
+import { guestLogin, login } from '../../core/session';
 import { toast } from '../../core/ui';
 import { makeDoublePressQuit } from '../_shared/doublePressQuit';
 import { fieldValue } from '../_shared/fields';
@@ -41,7 +40,7 @@ export default defineScreen({
     view.delegate('click', '[data-forget]', () => { void openWindow('register_login/forgetpwd', null, null, view); });
     view.delegate('click', '[data-register]', () => { void openWindow('register_login/register', null, null, view); });
     view.delegate('click', '[data-guest]', () => {
-      quicklogin(settings.guestUserName, settings.guestPassword, view);
+      guestLogin(view);
     });
   },
   beforeBack(view) {

@@ -1,20 +1,18 @@
 /** The withdrawal record: one paged list, newest first, with its status labels. */
 import { defineScreen } from '../../core/screen';
-import { ScrollFactory } from '../../core/scroll';
 import { getCollectMoneys } from '../../service/earnings';
 import skeleton from '../../templates/user_center/deposit.hbs';
 import rowTpl from '../../templates/user_center/deposit.list.hbs';
+import { mountPagedList } from '../_shared/pagedList';
 import './user_center.css';
 
 export default defineScreen({
   template: skeleton,
   helpers: ['ifCompare'],
   start(view) {
-    view.delegate('click', '[data-back]', () => { void view.back(); });
-    const scroller = ScrollFactory.create(view, '[data-list-area]', {
-      listSelecter: '.uc-deposit-list',
-      loadFn: (s) => getCollectMoneys(s, rowTpl),
+    mountPagedList(view, {
+      area: '[data-list-area]', list: '.uc-deposit-list', back: '[data-back]',
+      load: (s) => getCollectMoneys(s, rowTpl),
     });
-    getCollectMoneys(scroller, rowTpl);
   },
 });

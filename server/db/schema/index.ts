@@ -8,7 +8,8 @@ import { migrations as writes } from './writes';
 import { migrations as outside } from './outside';
 import { migrations as operators } from './console';
 import { migrations as publish } from './publish';
+import { migrations as operations } from './operations';
 
 export const migrations: Migration[] = [...account, ...tasks, ...community, ...safety, ...engines, ...writes, ...outside, ...operators,
-  ...publish]
+  ...operations, ...publish]
   .sort((a, b) => a.version - b.version);

@@ -19,24 +19,46 @@ function demoHash(password: string): string {
   return h;
 }
 
-/** Demo data of the account tables. */
-export function seed(db: Database.Database): void {
-  const insertArea = db.prepare(
-    'INSERT INTO areas (id, name, province_id, is_hot, lng, lat) VALUES (@id, @name, @province_id, @is_hot, @lng, @lat)');
-  for (const row of cityRows()) insertArea.run(row);
-
-  const s = settings();
-  const insertUser = db.prepare(`INSERT INTO users (id, username, password_hash, nickname, avatar, groupid,
+function userInsert(db: Database.Database): Database.Statement {
+  return db.prepare(`INSERT INTO users (id, username, password_hash, nickname, avatar, groupid,
       amount, score, is_member, recommendcode, email, sex, mobile, address, birthday, age, career, degrees,
       alipayaccoun, allipayname, income, school, city, interested, created_at)
     VALUES (@id, @username, @password_hash, @nickname, @avatar, @groupid, @amount, @score, @is_member,
       @recommendcode, @email, @sex, @mobile, @address, @birthday, @age, @career, @degrees,
       @alipayaccoun, @allipayname, @income, @school, @city, @interested, @created_at)`);
-  const base = {
-    avatar: DEFAULT_AVATAR, groupid: 1, amount: 0, score: 0, is_member: 0, recommendcode: null, email: '',
-    sex: '', mobile: '', address: '', birthday: '', age: '', career: '', degrees: '', alipayaccoun: '',
-    allipayname: '', income: '', school: '', city: '', interested: '', created_at: '2024-03-01 09:00:00',
-  };
+}
+
+const BASE_USER = {
+  avatar: DEFAULT_AVATAR, groupid: 1, amount: 0, score: 0, is_member: 0, recommendcode: null, email: '',
+  sex: '', mobile: '', address: '', birthday: '', age: '', career: '', degrees: '', alipayaccoun: '',
+  allipayname: '', income: '', school: '', city: '', interested: '', created_at: '2024-03-01 09:00:00',
+};
+
+/**
+ * What the service needs in production as well: the cities, the shared guest
+ * account (from its settings) and the built-in banners.
+ */
+export function seedReference(db: Database.Database, createdAt = BASE_USER.created_at): void {
+  const insertArea = db.prepare(
+    'INSERT INTO areas (id, name, province_id, is_hot, lng, lat) VALUES (@id, @name, @province_id, @is_hot, @lng, @lat)');
+  for (const row of cityRows()) insertArea.run(row);
+  const s = settings();
+  userInsert(db).run({
+    ...BASE_USER, id: GUEST_USER_ID, username: s.guest.username, password_hash: demoHash(s.guest.password),
+    nickname: '游客', groupid: 3, created_at: createdAt,
+  });
+  const insertBanner = db.prepare('INSERT INTO banners (type, thumb, link, sort) VALUES (?, ?, ?, ?)');
+  for (let i = 1; i <= 3; i++) insertBanner.run(1, `Uploads/guide/guide${i}.png`, '', i);
+  insertBanner.run(2, 'Uploads/banner/banner1.png', '', 1);
+  insertBanner.run(2, 'Uploads/banner/banner2.png', 'https://example.com/', 2);
+  insertBanner.run(2, 'Uploads/banner/banner3.png', '', 3);
+}
+
+/** Demo data of the account tables: the demo user and a second user (after the reference data). */
+export function seed(db: Database.Database): void {
+  const s = settings();
+  const insertUser = userInsert(db);
+  const base = BASE_USER;
   insertUser.run({
     ...base, id: DEMO_USER_ID, username: s.demo.username, password_hash: demoHash(s.demo.password),
     nickname: '小梅', amount: 86.5, score: 1260, is_member: 1, recommendcode: 'PLM8K2Q',
@@ -49,14 +71,4 @@ export function seed(db: Database.Database): void {
     ...base, id: SECOND_USER_ID, username: s.second.username, password_hash: demoHash(s.second.password),
     nickname: 'Lily', amount: 12, score: 80, mobile: '13900139000', sex: '女', city: '深圳',
   });
-  insertUser.run({
-    ...base, id: GUEST_USER_ID, username: s.guest.username, password_hash: demoHash(s.guest.password),
-    nickname: '游客', groupid: 3,
-  });
-
-  const insertBanner = db.prepare('INSERT INTO banners (type, thumb, link, sort) VALUES (?, ?, ?, ?)');
-  for (let i = 1; i <= 3; i++) insertBanner.run(1, `Uploads/guide/guide${i}.png`, '', i);
-  insertBanner.run(2, 'Uploads/banner/banner1.png', '', 1);
-  insertBanner.run(2, 'Uploads/banner/banner2.png', 'https://example.com/', 2);
-  insertBanner.run(2, 'Uploads/banner/banner3.png', '', 3);
 }

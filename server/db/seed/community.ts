@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { demoPicture } from '../../actions/community-pictures';
 import { ymd, ymdhms } from '../../actions/util';
+import { dayAt } from '../../clock';
 
 // Seeded users of the account group.
 const DEMO = 1;
@@ -14,7 +15,7 @@ const SHANGHAI = 3101;
 
 /** A moment n days before the seeding day, at the given time; never later than the seeding moment. */
 function daysAgo(now: Date, n: number, hour = 10, minute = 0): Date {
-  const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() - n, hour, minute);
+  const d = dayAt(now, -n, hour, minute);
   return n >= 0 && d > now ? new Date(now.getTime() - 60_000) : d;
 }
 
@@ -67,19 +68,6 @@ function signInAndDraws(db: Database.Database, now: Date): void {
   sign.run(LILY, ymd(daysAgo(now, 1)), 1, 5, ymdhms(daysAgo(now, 1, 21, 5)));
   db.prepare('UPDATE users SET signtotalnum = 3, signtotalTime = ? WHERE id = ?').run(ymdhms(daysAgo(now, 1, 8, 32)), DEMO);
 
-  const prize = db.prepare('INSERT INTO prizes (id, title, chance, score, amount, is_win) VALUES (?, ?, ?, ?, ?, ?)');
-  prize.run(1, '谢谢参与', 50, 0, 0, 0);
-  prize.run(2, '10积分', 25, 10, 0, 1);
-  prize.run(3, '50积分', 12, 50, 0, 1);
-  prize.run(4, '200积分', 6, 200, 0, 1);
-  prize.run(5, '1元现金', 5, 0, 1, 1);
-  prize.run(6, '小米移动电源', 2, 0, 0, 1);
-
-  const gift = db.prepare('INSERT INTO gifts (thumb, title, description, listorder) VALUES (?, ?, ?, ?)');
-  gift.run(pic(4), '小米移动电源', '10000毫安大容量，双USB输出，轻薄便携，出行必备。中奖后请联系工作人员兑现。', 1);
-  gift.run(pic(5), '1元现金', '现金奖励直接计入工资余额，可随时提现到支付宝。', 2);
-  gift.run(pic(6), '200积分', '积分可用于刮刮卡抽奖，积分越多机会越多。', 3);
-  gift.run(pic(7), '10积分', '小小心意，天天好运。', 4);
 
   const draw = db.prepare('INSERT INTO lucky_draws (user_id, prize_id, day, cost, created_at) VALUES (?, ?, ?, ?, ?)');
   const draws: [number, number, number, number][] = [
@@ -93,11 +81,6 @@ function signInAndDraws(db: Database.Database, now: Date): void {
 }
 
 function jobs(db: Database.Database, now: Date): void {
-  const position = db.prepare('INSERT INTO job_positions (typeid, name, listorder) VALUES (?, ?, ?)');
-  ['促销导购', '服务员', '家教', '派单员', '文员', '客服', '快递配送', '模特礼仪'].forEach((n, i) => position.run(i + 1, n, i));
-
-  const salary = db.prepare('INSERT INTO salary_ranges (lowpay, highpay) VALUES (?, ?)');
-  for (const [l, h] of [[0, 100], [100, 200], [200, 500], [1000, 3000], [3000, 5000], [5000, 8000]]) salary.run(l, h);
 
   const job = db.prepare(`INSERT INTO jobs (title, position_id, area_id, address, lowpay, highpay, paytype, name, require,
       description, welfare, company, linkman, tel, created_at)
@@ -140,15 +123,6 @@ function jobs(db: Database.Database, now: Date): void {
 }
 
 function market(db: Database.Database, now: Date): void {
-  const category = db.prepare('INSERT INTO market_categories (typeid, grp, name, listorder) VALUES (?, ?, ?, ?)');
-  const groups: [string, string[]][] = [
-    ['houserent', ['整租', '合租', '短租', '商铺写字楼']],
-    ['computernetwork', ['二手电脑', '手机数码', '网站建设', '电脑维修']],
-    ['jobhunter', ['全职招聘', '兼职招聘', '求职简历']],
-    ['education', ['家教', '培训班', '语言学习', '考试辅导']],
-  ];
-  let typeid = 1;
-  for (const [grp, names] of groups) names.forEach((n, i) => category.run(typeid++, grp, n, i));
 
   const post = db.prepare(`INSERT INTO market_posts (user_id, area_id, typeid, title, description, telephone, qq, created_at)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`);
@@ -208,8 +182,6 @@ function dreams(db: Database.Database, now: Date): void {
 }
 
 function parties(db: Database.Database, now: Date): void {
-  const type = db.prepare('INSERT INTO party_types (typeid, name, listorder) VALUES (?, ?, ?)');
-  ['户外运动', '美食聚餐', '读书分享', '桌游派对', '亲子活动', '摄影采风'].forEach((n, i) => type.run(i + 1, n, i));
 
   const party = db.prepare(`INSERT INTO parties (user_id, typeid, title, province, city, area, partie_address, description,
       end_date, start_ms, end_ms, require_num, status, created_at)
@@ -244,9 +216,46 @@ function parties(db: Database.Database, now: Date): void {
   member.run(6, LILY, ymdhms(daysAgo(now, 6)));
 }
 
-/** Demo data of the community tables, dated relative to the seeding day. */
-export function seed(db: Database.Database, now: Date = new Date()): void {
+
+/** What the service needs in production as well: settings, texts, prizes, categories and types. */
+export function seedReference(db: Database.Database): void {
   settingsAndTexts(db);
+  const prize = db.prepare('INSERT INTO prizes (id, title, chance, score, amount, is_win) VALUES (?, ?, ?, ?, ?, ?)');
+  prize.run(1, '谢谢参与', 50, 0, 0, 0);
+  prize.run(2, '10积分', 25, 10, 0, 1);
+  prize.run(3, '50积分', 12, 50, 0, 1);
+  prize.run(4, '200积分', 6, 200, 0, 1);
+  prize.run(5, '1元现金', 5, 0, 1, 1);
+  prize.run(6, '小米移动电源', 2, 0, 0, 1);
+
+  const gift = db.prepare('INSERT INTO gifts (thumb, title, description, listorder) VALUES (?, ?, ?, ?)');
+  gift.run(pic(4), '小米移动电源', '10000毫安大容量，双USB输出，轻薄便携，出行必备。中奖后请联系工作人员兑现。', 1);
+  gift.run(pic(5), '1元现金', '现金奖励直接计入工资余额，可随时提现到支付宝。', 2);
+  gift.run(pic(6), '200积分', '积分可用于刮刮卡抽奖，积分越多机会越多。', 3);
+  gift.run(pic(7), '10积分', '小小心意，天天好运。', 4);
+
+  const position = db.prepare('INSERT INTO job_positions (typeid, name, listorder) VALUES (?, ?, ?)');
+  ['促销导购', '服务员', '家教', '派单员', '文员', '客服', '快递配送', '模特礼仪'].forEach((n, i) => position.run(i + 1, n, i));
+
+  const salary = db.prepare('INSERT INTO salary_ranges (lowpay, highpay) VALUES (?, ?)');
+  for (const [l, h] of [[0, 100], [100, 200], [200, 500], [1000, 3000], [3000, 5000], [5000, 8000]]) salary.run(l, h);
+
+  const category = db.prepare('INSERT INTO market_categories (typeid, grp, name, listorder) VALUES (?, ?, ?, ?)');
+  const groups: [string, string[]][] = [
+    ['houserent', ['整租', '合租', '短租', '商铺写字楼']],
+    ['computernetwork', ['二手电脑', '手机数码', '网站建设', '电脑维修']],
+    ['jobhunter', ['全职招聘', '兼职招聘', '求职简历']],
+    ['education', ['家教', '培训班', '语言学习', '考试辅导']],
+  ];
+  let typeid = 1;
+  for (const [grp, names] of groups) names.forEach((n, i) => category.run(typeid++, grp, n, i));
+
+  const type = db.prepare('INSERT INTO party_types (typeid, name, listorder) VALUES (?, ?, ?)');
+  ['户外运动', '美食聚餐', '读书分享', '桌游派对', '亲子活动', '摄影采风'].forEach((n, i) => type.run(i + 1, n, i));
+}
+
+/** Demo data of the community tables (after their reference data), dated relative to the seeding day. */
+export function seed(db: Database.Database, now: Date = new Date()): void {
   signInAndDraws(db, now);
   jobs(db, now);
   market(db, now);

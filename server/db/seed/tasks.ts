@@ -6,6 +6,7 @@
  */
 import type Database from 'better-sqlite3';
 import { ymd, ymdhms } from '../../actions/util';
+import { dayAt } from '../../clock';
 
 type Db = Database.Database;
 
@@ -51,9 +52,8 @@ const INDUSTRY_SCREEN: Q = {
 };
 
 export function seed(db: Db, today = new Date()): void {
-  const day = (n: number) => ymd(new Date(today.getFullYear(), today.getMonth(), today.getDate() + n));
-  const at = (daysAgo: number, hour = 10) =>
-    ymdhms(new Date(today.getFullYear(), today.getMonth(), today.getDate() - daysAgo, hour, 0, 0));
+  const day = (n: number) => ymd(dayAt(today, n));
+  const at = (daysAgo: number, hour = 10) => ymdhms(dayAt(today, -daysAgo, hour));
   const minutesFromNow = (m: number) => ymdhms(new Date(today.getTime() + m * 60_000));
 
   const insertProject = db.prepare('INSERT INTO monitoring_projects (title, thumb, area_id, created_at) VALUES (?, ?, ?, ?)');

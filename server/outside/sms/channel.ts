@@ -3,23 +3,28 @@
  * channel accepted it; a refused or timed-out send is reported with the
  * reason, so the user gets a clear text and may ask again at once.
  */
+import type { Queryable } from '../../db/engine';
+
 export type SmsFailure = 'invalid-number' | 'blocked' | 'rate-limited' | 'refused' | 'timeout';
 
 export type SmsResult = { ok: true } | { ok: false; failure: SmsFailure; detail: string };
 
 export interface SmsChannel {
   readonly name: string;
-  /** Sends the code (the text is what the outbox shows; a gateway's template holds its own). */
-  send(mobile: string, code: string, text: string): Promise<SmsResult>;
+  /**
+   * Sends the code (the text is what the outbox shows; a gateway's template holds its own).
+   * `db` is the request's database, where the development outbox keeps its texts.
+   */
+  send(mobile: string, code: string, text: string, db?: Queryable): Promise<SmsResult>;
 }
 
-/** The development outbox: every code is "sent" into the page under /dev/sms. */
-export function outboxChannel(record: (mobile: string, text: string) => void): SmsChannel {
+/** The development outbox: every code is "sent" into the page under /dev/sms, kept in the database. */
+export function outboxChannel(record: (mobile: string, text: string, db?: Queryable) => void | Promise<void>): SmsChannel {
   return {
     name: 'outbox',
-    send(mobile, _code, text) {
-      record(mobile, text);
-      return Promise.resolve({ ok: true });
+    async send(mobile, _code, text, db) {
+      await record(mobile, text, db);
+      return { ok: true };
     },
   };
 }
