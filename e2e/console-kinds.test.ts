@@ -3,8 +3,8 @@
  * reference service: an admin writes a job for 广州 and a recruitment, both
  * stay off the phone while they are drafts, are published, and the demo
  * user finds them in "兼职" and "活动" with what the admin typed; withdrawn,
- * the job leaves the phone's list. A promotion and a help article go the same
- * way through the one content editor. The new pages pass axe-core.
+ * the job leaves the phone's list. A promotion and an offer go the same way
+ * through the one editor of both. The new pages pass axe-core.
  */
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
@@ -106,13 +106,13 @@ test('an admin publishes a job and a recruitment; the phone finds both', async (
   expect((listed.Parttimejobs_list ?? []).map((j) => j.id)).not.toContain(jobId);
 });
 
-test('an admin publishes a promotion and a help article; the phone sees them only once published', async ({ page, browser }) => {
+test('a merchant-side kind: an admin publishes a promotion and an offer; the phone sees them only once published', async ({ page, browser }) => {
   const promotion = freshName('推广');
-  const help = freshName('帮助');
+  const offer = freshName('优惠');
   const admin = await adminConsole(browser);
-  await admin.getByRole('link', { name: '内容发布' }).click();
-  await expect(admin.getByRole('heading', { name: '内容发布' })).toBeVisible();
-  await accessible(admin, 'items');
+  await admin.getByRole('link', { name: '优惠与推广' }).click();
+  await expect(admin.getByRole('heading', { name: '优惠与推广' })).toBeVisible();
+  await accessible(admin, 'offers');
 
   await admin.getByRole('link', { name: '推广', exact: true }).click();
   await admin.getByRole('link', { name: '新建推广' }).click();
@@ -125,20 +125,25 @@ test('an admin publishes a promotion and a help article; the phone sees them onl
   await accessible(admin, 'promotion editor');
   const promoteId = await saveAndPublish(admin, /编辑推广/);
 
-  await admin.goto('/admin/#/item/help-new');
-  await expect(admin.getByRole('heading', { name: '新建帮助文章' })).toBeVisible();
-  await admin.getByLabel('标题').fill(help);
-  await admin.getByLabel('正文').fill('<p>在钱包中点提现</p>');
+  await admin.goto('/admin/#/item/offer-new');
+  await expect(admin.getByRole('heading', { name: '新建优惠' })).toBeVisible();
+  await admin.getByLabel('标题').fill(offer);
+  await admin.getByLabel('优惠内容').fill('<p>第二杯半价</p>');
+  await admin.getByLabel('省份').selectOption('44');
+  await admin.getByLabel('城市').selectOption('4401');
+  await admin.getByLabel('地址', { exact: true }).fill('广州市天河区体育西路1号');
+  await accessible(admin, 'offer editor');
   await admin.getByRole('button', { name: '保存草稿' }).click();
-  await expect(admin.getByRole('heading', { name: '编辑帮助文章' })).toBeVisible();
-  const helpId = Number(/(\d+)$/.exec(new URL(admin.url()).hash)![1]);
+  await expect(admin.getByRole('heading', { name: '编辑优惠' })).toBeVisible();
+  const offerId = Number(/(\d+)$/.exec(new URL(admin.url()).hash)![1]);
 
   await openApp(page);
-  const helps = async () => ((await api<{ Help_list?: { id: number }[] }>(page, 'getHelps', { p: 1, pagesize: 100 })).Help_list ?? []).map((x) => x.id);
-  expect(await helps()).not.toContain(helpId);
+  const offers = async () => ((await api<{ Preferentials_list?: { id: number }[] }>(page, 'getPreferentials', { p: 1, pagesize: 100 }))
+    .Preferentials_list ?? []).map((x) => x.id);
+  expect(await offers()).not.toContain(offerId);
   await admin.getByRole('button', { name: '发布', exact: true }).click();
   await expect(admin.locator('.state')).toContainText('已发布');
-  expect(await helps()).toContain(helpId);
+  expect(await offers()).toContain(offerId);
   const detail = await api<{ data?: { title: string; amount: number; url: string } }>(page, 'getPromoteDetail', { id: promoteId });
   expect(detail.data).toMatchObject({ title: promotion, amount: 0.8, url: 'https://example.com/open' });
 });

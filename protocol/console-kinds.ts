@@ -1,9 +1,8 @@
 /**
  * The console's publishing actions of the kinds beside the question-set
  * tasks: jobs (their own table, a draft until published, a merchant's own),
- * and the plainer kinds that go through one set of actions named by `kind`:
- * offers and promotions (a merchant's own), home banners and help articles
- * (the platform's own: an admin only).
+ * and offers and promotions (a merchant's own), which go through one set of
+ * actions named by `kind`.
  * Joined into the console's action table (protocol/console.ts).
  *
  * A job travels as one JSON text (`job`), checked against JobInput on the
@@ -80,28 +79,13 @@ export const PromoteInput = Type.Object({
   amount: Type.Number({ minimum: 0, maximum: 10000 }),
   endDate: Type.String({ pattern: DAY }),
 });
-/** A picture of the home page's slider. */
-export const BannerInput = Type.Object({
-  thumb: Type.String({ minLength: 1, maxLength: 500 }),
-  link: Link(),
-  sort: Type.Integer({ minimum: 0, maximum: 10000 }),
-});
-export const HelpInput = Type.Object({
-  title: Type.String({ minLength: 1, maxLength: 100 }),
-  content: Type.String({ maxLength: 50000 }),
-  listorder: Type.Integer({ minimum: 0, maximum: 10000 }),
-});
 export type OfferInput = Static<typeof OfferInput>;
 export type PromoteInput = Static<typeof PromoteInput>;
-export type BannerInput = Static<typeof BannerInput>;
-export type HelpInput = Static<typeof HelpInput>;
 
-export const CONTENT_KINDS = ['offer', 'promote', 'banner', 'help'] as const;
+export const CONTENT_KINDS = ['offer', 'promote'] as const;
 export type ContentKind = (typeof CONTENT_KINDS)[number];
-export interface ContentInputs { offer: OfferInput; promote: PromoteInput; banner: BannerInput; help: HelpInput }
-export const CONTENT_SCHEMAS = { offer: OfferInput, promote: PromoteInput, banner: BannerInput, help: HelpInput };
-/** The kinds that are the platform's own: an admin only publishes them. */
-export const ADMIN_ONLY_KINDS: readonly ContentKind[] = ['banner', 'help'];
+export interface ContentInputs { offer: OfferInput; promote: PromoteInput }
+export const CONTENT_SCHEMAS = { offer: OfferInput, promote: PromoteInput };
 
 export const ContentRowOut = Type.Object({ id: Num(), title: Str(), draft: Type.Boolean(), createdAt: Str(), merchant: Str() });
 export type ContentRowOut = Static<typeof ContentRowOut>;
@@ -127,7 +111,7 @@ export const KIND_ACTIONS = {
   adminItems: entry(PUBLISHERS, Type.Object({ kind: Kind, p: OptInt('页码'), pagesize: OptInt('每页条数') }),
     Type.Object({ list: Type.Array(ContentRowOut), total: Num(), page: Num(), pagesize: Num() })),
   adminItem: entry(PUBLISHERS, Type.Object({ kind: Kind, id: Int('编号') }), Type.Object({
-    id: Num(), item: Type.Union([OfferInput, PromoteInput, BannerInput, HelpInput]), draft: Type.Boolean(),
+    id: Num(), item: Type.Union([OfferInput, PromoteInput]), draft: Type.Boolean(),
     /** Why the reward can no longer change ('' : it can). */
     locked: Str(),
   })),

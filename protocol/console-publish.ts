@@ -125,6 +125,31 @@ export const PUBLISH_ACTIONS = {
   adminTaskStats: entry(PUBLISHERS, Type.Object({ id: Int('任务') }), Type.Object({ title: Str(), stats: TaskStats })),
 };
 
+/** Home banners (type 2) and guide pictures (type 1): a picture, where a tap leads, the order. */
+export const BannerRow = Type.Object({ id: Num(), type: Num(), thumb: Str(), link: Str(), sort: Num() });
+export type BannerRow = Static<typeof BannerRow>;
+export const HelpRow = Type.Object({ id: Num(), title: Str(), content: Str(), listorder: Num() });
+export type HelpRow = Static<typeof HelpRow>;
+const ADMINS: readonly Role[] = ['admin'];
+const PICTURE = '^(https?://\\S+|(/?[A-Za-z0-9_][A-Za-z0-9_./-]*))$';
+
+export const CONTENT_ACTIONS = {
+  adminBanners: entry(ADMINS, Type.Object({}), Type.Object({ list: Type.Array(BannerRow) })),
+  adminBannerSave: entry(ADMINS, Type.Object({
+    id: OptInt('横幅'), type: Type.Union([Type.Literal('1'), Type.Literal('2')], { label: '位置' }),
+    thumb: Type.String({ pattern: PICTURE, maxLength: 500, label: '图片地址' }),
+    link: Type.Optional(Type.Union([Type.Literal(''), Type.String({ pattern: '^https?://\\S+$', maxLength: 1000 })], { label: '链接' })),
+    sort: Int('排序'),
+  }), Type.Object({ id: Num() })),
+  adminBannerDelete: entry(ADMINS, Type.Object({ id: Int('横幅') }), Type.Object({})),
+  adminHelp: entry(ADMINS, Type.Object({}), Type.Object({ list: Type.Array(HelpRow) })),
+  adminHelpSave: entry(ADMINS, Type.Object({
+    id: OptInt('文章'), title: Type.String({ pattern: '\\S', maxLength: 100, label: '标题' }),
+    content: Type.String({ maxLength: 50000, label: '内容' }), listorder: Int('排序'),
+  }), Type.Object({ id: Num() })),
+  adminHelpDelete: entry(ADMINS, Type.Object({ id: Int('文章') }), Type.Object({})),
+};
+
 /** The answers export: `GET /admin/export?task=ID&format=csv|xlsx&which=approved|all`. */
 export const EXPORT_FORMATS = ['csv', 'xlsx'] as const;
 export const EXPORT_WHICH = ['approved', 'all'] as const;

@@ -10,7 +10,7 @@
  * imports only types from here.
  */
 import { Type, type Static, type TObject, type TProperties, type TSchema } from '@sinclair/typebox';
-import { PUBLISH_ACTIONS } from './console-publish';
+import { CONTENT_ACTIONS, PUBLISH_ACTIONS } from './console-publish';
 import { KIND_ACTIONS } from './console-kinds';
 
 export const ROLES = ['admin', 'reviewer', 'finance', 'merchant'] as const;
@@ -185,6 +185,7 @@ export const CONSOLE = {
   adminOperatorReset: entry(ADMIN, Params({ id: Int('操作员') }), Type.Object({ password: Str() })),
   ...PUBLISH_ACTIONS,
   ...KIND_ACTIONS,
+  ...CONTENT_ACTIONS,
 } satisfies Record<string, Entry>;
 
 export type ConsoleAction = keyof typeof CONSOLE;

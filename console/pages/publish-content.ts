@@ -1,134 +1,46 @@
-/**
- * 优惠与推广 (and, for an admin, 首页轮播 and 帮助文章): the list of each kind
- * and one editor that draws a kind's fields from FIELDS, so each kind offers
- * exactly what the phone shows of it. Publishing and withdrawing as for tasks.
- */
-import type { ContentInputs, ContentKind, ContentRowOut } from '../../protocol/console-kinds';
-import type { Operator } from '../../protocol/console';
+/** 首页横幅 and 帮助文章: the platform's own content, one form per row and one for a new one. */
+import type { BannerRow, HelpRow } from '../../protocol/console-publish';
 import { api } from '../api';
-import { field, fill, h, pager, say, table } from '../dom';
-import { bound, cityPicker, type Fields, message } from './publish-kinds';
-import './publish.css';
+import { type Child, field, fill, h, say, select } from '../dom';
 
-type FieldKind = 'text' | 'multiline' | 'date' | 'number' | 'money' | 'pics' | 'city';
-interface FieldOf { key: string; label: string; kind?: FieldKind; max?: number; lockable?: boolean }
+type Save = (values: Record<string, string>) => Promise<unknown>;
 
-export const KIND_NAMES: Record<ContentKind, string> = { offer: '优惠', promote: '推广', banner: '首页轮播图', help: '帮助文章' };
-
-const FIELDS: Record<ContentKind, FieldOf[]> = {
-  offer: [
-    { key: 'title', label: '标题', max: 100 }, { key: 'description', label: '优惠内容', kind: 'multiline' },
-    { key: 'require', label: '使用要求', kind: 'multiline' }, { key: 'areaId', label: '城市', kind: 'city' },
-    { key: 'address', label: '地址', max: 300 }, { key: 'lng', label: '经度', kind: 'number' }, { key: 'lat', label: '纬度', kind: 'number' },
-    { key: 'startTime', label: '开始日期', kind: 'date' }, { key: 'endTime', label: '结束日期', kind: 'date' },
-    { key: 'outurl', label: '链接（以 http 开头，可不填）', max: 1000 }, { key: 'pics', label: '图片地址（每行一个）', kind: 'pics' },
-  ],
-  promote: [
-    { key: 'title', label: '标题', max: 100 }, { key: 'content', label: '推广文案', kind: 'multiline' },
-    { key: 'pics', label: '图片地址（每行一个）', kind: 'pics' }, { key: 'url', label: '分享链接（以 http 开头）', max: 1000 },
-    { key: 'amount', label: '每次转发奖励（元）', kind: 'money', lockable: true }, { key: 'endDate', label: '截止日期', kind: 'date' },
-  ],
-  banner: [
-    { key: 'thumb', label: '图片地址', max: 500 }, { key: 'link', label: '点击打开的链接（以 http 开头，可不填）', max: 1000 },
-    { key: 'sort', label: '排序（小的在前）', kind: 'number' },
-  ],
-  help: [
-    { key: 'title', label: '标题', max: 100 }, { key: 'content', label: '正文', kind: 'multiline', max: 50000 },
-    { key: 'listorder', label: '排序（小的在前）', kind: 'number' },
-  ],
-};
-
-const day = (offset: number) => new Date(Date.now() + offset * 86400_000).toISOString().slice(0, 10);
-const BLANK: { [K in ContentKind]: () => ContentInputs[K] } = {
-  offer: () => ({ title: '', description: '', require: '', address: '', areaId: null, lng: null, lat: null, startTime: day(0),
-    endTime: day(30), outurl: '', pics: [] }),
-  promote: () => ({ title: '', content: '', pics: [], url: '', amount: 0.5, endDate: day(30) }),
-  banner: () => ({ thumb: '', link: '', sort: 0 }),
-  help: () => ({ title: '', content: '', listorder: 0 }),
-};
-
-/** The platform's own kinds, shown to an admin only (the service refuses them to anyone else). */
-const ADMIN_ONLY: readonly ContentKind[] = ['banner', 'help'];
-const kindsFor = (me: Operator) => (Object.keys(KIND_NAMES) as ContentKind[])
-  .filter((k) => me.role === 'admin' || !ADMIN_ONLY.includes(k));
-const isKind = (text: string, me: Operator): text is ContentKind => (kindsFor(me) as string[]).includes(text);
-const pages: Partial<Record<ContentKind, number>> = {};
-
-export async function renderItems(main: HTMLElement, arg: string, me: Operator): Promise<void> {
-  const kind: ContentKind = isKind(arg, me) ? arg : 'offer';
-  const answer = await api('adminItems', { kind, p: pages[kind] ?? 1, pagesize: 20 });
-  const tabs = h('nav', { class: 'tabs', 'aria-label': '内容类型' }, kindsFor(me).map((k) =>
-    h('a', { href: `#/items/${k}`, class: k === kind ? 'button primary' : 'button secondary', 'aria-current': k === kind ? 'page' : undefined }, KIND_NAMES[k])));
-  const rows = answer.list.map((r: ContentRowOut) => [r.id, h('a', { href: `#/item/${kind}-${r.id}` }, r.title || `#${r.id}`),
-    r.draft ? '草稿' : '已发布', r.createdAt, r.merchant || '平台']);
-  fill(main,
-    h('h1', {}, '内容发布'), tabs,
-    h('p', {}, h('a', { href: `#/item/${kind}-new`, class: 'button primary' }, `新建${KIND_NAMES[kind]}`)),
-    table(`${KIND_NAMES[kind]}列表`, ['编号', '标题', '状态', '创建时间', '商家'], rows, `还没有${KIND_NAMES[kind]}`),
-    pager(answer.page, answer.pagesize, answer.total, (p) => { pages[kind] = p; void renderItems(main, kind, me); }));
-}
-
-async function control(record: Fields, f: FieldOf, disabled: boolean): Promise<HTMLElement> {
-  if (f.kind === 'city') return cityPicker(record as unknown as { areaId: number | null }, true);
-  if (f.kind === 'pics') {
-    const list = record[f.key] as unknown as string[];
-    const area = h('textarea', { name: f.key, rows: 3 }, list.join('\n'));
-    area.addEventListener('input', () => { (record as Record<string, unknown>)[f.key] = area.value.split('\n').map((l) => l.trim()).filter(Boolean); });
-    return field(f.label, area);
-  }
-  if (f.kind === 'number' || f.kind === 'money') {
-    const value = record[f.key] as number | null;
-    const input = h('input', { name: f.key, type: 'number', step: f.kind === 'money' ? '0.01' : 'any', value: value === null ? '' : String(value) });
-    input.disabled = disabled;
-    // An empty place (no position) is null; an empty order or amount is 0.
-    const empty = f.key === 'lng' || f.key === 'lat' ? null : 0;
-    input.addEventListener('input', () => { (record as Record<string, unknown>)[f.key] = input.value.trim() === '' ? empty : Number(input.value); });
-    return field(f.label, input);
-  }
-  return bound(record, f.key, f.label, { type: f.kind === 'date' ? 'date' : 'text', multiline: f.kind === 'multiline', maxlength: f.max, disabled });
-}
-
-export async function renderItem(main: HTMLElement, arg: string, me: Operator): Promise<void> {
-  const m = /^([a-z]+)-(new|\d+)$/.exec(arg);
-  if (!m || !isKind(m[1]!, me)) { fill(main, h('h1', {}, '内容不存在')); return; }
-  const kind = m[1] as ContentKind;
-  let id: number | null = null;
-  let item: ContentInputs[ContentKind] = BLANK[kind]();
-  let draft = true;
-  let locked = '';
-  if (m[2] !== 'new') ({ id, item, draft, locked } = await api('adminItem', { kind, id: m[2]! }));
-  const record = item as unknown as Fields;
-  const save = async (): Promise<number | null> => {
-    try {
-      const answer = await api('adminItemSave', { kind, id: id ?? '', item: JSON.stringify(item) });
-      say('已保存');
-      return answer.id;
-    } catch (e) { say(message(e, '保存失败'), 'error'); return null; }
-  };
-  const controls = await Promise.all(FIELDS[kind].map((f) => control(record, f, locked !== '' && f.lockable === true)));
-  const form = h('form', { class: 'editor', 'aria-label': `${KIND_NAMES[kind]}内容` },
-    locked ? h('p', { class: 'notice', role: 'note' }, locked) : null,
-    h('fieldset', {}, h('legend', {}, KIND_NAMES[kind]), controls),
-    h('div', { class: 'actions' },
-      h('button', { type: 'submit', class: 'primary' }, id === null ? '保存草稿' : '保存'),
-      id !== null ? h('button', { type: 'button', class: draft ? 'primary' : 'danger', onclick: async () => {
-        if (await save() === null) return;
-        try {
-          await api('adminItemPublish', { kind, id: id!, publish: draft ? 1 : 0 });
-          say(draft ? '已发布' : '已撤回');
-          void renderItem(main, `${kind}-${id}`, me);
-        } catch (e) { say(message(e, '操作失败'), 'error'); }
-      } }, draft ? '发布' : '撤回') : null));
+/** A row's form: its fields, 保存, and 删除 for an existing row. */
+function rowForm(title: string, fields: Child[], save: Save, remove: (() => Promise<unknown>) | null, again: () => void): HTMLElement {
+  const form = h('form', { class: 'editor', 'aria-label': title }, h('h2', {}, title), fields,
+    h('div', { class: 'actions' }, h('button', { type: 'submit', class: 'primary' }, '保存'),
+      remove ? h('button', { type: 'button', class: 'danger', onclick: async () => {
+        if (!window.confirm(`确定删除“${title}”？`)) return;
+        try { await remove(); say('已删除'); again(); } catch (e) { say(e instanceof Error ? e.message : '删除失败', 'error'); }
+      } }, '删除') : null));
   form.addEventListener('submit', (e) => {
     e.preventDefault();
-    void save().then((saved) => {
-      if (saved === null) return;
-      if (id === null) location.hash = `#/item/${kind}-${saved}`;
-      else void renderItem(main, `${kind}-${saved}`, me);
-    });
+    const values = Object.fromEntries([...new FormData(form).entries()].map(([k, v]) => [k, String(v)]));
+    save(values).then(() => { say('已保存'); again(); }, (err: Error) => say(err.message, 'error'));
   });
-  fill(main,
-    h('h1', {}, id === null ? `新建${KIND_NAMES[kind]}` : `编辑${KIND_NAMES[kind]}`),
-    h('p', { class: 'state' }, draft ? '草稿（手机端不可见）' : '已发布', ' · ', h('a', { href: `#/items/${kind}` }, '返回列表')),
-    form);
+  return form;
+}
+
+export async function renderBanners(main: HTMLElement): Promise<void> {
+  const { list } = await api('adminBanners');
+  const again = () => { void renderBanners(main); };
+  const form = (b: BannerRow | null) => rowForm(b ? `横幅 ${b.id}` : '新横幅', [
+    field('位置', select('type', [['2', '首页横幅'], ['1', '引导页图片']], String(b?.type ?? 2))),
+    field('图片地址', h('input', { name: 'thumb', value: b?.thumb ?? '', required: true, maxlength: 500 })),
+    field('点击后打开的链接（可空，以 http 开头）', h('input', { name: 'link', value: b?.link ?? '', maxlength: 1000 })),
+    field('排序（小的在前）', h('input', { name: 'sort', type: 'number', step: 1, min: 0, value: b?.sort ?? 0, required: true })),
+    b?.thumb ? h('img', { src: /^https?:/.test(b.thumb) ? b.thumb : `/${b.thumb.replace(/^\/+/, '')}`, alt: `横幅 ${b.id} 图片`, height: 80 }) : null,
+  ], (v) => api('adminBannerSave', { ...v, id: b?.id ?? '' }), b ? () => api('adminBannerDelete', { id: b.id }) : null, again);
+  fill(main, h('h1', {}, '首页横幅'), list.length === 0 ? h('p', { class: 'empty' }, '还没有横幅') : null, list.map(form), form(null));
+}
+
+export async function renderHelp(main: HTMLElement): Promise<void> {
+  const { list } = await api('adminHelp');
+  const again = () => { void renderHelp(main); };
+  const form = (a: HelpRow | null) => rowForm(a ? a.title : '新文章', [
+    field('标题', h('input', { name: 'title', value: a?.title ?? '', required: true, maxlength: 100 })),
+    field('内容', h('textarea', { name: 'content', rows: 6, maxlength: 50000 }, a?.content ?? '')),
+    field('排序（小的在前）', h('input', { name: 'listorder', type: 'number', step: 1, min: 0, value: a?.listorder ?? 0, required: true })),
+  ], (v) => api('adminHelpSave', { ...v, id: a?.id ?? '' }), a ? () => api('adminHelpDelete', { id: a.id }) : null, again);
+  fill(main, h('h1', {}, '帮助文章'), list.length === 0 ? h('p', { class: 'empty' }, '还没有文章') : null, list.map(form), form(null));
 }

@@ -6,13 +6,13 @@ import { portedActions } from './ported';
 
 export const actions: ActionTable = portedActions({
   getHelps(ctx) {
-    return listPageOf(ctx, 'Help_list', { select: 'id, title', from: 'FROM help_articles WHERE draft = 0', order: 'listorder, id' },
+    return listPageOf(ctx, 'Help_list', { select: 'id, title', from: 'FROM help_articles', order: 'listorder, id' },
       (row) => row, paging(ctx, 20));
   },
 
   async getHelpDetails(ctx) {
     const id = needInt(ctx, 'id');
-    const row = await ctx.data.one('SELECT id, title, content FROM help_articles WHERE id = ? AND draft = 0', id);
+    const row = await ctx.data.one('SELECT id, title, content FROM help_articles WHERE id = ?', id);
     return row ? ok({ data: row }) : fail('帮助文章不存在');
   },
 

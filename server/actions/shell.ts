@@ -12,7 +12,7 @@ export const actions: ActionTable = portedActions({
   async getTouBanList(ctx) {
     const type = needInt(ctx, 'id', '类型');
     if (type !== 1 && type !== 2) return fail('参数错误：类型');
-    const rows = await ctx.data.all<{ id: number; thumb: string; link: string }>('SELECT id, thumb, link FROM banners WHERE type = ? AND draft = 0 ORDER BY sort, id',
+    const rows = await ctx.data.all<{ id: number; thumb: string; link: string }>('SELECT id, thumb, link FROM banners WHERE type = ? ORDER BY sort, id',
       type);
     return ok({ bannerlist: rows.map((r) => ({ id: r.id, thumb: pictureUrl(ctx, r.thumb), link: r.link })) });
   },

@@ -32,6 +32,7 @@ const EXPECTED: Record<ConsoleAction, string[]> = {
   adminTaskStats: [A, M],
   adminJobs: [A, M], adminJobPositions: [A, M], adminJob: [A, M], adminJobSave: [A, M], adminJobPublish: [A, M],
   adminItems: [A, M], adminItem: [A, M], adminItemSave: [A, M], adminItemPublish: [A, M],
+  adminBanners: [A], adminBannerSave: [A], adminBannerDelete: [A], adminHelp: [A], adminHelpSave: [A], adminHelpDelete: [A],
 };
 const OPEN: ConsoleAction[] = ['adminLogin', 'adminLogout'];
 

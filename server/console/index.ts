@@ -19,10 +19,11 @@ import { peopleHandlers } from './people';
 import { publishHandlers } from './publish';
 import { kindHandlers } from './publish-kinds';
 import { contentHandlers } from './publish-content';
+import { offerHandlers } from './publish-offers';
 
 export const consoleHandlers: { [N in ConsoleAction]: ConsoleHandler<N> } = {
   ...accountHandlers, ...reviewHandlers, ...moneyHandlers, ...careHandlers, ...peopleHandlers, ...publishHandlers, ...kindHandlers,
-  ...contentHandlers,
+  ...contentHandlers, ...offerHandlers,
 };
 
 export const MSG_UNKNOWN = '未知的接口';

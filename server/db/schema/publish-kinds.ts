@@ -1,9 +1,9 @@
 import type { Migration } from '../migration';
 
 /**
- * Jobs, offers, promotions, home banners and help articles published from
- * the console: a draft no phone sees until it is published, and for the
- * merchants' kinds the merchant owning it (NULL: the platform's own).
+ * Jobs, offers and promotions published from the console: a draft no phone
+ * sees until it is published, and the merchant owning it (NULL: the
+ * platform's own).
  */
 export const migrations: Migration[] = [
   {
@@ -20,15 +20,13 @@ export const migrations: Migration[] = [
   },
   {
     version: 3311,
-    name: 'draft offers, promotions, banners and help articles',
+    name: 'draft and owned offers and promotions',
     up(db) {
       db.exec(`
         ALTER TABLE preferentials ADD COLUMN draft INTEGER NOT NULL DEFAULT 0;
         ALTER TABLE preferentials ADD COLUMN merchant_id INTEGER REFERENCES operators(id);
         ALTER TABLE promotes ADD COLUMN draft INTEGER NOT NULL DEFAULT 0;
         ALTER TABLE promotes ADD COLUMN merchant_id INTEGER REFERENCES operators(id);
-        ALTER TABLE banners ADD COLUMN draft INTEGER NOT NULL DEFAULT 0;
-        ALTER TABLE help_articles ADD COLUMN draft INTEGER NOT NULL DEFAULT 0;
       `);
     },
   },
