@@ -93,7 +93,7 @@ export async function renderItem(main: HTMLElement, arg: string, me: Operator): 
     } catch (e) { say(message(e, '保存失败'), 'error'); return null; }
   };
   const controls = await Promise.all(FIELDS[kind].map((f) => control(record, f, locked !== '' && f.lockable === true)));
-  const form = h('form', { class: 'editor', 'aria-label': `${KIND_NAMES[kind]}内容` },
+  const form = h('form', { class: 'editor', 'aria-label': `${KIND_NAMES[kind]}表单` },
     locked ? h('p', { class: 'notice', role: 'note' }, locked) : null,
     h('fieldset', {}, h('legend', {}, KIND_NAMES[kind]), controls),
     h('div', { class: 'actions' },
