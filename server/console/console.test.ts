@@ -31,6 +31,7 @@ const EXPECTED: Record<ConsoleAction, string[]> = {
   adminAreas: [A, M], adminProjects: [A, M], adminTasks: [A, M], adminTask: [A, M], adminTaskSave: [A, M], adminTaskCopy: [A, M], adminTaskPublish: [A, M],
   adminTaskStats: [A, M],
   adminBanners: [A], adminBannerSave: [A], adminBannerDelete: [A], adminHelp: [A], adminHelpSave: [A], adminHelpDelete: [A],
+  adminOffers: [A], adminOfferSave: [A], adminOfferDelete: [A], adminPromotes: [A], adminPromoteSave: [A], adminPromoteDelete: [A],
 };
 const OPEN: ConsoleAction[] = ['adminLogin', 'adminLogout'];
 
