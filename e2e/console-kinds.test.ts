@@ -47,7 +47,7 @@ test('an admin publishes a job and a recruitment; the phone finds both', async (
   const recruitment = freshName('招募');
   const admin = await adminConsole(browser);
 
-  await admin.getByRole('link', { name: '兼职发布' }).click();
+  await admin.goto('/admin/#/jobpub');
   await expect(admin.getByRole('heading', { name: '兼职发布' })).toBeVisible();
   await accessible(admin, 'jobs');
   await admin.getByRole('link', { name: '新建兼职' }).click();

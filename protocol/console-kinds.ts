@@ -95,7 +95,7 @@ const Kind = Type.Union(CONTENT_KINDS.map((k) => Type.Literal(k)), { label: '类
 const Publish = Type.Union([Type.Literal('0'), Type.Literal('1')], { label: '状态' });
 
 export const KIND_ACTIONS = {
-  adminJobs: entry(PUBLISHERS, Type.Object({
+  adminJobList: entry(PUBLISHERS, Type.Object({
     q: Type.Optional(Type.String({ maxLength: 100, label: '搜索' })), p: OptInt('页码'), pagesize: OptInt('每页条数'),
   }), Type.Object({ list: Type.Array(JobRowOut), total: Num(), page: Num(), pagesize: Num() })),
   adminJobPositions: entry(PUBLISHERS, Type.Object({}), Type.Object({ positions: JobPositions })),
@@ -104,7 +104,7 @@ export const KIND_ACTIONS = {
     /** Why the pay can no longer change ('' : it can). */
     locked: Str(),
   })),
-  adminJobSave: entry(PUBLISHERS, Type.Object({
+  adminJobWrite: entry(PUBLISHERS, Type.Object({
     id: OptInt('职位'), job: Type.String({ minLength: 2, maxLength: 100000, label: '职位内容' }),
   }), Type.Object({ id: Num() })),
   adminJobPublish: entry(PUBLISHERS, Type.Object({ id: Int('职位'), publish: Publish }), Type.Object({})),

@@ -8,9 +8,9 @@ import { renderUser, renderUsers } from './users';
 import { renderAudit, renderOperators, renderSecurity } from './admin';
 import { renderTask, renderTasks } from './publish';
 import { renderTaskStats } from './publish-stats';
-import { renderJob, renderJobs } from './publish-kinds';
+import { renderJob, renderJobList } from './publish-kinds';
 import { renderItem, renderItems } from './publish-offers';
-import { renderBanners, renderHelp } from './publish-content';
+import { renderBanners, renderHelp, renderOffers, renderPromotes } from './publish-content';
 
 export interface Page {
   path: string;
@@ -30,13 +30,15 @@ export const PAGES: Page[] = [
   { path: 'handin', title: '审核详情', roles: ['admin', 'reviewer', 'merchant'], menu: false, menuOf: 'queue', render: renderHandin },
   { path: 'tasks', title: '任务发布', roles: ['admin', 'merchant'], menu: true, render: renderTasks },
   { path: 'task', title: '编辑任务', roles: ['admin', 'merchant'], menu: false, menuOf: 'tasks', render: renderTask },
-  { path: 'jobs', title: '兼职发布', roles: ['admin', 'merchant'], menu: true, render: renderJobs },
-  { path: 'job', title: '编辑兼职', roles: ['admin', 'merchant'], menu: false, menuOf: 'jobs', render: renderJob },
+  { path: 'jobpub', title: '兼职发布', roles: ['admin', 'merchant'], menu: true, render: renderJobList },
+  { path: 'job', title: '编辑兼职', roles: ['admin', 'merchant'], menu: false, menuOf: 'jobpub', render: renderJob },
   { path: 'items', title: '优惠与推广', roles: ['admin', 'merchant'], menu: true, render: renderItems },
   { path: 'item', title: '编辑内容', roles: ['admin', 'merchant'], menu: false, menuOf: 'items', render: renderItem },
   { path: 'taskstats', title: '任务数据', roles: ['admin', 'merchant'], menu: false, menuOf: 'tasks', render: renderTaskStats },
   { path: 'banners', title: '首页横幅', roles: ['admin'], menu: true, render: renderBanners },
   { path: 'help', title: '帮助文章', roles: ['admin'], menu: true, render: renderHelp },
+  { path: 'offers', title: '优惠', roles: ['admin'], menu: true, render: renderOffers },
+  { path: 'promotes', title: '推广', roles: ['admin'], menu: true, render: renderPromotes },
   { path: 'withdrawals', title: '提现审核', roles: ['admin', 'finance'], menu: true, render: renderWithdrawals },
   { path: 'orders', title: '会员订单', roles: ['admin', 'finance'], menu: true, render: renderOrders },
   { path: 'content', title: '内容管理', roles: ['admin', 'reviewer'], menu: true, render: renderContent },

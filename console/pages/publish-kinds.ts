@@ -32,9 +32,9 @@ export function bound<T extends Fields, K extends keyof T & string>(record: T, k
   return field(label, control);
 }
 
-export async function renderJobs(main: HTMLElement): Promise<void> {
-  const answer = await api('adminJobs', { q: listFilter.q, p: listFilter.p, pagesize: 20 });
-  const rerender = () => { void renderJobs(main); };
+export async function renderJobList(main: HTMLElement): Promise<void> {
+  const answer = await api('adminJobList', { q: listFilter.q, p: listFilter.p, pagesize: 20 });
+  const rerender = () => { void renderJobList(main); };
   const q = h('input', { name: 'q', value: listFilter.q, maxlength: 100 });
   const form = h('form', { class: 'filters', 'aria-label': '筛选' }, field('标题', q), h('button', { type: 'submit', class: 'secondary' }, '筛选'));
   form.addEventListener('submit', (e) => { e.preventDefault(); Object.assign(listFilter, { q: q.value.trim(), p: 1 }); rerender(); });
@@ -87,7 +87,7 @@ export async function renderJob(main: HTMLElement, arg: string): Promise<void> {
   position.addEventListener('change', () => { job.positionId = Number(position.value); });
   const save = async (): Promise<number | null> => {
     try {
-      const answer = await api('adminJobSave', { id: id ?? '', job: JSON.stringify(job) });
+      const answer = await api('adminJobWrite', { id: id ?? '', job: JSON.stringify(job) });
       say('已保存');
       return answer.id;
     } catch (e) { say(message(e, '保存失败'), 'error'); return null; }

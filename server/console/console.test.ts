@@ -30,9 +30,10 @@ const EXPECTED: Record<ConsoleAction, string[]> = {
   adminAudit: [A], adminOperators: [A], adminOperatorAdd: [A], adminOperatorUpdate: [A], adminOperatorReset: [A],
   adminAreas: [A, M], adminProjects: [A, M], adminTasks: [A, M], adminTask: [A, M], adminTaskSave: [A, M], adminTaskCopy: [A, M], adminTaskPublish: [A, M],
   adminTaskStats: [A, M],
-  adminJobs: [A, M], adminJobPositions: [A, M], adminJob: [A, M], adminJobSave: [A, M], adminJobPublish: [A, M],
+  adminJobList: [A, M], adminJobPositions: [A, M], adminJob: [A, M], adminJobWrite: [A, M], adminJobPublish: [A, M],
   adminItems: [A, M], adminItem: [A, M], adminItemSave: [A, M], adminItemPublish: [A, M],
   adminBanners: [A], adminBannerSave: [A], adminBannerDelete: [A], adminHelp: [A], adminHelpSave: [A], adminHelpDelete: [A],
+  adminOffers: [A], adminOfferSave: [A], adminOfferDelete: [A], adminPromotes: [A], adminPromoteSave: [A], adminPromoteDelete: [A],
 };
 const OPEN: ConsoleAction[] = ['adminLogin', 'adminLogout'];
 

@@ -10,7 +10,24 @@ beforeEach(async () => { db = openTestDb(); admin = await operator(db, 'admin');
 const audited = () => (db.prepare("SELECT action FROM audit_log WHERE action LIKE 'banner%' OR action LIKE 'help%' ORDER BY id").all() as
   { action: string }[]).map((r) => r.action);
 
-describe('home banners and help articles', () => {
+describe('home banners, help articles, offers and promotions', () => {
+  it('an offer and a promotion reach the phone with their pictures; their days are checked', async () => {
+    const offer = await consoleCall(db, 'adminOfferSave', { title: '满百减十', description: '到店使用', require: '限周末', address: '天河路 1 号',
+      start_time: '2027-01-01', end_time: '2099-01-31', outurl: '', pics: 'Uploads/o/1.jpg\nhttps://cdn.example.com/2.jpg' }, { operator: admin });
+    expect(offer.response.result).toBe(true);
+    const shown = await call(db, 'getPreferentialDetail', { id: offer.id as number });
+    expect(JSON.stringify(shown)).toContain('https://cdn.example.com/2.jpg');
+    const late = await consoleCall(db, 'adminOfferSave', { title: 'x', description: '', require: '', address: '', start_time: '2099-02-01',
+      end_time: '2099-01-31', outurl: '', pics: '' }, { operator: admin });
+    expect(late.response).toMatchObject({ result: false, msg: '开始日期不能晚于结束日期' });
+    const promote = await consoleCall(db, 'adminPromoteSave', { title: '分享有礼', content: '分享得奖励', url: 'https://example.com/p', amount: '0.5',
+      end_date: '2099-01-31', pics: '' }, { operator: admin });
+    expect((await consoleCall(db, 'adminPromotes', {}, { operator: admin })).list).toContainEqual(
+      expect.objectContaining({ id: promote.id, amount: 0.5, pics: '', sharenum: 0 }));
+    expect((db.prepare("SELECT action FROM audit_log WHERE action LIKE 'offer%' OR action LIKE 'promote%' ORDER BY id").all() as { action: string }[])
+      .map((r) => r.action)).toEqual(['offerCreate', 'promoteCreate']);
+  });
+
   it('a banner saved, changed and deleted is what the phone shows, each step audited', async () => {
     const saved = await consoleCall(db, 'adminBannerSave', { type: '2', thumb: 'Uploads/b/new.jpg', link: 'https://example.com/a', sort: '0' }, { operator: admin });
     const id = saved.id as number;

@@ -1,71 +1,102 @@
 /**
  * The platform's own content from the console: the home banners and guide
- * pictures, and the help articles. Admins only; each change in the audit trail.
+ * pictures, the help articles, the offers and the promotions. Admins only;
+ * each change in the audit trail with the row before and after.
  */
-import { Refusal } from '../actions/util';
-import { audit, type ConsoleHandler } from './context';
+import type { OfferRow, PromoteRow } from '../../protocol/console-publish';
+import { money, Refusal, ymdhms } from '../actions/util';
+import type { Queryable } from '../db/engine';
+import { audit, type ConsoleContext, type ConsoleHandler } from './context';
 
-const adminBanners: ConsoleHandler<'adminBanners'> = async (ctx) => ({
-  list: (await ctx.data.all<{ id: number; type: number; thumb: string; link: string; sort: number }>(
-    'SELECT id, type, thumb, link, sort FROM banners ORDER BY type DESC, sort, id'))
-    .map((r) => ({ id: Number(r.id), type: Number(r.type), thumb: r.thumb, link: r.link, sort: Number(r.sort) })),
-});
+interface Kind { table: string; name: string; missing: string; columns: readonly string[]; order: string; created?: boolean }
 
-const adminBannerSave: ConsoleHandler<'adminBannerSave'> = (ctx, p) => ctx.data.transaction(async (db) => {
-  const after = { type: Number(p.type), thumb: p.thumb.trim(), link: (p.link ?? '').trim(), sort: Number(p.sort) };
-  if (after.thumb.split('/').includes('..')) throw new Refusal('参数错误：图片地址');
-  if (!p.id?.trim()) {
-    const id = await db.insert('INSERT INTO banners (type, thumb, link, sort) VALUES (?, ?, ?, ?)', after.type, after.thumb, after.link, after.sort);
-    await audit(db, ctx, 'bannerCreate', `banner:${id}`, null, after);
+const BANNER: Kind = { table: 'banners', name: 'banner', missing: '横幅不存在', columns: ['type', 'thumb', 'link', 'sort'], order: 'type DESC, sort, id' };
+const HELP: Kind = { table: 'help_articles', name: 'help', missing: '文章不存在', columns: ['title', 'content', 'listorder'], order: 'listorder, id' };
+const OFFER: Kind = { table: 'preferentials', name: 'offer', missing: '优惠不存在', created: true, order: 'created_at DESC, id DESC',
+  columns: ['title', 'description', 'require', 'address', 'start_time', 'end_time', 'outurl', 'pics'] };
+const PROMOTE: Kind = { table: 'promotes', name: 'promote', missing: '推广不存在', created: true, order: 'created_at DESC, id DESC',
+  columns: ['title', 'content', 'url', 'amount', 'end_date', 'pics'] };
+
+/** The rows of a kind, as the service stores them (numbers as numbers). */
+async function rowsOf<T>(db: Queryable, k: Kind, extra: string[] = []): Promise<T[]> {
+  const rows = await db.all<Record<string, unknown>>(`SELECT id, ${[...k.columns, ...extra].join(', ')} FROM ${k.table} ORDER BY ${k.order}`);
+  return rows.map((r) => Object.fromEntries(Object.entries(r).map(([key, v]) => [key, typeof v === 'string' || v === null ? v ?? '' : Number(v)]))) as T[];
+}
+
+/** Creates (no id) or changes a row of the kind, in one transaction with its audit line. */
+function saveRow(ctx: ConsoleContext, k: Kind, idText: string | undefined, after: Record<string, unknown>): Promise<{ id: number }> {
+  const values = k.columns.map((c) => after[c]);
+  return ctx.data.transaction(async (db) => {
+    if (!idText?.trim()) {
+      const names = [...k.columns, ...(k.created ? ['created_at'] : [])];
+      const id = await db.insert(`INSERT INTO ${k.table} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`,
+        ...values, ...(k.created ? [ymdhms(ctx.now())] : []));
+      await audit(db, ctx, `${k.name}Create`, `${k.name}:${id}`, null, after);
+      return { id };
+    }
+    const id = Number(idText);
+    const before = await db.one(`SELECT ${k.columns.join(', ')} FROM ${k.table} WHERE id = ?`, id);
+    if (!before) throw new Refusal(k.missing);
+    await db.run(`UPDATE ${k.table} SET ${k.columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`, ...values, id);
+    await audit(db, ctx, `${k.name}Update`, `${k.name}:${id}`, before, after);
     return { id };
-  }
-  const id = Number(p.id);
-  const before = await db.one('SELECT type, thumb, link, sort FROM banners WHERE id = ?', id);
-  if (!before) throw new Refusal('横幅不存在');
-  await db.run('UPDATE banners SET type = ?, thumb = ?, link = ?, sort = ? WHERE id = ?', after.type, after.thumb, after.link, after.sort, id);
-  await audit(db, ctx, 'bannerUpdate', `banner:${id}`, before, after);
-  return { id };
-});
+  });
+}
 
-const adminBannerDelete: ConsoleHandler<'adminBannerDelete'> = async (ctx, p) => {
+async function deleteRow(ctx: ConsoleContext, k: Kind, id: number): Promise<Record<string, never>> {
   await ctx.data.transaction(async (db) => {
-    const before = await db.one('SELECT type, thumb, link, sort FROM banners WHERE id = ?', Number(p.id));
-    if (!before) throw new Refusal('横幅不存在');
-    await db.run('DELETE FROM banners WHERE id = ?', Number(p.id));
-    await audit(db, ctx, 'bannerDelete', `banner:${p.id}`, before, null);
+    const before = await db.one(`SELECT ${k.columns.join(', ')} FROM ${k.table} WHERE id = ?`, id);
+    if (!before) throw new Refusal(k.missing);
+    await db.run(`DELETE FROM ${k.table} WHERE id = ?`, id);
+    await audit(db, ctx, `${k.name}Delete`, `${k.name}:${id}`, before, null);
   });
   return {};
+}
+
+/** A picture address never climbs out of the uploads. */
+function picture(path: string): string {
+  const p = path.trim();
+  if (p.split('/').includes('..')) throw new Refusal('参数错误：图片地址');
+  return p;
+}
+/** Picture addresses typed one a line, kept as the JSON list the phone reads. */
+const pictureList = (text: string): string => JSON.stringify(text.split(/\r?\n/).map((s) => s.trim()).filter(Boolean).map(picture));
+const linesOf = (json: string): string => {
+  try { const list: unknown = JSON.parse(json); return Array.isArray(list) ? list.filter((x) => typeof x === 'string').join('\n') : ''; } catch { return ''; }
 };
+function needDays(start: string, end: string): void {
+  if (start > end) throw new Refusal('开始日期不能晚于结束日期');
+}
 
-const adminHelp: ConsoleHandler<'adminHelp'> = async (ctx) => ({
-  list: (await ctx.data.all<{ id: number; title: string; content: string; listorder: number }>(
-    'SELECT id, title, content, listorder FROM help_articles ORDER BY listorder, id'))
-    .map((r) => ({ id: Number(r.id), title: r.title, content: r.content, listorder: Number(r.listorder) })),
+const adminBanners: ConsoleHandler<'adminBanners'> = async (ctx) => ({ list: await rowsOf(ctx.data, BANNER) });
+const adminBannerSave: ConsoleHandler<'adminBannerSave'> = (ctx, p) => saveRow(ctx, BANNER, p.id,
+  { type: Number(p.type), thumb: picture(p.thumb), link: (p.link ?? '').trim(), sort: Number(p.sort) });
+const adminBannerDelete: ConsoleHandler<'adminBannerDelete'> = (ctx, p) => deleteRow(ctx, BANNER, Number(p.id));
+
+const adminHelp: ConsoleHandler<'adminHelp'> = async (ctx) => ({ list: await rowsOf(ctx.data, HELP) });
+const adminHelpSave: ConsoleHandler<'adminHelpSave'> = (ctx, p) => saveRow(ctx, HELP, p.id,
+  { title: p.title.trim(), content: p.content, listorder: Number(p.listorder) });
+const adminHelpDelete: ConsoleHandler<'adminHelpDelete'> = (ctx, p) => deleteRow(ctx, HELP, Number(p.id));
+
+const adminOffers: ConsoleHandler<'adminOffers'> = async (ctx) => ({
+  list: (await rowsOf<OfferRow>(ctx.data, OFFER)).map((r) => ({ ...r, pics: linesOf(r.pics) })),
 });
-
-const adminHelpSave: ConsoleHandler<'adminHelpSave'> = (ctx, p) => ctx.data.transaction(async (db) => {
-  const after = { title: p.title.trim(), content: p.content, listorder: Number(p.listorder) };
-  if (!p.id?.trim()) {
-    const id = await db.insert('INSERT INTO help_articles (title, content, listorder) VALUES (?, ?, ?)', after.title, after.content, after.listorder);
-    await audit(db, ctx, 'helpCreate', `help:${id}`, null, after);
-    return { id };
-  }
-  const id = Number(p.id);
-  const before = await db.one('SELECT title, content, listorder FROM help_articles WHERE id = ?', id);
-  if (!before) throw new Refusal('文章不存在');
-  await db.run('UPDATE help_articles SET title = ?, content = ?, listorder = ? WHERE id = ?', after.title, after.content, after.listorder, id);
-  await audit(db, ctx, 'helpUpdate', `help:${id}`, before, after);
-  return { id };
-});
-
-const adminHelpDelete: ConsoleHandler<'adminHelpDelete'> = async (ctx, p) => {
-  await ctx.data.transaction(async (db) => {
-    const before = await db.one('SELECT title, content, listorder FROM help_articles WHERE id = ?', Number(p.id));
-    if (!before) throw new Refusal('文章不存在');
-    await db.run('DELETE FROM help_articles WHERE id = ?', Number(p.id));
-    await audit(db, ctx, 'helpDelete', `help:${p.id}`, before, null);
-  });
-  return {};
+const adminOfferSave: ConsoleHandler<'adminOfferSave'> = (ctx, p) => {
+  needDays(p.start_time, p.end_time);
+  return saveRow(ctx, OFFER, p.id, { title: p.title.trim(), description: p.description, require: p.require, address: p.address.trim(),
+    start_time: p.start_time, end_time: p.end_time, outurl: p.outurl, pics: pictureList(p.pics) });
 };
+const adminOfferDelete: ConsoleHandler<'adminOfferDelete'> = (ctx, p) => deleteRow(ctx, OFFER, Number(p.id));
 
-export const contentHandlers = { adminBanners, adminBannerSave, adminBannerDelete, adminHelp, adminHelpSave, adminHelpDelete };
+const adminPromotes: ConsoleHandler<'adminPromotes'> = async (ctx) => ({
+  list: (await rowsOf<PromoteRow>(ctx.data, PROMOTE, ['sharenum'])).map((r) => ({ ...r, pics: linesOf(r.pics) })),
+});
+const adminPromoteSave: ConsoleHandler<'adminPromoteSave'> = (ctx, p) => saveRow(ctx, PROMOTE, p.id, {
+  title: p.title.trim(), content: p.content, url: p.url, amount: money(Number(p.amount)), end_date: p.end_date, pics: pictureList(p.pics),
+});
+const adminPromoteDelete: ConsoleHandler<'adminPromoteDelete'> = (ctx, p) => deleteRow(ctx, PROMOTE, Number(p.id));
+
+export const contentHandlers = {
+  adminBanners, adminBannerSave, adminBannerDelete, adminHelp, adminHelpSave, adminHelpDelete,
+  adminOffers, adminOfferSave, adminOfferDelete, adminPromotes, adminPromoteSave, adminPromoteDelete,
+};

@@ -29,7 +29,7 @@ const ok = async (p: Promise<{ response: { result: boolean; msg: string } } & Re
   return answer;
 };
 const newJob = async (op: ConsoleOperator, job = sampleJob()) =>
-  (await ok(consoleCall(db, 'adminJobSave', { job: JSON.stringify(job) }, { operator: op }))).id as number;
+  (await ok(consoleCall(db, 'adminJobWrite', { job: JSON.stringify(job) }, { operator: op }))).id as number;
 type Cat = 139 | 144 | 147;
 /** An experience or a shop check with one question, or a recruitment (no questions). */
 const taskOf = (catid: Cat, over: Partial<TaskInput> = {}): TaskInput => ({
@@ -56,7 +56,7 @@ describe('who may do what to a task of each kind', () => {
     read: (kind: Kind, op: ConsoleOperator, id: number) => (kind === 'job'
       ? consoleCall(db, 'adminJob', { id }, { operator: op }) : consoleCall(db, 'adminTask', { id }, { operator: op })),
     save: (kind: Kind, op: ConsoleOperator, id: number) => (kind === 'job'
-      ? consoleCall(db, 'adminJobSave', { id, job: JSON.stringify(sampleJob({ title: '改过的' })) }, { operator: op })
+      ? consoleCall(db, 'adminJobWrite', { id, job: JSON.stringify(sampleJob({ title: '改过的' })) }, { operator: op })
       : consoleCall(db, 'adminTaskSave', { id, task: JSON.stringify(taskOf(kind, { title: '改过的' })) }, { operator: op })),
     publish: (kind: Kind, op: ConsoleOperator, id: number) => (kind === 'job'
       ? publishJob(op, id, 1) : consoleCall(db, 'adminTaskPublish', { id, publish: 1 }, { operator: op })),
@@ -77,10 +77,10 @@ describe('who may do what to a task of each kind', () => {
 
   it('a merchant lists only its own jobs, an admin every one with its merchant', async () => {
     const [mine, theirs] = [await newJob(m1), await newJob(m2, sampleJob({ title: '别家的职位' }))];
-    const ids = async (op: ConsoleOperator) => ((await ok(consoleCall(db, 'adminJobs', { pagesize: 100 }, { operator: op }))).list as { id: number }[]).map((j) => j.id);
+    const ids = async (op: ConsoleOperator) => ((await ok(consoleCall(db, 'adminJobList', { pagesize: 100 }, { operator: op }))).list as { id: number }[]).map((j) => j.id);
     expect(await ids(m1)).toContain(mine);
     expect(await ids(m1)).not.toContain(theirs);
-    const all = (await ok(consoleCall(db, 'adminJobs', { q: '别家', pagesize: 100 }, { operator: admin }))).list;
+    const all = (await ok(consoleCall(db, 'adminJobList', { q: '别家', pagesize: 100 }, { operator: admin }))).list;
     expect(all).toEqual([expect.objectContaining({ id: theirs, merchant: 'm2', draft: true })]);
   });
 });
@@ -138,10 +138,10 @@ describe('a job once a user asked for its contact details', () => {
     await ok(call(db, 'applyParttimejobs', { userid: LILY, pjid: id }, { userId: LILY }));
     expect(await ok(consoleCall(db, 'adminJob', { id }, { operator: m1 }))).toMatchObject({ locked: MSG_JOB_LOCKED, draft: false });
     for (const pay of [{ lowpay: 160 }, { highpay: 300 }, { paytype: '小时' }]) {
-      const answer = await consoleCall(db, 'adminJobSave', { id, job: JSON.stringify(sampleJob(pay)) }, { operator: m1 });
+      const answer = await consoleCall(db, 'adminJobWrite', { id, job: JSON.stringify(sampleJob(pay)) }, { operator: m1 });
       expect(answer.response).toMatchObject({ result: false, msg: MSG_JOB_LOCKED });
     }
-    await ok(consoleCall(db, 'adminJobSave', { id, job: JSON.stringify(sampleJob({ address: '天河城二楼', tel: '13900139000' })) }, { operator: m1 }));
+    await ok(consoleCall(db, 'adminJobWrite', { id, job: JSON.stringify(sampleJob({ address: '天河城二楼', tel: '13900139000' })) }, { operator: m1 }));
     expect(await call(db, 'getParttimeJobDetail', { id, userid: LILY }, { userId: LILY })).toMatchObject({
       data: { lowpay: 150, address: '天河城二楼', tel: '13900139000', isHasApply: 1 } });
   });
@@ -159,7 +159,7 @@ describe('what a job must hold', () => {
   it.each(BAD)('%s is refused and nothing is written', async (_name, over, msg) => {
     const text = typeof over === 'string' ? over : JSON.stringify(sampleJob(over));
     const before = (db.prepare('SELECT COUNT(*) AS n FROM jobs').get() as { n: number }).n;
-    expect((await consoleCall(db, 'adminJobSave', { job: text }, { operator: m1 })).response).toMatchObject({ result: false, msg });
+    expect((await consoleCall(db, 'adminJobWrite', { job: text }, { operator: m1 })).response).toMatchObject({ result: false, msg });
     expect((db.prepare('SELECT COUNT(*) AS n FROM jobs').get() as { n: number }).n).toBe(before);
   });
 });

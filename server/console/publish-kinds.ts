@@ -63,7 +63,7 @@ const JOB_COLUMNS = ['title', 'name', 'position_id', 'area_id', 'address', 'lowp
 const jobValues = (j: JobInput): unknown[] => [j.title, j.name, j.positionId, j.areaId, j.address, j.lowpay, j.highpay, j.paytype,
   j.require, j.description, j.welfare, j.company, j.linkman, j.tel];
 
-const adminJobSave: ConsoleHandler<'adminJobSave'> = async (ctx, p) => {
+const adminJobWrite: ConsoleHandler<'adminJobWrite'> = async (ctx, p) => {
   const job = parseJob(p.job);
   const me = operatorOf(ctx);
   const id = p.id?.trim() ? Number(p.id) : null;
@@ -107,7 +107,7 @@ const adminJobPublish: ConsoleHandler<'adminJobPublish'> = async (ctx, p) => {
   return {};
 };
 
-const adminJobs: ConsoleHandler<'adminJobs'> = async (ctx, p) => {
+const adminJobList: ConsoleHandler<'adminJobList'> = async (ctx, p) => {
   const pg = pageOf(p);
   const where = ['1 = 1'];
   const args: unknown[] = [];
@@ -137,5 +137,5 @@ const adminJobPositions: ConsoleHandler<'adminJobPositions'> = async (ctx) => ({
 });
 
 export const kindHandlers = {
-  adminJobs, adminJobPositions, adminJob, adminJobSave, adminJobPublish,
+  adminJobList, adminJobPositions, adminJob, adminJobWrite, adminJobPublish,
 };
