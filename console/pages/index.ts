@@ -8,7 +8,7 @@ import { renderUser, renderUsers } from './users';
 import { renderAudit, renderOperators, renderSecurity } from './admin';
 import { renderTask, renderTasks } from './publish';
 import { renderTaskStats } from './publish-stats';
-import { renderBanners, renderHelp, renderOffers, renderPromotes } from './publish-content';
+import { renderBanners, renderHelp, renderJobs, renderOffers, renderPromotes } from './publish-content';
 
 export interface Page {
   path: string;
@@ -33,6 +33,7 @@ export const PAGES: Page[] = [
   { path: 'help', title: '帮助文章', roles: ['admin'], menu: true, render: renderHelp },
   { path: 'offers', title: '优惠', roles: ['admin'], menu: true, render: renderOffers },
   { path: 'promotes', title: '推广', roles: ['admin'], menu: true, render: renderPromotes },
+  { path: 'jobs', title: '兼职职位', roles: ['admin'], menu: true, render: renderJobs },
   { path: 'withdrawals', title: '提现审核', roles: ['admin', 'finance'], menu: true, render: renderWithdrawals },
   { path: 'orders', title: '会员订单', roles: ['admin', 'finance'], menu: true, render: renderOrders },
   { path: 'content', title: '内容管理', roles: ['admin', 'reviewer'], menu: true, render: renderContent },
