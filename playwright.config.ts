@@ -12,7 +12,20 @@ function chromiumPath(): string | undefined {
   return undefined;
 }
 
-const port = Number(process.env.E2E_PORT ?? 8099);
+/**
+ * The service's port: E2E_PORT, or a port that is free now. The choice goes into the environment
+ * so that the test workers, which read this file again, talk to the same service.
+ */
+function servicePort(): number {
+  if (!process.env.E2E_PORT) {
+    process.env.E2E_PORT = execFileSync(process.execPath, ['-e',
+      "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{process.stdout.write(String(s.address().port));s.close()})",
+    ], { encoding: 'utf8' }).trim();
+  }
+  return Number(process.env.E2E_PORT);
+}
+
+const port = servicePort();
 const isRoot = process.getuid?.() === 0;
 
 export default defineConfig({

@@ -142,7 +142,9 @@ function preloadMainScreen(): Plugin {
         visit(main.fileName);
         return [
           ...files.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
-          ...styles.map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: `./${f}` }, injectTo: 'head' as const })),
+          // The loader of the screen chunks asks for their styles in CORS mode; a preload in
+          // another mode would not be reused and the sheet would come twice.
+          ...styles.map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
         ];
       },
     },

@@ -148,3 +148,16 @@ test('back keys: registration closes back to the login screen, the login screen 
   await waitForScreen(page, 'register_login/login');
   await expect.poll(() => historyLevel(page)).toBe(2);
 });
+
+test('an invitation link: the service\'s page, then the app\'s registration with the code filled in', async ({ page }) => {
+  await page.addInitScript(() => { window.localStorage.setItem('plumo:version', '0'); });
+  await page.goto('user/index/reg?invitationcode=PLM8K2Q');
+  await expect(page.locator('[data-code]')).toHaveText('PLM8K2Q');
+  await page.getByRole('link', { name: '打开Plumo注册' }).click();
+  const reg = await waitForScreen(page, 'register_login/register', 15_000);
+  await expect(reg.locator('[data-f="recommendCode"]')).toHaveValue('PLM8K2Q');
+  // Back leaves the registration for the login screen, as a registration opened by hand does.
+  await pressBack(page);
+  await waitForScreen(page, 'register_login/login');
+  expect(await topScreen(page)).toBe('register_login/login');
+});

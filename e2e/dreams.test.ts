@@ -7,7 +7,7 @@
  * approves it.
  */
 import sharp from 'sharp';
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 import { DEMO, loginViaUi, openApp, still, waitForScreen, waitForToast } from './harness';
 
 const LILY = { username: 'lily', password: 'lily1234' } as const;
@@ -38,6 +38,28 @@ async function addPicture(page: Page, colour: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await sheet.getByRole('button', { name: '从相册选择', exact: true }).click();
   await (await chooser).setFiles({ name: 'IMG_0201.jpg', mimeType: 'image/jpeg', buffer: await photo(colour) });
+}
+
+/**
+ * The party form after its place: the day a week ahead (China's calendar), the time picker that
+ * follows at once with its start hours kept, the text fields and one picture. Gives the day.
+ */
+async function fillPartyRest(page: Page, form: Locator, f: { description: string; requireNum: string; colour: string }):
+  Promise<string> {
+  const sheet = page.locator('.plumo-sheet-layer.is-open');
+  await form.locator('[data-pick="date"]').click();
+  const day = new Date(Date.now() + 7 * 86_400_000).toLocaleDateString('sv-SE', { timeZone: 'Asia/Shanghai' });
+  await page.locator('.plumo-date-input').fill(day);
+  await sheet.locator('.plumo-sheet-confirm').click();
+  await expect(sheet.locator('.plumo-column')).toHaveCount(5);
+  await sheet.locator('.plumo-sheet-confirm').click();
+  await expect(form.locator('[data-label="time"]')).toHaveText('09:00-10:00');
+  await form.locator('[name="description"]').fill(f.description);
+  await form.locator('[name="requireNum"]').fill(f.requireNum);
+  await form.locator('.ps-add').click();
+  await addPicture(page, f.colour);
+  await expect(form.locator('.ps-pic')).toHaveCount(1);
+  return day;
 }
 
 async function release(page: Page, item: 'dream' | 'party'): Promise<void> {
@@ -151,19 +173,7 @@ test('the demo user joins a party; lily applies to hold one, which the review ap
   await sheet.locator('.plumo-sheet-confirm').click();
   await expect(form.locator('[data-label="area"]')).toHaveText('广东省 广州市 天河区');
   await form.locator('[name="partieAddress"]').fill('天河路123号书店');
-  await form.locator('[data-pick="date"]').click();
-  const day = new Date(Date.now() + 7 * 86_400_000).toLocaleDateString('sv-SE');
-  await lily.locator('.plumo-date-input').fill(day);
-  await sheet.locator('.plumo-sheet-confirm').click();
-  // The time picker follows at once; the start hours are kept.
-  await expect(sheet.locator('.plumo-column')).toHaveCount(5);
-  await sheet.locator('.plumo-sheet-confirm').click();
-  await expect(form.locator('[data-label="time"]')).toHaveText('09:00-10:00');
-  await form.locator('[name="description"]').fill('每周读一本书，一起交流。');
-  await form.locator('[name="requireNum"]').fill('8');
-  await form.locator('.ps-add').click();
-  await addPicture(lily, '#3377cc');
-  await expect(form.locator('.ps-pic')).toHaveCount(1);
+  const day = await fillPartyRest(lily, form, { description: '每周读一本书，一起交流。', requireNum: '8', colour: '#3377cc' });
   const sent = lily.waitForRequest((r) => r.url().includes(`${API}applyParties`));
   await form.locator('.af-send').click();
   const query = new URL((await sent).url()).searchParams;
@@ -181,4 +191,75 @@ test('the demo user joins a party; lily applies to hold one, which the review ap
   const titles = ((await listed.json()) as { Parties_list?: { title: string }[] }).Parties_list?.map((r) => r.title) ?? [];
   expect(titles).toContain(title);
   await lily.context().close();
+});
+
+test('写梦想 after a reload: the text and the picture are back; the picture\'s remove mark sits outside it', async ({ browser }) => {
+  const lily = await phone(browser, LILY);
+  await release(lily, 'dream');
+  let writing = await waitForScreen(lily, 'my_dream/writing_dream');
+  const text = `想学会游泳-${Date.now() % 100000}`;
+  await writing.locator('.wd-text').fill(text);
+  await writing.locator('.ps-add').click();
+  await addPicture(lily, '#22aa66');
+  await expect(writing.locator('.ps-pic.is-shown')).toHaveCount(1);
+
+  // The mark is small, on the corner; a tap on the picture's own upper right corner is the picture's.
+  const pic = (await writing.locator('.ps-pic img').boundingBox())!;
+  const mark = (await writing.locator('.ps-remove').boundingBox())!;
+  expect(mark.width).toBeLessThanOrEqual(24);
+  const overlapX = Math.max(0, Math.min(pic.x + pic.width, mark.x + mark.width) - Math.max(pic.x, mark.x));
+  const overlapY = Math.max(0, Math.min(pic.y + pic.height, mark.y + mark.height) - Math.max(pic.y, mark.y));
+  expect(overlapX * overlapY).toBeLessThanOrEqual(16);
+  const hit = await lily.evaluate(([x, y]) => document.elementFromPoint(x, y)?.tagName, [pic.x + pic.width - 8, pic.y + 8]);
+  expect(hit).toBe('IMG');
+
+  await lily.reload();
+  await waitForScreen(lily, 'index');
+  await release(lily, 'dream');
+  writing = await waitForScreen(lily, 'my_dream/writing_dream');
+  await expect(writing.locator('.wd-text')).toHaveValue(text);
+  await expect(writing.locator('.ps-pic img')).toHaveAttribute('src', /^blob:/);
+  const sent = lily.waitForRequest((r) => r.url().includes(`${API}publishDream`));
+  await writing.locator('.wd-publish').click();
+  // With a picture the dream goes as an upload (without one it is a GET with haspic=2).
+  expect((await sent).method()).toBe('POST');
+  expect((await sent).url()).not.toContain('haspic=2');
+  await waitForScreen(lily, 'index');
+  await release(lily, 'dream');
+  writing = await waitForScreen(lily, 'my_dream/writing_dream');
+  await expect(writing.locator('.wd-text')).toHaveValue('');
+  await lily.context().close();
+});
+
+test('a party in 东莞市 (no districts) from a phone on Los Angeles time: the service takes it and shows China\'s hours', async ({ browser }) => {
+  const context = await browser.newContext({ timezoneId: 'America/Los_Angeles' });
+  const lily = await context.newPage();
+  await openApp(lily);
+  await loggedIn(lily, LILY);
+  await release(lily, 'party');
+  const form = await waitForScreen(lily, 'meeting/applyFor');
+  await form.locator('[name="title"]').fill(`莞城夜跑-${Date.now() % 100000}`);
+  const sheet = lily.locator('.plumo-sheet-layer.is-open');
+  await form.locator('[data-pick="type"]').click();
+  await sheet.locator('.plumo-column[data-column="0"] .plumo-column-item').nth(0).click();
+  await sheet.locator('.plumo-sheet-confirm').click();
+  await form.locator('[data-pick="area"]').click();
+  await sheet.locator('.plumo-column[data-column="0"]').getByText('广东省', { exact: true }).click();
+  await sheet.locator('.plumo-column[data-column="1"]').getByText('东莞市', { exact: true }).click();
+  await expect(sheet.locator('.plumo-column[data-column="2"] .plumo-column-item')).toHaveCount(0);
+  await sheet.locator('.plumo-sheet-confirm').click();
+  await expect(form.locator('[data-label="area"]')).toHaveText('广东省 东莞市');
+  await form.locator('[name="partieAddress"]').fill('东城街道旗峰公园');
+  const day = await fillPartyRest(lily, form, { description: '沿着公园跑五公里。', requireNum: '6', colour: '#cc7733' });
+  const answered = lily.waitForResponse((r) => r.url().includes(`${API}applyParties`));
+  await form.locator('.af-send').click();
+  const sent = new URL((await answered).url()).searchParams;
+  expect([sent.get('areaid'), sent.get('area')]).toEqual(['44:4419:', '']);
+  const answer = (await (await answered).json()) as { response: { result: boolean }; data?: { id?: number } };
+  expect(answer.response.result).toBe(true);
+  await waitForScreen(lily, 'index');
+  const detail = (await (await lily.request.get(`${API}getPartiesDetail&id=${answer.data!.id}`)).json()) as
+    { data: { partieTime: string } };
+  expect(detail.data.partieTime).toBe(`${day} 09:00-10:00`);
+  await context.close();
 });

@@ -48,8 +48,9 @@ test('lily binds Alipay with the SMS code, is offered the membership, pays in th
   // The binding, with the code read from the development outbox.
   await tap(main, '[data-my-row="alipay"]');
   const bind = await waitForScreen(page, 'user_center/bingding_alipay');
+  // The account goes as typed: its "-" is one the account rule takes (a dropped one would be another account).
   await typeInto(bind, '[data-f="account"]', 'lily-pay@example.com');
-  await expect(bind.locator('[data-f="account"]')).toHaveValue('lilypay@example.com');
+  await expect(bind.locator('[data-f="account"]')).toHaveValue('lily-pay@example.com');
   await tap(bind, '[data-captcha]');
   await answerDialog(page, '确定', '验证码将发送到您注册时使用的手机号码上');
   await answerDialog(page, '确定', '验证码已成功发送');

@@ -74,3 +74,16 @@ test('the first banner comes resized for its slot, as AVIF, and early', async ({
   expect(largest.url).toBe(src);
   expect(largest.at).toBeLessThan(sliderAt);
 });
+
+test('each style sheet of the first screen is fetched once: the preload is the one the screens use', async ({ page }) => {
+  const asked = new Map<string, number>();
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (path.endsWith('.css')) asked.set(path, (asked.get(path) ?? 0) + 1);
+  });
+  await openApp(page);
+  await waitForScreen(page, 'register_login/login');
+  await expect.poll(() => [...asked.keys()].some((p) => /\/screens-[^/]*\.css$/.test(p))).toBe(true);
+  expect([...asked].filter(([, n]) => n > 1)).toEqual([]);
+  expect(await page.locator('link[rel="preload"][as="style"]:not([crossorigin])').count()).toBe(0);
+});

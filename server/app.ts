@@ -28,6 +28,7 @@ import { defaultLogger, type ErrorLogger, MSG_SERVER_ERROR, runAction } from './
 import { securityHeaders, sendJson, sendText } from './http/headers';
 import { capConnections, CONNECTION_LIMITS, type ConnectionLimits } from './http/connections';
 import { isLoopbackAddress, isLoopbackHost, provenance } from './http/origin';
+import { INVITE_PATH, invitationCodeOf, invitePage } from './http/invite';
 import { PICTURE_TYPES, PictureBatch, type PictureStore } from './http/pictures';
 import { takePictureQuota } from './auth/quota';
 import { sqliteDb, type Db } from './db/engine';
@@ -309,6 +310,10 @@ export function buildApp(options: AppOptions, serverFactory?: (handler: (req: In
   // Registered after the compression, so its hook applies to these answers.
   void app.register(async (scope) => {
     scope.all('/index.php', api);
+    scope.get(INVITE_PATH, async (request, reply) => {
+      const code = invitationCodeOf((request.query as Record<string, unknown> | undefined)?.invitationcode);
+      return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(invitePage(code));
+    });
     scope.all('/dev', devRoute);
     scope.all('/dev/*', devRoute);
     scope.all('/pay/*', outsideRoute);
@@ -353,7 +358,7 @@ export function buildApp(options: AppOptions, serverFactory?: (handler: (req: In
     }
     const from = provenance(request.headers);
     const allowed = from === 'same-origin'
-      || (request.method === 'GET' && (from === 'user' || route.openToLinks === true));
+      || (request.method === 'GET' && from === 'user');
     if (!allowed) {
       return reply.code(403).header('Cache-Control', 'no-store').type('text/plain; charset=utf-8')
         .send(from === 'unmarked' ? MSG_UNMARKED : MSG_FOREIGN);

@@ -135,8 +135,8 @@ describe('stand-ins', () => {
       const res = await inject('127.0.0.1', '/dev/review/decide', headers, 'POST', 'kind=task&id=1&decision=approve');
       expect(res.statusCode).toBe(403);
     }
-    // The invitation page is a link shared to other sites.
-    expect((await inject('127.0.0.1', '/dev/invite?invitationcode=PLM8K2Q', { 'sec-fetch-site': 'cross-site' })).statusCode).toBe(200);
+    // The invitation page is a link shared to other sites, and no stand-in.
+    expect((await inject('127.0.0.1', '/user/index/reg?invitationcode=PLM8K2Q', { 'sec-fetch-site': 'cross-site' })).statusCode).toBe(200);
   });
 
   const env = (over: Partial<ReturnType<typeof readSettings>>) => ({ ...readSettings(), ...over });

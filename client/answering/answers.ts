@@ -34,6 +34,8 @@ export interface PageAnswer {
   text: string;
   /** Uploaded photo addresses (photo questions). */
   photos: string[];
+  /** Photos taken that are still on their way (uploading, or waiting for the network). */
+  waiting?: number;
 }
 
 export interface AnswerEntry { questionid: string; questiontype: string; choliceid: string }
@@ -87,7 +89,8 @@ export function disqualifyingOptions(q: Question, a: PageAnswer): QuestionOption
 /** At least one selected option or, where text counts, non-blank text. */
 export function isAnswered(a: PageAnswer, textCounts: boolean): boolean {
   if (a.selected.length > 0) return true;
-  if (a.questiontype === '4') return a.photos.length > 0;
+  // A photo on its way is an answer: it is taken, and goes once the network lets it.
+  if (a.questiontype === '4') return a.photos.length > 0 || (a.waiting ?? 0) > 0;
   return textCounts && a.text.trim() !== '';
 }
 

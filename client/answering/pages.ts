@@ -39,8 +39,10 @@ export function readPage(page: HTMLElement | undefined, q: Question): PageAnswer
   const box = page?.querySelector<HTMLTextAreaElement>('textarea.qa-text');
   const photos = page ? Array.from(page.querySelectorAll<HTMLElement>('[data-uploaded]'))
     .map((el) => el.dataset.uploaded ?? '').filter((u) => u !== '') : [];
+  // Photos taken and still on their way (uploading, or waiting for the network).
+  const waiting = page ? page.querySelectorAll('.qa-photo-img[data-unsent]').length : 0;
   return { questionid: String(q.id), questiontype: String(q.type), selected,
-    text: box ? box.value : '', photos };
+    text: box ? box.value : '', photos, ...(waiting > 0 ? { waiting } : {}) };
 }
 
 /** The photos of each question still without a stored address, as the pictures to send again. */

@@ -58,6 +58,15 @@ describe('a photo that meets no network', () => {
     expect(core.toasts()).toEqual(['网络不给力，请检查后重试！']);
   });
 
+  it('counts as the question\'s answer: the next question opens, no "请先回答问题！"', async () => {
+    const { core, h } = await photoWithoutNetwork();
+    const first = h.$('.qa-page.is-current');
+    expect(first).not.toBeNull();
+    await h.tap('[data-action="next"]');
+    expect(core.toasts()).not.toContain('请先回答问题！');
+    expect(h.$('.qa-page.is-current')).not.toBe(first);
+  });
+
   it('is tried at once when the phone is back online; a refusal is not tried again by itself', async () => {
     const { core, h } = await photoWithoutNetwork();
     core.reply('uploadImage', fail('图片格式不对'));

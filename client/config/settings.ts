@@ -51,7 +51,7 @@ export const settings = {
   qqChatBase: pick('QQ_CHAT_BASE', 'https://wpa.qq.com/msgrd'),
   qqWebSrc: pick('QQ_WEB_SRC', 'plumo.example'),
   /** The web registration page of invitations (`invitationcode` is added). */
-  invitePage: pick('INVITE_PAGE', `${serverRoot}dev/invite`),
+  invitePage: pick('INVITE_PAGE', `${serverRoot}user/index/reg`),
   /** The Android package's download address. */
   downloadUrl: pick('DOWNLOAD_URL', `${serverRoot}download/plumo.apk`),
   /** Development stand-ins of the reference service: share sink and payment sandbox. */

@@ -36,11 +36,14 @@ describe('highests', () => {
     expect(h.$$('.rk-row')).toHaveLength(4);
     h.reply('getHighestHot', fail('请求列表不存在'));
     await pullBy(h, -120);
-    expect(h.lastToast()).toBe('请求列表不存在');
+    expect(h.lastToast()).toBe('已经加载完啦！');
     expect(h.$$('.rk-row')).toHaveLength(4);
+    h.reply('getHighestHot', fail('活动已下线'));
+    await pullBy(h, -120);
+    expect(h.lastToast()).toBe('活动已下线');
     h.reply('getHighestHot', rows(5));
     await pullBy(h, -120);
-    expect(h.requests('getHighestHot').map((r) => r.params.p).slice(3)).toEqual(['3', '3']);
+    expect(h.requests('getHighestHot').map((r) => r.params.p).slice(3)).toEqual(['3', '3', '3']);
   });
 });
 

@@ -3,7 +3,8 @@
  * (最赚钱, 最简单, 最火热, 宅在家, 跑出去); any other shows `title` over the first one.
  */
 import { defineScreen, type View } from '../core/screen';
-import { ScrollFactory, type Scroller } from '../core/scroll';
+import { LIST_END, ScrollFactory, type Scroller } from '../core/scroll';
+import { MSG_PAST_END } from '../../protocol';
 import { appendHtml, tplHelper } from '../core/template';
 import { msg } from '../core/request';
 import { toast } from '../core/ui';
@@ -41,7 +42,11 @@ function loadPage(view: View, s: Scroller, catid: unknown, title: string): void 
   }, (status) => {
     if (view.closed) return;
     if (page === 1) replaceWithLine(s.$list, status.msg ?? '');
-    else toast(status.msg ?? '');
+    else if (status.msg === MSG_PAST_END) {
+      // Past the last page: the end of the list, worded as every other list words it.
+      s.atEnd = true;
+      toast(LIST_END);
+    } else toast(status.msg ?? '');
     done();
   }, () => {
     if (view.closed) return;

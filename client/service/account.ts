@@ -4,7 +4,7 @@
  */
 import type { Envelope } from '../../protocol';
 import { action, baseAjax, msg, toastError, toastFail } from '../core/request';
-import { getItem, getUserDetailInfoCache, getVersion, saveItem, setUserDetailInfoCache } from '../core/store';
+import { getItem, getUserDetailInfoCache, getVersion, saveItem, setUserDetailInfoCache, updateUserDetailCache } from '../core/store';
 import { alert, toast } from '../core/ui';
 
 /** `type`: empty for a registration, 1 for recovery and the Alipay binding. */
@@ -86,16 +86,19 @@ export function getUserDetailInfo(callback?: (data: Record<string, unknown>) => 
 }
 
 /**
- * Sends the whole stored detail record (`modifyUserInfo`), as it is at the
- * moment of the call. The stored copy keeps the edited value in every case.
+ * Sends the whole stored detail record (`modifyUserInfo`) with `changes` over it. The changes
+ * enter the stored copy only once the service took them: a refused value kept there would go
+ * along with every later save and have each of them refused for it.
  */
-export function modifyUserInfo(callback?: () => void, done?: () => void): void {
-  const record: Record<string, unknown> = { ...getUserDetailInfoCache() };
+export function modifyUserInfo(changes: Record<string, string>, callback?: () => void,
+  done?: (saved: boolean) => void): void {
+  const record: Record<string, unknown> = { ...getUserDetailInfoCache(), ...changes };
   baseAjax(action.modifyUserInfo, record, () => {
-    done?.();
+    for (const [field, value] of Object.entries(changes)) updateUserDetailCache(field, value);
+    done?.(true);
     toast('修改成功');
     callback?.();
-  }, (status) => { done?.(); toastFail(status); }, () => { done?.(); toast('服务器忙，请重试'); });
+  }, (status) => { done?.(false); toastFail(status); }, () => { done?.(false); toast('服务器忙，请重试'); });
 }
 
 /**

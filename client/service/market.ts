@@ -104,9 +104,9 @@ export function reviewMarket(id: unknown, content: string, callback: (reply: Pho
 
 /**
  * The owner's answer to reply `id`. Success: the service's message, then the
- * callback, or without one the top screen closes. A refusal and a network
- * error both say "服务器忙，请重试": an answer that silently went nowhere would
- * leave the owner waiting.
+ * callback, or without one the top screen closes. A refusal says why ("这条回复已经答复过了"
+ * can never succeed by trying again), "服务器忙，请重试" when it names nothing; a network error
+ * says "服务器忙，请重试" too: an answer that silently went nowhere would leave the owner waiting.
  */
 export function replayMarketMsg(id: unknown, replycontent: string, callback?: () => void,
   failed?: () => void): void {
@@ -114,7 +114,11 @@ export function replayMarketMsg(id: unknown, replycontent: string, callback?: ()
     toast(answer.response?.msg);
     if (callback) callback();
     else void back();
-  }, () => { busy(); failed?.(); }, () => { busy(); failed?.(); });
+  }, (status) => {
+    if (status?.msg) toast(status.msg);
+    else busy();
+    failed?.();
+  }, () => { busy(); failed?.(); });
 }
 
 /** The replies to the user's own posts, a paged list. */

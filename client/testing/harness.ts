@@ -36,6 +36,7 @@
 import { afterEach, vi } from 'vitest';
 import { installPlatform, platform, type Platform } from '../platform';
 import { installDrafts } from '../answering/drafts';
+import { installFormDrafts } from '../core/formDrafts';
 import { MemoryRecords } from '../platform/storage/records';
 import type { AppWindow, EventData, ScreenModule, ScreenParams } from '../platform/windows/windows';
 import { createWebWindows, type WebWindowStack } from '../platform/windows/webWindows';
@@ -210,8 +211,9 @@ export async function setupCore(opts: CoreOptions = {}): Promise<Core> {
   };
   const parts: Platform = { windows, dialogs, store, secure, http, runtime };
   installPlatform(parts);
-  // Answer drafts outlast a screen on purpose; between tests they must not.
+  // Answer and form drafts outlast a screen on purpose; between tests they must not.
   installDrafts(new MemoryRecords());
+  installFormDrafts(new MemoryRecords());
 
   if (opts.user === 'guest') {
     updateUserInfo();

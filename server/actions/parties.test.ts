@@ -93,10 +93,27 @@ describe('applying', () => {
     expect(d).toMatchObject({ title: '珠江夜游', endDate: date, partieTime: `${date} 19:00-21:00`, requireNum: 10 });
   });
 
+  it('shows the day and the hours of the same instant, read in China\'s time', async () => {
+    // 19:30-21:00 in China on the day after `date`, with the deadline on `date` itself.
+    const next = Date.parse(`${date}T00:00:00Z`) + 86_400_000;
+    const a = await call(db, 'applyParties', { ...form, partieTime: String(next + 11.5 * 3600_000),
+      partieEndTime: String(next + 13 * 3600_000) }, { userId: DEMO, files: [photo()] });
+    const id = (a.data as { id: number }).id;
+    const d = (await call(db, 'getPartiesDetail', { id, userid: DEMO }, { userId: DEMO })).data;
+    expect(d).toMatchObject({ endDate: date, partieTime: `${ymd(new Date(next))} 19:30-21:00` });
+  });
+
   it('accepts an area without a district', async () => {
     const a = await call(db, 'applyParties', { ...form, areaid: '44:4401:', area: '' }, { userId: DEMO, files: [photo()] });
     expect(a.response.result).toBe(true);
   });
+
+  it.each([['44', '4419'], ['44', '4420'], ['46', '4604'], ['62', '6202']])(
+    'accepts the city %s:%s, which has no districts, as the phone sends it', async (province, city) => {
+      const a = await call(db, 'applyParties', { ...form, areaid: `${province}:${city}:`, province, city, area: '' },
+        { userId: DEMO, files: [photo()] });
+      expect(a.response).toMatchObject({ result: true });
+    });
 
   it.each([
     ['no pictures', DEMO, form, [], '请选择至少一张图片！'],

@@ -18,9 +18,17 @@ function chinaTime(ms: number): string {
   return `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`;
 }
 
-/** "yyyy-MM-dd HH:mm-HH:mm": the party's day and its hours. */
-export function partyTime(day: string, startMs: number, endMs: number): string {
-  return `${day} ${chinaTime(startMs)}-${chinaTime(endMs)}`;
+/** A moment as its calendar day in China, "yyyy-MM-dd". */
+function chinaDay(ms: number): string {
+  return new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 10);
+}
+
+/**
+ * "yyyy-MM-dd HH:mm-HH:mm": the party's day and its hours, both read from the start in China's
+ * time, so that a day and hours of different days are never put together.
+ */
+export function partyTime(startMs: number, endMs: number): string {
+  return `${chinaDay(startMs)} ${chinaTime(startMs)}-${chinaTime(endMs)}`;
 }
 
 interface PartyRow {
@@ -66,7 +74,7 @@ export const actions: ActionTable = portedActions({
     }
     return listPageOf<PartyRow>(ctx, 'Parties_list', { select: PARTY_COLUMNS, from: `${PARTY_FROM} ${clause}`, args, order, orderArgs },
       (r) => ({
-        id: r.id, thumb: pictureUrl(ctx, r.thumb), title: r.title, partieTime: partyTime(r.end_date, r.start_ms, r.end_ms),
+        id: r.id, thumb: pictureUrl(ctx, r.thumb), title: r.title, partieTime: partyTime(r.start_ms, r.end_ms),
         partieAddress: r.partie_address, joinNum: r.join_num,
       }));
   },
@@ -83,7 +91,7 @@ export const actions: ActionTable = portedActions({
       : false;
     return ok({
       data: {
-        id: p.id, title: p.title, typeid: p.typeid, name: p.name, partieTime: partyTime(p.end_date, p.start_ms, p.end_ms),
+        id: p.id, title: p.title, typeid: p.typeid, name: p.name, partieTime: partyTime(p.start_ms, p.end_ms),
         partieAddress: p.partie_address, description: p.description, pics, thumb: pictureUrl(ctx, p.thumb),
         endDate: p.end_date, isHasApply: joined, joinNum: p.join_num, requireNum: p.require_num,
       },

@@ -151,6 +151,27 @@ describe('commitStep', () => {
   });
 });
 
+describe('commitStep of a monitoring task', () => {
+  it('keeps the examination page reached when the screening is passed again; other keys go as sent', async () => {
+    const id = taskId('天河城店货架陈列检查');
+    const save = (stepkey: string, step: number | string = 1) => call(db, 'commitStep',
+      { userid: LILY, isFinish: 1, type: 3, step, surveyid: id, stepkey }, { userId: LILY });
+    const kept = async () => (await call(db, 'getPrizeQuestionnaires', { id, userid: LILY, step: 2 }, { userId: LILY })).stepKey;
+    expect((await save('questionList.html|2')).response.result).toBe(true);
+    expect(await kept()).toBe('questionList.html|2');
+    await save('saleMonitorExam.html|1');
+    expect(await kept()).toBe('saleMonitorExam.html|1');
+    await save('4', '');
+    expect(await kept()).toBe('4');
+    await save('saleMonitorExam.html|1');
+    await save('questionList.html|1');
+    expect(await kept()).toBe('4');
+    // Paging back inside the examination is where the user stands.
+    await save('2', '');
+    expect(await kept()).toBe('2');
+  });
+});
+
 describe('updateStatus', () => {
   it('screens out (twice is fine: one request per disqualifying option) and gives the place back', async () => {
     const id = taskId('大学生网购习惯问卷');

@@ -135,6 +135,24 @@ async function applyNow(ctx: ActionContext): Promise<Envelope> {
 
 const MAX_STEPKEY = 100;
 
+/**
+ * How far a monitoring task's step key reaches: the screening, the way into the examination
+ * ("saleMonitorExam.html|n"), then a page of the examination (a plain number).
+ */
+function monitoringReach(stepkey: string): number {
+  if (/^\d+$/.test(stepkey.trim())) return 2;
+  return stepkey.startsWith('saleMonitorExam.html') ? 1 : 0;
+}
+
+/**
+ * The step key to keep: the one sent, except that a monitoring task never falls back behind the
+ * examination page reached (passing the screening again would reopen the examination at 1).
+ */
+function keptStepkey(catid: number, stored: string, sent: string): string {
+  if (catid !== CAT_MONITORING) return sent;
+  return monitoringReach(sent) < monitoringReach(stored) ? stored : sent;
+}
+
 async function commitStep(ctx: ActionContext): Promise<Envelope> {
   const user = requireUser(ctx);
   const catid = categoryOf(ctx, [CAT_EXPERIENCE, CAT_QUESTIONNAIRE, CAT_MONITORING]);
@@ -188,7 +206,7 @@ async function commitStep(ctx: ActionContext): Promise<Envelope> {
     await db.run(`UPDATE task_applications SET stepkey = ?, has_no_answer = COALESCE(?, has_no_answer),
       productcode = CASE WHEN ? <> '' THEN ? ELSE productcode END,
       positionaddress = CASE WHEN ? <> '' THEN ? ELSE positionaddress END WHERE id = ?`,
-    stepkey, hna, productcode, productcode, positionaddress, positionaddress, app.id);
+    keptStepkey(task.catid, app.stepkey ?? '', stepkey), hna, productcode, productcode, positionaddress, positionaddress, app.id);
     if (screenedOut) {
       await screenOut(db, app.id, task.id, isFinish);
     } else if (isFinish === 2) {

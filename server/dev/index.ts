@@ -1,7 +1,6 @@
 /** Every development stand-in route, mounted under /dev/ while they are switched on. */
 import { controlsRoutes } from './controls';
 import { geocoderRoutes } from './geocoder';
-import { inviteRoutes } from './invite';
 import { payRoutes } from './pay';
 import { routes as reviewRoutes } from './review';
 import { shareRoutes } from './share';
@@ -9,5 +8,5 @@ import { smsRoutes } from './sms';
 import type { DevRoute } from './types';
 
 export function devRoutes(): DevRoute[] {
-  return [...smsRoutes, ...geocoderRoutes, ...payRoutes, ...shareRoutes, ...inviteRoutes, ...reviewRoutes, ...controlsRoutes];
+  return [...smsRoutes, ...geocoderRoutes, ...payRoutes, ...shareRoutes, ...reviewRoutes, ...controlsRoutes];
 }

@@ -21,8 +21,6 @@ export interface DevRoute {
   /** Path below the server root, e.g. 'dev/review'. */
   path: string;
   handle(ctx: DevContext, req: IncomingMessage, res: ServerResponse): void | Promise<void>;
-  /** A page that links from other sites may open (GET only); every other stand-in answers this origin alone. */
-  openToLinks?: boolean;
 }
 
 /**

@@ -508,6 +508,16 @@ describe('focus follows the screens', () => {
     expect(main.el.hasAttribute('inert')).toBe(false);
   });
 
+  it('a window opened hidden in advance takes the keys once it is brought forward, and the one beneath not', async () => {
+    const main = ws.main()!;
+    const a = await ws.open('a');
+    const editor = await ws.open('b', { id: 'editor', hidden: true });
+    expect([a.el.hasAttribute('inert'), editor.el.hidden]).toEqual([false, true]);
+    await ws.open('b', { id: 'editor' });
+    expect([main, a, editor].map((w) => w.el.hasAttribute('inert'))).toEqual([true, true, false]);
+    expect(editor.el.contains(document.activeElement) || document.activeElement === editor.el).toBe(true);
+  });
+
   it('leaves the focus on a field the screen focused itself', async () => {
     modules.a = screen((w) => {
       const field = document.createElement('input');

@@ -8,7 +8,7 @@ import {
   bannersOf, getRecommend4Home, getTouBanList, HIGHESTS, type Banner,
 } from '../../service/home';
 import { mountSlider } from '../_shared/lazySlider';
-import { sizedPicture } from '../_shared/sizedPicture';
+import { bannerSlideData } from '../_shared/sizedPicture';
 import { openTaskOnTap } from '../_shared/taskRows';
 import { openInBrowser } from '../_shared/webAddress';
 import paneTpl from '../../templates/_panes/home.hbs';
@@ -62,7 +62,7 @@ export interface HomePane {
  */
 function mountBanner(view: View, host: HTMLElement, list: Banner[]): void {
   view.render(host.querySelector('[data-banner-slides]')!, bannerSlides, {
-    bannerlist: list.map((b) => ({ link: b.link, picture: sizedPicture(String(b.thumb)) })),
+    bannerlist: bannerSlideData(list),
   });
   afterStartup(() => {
     if (view.closed) return;

@@ -111,6 +111,23 @@ describe('withdrawal', () => {
     expect(h.lastToast()).toBe('服务器忙，请重试');
   });
 
+  it('after a refresh that failed, 提现 sends nothing until a balance is shown again', async () => {
+    const h = await openPane({ getUserInfo: info() });
+    h.reply('getUserInfo', { network: true });
+    pane!.fill(true);
+    await h.flush();
+    expect(h.text('[data-my-amount]')).toBe('加载中...');
+    // The network is back by the tap: the member check would pass, but no balance is shown.
+    h.reply('getUserInfo', info({ amount: '12' }));
+    h.reply('collectMoney', ok({}, '已接受提现申请，请等待审核!'));
+    await h.tap('[data-my-withdraw]');
+    expect(h.requests('collectMoney')).toHaveLength(0);
+    pane!.fill(true);
+    await h.flush();
+    await h.tap('[data-my-withdraw]');
+    expect(h.requests('collectMoney').map((r) => r.params.money)).toEqual(['12']);
+  });
+
   it('a non-member gets the prompt with the fee and the QQ link; nothing is sent', async () => {
     const h = await openPane({ getUserInfo: info({ ispay: '0', paymoney: '10' }) });
     await h.tap('[data-my-withdraw]');

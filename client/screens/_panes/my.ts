@@ -134,6 +134,8 @@ export function mountMyPane(view: View, host: HTMLElement, options: MyPaneOption
     if (account) account.textContent = text(r.alipayaccoun).trim() === '' ? '未绑定' : text(r.alipayaccoun);
   };
   const refresh = () => {
+    // The old balance is off the screen now: no withdrawal until the new one is shown.
+    record = null;
     placeholders();
     if (!getItem('userid')) return;
     getUserDetailInfo((data) => { if (!view.closed) paint(data); });

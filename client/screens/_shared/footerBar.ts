@@ -9,12 +9,13 @@ import './footerBar.css';
 
 export type FooterItem = 'home' | 'nearby' | 'release' | 'message' | 'my';
 
-const ITEMS: { key: FooterItem; label: string; path: string; gated: boolean }[] = [
-  { key: 'home', label: '首页', path: homeUrl, gated: false },
-  { key: 'nearby', label: '附近', path: 'nearby/index', gated: false },
-  { key: 'release', label: '发布', path: 'release/index', gated: true },
-  { key: 'message', label: '消息', path: 'my_message/index', gated: true },
-  { key: 'my', label: '我', path: 'user_center/my', gated: true },
+/** Each item with its icon (the `ico-*` icons of base.css), as the main screen's tab bar has them. */
+const ITEMS: { key: FooterItem; label: string; icon: string; path: string; gated: boolean }[] = [
+  { key: 'home', label: '首页', icon: 'home', path: homeUrl, gated: false },
+  { key: 'nearby', label: '附近', icon: 'pin', path: 'nearby/index', gated: false },
+  { key: 'release', label: '发布', icon: 'plus', path: 'release/index', gated: true },
+  { key: 'message', label: '消息', icon: 'msg', path: 'my_message/index', gated: true },
+  { key: 'my', label: '我', icon: 'my', path: 'user_center/my', gated: true },
 ];
 
 /**

@@ -15,9 +15,12 @@ export const FADE_IN_MS = 30;
 export interface PictureStrip {
   /** The local addresses of the pictures, in their order. */
   paths(): string[];
+  /** Places a picture that is already on the phone (a draft's), as a new one is placed. */
+  add(path: string): void;
 }
 
-export function mountPictureStrip(view: View, host: HTMLElement, max = 3): PictureStrip {
+/** `onChange` runs after a picture was added or removed. */
+export function mountPictureStrip(view: View, host: HTMLElement, max = 3, onChange?: () => void): PictureStrip {
   const doc = host.ownerDocument;
   host.classList.add('ps-strip');
   const add = doc.createElement('button');
@@ -38,8 +41,8 @@ export function mountPictureStrip(view: View, host: HTMLElement, max = 3): Pictu
     img.alt = '';
     const remove = doc.createElement('button');
     remove.type = 'button';
-    // A 20 px mark on the picture's corner; .tap-area gives it a finger's tap area.
-    remove.className = 'ps-remove tap-area';
+    // A small mark on the picture's corner, its tap box outside the picture (pictureStrip.css).
+    remove.className = 'ps-remove';
     remove.setAttribute('aria-label', '删除图片');
     box.append(img, remove);
     add.before(box);
@@ -52,7 +55,11 @@ export function mountPictureStrip(view: View, host: HTMLElement, max = 3): Pictu
       .then((choice) => NativeAPI.takePicFrom(
         choice === 1 ? NativeAPI.pictureSource.CAMERA : NativeAPI.pictureSource.SAVEDPHOTOALBUM,
         { isEdit: true, multiple: false }))
-      .then((path) => { if (typeof path === 'string') place(path); })
+      .then((path) => {
+        if (typeof path !== 'string') return;
+        place(path);
+        onChange?.();
+      })
       .catch(() => { /* cancelled or unreadable: nothing is added */ });
   });
   view.listen(host, 'click', (ev) => {
@@ -60,6 +67,7 @@ export function mountPictureStrip(view: View, host: HTMLElement, max = 3): Pictu
     if (!mark) return;
     mark.closest('.ps-pic')?.remove();
     update();
+    onChange?.();
   });
-  return { paths: () => pictures().map((p) => p.dataset.path ?? '').filter(Boolean) };
+  return { paths: () => pictures().map((p) => p.dataset.path ?? '').filter(Boolean), add: place };
 }

@@ -21,3 +21,8 @@ export function sizedPicture(thumb: string): SizedPicture {
     sizes: '100vw',
   };
 }
+
+/** The slides of a banner slider (the `index.banner` template) from a `bannerlist` of the service. */
+export function bannerSlideData(list: readonly { link?: unknown; thumb?: unknown }[]): { link: unknown; picture: SizedPicture }[] {
+  return list.map((b) => ({ link: b.link, picture: sizedPicture(b.thumb === undefined || b.thumb === null ? '' : String(b.thumb)) }));
+}

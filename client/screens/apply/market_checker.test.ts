@@ -74,7 +74,7 @@ describe('recruitment detail', () => {
     expect(h.windows.top()!.params).toMatchObject({ rid: '5' });
   });
 
-  it('the guest gets the guest prompt from the main button and the complaint box, but may collect', async () => {
+  it('the guest gets the guest prompt from the main button, the complaint box and the collect icon', async () => {
     const h = await open({ getRecruitingDetail: detail(), collectRecruitings: ok({}, '收藏成功') }, 'guest');
     await h.tap('.mc-apply');
     expect(document.body.textContent).toContain('您还没登录，请确认登录');
@@ -83,9 +83,17 @@ describe('recruitment detail', () => {
     expect(h.$<HTMLElement>('.cb-box')!.hidden).toBe(true);
     await h.dialog()!.press('取消');
     await h.tap('.mc-collect');
+    expect(h.dialog()!.text).toBe('您还没登录，请确认登录');
+    await h.dialog()!.press('取消');
+    expect(h.requests('collectRecruitings')).toHaveLength(0);
+    expect(h.top()).toBe('apply/market_checker');
+  });
+
+  it('a user collects with the recruitment id and sees the service\'s text', async () => {
+    const h = await open({ getRecruitingDetail: detail(), collectRecruitings: ok({}, '收藏成功') });
+    await h.tap('.mc-collect');
     expect(h.requests('collectRecruitings')[0].params).toMatchObject({ collectionid: '5' });
     expect(h.toasts()).toContain('收藏成功');
-    expect(h.top()).toBe('apply/market_checker');
   });
 
   it('logged out: the collect icon opens the login screen and sends nothing', async () => {

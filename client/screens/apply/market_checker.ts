@@ -100,7 +100,8 @@ export default defineScreen({
       ev.preventDefault();
       reportDone(view, st);
     });
-    view.delegate('click', '.mc-collect', () => collectRecruitings(st.rid));
+    // The guest account has no collection of its own (the service refuses it): the guest prompt.
+    view.delegate('click', '.mc-collect', () => { if (!guestPrompt()) collectRecruitings(st.rid); });
     st.share = ShareMenu.attach(view, (message) => toast(text(message.msg)));
     view.delegate('click', '.mc-share', () => {
       st.share?.shareTo({ title: 'Plumo', content: '', url: defDatas.url, imageurl: defDatas.imageurl });

@@ -21,6 +21,7 @@ describe('lucky draw', () => {
   it('fills the info text and the counter from the service; the button waits for it', async () => {
     const h = await open({ getPrizes: { never: true } });
     expect(h.$<HTMLButtonElement>('[data-start]')!.disabled).toBe(true);
+    expect(h.$('.ea-count')!.hidden).toBe(true);
     await h.tap('[data-start]');
     expect(h.requests('luckDraw')).toHaveLength(0);
     expect(h.requests('getGifts')[0].params).toEqual({});
@@ -31,6 +32,7 @@ describe('lucky draw', () => {
     expect(again.requests('getPrizes')[1].params).toMatchObject({ userid: '7' });
     expect(again.text('[data-info]')).toBe('活动期间每天09:00放出50 张刮刮卡，今天还剩下10张。您今天还有1次刮刮卡的机会哦！');
     expect(again.text('.ea-count')).toBe('刮x1');
+    expect(again.$('.ea-count')!.hidden).toBe(false);
     expect(again.$<HTMLButtonElement>('[data-start]')!.disabled).toBe(false);
   });
 
@@ -113,6 +115,7 @@ describe('lucky draw', () => {
     const h = await open({ getPrizes: fail('活动未开始') });
     expect(h.toasts()).toEqual(['活动未开始']);
     expect(h.$<HTMLButtonElement>('[data-start]')!.disabled).toBe(true);
+    expect(h.$('.ea-count')!.hidden).toBe(true);
   });
 
   it('"排行榜" opens the rankings', async () => {

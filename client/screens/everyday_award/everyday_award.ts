@@ -22,6 +22,9 @@ function setField(view: View, name: string, value: unknown): void {
   if (name === 'daydrawnum') {
     const counter = view.$('[data-free]');
     if (counter) counter.textContent = text(value);
+    // The counter shows only once the service has told it: a made-up 0 would read as none left.
+    const shown = view.$('[data-free-count]');
+    if (shown) shown.hidden = text(value).trim() === '';
   }
 }
 

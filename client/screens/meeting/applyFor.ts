@@ -12,6 +12,7 @@ import { getColumnsPicker, isCancelled, type PickerOption } from '../../platform
 import { getDatePicker, parseDateValue, toDateValue } from '../../platform/datePicker';
 import { applyParties, getPartiesCategorys, type ApplyValues, type PartyType } from '../../service/parties';
 import { mountPictureStrip, type PictureStrip } from '../_shared/pictureStrip';
+import { chinaMidnight } from '../_shared/chinaDays';
 import skeleton from '../../templates/meeting/applyFor.hbs';
 import './applyFor.css';
 
@@ -50,9 +51,12 @@ export function applyProblem(t: ApplyTexts, c: ApplyChoices, pictures: number): 
 /** The values as sent: the times as milliseconds, the area split into its three parts. */
 export function applyValues(t: ApplyTexts, c: ApplyChoices): ApplyValues {
   const [y, m, d] = c.date.split('-').map(Number);
+  // The hours are China's, as the service reads them, whatever zone the phone is set to: the
+  // party's day and its hours then come from the same instant.
+  const midnight = chinaMidnight(c.date) ?? Number.NaN;
   const at = (hm: string) => {
     const [h, mi] = hm.split(':').map(Number);
-    return String(new Date(y, m - 1, d, h, mi).getTime());
+    return String(midnight + (h * 60 + mi) * 60_000);
   };
   const [province = '', city = '', area = ''] = c.areaid.split(':');
   return {

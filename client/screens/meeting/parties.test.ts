@@ -143,12 +143,16 @@ describe('party application', () => {
     expect(applyProblem({ ...texts, ...t }, { ...choices, ...c }, pictures)).toBe(problem);
   });
 
-  it('times as milliseconds (the day at 00:00 UTC, the hours in local time), the area in three parts', () => {
+  it('times as milliseconds (the day at 00:00 UTC, the hours China\'s whatever the phone\'s zone); the area in three parts', () => {
     const v = applyValues(texts, { ...choices, areaid: '820000:820100:' });
     expect(v.endDate).toBe(String(Date.UTC(2027, 2, 6)));
-    expect(v.partieTime).toBe(String(new Date(2027, 2, 6, 9, 0).getTime()));
-    expect(v.partieEndTime).toBe(String(new Date(2027, 2, 6, 10, 30).getTime()));
+    // 09:00 and 10:30 in China are 01:00 and 02:30 UTC of the same day.
+    expect(v.partieTime).toBe(String(Date.UTC(2027, 2, 6, 1, 0)));
+    expect(v.partieEndTime).toBe(String(Date.UTC(2027, 2, 6, 2, 30)));
     expect([v.province, v.city, v.area]).toEqual(['820000', '820100', '']);
+  });
+
+  it('the date label', () => {
     expect(dateLabel('2027-03-06')).toBe('03月06日  周六');
   });
 

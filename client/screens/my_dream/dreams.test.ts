@@ -67,6 +67,15 @@ describe('dream wall', () => {
     expect(h.requests('getDreamAds')).toHaveLength(2);   // no slides came: asked again
   });
 
+  it('shows each banner\'s picture and opens its link', async () => {
+    const h = await wall({ getDreams: page([dream(1)]), getDreamAds: ok({ bannerlist: [
+      { id: 1, thumb: 'https://cdn.example/d1.jpg', link: 'https://example.com/a' },
+      { id: 2, thumb: 'https://cdn.example/d2.jpg', link: '' }] }) });
+    const pictures = h.$$<HTMLImageElement>('[data-banner-slides] img').map((img) => img.getAttribute('src'));
+    expect(pictures.filter((src) => !src)).toEqual([]);
+    expect(new Set(pictures)).toEqual(new Set(['https://cdn.example/d1.jpg', 'https://cdn.example/d2.jpg']));
+  });
+
   it('a praise raises the count by one and can make "申请实现" appear; a refused one changes nothing', async () => {
     const h = await wall({ getDreams: page([dream(3, { userid: 7, praise: 2 })]), praiseDream: ok({}, '点赞成功') });
     await h.tap('.dr-praise');
@@ -233,5 +242,30 @@ describe('writing a dream', () => {
     expect(sent.params.haspic).toBeUndefined();
     expect(Object.keys(sent.form ?? {})).toEqual(['client', 'photo0', 'photo1']);
     expect(h.closed()).toBe(true);
+  });
+
+  it('the text and the pictures come back after the screen was gone (a reload); a sent dream drops them', async () => {
+    const h = await openScreen('my_dream/writing_dream', undefined, { user, http: { publishDream: { never: true } } });
+    await h.tap('.ps-add');
+    Array.from(document.querySelectorAll<HTMLElement>('.pd-sheet-button')).filter((b) => b.textContent === '从相册选择')
+      .at(-1)!.click();
+    await h.advance(50);
+    await h.type('.wd-text', '我想去看一次极光和大海');
+    await h.flush();
+    await h.win.close();
+
+    const again = await h.openScreen('my_dream/writing_dream', undefined, 'dream2');
+    await again.advance(50);
+    expect(again.$<HTMLTextAreaElement>('.wd-text')!.value).toBe('我想去看一次极光和大海');
+    expect(again.$$('.ps-pic')).toHaveLength(1);
+    again.reply('publishDream', ok({}, '发布成功'));
+    await again.tap('.wd-publish');
+    await again.advance(50);
+    expect(again.requests('publishDream').at(-1)!.form).toHaveProperty('photo0');
+    expect(again.closed()).toBe(true);
+
+    const third = await h.openScreen('my_dream/writing_dream', undefined, 'dream3');
+    await third.advance(50);
+    expect([third.$<HTMLTextAreaElement>('.wd-text')!.value, third.$$('.ps-pic').length]).toEqual(['', 0]);
   });
 });

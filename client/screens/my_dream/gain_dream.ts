@@ -9,6 +9,7 @@ import type { ShareMenu } from '../../device/shareMenu';
 import { getDreamBanners, getDreamList } from '../../service/dreams';
 import { dreamRowsTpl, mountDreamRows } from '../_shared/dreamRows';
 import { mountSlider } from '../_shared/lazySlider';
+import { bannerSlideData } from '../_shared/sizedPicture';
 import { openInBrowser } from '../_shared/webAddress';
 import skeleton from '../../templates/my_dream/gain_dream.hbs';
 import slidesTpl from '../../templates/index.banner.hbs';
@@ -27,7 +28,7 @@ function loadBanners(view: View, st: State): void {
     if (view.closed || !list.length) return;
     st.hasSlides = true;
     const box = view.$<HTMLElement>('[data-banner]')!;
-    view.render('[data-banner-slides]', slidesTpl, { bannerlist: list });
+    view.render('[data-banner-slides]', slidesTpl, { bannerlist: bannerSlideData(list) });
     void mountSlider(view, box, { loop: list.length > 1, autoplayMs: BANNER_TURN_MS,
       dots: view.$<HTMLElement>('[data-banner-dots]'), dotClass: 'swiper-pagination-bullet' });
   }, () => { st.fetching = false; });

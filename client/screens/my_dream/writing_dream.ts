@@ -4,7 +4,9 @@
  * and the screen closes. A refusal keeps the text and the pictures, and a
  * second tap while sending sends nothing.
  */
+import { formDraft } from '../../core/formDrafts';
 import { defineScreen } from '../../core/screen';
+import { getFiles } from '../../platform/files';
 import { toast } from '../../core/ui';
 import { NativeAPI } from '../../device/nativeApi';
 import { publishDream } from '../../service/dreams';
@@ -26,17 +28,41 @@ export function dreamProblem(text: string, pictures: number): string | null {
 export default defineScreen({
   template: skeleton,
   start(view) {
-    const strip = mountPictureStrip(view, view.$<HTMLElement>('[data-pictures]')!, MAX_PICTURES);
+    const field = view.$<HTMLTextAreaElement>('.wd-text')!;
+    const draft = formDraft('writing_dream');
+    let restoring = true;
+    // The text and the pictures outlast a reload: the pictures as their bytes, read once kept.
+    const keep = () => {
+      if (restoring) return;
+      const paths = strip.paths();
+      void Promise.all(paths.map((p) => getFiles().read(p).catch(() => null))).then((files) => {
+        if (view.closed) return;
+        draft.keep({ fields: { content: field.value }, pictures: files.filter((f): f is File => f !== null) });
+      });
+    };
+    const strip = mountPictureStrip(view, view.$<HTMLElement>('[data-pictures]')!, MAX_PICTURES, keep);
+    view.listen(field, 'input', keep);
+    void draft.restore().then((kept) => {
+      if (kept && !view.closed) {
+        if (field.value === '' && typeof kept.fields.content === 'string') field.value = kept.fields.content;
+        if (strip.paths().length === 0) {
+          for (const [i, picture] of (kept.pictures ?? []).entries()) strip.add(getFiles().adopt(picture, `dream-${i}.jpg`));
+        }
+      }
+      restoring = false;
+      if (field.value !== '' || strip.paths().length > 0) keep();
+    });
     let sending = false;
     view.delegate('click', '.wd-back', () => { void view.back(); });
     view.delegate('click', '.wd-publish', () => {
       if (sending) return;
-      const content = view.$<HTMLTextAreaElement>('.wd-text')?.value ?? '';
+      const content = field.value;
       const pictures = strip.paths();
       const problem = dreamProblem(content, pictures.length);
       if (problem) { toast(problem); return; }
       sending = true;
       publishDream(content, pictures, (paths, target) => NativeAPI.uploadImage(paths, target), () => {
+        draft.drop();
         view.send('opener', 'reloadView');
         void view.close();
       }, () => { sending = false; });

@@ -30,6 +30,26 @@ describe('market messages', () => {
     await h.back();
     expect(h.sent('updateMsgNum')).toEqual([{ to: 'index', event: 'updateMsgNum', data: undefined }]);
   });
+
+  it('marks an answered reply with its answer; its screen shows the answer and takes no other', async () => {
+    await import('./market_msg_details');
+    const h = await openScreen('my_message/market_message', undefined, {
+      user: { userid: 2 }, store: { position_id: '4401' },
+      http: { getMarketDetail: ok({ data: post }), getMarketMsgs: ok({ review_list: [
+        { ...row, reviewid: 31, replycontent: '可以，周六上午' }, { ...row, reviewid: 32 }], pageinfo: { totalPages: 1 } }) },
+    });
+    const [answered, open] = h.$$('.mm-item');
+    expect(answered.classList.contains('mm-item-answered')).toBe(true);
+    expect(answered.querySelector('.mm-item-reply')!.textContent).toBe('答：可以，周六上午');
+    expect(answered.querySelector('.mm-view')).toBeNull();
+    expect(open.classList.contains('mm-item-answered')).toBe(false);
+    expect(open.querySelector('.mm-view')!.textContent).toBe('查看');
+    await h.tap(answered);
+    const screen = h.windows.top()!;
+    expect(screen.params).toMatchObject({ reviewId: '31', replyTxt: '可以，周六上午' });
+    expect(screen.el.querySelector('[data-answered]')!.textContent).toBe('答：可以，周六上午');
+    expect(screen.el.querySelector('[data-answer], [data-send]')).toBeNull();
+  });
 });
 
 describe('answering a reply', () => {
@@ -48,14 +68,15 @@ describe('answering a reply', () => {
   });
 
   it.each([
-    ['refused', fail('这条回复已经答复过了')],
-    ['lost', { network: true } as const],
-  ])('a %s answer says "服务器忙，请重试" and keeps the screen and the text', async (_label, reply) => {
+    ['refused', fail('这条回复已经答复过了'), '这条回复已经答复过了'],
+    ['refused without a reason', fail(''), '服务器忙，请重试'],
+    ['lost', { network: true } as const, '服务器忙，请重试'],
+  ])('a %s answer says %s and keeps the screen and the text', async (_label, reply, says) => {
     const h = await open();
     h.reply('replayMarket', reply);
     await h.type('[data-answer]', ' 可以 ');
     await h.tap('[data-send]');
-    expect(h.lastToast()).toBe('服务器忙，请重试');
+    expect(h.lastToast()).toBe(says);
     expect(h.closed()).toBe(false);
     expect(h.$<HTMLTextAreaElement>('[data-answer]')!.value).toBe(' 可以 ');
   });

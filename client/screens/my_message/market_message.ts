@@ -23,6 +23,7 @@ export default defineScreen({
           void openWindow('my_message/market_msg_details', {
             itemId: d.id ?? '', reviewId: d.reviewid ?? '', reviewTxt: d.content ?? '',
             reviewDate: d.createtime ?? '', username: d.username ?? '', avatar: d.avatar ?? '',
+            ...(d.replycontent ? { replyTxt: d.replycontent } : {}),
           }, null, view);
         },
       },

@@ -16,10 +16,12 @@ export default defineScreen({
   template: skeleton,
   start(view, params) {
     const post = mountMarketPost(view, view.$<HTMLElement>('[data-post-host]')!);
-    const field = view.$<HTMLTextAreaElement>('[data-answer]')!;
+    const field = view.$<HTMLTextAreaElement>('[data-answer]');
     let sending = false;
     view.delegate('click', '.mmd-back', () => { void view.back(); });
+    // An answered reply (`replyTxt`) shows its answer instead of the answer box: it takes no second one.
     view.delegate('click', '[data-send]', () => {
+      if (!field) return;
       const text = field.value;
       if (!text.trim()) { toast(ANSWER_EMPTY); return; }
       if (sending) return;

@@ -47,9 +47,17 @@ describe('nearby', () => {
   it('with no stored point and positioning refused, loads without a position', async () => {
     Object.defineProperty(navigator, 'geolocation', { configurable: true, value: {
       getCurrentPosition: (_y: PositionCallback, no: PositionErrorCallback) => no({ code: 1 } as GeolocationPositionError) } });
-    const h = await openScreen('nearby/index', undefined, { http });
+    const h = await openScreen('nearby/index', undefined, { http: {
+      getNearbyTask: ok({ Survey_list: [{ ...task(1, 139), distance: '' }, { ...task(4, 140), distance: undefined }] }),
+      getNearbyPreferentials: ok({ Preferentials_list: [{ id: 7, title: '咖啡', address: '体育东路', distance: '' }] }),
+    } });
     await h.flush();
     expect(h.requests('getNearbyTask')[0].params).toEqual({ p: '1', pagesize: '10' });
+    // Without a position the service knows no distance: the rows show none, not a bare "<km".
+    expect(h.$$('[data-list="task"] .nb-item').map(parts)).toEqual([
+      ['任务1', '副标题', '￥3000', '5积分'], ['任务4', '副标题', '￥3000', '5积分']]);
+    await h.tap(h.$$('[data-tabs] .tab')[1]);
+    expect(parts(h.$('[data-offer="7"]')!)).toEqual(['咖啡', '体育东路']);
   });
 
   it('its footer: "附近" is marked, "首页" closes it, "我" asks a logged-out user to log in', async () => {

@@ -35,7 +35,7 @@ export function findPosition(view: View, done: (point: Point | null) => void): v
 
 export default defineScreen({
   template: (data) => skeleton({ ...(data as object), picture }),
-  helpers: ['switchKey', 'caseValue', 'caseValues'],
+  helpers: ['switchKey', 'caseValue', 'caseValues', 'ifEmpty'],
   start(view) {
     let point: Point | null = null;
     let located = false;

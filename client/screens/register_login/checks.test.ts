@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { invitationCode, resetInvitation } from '../../core/invitation';
 import { fail, ok, openScreen } from '../../testing/harness';
 import { checkRegister, type RegisterForm } from './register';
 import { checkRecovery } from './forgetpwd';
@@ -70,6 +71,68 @@ describe('register_login/register', () => {
       recommendCode: '', idCardNo: '', sex: '男' });
     expect(h.toasts()).toContain('注册成功！');
     expect(h.requests('userLogin')[0].params.username).toBe('li');
+  });
+});
+
+describe('the registration draft', () => {
+  it('keeps what was typed except the passwords and the code; a registration drops it', async () => {
+    const h = await openScreen('register_login/register', undefined, { http: {
+      userRegByTel: ok({ data: {} }), userLogin: { never: true } } });
+    for (const [f, v] of [['username', 'li'], ['userpwd', 'pw'], ['userpwd2', 'pw'], ['tel', '138'], ['code', '42'],
+      ['recommendCode', 'PLM8K2Q']]) await h.type(`[data-f="${f}"]`, v);
+    const woman = h.$<HTMLInputElement>('input[name="sex"][value="女"]')!;
+    // (As a browser does for a radio group: the other one goes off.)
+    h.$<HTMLInputElement>('input[name="sex"][value="男"]')!.checked = false;
+    woman.checked = true;
+    woman.dispatchEvent(new Event('change', { bubbles: true }));
+    await h.flush();
+    await h.win.close();
+
+    const again = await h.openScreen('register_login/register', undefined, 'register2');
+    await again.flush();
+    const value = (f: string) => again.$<HTMLInputElement>(`[data-f="${f}"]`)!.value;
+    expect(['username', 'tel', 'recommendCode', 'userpwd', 'userpwd2', 'code'].map(value))
+      .toEqual(['li', '138', 'PLM8K2Q', '', '', '']);
+    expect(again.$<HTMLInputElement>('input[name="sex"]:checked')!.value).toBe('女');
+    for (const [f, v] of [['userpwd', 'pw'], ['userpwd2', 'pw'], ['code', '42']]) await again.type(`[data-f="${f}"]`, v);
+    await again.tap('[data-submit]');
+    expect(again.requests('userRegByTel')[0].params).toMatchObject({ username: 'li', tel: '138', recommendCode: 'PLM8K2Q', sex: '女' });
+
+    const third = await h.openScreen('register_login/register', undefined, 'register3');
+    await third.flush();
+    expect(third.$<HTMLInputElement>('[data-f="username"]')!.value).toBe('');
+  });
+});
+
+describe('an invitation link', () => {
+  afterEach(() => resetInvitation());
+
+  it.each([['?invitationcode=PLM8K2Q', 'PLM8K2Q'], ['?a=1&invitationcode=%3Cb%3EX1', 'bX1'], ['', ''], ['?invitationcode=', '']])(
+    'reads %j as %j', (search, code) => { expect(invitationCode(search)).toBe(code); });
+
+  it('the login screen goes on to the registration once, its 推荐码 filled in; the code is sent', async () => {
+    history.replaceState(null, '', '/?invitationcode=PLM8K2Q');
+    try {
+      const h = await openScreen('register_login/login', undefined, { http: {
+        userRegByTel: ok({ data: {} }), userLogin: { never: true } } });
+      await vi.dynamicImportSettled();
+      await h.advance(500);
+      expect(h.top()).toBe('register_login/register');
+      const reg = h.windows.byId('register_login/register')!;
+      expect(reg.el.querySelector<HTMLInputElement>('[data-f="recommendCode"]')!.value).toBe('PLM8K2Q');
+      for (const [f, v] of [['username', 'li'], ['userpwd', 'pw'], ['userpwd2', 'pw'], ['tel', '138'], ['code', '42']]) {
+        reg.el.querySelector<HTMLInputElement>(`[data-f="${f}"]`)!.value = v;
+      }
+      await h.tap(reg.el.querySelector<HTMLElement>('[data-submit]')!);
+      expect(h.requests('userRegByTel')[0].params.recommendCode).toBe('PLM8K2Q');
+      // A second login screen of the same run (after a logout) stays the login screen.
+      const again = await h.openScreen('register_login/login', undefined, 'login2');
+      await vi.dynamicImportSettled();
+      await again.advance(500);
+      expect(again.top()).toBe('register_login/login');
+    } finally {
+      history.replaceState(null, '', '/');
+    }
   });
 });
 

@@ -6,6 +6,7 @@
 import { platform } from '../../platform';
 import { defineScreen, openWindow, type View } from '../../core/screen';
 import { guestLogin, login } from '../../core/session';
+import { takeInvitation } from '../../core/invitation';
 import { toast } from '../../core/ui';
 import { makeDoublePressQuit } from '../_shared/doublePressQuit';
 import { fieldValue } from '../_shared/fields';
@@ -42,6 +43,9 @@ export default defineScreen({
     view.delegate('click', '[data-guest]', () => {
       guestLogin(view);
     });
+    // Opened from an invitation link: the new user came to register, with the inviter's code.
+    const invitation = takeInvitation();
+    if (invitation) void openWindow('register_login/register', { invitationcode: invitation }, null, view);
   },
   beforeBack(view) {
     quitPresses.get(view)?.();

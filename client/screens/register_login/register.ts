@@ -4,6 +4,7 @@
  */
 import { platform } from '../../platform';
 import { defineScreen, openWindow } from '../../core/screen';
+import { formDraft } from '../../core/formDrafts';
 import { login } from '../../core/session';
 import { alert, toast } from '../../core/ui';
 import { register, type RegisterRecord } from '../../service/account';
@@ -14,6 +15,9 @@ import './forms.css';
 export interface RegisterForm {
   agreed: boolean; username: string; userpwd: string; userpwd2: string; tel: string; code: string;
 }
+
+/** The fields a registration draft keeps (not the passwords, not the SMS code). */
+const DRAFT_FIELDS = ['username', 'tel', 'recommendCode'] as const;
 
 export type Problem = { kind: 'alert'; title: string; text: string } | { kind: 'toast'; text: string };
 
@@ -35,7 +39,35 @@ export function report(p: Problem): void {
 export default defineScreen({
   template: skeleton,
   swipeBack: false,
-  start(view) {
+  start(view, params) {
+    const invited = typeof params.invitationcode === 'string' ? params.invitationcode : '';
+    const recommend = view.$<HTMLInputElement>('[data-f="recommendCode"]');
+    if (recommend && invited) recommend.value = invited;
+    const draft = formDraft('register');
+    // The values typed so far outlast a reload; the passwords and the SMS code never go into it.
+    const keep = () => {
+      const fields: Record<string, string | boolean> = {
+        agreed: view.$<HTMLInputElement>('[data-agree]')?.checked ?? false,
+        sex: view.$<HTMLInputElement>('input[name="sex"]:checked')?.value ?? '男',
+      };
+      for (const name of DRAFT_FIELDS) fields[name] = fieldValue(view, name);
+      draft.keep({ fields });
+    };
+    void draft.restore().then((kept) => {
+      if (!kept || view.closed) return;
+      for (const name of DRAFT_FIELDS) {
+        const input = view.$<HTMLInputElement>(`[data-f="${name}"]`);
+        const value = kept.fields[name];
+        // An invitation's code stands over a remembered one; a field typed meanwhile stays.
+        if (!input || typeof value !== 'string' || input.value !== '') continue;
+        input.value = value;
+      }
+      if (typeof kept.fields.agreed === 'boolean') view.$<HTMLInputElement>('[data-agree]')!.checked = kept.fields.agreed;
+      const sex = kept.fields.sex === '女' ? '女' : '男';
+      for (const radio of view.$$<HTMLInputElement>('input[name="sex"]')) radio.checked = radio.value === sex;
+    });
+    view.listen(view.el, 'input', keep);
+    view.listen(view.el, 'change', keep);
     view.delegate('click', '[data-back]', () => { void view.back(); });
     view.delegate('click', '[data-protocol]', () => {
       void openWindow('register_login/protocol', null, null, view);
@@ -56,6 +88,7 @@ export default defineScreen({
         recommendCode: fieldValue(view, 'recommendCode'), idCardNo: '', sex,
       };
       register(record, () => {
+        draft.drop();
         toast('注册成功！');
         login(record.username, record.userpwd, () => {
           // The login screen under this one has done its job as well.

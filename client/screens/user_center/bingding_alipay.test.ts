@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { fail, ok, openScreen } from '../../testing/harness';
-import { checkBinding, isAlipayAccount } from './bingding_alipay';
+import { checkBinding, cleanAccount, isAlipayAccount } from './bingding_alipay';
 
 const user = { userid: 2, username: 'lily' };
 const open = (params: Record<string, string> = {}, secure: Record<string, string> = {}) =>
@@ -15,6 +15,23 @@ describe('Alipay account rule', () => {
     ['13900139000', true], ['1390013900', false], ['23900139000', false],
     ['lily@example.com', true], ['a.b@mail.example.com.cn', true], ['lily@example', false], [' 13900139000 ', true],
   ])('%j → %s', (account, good) => { expect(isAlipayAccount(account)).toBe(good); });
+
+  it.each(['li.ly-wang+pay@examplecompany-group.com', "o'neil@mail.example.com.cn", 'a_b@x-y.example-z.com'])(
+    'the key filter keeps %s whole, as the rule accepts it', (account) => {
+      expect(isAlipayAccount(account)).toBe(true);
+      expect(cleanAccount(account)).toBe(account);
+    });
+
+  it('binds the account exactly as typed, "-" and "+" included', async () => {
+    const h = await open();
+    await h.type('[data-f="account"]', 'pay+li@examplecompany-group.com');
+    await h.tap('[data-captcha]');
+    await h.dialog()!.press(0);
+    await h.dialog()!.press(0);
+    await h.type('[data-f="code"]', '123456');
+    await h.tap('[data-submit]');
+    expect(h.requests('bindAlipay')[0].params.alipayaccoun).toBe('pay+li@examplecompany-group.com');
+  });
 
   it('checks in order, and the code only against one the service handed out', () => {
     expect(checkBinding({ account: '  ', code: '1', codeRequested: true })).toEqual({ toast: '支付宝账号不能为空' });
@@ -34,7 +51,7 @@ describe('user_center/bingding_alipay', () => {
     const h = await open({ alipayRealAccount: 'old@example.com' });
     expect(h.$<HTMLInputElement>('[data-f="account"]')!.value).toBe('old@example.com');
     await h.type('[data-f="account"]', 'li-ly+x 中@exa_mple.com/');
-    expect(h.$<HTMLInputElement>('[data-f="account"]')!.value).toBe('lilyx@exa_mple.com/');
+    expect(h.$<HTMLInputElement>('[data-f="account"]')!.value).toBe('li-ly+x@exa_mple.com/');
     const masked = await open({ alipayRealAccount: 'ol***@example.com' });
     expect(masked.$<HTMLInputElement>('[data-f="account"]')!.value).toBe('');
   });

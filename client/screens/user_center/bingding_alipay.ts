@@ -18,9 +18,13 @@ export const CODE_NOTICE = '验证码将发送到您注册时使用的手机号�
 export const OPEN_MY_MS = 1000;
 const MY_PATH = 'user_center/my';
 
-/** What the account field keeps of a key stroke: ASCII letters, digits, "_", ".", "@" and "/". */
+/**
+ * What the account field keeps of a key stroke: ASCII letters, digits, "_", ".", "@" and "/", and
+ * the "-", "+" and "'" that the account rule takes. Dropping a character the rule accepts would
+ * bind another, valid account ("…@company-group.com" as "…@companygroup.com").
+ */
 export function cleanAccount(text: string): string {
-  return text.replace(/[^A-Za-z0-9_.@/]/g, '');
+  return text.replace(/[^A-Za-z0-9_.@/+'-]/g, '');
 }
 
 const MOBILE = /^1\d{10}$/;

@@ -85,6 +85,38 @@ describe('user_center/change_data', () => {
     expect(area.value).toBe('中山大学');
   });
 
+  it('a refused value stays in the editor but not in the record later saves send', async () => {
+    const h = await openProfile();
+    await h.tap('[data-row="email"]');
+    await h.flush();
+    const editor = h.windows.byId('userInfoModify')!;
+    const area = editor.el.querySelector<HTMLTextAreaElement>('[data-f="value"]')!;
+    h.reply('modifyUserInfo', fail('邮箱格式不正确'));
+    area.value = 'not-an-email';
+    editor.el.querySelector<HTMLElement>('[data-submit]')!.click();
+    await h.flush();
+    expect(h.requests('modifyUserInfo')[0].params.email).toBe('not-an-email');
+    expect(h.lastToast()).toBe('邮箱格式不正确');
+    expect(area.value).toBe('not-an-email');
+    expect(h.store.get('email')).toBe('email-v');
+    await h.back();
+    await h.flush();
+
+    // A refused menu choice goes back on the screen too; the next save carries neither.
+    await h.tap('[data-row="sex"]');
+    await h.tap(sheetButton('女'));
+    expect(h.requests('modifyUserInfo')[1].params).toMatchObject({ sex: '2', email: 'email-v' });
+    expect(row(h, 'sex')).toBe('男');
+    expect(h.store.get('sex')).toBe('1');
+    h.reply('modifyUserInfo', ok());
+    await h.tap('[data-row="degrees"]');
+    await h.tap(sheetButton('研究生'));
+    expect(h.requests('modifyUserInfo')[2].params).toMatchObject({ degrees: '研究生', sex: '1', email: 'email-v' });
+    expect(h.lastToast()).toBe('修改成功');
+    expect(row(h, 'degrees')).toBe('研究生');
+    expect(h.store.get('degrees')).toBe('研究生');
+  });
+
   it('the sex and education menus store the choice and send it; dismissing changes nothing', async () => {
     const h = await openProfile();
     await h.tap('[data-row="sex"]');

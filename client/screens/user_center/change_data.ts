@@ -84,12 +84,18 @@ function fill(view: View, record: Record<string, unknown>): void {
   }
 }
 
-/** Changes one field in the stored copy, shows it, and sends the whole copy. */
+/**
+ * Shows the choice and sends the whole copy with it. A save that did not go through puts the row
+ * back to the value the service holds, so that the screen never shows what was not kept.
+ */
 function saveChoice(view: View, field: string, stored: string, shown: string): void {
   const el = rowValue(view, field);
   if (el) el.textContent = shown;
-  updateUserDetailCache(field, stored);
-  modifyUserInfo();
+  modifyUserInfo({ [field]: stored }, undefined, (saved) => {
+    if (saved || view.closed || !el) return;
+    const kept = (getUserDetailInfoCache() as Record<string, unknown>)[field];
+    el.textContent = field === 'sex' ? sexLabel(kept) : text(kept);
+  });
 }
 
 /** The avatar: a photo or an album picture, kept as head.jpg, shown, then uploaded once shown. */
@@ -115,9 +121,8 @@ function replaceAvatar(view: View, uploads: { seq: number }): void {
         uploadImage(data, (answer) => {
           const url = uploadedImageUrl(answer);
           if (!url) return;
-          updateUserDetailCache('avatar', url);
-          modifyUserInfo();
-          updateUserDetailCache('nativeAvatar', shown);
+          // The request carries the previous local picture; the new one is kept once saved.
+          modifyUserInfo({ avatar: url }, () => updateUserDetailCache('nativeAvatar', shown));
         });
       };
       img.addEventListener('load', onLoad);

@@ -16,6 +16,7 @@ describe('feedback form', () => {
     ['no text', '', '13800000000', '内容不能为空！'],
     ['no contact', '建议', '', '联系方式不能为空！'],
     ['neither: the text is checked first', '', '', '内容不能为空！'],
+    ['a text of spaces and line breaks only', ' \n　 ', '13800000000', '内容不能为空！'],
   ])('%s: "%s"/"%s" stops with %s and sends nothing', async (_label, content, tel, toast) => {
     const h = await open();
     await fill(h, content, tel);
@@ -25,14 +26,14 @@ describe('feedback form', () => {
 
   it('sends the contact and the text as typed (spaces too) with the user; "成功" adds the alert; the form stays', async () => {
     const h = await open({ complaintsSuggestions: ok({}, '成功') });
-    await fill(h, '   ', ' qq 123 ');
+    await fill(h, '  好用 ', ' qq 123 ');
     expect(h.requests('complaintsSuggestions')[0].params).toMatchObject({
-      tel: ' qq 123 ', content: '   ', userid: '7', username: 'li',
+      tel: ' qq 123 ', content: '  好用 ', userid: '7', username: 'li',
     });
     expect(h.toasts()).toEqual(['成功']);
     expect(h.dialog()).toMatchObject({ title: '温馨提示', text: '您的建议我们已收到，会尽快处理，请您耐心等待！' });
     await h.dialog()!.press(0);
-    expect(h.$<HTMLTextAreaElement>('[data-content]')!.value).toBe('   ');
+    expect(h.$<HTMLTextAreaElement>('[data-content]')!.value).toBe('  好用 ');
     expect(h.$<HTMLInputElement>('[data-tel]')!.value).toBe(' qq 123 ');
     expect(h.closed()).toBe(false);
   });

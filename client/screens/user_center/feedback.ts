@@ -12,9 +12,12 @@ import './feedback.css';
 export const NO_CONTENT = '内容不能为空！';
 export const NO_CONTACT = '联系方式不能为空！';
 
-/** The first failing check's text, or null when the form may be sent. */
+/**
+ * The first failing check's text, or null when the form may be sent. A text of spaces only is
+ * no suggestion: the service would refuse it with a bare parameter error.
+ */
 export function feedbackProblem(content: string, tel: string): string | null {
-  if (content === '') return NO_CONTENT;
+  if (content.trim() === '') return NO_CONTENT;
   if (tel === '') return NO_CONTACT;
   return null;
 }

@@ -4,7 +4,6 @@
  * `userInfoModify` event, and answers `userInfoModifyBack` after a save.
  */
 import { defineScreen, type View } from '../../core/screen';
-import { updateUserDetailCache } from '../../core/store';
 import { EVENTS } from '../../core/events';
 import { toast } from '../../core/ui';
 import { modifyUserInfo } from '../../service/account';
@@ -42,8 +41,7 @@ export default defineScreen({
       const value = typed.trim();
       if (value === '') { toast('不能为空！'); return; }
       saving = true;
-      updateUserDetailCache(what.fieldName, value);
-      modifyUserInfo(() => {
+      modifyUserInfo({ [what.fieldName]: value }, () => {
         if (what.pageID) view.send(what.pageID, EVENTS.userInfoModifyBack, { field: what.fieldName, value: typed });
         view.setTimeout(() => { void view.back(); }, BACK_AFTER_MS);
       }, () => { saving = false; });
