@@ -114,7 +114,7 @@ test('a merchant-side kind: an admin publishes a promotion and an offer; the pho
   await expect(admin.getByRole('heading', { name: '优惠与推广' })).toBeVisible();
   await accessible(admin, 'offers');
 
-  await admin.getByRole('link', { name: '推广', exact: true }).click();
+  await admin.goto('/admin/#/items/promote');
   await admin.getByRole('link', { name: '新建推广' }).click();
   await expect(admin.getByRole('heading', { name: '新建推广' })).toBeVisible();
   await admin.getByLabel('标题').fill(promotion);

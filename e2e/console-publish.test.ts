@@ -5,8 +5,8 @@
  * it in 问卷专区 and is screened out by that option; a second phone user
  * answers it and hands it in; an admin approves it in 待审核; the merchant's
  * export holds the second user's answers. The new pages (the task list, the
- * editor, a task's figures, home banners, help articles, offers, promotions)
- * pass axe-core.
+ * editor, a task's figures, home banners, help articles, offers, promotions,
+ * jobs) pass axe-core.
  */
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
@@ -167,7 +167,7 @@ test('a merchant publishes a questionnaire; one user is screened out, one hands 
   expect(lines).toHaveLength(2);
   expect(lines[0]).toContain('1. 早餐吃什么？,2. 还有什么想说的？');
   expect(lines[1]).toMatch(/,已通过,,肠粉,肠粉要加蛋$/);
-  for (const [path, heading] of [['banners', '首页横幅'], ['help', '帮助文章'], ['offers', '优惠'], ['promotes', '推广']]) {
+  for (const [path, heading] of [['banners', '首页横幅'], ['help', '帮助文章'], ['offers', '优惠'], ['promotes', '推广'], ['jobs', '兼职职位']]) {
     await admin.goto(`/admin/#/${path}`);
     await expect(admin.getByRole('heading', { name: heading, level: 1 })).toBeVisible();
     await axe(admin, heading);

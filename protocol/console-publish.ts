@@ -135,6 +135,9 @@ export const OfferRow = Type.Object({ id: Num(), title: Str(), description: Str(
 export type OfferRow = Static<typeof OfferRow>;
 export const PromoteRow = Type.Object({ id: Num(), title: Str(), content: Str(), url: Str(), amount: Num(), end_date: Str(), pics: Str(), sharenum: Num() });
 export type PromoteRow = Static<typeof PromoteRow>;
+export const JobRow = Type.Object({ id: Num(), title: Str(), position_id: Num(), area_id: Num(), address: Str(), lowpay: Num(), highpay: Num(),
+  paytype: Str(), name: Str(), require: Str(), description: Str(), welfare: Str(), company: Str(), linkman: Str(), tel: Str() });
+export type JobRow = Static<typeof JobRow>;
 const ADMINS: readonly Role[] = ['admin'];
 const PICTURE = '^(https?://\\S+|(/?[A-Za-z0-9_][A-Za-z0-9_./-]*))$';
 /** Picture addresses, one a line ('' none). */
@@ -175,6 +178,16 @@ export const CONTENT_ACTIONS = {
     pics: Type.String({ pattern: PICTURES, maxLength: 5000, label: '图片地址' }),
   }), Type.Object({ id: Num() })),
   adminPromoteDelete: entry(ADMINS, Type.Object({ id: Int('推广') }), Type.Object({})),
+  adminJobs: entry(ADMINS, Type.Object({}), Type.Object({ list: Type.Array(JobRow), positions: Type.Array(Type.Object({ id: Num(), name: Str() })) })),
+  adminJobSave: entry(ADMINS, Type.Object({
+    id: OptInt('职位'), title: Type.String({ pattern: '\\S', maxLength: 100, label: '标题' }), position_id: Int('岗位'), area_id: Int('城市'),
+    address: Type.String({ maxLength: 300, label: '工作地点' }), lowpay: Int('最低薪资'), highpay: Int('最高薪资'),
+    paytype: Type.String({ pattern: '\\S', maxLength: 10, label: '计薪方式' }), name: Type.String({ maxLength: 100, label: '职位名称' }),
+    require: Type.String({ maxLength: 20000, label: '要求' }), description: Type.String({ maxLength: 20000, label: '描述' }),
+    welfare: Type.String({ maxLength: 2000, label: '福利' }), company: Type.String({ maxLength: 100, label: '公司' }),
+    linkman: Type.String({ maxLength: 50, label: '联系人' }), tel: Type.String({ pattern: '^[0-9+\\- ]{0,20}$', label: '联系电话' }),
+  }), Type.Object({ id: Num() })),
+  adminJobDelete: entry(ADMINS, Type.Object({ id: Int('职位') }), Type.Object({})),
 };
 
 /** The answers export: `GET /admin/export?task=ID&format=csv|xlsx&which=approved|all`. */

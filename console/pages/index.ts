@@ -10,7 +10,7 @@ import { renderTask, renderTasks } from './publish';
 import { renderTaskStats } from './publish-stats';
 import { renderJob, renderJobList } from './publish-kinds';
 import { renderItem, renderItems } from './publish-offers';
-import { renderBanners, renderHelp, renderOffers, renderPromotes } from './publish-content';
+import { renderBanners, renderHelp, renderJobs, renderOffers, renderPromotes } from './publish-content';
 
 export interface Page {
   path: string;
@@ -39,6 +39,7 @@ export const PAGES: Page[] = [
   { path: 'help', title: '帮助文章', roles: ['admin'], menu: true, render: renderHelp },
   { path: 'offers', title: '优惠', roles: ['admin'], menu: true, render: renderOffers },
   { path: 'promotes', title: '推广', roles: ['admin'], menu: true, render: renderPromotes },
+  { path: 'jobs', title: '兼职职位', roles: ['admin'], menu: true, render: renderJobs },
   { path: 'withdrawals', title: '提现审核', roles: ['admin', 'finance'], menu: true, render: renderWithdrawals },
   { path: 'orders', title: '会员订单', roles: ['admin', 'finance'], menu: true, render: renderOrders },
   { path: 'content', title: '内容管理', roles: ['admin', 'reviewer'], menu: true, render: renderContent },

@@ -34,6 +34,7 @@ const EXPECTED: Record<ConsoleAction, string[]> = {
   adminItems: [A, M], adminItem: [A, M], adminItemSave: [A, M], adminItemPublish: [A, M],
   adminBanners: [A], adminBannerSave: [A], adminBannerDelete: [A], adminHelp: [A], adminHelpSave: [A], adminHelpDelete: [A],
   adminOffers: [A], adminOfferSave: [A], adminOfferDelete: [A], adminPromotes: [A], adminPromoteSave: [A], adminPromoteDelete: [A],
+  adminJobs: [A], adminJobSave: [A], adminJobDelete: [A],
 };
 const OPEN: ConsoleAction[] = ['adminLogin', 'adminLogout'];
 

@@ -40,6 +40,18 @@ describe('home banners, help articles, offers and promotions', () => {
     expect(audited()).toEqual(['bannerCreate', 'bannerUpdate', 'bannerDelete']);
   });
 
+  it('a job reaches the phone with its pay, place and contact; an upside-down pay range is refused', async () => {
+    const base = { title: '周末促销员', position_id: '1', area_id: '4401', address: '天河路 208 号', lowpay: '150', highpay: '200', paytype: '天',
+      name: '促销员', require: '', description: '', welfare: '包午餐', company: '某公司', linkman: '王先生', tel: '020-12345678' };
+    const saved = await consoleCall(db, 'adminJobSave', base, { operator: admin });
+    expect(saved.response.result).toBe(true);
+    // The phone shows the contact whole only to a user who asked for it.
+    expect((await call(db, 'getParttimeJobDetail', { id: saved.id as number })).data)
+      .toMatchObject({ title: '周末促销员', address: '天河路 208 号', lowpay: 150, highpay: 200, paytype: '天', welfare: '包午餐', linkman: '王先生' });
+    expect((await consoleCall(db, 'adminJobSave', { ...base, lowpay: '300' }, { operator: admin })).response)
+      .toMatchObject({ result: false, msg: '最低薪资不能高于最高薪资' });
+  });
+
   it.each([
     ['a script link', { link: 'javascript:alert(1)' }, '参数错误：链接'],
     ['a climbing picture path', { thumb: 'Uploads/../../secret' }, '参数错误：图片地址'],

@@ -1,9 +1,9 @@
 /**
  * The platform's own content from the console: the home banners and guide
- * pictures, the help articles, the offers and the promotions. Admins only;
+ * pictures, the help articles, the offers, the promotions and the jobs. Admins only;
  * each change in the audit trail with the row before and after.
  */
-import type { OfferRow, PromoteRow } from '../../protocol/console-publish';
+import type { JobRow, OfferRow, PromoteRow } from '../../protocol/console-publish';
 import { money, Refusal, ymdhms } from '../actions/util';
 import type { Queryable } from '../db/engine';
 import { audit, type ConsoleContext, type ConsoleHandler } from './context';
@@ -14,6 +14,8 @@ const BANNER: Kind = { table: 'banners', name: 'banner', missing: '横幅不存�
 const HELP: Kind = { table: 'help_articles', name: 'help', missing: '文章不存在', columns: ['title', 'content', 'listorder'], order: 'listorder, id' };
 const OFFER: Kind = { table: 'preferentials', name: 'offer', missing: '优惠不存在', created: true, order: 'created_at DESC, id DESC',
   columns: ['title', 'description', 'require', 'address', 'start_time', 'end_time', 'outurl', 'pics'] };
+const JOB: Kind = { table: 'jobs', name: 'job', missing: '职位不存在', created: true, order: 'created_at DESC, id DESC',
+  columns: ['title', 'position_id', 'area_id', 'address', 'lowpay', 'highpay', 'paytype', 'name', 'require', 'description', 'welfare', 'company', 'linkman', 'tel'] };
 const PROMOTE: Kind = { table: 'promotes', name: 'promote', missing: '推广不存在', created: true, order: 'created_at DESC, id DESC',
   columns: ['title', 'content', 'url', 'amount', 'end_date', 'pics'] };
 
@@ -96,7 +98,24 @@ const adminPromoteSave: ConsoleHandler<'adminPromoteSave'> = (ctx, p) => saveRow
 });
 const adminPromoteDelete: ConsoleHandler<'adminPromoteDelete'> = (ctx, p) => deleteRow(ctx, PROMOTE, Number(p.id));
 
+const adminJobs: ConsoleHandler<'adminJobs'> = async (ctx) => ({
+  list: await rowsOf<JobRow>(ctx.data, JOB),
+  positions: (await ctx.data.all<{ typeid: number; name: string }>('SELECT typeid, name FROM job_positions ORDER BY listorder, typeid'))
+    .map((r) => ({ id: Number(r.typeid), name: r.name })),
+});
+const adminJobSave: ConsoleHandler<'adminJobSave'> = async (ctx, p) => {
+  const [low, high] = [Number(p.lowpay), Number(p.highpay)];
+  if (low > high) throw new Refusal('最低薪资不能高于最高薪资');
+  if (!(await ctx.data.one('SELECT 1 AS x FROM job_positions WHERE typeid = ?', Number(p.position_id)))) throw new Refusal('岗位不存在');
+  if (!(await ctx.data.one('SELECT 1 AS x FROM areas WHERE id = ?', Number(p.area_id)))) throw new Refusal('地区不存在');
+  return saveRow(ctx, JOB, p.id, { title: p.title.trim(), position_id: Number(p.position_id), area_id: Number(p.area_id), address: p.address.trim(),
+    lowpay: low, highpay: high, paytype: p.paytype.trim(), name: p.name.trim(), require: p.require, description: p.description,
+    welfare: p.welfare, company: p.company.trim(), linkman: p.linkman.trim(), tel: p.tel.trim() });
+};
+const adminJobDelete: ConsoleHandler<'adminJobDelete'> = (ctx, p) => deleteRow(ctx, JOB, Number(p.id));
+
 export const contentHandlers = {
+  adminJobs, adminJobSave, adminJobDelete,
   adminBanners, adminBannerSave, adminBannerDelete, adminHelp, adminHelpSave, adminHelpDelete,
   adminOffers, adminOfferSave, adminOfferDelete, adminPromotes, adminPromoteSave, adminPromoteDelete,
 };
