@@ -9,6 +9,7 @@ import type { TSchema, Static } from '@sinclair/typebox';
 import { JobInput } from '../../protocol/console-kinds';
 import type { Queryable } from '../db/engine';
 import { Refusal, ymdhms } from '../actions/util';
+import { likePattern } from './care';
 import { audit, type ConsoleContext, type ConsoleHandler, merchantBound, operatorOf, pageOf } from './context';
 
 export const MSG_NO_JOB = '职位不存在';
@@ -115,7 +116,7 @@ const adminJobList: ConsoleHandler<'adminJobList'> = async (ctx, p) => {
   if (bound !== null) { where.push('j.merchant_id = ?'); args.push(bound); }
   const q = (p.q ?? '').trim();
   // Matched as plain text, never as a pattern.
-  if (q) { where.push('instr(j.title, ?) > 0'); args.push(q); }
+  if (q) { where.push("j.title LIKE ? ESCAPE '\\'"); args.push(likePattern(q)); }
   const sql = where.join(' AND ');
   const total = Number((await ctx.data.one<{ n: number }>(`SELECT COUNT(*) AS n FROM jobs j WHERE ${sql}`, ...args))?.n ?? 0);
   const rows = await ctx.data.all<JobDbRow & { applied: number; merchant: string | null }>(`SELECT j.*, o.name AS merchant,
