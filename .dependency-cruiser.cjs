@@ -1,11 +1,35 @@
 /**
  * The layers of the client, and protocol/ standing alone. config/ (the build's
  * settings) sits below every layer and imports nothing of the client.
+ *
+ * The service, bottom to top: settings.ts, clock.ts, common/ (envelope,
+ * Refusal, times, upload rules, password hashes) and the outside services'
+ * settings, db/, the outside services' clients (outside/ but its settings
+ * and routes), auth/, actions/, console/ (the operators'
+ * actions), http/ (the Fastify
+ * plugins and their helpers), dev/ and outside/routes.ts (the stand-ins and
+ * the outside services' routes, served by http's plugins through the routes
+ * main.ts hands them), then app.ts, main.ts and the test kits.
+ * Nothing lower imports anything higher. No circles anywhere, client or service.
  */
+const SERVER_LAYERS = [['common', 'settings\\.ts$|clock\\.ts$|common/|outside/config\\.ts$|outside/alipay/certs\\.ts$'],
+  ['db', 'db/'], ['outside', 'outside/(?!routes\\.ts$|config\\.ts$|alipay/certs\\.ts$)'], ['auth', 'auth/'], ['actions', 'actions/'], ['console', 'console/'],
+  ['http', 'http/'], ['dev', 'dev/|outside/routes\\.ts$']];
+const SERVER_TOP = 'app\\.ts$|main\\.ts$|testing\\.ts$|engines-testing\\.ts$';
+const serverLayerRules = SERVER_LAYERS.slice(0, -1).map(([name, layer], i) => ({
+  name: `server-${name}-below-${SERVER_LAYERS[i + 1][0]}`,
+  severity: 'error',
+  // Tests and test kits of a layer may use the service's test kits.
+  from: { path: `^server/(${layer})`, pathNot: '(\\.test|-testing|/testing)\\.ts$' },
+  to: { path: `^server/(${SERVER_LAYERS.slice(i + 1).map(([, l]) => l).join('|')}|${SERVER_TOP})` },
+}));
 module.exports = {
   forbidden: [
-    { name: 'protocol-imports-nothing', severity: 'error',
-      from: { path: '^protocol/' }, to: { pathNot: '^protocol/' } },
+    ...serverLayerRules,
+    { name: 'no-circular', severity: 'error', from: {}, to: { circular: true } },
+    // The contract's schemas are TypeBox; nothing else reaches protocol/.
+    { name: 'protocol-imports-only-typebox', severity: 'error',
+      from: { path: '^protocol/' }, to: { pathNot: ['^protocol/', '^node_modules/@sinclair/typebox/'] } },
     { name: 'platform-is-the-bottom', severity: 'error',
       from: { path: '^client/platform/' },
       to: { path: '^client/(core|device|answering|service|screens)/' } },

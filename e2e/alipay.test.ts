@@ -19,6 +19,7 @@ import type Database from 'better-sqlite3';
 import { createAppServer } from '../server/app';
 import { devRoutes } from '../server/dev';
 import { openDb } from '../server/db/open';
+import { sqliteDb } from '../server/db/engine';
 import { createAlipay } from '../server/outside/alipay/client';
 import { startFakeAlipay, type FakeAlipay } from '../server/outside/alipay/fakeGateway';
 import { installAlipay } from '../server/outside/channels';
@@ -32,7 +33,7 @@ let base = '';
 
 test.beforeAll(async () => {
   db = openDb(':memory:');
-  server = createAppServer({ db, uploadsDir: mkdtempSync(join(tmpdir(), 'plumo-e2e-alipay-')), distDir: resolve('dist'), outsideRoutes: alipayRoutes,
+  server = createAppServer({ data: sqliteDb(db), uploadsDir: mkdtempSync(join(tmpdir(), 'plumo-e2e-alipay-')), distDir: resolve('dist'), outsideRoutes: alipayRoutes,
     // The position lookup of the app's start comes from the geocoder stand-in.
     devRoutes: devRoutes() });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', () => done()));

@@ -68,6 +68,9 @@ type Renamed = (typeof RENAMED_KEYS)[keyof typeof RENAMED_KEYS];
 /** A key of the client's action table: the action's own name, or one of the four renamed keys. */
 export type ClientKey = Exclude<ActionName, Renamed> | keyof typeof RENAMED_KEYS;
 
+/** The server action of a client key. */
+export type ActionOfKey<K extends ClientKey> = K extends keyof typeof RENAMED_KEYS ? (typeof RENAMED_KEYS)[K] : K;
+
 /** Client key → server action, for every action. */
 export const CLIENT_KEYS: Readonly<Record<ClientKey, ActionName>> = (() => {
   const renamedActions = new Set<string>(Object.values(RENAMED_KEYS));

@@ -16,12 +16,6 @@ export interface Envelope {
 
 export type Answer<P extends object> = { response: Status } & Partial<P>;
 
-/** Paging parameters of every list action. */
-export interface PageParams {
-  p?: number | string;
-  pagesize?: number | string;
-}
-
 /** The `pageinfo` record of paged answers. */
 export interface PageInfo {
   nowPage: number;

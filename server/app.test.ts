@@ -1,27 +1,22 @@
-import type { AddressInfo } from 'node:net';
-import type { Server } from 'node:http';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createAppServer } from './app';
 import { handlers } from './actions';
 import { devRoutes } from './dev';
 import { ensureBuiltinPictures } from './http/assets';
 import { CLIENT_CSP } from './http/headers';
-import { openTestDb, testUploadsDir } from './testing';
+import { injectedApp, openTestDb, testUploadsDir } from './testing';
 
 const API = '/index.php?g=App&m=Diyapp&a=';
 
-function start(server: Server): Promise<string> {
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}`)));
-}
-
-let base: string;
-let bareBase: string;
-let server: Server;
-let bare: Server;
+// Two apps, told apart by the port of the address; requests go through app.inject(), no socket opens.
+const base = 'http://127.0.0.1:8081';
+const bareBase = 'http://127.0.0.1:8082';
+let main: Awaited<ReturnType<typeof injectedApp>>;
+let bare: Awaited<ReturnType<typeof injectedApp>>;
+const fetch = (url: string, init?: RequestInit) => (url.startsWith(bareBase) ? bare : main).fetch(url, init);
 const logged: string[] = [];
 
 beforeAll(async () => {
@@ -30,17 +25,15 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Plumo</title>');
   writeFileSync(join(dist, 'assets', 'app-1.js'), 'console.log(1)');
   await ensureBuiltinPictures(testUploadsDir());
-  server = createAppServer({
-    db: openTestDb(), uploadsDir: testUploadsDir(), distDir: dist, devRoutes: devRoutes(),
+  main = await injectedApp({
+    data: await openTestDb(), uploadsDir: testUploadsDir(), distDir: dist, devRoutes: devRoutes(),
     handlers: { ...handlers, getHelps: () => { throw new Error('secret failure at /srv/app.ts:12'); } },
     log: (action) => logged.push(action),
   });
-  bare = createAppServer({ db: openTestDb(), uploadsDir: testUploadsDir(), distDir: dist, devRoutes: [] });
-  base = await start(server);
-  bareBase = await start(bare);
+  bare = await injectedApp({ data: await openTestDb(), uploadsDir: testUploadsDir(), distDir: dist, devRoutes: [] });
 });
 
-afterAll(() => { server.close(); bare.close(); });
+afterAll(async () => { await main.close(); await bare.close(); });
 
 const form = (o: Record<string, string>) => new URLSearchParams(o);
 /** What a page of the service's own origin sends along: the stand-ins answer nothing else. */

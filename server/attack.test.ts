@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type Database from 'better-sqlite3';
+import type { Db } from './db/engine';
 import { buildApp, createAppServer, type AppOptions } from './app';
 import { devRoutes } from './dev';
 import { clientAddress, trustedProxies } from './http/clientAddress';
@@ -20,12 +20,11 @@ import { isLoopbackHost } from './http/origin';
 import { readSettings, startupCheck } from './settings';
 import { openTestDb } from './testing';
 import { sessionCookie } from './engines-testing';
-import { sqliteDb } from './db/engine';
 
 const API = '/index.php?g=App&m=Diyapp&a=';
 const OWN = { 'sec-fetch-site': 'same-origin' };
 
-let db: Database.Database;
+let db: Db;
 let uploads: string;
 let server: Server;
 let port: number;
@@ -35,10 +34,10 @@ function listen(s: Server): Promise<number> {
 }
 
 const options = (over: Partial<AppOptions> = {}): AppOptions =>
-  ({ db, uploadsDir: uploads, distDir: uploads, devRoutes: devRoutes(), ...over });
+  ({ data: db, uploadsDir: uploads, distDir: uploads, devRoutes: devRoutes(), ...over });
 
 beforeAll(async () => {
-  db = openTestDb();
+  db = await openTestDb();
   uploads = mkdtempSync(join(tmpdir(), 'plumo-attack-'));
   server = createAppServer(options({ defaultRoot: 'http://127.0.0.1:8080/' }));
   port = await listen(server);
@@ -79,7 +78,7 @@ async function stillAnswers(): Promise<void> {
 
 describe('multipart bodies', () => {
   let cookie = '';
-  beforeAll(async () => { cookie = await sessionCookie(sqliteDb(db), 1); });
+  beforeAll(async () => { cookie = await sessionCookie(db, 1); });
 
   const part = (name: string, body: string, file = false) =>
     `--B\r\nContent-Disposition: form-data; name="${name}"${file ? '; filename="a.png"\r\nContent-Type: image/png' : ''}\r\n\r\n${body}\r\n`;
@@ -122,7 +121,7 @@ describe('multipart bodies', () => {
     ['a read action', 'newVersion', true, '此操作不接受文件上传'],
     ['a text write', 'reviewMarket', true, '此操作不接受文件上传'],
   ] as const)('refuses %s a multipart body before reading it', async (_label, action, who, msg) => {
-    const login = who === 'guest' ? await sessionCookie(sqliteDb(db), 3) : who ? cookie : '';
+    const login = who === 'guest' ? await sessionCookie(db, 3) : who ? cookie : '';
     // 45 MB announced, a few bytes sent: the answer comes at once and the connection is closed.
     const head = multipartHead(action, 45 * 1024 * 1024, login ? `Cookie: ${login}\r\n` : '');
     const t0 = Date.now();
@@ -163,7 +162,7 @@ describe('pictures by their real cost', () => {
     ['1 × 9,000', 1, 9000],
   ])('refuses a picture of %s pixels at once', async (_l, width, height) => {
     const png = await sharp({ create: { width, height, channels: 3, background: '#000' } }).png({ compressionLevel: 9 }).toBuffer();
-    const cookie = await sessionCookie(sqliteDb(db), 1);
+    const cookie = await sessionCookie(db, 1);
     const body = new FormData();
     body.append('photo', new Blob([new Uint8Array(png)], { type: 'image/png' }), 'a.png');
     const t0 = Date.now();
@@ -247,8 +246,8 @@ describe('behind a proxy', () => {
   });
 
   it('delays only the forwarded client that failed; through an untrusted peer the header counts for nothing', async () => {
-    const local = openTestDb();
-    const behind = buildApp({ db: local, uploadsDir: uploads, distDir: uploads, trustProxy: trustedProxies(['127.0.0.1']) });
+    const local = await openTestDb();
+    const behind = buildApp({ data: local, uploadsDir: uploads, distDir: uploads, trustProxy: trustedProxies(['127.0.0.1']) });
     const login = (peer: string, client: string, userpwd: string, username = 'lily') => behind.inject({
       method: 'POST', url: `${API}userLogin`, remoteAddress: peer,
       headers: { ...OWN, 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': client },
@@ -258,16 +257,16 @@ describe('behind a proxy', () => {
     expect((await login('127.0.0.1', '198.51.100.66', 'lily1234')).msg).toMatch(/^登录尝试过于频繁/);
     // lily behind the same proxy, from her own address, is not held up.
     expect((await login('127.0.0.1', '198.51.100.2', 'lily1234')).result).toBe(true);
-    const failures = local.prepare('SELECT DISTINCT address FROM login_failures').all();
+    const failures = (await local.all('SELECT DISTINCT address FROM login_failures'));
     expect(failures).toEqual([{ address: '198.51.100.66' }]);
     // An untrusted peer cannot pick an address to be counted under.
     await login('203.0.113.50', '198.51.100.77', 'wrong123');
-    expect(local.prepare("SELECT address FROM login_failures WHERE address <> '198.51.100.66'").all()).toEqual([{ address: '203.0.113.50' }]);
+    expect((await local.all("SELECT address FROM login_failures WHERE address <> '198.51.100.66'"))).toEqual([{ address: '203.0.113.50' }]);
   }, 30_000);
 
   it('counts code requests an hour per forwarded client', async () => {
-    const local = openTestDb();
-    const behind = buildApp({ db: local, uploadsDir: uploads, distDir: uploads, trustProxy: trustedProxies(['127.0.0.1']) });
+    const local = await openTestDb();
+    const behind = buildApp({ data: local, uploadsDir: uploads, distDir: uploads, trustProxy: trustedProxies(['127.0.0.1']) });
     const ask = (client: string, n: number) => behind.inject({ method: 'GET', url: `${API}getCaptchas&telNum=1391234${String(n).padStart(4, '0')}&type=`,
       remoteAddress: '127.0.0.1', headers: { 'x-forwarded-for': client } }).then((r) => r.json().response.msg as string);
     for (let i = 0; i < 20; i++) await ask('198.51.100.10', i);
@@ -311,7 +310,7 @@ describe('sessions', () => {
   }, 20_000);
 
   it('keeps the 10 most recent sessions of a user', async () => {
-    const data = sqliteDb(db);
+    const data = db;
     const at = (i: number) => new Date(Date.now() - (20 - i) * 60_000);
     const cookies: string[] = [];
     for (let i = 0; i < 12; i++) cookies.push(await sessionCookie(data, 2, at(i)));

@@ -38,15 +38,14 @@ describe('the host\'s own time zone does not move the day', () => {
 
   it('a second sign-in on the same business day is refused on a host set to Honolulu', async () => {
     process.env.TZ = 'Pacific/Honolulu';
-    const db = openTestDb();
+    const db = await openTestDb();
     // 09:00 and 23:00 in Shanghai on 2 January: 1 January 15:00 and 2 January 05:00 in Honolulu.
     const morning = new Date('2027-01-02T01:00:00Z');
     const night = new Date('2027-01-02T15:00:00Z');
     expect((await call(db, 'dailySign', { userid: 2 }, { userId: 2, now: morning })).response.result).toBe(true);
     expect((await call(db, 'dailySign', { userid: 2 }, { userId: 2, now: night })).response)
       .toEqual({ result: false, msg: '今天已经签到过了，明天再来吧' });
-    const row = db.prepare('SELECT day, created_at FROM sign_ins WHERE user_id = 2 ORDER BY created_at DESC LIMIT 1').get();
+    const row = (await db.one('SELECT day, created_at FROM sign_ins WHERE user_id = 2 ORDER BY created_at DESC LIMIT 1'));
     expect(row).toEqual({ day: '2027-01-02', created_at: '2027-01-02 09:00:00' });
-    db.close();
   });
 });

@@ -5,7 +5,7 @@
  * number written as someone's contact, and the examination checked at hand-in.
  */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { callOn, openTestData, type TestData } from './engines-testing';
+import { call, openTestData, type TestData } from './testing';
 import { findSession, MAX_USER_SESSIONS, openSession } from './auth/sessions';
 import { latestCode } from './dev/outbox';
 import { setSmsChannel } from './auth/sms';
@@ -37,7 +37,7 @@ describe('sessions', () => {
 
 describe('login attempts', () => {
   const login = (userpwd: string, clientAddress: string, now: Date) =>
-    callOn(test.db, 'userLogin', { username: 'lily', userpwd }, { clientAddress, now });
+    call(test.db, 'userLogin', { username: 'lily', userpwd }, { clientAddress, now });
 
   it('delays the failing address, not the owner, and stops the name at the hourly ceiling', async () => {
     const t0 = new Date('2026-05-01T10:00:00Z');
@@ -54,9 +54,9 @@ describe('login attempts', () => {
 describe('registration', () => {
   it('is not blocked by the number written as another account\'s contact', async () => {
     const phone = '13755550123';
-    expect((await callOn(test.db, 'modifyUserInfo', { userid: LILY, mobile: phone }, { userId: LILY })).response.result).toBe(true);
-    expect((await callOn(test.db, 'getCaptchas', { telNum: phone, type: '' })).response.result).toBe(true);
-    const a = await callOn(test.db, 'userRegByTel', { username: 'owner1', userpwd: 'abcd1234', tel: phone, code: latestCode(phone)!, sex: '女' });
+    expect((await call(test.db, 'modifyUserInfo', { userid: LILY, mobile: phone }, { userId: LILY })).response.result).toBe(true);
+    expect((await call(test.db, 'getCaptchas', { telNum: phone, type: '' })).response.result).toBe(true);
+    const a = await call(test.db, 'userRegByTel', { username: 'owner1', userpwd: 'abcd1234', tel: phone, code: latestCode(phone)!, sex: '女' });
     expect(a.response).toEqual({ result: true, msg: '注册成功' });
     expect(await test.db.one('SELECT mobile FROM users WHERE id = ?', LILY)).toEqual({ mobile: '' });
   }, 20_000);
@@ -79,7 +79,7 @@ describe('the monitoring examination at hand-in', () => {
       })),
     });
     const commit = (fields: Record<string, string | number>) =>
-      callOn(test.db, 'commitStep', { userid: LILY, type: 3, surveyid: id, ...fields }, { userId: LILY });
+      call(test.db, 'commitStep', { userid: LILY, type: 3, surveyid: id, ...fields }, { userId: LILY });
     expect((await commit({ isFinish: 1, step: 1, stepkey: 'saleMonitorExam.html|1', answer: doc(1) })).response.result).toBe(true);
     expect((await commit({ isFinish: 2, step: '', stepkey: '1' })).response.msg).toBe('还有问题未回答，请全部回答后再提交！');
     expect((await commit({ isFinish: 2, step: '', stepkey: '6', answer: doc(2) })).response).toEqual({ result: true, msg: '成功' });

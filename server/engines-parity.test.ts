@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ActionName, Envelope } from '../protocol';
 import { sqliteDb, type Db } from './db/engine';
 import { openDb } from './db/open';
-import { callOn, openTestData, testEngine, type TestData } from './engines-testing';
+import { call, openTestData, testEngine, type TestData } from './testing';
 import { passingAnswers } from './testing';
 
 const DEMO = 1;
@@ -24,7 +24,7 @@ describe.runIf(testEngine === 'postgres')('the same answers on both engines', ()
   afterAll(async () => { await pgData?.close(); await lite?.close(); });
 
   const both = async (action: ActionName, params: Record<string, string | number>, userId?: number) => {
-    const [a, b] = [await callOn(lite, action, params, { userId, now: NOW }), await callOn(pgData.db, action, params, { userId, now: NOW })];
+    const [a, b] = [await call(lite, action, params, { userId, now: NOW }), await call(pgData.db, action, params, { userId, now: NOW })];
     return { sqlite: a, postgres: b };
   };
 
@@ -119,7 +119,8 @@ describe.runIf(testEngine === 'postgres')('the same answers on both engines', ()
     const open = NOW.toISOString().slice(0, 10);
     const [a, b] = await lite.all<{ id: number }>(`SELECT id FROM tasks WHERE catid = 140 AND balance > 1 AND end_date >= ? AND outurl = ''
       AND id NOT IN (SELECT task_id FROM task_applications WHERE user_id = ?) ORDER BY id LIMIT 2`, open, LILY);
-    const answers = (step: number) => passingAnswers(lite.sqlite!, a.id, step);
+    const [answers1, answers2] = [await passingAnswers(lite, a.id, 1), await passingAnswers(lite, a.id, 2)];
+    const answers = (step: number) => (step === 1 ? answers1 : answers2);
     const steps: [ActionName, Record<string, string | number>][] = [
       ['getQuestionnaires', { areaid: 'null' }],
       ['getQuestionnaires', { type: 1, areaid: 1, p: 1, pagesize: 4 }],

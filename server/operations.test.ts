@@ -18,11 +18,11 @@ import { sqliteDb } from './db/engine';
 import { openDb, OutdatedSchema } from './db/open';
 import { openPostgres, pendingMigrations } from './db/postgres';
 import { migrations } from './db/schema';
-import { API, openTestData, post, sessionCookie, startInstances, stopInstances, testEngine, throwawayName } from './engines-testing';
+import { API, post, sessionCookie, startInstances, stopInstances } from './engines-testing';
+import { openTestData, testEngine, throwawayName } from './testing';
 import { drainServer, type Lifecycle } from './http/health';
 import { readSettings, startupCheck } from './settings';
-import { callOn } from './engines-testing';
-import { testUploadsDir } from './testing';
+import { call, testUploadsDir } from './testing';
 
 const PG_URL = process.env.PLUMO_TEST_DATABASE_URL;
 const loopback = () => true;
@@ -74,9 +74,9 @@ describe('production mode', () => {
     for (const table of ['areas', 'market_categories', 'party_types', 'prizes', 'job_positions', 'community_settings']) {
       expect((await db.one<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))!.n).toBeGreaterThan(0);
     }
-    const login = await callOn(db, 'userLogin', { username: 'visitor', userpwd: 'sh4red-guest' });
+    const login = await call(db, 'userLogin', { username: 'visitor', userpwd: 'sh4red-guest' });
     expect(login.response.result).toBe(true);
-    expect((await callOn(db, 'userLogin', { username: 'demo', userpwd: 'demo1234' })).response.result).toBe(false);
+    expect((await call(db, 'userLogin', { username: 'demo', userpwd: 'demo1234' })).response.result).toBe(false);
     await db.close();
   });
 });
@@ -367,7 +367,7 @@ describe.runIf(testEngine === 'postgres')('towards PostgreSQL', () => {
       const { migratePostgresApart } = await import('./db/postgres');
       expect((await migratePostgresApart(withDatabase(PG_URL!, name))).length).toBe(migrations.length);
       const app = await openPostgres(appUrl, { migrate: false });
-      expect(await callOn(app, 'userLogin', { username: 'demo', userpwd: 'demo1234' })).toMatchObject({ response: { result: true } });
+      expect(await call(app, 'userLogin', { username: 'demo', userpwd: 'demo1234' })).toMatchObject({ response: { result: true } });
       await app.close();
       await expect(openPostgres(appUrl, { migrate: false, migrations: [...migrations, { version: 99_999, name: 'later', up: () => {} }] }))
         .rejects.toThrow(/missing versions 99999/);

@@ -5,13 +5,12 @@
  * embedded database.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ymd } from './common/times';
 import { MSG_ORDER_FOR_MEMBER, settleMemberOrder } from './actions/earnings';
-import { ymd } from './actions/util';
 import { devRoutes } from './dev';
 import type { Db } from './db/engine';
-import {
-  openTestData, post, sessionCookie, startInstances, stopInstances, testEngine, type Instance, type TestData,
-} from './engines-testing';
+import { post, sessionCookie, startInstances, stopInstances, type Instance } from './engines-testing';
+import { openTestData, testEngine, type TestData } from './testing';
 
 const DEMO = 1;
 

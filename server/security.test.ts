@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type Database from 'better-sqlite3';
+import type { Db } from './db/engine';
 import { buildApp, createAppServer } from './app';
 import { devRoutes } from './dev';
 import { isLoopbackHost } from './http/origin';
@@ -28,14 +28,14 @@ function listen(server: Server): Promise<string> {
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}`)));
 }
 
-let db: Database.Database;
+let db: Db;
 let base: string;
 let server: Server;
 let uploads: string;
 let dist: string;
 
 beforeAll(async () => {
-  db = openTestDb();
+  db = await openTestDb();
   uploads = mkdtempSync(join(tmpdir(), 'plumo-sec-uploads-'));
   dist = mkdtempSync(join(tmpdir(), 'plumo-sec-dist-'));
   mkdirSync(join(dist, 'assets'));
@@ -44,7 +44,7 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'assets', 'app-1.js'), js);
   writeFileSync(join(dist, 'assets', 'app-1.js.br'), brotliCompressSync(js));
   writeFileSync(join(dist, 'assets', 'app-1.js.gz'), gzipSync(js));
-  server = createAppServer({ db, uploadsDir: uploads, distDir: dist, devRoutes: devRoutes(), defaultRoot: 'http://127.0.0.1:8080/' });
+  server = createAppServer({ data: db, uploadsDir: uploads, distDir: dist, devRoutes: devRoutes(), defaultRoot: 'http://127.0.0.1:8080/' });
   base = await listen(server);
 });
 
@@ -58,9 +58,9 @@ async function loginCookie(username = 'demo', userpwd = 'demo1234'): Promise<str
 }
 
 describe('writes from another site', () => {
-  const user = () => db.prepare('SELECT nickname, score FROM users WHERE id = 1').get() as { nickname: string; score: number };
-  const counts = () => db.prepare(`SELECT (SELECT COUNT(*) FROM complaints) AS complaints, (SELECT COUNT(*) FROM sign_ins) AS signs,
-    (SELECT COUNT(*) FROM task_collections) AS collections, (SELECT SUM(sharenum) FROM dreams) AS shares`).get();
+  const user = async () => (await db.one('SELECT nickname, score FROM users WHERE id = 1')) as { nickname: string; score: number };
+  const counts = async () => (await db.one(`SELECT (SELECT COUNT(*) FROM complaints) AS complaints, (SELECT COUNT(*) FROM sign_ins) AS signs,
+    (SELECT COUNT(*) FROM task_collections) AS collections, (SELECT SUM(sharenum) FROM dreams) AS shares`));
 
   // What a page on another port of this host, or another site, can make a logged-in browser send.
   const marks: [string, Record<string, string>][] = [
@@ -81,12 +81,12 @@ describe('writes from another site', () => {
   it.each(marks.flatMap(([label, headers]) => writes.map(([action, method, params]) => [label, action, method, params, headers] as const)))(
     '%s: %s is refused and changes nothing', async (_label, action, method, params, headers) => {
       const cookie = await loginCookie();
-      const before = [user(), counts()];
+      const before = [(await user()), (await counts())];
       const url = `${base}${API}${action}${method === 'GET' ? `&${form(params)}` : ''}`;
       const res = await fetch(url, { method, headers: { ...headers, cookie }, body: method === 'POST' ? form(params) : undefined });
       expect(res.status).toBe(403);
       expect(await res.json()).toEqual({ response: { result: false, msg: '拒绝：来自其他网站的请求' } });
-      expect([user(), counts()]).toEqual(before);
+      expect([(await user()), (await counts())]).toEqual(before);
     });
 
   it.each([
@@ -96,7 +96,7 @@ describe('writes from another site', () => {
     const cookie = await loginCookie();
     const res = await fetch(`${base}${API}modifyUserInfo`, { method: 'POST', body, headers: { ...OWN, cookie, 'content-type': type } });
     expect(await res.json()).toEqual({ response: { result: false, msg: '无法识别的提交内容' } });
-    expect(user().nickname).not.toBe('被改了');
+    expect((await user()).nickname).not.toBe('被改了');
   });
 
   it('lets the app itself, a typed address and tools through', async () => {
@@ -110,7 +110,7 @@ describe('writes from another site', () => {
 
 describe('stand-ins', () => {
   const inject = (remoteAddress: string, url: string, headers: Record<string, string> = OWN, method: 'GET' | 'POST' = 'GET', payload?: string) => {
-    const app = buildApp({ db, uploadsDir: uploads, distDir: dist, devRoutes: devRoutes() });
+    const app = buildApp({ data: db, uploadsDir: uploads, distDir: dist, devRoutes: devRoutes() });
     return app.inject({ method, url, remoteAddress, headers: payload ? { ...headers, 'content-type': 'application/x-www-form-urlencoded' } : headers, payload });
   };
 
@@ -205,7 +205,7 @@ describe('headers and addresses', () => {
   });
 
   it('over https: Secure cookies, HSTS and the configured root', async () => {
-    const app = buildApp({ db, uploadsDir: uploads, distDir: dist, publicRoot: 'https://plumo.example/' });
+    const app = buildApp({ data: db, uploadsDir: uploads, distDir: dist, publicRoot: 'https://plumo.example/' });
     const login = await app.inject({ method: 'POST', url: `${API}userLogin`, headers: { ...OWN, 'content-type': 'application/x-www-form-urlencoded' },
       payload: 'username=demo&userpwd=demo1234' });
     expect(String(login.headers['set-cookie'])).toMatch(/HttpOnly; SameSite=Strict; Max-Age=\d+; Secure/);
@@ -237,7 +237,7 @@ describe('compression', () => {
 
 describe('connections', () => {
   it('closes the connections of one client over its cap, and sockets that send nothing', async () => {
-    const capped = createAppServer({ db, uploadsDir: uploads, distDir: dist,
+    const capped = createAppServer({ data: db, uploadsDir: uploads, distDir: dist,
       connections: { perClient: 3, headersMs: 300, keepAliveMs: 300 } });
     const root = await listen(capped);
     const port = Number(new URL(root).port);
@@ -278,7 +278,7 @@ describe('pictures', () => {
   });
 
   it('stores only so many pictures of one user a day', async () => {
-    const app = buildApp({ db, uploadsDir: uploads, distDir: dist, dailyPictures: 2 });
+    const app = buildApp({ data: db, uploadsDir: uploads, distDir: dist, dailyPictures: 2 });
     const login = await app.inject({ method: 'POST', url: `${API}userLogin`, headers: { ...OWN, 'content-type': 'application/x-www-form-urlencoded' },
       payload: 'username=lily&userpwd=lily1234' });
     const cookie = String(login.headers['set-cookie']).split(';')[0];

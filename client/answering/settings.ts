@@ -2,6 +2,7 @@
  * How each answering screen uses the engine. One entry per screen; a new
  * answering screen is a new entry (plus hooks for anything truly its own).
  */
+import type { ParamName } from '../../protocol';
 import type { ScreenParams } from '../platform/windows/windows';
 
 /** Task kind of `commitStep`: 1 experience, 2 questionnaire, 3 monitoring. */
@@ -69,7 +70,7 @@ export interface AnsweringSettings {
   /** Complete test of the submission, with its incomplete text; requests then carry `hasNoAnswer`. */
   complete?: { text: string };
   /** Extra request fields taken from parameters: field name → parameter name. */
-  paramFields?: Record<string, string>;
+  paramFields?: Partial<Record<ParamName<'commitStep'>, string>>;
   leave: {
     mode: 'save' | 'ask' | 'close';
     /** Asked first while photo uploads are still running (their photos would not be saved). */

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setupCore, type Core, type Rule } from '../testing/harness';
-import { clearPositin, cityNameOf, getAutoPosition, getPosition, parseGeocoderAnswer, setPosition,
+import { askFixAhead, clearPositin, cityNameOf, getAutoPosition, getPosition, parseGeocoderAnswer, setPosition,
   type GeoResult } from './location';
 
 type Fix = 'ok' | 'refused' | 'missing';
@@ -35,6 +35,32 @@ async function locateWith(core: Core, fix: Fix, rule?: Rule, advanceMs = 0): Pro
 afterEach(() => { Reflect.deleteProperty(navigator, 'geolocation'); });
 
 describe('getAutoPosition', () => {
+  it('takes a fix asked for ahead once, and asks the phone anew the next time', async () => {
+    const core = await setupCore();
+    core.reply('', { json: { status: 0, result: place } });
+    const asked: number[] = [];
+    Object.defineProperty(navigator, 'geolocation', { configurable: true, value: {
+      getCurrentPosition: (ok: PositionCallback) => {
+        asked.push(asked.length);
+        // The ahead fix answers with one point, later fixes with another.
+        const coords = asked.length === 1 ? { longitude: 113.26, latitude: 23.13 } : { longitude: 121.47, latitude: 31.23 };
+        ok({ coords } as GeolocationPosition);
+      } } });
+    askFixAhead();
+    askFixAhead();
+    expect(asked).toHaveLength(1);
+    const calls: unknown[] = [];
+    getAutoPosition((r) => calls.push(r));
+    await core.flush();
+    expect(asked).toHaveLength(1);
+    expect(calls).toEqual([place]);
+    getAutoPosition((r) => calls.push(r));
+    await core.flush();
+    expect(asked).toHaveLength(2);
+    const lats = core.requests('').map((r) => Math.round(Number(r.params.location.split(',')[0])));
+    expect(lats).toEqual([23, 31]);
+  });
+
   it('converts the fix to BD09 and asks the geocoder by POST, then calls back with the place', async () => {
     const core = await setupCore();
     const calls = await locateWith(core, 'ok', { json: { status: 0, result: place } });

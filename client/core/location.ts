@@ -57,6 +57,25 @@ async function toBaidu(lnglat: [number, number]): Promise<[number, number]> {
   return wgs84ToBd09(lnglat);
 }
 
+/** A fix asked for ahead of the positioning that will take it. */
+let fixAhead: Promise<[number, number] | null> | null = null;
+
+/**
+ * Starts looking for the phone's fix now, for the positioning that is about to
+ * follow: on a later launch the boot knows that the start-up positions at once
+ * (the first-launch marker is in the plain store), and the fix is the slowest
+ * step of the way to the home rows. The next `getAutoPosition` takes it.
+ */
+export function askFixAhead(): void {
+  fixAhead ??= phoneFix();
+}
+
+function takeFix(): Promise<[number, number] | null> {
+  const fix = fixAhead ?? phoneFix();
+  fixAhead = null;
+  return fix;
+}
+
 /**
  * Reads the geocoder's answer. With `callback` set Baidu may wrap the JSON as
  * `renderReverse&&renderReverse({...})`; both forms are accepted.
@@ -111,9 +130,11 @@ export async function addressAt(lng: number, lat: number): Promise<string> {
 /**
  * Finds the current place; the callback gets the reverse-geocoding result or false, once,
  * and with false whether the phone had its fix but the geocoder could not be reached.
+ * `sendAfter`: the phone looks for its fix at once, the geocoder is asked only once that has
+ * settled (the start-up's login goes out first).
  */
 export function getAutoPosition(callback: (result: GeoResult | false, unreachable?: boolean) => void,
-  isMask?: boolean): void {
+  isMask?: boolean, sendAfter?: Promise<unknown>): void {
   if (isMask) showWaiting('');
   const finish = (value: GeoResult | false, unreachable: boolean) => {
     if (isMask) closeWaiting();
@@ -122,9 +143,10 @@ export function getAutoPosition(callback: (result: GeoResult | false, unreachabl
   void (async () => {
     let value: GeoResult | false | typeof UNREACHABLE = false;
     try {
-      const fix = await phoneFix();
+      const fix = await takeFix();
       if (fix) {
         const [lng, lat] = await toBaidu(fix);
+        await sendAfter?.catch(() => undefined);
         value = await reverseGeocode(lng, lat);
       }
     } catch {

@@ -114,3 +114,21 @@ describe('baseAjax', () => {
     expect(core.requests()[1].params).toEqual({});
   });
 });
+
+describe('the contract at compile time', () => {
+  it('a request compiles only with its action\'s parameter names, its success only with its answer fields', async () => {
+    const core = await setupCore({ http: { getTouBanList: ok({ bannerlist: [{ id: 1, thumb: 't', link: '' }] }) } });
+    const links: string[] = [];
+    baseAjax(action.getTouBanList, { id: 2, showWait: false }, (answer) => {
+      links.push(answer.bannerlist[0].thumb);
+      // @ts-expect-error the answer field is bannerlist
+      void answer.bannerList;
+    });
+    // @ts-expect-error a parameter the action does not take
+    baseAjax(action.getTouBanList, { id: 2, idd: 2 });
+    // @ts-expect-error a required parameter missing
+    baseAjax(action.getPlatformMsgDetail, { userid: 1 });
+    await core.flush();
+    expect(links).toEqual(['t']);
+  });
+});

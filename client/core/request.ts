@@ -3,18 +3,28 @@
  * the action table and the shared messages.
  */
 import { API_PATH, AREA_EXEMPT, CLIENT_KEYS } from '../../protocol';
-import type { ClientKey, Envelope, Status } from '../../protocol';
+import type { ActionName, ActionOfKey, ActionParams, Answered, ClientKey, Envelope, Status } from '../../protocol';
 import { settings } from '../config/settings';
 import { platform } from '../platform';
 import type { FormRecord, HttpResult } from '../platform/http/http';
 import { getItem } from './store';
 import { safeCall, toast } from './ui';
 
-export type Params = Record<string, unknown> & {
+/** What the request routine itself reads from a record (and sends along). */
+export interface RequestOptions {
   method?: 'get' | 'post' | 'GET' | 'POST';
   showWait?: boolean | string;
   areaid?: unknown;
-};
+}
+
+export type Params = Record<string, unknown> & RequestOptions;
+
+/** The record of a request of action N: its parameters as the contract names them, and the options. */
+export type RequestOf<N extends ActionName> = ActionParams<N> & RequestOptions;
+
+declare const actionTag: unique symbol;
+/** An action's address; its type carries the action's name, so a request through it compiles against the contract. */
+export type ActionUrl<N extends ActionName = ActionName> = string & { readonly [actionTag]?: N };
 
 export type Success<E = Envelope> = (answer: E) => void;
 export type Failure = (status: Status) => void;
@@ -26,9 +36,9 @@ export const REQUEST_TIMEOUT = 60000;
 export const siteUrl: string = settings.serverRoot + API_PATH;
 
 /** Client key → the action's full address. */
-export const action: Readonly<Record<ClientKey, string>> = Object.freeze(
+export const action: { readonly [K in ClientKey]: ActionUrl<ActionOfKey<K>> } = Object.freeze(
   Object.fromEntries(Object.entries(CLIENT_KEYS).map(([key, name]) => [key, siteUrl + name])),
-) as Record<ClientKey, string>;
+) as { [K in ClientKey]: ActionUrl<ActionOfKey<K>> };
 
 export const msg = Object.freeze({
   title: '提示',
@@ -70,8 +80,8 @@ function toForm(record: Record<string, unknown>): FormRecord {
  * `textMethod` is 'POST', which sends it as the form body instead.
  * Exactly one callback runs, later; none throws across.
  */
-export function baseAjax<E = Envelope>(actionUrl: string, datas?: Params | string | null,
-  successFunc?: Success<E>, failFunc?: Failure, errorFunc?: NetError,
+export function baseAjax<N extends ActionName>(actionUrl: ActionUrl<N>, datas?: RequestOf<N> | string | null,
+  successFunc?: Success<Answered<N>>, failFunc?: Failure, errorFunc?: NetError,
   textMethod: 'GET' | 'POST' = 'GET'): void {
   let data: FormRecord | string | undefined;
   let method: 'GET' | 'POST' = 'GET';
@@ -112,7 +122,7 @@ export function baseAjax<E = Envelope>(actionUrl: string, datas?: Params | strin
     }
     const status = answer.response;
     const httpOk = result.status >= 200 && result.status < 300;
-    if (status.result === true && httpOk) safeCall(successFunc, answer as E);
+    if (status.result === true && httpOk) safeCall(successFunc, answer as unknown as Answered<N>);
     else if (status.result === true) safeCall(errorFunc);
     else safeCall(failFunc, status);
   };

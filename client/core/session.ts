@@ -48,7 +48,7 @@ function closeLoginScreen(loginView?: View): void {
  */
 export function login(name: string, password: string,
   callback?: (data: LoginData) => void, loginView?: View): void {
-  baseAjax<{ response: { result: boolean; msg: string }; data?: unknown }>(action.login,
+  baseAjax(action.login,
     { username: name, userpwd: password, method: 'post' },
     (answer) => {
       const data = loginData(answer);
@@ -89,7 +89,7 @@ export function autoLogin(): void {
     toast(AUTO_LOGIN_FAILED);
     void openWindow(loginUrl);
   };
-  baseAjax<{ response: { result: boolean; msg: string }; data?: unknown }>(action.login,
+  baseAjax(action.login,
     { username: saved.username, userpwd: saved.userpwd, showWait: true, method: 'post' },
     (answer) => {
       const data = loginData(answer);

@@ -137,10 +137,15 @@ export function getVersion(callback: (version: string) => void): void {
   callback(platform.runtime.version());
 }
 
+/** True once the first-launch marker is stored: every start after the very first. */
+export function launchedBefore(): boolean {
+  return getItem('version') !== undefined;
+}
+
 export function firstLaunch(options: { trueCallback?: (v: string) => void;
   falseCallback?: (v: string) => void; finalCallback?: (v: string) => void }): void {
   getVersion((version) => {
-    if (getItem('version') !== undefined) {
+    if (launchedBefore()) {
       options.falseCallback?.(version);
     } else {
       saveItem('version', version);
@@ -162,6 +167,23 @@ export function moveSecretsToProtectedStore(): void {
     if (platform.secure.get(key) === null) platform.secure.set(key, plain);
     platform.store.remove(key);
   }
+}
+
+const protectedOpenings = new WeakMap<object, Promise<void>>();
+
+/**
+ * The protected store, opened once per run: its sealed values read, then an
+ * older build's plain copies moved in. Started at boot; only what reads
+ * `userpwd` or `captchas` waits for it (the automatic login, the other screens).
+ */
+export function protectedStoreReady(): Promise<void> {
+  const secure = platform.secure;
+  let opening = protectedOpenings.get(secure);
+  if (!opening) {
+    opening = secure.ready().then(moveSecretsToProtectedStore, moveSecretsToProtectedStore);
+    protectedOpenings.set(secure, opening);
+  }
+  return opening;
 }
 
 /** True when the stored user id is the guest account's. */

@@ -4,8 +4,7 @@
  * the phone's payment service. The client records nothing: the service learns
  * of a payment from the provider.
  */
-import type { Envelope } from '../../protocol';
-import { baseAjax, type Params } from '../core/request';
+import { baseAjax, type ActionUrl, type Params } from '../core/request';
 import { alert, closeWaiting, confirm, showWaiting, toast } from '../core/ui';
 import { getPayment, type PayChannel, type PayFailure } from '../platform/payment';
 import { deviceError } from './pending';
@@ -64,12 +63,12 @@ export type PaySuccess = (text: '') => void;
 export type PayFail = (failure: PayFailure) => void;
 
 /** Requests the order and pays it with the payment type at `index`. */
-export function payFor(index: number, orderUrl: string, params: Params | null | undefined,
+export function payFor(index: number, orderUrl: ActionUrl<'userRegisterPay'>, params: Params | null | undefined,
   success?: PaySuccess, fail?: PayFail): void {
   const typeId = payTypes[index];
   if (!typeId || !checkPayServices(typeId)) return;
   showWaiting('');
-  baseAjax<Envelope & { orderinfo?: unknown }>(orderUrl, { ...(params ?? {}) },
+  baseAjax(orderUrl, { ...(params ?? {}) },
     (answer) => {
       closeWaiting();
       const orderinfo = answer.orderinfo === undefined || answer.orderinfo === null
@@ -96,7 +95,7 @@ export function payFor(index: number, orderUrl: string, params: Params | null | 
 }
 
 /** The payment chooser (Alipay only), then `payFor`; cancelling ends silently. */
-export function showPayChannel(orderUrl: string, params: Params | null | undefined,
+export function showPayChannel(orderUrl: ActionUrl<'userRegisterPay'>, params: Params | null | undefined,
   success?: PaySuccess, fail?: PayFail): void {
   showActionSheet({ cancel: '取消', buttons: [{ title: '支付宝支付' }] }).then(
     (index) => payFor(index, orderUrl, params, success, fail),

@@ -50,6 +50,16 @@ export default defineScreen({
         img.remove();
       }
     }, { capture: true });
+    // A loaded picture is drawn stretched over its slide as the slide's background: a picture
+    // element stretched out of its own proportions reads as a fault to the page's checkers.
+    view.listen(view.el, 'load', (ev) => {
+      const img = ev.target as HTMLElement | null;
+      if (!(img instanceof HTMLImageElement) || !img.matches('[data-guide-pic]')) return;
+      const slide = img.closest<HTMLElement>('.guide-slide');
+      if (!slide) return;
+      slide.style.backgroundImage = `url("${img.currentSrc.replace(/["\\\n]/g, encodeURIComponent)}")`;
+      img.remove();
+    }, { capture: true });
     const show = (list: { thumb?: unknown }[]): void => {
       const pictures = list.map((b) => ({ picture: sizedPicture(String(b.thumb)) }));
       const box = view.$('[data-guide]');

@@ -70,11 +70,33 @@ describe('start-up', () => {
     expect(document.querySelector('.idx-launch')).toBeNull();
   });
 
-  it('later launch without a saved login: the login screen, positioning and the browser at once', async () => {
-    const h = await openMain({ store: LATER });
+  it('later launch without a saved login: the login screen and positioning at once, the browser once the rows are in', async () => {
+    const h = await openMain({ store: LATER, http: { getRecommend4Home: ok({ recommend_list: [] }) } });
     expect(h.top()).toBe('register_login/login');
-    expect(h.windows.byId('browser_main')).not.toBeNull();
     expect(h.requests('getRecommend4Home')[0].params.areaid).toBe('-1');
+    await h.advance(10);
+    expect(h.windows.byId('browser_main')?.el.hidden).toBe(true);
+  });
+
+  it('later launch: the user count, the login and then the geocoder go out in that order, the login once the saved password is read', async () => {
+    let openSecure = () => {};
+    const opening = new Promise<void>((r) => { openSecure = r; });
+    const h = await openMain({ store: LATER, user: { userid: 5, username: 'li' },
+      secure: { userpwd: 'pw' }, secureReady: opening, http: {
+        userLogin: ok({ data: { userid: 5, username: 'li' } }),
+        '': { json: { status: 0, result: { addressComponent: { city: '广州市' },
+          location: { lng: 113.27, lat: 23.13 } } } },
+        getAreaIdByName: ok({ data: { id: 7, name: '广州' } }),
+        getRecommend4Home: ok({ recommend_list: [] }),
+      } }, true);
+    // The phone's fix is in, but the geocoder waits behind the login, which waits for the store.
+    expect(h.requests().map((r) => r.action)).not.toContain('userLogin');
+    expect(h.requests().map((r) => r.action)).not.toContain('');
+    openSecure();
+    await h.flush();
+    const sent = h.requests().map((r) => r.action).filter((a) => a !== 'getTouBanList');
+    expect(sent).toEqual(['getOnlineNum', 'userLogin', '', 'getAreaIdByName', 'getRecommend4Home']);
+    expect(h.requests('userLogin')[0].params).toMatchObject({ username: 'li', userpwd: 'pw' });
   });
 
   it('later launch with a place: the area lookup names the city, stores it and loads its list', async () => {

@@ -7,7 +7,7 @@ import { platform } from '../platform';
 import {
   defineScreen, guestPrompt, loginGate, openWindow, windowOf, type View,
 } from '../core/screen';
-import { firstLaunch } from '../core/store';
+import { firstLaunch, protectedStoreReady } from '../core/store';
 import { clearPositin, cityNameOf, getAutoPosition, setPosition } from '../core/location';
 import { autoLogin } from '../core/session';
 import { afterStartup } from '../core/startup';
@@ -120,8 +120,11 @@ function showCity(run: Run, text: string, areaid: string | number): void {
 /** The positioning alert when the phone had its fix but the geocoder could not be reached. */
 export const LOCATE_OFFLINE_TEXT = '网络不给力，无法确定您所在的城市，请检查网络！';
 
-/** Finds the city; `again` (the network came back) changes only what it finds, without alerts. */
-function locate(run: Run, again = false): void {
+/**
+ * Finds the city; `again` (the network came back) changes only what it finds, without alerts.
+ * `sendAfter`: what must have gone out before the geocoder is asked.
+ */
+function locate(run: Run, again = false, sendAfter?: Promise<unknown>): void {
   const fallback = (title: string, text: string, network: boolean) => {
     run.locateAgain = network;
     if (again) { run.shell?.home.reloadFailed(); return; }
@@ -140,7 +143,7 @@ function locate(run: Run, again = false): void {
       setPosition(area.id, area.name, result.location?.lng ?? '', result.location?.lat ?? '');
       showCity(run, area.name, area.id);
     }, () => fallback('提示', '定位失败！', !platform.runtime.online()));
-  });
+  }, false, sendAfter);
 }
 
 /** The network is back after a start without it: the city, the count and the home rows load again. */
@@ -264,6 +267,40 @@ function lazyReleasePane(view: View, host: HTMLElement): () => void {
   };
 }
 
+/**
+ * The first mount's start-up, before the panes are built: the first-launch
+ * check reads only the plain store, so a later launch asks the phone for its
+ * fix at once, while the main screen is still being drawn. The automatic login
+ * waits for the protected store (the saved password) and goes out before the
+ * geocoder's request; the user count, asked during the mount, goes before both.
+ */
+function startUp(view: View, run: Run): void {
+  const win = windowOf(view);
+  // The page's launch picture covers the whole app, the guide or login opened over this window
+  // included: it moves above everything the app has added to the page until its time is up.
+  const launch = document.querySelector<HTMLElement>('body > [data-launch]');
+  if (launch) {
+    document.body.appendChild(launch);
+    win.setTimeout(() => launch.remove(), Math.max(0, LAUNCH_MS - sincePageStart()));
+    view.store.add(() => launch.remove());
+  }
+  clearPositin();
+  firstLaunch({
+    trueCallback: () => {
+      void platform.windows.open('guide', { duration: 0, opener: win }).catch(() => undefined);
+      win.setTimeout(() => locate(run), FIRST_LAUNCH_LOCATE_MS);
+      win.setTimeout(preloadBrowser, FIRST_LAUNCH_BROWSER_MS);
+    },
+    falseCallback: () => {
+      const loginSent = protectedStoreReady().then(autoLogin);
+      locate(run, false, loginSent);
+      // Asked for at once; the hidden window is built in the first idle moment after the home
+      // rows (the launch picture covers the app until long after), not in the middle of them.
+      afterStartup(preloadBrowser);
+    },
+  });
+}
+
 /* ---------- the screen ---------- */
 
 const shells = new WeakMap<View, Shell>();
@@ -278,6 +315,9 @@ export default defineScreen({
     const run: Run = runs.get(stack) ?? { cityText: '定位中..', areaid: null, shell: null };
     runs.set(stack, run);
     view.render(view.el, skeleton, { pointsIcon });
+    // Start-up timers belong to the window, not to this mount: a re-mount must not cancel them.
+    const win = windowOf(view);
+    if (firstMount) startUp(view, run);
     const pane = (href: string) => q(view, `[data-pane="${href}"]`);
     const home = mountHomePane(view, pane('#home'));
     const shell: Shell = {
@@ -288,8 +328,6 @@ export default defineScreen({
     };
     shells.set(view, shell);
     run.shell = shell;
-    // Start-up timers belong to the window, not to this mount: a re-mount must not cancel them.
-    const win = windowOf(view);
 
     view.setSwipeBack(false);
     stack.onMainBack(makeDoublePressQuit(view, () => platform.runtime.quit()));
@@ -308,27 +346,6 @@ export default defineScreen({
       return;
     }
 
-    // The page's launch picture covers the whole app, the guide or login opened over this window
-    // included: it moves above everything the app has added to the page until its time is up.
-    const launch = document.querySelector<HTMLElement>('body > [data-launch]');
-    if (launch) {
-      document.body.appendChild(launch);
-      win.setTimeout(() => launch.remove(), Math.max(0, LAUNCH_MS - sincePageStart()));
-      view.store.add(() => launch.remove());
-    }
-    clearPositin();
-    firstLaunch({
-      trueCallback: () => {
-        void stack.open('guide', { duration: 0, opener: win }).catch(() => undefined);
-        win.setTimeout(() => locate(run), FIRST_LAUNCH_LOCATE_MS);
-        win.setTimeout(preloadBrowser, FIRST_LAUNCH_BROWSER_MS);
-      },
-      falseCallback: () => {
-        autoLogin();
-        locate(run);
-        preloadBrowser();
-      },
-    });
     afterStartup(initPayChannels);
     afterStartup(pruneGallery);
     loadOnlineCount(view);

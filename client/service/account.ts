@@ -2,14 +2,14 @@
  * Registration, the SMS code, password recovery, the member agreement and the
  * version check. Passwords travel only in form POST bodies.
  */
-import type { Envelope } from '../../protocol';
+import type { Answered } from '../../protocol';
 import { action, baseAjax, msg, toastError, toastFail } from '../core/request';
 import { getItem, getUserDetailInfoCache, getVersion, saveItem, setUserDetailInfoCache, updateUserDetailCache } from '../core/store';
 import { alert, toast } from '../core/ui';
 
 /** `type`: empty for a registration, 1 for recovery and the Alipay binding. */
 export function getCaptchas(telNum: string, type: '' | 1 | '1', callback?: () => void): void {
-  baseAjax<Envelope & { captchas?: unknown }>(action.getCaptchas, { telNum, type }, (answer) => {
+  baseAjax(action.getCaptchas, { telNum, type }, (answer) => {
     // Kept only when the service still hands the code out; it is checked server-side anyway.
     const code = answer.captchas;
     if (answer.response.msg === '成功' && code !== undefined && code !== null && code !== '') {
@@ -38,15 +38,13 @@ export function forgetPwd(tel: string, code: string, userpwd: string, onSuccess:
   }, toastFail, toastError());
 }
 
-export type RuleAnswer = Envelope & { data?: { content?: unknown } };
-
-export function getUerRule(callback: (answer: RuleAnswer) => void): void {
-  baseAjax<RuleAnswer>(action.getUerRule, {}, callback, toastFail, toastError());
+export function getUerRule(callback: (answer: Answered<'getUerRule'>) => void): void {
+  baseAjax(action.getUerRule, {}, callback, toastFail, toastError());
 }
 
 /** The running version, the offered one and its download address. Failures show nothing. */
 export function newVersion(callback: (current: string, version: string, updateurl: string) => void): void {
-  baseAjax<Envelope & { version?: unknown; updateurl?: unknown }>(action.newVersion,
+  baseAjax(action.newVersion,
     null, (answer) => {
       getVersion((current) => callback(current, String(answer.version ?? ''),
         String(answer.updateurl ?? '')));
@@ -76,7 +74,7 @@ export function isNewerVersion(current: unknown, offered: unknown): boolean {
  */
 export function getUserDetailInfo(callback?: (data: Record<string, unknown>) => void,
   failed?: () => void): void {
-  baseAjax<Envelope & { data?: Record<string, unknown> }>(action.getUserDetailInfo,
+  baseAjax(action.getUserDetailInfo,
     { userid: getItem('userid') }, (answer) => {
       const data = answer.data && typeof answer.data === 'object' ? answer.data : {};
       setUserDetailInfoCache(data);

@@ -2,7 +2,7 @@
  * Dream operations of `service`: the wall and its search, the banners,
  * praising, reporting a share, asking for the realisation and publishing.
  */
-import type { Envelope } from '../../protocol';
+import type { DreamBanner, Envelope } from '../../protocol';
 import { action, baseAjax, siteUrl, toastFail } from '../core/request';
 import { getScrollList, type Scroller } from '../core/scroll';
 import { getUserInfo } from '../core/store';
@@ -12,7 +12,6 @@ import { toast } from '../core/ui';
 export const DREAM_TITLE = '写梦想';
 export const PUBLISH_FAILED = '发布失败';
 
-export interface DreamBanner { id?: unknown; thumb?: string; link?: string }
 /** The multi-file upload of the device services. */
 export type UploadOperation = (paths: string[], target: string) => Promise<{ response: Envelope }>;
 

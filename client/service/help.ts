@@ -1,14 +1,12 @@
 /** Help articles and the contact page (the feedback form sends `complaintsSuggestions`). */
-import type { Envelope, Status } from '../../protocol';
+import type { HelpArticle, Status } from '../../protocol';
 import { MSG_NO_DATA } from '../../protocol';
 import { action, baseAjax, msg, toastError, toastFail } from '../core/request';
 import { appendHtml, setHtml, tplHelper, type Template } from '../core/template';
 import { toast } from '../core/ui';
-import type { TextAnswer } from './referral';
 
 export const NO_HELP = '没有相关数据！';
 
-export type HelpsAnswer = Envelope & { Help_list?: unknown };
 
 function statusLine(list: HTMLElement, text: string): void {
   const tag = /^(UL|OL)$/.test(list.tagName) ? 'li' : 'div';
@@ -23,7 +21,7 @@ function statusLine(list: HTMLElement, text: string): void {
  * page before it, 2 after it. Page 1 reports trouble inside the list area.
  */
 export function getHelps(p: number, mode: 0 | 1 | 2, list: HTMLElement, tpl: Template): void {
-  baseAjax<HelpsAnswer>(action.getHelps, { p, showWait: true }, (answer) => {
+  baseAjax(action.getHelps, { p, showWait: true }, (answer) => {
     const rows = answer.Help_list;
     if (!Array.isArray(rows) || rows.length === 0 || answer.response.msg === MSG_NO_DATA) {
       if (p === 1) statusLine(list, NO_HELP);
@@ -46,15 +44,14 @@ export function getHelps(p: number, mode: 0 | 1 | 2, list: HTMLElement, tpl: Tem
   });
 }
 
-export type HelpArticle = { title?: unknown; content?: unknown };
 
-export function getHelpDetails(id: unknown, callback: (data: HelpArticle) => void): void {
-  baseAjax<Envelope & { data?: HelpArticle }>(action.getHelpDetails, { id, showWait: true },
+export function getHelpDetails(id: unknown, callback: (data: Partial<HelpArticle>) => void): void {
+  baseAjax(action.getHelpDetails, { id, showWait: true },
     (answer) => callback(answer.data && typeof answer.data === 'object' ? answer.data : {}),
     toastFail, toastError());
 }
 
 export function getContactUs(success: (content: unknown) => void): void {
-  baseAjax<TextAnswer>(action.getContactUs, { showWait: true },
+  baseAjax(action.getContactUs, { showWait: true },
     (answer) => success(answer.data?.content), toastFail, toastError());
 }

@@ -2,7 +2,7 @@
  * The shell and the home page: user count, banners, the task request, the
  * recommended tasks and the five rankings.
  */
-import type { ClientKey, Envelope, Status } from '../../protocol';
+import type { Answered, Status } from '../../protocol';
 import { action, baseAjax, msg, toastError, toastFail } from '../core/request';
 import { filterRecommend } from '../core/recommend';
 import { getItem } from '../core/store';
@@ -10,23 +10,14 @@ import { appendHtml, tplHelper, type Template } from '../core/template';
 import { safeCall, toast } from '../core/ui';
 
 export interface Banner { id?: string | number; thumb?: string; link?: string }
-export type BannerAnswer = Envelope & { bannerlist?: Banner[] };
-
-export interface RecommendTask { id: string | number; catid: string | number; title: string;
-  createtime?: string; price?: string | number; endDate?: string }
-export type RecommendAnswer = Envelope & { recommend_list?: RecommendTask[] };
-
-export interface RankedTask { id: string | number; catid: string | number; title: string;
-  subtitle?: string; thumb?: string; price?: string | number; score?: string | number }
-export type RankedAnswer = Envelope & { Survey_list?: RankedTask[] };
 
 export function getOnlineNum(callback: (onlineNum: unknown) => void): void {
-  baseAjax<Envelope & { onlineNum?: unknown }>(action.getOnlineNum, { showWait: false },
+  baseAjax(action.getOnlineNum, { showWait: false },
     (answer) => callback(answer.onlineNum), toastFail, toastError());
 }
 
 /** The home banners asked for at boot, until the home pane takes the answer. */
-let earlyBanners: Promise<BannerAnswer | null> | null = null;
+let earlyBanners: Promise<Answered<'getTouBanList'> | null> | null = null;
 
 /**
  * Sends the home banners' request as the app boots, the same request the home
@@ -36,7 +27,7 @@ let earlyBanners: Promise<BannerAnswer | null> | null = null;
  */
 export function prefetchHomeBanners(): void {
   earlyBanners ??= new Promise((resolve) => {
-    baseAjax<BannerAnswer>(action.getTouBanList, { id: 2 }, resolve, () => resolve(null),
+    baseAjax(action.getTouBanList, { id: 2 }, resolve, () => resolve(null),
       () => resolve(null));
   });
 }
@@ -45,7 +36,7 @@ export function prefetchHomeBanners(): void {
  * `type` 1: the guide pictures, 2: the home banners. Failures and network
  * errors show nothing; `none` hears of them (a screen that needs a fallback).
  */
-export function getTouBanList(type: 1 | 2, callback: (answer: BannerAnswer) => void,
+export function getTouBanList(type: 1 | 2, callback: (answer: Answered<'getTouBanList'>) => void,
   none?: () => void): void {
   const early = type === 2 ? earlyBanners : null;
   if (early) {
@@ -56,12 +47,12 @@ export function getTouBanList(type: 1 | 2, callback: (answer: BannerAnswer) => v
     });
     return;
   }
-  baseAjax<BannerAnswer>(action.getTouBanList, { id: type }, callback, () => none?.(),
+  baseAjax(action.getTouBanList, { id: type }, callback, () => none?.(),
     () => none?.());
 }
 
 /** The banners of an answer that have a picture to show. */
-export function bannersOf(answer: BannerAnswer): Banner[] {
+export function bannersOf(answer: Answered<'getTouBanList'>): Banner[] {
   return (Array.isArray(answer.bannerlist) ? answer.bannerlist : []).filter((b) => b && b.thumb);
 }
 
@@ -78,10 +69,10 @@ export function applyTask(name: string, phone: string, qq: string, onSuccess?: (
 
 /** A status line of the home list. */
 function statusLine(list: HTMLElement, text: string): void {
-  const li = list.ownerDocument.createElement('li');
-  li.className = 'list-status';
-  li.textContent = text;
-  list.appendChild(li);
+  const line = list.ownerDocument.createElement('div');
+  line.className = 'list-status';
+  line.textContent = text;
+  list.appendChild(line);
 }
 
 /**
@@ -92,7 +83,7 @@ function statusLine(list: HTMLElement, text: string): void {
 export function getRecommend4Home(list: HTMLElement, tpl: Template, areaid: string | number,
   page = 1, settled?: () => void, networkError?: () => void): void {
   list.replaceChildren();
-  baseAjax<RecommendAnswer>(action.getRecommend4Home, { p: page, areaid }, (answer) => {
+  baseAjax(action.getRecommend4Home, { p: page, areaid }, (answer) => {
     const rows = answer.recommend_list;
     if (!Array.isArray(rows) || rows.length === 0) statusLine(list, '没有相关推荐');
     else {
@@ -104,8 +95,11 @@ export function getRecommend4Home(list: HTMLElement, tpl: Template, areaid: stri
   () => { statusLine(list, msg.errorSite); settled?.(); networkError?.(); });
 }
 
+/** The actions of the rankings: each answers a page of ranked tasks. */
+export type RankingKey = 'getHighestPrice' | 'getHighestEasy' | 'getHighestHot' | 'getSurveyTypeInHome' | 'getSurveyTypeRunround';
+
 /** The five rankings, by `catid`. */
-export const HIGHESTS: Readonly<Record<string, { title: string; action: ClientKey }>> = {
+export const HIGHESTS: Readonly<Record<string, { title: string; action: RankingKey }>> = {
   1: { title: '最赚钱', action: 'getHighestPrice' },
   2: { title: '最简单', action: 'getHighestEasy' },
   3: { title: '最火热', action: 'getHighestHot' },
@@ -114,14 +108,14 @@ export const HIGHESTS: Readonly<Record<string, { title: string; action: ClientKe
 };
 
 /** The ranking of `catid`; any other `catid` reads as the first action with the given title. */
-export function highestOf(catid: unknown, title?: string): { title: string; action: ClientKey } {
+export function highestOf(catid: unknown, title?: string): { title: string; action: RankingKey } {
   const known = HIGHESTS[String(catid)];
   return known ?? { title: title ?? '', action: 'getHighestPrice' };
 }
 
 /** One page of a ranking, without waiting indicator. */
-export function getHighest(catid: unknown, page: number, success: (answer: RankedAnswer) => void,
+export function getHighest(catid: unknown, page: number, success: (answer: Answered<RankingKey>) => void,
   fail: (status: Status) => void, error: () => void): void {
-  baseAjax<RankedAnswer>(action[highestOf(catid).action], { p: page, showWait: false },
+  baseAjax(action[highestOf(catid).action], { p: page, showWait: false },
     success, fail, error);
 }

@@ -5,9 +5,7 @@
  */
 import type { Envelope, Status } from '../../protocol';
 import { ERROR_NO_MORE_MARKETS, MSG_NO_DATA } from '../../protocol';
-import type {
-  MarketCategorysAnswer, MarketPost, MarketRow, MarketsAnswer, ReplayMarketsAnswer,
-} from '../../protocol/community';
+import type { MarketCategories, MarketPost, MarketRow } from '../../protocol';
 import { action, baseAjax, siteUrl } from '../core/request';
 import { getScrollList, type Scroller } from '../core/scroll';
 import { back } from '../core/screen';
@@ -45,7 +43,7 @@ export function getMarkets(page: number, cityId: unknown, typeId: unknown, sort:
   if (given(typeId)) datas.typeid = typeId;
   if (given(cityId)) datas.areaid = cityId;
   if (given(keyword)) datas.keyword = keyword;
-  baseAjax<Envelope & Partial<MarketsAnswer>>(action.getMarkets, datas, (answer) => {
+  baseAjax(action.getMarkets, datas, (answer) => {
     const rows = Array.isArray(answer.Market_list) ? answer.Market_list : [];
     callback(tplHelper.buileHtml(tpl, { Market_list: rows }), placement, rows);
   }, (status) => {
@@ -57,14 +55,14 @@ export function getMarkets(page: number, cityId: unknown, typeId: unknown, sort:
 
 /** The four category groups; no parameters at all and no waiting indicator. */
 export function getMarketCategorys(tpl: Template,
-  callback: (html: SafeHtml, answer: MarketCategorysAnswer) => void): void {
-  baseAjax<Envelope & MarketCategorysAnswer>(action.getMarketCategorys, null,
+  callback: (html: SafeHtml, answer: MarketCategories) => void): void {
+  baseAjax(action.getMarketCategorys, null,
     (answer) => callback(tplHelper.buileHtml(tpl, answer), answer), toastMsg, busy);
 }
 
 /** `offline` runs after a network error (and its toast, where there is one). */
 export function getMarketDetail(id: unknown, callback: (post: MarketPost) => void, offline?: () => void): void {
-  baseAjax<Envelope & { data: MarketPost }>(action.getMarketDetail, { id },
+  baseAjax(action.getMarketDetail, { id },
     (answer) => callback(answer.data ?? ({} as MarketPost)), toastMsg, () => { busy(); offline?.(); });
 }
 
@@ -76,7 +74,7 @@ export function getMarketDetail(id: unknown, callback: (post: MarketPost) => voi
 export function getReplayMarkets(id: unknown, tpl: Template,
   callback: (html: SafeHtml, page: number) => void, shown: number, failed?: () => void): void {
   const p = (Number(shown) || 0) + 1;
-  baseAjax<Envelope & Partial<ReplayMarketsAnswer>>(action.getReplayMarkets,
+  baseAjax(action.getReplayMarkets,
     { id, p, pagesize: REPLY_PAGE_SIZE }, (answer) => {
       const rows = Array.isArray(answer.review_list) ? answer.review_list : [];
       const last = answer.response?.msg === MSG_NO_DATA

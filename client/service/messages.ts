@@ -1,15 +1,13 @@
 /** Message centre: the unread counts, the task messages and the platform notices. */
-import type { Envelope } from '../../protocol';
+import type { MsgCounts, PlatformMsgDetail } from '../../protocol';
 import { action, baseAjax, toastFail } from '../core/request';
 import { getItem } from '../core/store';
 import { getScrollList, type Scroller } from '../core/scroll';
 import type { Template } from '../core/template';
 
-export interface MsgCounts { taskMsgs?: unknown; marketMsgs?: unknown; platformMsgs?: unknown }
-
 /** Network errors show nothing; a refusal shows the server's `msg`. */
 export function getMyMsg(callback: (counts: MsgCounts) => void): void {
-  baseAjax<Envelope & MsgCounts>(action.getMyMsg, { userid: getItem('userid') },
+  baseAjax(action.getMyMsg, { userid: getItem('userid') },
     (answer) => callback({ taskMsgs: answer.taskMsgs, marketMsgs: answer.marketMsgs,
       platformMsgs: answer.platformMsgs }),
     toastFail, () => undefined);
@@ -34,13 +32,11 @@ export function getPlatformMsgs(scroller: Scroller, rowTpl: Template): void {
   getScrollList(scroller, rowTpl, 'getPlatformMsgs', { userid: getItem('userid') });
 }
 
-export interface PlatformMsgDetail { title?: unknown; createtime?: unknown; content?: unknown }
-
 /** Network errors show nothing; a refusal shows the server's `msg`. */
 /** `offline` runs after a network error (and its toast, where there is one). */
-export function getPlatformMsgDetail(id: unknown, success: (detail: PlatformMsgDetail) => void,
+export function getPlatformMsgDetail(id: unknown, success: (detail: Partial<PlatformMsgDetail>) => void,
   offline?: () => void): void {
-  baseAjax<Envelope & { data?: PlatformMsgDetail }>(action.getPlatformMsgDetail,
+  baseAjax(action.getPlatformMsgDetail,
     { userid: getItem('userid'), id },
     (answer) => success(answer.data ?? {}), toastFail, () => offline?.());
 }

@@ -3,9 +3,9 @@
  * application, the question sets and their saving, the task status and the
  * complaint box.
  */
-import type { Envelope, Status } from '../../protocol';
+import type { ActionParams, Answered, Envelope, Status } from '../../protocol';
 import { ERROR_TIMEOUT } from '../../protocol';
-import { action, baseAjax, msg, toastError, toastFail } from '../core/request';
+import { action, baseAjax, msg, toastError, toastFail, type RequestOf } from '../core/request';
 import { getScrollList, type Scroller } from '../core/scroll';
 import { getUserInfo } from '../core/store';
 import { alert, toast } from '../core/ui';
@@ -37,9 +37,9 @@ export function getQuestionnaireDetail(id: unknown, success: (answer: Envelope) 
 }
 
 /** A question set: `step` 1 screening, 2 main, '' all questions. `error` runs after the toast. */
-export function getPrizeQuestionnaires<E extends Envelope>(id: unknown, step: 1 | 2 | '',
-  success: (answer: E) => void, failure?: () => void, error?: () => void): void {
-  baseAjax<E>(action.getPrizeQuestionnaires, { id, userid: userid(), step }, success,
+export function getPrizeQuestionnaires(id: unknown, step: 1 | 2 | '',
+  success: (answer: Answered<'getPrizeQuestionnaires'>) => void, failure?: () => void, error?: () => void): void {
+  baseAjax(action.getPrizeQuestionnaires, { id, userid: userid(), step }, success,
     (status) => { toastFail(status); failure?.(); },
     () => { toast(msg.errorSite); error?.(); });
 }
@@ -79,14 +79,18 @@ function commitFailure(h: CommitHandlers): (status: Status) => void {
  * Saves progress or submits. Sent as a form POST: an answer document with
  * free texts can outgrow what a query string safely carries.
  */
-export function commitStep(fields: Record<string, unknown>, h: CommitHandlers): void {
-  const datas = { userid: userid(), type: 2, step: '', ...fields, method: 'post' as const };
+/** The fields of a commit beside the user: the engine's settings and the answers. */
+export type CommitFields = Partial<ActionParams<'commitStep'>>;
+
+export function commitStep(fields: CommitFields, h: CommitHandlers): void {
+  // `surveyid` and `isFinish` come with the engine's fields; the service refuses a commit without them.
+  const datas = { userid: userid(), type: 2, step: '', ...fields, method: 'post' as const } as RequestOf<'commitStep'>;
   // Offline, "提交" and "确定" of "是否要保存？" must not seem to do nothing.
   baseAjax(action.commitStep, datas, h.success, commitFailure(h), () => { toast(msg.errorSite); h.error?.(); });
 }
 
 /** The monitoring disqualification: `commitStep` with `status`. */
-export function updateMonitorStatus(fields: Record<string, unknown> & { status: number },
+export function updateMonitorStatus(fields: CommitFields & { status: number },
   h: CommitHandlers): void {
   commitStep(fields, h);
 }

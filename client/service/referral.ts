@@ -1,5 +1,4 @@
 /** The recommendation code and the two texts about it. */
-import type { Envelope } from '../../protocol';
 import { action, baseAjax, toastError, toastFail } from '../core/request';
 import { getItem, updateUserDetailCache } from '../core/store';
 
@@ -10,7 +9,7 @@ const busyError = toastError('服务器忙，请重试');
  * the callback. `failed` runs after a refusal or a network error (its toast shown).
  */
 export function generateRecommendCode(callback: (code: string) => void, failed?: () => void): void {
-  baseAjax<Envelope & { data?: unknown }>(action.generateRecommendCode, { userid: getItem('userid') },
+  baseAjax(action.generateRecommendCode, { userid: getItem('userid') },
     (answer) => {
       const code = answer.data === undefined || answer.data === null ? '' : String(answer.data);
       if (code === '') {
@@ -35,10 +34,9 @@ export function recommendPage(type: unknown): RecommendPage {
   return String(type) === '2' ? 2 : 1;
 }
 
-export type TextAnswer = Envelope & { data?: { content?: unknown; title?: unknown } };
 
 /** `getRecommendWork` or `getRecommendRule`: `content` of `data`, rich text. */
 export function getRecommendDetail(page: RecommendPage, success: (content: unknown) => void): void {
-  baseAjax<TextAnswer>(action[RECOMMEND_PAGES[page].action], { showWait: true },
+  baseAjax(action[RECOMMEND_PAGES[page].action], { showWait: true },
     (answer) => success(answer.data?.content), toastFail, toastError());
 }

@@ -10,8 +10,8 @@ const helloScreen = defineScreen({
   template: hello,
   start(view, params) {
     view.delegate('click', '.go', () => {
-      baseAjax(action.getHelps, { name: view.$<HTMLInputElement>('.name')!.value }, (a) => {
-        view.$('.greeting')!.textContent = String((a.data as { text: string }).text);
+      baseAjax(action.getAreaIdByName, { name: view.$<HTMLInputElement>('.name')!.value }, (a) => {
+        view.$('.greeting')!.textContent = a.data.name;
       }, (s) => toast(s.msg));
     });
     view.setTimeout(() => toast(`${String(params.title)}已打开`), 1000);
@@ -22,17 +22,17 @@ const helloScreen = defineScreen({
 describe('the screen harness', () => {
   it('opens a screen through the stack and drives it', async () => {
     const h = await openScreen('test/hello', { title: '问候', name: '小李' },
-      { screens: { 'test/hello': helloScreen }, http: { getHelps: ok({ data: { text: '服务器好' } }) } });
+      { screens: { 'test/hello': helloScreen }, http: { getAreaIdByName: ok({ data: { id: 1, name: '服务器好' } }) } });
     expect(h.top()).toBe('test/hello');
     expect(h.text('h1')).toBe('问候');
     expect(h.text('.greeting')).toBe('你好，小李');
 
     await h.type('.name', '王');
     await h.tap('.go');
-    expect(h.requests('getHelps')[0].params.name).toBe('王');
+    expect(h.requests('getAreaIdByName')[0].params.name).toBe('王');
     expect(h.text('.greeting')).toBe('服务器好');
 
-    h.reply('getHelps', fail('没有帮助'));
+    h.reply('getAreaIdByName', fail('没有帮助'));
     await h.tap('.go');
     expect(h.toasts()).toEqual(['没有帮助']);
 

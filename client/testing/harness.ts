@@ -55,6 +55,8 @@ export interface CoreOptions {
   /** Initial keys of the plain store / the protected store. */
   store?: Record<string, string>;
   secure?: Record<string, string>;
+  /** When the protected store has been read from disk (at once when absent). */
+  secureReady?: Promise<void>;
   /** Logged in as this user, or as the guest; absent: logged out. */
   user?: 'guest' | { userid: string | number; groupid?: string | number; username?: string;
     nickname?: string; avatar?: string };
@@ -194,7 +196,7 @@ export async function setupCore(opts: CoreOptions = {}): Promise<Core> {
   const http = new FakeHttp({ unscripted: opts.unscripted });
   for (const [name, rule] of Object.entries(opts.http ?? {})) http.on(name, rule);
   const store = new MemoryStore(opts.store);
-  const secure = new MemorySecureStore(opts.secure);
+  const secure = new MemorySecureStore(opts.secure, opts.secureReady);
   const runtime = {
     quitCalls: 0,
     opened: [] as string[],

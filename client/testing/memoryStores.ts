@@ -16,6 +16,10 @@ export class MemoryStore implements KeyValueStore {
 }
 
 export class MemorySecureStore extends MemoryStore implements ProtectedStore {
-  ready(): Promise<void> { return Promise.resolve(); }
+  /** `opening`: when the store counts as read from disk (at once by default). */
+  constructor(initial: Record<string, string> = {}, private readonly opening: Promise<void> = Promise.resolve()) {
+    super(initial);
+  }
+  ready(): Promise<void> { return this.opening; }
   flush(): Promise<void> { return Promise.resolve(); }
 }

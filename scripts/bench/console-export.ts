@@ -11,7 +11,7 @@ import { createAppServer } from '../../server/app';
 import { openDb } from '../../server/db/open';
 import { sqliteDb } from '../../server/db/engine';
 import { addOperator } from '../../server/console/operators';
-import { hashPassword } from '../../server/auth/passwords';
+import { hashPassword } from '../../server/common/passwords';
 import { type Figure, judged } from './report';
 import { ms } from './stats';
 
@@ -45,7 +45,7 @@ export async function exportFigures(): Promise<Figure[]> {
   })();
   await addOperator(sqliteDb(db), 'bench', 'admin', 'bench-pass', false, new Date());
   const dist = mkdtempSync(join(tmpdir(), 'plumo-bench-export-'));
-  const server = createAppServer({ db, uploadsDir: dist, distDir: dist });
+  const server = createAppServer({ data: sqliteDb(db), uploadsDir: dist, distDir: dist });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/admin/`;
   try {

@@ -13,7 +13,7 @@ import { createAppServer } from '../../server/app';
 import { openDb } from '../../server/db/open';
 import { sqliteDb } from '../../server/db/engine';
 import { addOperator } from '../../server/console/operators';
-import { hashPassword } from '../../server/auth/passwords';
+import { hashPassword } from '../../server/common/passwords';
 import { type Figure, info, judged } from './report';
 import { median, ms, percentile } from './stats';
 
@@ -44,7 +44,7 @@ export async function consoleFigures(): Promise<Figure[]> {
   })();
   await addOperator(sqliteDb(db), 'bench', 'reviewer', 'bench-pass', false, new Date());
   const dist = mkdtempSync(join(tmpdir(), 'plumo-bench-console-'));
-  const server = createAppServer({ db, uploadsDir: dist, distDir: dist });
+  const server = createAppServer({ data: sqliteDb(db), uploadsDir: dist, distDir: dist });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/admin/api?a=`;
   try {

@@ -14,6 +14,7 @@ import { chromiumPath, launchArgs } from './browser';
 import { Service } from './service';
 import { type Figure, info, judged, na } from './report';
 import { kb } from './stats';
+import { buildFloor, firstTapFigures, floorFigures } from './floor';
 
 export interface LoadedScripts { files: { url: string; gz: number }[]; total: number; rowsMs: number }
 
@@ -21,7 +22,7 @@ const ROWS = '.plumo-window[data-path="index"] [data-rec-list] .rec-row';
 
 /** Loads the app once in `context` and reports the scripts asked for before the home rows. */
 export async function scriptsBeforeRows(context: BrowserContext, origin: string, timeoutMs = 30_000,
-  cpuSlowdown = 1): Promise<LoadedScripts> {
+  cpuSlowdown = 1, path = '/'): Promise<LoadedScripts> {
   const page = await context.newPage();
   if (cpuSlowdown > 1) {
     const cdp = await context.newCDPSession(page);
@@ -41,7 +42,7 @@ export async function scriptsBeforeRows(context: BrowserContext, origin: string,
     if (!/\.m?js(\?|$)/.test(url) || bodies.has(url)) return;
     bodies.set(url, res.body().then((b) => gzipSync(b, { level: 9 }).length, () => null));
   });
-  await page.goto(`${origin}/`);
+  await page.goto(`${origin}${path}`);
   await page.waitForFunction(() => (window as { plumoRowsAt?: number }).plumoRowsAt !== undefined, undefined,
     { timeout: timeoutMs, polling: 50 });
   // What starts after the rows (on idle) is left out; let the started ones finish arriving.
@@ -99,13 +100,15 @@ export async function saveDemoLogin(context: BrowserContext, origin: string): Pr
  * The figures of a first launch (empty storage) and a returning launch (the
  * first-launch marker and a saved login) of the built client in `distDir`.
  */
-export async function loadedScriptFigures(browser: Browser, origin: string): Promise<Figure[]> {
+export async function loadedScriptFigures(browser: Browser, origin: string, floorMissing: string | null = 'no floor build'): Promise<Figure[]> {
   const context = await phoneContext(browser);
   try {
     const first = await scriptsBeforeRows(context, origin);
     await saveDemoLogin(context, origin);
     const again = await scriptsBeforeRows(context, origin);
     const slow = await scriptsBeforeRows(context, origin, 60_000, 4);
+    const floor = await floorFigures(context, browser, origin, floorMissing);
+    const taps = await firstTapFigures(context, origin);
     const line = (l: LoadedScripts) => `${kb(l.total)} in ${l.files.length} files, rows at ${l.rowsMs} ms`;
     const largest = (l: LoadedScripts) => l.files.slice(0, 4).map((f) => `${kb(f.gz)} ${f.url}`).join(', ');
     return [
@@ -114,6 +117,8 @@ export async function loadedScriptFigures(browser: Browser, origin: string): Pro
       { ...judged(`${F_LOADED}: returning launch`, line(again), T_LOADED, again.total <= LOADED_BUDGET),
         notes: [`returning launch, largest: ${largest(again)}`] },
       info('  … home rows of a returning launch, CPU slowed 4× (loopback network)', `${slow.rowsMs} ms`),
+      ...floor,
+      ...taps,
     ];
   } finally {
     await context.close().catch(() => undefined);
@@ -129,11 +134,12 @@ export async function startupFigures(repo: string, clientDir: string): Promise<F
   if (!existsSync(join(clientDir, 'index.html'))) return loadedScriptsNa('no client build (the bundle step failed)');
   const executablePath = chromiumPath();
   if (!executablePath) return loadedScriptsNa('no Chromium: set PLUMO_CHROMIUM or put chromium on the PATH');
+  const floorMissing = await buildFloor(repo, clientDir);
   const service = await Service.start(repo, clientDir);
   let browser: Browser | null = null;
   try {
     browser = await chromium.launch({ executablePath, headless: true, args: launchArgs() });
-    return await loadedScriptFigures(browser, service.root.replace(/\/$/, ''));
+    return await loadedScriptFigures(browser, service.root.replace(/\/$/, ''), floorMissing);
   } finally {
     await browser?.close().catch(() => undefined);
     service.stop();

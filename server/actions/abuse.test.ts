@@ -4,14 +4,15 @@
  * not send, floods of codes, shares and draws, overlong searches, old rows.
  */
 import { beforeEach, describe, expect, it } from 'vitest';
-import type Database from 'better-sqlite3';
+import type { Db } from '../db/engine';
 import { latestCode } from '../dev/outbox';
 import { findSession, openSession, purgeSessions, SESSION_IDLE_DAYS } from '../auth/sessions';
 import { purgeExpired } from '../auth/purge';
+import { ymd } from '../common/times';
 import { call, openTestDb, passingAnswers } from '../testing';
 
-let db: Database.Database;
-beforeEach(() => { db = openTestDb(); });
+let db: Db;
+beforeEach(async () => { db = await openTestDb(); });
 const LILY = 2;
 const LILY_PHONE = '13900139000';
 const THIEF_PHONE = '13700001111';
@@ -37,23 +38,23 @@ describe('the phone number behind recovery and the Alipay binding', () => {
 
 describe('hand-in checks', () => {
   /** An open questionnaire with a screening set holding a disqualifying option, and a main set. */
-  function questionnaire(): number {
-    const row = db.prepare(`SELECT t.id FROM tasks t WHERE t.catid = 140 AND t.balance > 0 AND t.end_date >= date('now')
+  async function questionnaire(): Promise<number> {
+    const row = (await db.one(`SELECT t.id FROM tasks t WHERE t.catid = 140 AND t.balance > 0 AND t.end_date >= ?
       AND EXISTS (SELECT 1 FROM task_questions q JOIN task_options o ON o.question_id = q.id WHERE q.task_id = t.id AND q.step = 1 AND o.isanswer = 0)
       AND EXISTS (SELECT 1 FROM task_questions q WHERE q.task_id = t.id AND q.step = 2)
       AND NOT EXISTS (SELECT 1 FROM task_applications a WHERE a.task_id = t.id AND a.user_id = 2)
-      ORDER BY t.id LIMIT 1`).get() as { id: number };
+      ORDER BY t.id LIMIT 1`, ymd(new Date()))) as { id: number };
     return row.id;
   }
-  const disqualifying = (id: number) => {
-    const r = db.prepare(`SELECT q.id AS q, o.id AS o FROM task_questions q JOIN task_options o ON o.question_id = q.id
-      WHERE q.task_id = ? AND q.step = 1 AND o.isanswer = 0 LIMIT 1`).get(id) as { q: number; o: number };
-    const doc = JSON.parse(passingAnswers(db, id, 1)) as { answerList: { questionid: number; choliceid: string }[] };
+  const disqualifying = async (id: number) => {
+    const r = (await db.one(`SELECT q.id AS q, o.id AS o FROM task_questions q JOIN task_options o ON o.question_id = q.id
+      WHERE q.task_id = ? AND q.step = 1 AND o.isanswer = 0 LIMIT 1`, id)) as { q: number; o: number };
+    const doc = JSON.parse(await passingAnswers(db, id, 1)) as { answerList: { questionid: number; choliceid: string }[] };
     doc.answerList = doc.answerList.map((a) => (a.questionid === r.q ? { ...a, choliceid: String(r.o) } : a));
     return JSON.stringify({ surveyid: id, answerList: doc.answerList });
   };
-  const state = (id: number) => db.prepare('SELECT is_finish, status FROM task_applications WHERE task_id = ? AND user_id = 2').get(id);
-  const places = (id: number) => (db.prepare('SELECT balance FROM tasks WHERE id = ?').get(id) as { balance: number }).balance;
+  const state = async (id: number) => (await db.one('SELECT is_finish, status FROM task_applications WHERE task_id = ? AND user_id = 2', id));
+  const places = async (id: number) => ((await db.one('SELECT balance FROM tasks WHERE id = ?', id)) as { balance: number }).balance;
   const handIn = (id: number, answer?: string) => call(db, 'commitStep', {
     userid: LILY, isFinish: 2, type: 2, step: '', surveyid: id, stepkey: 'questionList.html|1', hasNoAnswer: 'false',
     ...(answer === undefined ? {} : { answer }),
@@ -61,38 +62,38 @@ describe('hand-in checks', () => {
 
   it.each([
     ['no answers at all', () => undefined],
-    ['only the screening', (id: number) => passingAnswers(db, id, 1)],
-    ['only the main set', (id: number) => passingAnswers(db, id, 2)],
+    ['only the screening', async (id: number) => await passingAnswers(db, id, 1)],
+    ['only the main set', async (id: number) => await passingAnswers(db, id, 2)],
   ])('refuses a questionnaire handed in with %s', async (_l, answers) => {
-    const id = questionnaire();
+    const id = (await questionnaire());
     await call(db, 'applyNow', { userid: LILY, type: 2, surveyid: id }, { userId: LILY });
-    expect((await handIn(id, answers(id))).response).toEqual({ result: false, msg: '还有问题未回答，请全部回答后再提交！' });
-    expect(state(id)).toEqual({ is_finish: 1, status: 0 });
+    expect((await handIn(id, await answers(id))).response).toEqual({ result: false, msg: '还有问题未回答，请全部回答后再提交！' });
+    expect((await state(id))).toEqual({ is_finish: 1, status: 0 });
   });
 
   it('disqualifies a hand-in whose screening answer is a disqualifying one, and gives the place back', async () => {
-    const id = questionnaire();
+    const id = (await questionnaire());
     await call(db, 'applyNow', { userid: LILY, type: 2, surveyid: id }, { userId: LILY });
-    const before = places(id);
+    const before = (await places(id));
     // The screening saved half-way with the wrong option, the rest answered at the end.
     await call(db, 'commitStep', { userid: LILY, isFinish: 1, type: 2, step: 1, surveyid: id, stepkey: 'questionListPrev.html|1',
-      answer: disqualifying(id) }, { userId: LILY });
-    expect((await handIn(id, passingAnswers(db, id, 2))).response).toEqual({ result: false, msg: '不符合参与条件，谢谢参与!' });
-    expect(state(id)).toEqual({ is_finish: 2, status: 3 });
-    expect(places(id)).toBe(before + 1);
+      answer: (await disqualifying(id)) }, { userId: LILY });
+    expect((await handIn(id, await passingAnswers(db, id, 2))).response).toEqual({ result: false, msg: '不符合参与条件，谢谢参与!' });
+    expect((await state(id))).toEqual({ is_finish: 2, status: 3 });
+    expect((await places(id))).toBe(before + 1);
   });
 
   it('takes a hand-in the screens would send', async () => {
-    const id = questionnaire();
+    const id = (await questionnaire());
     await call(db, 'applyNow', { userid: LILY, type: 2, surveyid: id }, { userId: LILY });
     await call(db, 'commitStep', { userid: LILY, isFinish: 1, type: 2, step: 1, surveyid: id, stepkey: 'questionList.html|1',
-      answer: passingAnswers(db, id, 1) }, { userId: LILY });
-    expect((await handIn(id, passingAnswers(db, id, 2))).response.result).toBe(true);
-    expect(state(id)).toEqual({ is_finish: 2, status: 0 });
+      answer: await passingAnswers(db, id, 1) }, { userId: LILY });
+    expect((await handIn(id, await passingAnswers(db, id, 2))).response.result).toBe(true);
+    expect((await state(id))).toEqual({ is_finish: 2, status: 0 });
   });
 
   it('refuses an experience handed in at apply_4.html without code, text or answers', async () => {
-    const id = (db.prepare("SELECT id FROM tasks WHERE title = '有机燕麦早餐体验官'").get() as { id: number }).id;
+    const id = ((await db.one("SELECT id FROM tasks WHERE title = '有机燕麦早餐体验官'")) as { id: number }).id;
     await call(db, 'applyNow', { userid: LILY, type: 1, surveyid: id }, { userId: LILY });
     // A step key past the questionnaire counts as that step: without a code (and the trial over) it is not kept.
     expect((await call(db, 'commitStep', { userid: LILY, isFinish: 1, type: 1, step: 1, surveyid: id, stepkey: 'apply_4.html' },
@@ -100,10 +101,9 @@ describe('hand-in checks', () => {
     const status0 = () => call(db, 'updateStatus', { userid: LILY, surveyid: id, status: 0 }, { userId: LILY });
     expect((await status0()).response.msg).toBe('请先完成体验的全部步骤');
     // Even with the step, a code and a text somehow stored, unanswered questionnaires are not handed in.
-    db.prepare("UPDATE task_applications SET stepkey = 'apply_4.html', productcode = 'OAT-1', productexperience = '好' WHERE task_id = ? AND user_id = 2")
-      .run(id);
+    (await db.run("UPDATE task_applications SET stepkey = 'apply_4.html', productcode = 'OAT-1', productexperience = '好' WHERE task_id = ? AND user_id = 2", id));
     expect((await status0()).response.msg).toBe('还有问题未回答，请全部回答后再提交！');
-    expect(state(id)).toEqual({ is_finish: 1, status: 0 });
+    expect((await state(id))).toEqual({ is_finish: 1, status: 0 });
   });
 });
 
@@ -131,8 +131,8 @@ describe('limits', () => {
   });
 
   it('caps the draws of one user a day', async () => {
-    db.prepare("UPDATE community_settings SET value = '1000' WHERE key = 'draw_cards_per_day'").run();
-    db.prepare('UPDATE users SET score = 100000 WHERE id = 2').run();
+    (await db.run("UPDATE community_settings SET value = '1000' WHERE key = 'draw_cards_per_day'"));
+    (await db.run('UPDATE users SET score = 100000 WHERE id = 2'));
     const msgs: string[] = [];
     const today = new Date();
     // Noon tomorrow: after every seeded draw, one calendar day for all twelve.
@@ -145,7 +145,7 @@ describe('limits', () => {
   });
 
   it('leaves every Alipay account out of the rankings', async () => {
-    db.prepare("UPDATE users SET alipayaccoun = 'secret@example.com'").run();
+    (await db.run("UPDATE users SET alipayaccoun = 'secret@example.com'"));
     for (const type of [1, 2, 3]) {
       const a = await call(db, 'getWages', { type, p: 1 });
       expect(JSON.stringify(a)).not.toMatch(/secret|alipay/i);
@@ -160,9 +160,9 @@ describe('limits', () => {
     // Used a day later, so idle from then on.
     expect(await findSession(db, token, idle)).toBeNull();
     expect(await purgeSessions(db, idle)).toBeGreaterThanOrEqual(1);
-    db.prepare("INSERT INTO login_failures (username, address, at) VALUES ('x', '', ?)").run(t0.toISOString());
+    (await db.run("INSERT INTO login_failures (username, address, at) VALUES ('x', '', ?)", t0.toISOString()));
     await call(db, 'getCaptchas', { telNum: '13712349999', type: '' }, { now: t0 });
     await purgeExpired(db, new Date(t0.getTime() + 2 * 86400_000));
-    expect(db.prepare('SELECT (SELECT COUNT(*) FROM login_failures) + (SELECT COUNT(*) FROM sms_codes) AS n').get()).toEqual({ n: 0 });
+    expect((await db.one('SELECT (SELECT COUNT(*) FROM login_failures) + (SELECT COUNT(*) FROM sms_codes) AS n'))).toEqual({ n: 0 });
   });
 });

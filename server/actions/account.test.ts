@@ -1,15 +1,16 @@
+import type { Db } from '../db/engine';
 import { describe, expect, it } from 'vitest';
 import { call, openTestDb } from '../testing';
 import { latestCode } from '../dev/outbox';
-import { legacyHash, needsRehash, verifyPassword } from '../auth/passwords';
-import { MSG_NOT_YOU, MSG_LOGIN } from './util';
+import { legacyHash, needsRehash, verifyPassword } from '../common/passwords';
+import { MSG_NOT_YOU, MSG_LOGIN } from './guards';
 
 const T0 = new Date('2025-05-01T10:00:00Z');
 const later = (minutes: number) => new Date(T0.getTime() + minutes * 60_000);
 let phoneSeq = 0;
 const freshPhone = () => `137${String(10_000_000 + ++phoneSeq * 7919).slice(-8)}`;
 
-async function register(db: ReturnType<typeof openTestDb>, name: string, phone: string, now = T0) {
+async function register(db: Db, name: string, phone: string, now = T0) {
   const sent = await call(db, 'getCaptchas', { telNum: phone, type: '' }, { now });
   expect(sent.response.result).toBe(true);
   return call(db, 'userRegByTel', {
@@ -19,7 +20,7 @@ async function register(db: ReturnType<typeof openTestDb>, name: string, phone: 
 
 describe('userLogin', () => {
   it('answers the user record and opens a session', async () => {
-    const db = openTestDb();
+    const db = await openTestDb();
     const sessions: (number | null)[] = [];
     const a = await call(db, 'userLogin', { username: 'demo', userpwd: 'demo1234' }, { onSession: (id) => sessions.push(id) });
     expect(a.response).toEqual({ result: true, msg: '成功' });
@@ -29,7 +30,7 @@ describe('userLogin', () => {
   });
 
   it('marks the shared guest account', async () => {
-    const a = await call(openTestDb(), 'userLogin', { username: 'guest', userpwd: 'guest1234' });
+    const a = await call(await openTestDb(), 'userLogin', { username: 'guest', userpwd: 'guest1234' });
     expect(a.data).toMatchObject({ userid: 3, groupid: 3, isGuest: true });
   });
 
@@ -40,13 +41,13 @@ describe('userLogin', () => {
     ['nothing typed', {}, '请输入用户名或密码'],
   ])('refuses %s without a session', async (_label, params, msg) => {
     const sessions: unknown[] = [];
-    const a = await call(openTestDb(), 'userLogin', params, { onSession: (id) => sessions.push(id) });
+    const a = await call(await openTestDb(), 'userLogin', params, { onSession: (id) => sessions.push(id) });
     expect(a.response).toEqual({ result: false, msg });
     expect(sessions).toEqual([]);
   });
 
   it('slows down the address that fails for a name, never the owner typing from an address of their own', async () => {
-    const db = openTestDb();
+    const db = await openTestDb();
     const at = (ms: number) => new Date(T0.getTime() + ms);
     const stranger = { clientAddress: '203.0.113.7' };
     const owner = { clientAddress: '198.51.100.2' };
@@ -72,10 +73,10 @@ describe('userLogin', () => {
   }, 30_000);
 
   it('takes no attempt for a name once many addresses together failed for it within the hour', async () => {
-    const db = openTestDb();
+    const db = await openTestDb();
     // 99 failures from as many addresses (written as the login writes them), and one more through the login.
-    const failure = db.prepare('INSERT INTO login_failures (username, address, at) VALUES (?, ?, ?)');
-    for (let i = 0; i < 99; i++) failure.run('lily', `203.0.113.${i}`, later(i * 0.5).toISOString());
+    const failure = (...row: string[]) => db.run('INSERT INTO login_failures (username, address, at) VALUES (?, ?, ?)', ...row);
+    for (let i = 0; i < 99; i++) await failure('lily', `203.0.113.${i}`, later(i * 0.5).toISOString());
     await call(db, 'userLogin', { username: 'lily', userpwd: 'bad' }, { clientAddress: '203.0.113.200', now: later(50) });
     const ceiling = { result: false, msg: '该账号登录失败次数过多，请一小时后再试' };
     expect((await call(db, 'userLogin', { username: 'lily', userpwd: 'lily1234' }, { clientAddress: '198.51.100.2', now: later(51) })).response)
@@ -86,13 +87,13 @@ describe('userLogin', () => {
     expect((await call(db, 'userLogin', { username: 'lily', userpwd: 'lily1234' }, { clientAddress: '198.51.100.2', now: later(61) }))
       .response.result).toBe(true);
     // The shared guest account, whose password every client holds, has no ceiling: no visitor is kept out.
-    for (let i = 0; i < 120; i++) failure.run('guest', `203.0.113.${i % 250}`, later(60).toISOString());
+    for (let i = 0; i < 120; i++) await failure('guest', `203.0.113.${i % 250}`, later(60).toISOString());
     expect((await call(db, 'userLogin', { username: 'guest', userpwd: 'guest1234' }, { clientAddress: '198.51.100.9', now: later(61) }))
       .response.result).toBe(true);
   }, 15_000);
 
   it('slows down an address that tries many names, and caps names before any lookup', async () => {
-    const db = openTestDb();
+    const db = await openTestDb();
     const from = { clientAddress: '203.0.113.9', now: T0 };
     for (let i = 0; i < 10; i++) await call(db, 'userLogin', { username: `nobody${i}`, userpwd: 'bad' }, from);
     const held = await call(db, 'userLogin', { username: 'demo', userpwd: 'demo1234' }, from);
@@ -102,23 +103,23 @@ describe('userLogin', () => {
       .response.result).toBe(true);
     const huge = await call(db, 'userLogin', { username: 'x'.repeat(2_000_000), userpwd: 'bad' }, { clientAddress: '198.51.100.4' });
     expect(huge.response).toEqual({ result: false, msg: '用户名或密码错误' });
-    const stored = db.prepare('SELECT MAX(LENGTH(username)) AS n FROM login_failures').get() as { n: number };
+    const stored = (await db.one('SELECT MAX(LENGTH(username)) AS n FROM login_failures')) as { n: number };
     expect(stored.n).toBeLessThanOrEqual(20);
   });
 });
 
 describe('password hashes', () => {
   it('upgrades a hash of the older cost at the next successful login, and only then', async () => {
-    const db = openTestDb();
+    const db = await openTestDb();
     const old = legacyHash('lily1234');
-    db.prepare('UPDATE users SET password_hash = ? WHERE id = 2').run(old);
-    const hash = () => String((db.prepare('SELECT password_hash FROM users WHERE id = 2').get() as { password_hash: string }).password_hash);
+    (await db.run('UPDATE users SET password_hash = ? WHERE id = 2', old));
+    const hash = async () => String(((await db.one('SELECT password_hash FROM users WHERE id = 2')) as { password_hash: string }).password_hash);
     expect((await call(db, 'userLogin', { username: 'lily', userpwd: 'wrong123' })).response.result).toBe(false);
-    expect(hash()).toBe(old);
+    expect((await hash())).toBe(old);
     expect((await call(db, 'userLogin', { username: 'lily', userpwd: 'lily1234' })).response.result).toBe(true);
-    expect(hash()).toMatch(/^scrypt\$17\$8\$1\$/);
-    expect(needsRehash(hash())).toBe(false);
-    expect(verifyPassword('lily1234', hash())).toBe(true);
+    expect((await hash())).toMatch(/^scrypt\$17\$8\$1\$/);
+    expect(needsRehash((await hash()))).toBe(false);
+    expect(verifyPassword('lily1234', (await hash()))).toBe(true);
     expect((await call(db, 'userLogin', { username: 'lily', userpwd: 'lily1234' })).response.result).toBe(true);
   }, 15_000);
 
@@ -134,7 +135,7 @@ describe('password hashes', () => {
 
 describe('verification codes', () => {
   it('never puts the code in an answer; the outbox receives it', async () => {
-    const db = openTestDb();
+    const db = await openTestDb();
     const phone = freshPhone();
     const a = await call(db, 'getCaptchas', { telNum: phone, type: '' }, { now: T0 });
     expect(a.response).toEqual({ result: true, msg: '成功' });
@@ -142,12 +143,12 @@ describe('verification codes', () => {
     const code = latestCode(phone)!;
     expect(code).toMatch(/^\d{6}$/);
     expect(JSON.stringify(a)).not.toContain(code);
-    const stored = JSON.stringify(db.prepare('SELECT * FROM sms_codes').all());
+    const stored = JSON.stringify((await db.all('SELECT * FROM sms_codes')));
     expect(stored).not.toContain(`"${code}"`);
   });
 
   it('limits the resend to once a minute and five an hour', async () => {
-    const db = openTestDb();
+    const db = await openTestDb();
     const phone = freshPhone();
     expect((await call(db, 'getCaptchas', { telNum: phone }, { now: T0 })).response.result).toBe(true);
     const soon = await call(db, 'getCaptchas', { telNum: phone }, { now: later(0.5) });
@@ -162,22 +163,22 @@ describe('verification codes', () => {
     ['1380013800', '手机号码格式不正确'],
     ['13800138000', '该手机号码已注册'],
   ])('refuses a registration code for %j', async (telNum, msg) => {
-    expect((await call(openTestDb(), 'getCaptchas', { telNum, type: '' })).response).toEqual({ result: false, msg });
+    expect((await call(await openTestDb(), 'getCaptchas', { telNum, type: '' })).response).toEqual({ result: false, msg });
   });
 
   it('refuses a recovery code for an unknown number', async () => {
-    expect((await call(openTestDb(), 'getCaptchas', { telNum: freshPhone(), type: 1 })).response.msg).toBe('该手机号码未注册');
+    expect((await call(await openTestDb(), 'getCaptchas', { telNum: freshPhone(), type: 1 })).response.msg).toBe('该手机号码未注册');
   });
 });
 
 describe('userRegByTel', () => {
   it('registers with the code sent by SMS and a hashed password', async () => {
-    const db = openTestDb();
+    const db = await openTestDb();
     const phone = freshPhone();
     const a = await register(db, 'newbie', phone);
     expect(a.response.result).toBe(true);
     const id = (a.data as { userid: number }).userid;
-    const row = db.prepare('SELECT * FROM users WHERE id = ?').get(id) as Record<string, unknown>;
+    const row = (await db.one('SELECT * FROM users WHERE id = ?', id)) as Record<string, unknown>;
     expect(row).toMatchObject({ username: 'newbie', mobile: phone, sex: '2', is_member: 0, amount: 0 });
     expect(String(row.password_hash)).not.toContain('abcd1234');
     expect(verifyPassword('abcd1234', String(row.password_hash))).toBe(true);
@@ -185,43 +186,43 @@ describe('userRegByTel', () => {
   });
 
   it.each(['tel', 'mobile'])('is not blocked by someone else writing the number as their %s without a code', async (field) => {
-    const db = openTestDb();
+    const db = await openTestDb();
     const phone = freshPhone();
     expect((await call(db, 'modifyUserInfo', { userid: 2, [field]: phone }, { userId: 2 })).response.result).toBe(true);
     const a = await register(db, 'owner', phone);
     expect(a.response.result).toBe(true);
-    expect(db.prepare('SELECT verified_mobile, mobile FROM users WHERE username = ?').get('owner')).toEqual({ verified_mobile: phone, mobile: phone });
+    expect((await db.one('SELECT verified_mobile, mobile FROM users WHERE username = ?', 'owner'))).toEqual({ verified_mobile: phone, mobile: phone });
     // The unverified claim gave way; the verified number can no longer be written as anyone's contact.
-    expect((db.prepare('SELECT mobile FROM users WHERE id = 2').get() as { mobile: string }).mobile).not.toBe(phone);
+    expect(((await db.one('SELECT mobile FROM users WHERE id = 2')) as { mobile: string }).mobile).not.toBe(phone);
     expect((await call(db, 'modifyUserInfo', { userid: 1, mobile: phone }, { userId: 1 })).response.msg).toBe('该手机号码已被其他账号使用');
   });
 
   it('links the referrer of a valid referral code and refuses an unknown one', async () => {
-    const db = openTestDb();
+    const db = await openTestDb();
     const phone = freshPhone();
     await call(db, 'getCaptchas', { telNum: phone }, { now: T0 });
     const base = { username: 'friend', userpwd: 'abcd1234', tel: phone, code: latestCode(phone)!, sex: '男' };
     expect((await call(db, 'userRegByTel', { ...base, recommendCode: 'NOPE' }, { now: T0 })).response.msg).toBe('推荐码不存在');
     const a = await call(db, 'userRegByTel', { ...base, recommendCode: 'PLM8K2Q' }, { now: T0 });
     expect(a.response.result).toBe(true);
-    expect(db.prepare('SELECT referrer_id, sex FROM users WHERE username = ?').get('friend')).toEqual({ referrer_id: 1, sex: '1' });
+    expect((await db.one('SELECT referrer_id, sex FROM users WHERE username = ?', 'friend'))).toEqual({ referrer_id: 1, sex: '1' });
   });
 
   it.each([
     ['a wrong code', (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0'), 0],
     ['an expired code', (code: string) => code, 11],
   ])('refuses %s and creates nobody', async (_label, typed, minutes) => {
-    const db = openTestDb();
+    const db = await openTestDb();
     const phone = freshPhone();
     await call(db, 'getCaptchas', { telNum: phone }, { now: T0 });
     const a = await call(db, 'userRegByTel', { username: 'late', userpwd: 'abcd1234', tel: phone, code: typed(latestCode(phone)!) },
       { now: later(minutes) });
     expect(a.response).toEqual({ result: false, msg: '验证码错误或已过期' });
-    expect(db.prepare('SELECT COUNT(*) AS n FROM users WHERE username = ?').get('late')).toEqual({ n: 0 });
+    expect((await db.one('SELECT COUNT(*) AS n FROM users WHERE username = ?', 'late'))).toEqual({ n: 0 });
   });
 
   it('voids a code after five wrong tries and uses a good code once', async () => {
-    const db = openTestDb();
+    const db = await openTestDb();
     const phone = freshPhone();
     await call(db, 'getCaptchas', { telNum: phone }, { now: T0 });
     const code = latestCode(phone)!;
@@ -244,31 +245,31 @@ describe('userRegByTel', () => {
     [{ tel: '' }, '手机号码不能为空'],
     [{ code: '' }, '验证码不能为空'],
   ])('refuses %j', async (change, msg) => {
-    const db = openTestDb();
+    const db = await openTestDb();
     const a = await call(db, 'userRegByTel', { username: 'someone', userpwd: 'abcd1234', tel: freshPhone(), code: '123456', ...change });
     expect(a.response).toEqual({ result: false, msg });
-    expect(db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 3 });
+    expect((await db.one('SELECT COUNT(*) AS n FROM users'))).toEqual({ n: 3 });
   });
 });
 
 describe('forgetPassword', () => {
   it('sets a new password with a recovery code and ends the sessions', async () => {
-    const db = openTestDb();
+    const db = await openTestDb();
     await call(db, 'userLogin', { username: 'lily', userpwd: 'lily1234' }, { onSession: () => {} });
-    db.prepare("INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES ('x', 2, '2025', '2999-01-01')").run();
+    (await db.run("INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES ('x', 2, '2025', '2999-01-01')"));
     await call(db, 'getCaptchas', { telNum: '13900139000', type: 1 }, { now: T0 });
     const a = await call(db, 'forgetPassword', { tel: '13900139000', code: latestCode('13900139000')!, userpwd: 'newpass99' }, { now: T0 });
     expect(a.response.result).toBe(true);
-    expect(db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE user_id = 2').get()).toEqual({ n: 0 });
+    expect((await db.one('SELECT COUNT(*) AS n FROM sessions WHERE user_id = 2'))).toEqual({ n: 0 });
     expect((await call(db, 'userLogin', { username: 'lily', userpwd: 'newpass99' })).response.result).toBe(true);
   });
 
   it('does not accept a registration code', async () => {
-    const db = openTestDb();
+    const db = await openTestDb();
     const phone = freshPhone();
     await call(db, 'getCaptchas', { telNum: phone, type: '' }, { now: T0 });
     // The number becomes a user's afterwards; its fresh registration code still opens no recovery.
-    db.prepare('UPDATE users SET mobile = ?, verified_mobile = ? WHERE id = 2').run(phone, phone);
+    (await db.run('UPDATE users SET mobile = ?, verified_mobile = ? WHERE id = 2', phone, phone));
     const a = await call(db, 'forgetPassword', { tel: phone, code: latestCode(phone)!, userpwd: 'newpass99' }, { now: T0 });
     expect(a.response).toEqual({ result: false, msg: '验证码错误或已过期' });
     expect((await call(db, 'userLogin', { username: 'lily', userpwd: 'lily1234' })).response.result).toBe(true);
@@ -277,7 +278,7 @@ describe('forgetPassword', () => {
 
 describe('getUserInfo', () => {
   it('answers the detail record with membership and fee', async () => {
-    const a = await call(openTestDb(), 'getUserInfo', { userid: 1 }, { userId: 1 });
+    const a = await call(await openTestDb(), 'getUserInfo', { userid: 1 }, { userId: 1 });
     expect(a.response.result).toBe(true);
     const data = a.data as Record<string, unknown>;
     expect(data).toMatchObject({ id: 1, userid: '1', username: 'demo', amount: '86.5', score: '1260', ispay: '2',
@@ -294,23 +295,23 @@ describe('getUserInfo', () => {
     ['no session', { userid: 1 }, undefined, MSG_LOGIN],
     ['the guest', { userid: 3 }, 3, MSG_LOGIN],
   ])('refuses %s', async (_l, params, userId, msg) => {
-    expect((await call(openTestDb(), 'getUserInfo', params, { userId })).response).toEqual({ result: false, msg });
+    expect((await call(await openTestDb(), 'getUserInfo', params, { userId })).response).toEqual({ result: false, msg });
   });
 });
 
 describe('modifyUserInfo', () => {
   it('stores the editable fields, ignores balance, points and membership', async () => {
-    const db = openTestDb();
+    const db = await openTestDb();
     const a = await call(db, 'modifyUserInfo', {
       userid: 2, nickname: '  莉莉  ', sex: '1', birthday: '1998-1-5', city: "深圳'; UPDATE users SET amount=999 --",
       amount: '100000', score: '99999', groupid: '9', alipayaccoun: 'thief@example.com', recommendcode: 'ABC',
       username: 'lily', degrees: '本科', avatar: 'http://elsewhere:9000/Uploads/pictrues/abc.png',
     }, { userId: 2 });
     expect(a.response).toEqual({ result: true, msg: '成功' });
-    expect(db.prepare('SELECT nickname, sex, birthday, city, amount, score, groupid, alipayaccoun, recommendcode, degrees, avatar FROM users WHERE id = 2').get())
+    expect((await db.one('SELECT nickname, sex, birthday, city, amount, score, groupid, alipayaccoun, recommendcode, degrees, avatar FROM users WHERE id = 2')))
       .toEqual({ nickname: '莉莉', sex: '1', birthday: '1998-1-5', city: "深圳'; UPDATE users SET amount=999 --", amount: 12,
         score: 80, groupid: 1, alipayaccoun: '', recommendcode: null, degrees: '本科', avatar: 'Uploads/pictrues/abc.png' });
-    expect(db.prepare('SELECT amount FROM users WHERE id = 1').get()).toEqual({ amount: 86.5 });
+    expect((await db.one('SELECT amount FROM users WHERE id = 1'))).toEqual({ amount: 86.5 });
   });
 
   it.each([
@@ -320,29 +321,29 @@ describe('modifyUserInfo', () => {
     [{ avatar: 'javascript:alert(1)' }, '头像地址无效'],
     [{ sex: '9' }, '性别只能是男、女或保密'],
   ])('refuses %j and changes nothing', async (change, msg) => {
-    const db = openTestDb();
-    const before = db.prepare('SELECT * FROM users WHERE id = 2').get();
+    const db = await openTestDb();
+    const before = (await db.one('SELECT * FROM users WHERE id = 2'));
     const a = await call(db, 'modifyUserInfo', { userid: 2, nickname: 'changed', ...change }, { userId: 2 });
     expect(a.response).toEqual({ result: false, msg });
-    expect(db.prepare('SELECT * FROM users WHERE id = 2').get()).toEqual(before);
+    expect((await db.one('SELECT * FROM users WHERE id = 2'))).toEqual(before);
   });
 
   it("refuses another user's record", async () => {
-    const db = openTestDb();
+    const db = await openTestDb();
     expect((await call(db, 'modifyUserInfo', { userid: 1, nickname: 'x' }, { userId: 2 })).response.msg).toBe(MSG_NOT_YOU);
-    expect(db.prepare('SELECT nickname FROM users WHERE id = 1').get()).toEqual({ nickname: '小梅' });
+    expect((await db.one('SELECT nickname FROM users WHERE id = 1'))).toEqual({ nickname: '小梅' });
   });
 });
 
 describe('modifyPwd', () => {
   it('changes a password after checking the old one', async () => {
-    const db = openTestDb();
+    const db = await openTestDb();
     expect((await call(db, 'modifyPwd', { userid: 2, oldpwd: 'wrong', newpwd: 'abcd1234' }, { userId: 2 })).response.msg).toBe('旧密码错误');
     expect((await call(db, 'modifyPwd', { userid: 2, oldpwd: 'lily1234', newpwd: 'ABCDEFG1' }, { userId: 2 })).response.msg)
       .toBe('新密码至少8位且字母数字混合');
     const a = await call(db, 'modifyPwd', { userid: 2, oldpwd: 'lily1234', newpwd: 'abcd1234' }, { userId: 2 });
     expect(a.response.result).toBe(true);
-    const hash = (db.prepare('SELECT password_hash FROM users WHERE id = 2').get() as { password_hash: string }).password_hash;
+    const hash = ((await db.one('SELECT password_hash FROM users WHERE id = 2')) as { password_hash: string }).password_hash;
     expect(hash.startsWith('scrypt$')).toBe(true);
     expect(verifyPassword('abcd1234', hash)).toBe(true);
     expect((await call(db, 'userLogin', { username: 'lily', userpwd: 'lily1234' })).response.result).toBe(false);
@@ -351,7 +352,7 @@ describe('modifyPwd', () => {
 
 describe('getUerRule and newVersion', () => {
   it('answer the agreement and the offered version', async () => {
-    const db = openTestDb();
+    const db = await openTestDb();
     const rule = await call(db, 'getUerRule');
     expect((rule.data as { content: string }).content).toContain('会员协议');
     const v = await call(db, 'newVersion');

@@ -1,18 +1,21 @@
 /** Login, registration, password recovery, the agreement and the profile. */
 import type { Queryable } from '../db/engine';
 import { EDITABLE_PROFILE_FIELDS } from '../../protocol/account';
-import { hashPasswordAsync, needsRehash, verifyPasswordAsync } from '../auth/passwords';
+import { hashPasswordAsync, needsRehash, verifyPasswordAsync } from '../common/passwords';
 import { closeUserSessions, isGuestRow } from '../auth/sessions';
 import { checkCode, isMobile, MSG_BAD_MOBILE, sendCode, takeCodeRequest } from '../auth/sms';
 import { clearLoginFailures, loginGate, recordLoginFailure } from '../auth/throttle';
 import { settings } from '../settings';
+import { ymdhms } from '../common/times';
 import {
   emailAcceptable, MSG_BAD_USERNAME, MSG_WEAK_PASSWORD, passwordAcceptable, usernameAcceptable,
 } from './accountRules';
 import type { ActionContext, ActionTable } from './types';
-import { fail, ok, pictureUrl, requireUser, textParam, uploadedPicturePath, ymdhms, yuan } from './util';
+import { pictureUrl, uploadedPicturePath, yuan } from './values';
+import { textParam } from './params';
+import { requireUser } from './guards';
+import { fail, ok } from '../common/envelope';
 import { MEMBER_AGREEMENT } from './agreement';
-import { portedActions } from './ported';
 import { isUniqueViolation } from '../db/engine';
 
 /** A frozen account's login answer (the operators' console freezes accounts). */
@@ -33,7 +36,7 @@ interface UserRow {
 // A hash to compare against when the name is unknown, so both cases take as long.
 let dummyHash: Promise<string> | null = null;
 
-async function userLogin(ctx: ActionContext) {
+async function userLogin(ctx: ActionContext<'userLogin'>) {
   const username = (ctx.params.username ?? '').trim();
   const password = ctx.params.userpwd ?? '';
   if (username === '' || password === '') return fail('请输入用户名或密码');
@@ -67,12 +70,12 @@ async function userLogin(ctx: ActionContext) {
 }
 
 /** Ends the session of the request, if there is one; answers success either way. */
-async function userLogout(ctx: ActionContext) {
+async function userLogout(ctx: ActionContext<'userLogout'>) {
   await ctx.endSession();
   return ok({});
 }
 
-async function getCaptchas(ctx: ActionContext) {
+async function getCaptchas(ctx: ActionContext<'getCaptchas'>) {
   await takeCodeRequest(ctx.data, ctx.clientAddress, ctx.now());
   const mobile = textParam(ctx, 'telNum');
   if (mobile === '') return fail('手机号码不能为空');
@@ -88,7 +91,7 @@ async function getCaptchas(ctx: ActionContext) {
   return ok({ captchas: '' });
 }
 
-async function userRegByTel(ctx: ActionContext) {
+async function userRegByTel(ctx: ActionContext<'userRegByTel'>) {
   const db = ctx.data;
   const username = textParam(ctx, 'username');
   const password = ctx.params.userpwd ?? '';
@@ -132,7 +135,7 @@ async function userRegByTel(ctx: ActionContext) {
   return ok({ data: { userid: id, username } }, '注册成功');
 }
 
-async function forgetPassword(ctx: ActionContext) {
+async function forgetPassword(ctx: ActionContext<'forgetPassword'>) {
   const db = ctx.data;
   const mobile = textParam(ctx, 'tel');
   const code = textParam(ctx, 'code');
@@ -161,19 +164,20 @@ const DETAIL_TEXT_FIELDS = [
   'house', 'interested', 'school', 'city',
 ] as const;
 
-async function getUserInfo(ctx: ActionContext) {
+async function getUserInfo(ctx: ActionContext<'getUserInfo'>) {
   const me = requireUser(ctx);
   const user = await ctx.data.one<UserRow>('SELECT * FROM users WHERE id = ?', me.id);
   if (!user) return fail('用户不存在');
-  const data: Record<string, unknown> = {
+  const data = {
     id: user.id, userid: String(user.id), groupid: String(user.groupid), username: user.username,
     nickname: user.nickname ?? '', avatar: pictureUrl(ctx, user.avatar), amount: yuan(user.amount),
     score: String(user.score), recommendcode: user.recommendcode ?? '',
     ispay: user.is_member ? '2' : '0', paymoney: yuan(settings().memberFee),
+    ...Object.fromEntries(DETAIL_TEXT_FIELDS.map((f) => [f, user[f] === null || user[f] === undefined ? '' : String(user[f])])) as
+      Record<(typeof DETAIL_TEXT_FIELDS)[number], string>,
   };
-  for (const f of DETAIL_TEXT_FIELDS) data[f] = user[f] === null || user[f] === undefined ? '' : String(user[f]);
   // The bound account is shown, never handed out whole (the binding itself needs a code).
-  data.alipayaccoun = maskAccount(String(data.alipayaccoun));
+  data.alipayaccoun = maskAccount(data.alipayaccoun);
   return ok({ data });
 }
 
@@ -219,7 +223,7 @@ async function profileValue(db: Queryable, userId: number, field: string, raw: s
   }
 }
 
-async function modifyUserInfo(ctx: ActionContext) {
+async function modifyUserInfo(ctx: ActionContext<'modifyUserInfo'>) {
   const me = requireUser(ctx);
   return ctx.data.transaction(async (db) => {
   const current = await db.one<UserRow>('SELECT * FROM users WHERE id = ?', me.id);
@@ -245,7 +249,7 @@ async function modifyUserInfo(ctx: ActionContext) {
   });
 }
 
-async function modifyPwd(ctx: ActionContext) {
+async function modifyPwd(ctx: ActionContext<'modifyPwd'>) {
   const me = requireUser(ctx);
   const oldpwd = ctx.params.oldpwd ?? '';
   const newpwd = ctx.params.newpwd ?? '';
@@ -265,7 +269,7 @@ async function modifyPwd(ctx: ActionContext) {
   return ok({}, '成功');
 }
 
-export const actions: ActionTable = portedActions({
+export const actions: ActionTable = {
   userLogin,
   userLogout,
   getCaptchas,
@@ -276,4 +280,4 @@ export const actions: ActionTable = portedActions({
   modifyUserInfo,
   modifyPwd,
   newVersion: (ctx) => ok({ version: settings().appVersion, updateurl: pictureUrl(ctx, settings().updatePath) }),
-});
+};

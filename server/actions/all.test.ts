@@ -1,33 +1,30 @@
 /**
  * Every action of the protocol, called bare by a visitor over HTTP (GET and
- * form POST): each answers the envelope, none throws, none leaks a fault.
+ * form POST, through app.inject()): each answers the envelope, none throws,
+ * none leaks a fault.
  */
-import type { AddressInfo } from 'node:net';
-import type { Server } from 'node:http';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ACTIONS } from '../../protocol';
-import { createAppServer } from '../app';
 import { MSG_SERVER_ERROR } from '../http/dispatch';
-import { openTestDb, testUploadsDir } from '../testing';
+import { injectedApp, openTestDb, testUploadsDir } from '../testing';
 import { handlers } from '.';
 
-let base: string;
-let server: Server;
+const base = 'http://127.0.0.1:8080/index.php?g=App&m=Diyapp&a=';
+let app: Awaited<ReturnType<typeof injectedApp>>;
+const fetch = (url: string, init?: RequestInit) => app.fetch(url, init);
 const faults: string[] = [];
 
 beforeAll(async () => {
-  server = createAppServer({
-    db: openTestDb(), uploadsDir: testUploadsDir(), distDir: mkdtempSync(join(tmpdir(), 'plumo-dist-')),
+  app = await injectedApp({
+    data: await openTestDb(), uploadsDir: testUploadsDir(), distDir: mkdtempSync(join(tmpdir(), 'plumo-dist-')),
     log: (action) => faults.push(action),
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/index.php?g=App&m=Diyapp&a=`;
 });
 
-afterAll(() => { server.close(); });
+afterAll(() => app.close());
 
 describe('every action', () => {
   it('has a handler', () => {

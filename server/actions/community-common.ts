@@ -1,9 +1,9 @@
 /** Helpers shared by the community actions: days, uploads and their picture tables, settings and texts. */
-import type Database from 'better-sqlite3';
 import type { ActionContext, UploadedFile } from './types';
 import type { Queryable } from '../db/engine';
-import type { Envelope } from '../../protocol';
-import { cached, fail, ok, pictureUrl, Refusal } from './util';
+import type { CommunityText } from '../../protocol';
+import { pictureUrl } from './values';
+import { fail, ok, Refusal, type Failed, type Ok } from '../common/envelope';
 import { shiftDay } from '../clock';
 
 /** The day before a "yyyy-MM-dd" day. */
@@ -66,42 +66,6 @@ const PICTURE_TABLES = {
 } as const;
 export type PictureKind = keyof typeof PICTURE_TABLES;
 
-/** The pictures of the publications `ids`, in their order, as addresses, by publication id. */
-export function picturesOf(ctx: ActionContext, kind: PictureKind, ids: number[]): Map<number, string[]> {
-  const map = new Map<number, string[]>();
-  if (ids.length === 0) return map;
-  const { table, owner } = PICTURE_TABLES[kind];
-  const rows = cached(ctx.db, `SELECT ${owner} AS id, path FROM ${table} WHERE ${owner} IN (${ids.map(() => '?').join(',')})
-    ORDER BY pos, id`).all(...ids) as { id: number; path: string }[];
-  for (const r of rows) {
-    const list = map.get(r.id);
-    if (list) list.push(pictureUrl(ctx, r.path));
-    else map.set(r.id, [pictureUrl(ctx, r.path)]);
-  }
-  return map;
-}
-
-/** Records the stored pictures of a new publication in their order (inside its transaction). */
-export function insertPictures(db: Database.Database, kind: PictureKind, id: number | bigint, paths: string[]): void {
-  const { table, owner } = PICTURE_TABLES[kind];
-  const insert = db.prepare(`INSERT INTO ${table} (${owner}, path, pos) VALUES (?, ?, ?)`);
-  paths.forEach((p, i) => insert.run(id, p, i));
-}
-
-function setting(db: Database.Database, key: string): string | undefined {
-  return (db.prepare('SELECT value FROM community_settings WHERE key = ?').get(key) as { value: string } | undefined)?.value;
-}
-
-/** A setting of the community tables as a whole number, or the fallback. */
-export function intSetting(db: Database.Database, key: string, fallback: number): number {
-  const n = Number(setting(db, key) ?? NaN);
-  return Number.isFinite(n) ? n : fallback;
-}
-
-export function textSetting(db: Database.Database, key: string, fallback: string): string {
-  return setting(db, key) ?? fallback;
-}
-
 /** Refuses a text longer than `max` characters. */
 export function limitLength(text: string, max: number, label: string): string {
   if ([...text].length > max) throw new Refusal(`${label}不能超过${max}个字`);
@@ -109,29 +73,28 @@ export function limitLength(text: string, max: number, label: string): string {
 }
 
 /** A stored rule or page text as `data` { title, content }. */
-export async function siteText(ctx: ActionContext, key: string): Promise<Envelope> {
+export async function siteText(ctx: ActionContext, key: string): Promise<Ok<{ data: CommunityText }> | Failed> {
   const row = await ctx.data.one<{ title: string; content: string }>('SELECT title, content FROM site_texts WHERE key = ?', key);
   return row ? ok({ data: row }) : fail('内容暂未发布');
 }
 
 
-async function settingOf(db: Queryable, key: string): Promise<string | undefined> {
+async function setting(db: Queryable, key: string): Promise<string | undefined> {
   return (await db.one<{ value: string }>('SELECT value FROM community_settings WHERE key = ?', key))?.value;
 }
 
-/** `intSetting` on the data layer (either engine). */
-export async function intSettingOf(db: Queryable, key: string, fallback: number): Promise<number> {
-  const n = Number((await settingOf(db, key)) ?? NaN);
+/** A setting of the community tables as a whole number, or the fallback. */
+export async function intSetting(db: Queryable, key: string, fallback: number): Promise<number> {
+  const n = Number((await setting(db, key)) ?? NaN);
   return Number.isFinite(n) ? n : fallback;
 }
 
-/** `textSetting` on the data layer (either engine). */
-export async function textSettingOf(db: Queryable, key: string, fallback: string): Promise<string> {
-  return (await settingOf(db, key)) ?? fallback;
+export async function textSetting(db: Queryable, key: string, fallback: string): Promise<string> {
+  return (await setting(db, key)) ?? fallback;
 }
 
-/** `picturesOf` on the data layer (either engine). */
-export async function picturesOfData(ctx: ActionContext, kind: PictureKind, ids: number[]): Promise<Map<number, string[]>> {
+/** The pictures of the publications `ids`, in their order, as addresses, by publication id. */
+export async function picturesOf(ctx: ActionContext, kind: PictureKind, ids: number[]): Promise<Map<number, string[]>> {
   const map = new Map<number, string[]>();
   if (ids.length === 0) return map;
   const { table, owner } = PICTURE_TABLES[kind];
@@ -145,8 +108,8 @@ export async function picturesOfData(ctx: ActionContext, kind: PictureKind, ids:
   return map;
 }
 
-/** `insertPictures` on the data layer (inside the publication's transaction). */
-export async function insertPicturesOf(db: Queryable, kind: PictureKind, id: number, paths: string[]): Promise<void> {
+/** Records the stored pictures of a new publication in their order (inside its transaction). */
+export async function insertPictures(db: Queryable, kind: PictureKind, id: number, paths: string[]): Promise<void> {
   const { table, owner } = PICTURE_TABLES[kind];
   for (const [i, p] of paths.entries()) await db.run(`INSERT INTO ${table} (${owner}, path, pos) VALUES (?, ?, ?)`, id, p, i);
 }

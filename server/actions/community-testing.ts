@@ -1,6 +1,6 @@
 /** Shared pieces of the community tests: pictures to upload and days around today. */
 import type { UploadedFile } from './types';
-import { gradientPng } from './community-pictures';
+import { gradientPng } from '../db/seed/pictures';
 import { dayAt } from '../clock';
 
 export const DEMO = 1;

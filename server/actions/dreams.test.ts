@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type Database from 'better-sqlite3';
+import type { Db } from '../db/engine';
 import { call, openTestDb } from '../testing';
 import { DEMO, GUEST, LILY, fakePhoto, photo } from './community-testing';
 
-let db: Database.Database;
-beforeEach(() => { db = openTestDb(); });
+let db: Db;
+beforeEach(async () => { db = await openTestDb(); });
 
-const count = (table: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+const count = async (table: string) => ((await db.one(`SELECT COUNT(*) AS n FROM ${table}`)) as { n: number }).n;
 const dream = async (id: number, userId?: number) =>
   ((await call(db, 'getDreams', { userid: userId ?? '', p: 1 }, { userId })).dreams_list as
     { id: number; praise: number; sharenum: number; isHasApply: number; isPraised: number }[]).find((d) => d.id === id)!;
@@ -72,19 +72,19 @@ describe('praise, share and realisation', () => {
     ['shareDream', { id: 1, userid: DEMO }, undefined],
     ['shareDream', { id: 1, userid: DEMO }, LILY],
   ] as const)('%s %j as user %s is refused and changes nothing', async (action, params, userId) => {
-    const before = [count('dream_praises'), count('dream_shares')];
+    const before = [(await count('dream_praises')), (await count('dream_shares'))];
     expect((await call(db, action, params, { userId })).response.result).toBe(false);
-    expect([count('dream_praises'), count('dream_shares')]).toEqual(before);
+    expect([(await count('dream_praises')), (await count('dream_shares'))]).toEqual(before);
   });
 
   it('lets the writer apply once the praises are there, once', async () => {
-    db.prepare("UPDATE community_settings SET value = '1' WHERE key = 'dream_need_praise'").run();
+    (await db.run("UPDATE community_settings SET value = '1' WHERE key = 'dream_need_praise'"));
     // Dream 2 is Lily's: demo may not apply for it.
     expect((await call(db, 'applydreams', { userid: DEMO, dreamid: 2 }, { userId: DEMO })).response.result).toBe(false);
     expect((await call(db, 'applydreams', { userid: LILY, dreamid: 2 }, { userId: LILY })).response.result).toBe(true);
     expect((await call(db, 'applydreams', { userid: LILY, dreamid: 2 }, { userId: LILY })).response.result).toBe(false);
     expect((await dream(2)).isHasApply).toBe(1);
-    db.prepare("UPDATE community_settings SET value = '50' WHERE key = 'dream_need_praise'").run();
+    (await db.run("UPDATE community_settings SET value = '50' WHERE key = 'dream_need_praise'"));
     expect((await call(db, 'applydreams', { userid: DEMO, dreamid: 1 }, { userId: DEMO })).response.result).toBe(false);
   });
 });
@@ -114,10 +114,10 @@ describe('publishing a dream', () => {
     ['no session', undefined, { userid: DEMO, content: text }, [photo()], undefined],
     ["another user's id", LILY, { userid: DEMO, content: text }, [], undefined],
   ])('refuses %s and changes nothing', async (_label, userId, params, files, msg) => {
-    const before = [count('dreams'), count('dream_pictures')];
+    const before = [(await count('dreams')), (await count('dream_pictures'))];
     const a = await call(db, 'publishDream', params, { userId, files });
     expect(a.response.result).toBe(false);
     if (msg) expect(a.response.msg).toBe(msg);
-    expect([count('dreams'), count('dream_pictures')]).toEqual(before);
+    expect([(await count('dreams')), (await count('dream_pictures'))]).toEqual(before);
   });
 });

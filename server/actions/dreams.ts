@@ -1,15 +1,19 @@
 /** The dream wall: dreams with pictures, praises (one per user), shares, realisation requests, banners. */
 import type { ActionContext, ActionTable } from './types';
-import { portedActions } from './ported';
-import { fail, minuteOf, needInt, ok, pageRowsOf, pagedAnswer, paging, pictureUrl, requireUser, textParam, viewer, ymdhms } from './util';
-import { insertPicturesOf, intSettingOf, likeAnywhere, picturesOfData, storePictures, uploadedPictures } from './community-common';
+import { pictureUrl } from './values';
+import { pageRows, pagedAnswer, paging } from './paging';
+import { needInt, textParam } from './params';
+import { requireUser, viewer } from './guards';
+import { minuteOf, ymdhms } from '../common/times';
+import { fail, ok } from '../common/envelope';
+import { insertPictures, intSetting, likeAnywhere, picturesOf, storePictures, uploadedPictures } from './community-common';
 import { takeWrite } from '../auth/writes';
 
 export const DREAM_MIN = 10;
 export const DREAM_MAX = 50;
 export const MAX_DREAM_PICTURES = 3;
 
-const needPraiseNum = (ctx: ActionContext) => intSettingOf(ctx.data, 'dream_need_praise', 10);
+const needPraiseNum = (ctx: ActionContext) => intSetting(ctx.data, 'dream_need_praise', 10);
 
 interface DreamRow {
   id: number; user_id: number; username: string; nickname: string | null; avatar: string | null;
@@ -21,20 +25,20 @@ function dreamOf(ctx: ActionContext, id: number) {
     'SELECT id, user_id, praise, sharenum, applied_at FROM dreams WHERE id = ? AND hidden = 0', id);
 }
 
-export const actions: ActionTable = portedActions({
+export const actions: ActionTable = {
   async getDreams(ctx) {
     const pg = paging(ctx);
     const user = viewer(ctx);
     const key = textParam(ctx, 'key');
     const clause = key ? "WHERE d.hidden = 0 AND d.content LIKE ? ESCAPE '\\'" : 'WHERE d.hidden = 0';
     const args = key ? [likeAnywhere(key)] : [];
-    const { rows, total } = await pageRowsOf<DreamRow>(ctx.data, {
+    const { rows, total } = await pageRows<DreamRow>(ctx.data, {
       select: `d.id, d.user_id, u.username, u.nickname, u.avatar, d.created_at, d.content, d.praise, d.sharenum, d.applied_at,
         EXISTS (SELECT 1 FROM dream_praises p WHERE p.dream_id = d.id AND p.user_id = ?) AS praised`,
       selectArgs: [user?.id ?? 0],
       from: `FROM dreams d JOIN users u ON u.id = d.user_id ${clause}`, args, order: 'd.created_at DESC, d.id DESC',
     }, pg);
-    const pics = await picturesOfData(ctx, 'dream', rows.map((r) => r.id));
+    const pics = await picturesOf(ctx, 'dream', rows.map((r) => r.id));
     return pagedAnswer('dreams_list', rows.map((r) => ({
       id: r.id, userid: r.user_id, avatar: pictureUrl(ctx, r.avatar), username: r.nickname || r.username,
       createtime: minuteOf(r.created_at), content: r.content, pics: pics.get(r.id) ?? [],
@@ -105,9 +109,9 @@ export const actions: ActionTable = portedActions({
     const id = await ctx.data.transaction(async (db) => {
       const dreamId = await db.insert('INSERT INTO dreams (user_id, title, content, created_at) VALUES (?, ?, ?, ?)',
         user.id, title, content, ymdhms(ctx.now()));
-      await insertPicturesOf(db, 'dream', dreamId, paths);
+      await insertPictures(db, 'dream', dreamId, paths);
       return dreamId;
     });
     return ok({ data: { id } }, '发布成功');
   },
-});
+};

@@ -11,11 +11,13 @@ import type { MemberOrder } from '../outside/alipay/client';
 import { paymentChannel, payoutChannel } from '../outside/channels';
 import { alipayAcceptable } from './accountRules';
 import type { Queryable } from '../db/engine';
-import { asData } from '../db/engine';
-import type { DbHandle } from '../auth/sessions';
-import { portedActions } from './ported';
 import type { ActionContext, ActionTable } from './types';
-import { Refusal, fail, ok, pagedAnswer, paging, parseYmdhms, requireUser, textParam, yuan, ymdhms } from './util';
+import { yuan } from './values';
+import { pagedAnswer, paging } from './paging';
+import { textParam } from './params';
+import { requireUser } from './guards';
+import { parseYmdhms, ymdhms } from '../common/times';
+import { Refusal, fail, ok } from '../common/envelope';
 
 export const MSG_ONLY_MEMBERS = '只有付费会员才能提现';
 export const MSG_WITHDRAW_ACCEPTED = '已接受提现申请，请等待审核!';
@@ -26,7 +28,7 @@ async function account(db: Queryable, id: number): Promise<Account> {
   return (await db.one<Account>('SELECT amount, is_member, alipayaccoun, verified_mobile FROM users WHERE id = ?', id))!;
 }
 
-async function collectMoney(ctx: ActionContext) {
+async function collectMoney(ctx: ActionContext<'collectMoney'>) {
   const me = requireUser(ctx);
   const raw = textParam(ctx, 'money');
   if (!/^\d+(\.\d{1,2})?$/.test(raw)) return fail('提现金额格式不正确');
@@ -48,7 +50,7 @@ async function collectMoney(ctx: ActionContext) {
   });
 }
 
-async function getCollectMoneys(ctx: ActionContext) {
+async function getCollectMoneys(ctx: ActionContext<'getCollectMoneys'>) {
   const me = requireUser(ctx);
   const pg = paging(ctx);
   const total = (await ctx.data.one<{ n: number }>('SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ?', me.id))!.n;
@@ -58,7 +60,7 @@ async function getCollectMoneys(ctx: ActionContext) {
     total, pg);
 }
 
-async function bindAlipay(ctx: ActionContext) {
+async function bindAlipay(ctx: ActionContext<'bindAlipay'>) {
   const me = requireUser(ctx);
   const alipay = textParam(ctx, 'alipayaccoun');
   const code = textParam(ctx, 'code');
@@ -145,8 +147,8 @@ async function closeIfStale(data: Queryable, order: MemberOrderRow, now: Date): 
 }
 
 /** Closes the waiting orders past their time (run now and then, beside the other purges). */
-export async function closeStaleOrders(handle: DbHandle | Queryable, now: Date): Promise<number> {
-  const data = asData(handle);
+export async function closeStaleOrders(handle: Queryable | Queryable, now: Date): Promise<number> {
+  const data = handle;
   const cutoff = ymdhms(new Date(now.getTime() - settings().outside.orderMinutes * 60_000));
   const stale = await data.all<MemberOrderRow>(
     `SELECT ${ORDER_COLUMNS} FROM member_orders WHERE status = 0 AND created_at <= ? ORDER BY id LIMIT 100`, cutoff);
@@ -155,7 +157,7 @@ export async function closeStaleOrders(handle: DbHandle | Queryable, now: Date):
   return closed;
 }
 
-async function userRegisterPay(ctx: ActionContext) {
+async function userRegisterPay(ctx: ActionContext<'userRegisterPay'>) {
   const me = requireUser(ctx);
   const now = ctx.now();
   const stale = await waitingOrderOf(ctx.data, me.id);
@@ -178,7 +180,7 @@ async function userRegisterPay(ctx: ActionContext) {
   return ok({ orderinfo: alipay ? alipay.appOrder(providerOrder(order)) : orderInfo(order.order_no, order.amount, order.user_id) });
 }
 
-export const actions: ActionTable = portedActions({ collectMoney, getCollectMoneys, bindAlipay, userRegisterPay });
+export const actions: ActionTable = { collectMoney, getCollectMoneys, bindAlipay, userRegisterPay };
 
 /**
  * What the provider reports. `amount` is given when the provider itself says what was paid
@@ -199,8 +201,8 @@ export type SettleResult =
  * changes nothing else; the money stays with the provider's record for a
  * person to give back.
  */
-export function settleMemberOrder(handle: DbHandle | Queryable, orderNo: string, result: Settlement, now: Date): Promise<SettleResult> {
-  return asData(handle).transaction(async (db): Promise<SettleResult> => {
+export function settleMemberOrder(handle: Queryable | Queryable, orderNo: string, result: Settlement, now: Date): Promise<SettleResult> {
+  return handle.transaction(async (db): Promise<SettleResult> => {
     const order = await findMemberOrder(db, orderNo);
     if (!order) return { ok: false, msg: MSG_ORDER_MISSING };
     const open = order.status === ORDER.WAITING || (result.paid && result.amount !== undefined && order.status === ORDER.CLOSED);
@@ -227,9 +229,9 @@ export function settleMemberOrder(handle: DbHandle | Queryable, orderNo: string,
  * Settles a waiting withdrawal (for the review page): paid out (1) or refused
  * (2); a refused amount goes back to the balance. False when not waiting.
  */
-export function settleWithdrawal(db: DbHandle, id: number, paid: boolean, record: { operator?: string; note?: string; payoutOrder?: string; now?: Date } = {})
+export function settleWithdrawal(db: Queryable, id: number, paid: boolean, record: { operator?: string; note?: string; payoutOrder?: string; now?: Date } = {})
   : Promise<boolean> {
-  return asData(db).transaction(async (tx) => {
+  return db.transaction(async (tx) => {
     const row = await tx.one<{ user_id: number; amount: number; status: number }>('SELECT user_id, amount, status FROM withdrawals WHERE id = ?', id);
     if (!row || row.status !== 0) return false;
     // Only a waiting withdrawal changes, once: of two decisions at once the second finds it settled.
@@ -271,8 +273,8 @@ export const payoutBizNo = (id: number): string => `W${id}`;
  * withdrawal refused with Alipay's reason and the amount back in the balance;
  * no answer leaves it waiting for another try.
  */
-export async function payoutWithdrawal(handle: DbHandle | Queryable, id: number, operator: string, now = new Date()): Promise<PayoutAnswer> {
-  const data = asData(handle);
+export async function payoutWithdrawal(handle: Queryable | Queryable, id: number, operator: string, now = new Date()): Promise<PayoutAnswer> {
+  const data = handle;
   const row = await data.one<{ amount: number; alipay: string; status: number; name: string }>(
     'SELECT w.amount, w.alipay, w.status, u.allipayname AS name FROM withdrawals w JOIN users u ON u.id = w.user_id WHERE w.id = ?', id);
   if (!row || row.status !== 0) return settledBefore(data, id);
@@ -307,8 +309,8 @@ export async function payoutWithdrawal(handle: DbHandle | Queryable, id: number,
  * answer is not refunded (Alipay may have paid it): approving it again asks
  * Alipay with the same transfer number and settles it either way.
  */
-export async function refuseWithdrawal(handle: DbHandle | Queryable, id: number, operator: string, reason = '', now = new Date()): Promise<PayoutAnswer> {
-  const data = asData(handle);
+export async function refuseWithdrawal(handle: Queryable | Queryable, id: number, operator: string, reason = '', now = new Date()): Promise<PayoutAnswer> {
+  const data = handle;
   const row = await data.one<{ amount: number; status: number; payout_order: string }>('SELECT amount, status, payout_order FROM withdrawals WHERE id = ?', id);
   if (row?.status === 0 && row.payout_order === TRANSFER_SENT) {
     return { status: 0, changed: false, message: '该提现已发起支付宝转账，结果未知；请先再次通过以确认转账结果' };

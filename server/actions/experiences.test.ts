@@ -1,19 +1,19 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type Database from 'better-sqlite3';
+import type { Db } from '../db/engine';
 import { call, openTestDb, passingAnswers } from '../testing';
 import { ERROR_TIMEOUT } from '../../protocol';
 
-let db: Database.Database;
-beforeEach(() => { db = openTestDb(); });
+let db: Db;
+beforeEach(async () => { db = await openTestDb(); });
 const DEMO = 1;
 const LILY = 2;
 const as = { userId: LILY };
-const taskId = (title: string) => (db.prepare('SELECT id FROM tasks WHERE title = ?').get(title) as { id: number }).id;
-const balance = (id: number) => (db.prepare('SELECT balance FROM tasks WHERE id = ?').get(id) as { balance: number }).balance;
+const taskId = async (title: string) => ((await db.one('SELECT id FROM tasks WHERE title = ?', title)) as { id: number }).id;
+const balance = async (id: number) => ((await db.one('SELECT balance FROM tasks WHERE id = ?', id)) as { balance: number }).balance;
 
 describe('the experience flow', () => {
   it('runs apply → screening → code → questionnaire (its own clock) → experience → handed in', async () => {
-    const id = taskId('有机燕麦早餐体验官');                 // finish 30
+    const id = (await taskId('有机燕麦早餐体验官'));                 // finish 30
     const t0 = new Date();
     const at = (m: number) => ({ ...as, now: new Date(t0.getTime() + m * 60_000) });
     expect((await call(db, 'applyNow', { userid: LILY, type: 1, surveyid: id }, at(0))).response.result).toBe(true);
@@ -31,15 +31,15 @@ describe('the experience flow', () => {
   });
 
   it('hands in only after the written experience, and the detail follows every step', async () => {
-    const id = taskId('空气炸锅家庭试用');                 // trial already over
+    const id = (await taskId('空气炸锅家庭试用'));                 // trial already over
     await call(db, 'applyNow', { userid: LILY, type: 1, surveyid: id }, as);
     expect((await call(db, 'updateStatus', { userid: LILY, surveyid: id, status: 0 }, as)).response.msg).toBe('请先完成体验的全部步骤');
     await call(db, 'commitStep', { userid: LILY, isFinish: 1, type: 1, step: 1, surveyid: id, stepkey: 'apply_1.html|2',
-      answer: passingAnswers(db, id, 1) }, as);
+      answer: await passingAnswers(db, id, 1) }, as);
     await call(db, 'commitProductcode', { userid: LILY, surveyid: id, stepkey: 'apply_21.html', productcode: 'OAT-1' }, as);
     await call(db, 'getPrizeQuestionnaires', { id, userid: LILY, step: 2 }, as);
     await call(db, 'commitStep', { userid: LILY, isFinish: 1, type: 1, step: 2, surveyid: id, stepkey: 'apply_3.html|3', productcode: 'OAT-1',
-      answer: passingAnswers(db, id, 2) }, as);
+      answer: await passingAnswers(db, id, 2) }, as);
     await call(db, 'commitProductcode', { userid: LILY, surveyid: id, stepkey: 'apply_4.html', productexperience: '口感细腻' }, as);
     expect(await call(db, 'getExperienceDetail', { id, userid: LILY }, as))
       .toMatchObject({ isFinish: 1, status: 0, stepkey: 'apply_4.html', productcode: 'OAT-1' });
@@ -48,7 +48,7 @@ describe('the experience flow', () => {
   });
 
   it('keeps the steps in order: code after the screening, questionnaire after the code, text after the questionnaire', async () => {
-    const id = taskId('空气炸锅家庭试用');
+    const id = (await taskId('空气炸锅家庭试用'));
     await call(db, 'applyNow', { userid: LILY, type: 1, surveyid: id }, as);
     const code = (productcode: string) =>
       call(db, 'commitProductcode', { userid: LILY, surveyid: id, stepkey: 'apply_21.html', productcode }, as);
@@ -76,8 +76,8 @@ describe('the experience flow', () => {
   });
 
   it('opens the experience questionnaire only once the trial is over, by China\'s calendar', async () => {
-    const id = taskId('蓝牙音箱音质体验');
-    db.prepare("UPDATE tasks SET trial_start = '2026-03-01', trial_end = '2026-03-10' WHERE id = ?").run(id);
+    const id = (await taskId('蓝牙音箱音质体验'));
+    (await db.run("UPDATE tasks SET trial_start = '2026-03-01', trial_end = '2026-03-10' WHERE id = ?", id));
     // 2026-03-09 00:00 in China is 2026-03-08 16:00 UTC: after it less than a day is left before the 10th.
     const cases: [string, boolean][] = [
       ['2026-02-28T15:59:59Z', false],   // the day before the start, in China
@@ -96,38 +96,38 @@ describe('the experience flow', () => {
         { userid: LILY, isFinish: 1, type: 1, step: 2, surveyid: id, stepkey: 'questionList2.html|1' }, { ...as, now });
       expect([at, set.response.result, save.response.result]).toEqual([at, open, open]);
       if (!open) expect(save.response.msg).toBe('只有活动结束后才能进行下一步！');
-      db.prepare('UPDATE task_applications SET deadline_at = NULL WHERE task_id = ?').run(id);
+      (await db.run('UPDATE task_applications SET deadline_at = NULL WHERE task_id = ?', id));
     }
   });
 
   it('keeps no questionnaire answers during the trial, whatever step the request names, and hands in only after it', async () => {
-    const id = taskId('有机燕麦早餐体验官');                 // trial from 3 days ago to 4 days ahead
+    const id = (await taskId('有机燕麦早餐体验官'));                 // trial from 3 days ago to 4 days ahead
     await call(db, 'applyNow', { userid: LILY, type: 1, surveyid: id }, as);
     await call(db, 'commitStep', { userid: LILY, isFinish: 1, type: 1, step: 1, surveyid: id, stepkey: 'apply_1.html|2',
-      answer: passingAnswers(db, id, 1) }, as);
+      answer: await passingAnswers(db, id, 1) }, as);
     await call(db, 'commitProductcode', { userid: LILY, surveyid: id, stepkey: 'apply_21.html', productcode: 'OAT-1' }, as);
-    const set2 = passingAnswers(db, id, 2);
-    const kept = () => db.prepare(`SELECT COUNT(*) AS n FROM task_answers a JOIN task_questions q ON q.id = a.question_id
-      WHERE q.task_id = ? AND q.step = 2`).get(id);
+    const set2 = await passingAnswers(db, id, 2);
+    const kept = async () => (await db.one(`SELECT COUNT(*) AS n FROM task_answers a JOIN task_questions q ON q.id = a.question_id
+      WHERE q.task_id = ? AND q.step = 2`, id));
     for (const fields of [{ step: '' }, { step: 1 }, { step: 1, stepkey: 'apply_21.html' }, { step: '', isFinish: 2 }]) {
       const answer = await call(db, 'commitStep', { userid: LILY, isFinish: 1, type: 1, surveyid: id, stepkey: 'apply_21.html', answer: set2,
         ...fields }, as);
       expect(answer.response.result, JSON.stringify(fields)).toBe(false);
     }
-    expect(kept()).toEqual({ n: 0 });
+    expect((await kept())).toEqual({ n: 0 });
     // Everything else done (as if stored): the hand-in still waits for the trial's end.
-    const app = db.prepare('SELECT id FROM task_applications WHERE task_id = ? AND user_id = ?').get(id, LILY) as { id: number };
+    const app = (await db.one('SELECT id FROM task_applications WHERE task_id = ? AND user_id = ?', id, LILY)) as { id: number };
     for (const a of JSON.parse(set2).answerList as { questionid: number; choliceid: string }[]) {
-      db.prepare('INSERT INTO task_answers (application_id, question_id, choliceid) VALUES (?, ?, ?)').run(app.id, a.questionid, a.choliceid);
+      (await db.run('INSERT INTO task_answers (application_id, question_id, choliceid) VALUES (?, ?, ?)', app.id, a.questionid, a.choliceid));
     }
-    db.prepare("UPDATE task_applications SET stepkey = 'apply_4.html', productexperience = '口感好' WHERE id = ?").run(app.id);
+    (await db.run("UPDATE task_applications SET stepkey = 'apply_4.html', productexperience = '口感好' WHERE id = ?", app.id));
     const handIn = (now?: Date) => call(db, 'updateStatus', { userid: LILY, surveyid: id, status: 0 }, { ...as, now });
     expect((await handIn()).response.msg).toBe('只有活动结束后才能进行下一步！');
     expect((await handIn(new Date(Date.now() + 5 * 86400_000))).response.result).toBe(true);
   });
 
   it('answers the product and the trial period', async () => {
-    const id = taskId('无线降噪耳机新品体验');
+    const id = (await taskId('无线降噪耳机新品体验'));
     const product = await call(db, 'getExperienceProduct', { id });
     expect(Object.keys(product.data as object).sort()).toEqual(['address', 'getEndDate', 'getStartDate', 'outurl']);
     const time = await call(db, 'getExperienceProductTime', { id });
@@ -136,94 +136,93 @@ describe('the experience flow', () => {
 });
 
 /** An examination answer: "是"/"否" on every yes/no question, the first option, a text, and the photo pieces given. */
-function examination(id: number, yesNo: '是' | '否', photo = ''): string {
-  const questions = db.prepare('SELECT id, type FROM task_questions WHERE task_id = ? AND step = 2 ORDER BY sort, id').all(id) as
+async function examination(id: number, yesNo: '是' | '否', photo = ''): Promise<string> {
+  const questions = (await db.all('SELECT id, type FROM task_questions WHERE task_id = ? AND step = 2 ORDER BY sort, id', id)) as
     { id: number; type: number }[];
-  const option = (q: number, label?: string) => (db.prepare(
-    `SELECT id FROM task_options WHERE question_id = ?${label ? ' AND value = ?' : ''} ORDER BY sort, id LIMIT 1`)
-    .get(...(label ? [q, label] : [q])) as { id: number }).id;
-  const answerList = questions.map((q) => ({
+  const option = async (q: number, label?: string) => ((await db.one(
+    `SELECT id FROM task_options WHERE question_id = ?${label ? ' AND value = ?' : ''} ORDER BY sort, id LIMIT 1`, ...(label ? [q, label] : [q]))) as { id: number }).id;
+  const answerList = await Promise.all(questions.map(async (q) => ({
     questionid: q.id, questiontype: String(q.type),
-    choliceid: q.type === 1 ? String(option(q.id, yesNo)) : q.type === 2 ? String(option(q.id)) : q.type === 3 ? '店员介绍了新品' : photo,
-  }));
+    choliceid: q.type === 1 ? String((await option(q.id, yesNo))) : q.type === 2 ? String((await option(q.id))) : q.type === 3 ? '店员介绍了新品' : photo,
+  })));
   return JSON.stringify({ surveyid: id, answerList });
 }
 
 describe('monitoring', () => {
   const ROOT = 'http://127.0.0.1:8080/';
-  const uploaded = (userId: number, name: string) => {
-    db.prepare('INSERT INTO uploads (user_id, path, created_at) VALUES (?, ?, ?)').run(userId, `Uploads/pictrues/${name}`, '2026-01-01 00:00:00');
+  const uploaded = async (userId: number, name: string) => {
+    (await db.run('INSERT INTO uploads (user_id, path, created_at) VALUES (?, ?, ?)', userId, `Uploads/pictrues/${name}`, '2026-01-01 00:00:00'));
     return `${ROOT}Uploads/pictrues/${name}|${name}`;
   };
   const handIn = async (id: number, answer: string) => {
     await call(db, 'commitStep', { userid: LILY, type: 3, surveyid: id, isFinish: 1, step: 1, stepkey: 'saleMonitorExam.html|1',
-      answer: passingAnswers(db, id, 1) }, as);
+      answer: await passingAnswers(db, id, 1) }, as);
     return call(db, 'commitStep', { userid: LILY, type: 3, surveyid: id, isFinish: 2, step: '', stepkey: '6', answer }, as);
   };
-  const state = (id: number) => db.prepare('SELECT is_finish, status FROM task_applications WHERE task_id = ? AND user_id = ?').get(id, LILY);
-  const photos = () => db.prepare("SELECT COUNT(*) AS n FROM task_answers WHERE choliceid LIKE '%|%'").get();
+  const state = async (id: number) => (await db.one('SELECT is_finish, status FROM task_applications WHERE task_id = ? AND user_id = ?', id, LILY));
+  const photos = async () => (await db.one("SELECT COUNT(*) AS n FROM task_answers WHERE choliceid LIKE '%|%'"));
 
   it.each([
-    ['the whole examination unanswered', () => JSON.stringify({ surveyid: taskId('福田中心城店货架陈列检查'), answerList: [] }),
+    ['the whole examination unanswered', async () => JSON.stringify({ surveyid: (await taskId('福田中心城店货架陈列检查')), answerList: [] }),
       '还有问题未回答，请全部回答后再提交！'],
-    ['photo questions shown but without photos', () => examination(taskId('福田中心城店货架陈列检查'), '是'), '还有问题未回答，请全部回答后再提交！'],
-    ['a photo at an outside address', () => examination(taskId('福田中心城店货架陈列检查'), '是', 'https://evil.example/Uploads/pictrues/a.png|a.png'),
+    ['photo questions shown but without photos', async () => (await examination((await taskId('福田中心城店货架陈列检查')), '是')), '还有问题未回答，请全部回答后再提交！'],
+    ['a photo at an outside address', async () => (await examination((await taskId('福田中心城店货架陈列检查')), '是', 'https://evil.example/Uploads/pictrues/a.png|a.png')),
       '图片地址无效，请重新上传图片'],
-    ['a javascript: address', () => examination(taskId('福田中心城店货架陈列检查'), '是', 'javascript:alert(1)//a.png|a.png'),
+    ['a javascript: address', async () => (await examination((await taskId('福田中心城店货架陈列检查')), '是', 'javascript:alert(1)//a.png|a.png')),
       '图片地址无效，请重新上传图片'],
-    ['a picture another user uploaded', () => examination(taskId('福田中心城店货架陈列检查'), '是', uploaded(DEMO, 'demo1.png')),
+    ['a picture another user uploaded', async () => (await examination((await taskId('福田中心城店货架陈列检查')), '是', (await uploaded(DEMO, 'demo1.png')))),
       '图片地址无效，请重新上传图片'],
-    ['a path never uploaded', () => examination(taskId('福田中心城店货架陈列检查'), '是', `${ROOT}Uploads/pictrues/none.png|none.png`),
+    ['a path never uploaded', async () => (await examination((await taskId('福田中心城店货架陈列检查')), '是', `${ROOT}Uploads/pictrues/none.png|none.png`)),
       '图片地址无效，请重新上传图片'],
-    ['a name that is not the address\'s', () => examination(taskId('福田中心城店货架陈列检查'), '是', uploaded(LILY, 'l1.png').replace('|l1', '|zz')),
+    ['a name that is not the address\'s', async () => (await examination((await taskId('福田中心城店货架陈列检查')), '是', (await uploaded(LILY, 'l1.png')).replace('|l1', '|zz'))),
       '图片地址无效，请重新上传图片'],
   ])('refuses a hand-in with %s, and keeps it working', async (_label, answer, msg) => {
-    const id = taskId('福田中心城店货架陈列检查');
-    expect((await handIn(id, answer())).response).toEqual({ result: false, msg });
-    expect(state(id)).toEqual({ is_finish: 1, status: 0 });
-    expect(photos()).toEqual({ n: 0 });
+    const id = (await taskId('福田中心城店货架陈列检查'));
+    expect((await handIn(id, await answer())).response).toEqual({ result: false, msg });
+    expect((await state(id))).toEqual({ is_finish: 1, status: 0 });
+    expect((await photos())).toEqual({ n: 0 });
   });
 
   it.each([
     ['every question shown and answered, photos of the user\'s own uploads', '是', true],
     ['"否" skipping the photo questions that depend on it', '否', false],
   ] as const)('accepts %s', async (_label, yesNo, withPhotos) => {
-    const id = taskId('福田中心城店货架陈列检查');
-    const photo = withPhotos ? `${uploaded(LILY, 'a1.png')}:::${uploaded(LILY, 'a2.png')}` : '';
-    expect((await handIn(id, examination(id, yesNo, photo))).response).toEqual({ result: true, msg: '成功' });
-    expect(state(id)).toEqual({ is_finish: 2, status: 0 });
+    const id = (await taskId('福田中心城店货架陈列检查'));
+    const photo = withPhotos ? `${(await uploaded(LILY, 'a1.png'))}:::${(await uploaded(LILY, 'a2.png'))}` : '';
+    expect((await handIn(id, (await examination(id, yesNo, photo)))).response).toEqual({ result: true, msg: '成功' });
+    expect((await state(id))).toEqual({ is_finish: 2, status: 0 });
   });
 
   it('starts with the first save, taking a place, and hands in with isFinish 2', async () => {
-    const id = taskId('福田中心城店货架陈列检查');
-    const before = balance(id);
+    const id = (await taskId('福田中心城店货架陈列检查'));
+    const before = (await balance(id));
     const commit = (fields: Record<string, string | number>) =>
       call(db, 'commitStep', { userid: LILY, type: 3, surveyid: id, step: '', ...fields }, as);
-    expect((await commit({ isFinish: 1, step: 1, stepkey: 'saleMonitorExam.html|2', answer: passingAnswers(db, id, 1) }))
+    expect((await commit({ isFinish: 1, step: 1, stepkey: 'saleMonitorExam.html|2', answer: await passingAnswers(db, id, 1) }))
       .response.result).toBe(true);
-    expect(balance(id)).toBe(before - 1);
-    expect((await commit({ isFinish: 2, stepkey: '6', positionaddress: '深圳市福田区福华一路', answer: examination(id, '否') }))
+    expect((await balance(id))).toBe(before - 1);
+    expect((await commit({ isFinish: 2, stepkey: '6', positionaddress: '深圳市福田区福华一路', answer: (await examination(id, '否')) }))
       .response.result).toBe(true);
-    expect(balance(id)).toBe(before - 1);
+    expect((await balance(id))).toBe(before - 1);
     expect(await call(db, 'getMonitoringDetail', { id, userid: LILY }, as)).toMatchObject({ isFinish: 2, status: 0 });
   });
 
   it('screens out with status 3 and stays "已参与"-able (isFinish 1, status 3)', async () => {
-    const id = taskId('福田中心城店货架陈列检查');
-    const before = balance(id);
+    const id = (await taskId('福田中心城店货架陈列检查'));
+    const before = (await balance(id));
     await call(db, 'commitStep', { userid: LILY, type: 3, surveyid: id, isFinish: 1, step: 1, status: 3, stepkey: 'questionList.html|1' }, as);
     expect(await call(db, 'getMonitoringDetail', { id, userid: LILY }, as)).toMatchObject({ isFinish: 1, status: 3 });
-    expect(balance(id)).toBe(before);
+    expect((await balance(id))).toBe(before);
   });
 
   it('refuses the first save of a task with no place left', async () => {
-    const id = taskId('浦东便利店饮料价格记录');
+    const id = (await taskId('浦东便利店饮料价格记录'));
     const answer = await call(db, 'commitStep', { userid: LILY, type: 3, surveyid: id, isFinish: 1, step: 1 }, as);
     expect(answer.response).toEqual({ result: false, msg: '任务名额已抢光' });
   });
 
   it('gives the examination with photo questions, samples and dependencies', async () => {
-    const set = await call(db, 'getPrizeQuestionnaires', { id: taskId('天河城店货架陈列检查'), step: 2 });
+    const set = await call(db, 'getPrizeQuestionnaires', { id: (await taskId('天河城店货架陈列检查')), step: 2 });
     const list = set.questionlist as { id: number; type: number; samplepic: string; relationqid: number | '' }[];
     const photo = list.find((q) => q.type === 4)!;
     expect(photo.samplepic).toMatch(/^data:image\//);
@@ -241,14 +240,14 @@ describe('offers and promotions', () => {
 
   it('counts one share of a running promotion per user and day, refuses an ended one and visitors', async () => {
     const shared = async (id: number, userId?: number, now?: Date) => call(db, 'sharePromotes', { id, userid: userId ?? '' }, { userId, now });
-    const count = (id: number) => (db.prepare('SELECT sharenum FROM promotes WHERE id = ?').get(id) as { sharenum: number }).sharenum;
-    const before = count(1);
+    const count = async (id: number) => ((await db.one('SELECT sharenum FROM promotes WHERE id = ?', id)) as { sharenum: number }).sharenum;
+    const before = (await count(1));
     await shared(1, LILY);
     expect((await shared(1, LILY)).sharenum).toBe(before + 1);
     await shared(1, DEMO);
-    expect(count(1)).toBe(before + 2);
+    expect((await count(1))).toBe(before + 2);
     await shared(1, LILY, new Date(Date.now() + 86400_000));
-    expect(count(1)).toBe(before + 3);
+    expect((await count(1))).toBe(before + 3);
     expect((await shared(4, LILY)).response.msg).toBe('推广已结束');
     expect((await shared(1)).response.result).toBe(false);
   });

@@ -3,33 +3,34 @@
  * all tasks.
  */
 import type { ActionTable, ActionContext } from './types';
-import type { Envelope } from '../../protocol';
-import { ERROR_TIMEOUT } from '../../protocol';
-import { dayOf, fail, intParam, listPageOf, needInt, ok, Refusal, requireUser, textParam, viewer, ymd, ymdhms } from './util';
+import type { OfferDetail } from '../../protocol';
+import { listPage } from './paging';
+import { intParam, needInt, textParam } from './params';
+import { requireUser, viewer } from './guards';
+import { dayOf, ymd, ymdhms } from '../common/times';
+import { ok, Refusal } from '../common/envelope';
 import {
-  applicationOfData, areaCondition, CAT_EXPERIENCE, collectTaskOf, difficultyOf, distanceKm, isExpired, liveTask,
-  needTaskOf, pictureList, pointParam, progressOf, releaseExpiredOf, type TaskRow,
+  applicationOf, areaCondition, CAT_EXPERIENCE, liveTask, collectTask, difficultyOf, distanceKm,
+  needTask, pictureList, pointParam, progressOf, refusedAsTimedOut, type TaskRow,
 } from './tasks-common';
-import { portedActions } from './ported';
-import { MSG_TIMEOUT } from './questionnaires';
 import { STAGE, stageOf } from './tasks-experience';
 
 type ListRow = Pick<TaskRow, 'id' | 'catid' | 'title' | 'subtitle' | 'created_at' | 'price' | 'score'>;
 
-function getExperiences(ctx: ActionContext): Promise<Envelope> {
+function getExperiences(ctx: ActionContext<'getExperiences'>) {
   const area = areaCondition(ctx);
   const dir = ctx.params.sort === 'asc' ? 'ASC' : 'DESC';
   const order = ctx.params.type === '1' ? `t.price ${dir}, t.id DESC` : `t.created_at ${dir}, t.id DESC`;
-  return listPageOf<ListRow>(ctx, 'Survey_list', {
+  return listPage(ctx, 'Survey_list', {
     select: 't.id, t.catid, t.title, t.subtitle, t.price, t.score',
     from: `FROM tasks t WHERE t.catid = ${CAT_EXPERIENCE}${liveTask(ctx.now())}${area.sql}`, args: area.args, order,
-  }, (t) => ({ id: t.id, catid: t.catid, title: t.title, subtitle: t.subtitle, price: t.price, score: t.score }));
+  }, (t: ListRow) => ({ id: t.id, catid: t.catid, title: t.title, subtitle: t.subtitle, price: t.price, score: t.score }));
 }
 
-async function getExperienceDetail(ctx: ActionContext): Promise<Envelope> {
-  const task = await needTaskOf(ctx.data, needInt(ctx, 'id', '任务'), CAT_EXPERIENCE);
+async function getExperienceDetail(ctx: ActionContext<'getExperienceDetail'>) {
+  const task = await needTask(ctx.data, needInt(ctx, 'id', '任务'), CAT_EXPERIENCE);
   const user = viewer(ctx);
-  const app = user ? await applicationOfData(ctx.data, task.id, user.id) : undefined;
+  const app = user ? await applicationOf(ctx.data, task.id, user.id) : undefined;
   const progress = progressOf(app, ctx.now());
   return ok({
     isFinish: progress.isFinish, status: progress.status, stepkey: progress.stepkey, timeout: progress.timeout,
@@ -43,24 +44,24 @@ async function getExperienceDetail(ctx: ActionContext): Promise<Envelope> {
   });
 }
 
-async function getExperienceProduct(ctx: ActionContext): Promise<Envelope> {
-  const task = await needTaskOf(ctx.data, needInt(ctx, 'id', '任务'), CAT_EXPERIENCE);
+async function getExperienceProduct(ctx: ActionContext<'getExperienceProduct'>) {
+  const task = await needTask(ctx.data, needInt(ctx, 'id', '任务'), CAT_EXPERIENCE);
   return ok({ data: {
     address: task.product_address, getStartDate: task.trial_start, getEndDate: task.trial_end, outurl: task.product_outurl,
   } });
 }
 
-async function getExperienceProductTime(ctx: ActionContext): Promise<Envelope> {
-  const task = await needTaskOf(ctx.data, needInt(ctx, 'id', '任务'), CAT_EXPERIENCE);
+async function getExperienceProductTime(ctx: ActionContext<'getExperienceProductTime'>) {
+  const task = await needTask(ctx.data, needInt(ctx, 'id', '任务'), CAT_EXPERIENCE);
   return ok({ data: {
     getStartDate: task.trial_start, getEndDate: task.trial_end, finish: task.finish, explain: task.trial_explain,
   } });
 }
 
 /** The step inputs of an experience: the product code, then the written experience. */
-async function commitProductcode(ctx: ActionContext): Promise<Envelope> {
+async function commitProductcode(ctx: ActionContext<'commitProductcode'>) {
   const user = requireUser(ctx);
-  const task = await needTaskOf(ctx.data, needInt(ctx, 'surveyid', '任务'), CAT_EXPERIENCE);
+  const task = await needTask(ctx.data, needInt(ctx, 'surveyid', '任务'), CAT_EXPERIENCE);
   const stepkey = textParam(ctx, 'stepkey');
   let column: 'productcode' | 'productexperience';
   let value: string;
@@ -78,12 +79,10 @@ async function commitProductcode(ctx: ActionContext): Promise<Envelope> {
     throw new Refusal('参数错误：stepkey');
   }
   const now = ctx.now();
-  return ctx.data.transaction(async (db): Promise<Envelope> => {
-    const app = await applicationOfData(db, task.id, user.id);
-    if (app && isExpired(app, now)) {
-      await releaseExpiredOf(db, now);
-      return fail(MSG_TIMEOUT, ERROR_TIMEOUT);
-    }
+  return ctx.data.transaction(async (db) => {
+    const app = await applicationOf(db, task.id, user.id);
+    const expired = await refusedAsTimedOut(db, app, now);
+    if (expired) return expired;
     if (!app || app.is_finish === 0) throw new Refusal('请先申请任务');
     if (app.is_finish === 2 || app.status !== 0) throw new Refusal('任务已提交，不能再修改');
     // Each input belongs to its place in the steps: the code after the screening and before the
@@ -106,17 +105,17 @@ interface OfferRow {
   start_time: string; end_time: string; outurl: string; pics: string; created_at: string;
 }
 
-function getPreferentials(ctx: ActionContext): Promise<Envelope> {
-  return listPageOf<OfferRow>(ctx, 'Preferentials_list', {
+function getPreferentials(ctx: ActionContext<'getPreferentials'>) {
+  return listPage(ctx, 'Preferentials_list', {
     select: 'id, title, created_at, description', from: 'FROM preferentials WHERE draft = 0', order: 'created_at DESC, id DESC',
-  }, (o) => ({ id: o.id, title: o.title, createtime: dayOf(o.created_at), description: o.description }));
+  }, (o: OfferRow) => ({ id: o.id, title: o.title, createtime: dayOf(o.created_at), description: o.description }));
 }
 
-async function getPreferentialDetail(ctx: ActionContext): Promise<Envelope> {
+async function getPreferentialDetail(ctx: ActionContext<'getPreferentialDetail'>) {
   const offer = await ctx.data.one<OfferRow>('SELECT * FROM preferentials WHERE id = ? AND draft = 0', needInt(ctx, 'id', '优惠'));
   if (!offer) throw new Refusal('优惠不存在');
   const point = pointParam(ctx);
-  const data: Record<string, unknown> = {
+  const data: OfferDetail = {
     id: offer.id, title: offer.title, startTime: offer.start_time, endTime: offer.end_time, address: offer.address,
     outurl: offer.outurl, description: offer.description, require: offer.require, pics: pictureList(ctx, offer.pics),
   };
@@ -129,10 +128,10 @@ interface PromoteRow {
   end_date: string; created_at: string;
 }
 
-function getPromotes(ctx: ActionContext): Promise<Envelope> {
-  return listPageOf<PromoteRow>(ctx, 'Promotes_list', {
+function getPromotes(ctx: ActionContext<'getPromotes'>) {
+  return listPage(ctx, 'Promotes_list', {
     select: 'id, title, content, pics, sharenum, amount, end_date', from: 'FROM promotes WHERE draft = 0', order: 'created_at DESC, id DESC',
-  }, (p) => ({
+  }, (p: PromoteRow) => ({
     id: p.id, title: p.title, content: p.content, pics: pictureList(ctx, p.pics), sharenum: p.sharenum,
     amount: p.amount, endDate: p.end_date,
   }));
@@ -144,7 +143,7 @@ async function promoteOf(ctx: ActionContext): Promise<PromoteRow> {
   return row;
 }
 
-async function getPromoteDetail(ctx: ActionContext): Promise<Envelope> {
+async function getPromoteDetail(ctx: ActionContext<'getPromoteDetail'>) {
   const p = await promoteOf(ctx);
   return ok({ data: {
     id: p.id, title: p.title, createtime: dayOf(p.created_at), content: p.content, pics: pictureList(ctx, p.pics), url: p.url,
@@ -152,7 +151,7 @@ async function getPromoteDetail(ctx: ActionContext): Promise<Envelope> {
   } });
 }
 
-async function sharePromotes(ctx: ActionContext): Promise<Envelope> {
+async function sharePromotes(ctx: ActionContext<'sharePromotes'>) {
   const user = requireUser(ctx);
   const p = await promoteOf(ctx);
   if (p.end_date < ymd(ctx.now())) throw new Refusal('推广已结束');
@@ -170,21 +169,21 @@ async function sharePromotes(ctx: ActionContext): Promise<Envelope> {
 }
 
 /** Every open task, of all categories. */
-function getTasks(ctx: ActionContext): Promise<Envelope> {
+function getTasks(ctx: ActionContext<'getTasks'>) {
   const area = areaCondition(ctx);
   const dir = intParam(ctx, 'sorttype', 1) === 0 ? 'ASC' : 'DESC';
   const order = ctx.params.order === 'price' ? `t.price ${dir}, t.id DESC` : `t.created_at ${dir}, t.id DESC`;
-  return listPageOf<ListRow>(ctx, 'Survey_list', {
+  return listPage(ctx, 'Survey_list', {
     select: 't.id, t.catid, t.title, t.subtitle, t.created_at, t.price, t.score',
     from: `FROM tasks t WHERE t.end_date >= ?${liveTask(ctx.now())}${area.sql}`, args: [ymd(ctx.now()), ...area.args], order,
-  }, (t) => ({
+  }, (t: ListRow) => ({
       id: t.id, catid: t.catid, title: t.title, subtitle: t.subtitle, createtime: dayOf(t.created_at), price: t.price, score: t.score,
     }));
 }
 
-export const actions: ActionTable = portedActions({
+export const actions: ActionTable = {
   getExperiences, getExperienceDetail,
-  collectExperience: (ctx) => collectTaskOf(ctx, CAT_EXPERIENCE),
+  collectExperience: (ctx) => collectTask(ctx, CAT_EXPERIENCE),
   getExperienceProduct, getExperienceProductTime, commitProductcode,
   getPreferentials, getPreferentialDetail, getPromotes, getPromoteDetail, sharePromotes, getTasks,
-});
+};

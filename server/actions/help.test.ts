@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type Database from 'better-sqlite3';
+import type { Db } from '../db/engine';
 import { call, openTestDb } from '../testing';
 import { DEMO, GUEST, LILY } from './community-testing';
 
-let db: Database.Database;
-beforeEach(() => { db = openTestDb(); });
+let db: Db;
+beforeEach(async () => { db = await openTestDb(); });
 
 describe('texts', () => {
   it.each(['getRecommendWork', 'getRecommendRule', 'getContactUs'] as const)('%s answers data.content', async (action) => {

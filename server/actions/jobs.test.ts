@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type Database from 'better-sqlite3';
+import type { Db } from '../db/engine';
 import { call, openTestDb } from '../testing';
 import { DEMO, GUEST, LILY } from './community-testing';
 
-let db: Database.Database;
-beforeEach(() => { db = openTestDb(); });
+let db: Db;
+beforeEach(async () => { db = await openTestDb(); });
 
 type Job = { id: number; title: string; lowpay: number; highpay: number };
 const jobs = async (params: Record<string, string | number>) =>
@@ -58,7 +58,7 @@ describe('contact details', () => {
 
   it.each([[undefined, DEMO], [GUEST, GUEST], [LILY, DEMO]])('refuses a request by user %s naming %s', async (userId, named) => {
     expect((await call(db, 'applyParttimejobs', { userid: named, pjid: 3 }, { userId })).response.result).toBe(false);
-    expect((db.prepare('SELECT COUNT(*) AS n FROM job_applications WHERE job_id = 3').get() as { n: number }).n).toBe(0);
+    expect(((await db.one('SELECT COUNT(*) AS n FROM job_applications WHERE job_id = 3')) as { n: number }).n).toBe(0);
   });
 
   it("shows nobody else's list", async () => {

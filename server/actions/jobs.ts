@@ -1,13 +1,16 @@
 /** Part-time and full-time jobs: the filtered list, the detail, contact requests and the user's jobs. */
 import type { ActionTable } from './types';
-import { amountParam, cityFilter, dayOf, fail, intParam, listPageOf, needInt, ok, paging, pagedAnswer, requireUser, viewer, ymdhms } from './util';
-import { portedActions } from './ported';
+import { listPage, paging, pagedAnswer } from './paging';
+import { amountParam, cityFilter, intParam, needInt } from './params';
+import { requireUser, viewer } from './guards';
+import { dayOf, ymdhms } from '../common/times';
+import { fail, ok } from '../common/envelope';
 
 const ROW = `j.id, j.title, j.address, j.lowpay, j.highpay, j.paytype, j.created_at`;
 
 interface JobRow { id: number; title: string; address: string; lowpay: number; highpay: number; paytype: string; created_at: string }
 
-const rowOut = ({ created_at, ...r }: JobRow) => ({ ...r, createtime: dayOf(created_at) });
+const rowOut = <R extends JobRow>({ created_at, ...r }: R) => ({ ...r, createtime: dayOf(created_at) });
 
 /** A pay figure of the salary filter, or null when none is given. */
 
@@ -17,7 +20,7 @@ export function maskTel(tel: string): string {
   return tel.slice(0, 3) + '****' + (tel.length >= 11 ? tel.slice(-4) : '');
 }
 
-export const actions: ActionTable = portedActions({
+export const actions: ActionTable = {
   getParttimeJobs(ctx) {
     // A job drafted in the console is seen by no phone.
     const where: string[] = ['j.draft = 0'];
@@ -32,14 +35,14 @@ export const actions: ActionTable = portedActions({
     if (low !== null) { where.push('j.highpay >= ?'); args.push(low); }
     if (high !== null) { where.push('j.lowpay <= ?'); args.push(high); }
     const clause = `WHERE ${where.join(' AND ')}`;
-    return listPageOf(ctx, 'Parttimejobs_list', {
+    return listPage(ctx, 'Parttimejobs_list', {
       select: ROW, from: `FROM jobs j ${clause}`, args, order: 'j.created_at DESC, j.id DESC',
-    }, rowOut);
+    }, (r: JobRow) => rowOut(r));
   },
 
   async getParttimeJobDetail(ctx) {
     const id = needInt(ctx, 'id');
-    const job = await ctx.data.one<JobRow & { tel: string; [k: string]: unknown }>(`SELECT ${ROW}, j.name, j.require, j.description, j.welfare, j.company, j.linkman, j.tel
+    const job = await ctx.data.one<JobRow & Record<'name' | 'require' | 'description' | 'welfare' | 'company' | 'linkman' | 'tel', string>>(`SELECT ${ROW}, j.name, j.require, j.description, j.welfare, j.company, j.linkman, j.tel
       FROM jobs j WHERE j.id = ? AND j.draft = 0`, id);
     if (!job) return fail('该职位不存在或已下架');
     const user = viewer(ctx);
@@ -73,10 +76,10 @@ export const actions: ActionTable = portedActions({
     const user = viewer(ctx);
     if (!user) return pagedAnswer('parttimejobs_list', [], 0, pg);
     // `createtime` of "my jobs" is the day of the request.
-    return listPageOf(ctx, 'parttimejobs_list', {
+    return listPage(ctx, 'parttimejobs_list', {
       select: 'j.id, j.title, j.address, j.lowpay, j.highpay, j.paytype, a.created_at',
       from: 'FROM job_applications a JOIN jobs j ON j.id = a.job_id WHERE a.user_id = ?', args: [user.id],
       order: 'a.created_at DESC, j.id DESC',
-    }, rowOut, pg);
+    }, (r: JobRow) => rowOut(r), pg);
   },
-});
+};

@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type Database from 'better-sqlite3';
+import type { Db } from '../db/engine';
 import { call, openTestDb } from '../testing';
 import { DEMO, GUEST, LILY, day, fakePhoto, photo } from './community-testing';
 import { unreadMarketReplies } from './market';
 
-let db: Database.Database;
-beforeEach(() => { db = openTestDb(); });
+let db: Db;
+beforeEach(async () => { db = await openTestDb(); });
 
-const count = (table: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+const count = async (table: string) => ((await db.one(`SELECT COUNT(*) AS n FROM ${table}`)) as { n: number }).n;
 
 describe('market list', () => {
   it('pages by 4 and answers errorCode 12 past the last page', async () => {
@@ -54,10 +54,10 @@ describe('market list', () => {
 
 describe('replies and answers', () => {
   it('keeps replies, counts them unread for the owner until listed', async () => {
-    expect(unreadMarketReplies(db, DEMO)).toBe(2);
+    expect(await unreadMarketReplies(db, DEMO)).toBe(2);
     const r = await call(db, 'reviewMarket', { userid: LILY, articleid: 1, content: ' 还有房吗？ ' }, { userId: LILY, now: day(0, 23) });
     expect(r.response.msg).toBe('回复成功');
-    expect(unreadMarketReplies(db, DEMO)).toBe(3);
+    expect(await unreadMarketReplies(db, DEMO)).toBe(3);
     const first = ((await call(db, 'getReplayMarkets', { id: 1, p: 1, pagesize: 10 })).review_list as
       { content: string; replycontent: string; avatar: string; createtime: string }[])[0];
     expect(first).toMatchObject({ content: '还有房吗？', replycontent: '' });
@@ -65,12 +65,12 @@ describe('replies and answers', () => {
     const msgs = await call(db, 'getMarketMsgs', { userid: DEMO, p: 1, pagesize: 10 }, { userId: DEMO });
     expect(Object.keys((msgs.review_list as object[])[0]))
       .toEqual(expect.arrayContaining(['id', 'reviewid', 'markettitle', 'createtime', 'content', 'username', 'avatar']));
-    expect(unreadMarketReplies(db, DEMO)).toBe(0);
+    expect(await unreadMarketReplies(db, DEMO)).toBe(0);
   });
 
   it("does not count the owner's own replies", async () => {
     await call(db, 'reviewMarket', { userid: DEMO, articleid: 1, content: '已租出' }, { userId: DEMO });
-    expect(unreadMarketReplies(db, DEMO)).toBe(2);
+    expect(await unreadMarketReplies(db, DEMO)).toBe(2);
   });
 
   it('lets only the owner answer, once', async () => {
@@ -91,9 +91,9 @@ describe('replies and answers', () => {
     ['a blank text', LILY, { userid: LILY, articleid: 1, content: '  ' }],
     ['an unknown post', LILY, { userid: LILY, articleid: 999, content: '你好' }],
   ])('refuses a reply by %s', async (_label, userId, params) => {
-    const before = count('market_reviews');
+    const before = (await count('market_reviews'));
     expect((await call(db, 'reviewMarket', params, { userId })).response.result).toBe(false);
-    expect(count('market_reviews')).toBe(before);
+    expect((await count('market_reviews'))).toBe(before);
   });
 
   it('pages replies with the list rules', async () => {
@@ -131,10 +131,10 @@ describe('publishing', () => {
     ['no contact', DEMO, { ...post, telephone: '', qq: '' }, []],
     ['a file under another field', DEMO, post, [photo('avatar')]],
   ])('refuses %s and changes nothing', async (_label, userId, params, files) => {
-    const before = [count('market_posts'), count('market_pictures')];
+    const before = [(await count('market_posts')), (await count('market_pictures'))];
     const a = await call(db, 'publishMarket', params, { userId, files });
     expect(a.response.result).toBe(false);
-    expect([count('market_posts'), count('market_pictures')]).toEqual(before);
+    expect([(await count('market_posts')), (await count('market_pictures'))]).toEqual(before);
   });
 });
 

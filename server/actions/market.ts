@@ -1,28 +1,23 @@
 /** The market: classified posts by city and category, replies, the owners' answers and publishing. */
-import type Database from 'better-sqlite3';
 import type { Queryable } from '../db/engine';
 import { ERROR_NO_MORE_MARKETS } from '../../protocol';
+import type { MarketCategories, MarketCategory } from '../../protocol';
 import type { ActionContext, ActionTable } from './types';
-import {
-  cityFilter, dayOf, fail, intParam, listPageOf, needInt, ok, pageRowsOf, pagedAnswer, paging, pictureUrl, requireUser,
-  textParam, viewer, ymdhms,
-} from './util';
-import { insertPicturesOf, likeAnywhere, limitLength, picturesOfData, storePictures, uploadedPictures } from './community-common';
+import { pictureUrl } from './values';
+import { listPage, pageRows, pagedAnswer, paging } from './paging';
+import { cityFilter, intParam, needInt, textParam } from './params';
+import { requireUser, viewer } from './guards';
+import { dayOf, ymdhms } from '../common/times';
+import { fail, ok } from '../common/envelope';
+import { insertPictures, likeAnywhere, limitLength, picturesOf, storePictures, uploadedPictures } from './community-common';
 import { takeWrite } from '../auth/writes';
-import { portedActions } from './ported';
 
 export const MARKET_GROUPS = ['houserent', 'computernetwork', 'jobhunter', 'education'] as const;
 export const MAX_MARKET_PICTURES = 9;
 const MAX_REPLY = 500;
 
 /** Replies by other users to the user's posts that the user has not listed yet. */
-export function unreadMarketReplies(db: Database.Database, userId: number): number {
-  return (db.prepare(`SELECT COUNT(*) AS n FROM market_reviews r JOIN market_posts p ON p.id = r.post_id
-    WHERE p.user_id = ? AND r.user_id <> p.user_id AND r.is_read = 0 AND r.hidden = 0 AND p.hidden = 0`).get(userId) as { n: number }).n;
-}
-
-/** `unreadMarketReplies` on the data layer (either engine). */
-export async function unreadMarketRepliesOf(db: Queryable, userId: number): Promise<number> {
+export async function unreadMarketReplies(db: Queryable, userId: number): Promise<number> {
   return (await db.one<{ n: number }>(`SELECT COUNT(*) AS n FROM market_reviews r JOIN market_posts p ON p.id = r.post_id
     WHERE p.user_id = ? AND r.user_id <> p.user_id AND r.is_read = 0 AND r.hidden = 0 AND p.hidden = 0`, userId))!.n;
 }
@@ -51,7 +46,7 @@ function replyOut(ctx: ActionContext, r: ReplyRow) {
 const TEL = /^[0-9+\-() ]{5,20}$/;
 const QQ = /^[1-9]\d{4,11}$/;
 
-export const actions: ActionTable = portedActions({
+export const actions: ActionTable = {
   async getMarkets(ctx) {
     const pg = paging(ctx, 4);
     const where: string[] = ['m.hidden = 0'];
@@ -67,7 +62,7 @@ export const actions: ActionTable = portedActions({
     }
     const clause = where.length ? `WHERE ${where.join(' AND ')}` : '';
     const dir = ctx.params.sort === '2' ? 'ASC' : 'DESC';
-    const { rows, total } = await pageRowsOf<PostRow>(ctx.data, {
+    const { rows, total } = await pageRows<PostRow>(ctx.data, {
       select: `m.id, m.title, m.created_at, m.description,
         (SELECT path FROM market_pictures WHERE post_id = m.id ORDER BY pos, id LIMIT 1) AS thumb`,
       from: `FROM market_posts m ${clause}`, args, order: `m.created_at ${dir}, m.id ${dir}`,
@@ -82,9 +77,8 @@ export const actions: ActionTable = portedActions({
   async getMarketCategorys(ctx) {
     const rows = await ctx.data.all<{ typeid: number; name: string; grp: string }>(
       'SELECT typeid, name, grp FROM market_categories ORDER BY listorder, typeid');
-    const groups: Record<string, { typeid: number; name: string }[]> = {};
-    for (const g of MARKET_GROUPS) groups[g] = [];
-    for (const r of rows) groups[r.grp]?.push({ typeid: r.typeid, name: r.name });
+    const groups = Object.fromEntries(MARKET_GROUPS.map((g) => [g, [] as MarketCategory[]])) as MarketCategories;
+    for (const r of rows) groups[r.grp as keyof MarketCategories]?.push({ typeid: r.typeid, name: r.name });
     return ok(groups);
   },
 
@@ -95,16 +89,16 @@ export const actions: ActionTable = portedActions({
         m.created_at FROM market_posts m JOIN market_categories c ON c.typeid = m.typeid WHERE m.id = ? AND m.hidden = 0`, id);
     if (!post) return fail('该信息不存在或已删除');
     const { user_id, created_at, ...rest } = post;
-    return ok({ data: { ...rest, userid: user_id, createtime: dayOf(created_at), picdescription: (await picturesOfData(ctx, 'market', [id])).get(id) ?? [] } });
+    return ok({ data: { ...rest, userid: user_id, createtime: dayOf(created_at), picdescription: (await picturesOf(ctx, 'market', [id])).get(id) ?? [] } });
   },
 
   async getReplayMarkets(ctx) {
     const id = needInt(ctx, 'id');
     const pg = paging(ctx);
     if (!(await ctx.data.one('SELECT 1 AS x FROM market_posts WHERE id = ? AND hidden = 0', id))) return fail('该信息不存在或已删除');
-    return listPageOf<ReplyRow>(ctx, 'review_list', {
+    return listPage(ctx, 'review_list', {
       select: REPLY_COLUMNS, from: `${REPLY_FROM} WHERE r.post_id = ? AND r.hidden = 0`, args: [id], order: 'r.created_at DESC, r.id DESC',
-    }, (r) => replyOut(ctx, r), pg);
+    }, (r: ReplyRow) => replyOut(ctx, r), pg);
   },
 
   async reviewMarket(ctx) {
@@ -144,7 +138,7 @@ export const actions: ActionTable = portedActions({
     const pg = paging(ctx);
     const user = viewer(ctx);
     if (!user) return pagedAnswer('review_list', [], 0, pg);
-    const { rows, total } = await pageRowsOf<MessageRow>(ctx.data, {
+    const { rows, total } = await pageRows<MessageRow>(ctx.data, {
       select: `p.id, r.id AS reviewid, p.title AS markettitle, r.created_at, r.content,
         u.username, u.nickname, u.avatar, r.replycontent, r.is_read`,
       from: `FROM market_reviews r JOIN market_posts p ON p.id = r.post_id JOIN users u ON u.id = r.user_id
@@ -184,10 +178,10 @@ export const actions: ActionTable = portedActions({
     const id = await ctx.data.transaction(async (db) => {
       const postId = await db.insert(`INSERT INTO market_posts (user_id, area_id, typeid, title, description, telephone, qq, created_at)
         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`, user.id, areaid, typeid, title, description, telephone, qq, ymdhms(ctx.now()));
-      await insertPicturesOf(db, 'market', postId, paths);
+      await insertPictures(db, 'market', postId, paths);
       return postId;
     });
     return ok({ data: { id } }, '发布成功');
   },
-});
+};
 

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type Database from 'better-sqlite3';
+import type { Db } from '../db/engine';
 import { call, openTestDb } from '../testing';
 
-let db: Database.Database;
-beforeEach(() => { db = openTestDb(); });
+let db: Db;
+beforeEach(async () => { db = await openTestDb(); });
 const DEMO = { userId: 1 };
 
 describe('message counts', () => {

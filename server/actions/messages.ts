@@ -1,9 +1,11 @@
 /** The message centre: unread counts, the user's task messages and the platform's notices. */
 import type { ActionTable, ActionContext } from './types';
-import type { Envelope } from '../../protocol';
-import { intParam, listPageOf, minuteOf, needInt, ok, paging, pagedAnswer, Refusal, viewer, ymdhms } from './util';
-import { unreadMarketRepliesOf } from './market';
-import { portedActions } from './ported';
+import { listPage, paging, pagedAnswer } from './paging';
+import { intParam, needInt } from './params';
+import { viewer } from './guards';
+import { minuteOf, ymdhms } from '../common/times';
+import { ok, Refusal } from '../common/envelope';
+import { unreadMarketReplies } from './market';
 
 /** Review results not seen yet, of tasks and of recruitment sign-ups. */
 async function unseenResults(ctx: ActionContext, userId: number): Promise<number> {
@@ -17,12 +19,12 @@ async function unreadPlatformMsgs(ctx: ActionContext, userId: number): Promise<n
     WHERE (m.user_id IS NULL OR m.user_id = ?) AND NOT EXISTS (SELECT 1 FROM platform_msg_reads r WHERE r.msg_id = m.id AND r.user_id = ?)`, userId, userId))!.n;
 }
 
-async function getMyMsg(ctx: ActionContext): Promise<Envelope> {
+async function getMyMsg(ctx: ActionContext<'getMyMsg'>) {
   const user = viewer(ctx);
   if (!user) return ok({ taskMsgs: 0, marketMsgs: 0, platformMsgs: 0 });
   return ok({
     taskMsgs: await unseenResults(ctx, user.id),
-    marketMsgs: await unreadMarketRepliesOf(ctx.data, user.id),
+    marketMsgs: await unreadMarketReplies(ctx.data, user.id),
     platformMsgs: await unreadPlatformMsgs(ctx, user.id),
   });
 }
@@ -39,7 +41,7 @@ interface MsgRow {
   stepkey: string; status: number; isfinish: number;
 }
 
-async function getTaskMsgs(ctx: ActionContext): Promise<Envelope> {
+async function getTaskMsgs(ctx: ActionContext<'getTaskMsgs'>) {
   const user = viewer(ctx);
   const pg = paging(ctx);
   const key = `${intParam(ctx, 'isFinish', 1)}|${intParam(ctx, 'status', 0)}`;
@@ -59,7 +61,7 @@ async function getTaskMsgs(ctx: ActionContext): Promise<Envelope> {
   ) u`;
   // Listed and marked seen together: a result reviewed meanwhile stays unseen until it is listed.
   return ctx.data.transaction(async (db) => {
-  const answer = await listPageOf<MsgRow>(ctx, 'useranswerstep_list', { select: '*', from, args, order: 'at DESC, id DESC' }, (m) => ({
+  const answer = await listPage(ctx, 'useranswerstep_list', { select: '*', from, args, order: 'at DESC, id DESC' }, (m: MsgRow) => ({
     id: m.id, catid: m.catid, stepkey: m.stepkey, title: m.title, explain: m.explain, price: m.price, score: m.score,
     isFinish: m.isfinish,
     // The reviewed tab knows two results: "1" passed, "3" not passed.
@@ -75,9 +77,9 @@ async function getTaskMsgs(ctx: ActionContext): Promise<Envelope> {
 
 interface PlatformRow { id: number; title: string; description: string; content: string; created_at: string; isread: number }
 
-function getPlatformMsgs(ctx: ActionContext): Promise<Envelope> {
+function getPlatformMsgs(ctx: ActionContext<'getPlatformMsgs'>) {
   const user = viewer(ctx);
-  return listPageOf<Omit<PlatformRow, 'content'>>(ctx, 'Systemmsg_list', {
+  return listPage(ctx, 'Systemmsg_list', {
     select: `m.id, m.title, m.description, m.created_at,
       EXISTS (SELECT 1 FROM platform_msg_reads r WHERE r.msg_id = m.id AND r.user_id = ?) AS isread`,
     selectArgs: [user ? user.id : 0],
@@ -85,10 +87,10 @@ function getPlatformMsgs(ctx: ActionContext): Promise<Envelope> {
     from: 'FROM platform_msgs m WHERE m.user_id IS NULL OR m.user_id = ?',
     args: [user ? user.id : 0],
     order: 'm.created_at DESC, m.id DESC',
-  }, (m) => ({ id: m.id, title: m.title, isread: m.isread ? 1 : '', createtime: minuteOf(m.created_at), description: m.description }));
+  }, (m: Omit<PlatformRow, 'content'>) => ({ id: m.id, title: m.title, isread: m.isread ? 1 as const : '' as const, createtime: minuteOf(m.created_at), description: m.description }));
 }
 
-async function getPlatformMsgDetail(ctx: ActionContext): Promise<Envelope> {
+async function getPlatformMsgDetail(ctx: ActionContext<'getPlatformMsgDetail'>) {
   const id = needInt(ctx, 'id', '消息');
   const user = viewer(ctx);
   const msg = await ctx.data.one<PlatformRow>('SELECT * FROM platform_msgs WHERE id = ? AND (user_id IS NULL OR user_id = ?)',
@@ -101,4 +103,4 @@ async function getPlatformMsgDetail(ctx: ActionContext): Promise<Envelope> {
   return ok({ data: { id: msg.id, title: msg.title, createtime: minuteOf(msg.created_at), content: msg.content } });
 }
 
-export const actions: ActionTable = portedActions({ getMyMsg, getTaskMsgs, getPlatformMsgs, getPlatformMsgDetail });
+export const actions: ActionTable = { getMyMsg, getTaskMsgs, getPlatformMsgs, getPlatformMsgDetail };

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type Database from 'better-sqlite3';
+import type { Db } from '../db/engine';
 import { call, openTestDb } from '../testing';
 import { distanceKm } from './tasks-common';
 
-let db: Database.Database;
-beforeEach(() => { db = openTestDb(); });
+let db: Db;
+beforeEach(async () => { db = await openTestDb(); });
 
 interface Placed { id: number; distance: number | '' }
 const rowsOf = async (action: 'getNearbyTask' | 'getNearbyPreferentials', params: Record<string, unknown>, list: string) => {
@@ -29,7 +29,7 @@ describe('nearby lists', () => {
     expect(distances).toEqual([...distances].sort((a, b) => a - b));
     // The first rows are in 广州, far nearer than any other seeded city.
     expect(distances[0]).toBeLessThan(10);
-    const place = db.prepare(`SELECT lat, lng FROM ${table} WHERE id = ?`).get(rows[0].id) as { lat: number; lng: number };
+    const place = (await db.one(`SELECT lat, lng FROM ${table} WHERE id = ?`, rows[0].id)) as { lat: number; lng: number };
     expect(distances[0]).toBe(distanceKm(guangzhou.lat, guangzhou.lng, place.lat, place.lng));
     // From 北京 the order turns round.
     const fromBeijing = await rowsOf(action, { lat: 39.9042, lng: 116.4074 }, list);

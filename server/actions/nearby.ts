@@ -1,8 +1,7 @@
 /** Tasks and offers near a point, nearest first. */
 import type { ActionTable, ActionContext } from './types';
-import { portedActions } from './ported';
-import type { Envelope } from '../../protocol';
-import { dayOf, pagedAnswer, paging, ymd } from './util';
+import { pagedAnswer, paging } from './paging';
+import { dayOf, ymd } from '../common/times';
 import { distanceKm, liveTask, pointParam } from './tasks-common';
 
 interface Placed { id: number; lat: number; lng: number; created_at: string }
@@ -11,8 +10,8 @@ interface Placed { id: number; lat: number; lng: number; created_at: string }
  * A page of placed rows: by distance from the request's point, or newest
  * first (without a distance) when no point was sent.
  */
-function nearbyPage<R extends Placed>(ctx: ActionContext, listName: string, rows: R[],
-  map: (row: R, distance: number | '') => unknown): Envelope {
+function nearbyPage<R extends Placed, L extends string, T>(ctx: ActionContext, listName: L, rows: R[],
+  map: (row: R, distance: number | '') => T) {
   const pg = paging(ctx);
   const point = pointParam(ctx);
   const measured = rows.map((r) => ({ r, d: point ? distanceKm(point.lat, point.lng, r.lat, r.lng) : ('' as const) }));
@@ -22,7 +21,7 @@ function nearbyPage<R extends Placed>(ctx: ActionContext, listName: string, rows
   return pagedAnswer(listName, page, measured.length, pg);
 }
 
-async function getNearbyTask(ctx: ActionContext): Promise<Envelope> {
+async function getNearbyTask(ctx: ActionContext<'getNearbyTask'>) {
   const rows = await ctx.data.all<Placed & { catid: number; title: string; subtitle: string; price: number; score: number }>(
     `SELECT id, catid, title, subtitle, price, score, created_at, lat, lng FROM tasks
     WHERE lat IS NOT NULL AND lng IS NOT NULL AND end_date >= ?${liveTask(ctx.now(), 'tasks')}`, ymd(ctx.now()));
@@ -32,7 +31,7 @@ async function getNearbyTask(ctx: ActionContext): Promise<Envelope> {
   }));
 }
 
-async function getNearbyPreferentials(ctx: ActionContext): Promise<Envelope> {
+async function getNearbyPreferentials(ctx: ActionContext<'getNearbyPreferentials'>) {
   const rows = await ctx.data.all<Placed & { title: string; address: string }>(`SELECT id, title, address, created_at, lat, lng FROM preferentials
     WHERE draft = 0 AND lat IS NOT NULL AND lng IS NOT NULL AND end_time >= ?`, ymd(ctx.now()));
   return nearbyPage(ctx, 'Preferentials_list', rows, (o, distance) => ({
@@ -40,4 +39,4 @@ async function getNearbyPreferentials(ctx: ActionContext): Promise<Envelope> {
   }));
 }
 
-export const actions: ActionTable = portedActions({ getNearbyTask, getNearbyPreferentials });
+export const actions: ActionTable = { getNearbyTask, getNearbyPreferentials };

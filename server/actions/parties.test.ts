@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type Database from 'better-sqlite3';
+import type { Db } from '../db/engine';
 import { call, openTestDb } from '../testing';
 import { DEMO, GUEST, LILY, day, fakePhoto, photo } from './community-testing';
-import { ymd } from './util';
+import { ymd } from '../common/times';
 
-let db: Database.Database;
-beforeEach(() => { db = openTestDb(); });
+let db: Db;
+beforeEach(async () => { db = await openTestDb(); });
 
-const count = (table: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+const count = async (table: string) => ((await db.one(`SELECT COUNT(*) AS n FROM ${table}`)) as { n: number }).n;
 type Row = { id: number; title: string; joinNum: number };
 const list = async (params: Record<string, string | number>) =>
   ((await call(db, 'getParties', { sorttype: 'desc', p: 1, ...params })).Parties_list ?? []) as Row[];
@@ -62,12 +62,12 @@ describe('joining', () => {
   ])('refuses a sign-up %s', async (_label, partieid, userId, now) => {
     // Party 1 has demo and Lily; wanting one more than that makes it full for a third user.
     if (partieid === 1) {
-      db.prepare('DELETE FROM party_members WHERE party_id = 1 AND user_id = ?').run(LILY);
-      db.prepare('UPDATE parties SET require_num = 1 WHERE id = 1').run();
+      (await db.run('DELETE FROM party_members WHERE party_id = 1 AND user_id = ?', LILY));
+      (await db.run('UPDATE parties SET require_num = 1 WHERE id = 1'));
     }
-    const before = count('party_members');
+    const before = (await count('party_members'));
     expect((await call(db, 'joinParties', { partieid, userid: userId }, { userId, now })).response.result).toBe(false);
-    expect(count('party_members')).toBe(before);
+    expect((await count('party_members'))).toBe(before);
   });
 
   it.each([[undefined, DEMO], [GUEST, GUEST], [LILY, DEMO]])('refuses user %s naming %s', async (userId, named) => {
@@ -129,10 +129,10 @@ describe('applying', () => {
     ['no session', undefined, form, [photo()], undefined],
     ["another user's id", LILY, form, [photo()], undefined],
   ])('refuses %s and changes nothing', async (_label, userId, params, files, msg) => {
-    const before = [count('parties'), count('party_pictures')];
+    const before = [(await count('parties')), (await count('party_pictures'))];
     const a = await call(db, 'applyParties', params, { userId, files });
     expect(a.response.result).toBe(false);
     if (msg) expect(a.response.msg).toBe(msg);
-    expect([count('parties'), count('party_pictures')]).toEqual(before);
+    expect([(await count('parties')), (await count('party_pictures'))]).toEqual(before);
   });
 });

@@ -1,9 +1,13 @@
 /** Parties: the list by city, type and order, the detail with its members, sign-up and applications. */
 import type { ActionContext, ActionTable } from './types';
-import { cityFilter, fail, intParam, listPageOf, needInt, ok, pictureUrl, requireUser, textParam, viewer, ymd, ymdhms } from './util';
-import { insertPicturesOf, limitLength, picturesOfData, storePictures, uploadedPictures } from './community-common';
+import { pictureUrl } from './values';
+import { listPage } from './paging';
+import { cityFilter, intParam, needInt, textParam } from './params';
+import { requireUser, viewer } from './guards';
+import { ymd, ymdhms } from '../common/times';
+import { fail, ok } from '../common/envelope';
+import { insertPictures, limitLength, picturesOf, storePictures, uploadedPictures } from './community-common';
 import { takeWrite } from '../auth/writes';
-import { portedActions } from './ported';
 import { isUniqueViolation, type Queryable } from '../db/engine';
 import { validDivision } from './community-divisions';
 
@@ -48,12 +52,12 @@ function party(db: Queryable, id: number): Promise<PartyRow | undefined> {
 }
 
 /** A whole number of milliseconds sent as text, or null. */
-function msParam(ctx: ActionContext, name: string): number | null {
+function msParam(ctx: ActionContext<'applyParties'>, name: 'endDate' | 'partieTime' | 'partieEndTime'): number | null {
   const raw = textParam(ctx, name);
   return /^\d{1,15}$/.test(raw) ? Number(raw) : null;
 }
 
-export const actions: ActionTable = portedActions({
+export const actions: ActionTable = {
   getParties(ctx) {
     const where = ['p.status = 1', 'p.hidden = 0'];
     const args: unknown[] = [];
@@ -72,8 +76,8 @@ export const actions: ActionTable = portedActions({
         orderArgs.push(nowMs, nowMs); break;
       default: break;
     }
-    return listPageOf<PartyRow>(ctx, 'Parties_list', { select: PARTY_COLUMNS, from: `${PARTY_FROM} ${clause}`, args, order, orderArgs },
-      (r) => ({
+    return listPage(ctx, 'Parties_list', { select: PARTY_COLUMNS, from: `${PARTY_FROM} ${clause}`, args, order, orderArgs },
+      (r: PartyRow) => ({
         id: r.id, thumb: pictureUrl(ctx, r.thumb), title: r.title, partieTime: partyTime(r.start_ms, r.end_ms),
         partieAddress: r.partie_address, joinNum: r.join_num,
       }));
@@ -85,7 +89,7 @@ export const actions: ActionTable = portedActions({
     const p = await party(ctx.data, id);
     // A party awaiting review is seen by its applicant only.
     if (!p || (p.status !== 1 && p.user_id !== user?.id)) return fail('该聚会不存在或未通过审核');
-    const pics = (await picturesOfData(ctx, 'party', [id])).get(id) ?? [];
+    const pics = (await picturesOf(ctx, 'party', [id])).get(id) ?? [];
     const joined = user
       ? !!(await ctx.data.one('SELECT 1 AS x FROM party_members WHERE party_id = ? AND user_id = ?', id, user.id))
       : false;
@@ -165,9 +169,9 @@ export const actions: ActionTable = portedActions({
         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
       user.id, typeid, title, province, city, area, address, description, day, startMs, endMs,
       Number(requireRaw), ymdhms(ctx.now()));
-      await insertPicturesOf(db, 'party', partyId, paths);
+      await insertPictures(db, 'party', partyId, paths);
       return partyId;
     });
     return ok({ data: { id } }, '申请成功，请等待审核');
   },
-});
+};

@@ -1,16 +1,16 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type Database from 'better-sqlite3';
+import type { Db } from '../db/engine';
 import { call, openTestDb } from '../testing';
 import { ERROR_TIMEOUT, MSG_NO_DATA, MSG_PAST_END } from '../../protocol';
-import { MSG_NOT_YOU } from './util';
+import { MSG_NOT_YOU } from './guards';
 
 const LILY = 2;
 const GUEST = 3;
-let db: Database.Database;
-beforeEach(() => { db = openTestDb(); });
+let db: Db;
+beforeEach(async () => { db = await openTestDb(); });
 
-const taskId = (title: string) => (db.prepare('SELECT id FROM tasks WHERE title = ?').get(title) as { id: number }).id;
-const balance = (id: number) => (db.prepare('SELECT balance FROM tasks WHERE id = ?').get(id) as { balance: number }).balance;
+const taskId = async (title: string) => ((await db.one('SELECT id FROM tasks WHERE title = ?', title)) as { id: number }).id;
+const balance = async (id: number) => ((await db.one('SELECT balance FROM tasks WHERE id = ?', id)) as { balance: number }).balance;
 const minutes = (base: Date, m: number) => new Date(base.getTime() + m * 60_000);
 
 /** A valid answer document for a set, choosing the first option (or a text). */
@@ -28,19 +28,19 @@ async function answerDoc(id: number, step: 1 | 2, userId = LILY) {
 
 describe('applyNow', () => {
   it('takes a place, and refuses a second application and a task with no place left', async () => {
-    const id = taskId('大学生网购习惯问卷');
-    const before = balance(id);
+    const id = (await taskId('大学生网购习惯问卷'));
+    const before = (await balance(id));
     const first = await call(db, 'applyNow', { userid: LILY, type: 2, surveyid: id }, { userId: LILY });
     expect(first.response.result).toBe(true);
-    expect(balance(id)).toBe(before - 1);
+    expect((await balance(id))).toBe(before - 1);
     const again = await call(db, 'applyNow', { userid: LILY, type: 2, surveyid: id }, { userId: LILY });
     expect(again.response).toMatchObject({ result: false, msg: '您已申请过此任务' });
-    expect(balance(id)).toBe(before - 1);
+    expect((await balance(id))).toBe(before - 1);
 
-    const full = taskId('北京外卖平台用户体验问卷');
+    const full = (await taskId('北京外卖平台用户体验问卷'));
     const refused = await call(db, 'applyNow', { userid: LILY, type: 2, surveyid: full }, { userId: LILY });
     expect(refused.response).toMatchObject({ result: false, msg: '任务名额已抢光' });
-    expect(balance(full)).toBe(0);
+    expect((await balance(full))).toBe(0);
   });
 
   it.each([
@@ -50,21 +50,21 @@ describe('applyNow', () => {
     ['an ended task', { userid: LILY, surveyid: '深圳新能源汽车购买意向调查' }, LILY, '任务已结束'],
     ['the wrong kind', { userid: LILY, type: 1 }, LILY, '任务类型不符'],
   ])('refuses %s and changes nothing', async (_name, extra, userId, msg) => {
-    const id = taskId('大学生网购习惯问卷');
+    const id = (await taskId('大学生网购习惯问卷'));
     const params: Record<string, string | number> = { type: 2, surveyid: id, ...extra };
-    if (typeof params.surveyid === 'string') params.surveyid = taskId(params.surveyid);
-    const before = balance(id);
+    if (typeof params.surveyid === 'string') params.surveyid = (await taskId(params.surveyid));
+    const before = (await balance(id));
     const answer = await call(db, 'applyNow', params, { userId });
     expect(answer.response).toMatchObject({ result: false, msg });
-    expect(balance(id)).toBe(before);
+    expect((await balance(id))).toBe(before);
   });
 });
 
 describe('the time limit', () => {
   it('refuses saves with 11000 after `finish` minutes, answers timeout 1 and gives the place back', async () => {
-    const id = taskId('大学生网购习惯问卷');           // finish 10 minutes
+    const id = (await taskId('大学生网购习惯问卷'));           // finish 10 minutes
     const t0 = new Date();
-    const before = balance(id);
+    const before = (await balance(id));
     await call(db, 'applyNow', { userid: LILY, type: 2, surveyid: id }, { userId: LILY, now: t0 });
     const doc = await answerDoc(id, 1);
     const save = { userid: LILY, isFinish: 1, type: 2, step: 1, surveyid: id, answer: doc, stepkey: 'questionList.html|1' };
@@ -80,7 +80,7 @@ describe('the time limit', () => {
     expect(late.response).toMatchObject({ result: false, errorCode: ERROR_TIMEOUT });
     const detail = await call(db, 'getQuestionnaireDetail', { id, userid: LILY, type: 2 }, { userId: LILY, now: minutes(t0, 11) });
     expect(detail).toMatchObject({ timeout: 1, isFinish: 0, status: '', stepkey: '' });
-    expect(balance(id)).toBe(before);
+    expect((await balance(id))).toBe(before);
     expect((await call(db, 'commitStep', save, { userId: LILY, now: minutes(t0, 12) })).response.errorCode).toBe(ERROR_TIMEOUT);
 
     // applying again starts afresh
@@ -94,7 +94,7 @@ describe('the time limit', () => {
 describe('commitStep', () => {
   let id: number;
   beforeEach(async () => {
-    id = taskId('大学生网购习惯问卷');
+    id = (await taskId('大学生网购习惯问卷'));
     await call(db, 'applyNow', { userid: LILY, type: 2, surveyid: id }, { userId: LILY });
   });
   const commit = (fields: Record<string, string | number>) =>
@@ -131,8 +131,7 @@ describe('commitStep', () => {
     expect(answer.response).toMatchObject({ result: false, msg });
     const detail = await call(db, 'getQuestionnaireDetail', { id, userid: LILY }, { userId: LILY });
     expect(detail.stepkey).toBe('');
-    expect(db.prepare('SELECT COUNT(*) AS n FROM task_answers a JOIN task_applications p ON p.id = a.application_id WHERE p.user_id = ? AND p.task_id = ?')
-      .get(LILY, id)).toEqual({ n: 0 });
+    expect((await db.one('SELECT COUNT(*) AS n FROM task_answers a JOIN task_applications p ON p.id = a.application_id WHERE p.user_id = ? AND p.task_id = ?', LILY, id))).toEqual({ n: 0 });
   });
 
   it('hands in with isFinish 2, after which the answers are closed', async () => {
@@ -153,7 +152,7 @@ describe('commitStep', () => {
 
 describe('commitStep of a monitoring task', () => {
   it('keeps the examination page reached when the screening is passed again; other keys go as sent', async () => {
-    const id = taskId('天河城店货架陈列检查');
+    const id = (await taskId('天河城店货架陈列检查'));
     const save = (stepkey: string, step: number | string = 1) => call(db, 'commitStep',
       { userid: LILY, isFinish: 1, type: 3, step, surveyid: id, stepkey }, { userId: LILY });
     const kept = async () => (await call(db, 'getPrizeQuestionnaires', { id, userid: LILY, step: 2 }, { userId: LILY })).stepKey;
@@ -174,19 +173,19 @@ describe('commitStep of a monitoring task', () => {
 
 describe('updateStatus', () => {
   it('screens out (twice is fine: one request per disqualifying option) and gives the place back', async () => {
-    const id = taskId('大学生网购习惯问卷');
-    const before = balance(id);
+    const id = (await taskId('大学生网购习惯问卷'));
+    const before = (await balance(id));
     await call(db, 'applyNow', { userid: LILY, type: 2, surveyid: id }, { userId: LILY });
     for (let i = 0; i < 2; i++) {
       expect((await call(db, 'updateStatus', { userid: LILY, surveyid: id, status: 3 }, { userId: LILY })).response.result).toBe(true);
     }
     expect(await call(db, 'getQuestionnaireDetail', { id, userid: LILY }, { userId: LILY })).toMatchObject({ isFinish: 2, status: 3 });
-    expect(balance(id)).toBe(before);
+    expect((await balance(id))).toBe(before);
     expect((await call(db, 'applyNow', { userid: LILY, type: 2, surveyid: id }, { userId: LILY })).response.msg).toBe('您已参与过此任务');
   });
 
   it.each([[1], [2]])('never lets the user set the review result %i', async (status) => {
-    const id = taskId('城市居民手机使用习惯调查');
+    const id = (await taskId('城市居民手机使用习惯调查'));
     const answer = await call(db, 'updateStatus', { userid: 1, surveyid: id, status }, { userId: 1 });
     expect(answer.response.result).toBe(false);
   });

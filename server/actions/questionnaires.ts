@@ -4,25 +4,29 @@
  * user's status on a task, and the complaint box.
  */
 import type { ActionTable, ActionContext } from './types';
-import type { Envelope } from '../../protocol';
+import type { ActionAnswer } from '../../protocol';
 import { ERROR_TIMEOUT } from '../../protocol';
-import { fail, listPageOf, money, needInt, needText, ok, parseYmdhms, Refusal, requireUser, textParam, viewer, ymdhms } from './util';
+import { money } from './values';
+import { listPage } from './paging';
+import { needInt, needText, textParam } from './params';
+import { requireUser, viewer } from './guards';
+import { parseYmdhms, ymdhms } from '../common/times';
+import { fail, ok, Refusal, type Failed } from '../common/envelope';
 import {
   addMinutes, areaCondition, CAT_EXPERIENCE, CAT_MONITORING, CAT_OF_TYPE, CAT_QUESTIONNAIRE,
-  CAT_RECRUITMENT, isExpired, isOpen, liveTask, progressOf,
-  applicationOfData, needTaskOf, releaseExpiredOf, startApplicationOf,
+  CAT_RECRUITMENT, isOpen, liveTask, MSG_TIMEOUT, progressOf, refusedAsTimedOut,
+  applicationOf, needTask, releaseExpired, startApplication,
   type ApplicationRow, type TaskRow,
 } from './tasks-common';
-import { portedActions } from './ported';
-import { takeWrite } from '../auth/writes';
 import { isUniqueViolation } from '../db/engine';
+import { takeWrite } from '../auth/writes';
 import {
-  examinationCompleteOf, handInVerdictOf, keepAnswersOf, MSG_BAD_PHOTO, parseAnswerDocumentOf, photoAnswersValid, questionSetOf,
+  examinationComplete, handInVerdict, keepAnswers, MSG_BAD_PHOTO, parseAnswerDocument, photoAnswersValid, questionSet,
+  type HandInVerdict,
 } from './tasks-answers';
 import type { Queryable } from '../db/engine';
 import { MSG_TRIAL_RUNNING, needQuestionnaireOpen, STAGE, stageOf, trialOver } from './tasks-experience';
 
-export const MSG_TIMEOUT = '任务超时，请重新申请！';
 export const MSG_DISQUALIFIED = '不符合参与条件，谢谢参与!';
 export const MSG_INCOMPLETE = '还有问题未回答，请全部回答后再提交！';
 export const MSG_STEPS_FIRST = '请先完成体验的全部步骤';
@@ -53,24 +57,45 @@ async function screenOut(db: Queryable, applicationId: number, taskId: number, i
   if (out.changes === 1) await givePlaceBack(db, taskId);
 }
 
+/**
+ * Hands the application in after the screens' checks, made again on the
+ * answers kept (the sets in `complete` answered throughout): an incomplete
+ * set is refused, then `check` may refuse what the task's own steps require
+ * beyond the answers, then a disqualifying answer screens the user out
+ * (answered as such); null once it is handed in.
+ */
+async function handIn(db: Queryable, app: ApplicationRow, complete: number[], now: Date,
+  check?: (verdict: HandInVerdict) => void | Promise<void>): Promise<Failed | null> {
+  const verdict = await handInVerdict(db, app.task_id, app.id, complete);
+  if (verdict === 'incomplete') throw new Refusal(MSG_INCOMPLETE);
+  await check?.(verdict);
+  if (verdict === 'disqualified') {
+    await screenOut(db, app.id, app.task_id, 2);
+    return fail(MSG_DISQUALIFIED);
+  }
+  await db.run('UPDATE task_applications SET is_finish = 2, status = 0, handed_at = ?, deadline_at = NULL WHERE id = ?',
+    ymdhms(now), app.id);
+  return null;
+}
+
 type QuestionnaireRow = Pick<TaskRow, 'id' | 'catid' | 'title' | 'price' | 'quota' | 'balance' | 'end_date' | 'score'>;
 
-function getQuestionnaires(ctx: ActionContext): Promise<Envelope> {
+function getQuestionnaires(ctx: ActionContext<'getQuestionnaires'>) {
   const area = areaCondition(ctx);
   const order = ctx.params.type === '1' ? 't.price DESC, t.id DESC' : 't.created_at DESC, t.id DESC';
-  return listPageOf<QuestionnaireRow>(ctx, 'Survey_list', {
+  return listPage(ctx, 'Survey_list', {
     select: 't.id, t.catid, t.title, t.price, t.quota, t.balance, t.end_date, t.score',
     from: `FROM tasks t WHERE t.catid = ${CAT_QUESTIONNAIRE}${liveTask(ctx.now())}${area.sql}`, args: area.args, order,
-  }, (t) => ({
+  }, (t: QuestionnaireRow) => ({
       id: t.id, catid: t.catid, title: t.title, totalprice: money(t.price * t.quota), balance: t.balance,
       endDate: t.end_date, price: t.price, score: t.score,
     }));
 }
 
-async function getQuestionnaireDetail(ctx: ActionContext): Promise<Envelope> {
-  const task = await needTaskOf(ctx.data, needInt(ctx, 'id', '任务'), CAT_QUESTIONNAIRE);
+async function getQuestionnaireDetail(ctx: ActionContext<'getQuestionnaireDetail'>) {
+  const task = await needTask(ctx.data, needInt(ctx, 'id', '任务'), CAT_QUESTIONNAIRE);
   const user = viewer(ctx);
-  const progress = progressOf(user ? await applicationOfData(ctx.data, task.id, user.id) : undefined, ctx.now());
+  const progress = progressOf(user ? await applicationOf(ctx.data, task.id, user.id) : undefined, ctx.now());
   return ok({
     ...progress,
     data: {
@@ -83,14 +108,14 @@ async function getQuestionnaireDetail(ctx: ActionContext): Promise<Envelope> {
   });
 }
 
-async function getPrizeQuestionnaires(ctx: ActionContext): Promise<Envelope> {
-  const task = await needTaskOf(ctx.data, needInt(ctx, 'id', '任务'));
+async function getPrizeQuestionnaires(ctx: ActionContext<'getPrizeQuestionnaires'>) {
+  const task = await needTask(ctx.data, needInt(ctx, 'id', '任务'));
   if (task.catid === CAT_RECRUITMENT) throw new Refusal('此任务没有问卷');
   const rawStep = textParam(ctx, 'step');
   if (rawStep !== '' && rawStep !== '1' && rawStep !== '2') throw new Refusal('参数错误：step');
   const step = rawStep === '' ? null : Number(rawStep);
   const user = viewer(ctx);
-  let app = user ? await applicationOfData(ctx.data, task.id, user.id) : undefined;
+  let app = user ? await applicationOf(ctx.data, task.id, user.id) : undefined;
   if (app && app.is_finish === 0) app = undefined;
   const working = app !== undefined && app.is_finish === 1 && app.status === 0;
   // Only after the product code and the trial; its clock runs from its first opening.
@@ -103,8 +128,8 @@ async function getPrizeQuestionnaires(ctx: ActionContext): Promise<Envelope> {
     await ctx.data.run('UPDATE task_applications SET deadline_at = ? WHERE id = ? AND deadline_at IS NULL', deadline, app.id);
     deadline = (await ctx.data.one<{ deadline_at: string | null }>('SELECT deadline_at FROM task_applications WHERE id = ?', app.id))?.deadline_at ?? deadline;
   }
-  const questionlist = await questionSetOf(ctx, ctx.data, task.id, step, app ? app.id : null);
-  const fields: Record<string, unknown> = { questionlist };
+  const questionlist = await questionSet(ctx, ctx.data, task.id, step, app ? app.id : null);
+  const fields: ActionAnswer<'getPrizeQuestionnaires'> = { questionlist };
   if (app && app.stepkey) fields.stepKey = app.stepkey;
   // The seconds left of a running time limit, as this service counts it, so the client can show them.
   const ends = working ? parseYmdhms(deadline) : null;
@@ -112,20 +137,20 @@ async function getPrizeQuestionnaires(ctx: ActionContext): Promise<Envelope> {
   return ok(fields);
 }
 
-async function applyNow(ctx: ActionContext): Promise<Envelope> {
+async function applyNow(ctx: ActionContext<'applyNow'>) {
   const user = requireUser(ctx);
   const catid = categoryOf(ctx, [CAT_EXPERIENCE, CAT_QUESTIONNAIRE, CAT_MONITORING]);
-  const task = await needTaskOf(ctx.data, needInt(ctx, 'surveyid', '任务'));
+  const task = await needTask(ctx.data, needInt(ctx, 'surveyid', '任务'));
   if (task.catid !== catid) throw new Refusal('任务类型不符');
   const now = ctx.now();
   if (!isOpen(task, now)) throw new Refusal('任务已结束');
   return ctx.data.transaction(async (db) => {
-    await releaseExpiredOf(db, now);
-    const app = await applicationOfData(db, task.id, user.id);
+    await releaseExpired(db, now);
+    const app = await applicationOf(db, task.id, user.id);
     if (app && app.is_finish !== 0) {
       throw new Refusal(app.is_finish === 1 && app.status === 0 ? '您已申请过此任务' : '您已参与过此任务');
     }
-    await startApplicationOf(db, task, user.id, now, deadlineOnApply(task, now));
+    await startApplication(db, task, user.id, now, deadlineOnApply(task, now));
     return ok();
   }).catch((error: unknown) => {
     if (isUniqueViolation(error)) throw new Refusal('您已申请过此任务');
@@ -153,10 +178,10 @@ function keptStepkey(catid: number, stored: string, sent: string): string {
   return monitoringReach(sent) < monitoringReach(stored) ? stored : sent;
 }
 
-async function commitStep(ctx: ActionContext): Promise<Envelope> {
+async function commitStep(ctx: ActionContext<'commitStep'>) {
   const user = requireUser(ctx);
   const catid = categoryOf(ctx, [CAT_EXPERIENCE, CAT_QUESTIONNAIRE, CAT_MONITORING]);
-  const task = await needTaskOf(ctx.data, needInt(ctx, 'surveyid', '任务'));
+  const task = await needTask(ctx.data, needInt(ctx, 'surveyid', '任务'));
   if (task.catid !== catid) throw new Refusal('任务类型不符');
   const isFinish = needInt(ctx, 'isFinish');
   if (isFinish !== 1 && isFinish !== 2) throw new Refusal('参数错误：isFinish');
@@ -168,7 +193,7 @@ async function commitStep(ctx: ActionContext): Promise<Envelope> {
   const step = textParam(ctx, 'step');
   const hasNoAnswer = ctx.params.hasNoAnswer;
   if (isFinish === 2 && !screenedOut && hasNoAnswer === 'true') throw new Refusal(MSG_INCOMPLETE);
-  const answers = ctx.params.answer === undefined ? [] : await parseAnswerDocumentOf(ctx.data, task.id, ctx.params.answer);
+  const answers = ctx.params.answer === undefined ? [] : await parseAnswerDocument(ctx.data, task.id, ctx.params.answer);
   if (typeof answers === 'string') throw new Refusal(answers);
   if (!(await photoAnswersValid(ctx.data, user.id, ctx.publicRoot, answers))) throw new Refusal(MSG_BAD_PHOTO);
   // An experience is handed in by its last step (updateStatus), never by a save of its answers.
@@ -177,17 +202,15 @@ async function commitStep(ctx: ActionContext): Promise<Envelope> {
   const positionaddress = textParam(ctx, 'positionaddress').slice(0, 500);
   const now = ctx.now();
 
-  return ctx.data.transaction(async (db): Promise<Envelope> => {
-    let app: ApplicationRow | undefined = await applicationOfData(db, task.id, user.id);
-    if (app && isExpired(app, now)) {
-      await releaseExpiredOf(db, now);                // kept: the place goes back to the task
-      return fail(MSG_TIMEOUT, ERROR_TIMEOUT);
-    }
+  return ctx.data.transaction(async (db) => {
+    let app: ApplicationRow | undefined = await applicationOf(db, task.id, user.id);
+    const expired = await refusedAsTimedOut(db, app, now);
+    if (expired) return expired;
     if (catid === CAT_MONITORING && (!app || app.is_finish === 0)) {
       // Monitoring has no application: the first save starts the task.
       if (!isOpen(task, now)) throw new Refusal('任务已结束');
-      await startApplicationOf(db, task, user.id, now, deadlineOnApply(task, now));
-      app = (await applicationOfData(db, task.id, user.id))!;
+      await startApplication(db, task, user.id, now, deadlineOnApply(task, now));
+      app = (await applicationOf(db, task.id, user.id))!;
     } else if (!app) {
       throw new Refusal('请先申请任务');
     } else if (app.is_finish === 0) {
@@ -201,7 +224,7 @@ async function commitStep(ctx: ActionContext): Promise<Envelope> {
       needQuestionnaireOpen(task, app, now);
     }
 
-    await keepAnswersOf(db, app.id, answers);
+    await keepAnswers(db, app.id, answers);
     const hna = hasNoAnswer === 'true' ? 1 : hasNoAnswer === 'false' ? 0 : null;
     await db.run(`UPDATE task_applications SET stepkey = ?, has_no_answer = COALESCE(?, has_no_answer),
       productcode = CASE WHEN ? <> '' THEN ? ELSE productcode END,
@@ -210,19 +233,14 @@ async function commitStep(ctx: ActionContext): Promise<Envelope> {
     if (screenedOut) {
       await screenOut(db, app.id, task.id, isFinish);
     } else if (isFinish === 2) {
-      // The screens' checks, made again on what is kept: a questionnaire's main set must be complete.
-      const verdict = await handInVerdictOf(db, task.id, app.id, task.catid === CAT_QUESTIONNAIRE ? [2] : []);
-      if (verdict === 'incomplete') throw new Refusal(MSG_INCOMPLETE);
-      // The examination is answered as its screen requires (skipped questions aside).
-      if (verdict === 'ok' && task.catid === CAT_MONITORING && !(await examinationCompleteOf(db, task.id, app.id))) {
-        throw new Refusal(MSG_INCOMPLETE);
-      }
-      if (verdict === 'disqualified') {
-        await screenOut(db, app.id, task.id, 2);
-        return fail(MSG_DISQUALIFIED);
-      }
-      await db.run('UPDATE task_applications SET is_finish = 2, status = 0, handed_at = ?, deadline_at = NULL WHERE id = ?',
-        ymdhms(now), app.id);
+      // A questionnaire's main set must be complete; a monitoring examination answered as its screen requires
+      // (skipped questions aside).
+      const refused = await handIn(db, app, task.catid === CAT_QUESTIONNAIRE ? [2] : [], now, async (verdict) => {
+        if (verdict === 'ok' && task.catid === CAT_MONITORING && !(await examinationComplete(db, task.id, app.id))) {
+          throw new Refusal(MSG_INCOMPLETE);
+        }
+      });
+      if (refused) return refused;
     } else if (task.catid === CAT_EXPERIENCE && step === '2' && stepkey.startsWith('apply_3.html')) {
       // The experience questionnaire is done: its time limit stops.
       await db.run('UPDATE task_applications SET deadline_at = NULL WHERE id = ?', app.id);
@@ -231,17 +249,15 @@ async function commitStep(ctx: ActionContext): Promise<Envelope> {
   });
 }
 
-async function updateStatus(ctx: ActionContext): Promise<Envelope> {
+async function updateStatus(ctx: ActionContext<'updateStatus'>) {
   const user = requireUser(ctx);
-  const task = await needTaskOf(ctx.data, needInt(ctx, 'surveyid', '任务'));
+  const task = await needTask(ctx.data, needInt(ctx, 'surveyid', '任务'));
   const status = needInt(ctx, 'status', '状态');
   const now = ctx.now();
-  return ctx.data.transaction(async (db): Promise<Envelope> => {
-    const app = await applicationOfData(db, task.id, user.id);
-    if (app && isExpired(app, now)) {
-      await releaseExpiredOf(db, now);
-      return fail(MSG_TIMEOUT, ERROR_TIMEOUT);
-    }
+  return ctx.data.transaction(async (db) => {
+    const app = await applicationOf(db, task.id, user.id);
+    const expired = await refusedAsTimedOut(db, app, now);
+    if (expired) return expired;
     if (!app || app.is_finish === 0) throw new Refusal('请先申请任务');
     if (status === 3) {
       if (app.status === 3) return ok();              // one request per disqualifying option
@@ -256,22 +272,15 @@ async function updateStatus(ctx: ActionContext): Promise<Envelope> {
       if (!app.stepkey.startsWith('apply_4.html') || app.productcode.trim() === '' || app.productexperience.trim() === '') {
         throw new Refusal(MSG_STEPS_FIRST);
       }
-      const verdict = await handInVerdictOf(db, task.id, app.id, [2]);
-      if (verdict === 'incomplete') throw new Refusal(MSG_INCOMPLETE);
-      if (!trialOver(task, now)) throw new Refusal(MSG_TRIAL_RUNNING);
-      if (verdict === 'disqualified') {
-        await screenOut(db, app.id, task.id, 2);
-        return fail(MSG_DISQUALIFIED);
-      }
-      await db.run('UPDATE task_applications SET is_finish = 2, status = 0, handed_at = ?, deadline_at = NULL WHERE id = ?',
-        ymdhms(now), app.id);
-      return ok();
+      return (await handIn(db, app, [2], now, () => {
+        if (!trialOver(task, now)) throw new Refusal(MSG_TRIAL_RUNNING);
+      })) ?? ok();
     }
     throw new Refusal('不能设置此状态');
   });
 }
 
-async function complaintsSuggestions(ctx: ActionContext): Promise<Envelope> {
+async function complaintsSuggestions(ctx: ActionContext<'complaintsSuggestions'>) {
   const user = requireUser(ctx);
   const content = needText(ctx, 'content', '内容').trim();
   if (content.length > 2000) throw new Refusal('内容过长，请精简后再提交');
@@ -282,7 +291,7 @@ async function complaintsSuggestions(ctx: ActionContext): Promise<Envelope> {
   return ok();
 }
 
-export const actions: ActionTable = portedActions({
+export const actions: ActionTable = {
   getQuestionnaires, getQuestionnaireDetail, getPrizeQuestionnaires, applyNow, commitStep, updateStatus,
   complaintsSuggestions,
-});
+};

@@ -1,19 +1,19 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type Database from 'better-sqlite3';
+import type { Db } from '../db/engine';
 import { call, openTestDb } from '../testing';
 import { decide, reviewPage } from '../dev/review';
 import { MSG_FORM_ONLY } from './recruitment';
 
-let db: Database.Database;
-beforeEach(() => { db = openTestDb(); });
+let db: Db;
+beforeEach(async () => { db = await openTestDb(); });
 const LILY = 2;
-const taskId = (title: string) => (db.prepare('SELECT id FROM tasks WHERE title = ?').get(title) as { id: number }).id;
+const taskId = async (title: string) => ((await db.one('SELECT id FROM tasks WHERE title = ?', title)) as { id: number }).id;
 const form = { title: '林丽', sex: 2, age: '24', idcard: '', mobile: '13900139000', wechat: 'lily', qq: '', shoptitle: '',
   shopaddress: '', shopname: '', shoplinktype: '', shopgoods: '', userid: LILY, username: 'lily', avatar: 'null' };
 
 describe('recruitment sign-up', () => {
   it('goes signed up → reported → passed, with places, joinNum and pay kept', async () => {
-    const sid = taskId('社区团购团长招募');
+    const sid = (await taskId('社区团购团长招募'));
     const detail = async () => ((await call(db, 'getRecruitingDetail', { id: sid, userid: LILY }, { userId: LILY })).data as
       Record<string, unknown>);
     const before = await detail();
@@ -28,11 +28,11 @@ describe('recruitment sign-up', () => {
     expect((await call(db, 'updateApplyStatus', { id }, { userId: 1 })).response.result).toBe(false);   // not hers
     expect((await call(db, 'updateApplyStatus', { id }, { userId: LILY })).response.result).toBe(true);
     expect(await detail()).toMatchObject({ status: '0' });
-    const amount = () => (db.prepare('SELECT amount FROM users WHERE id = ?').get(LILY) as { amount: number }).amount;
-    const money = amount();
+    const amount = async () => ((await db.one('SELECT amount FROM users WHERE id = ?', LILY)) as { amount: number }).amount;
+    const money = (await amount());
     decide(db, 'recruit', Number(id), 'approve', new Date());
     expect(await detail()).toMatchObject({ status: '1' });
-    expect(amount()).toBe(money + 1500);
+    expect((await amount())).toBe(money + 1500);
     const mine = await call(db, 'getmyRecruitList', { userid: LILY }, { userId: LILY });
     expect((mine.applyrecruiting_list as { id: number }[]).map((r) => r.id)).toContain(sid);
   });
@@ -45,16 +45,16 @@ describe('recruitment sign-up', () => {
     ['a photo from elsewhere', { avatar: 'javascript:alert(1)' }, '相片地址无效'],
   ])('refuses %s', async (_name, extra, msg) => {
     const params: Record<string, string | number> = { ...form, sid: '社区团购团长招募', ...extra };
-    params.sid = taskId(String(params.sid));
+    params.sid = (await taskId(String(params.sid)));
     expect((await call(db, 'applyRecruiting', params, { userId: LILY })).response).toEqual({ result: false, msg });
   });
 
   it('collects once and counts it', async () => {
-    const id = taskId('社区团购团长招募');
+    const id = (await taskId('社区团购团长招募'));
     const first = await call(db, 'collectRecruitings', { collectionid: id, userid: LILY }, { userId: LILY });
     const second = await call(db, 'collectRecruitings', { collectionid: id, userid: LILY }, { userId: LILY });
     expect([first.response.msg, second.response.msg]).toEqual(['收藏成功', '您已经收藏过了']);
-    expect(db.prepare('SELECT collect_num FROM tasks WHERE id = ?').get(id)).toEqual({ collect_num: 1 });
+    expect((await db.one('SELECT collect_num FROM tasks WHERE id = ?', id))).toEqual({ collect_num: 1 });
     expect((await call(db, 'collectRecruitings', { collectionid: id }, {})).response.result).toBe(false);
   });
 });
@@ -63,18 +63,18 @@ describe('personal data of a sign-up', () => {
   const IDCARD = '44010119900101123X';
 
   it('a sign-up whose ID card or mobile number came in the address is refused and nothing is kept', async () => {
-    const sid = taskId('社区团购团长招募');
+    const sid = (await taskId('社区团购团长招募'));
     for (const inAddress of [['idcard'], ['mobile'], ['idcard', 'mobile', 'title']]) {
       const answer = await call(db, 'applyRecruiting', { ...form, idcard: IDCARD, sid }, { userId: LILY, inAddress });
       expect(answer.response).toEqual({ result: false, msg: MSG_FORM_ONLY });
     }
-    expect(db.prepare('SELECT COUNT(*) AS n FROM recruit_applications WHERE idcard = ?').get(IDCARD)).toEqual({ n: 0 });
+    expect((await db.one('SELECT COUNT(*) AS n FROM recruit_applications WHERE idcard = ?', IDCARD))).toEqual({ n: 0 });
     const inBody = await call(db, 'applyRecruiting', { ...form, idcard: IDCARD, sid }, { userId: LILY, inAddress: ['sid', 'userid'] });
     expect(inBody.response.result).toBe(true);
   });
 
   it('the ID card number is in no answer: lists, the detail, task messages and the review page', async () => {
-    const sid = taskId('社区团购团长招募');
+    const sid = (await taskId('社区团购团长招募'));
     await call(db, 'applyRecruiting', { ...form, idcard: IDCARD, sid }, { userId: LILY });
     const id = ((await call(db, 'getRecruitingDetail', { id: sid, userid: LILY }, { userId: LILY })).data as
       { applyrecruitingid: string }).applyrecruitingid;

@@ -1,12 +1,13 @@
 /** Recruitments: the list, the detail, collecting, signing up and reporting the work done. */
 import type { ActionTable, ActionContext } from './types';
-import type { Envelope } from '../../protocol';
-import {
-  listPageOf, needInt, ok, paging, pagedAnswer, pictureUrl, Refusal, requireUser, textParam, uploadedPicturePath, viewer,
-  ymdhms,
-} from './util';
-import { CAT_RECRUITMENT, collectTaskOf, difficultyOf, isOpen, liveTask, needTaskOf, takePlaceOf, type TaskRow } from './tasks-common';
-import { portedActions } from './ported';
+import type { ParamName } from '../../protocol';
+import { pictureUrl, uploadedPicturePath } from './values';
+import { listPage, paging, pagedAnswer } from './paging';
+import { needInt, textParam } from './params';
+import { requireUser, viewer } from './guards';
+import { ymdhms } from '../common/times';
+import { ok, Refusal } from '../common/envelope';
+import { CAT_RECRUITMENT, collectTask, difficultyOf, isOpen, liveTask, needTask, takePlace, type TaskRow } from './tasks-common';
 import { isUniqueViolation } from '../db/engine';
 
 type ListRow = Pick<TaskRow, 'id' | 'catid' | 'thumb' | 'title' | 'subtitle' | 'price' | 'score'>;
@@ -16,16 +17,16 @@ const row = (ctx: ActionContext, t: ListRow) => ({
   id: t.id, catid: t.catid, thumb: pictureUrl(ctx, t.thumb), title: t.title, subtitle: t.subtitle, price: t.price, score: t.score,
 });
 
-function getRecruitings(ctx: ActionContext): Promise<Envelope> {
-  return listPageOf<ListRow>(ctx, 'Survey_list', {
+function getRecruitings(ctx: ActionContext<'getRecruitings'>) {
+  return listPage(ctx, 'Survey_list', {
     select: LIST_COLUMNS, from: `FROM tasks t WHERE t.catid = ${CAT_RECRUITMENT}${liveTask(ctx.now())}`, order: 't.created_at DESC, t.id DESC',
-  }, (t) => row(ctx, t));
+  }, (t: ListRow) => row(ctx, t));
 }
 
 interface SignUpRow { id: number; task_id: number; user_id: number; status: number }
 
-async function getRecruitingDetail(ctx: ActionContext): Promise<Envelope> {
-  const task = await needTaskOf(ctx.data, needInt(ctx, 'id', '活动'), CAT_RECRUITMENT);
+async function getRecruitingDetail(ctx: ActionContext<'getRecruitingDetail'>) {
+  const task = await needTask(ctx.data, needInt(ctx, 'id', '活动'), CAT_RECRUITMENT);
   const user = viewer(ctx);
   const mine = user ? await ctx.data.one<SignUpRow>('SELECT id, status FROM recruit_applications WHERE task_id = ? AND user_id = ?',
     task.id, user.id) : undefined;
@@ -41,7 +42,7 @@ async function getRecruitingDetail(ctx: ActionContext): Promise<Envelope> {
 
 const FIELD_LIMIT = 100;
 
-function field(ctx: ActionContext, name: string): string {
+function field(ctx: ActionContext<'applyRecruiting'>, name: ParamName<'applyRecruiting'>): string {
   const value = textParam(ctx, name);
   if (value.length > FIELD_LIMIT) throw new Refusal('填写的内容过长');
   return value;
@@ -60,10 +61,10 @@ function avatarOf(ctx: ActionContext): string {
 const BODY_ONLY = ['idcard', 'mobile'] as const;
 export const MSG_FORM_ONLY = '报名信息请以表单提交';
 
-async function applyRecruiting(ctx: ActionContext): Promise<Envelope> {
+async function applyRecruiting(ctx: ActionContext<'applyRecruiting'>) {
   if (BODY_ONLY.some((name) => ctx.inAddress?.has(name))) throw new Refusal(MSG_FORM_ONLY);
   const user = requireUser(ctx);
-  const task = await needTaskOf(ctx.data, needInt(ctx, 'sid', '活动'), CAT_RECRUITMENT);
+  const task = await needTask(ctx.data, needInt(ctx, 'sid', '活动'), CAT_RECRUITMENT);
   if (!isOpen(task, ctx.now())) throw new Refusal('活动已结束');
   const name = field(ctx, 'title');
   if (!name) throw new Refusal('请填写您的姓名');
@@ -74,13 +75,13 @@ async function applyRecruiting(ctx: ActionContext): Promise<Envelope> {
   if (age && !/^\d{1,3}$/.test(age)) throw new Refusal('请填写正确的年龄');
   const idcard = field(ctx, 'idcard');
   if (idcard && !/^\d{17}[\dXx]$/.test(idcard)) throw new Refusal('请填写正确的身份证号');
-  const rest = ['wechat', 'qq', 'shoptitle', 'shopaddress', 'shopname', 'shoplinktype', 'shopgoods'].map((n) => field(ctx, n));
+  const rest = (['wechat', 'qq', 'shoptitle', 'shopaddress', 'shopname', 'shoplinktype', 'shopgoods'] as const).map((n) => field(ctx, n));
   const avatar = avatarOf(ctx);
   // The key (task, user) keeps one sign-up per user and task on any engine.
   return ctx.data.transaction(async (db) => {
     const before = await db.one('SELECT id FROM recruit_applications WHERE task_id = ? AND user_id = ?', task.id, user.id);
     if (before) throw new Refusal('您已报名此活动');
-    await takePlaceOf(db, task.id);
+    await takePlace(db, task.id);
     await db.run(`INSERT INTO recruit_applications (task_id, user_id, status, name, sex, age, idcard, mobile, wechat, qq,
       shoptitle, shopaddress, shopname, shoplinktype, shopgoods, avatar, created_at)
       VALUES (?, ?, 3, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -93,7 +94,7 @@ async function applyRecruiting(ctx: ActionContext): Promise<Envelope> {
 }
 
 /** The user reports the work of a sign-up as done; it then waits for the merchant's check. */
-async function updateApplyStatus(ctx: ActionContext): Promise<Envelope> {
+async function updateApplyStatus(ctx: ActionContext<'updateApplyStatus'>) {
   const user = requireUser(ctx);
   const id = needInt(ctx, 'id', '报名');
   const mine = await ctx.data.one<SignUpRow>('SELECT * FROM recruit_applications WHERE id = ? AND user_id = ?', id, user.id);
@@ -105,19 +106,19 @@ async function updateApplyStatus(ctx: ActionContext): Promise<Envelope> {
   return ok();
 }
 
-function getmyRecruitList(ctx: ActionContext): Promise<Envelope> {
+function getmyRecruitList(ctx: ActionContext<'getmyRecruitList'>) {
   const user = viewer(ctx);
   const pg = paging(ctx);
   if (!user) return Promise.resolve(pagedAnswer('applyrecruiting_list', [], 0, pg));
-  return listPageOf<ListRow & { applyid: number; applystatus: number }>(ctx, 'applyrecruiting_list', {
+  return listPage(ctx, 'applyrecruiting_list', {
     select: `${LIST_COLUMNS}, a.id AS applyid, a.status AS applystatus`,
     from: 'FROM recruit_applications a JOIN tasks t ON t.id = a.task_id WHERE a.user_id = ?', args: [user.id],
     order: 'a.id DESC',
-  }, (t) => ({ ...row(ctx, t), applyrecruitingid: String(t.applyid), status: String(t.applystatus) }), pg);
+  }, (t: ListRow & { applyid: number; applystatus: number }) => ({ ...row(ctx, t), applyrecruitingid: String(t.applyid), status: String(t.applystatus) }), pg);
 }
 
-export const actions: ActionTable = portedActions({
+export const actions: ActionTable = {
   getRecruitings, getRecruitingDetail,
-  collectRecruitings: (ctx) => collectTaskOf(ctx, CAT_RECRUITMENT),
+  collectRecruitings: (ctx) => collectTask(ctx, CAT_RECRUITMENT),
   applyRecruiting, updateApplyStatus, getmyRecruitList,
-});
+};

@@ -1,11 +1,11 @@
 /** Referral: the user's recommendation code and the two rule texts. */
 import { randomInt } from 'node:crypto';
-import { asData, isUniqueViolation } from '../db/engine';
-import type { DbHandle } from '../auth/sessions';
+import { isUniqueViolation } from '../db/engine';
+import type { Queryable } from '../db/engine';
 import type { ActionTable } from './types';
-import { ok, requireUser } from './util';
+import { requireUser } from './guards';
+import { ok } from '../common/envelope';
 import { siteText } from './community-common';
-import { portedActions } from './ported';
 
 // Letters and digits that cannot be mistaken for each other when read aloud or typed.
 const CODE_CHARS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
@@ -18,10 +18,10 @@ function newCode(): string {
 }
 
 /** The user's code, generated once and kept. */
-export async function recommendCodeOf(db: DbHandle, userId: number): Promise<string> {
+export async function recommendCodeOf(db: Queryable, userId: number): Promise<string> {
   for (let tries = 0; ; tries++) {
     try {
-      return await asData(db).transaction(async (tx) => {
+      return await db.transaction(async (tx) => {
         const row = await tx.one<{ recommendcode: string | null }>('SELECT recommendcode FROM users WHERE id = ?', userId);
         if (row?.recommendcode) return row.recommendcode;
         let code = newCode();
@@ -36,11 +36,11 @@ export async function recommendCodeOf(db: DbHandle, userId: number): Promise<str
   }
 }
 
-export const actions: ActionTable = portedActions({
+export const actions: ActionTable = {
   async generateRecommendCode(ctx) {
     const user = requireUser(ctx);
     return ok({ data: await recommendCodeOf(ctx.data, user.id) });
   },
   getRecommendWork: (ctx) => siteText(ctx, 'recommend_work'),
   getRecommendRule: (ctx) => siteText(ctx, 'recommend_rule'),
-});
+};

@@ -1,9 +1,12 @@
 /** The main shell: the user count, the banners and the request to publish a task. */
-import { cityFilter, fail, needInt, ok, pictureUrl, textParam, viewer, ymdhms } from './util';
+import { pictureUrl } from './values';
+import { cityFilter, needInt, textParam } from './params';
+import { viewer } from './guards';
+import { ymdhms } from '../common/times';
+import { fail, ok } from '../common/envelope';
 import type { ActionTable } from './types';
-import { portedActions } from './ported';
 
-export const actions: ActionTable = portedActions({
+export const actions: ActionTable = {
   async getOnlineNum({ data }) {
     const row = (await data.one<{ n: number }>('SELECT COUNT(*) AS n FROM users WHERE groupid <> 3'))!;
     return ok({ onlineNum: row.n });
@@ -31,4 +34,4 @@ export const actions: ActionTable = portedActions({
     cityFilter(ctx), ymdhms(ctx.now()));
     return ok({}, '提交成功，我们的工作人员会尽快与您联系！');
   },
-});
+};

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type Database from 'better-sqlite3';
+import type { Db } from '../db/engine';
 import { call, openTestDb } from '../testing';
 import { DEMO, GUEST, LILY, day } from './community-testing';
 import { DRAW_GAP_SECONDS, DRAW_TOO_SOON, pickPrize, signPoints } from './signin';
 
-let db: Database.Database;
-beforeEach(() => { db = openTestDb(); });
+let db: Db;
+beforeEach(async () => { db = await openTestDb(); });
 afterEach(() => { vi.restoreAllMocks(); });
 
-const score = (id: number) => (db.prepare('SELECT score FROM users WHERE id = ?').get(id) as { score: number }).score;
+const score = async (id: number) => ((await db.one('SELECT score FROM users WHERE id = ?', id)) as { score: number }).score;
 
 describe('envelopes', () => {
   it.each([
@@ -45,15 +45,15 @@ describe('envelopes', () => {
 describe('daily sign-in', () => {
   it('grows the streak once a day and resets it after a missed day', async () => {
     // The demo user signed in yesterday with a streak of 3.
-    const before = score(DEMO);
+    const before = (await score(DEMO));
     const first = await call(db, 'dailySign', { userid: DEMO }, { userId: DEMO, now: day(0) });
     expect(first.response.msg).toBe('签到成功');
     expect(first.totalday).toBe(4);
-    expect(score(DEMO)).toBe(before + signPoints(4));
+    expect((await score(DEMO))).toBe(before + signPoints(4));
 
     const again = await call(db, 'dailySign', { userid: DEMO }, { userId: DEMO, now: day(0, 22) });
     expect(again.response.result).toBe(false);
-    expect(score(DEMO)).toBe(before + signPoints(4));
+    expect((await score(DEMO))).toBe(before + signPoints(4));
 
     const info = await call(db, 'getSignInfo', { userid: DEMO }, { userId: DEMO, now: day(0, 23) });
     expect(info).toMatchObject({ totalday: 4, todaygetscore: signPoints(4), totalscore: before + signPoints(4) });
@@ -65,11 +65,11 @@ describe('daily sign-in', () => {
   });
 
   it('takes 20 sign-ins of one user at once as one', async () => {
-    const before = score(DEMO);
+    const before = (await score(DEMO));
     const answers = await Promise.all(Array.from({ length: 20 }, () =>
       call(db, 'dailySign', { userid: DEMO }, { userId: DEMO, now: day(0) })));
     expect(answers.filter((a) => a.response.msg === '签到成功')).toHaveLength(1);
-    expect(score(DEMO)).toBe(before + signPoints(4));
+    expect((await score(DEMO))).toBe(before + signPoints(4));
   });
 
   it.each([[1, 5], [2, 6], [6, 10], [30, 10]])('day %i of a streak earns %i points', (n, points) => {
@@ -81,12 +81,12 @@ describe('daily sign-in', () => {
     ['the guest', GUEST, { userid: GUEST }],
     ["another user's id", LILY, { userid: DEMO }],
   ])('refuses a sign-in by %s', async (_label, userId, params) => {
-    const rows = () => (db.prepare('SELECT COUNT(*) AS n FROM sign_ins').get() as { n: number }).n;
-    const before = rows();
+    const rows = async () => ((await db.one('SELECT COUNT(*) AS n FROM sign_ins')) as { n: number }).n;
+    const before = (await rows());
     const a = await call(db, 'dailySign', params, { userId });
     expect(a.response.result).toBe(false);
-    expect(rows()).toBe(before);
-    expect(score(DEMO)).toBe(1260);
+    expect((await rows())).toBe(before);
+    expect((await score(DEMO))).toBe(1260);
   });
 });
 
@@ -94,10 +94,10 @@ describe('lucky draw', () => {
   it('is free once a day, then costs points, and stops without enough points', async () => {
     vi.spyOn(Math, 'random').mockReturnValue(0);   // the first prize: 谢谢参与
     const now = day(0, 12);
-    const before = score(DEMO);
+    const before = (await score(DEMO));
     const free = await call(db, 'luckDraw', { userid: DEMO }, { userId: DEMO, now });
     expect(free).toMatchObject({ samedayrestnum: 0, remainnum: 50, title: '谢谢参与', consumptionscore: 0 });
-    expect(score(DEMO)).toBe(before);
+    expect((await score(DEMO))).toBe(before);
 
     const prizes = await call(db, 'getPrizes', { userid: DEMO }, { userId: DEMO, now });
     expect(prizes.data).toMatchObject({ daydrawnum: 0, remainnum: 49 });
@@ -105,21 +105,21 @@ describe('lucky draw', () => {
     const later = new Date(now.getTime() + 60_000);
     const paid = await call(db, 'luckDraw', { userid: DEMO }, { userId: DEMO, now: later });
     expect(paid).toMatchObject({ remainnum: 49, consumptionscore: 100 });
-    expect(score(DEMO)).toBe(before - 100);
+    expect((await score(DEMO))).toBe(before - 100);
 
     // Lily has 80 points: her free draw passes, a second one is refused and costs nothing.
     await call(db, 'luckDraw', { userid: LILY }, { userId: LILY, now });
     const refused = await call(db, 'luckDraw', { userid: LILY }, { userId: LILY, now: later });
     expect(refused.response.msg).toBe('积分不足，每次抽奖需要100积分');
     expect(refused.response.result).toBe(false);
-    expect(score(LILY)).toBe(80);
+    expect((await score(LILY))).toBe(80);
 
     // A new day brings a new free draw.
     expect((await call(db, 'luckDraw', { userid: DEMO }, { userId: DEMO, now: day(1) })).consumptionscore).toBe(0);
   });
 
-  const draws = (id: number) =>
-    (db.prepare('SELECT COUNT(*) AS n FROM lucky_draws WHERE user_id = ?').get(id) as { n: number }).n;
+  const draws = async (id: number) =>
+    ((await db.one('SELECT COUNT(*) AS n FROM lucky_draws WHERE user_id = ?', id)) as { n: number }).n;
 
   it.each([
     ['with the free draw of the day', false],
@@ -128,20 +128,20 @@ describe('lucky draw', () => {
     const now = day(0, 12);
     if (freeUsed) await call(db, 'luckDraw', { userid: DEMO }, { userId: DEMO, now: new Date(now.getTime() - 60_000) });
     vi.spyOn(Math, 'random').mockReturnValue(0);   // 谢谢参与: the prize adds nothing
-    const before = { score: score(DEMO), draws: draws(DEMO) };
+    const before = { score: (await score(DEMO)), draws: (await draws(DEMO)) };
     const answers = await Promise.all(Array.from({ length: 20 }, () =>
       call(db, 'luckDraw', { userid: DEMO }, { userId: DEMO, now })));
     expect(answers.filter((a) => a.response.result === true)).toHaveLength(1);
     expect(answers.filter((a) => a.response.msg === DRAW_TOO_SOON)).toHaveLength(19);
-    expect(draws(DEMO)).toBe(before.draws + 1);
-    expect(score(DEMO)).toBe(before.score - (freeUsed ? 100 : 0));
+    expect((await draws(DEMO))).toBe(before.draws + 1);
+    expect((await score(DEMO))).toBe(before.score - (freeUsed ? 100 : 0));
     // The next card, once this one is scratched, is a draw again.
     const next = await call(db, 'luckDraw', { userid: DEMO }, { userId: DEMO, now: new Date(now.getTime() + (DRAW_GAP_SECONDS + 1) * 1000) });
     expect(next.response.result).toBe(true);
   });
 
   it('stops when the cards of the day are gone', async () => {
-    db.prepare("UPDATE community_settings SET value = '1' WHERE key = 'draw_cards_per_day'").run();
+    (await db.run("UPDATE community_settings SET value = '1' WHERE key = 'draw_cards_per_day'"));
     expect((await call(db, 'luckDraw', { userid: DEMO }, { userId: DEMO })).response.result).toBe(true);
     const a = await call(db, 'luckDraw', { userid: LILY }, { userId: LILY });
     expect(a.response).toMatchObject({ result: false, msg: '今天的刮刮卡已经被抽完了，明天再来吧' });
@@ -149,11 +149,11 @@ describe('lucky draw', () => {
 
   it('credits the prize and lists a win in the lottery ranking', async () => {
     vi.spyOn(Math, 'random').mockReturnValue(0.999);   // the last prize
-    const before = score(DEMO);
-    db.prepare("UPDATE prizes SET title = '300积分', score = 300 WHERE id = (SELECT MAX(id) FROM prizes)").run();
+    const before = (await score(DEMO));
+    (await db.run("UPDATE prizes SET title = '300积分', score = 300 WHERE id = (SELECT MAX(id) FROM prizes)"));
     const a = await call(db, 'luckDraw', { userid: DEMO }, { userId: DEMO });
     expect(a.title).toBe('300积分');
-    expect(score(DEMO)).toBe(before + 300);
+    expect((await score(DEMO))).toBe(before + 300);
     const top = ((await call(db, 'getWages', { type: 3 })).user_list as { title: string }[])[0];
     expect(top.title).toBe('300积分');
   });

@@ -1,9 +1,12 @@
 /** Daily sign-in, the scratch-card lucky draw and the rankings. */
 import type { Queryable } from '../db/engine';
 import type { ActionTable } from './types';
-import { fail, listPageOf, minuteOf, ok, pictureUrl, Refusal, requireUser, viewer, ymd, ymdhms } from './util';
-import { dayBefore, intSettingOf, textSettingOf } from './community-common';
-import { portedActions } from './ported';
+import { pictureUrl } from './values';
+import { listPage } from './paging';
+import { requireUser, viewer } from './guards';
+import { minuteOf, ymd, ymdhms } from '../common/times';
+import { fail, ok, Refusal } from '../common/envelope';
+import { dayBefore, intSetting, textSetting } from './community-common';
 import { isUniqueViolation } from '../db/engine';
 
 // ---- sign-in ----
@@ -41,12 +44,12 @@ interface DrawRules {
 
 async function drawRules(db: Queryable): Promise<DrawRules> {
   return {
-    freePerDay: await intSettingOf(db, 'draw_free_per_day', 1),
-    cardsPerDay: await intSettingOf(db, 'draw_cards_per_day', 50),
-    startTime: await textSettingOf(db, 'draw_start_time', '00:00'),
-    cost: await intSettingOf(db, 'draw_cost', 100),
-    gapSeconds: await intSettingOf(db, 'draw_gap_seconds', DRAW_GAP_SECONDS),
-    maxPerUser: await intSettingOf(db, 'draw_max_per_user_day', 10),
+    freePerDay: await intSetting(db, 'draw_free_per_day', 1),
+    cardsPerDay: await intSetting(db, 'draw_cards_per_day', 50),
+    startTime: await textSetting(db, 'draw_start_time', '00:00'),
+    cost: await intSetting(db, 'draw_cost', 100),
+    gapSeconds: await intSetting(db, 'draw_gap_seconds', DRAW_GAP_SECONDS),
+    maxPerUser: await intSetting(db, 'draw_max_per_user_day', 10),
   };
 }
 
@@ -98,7 +101,7 @@ interface RankRow { avatar: string; username: string; amount: number; score: num
 // No Alipay account in any list: the rankings are public.
 const RANK_COLUMNS = "u.avatar, COALESCE(NULLIF(u.nickname, ''), u.username) AS username, u.amount, u.score";
 
-export const actions: ActionTable = portedActions({
+export const actions: ActionTable = {
   async getSignInfo(ctx) {
     const user = viewer(ctx);
     if (!user) return ok({ totalday: 0, totalscore: 0, todaygetscore: signPoints(1), todaysigned: 0 });
@@ -193,19 +196,19 @@ export const actions: ActionTable = portedActions({
       luckdrawtime: minuteOf(r.at),
     });
     if (type === '3') {
-      return listPageOf<RankRow & { title: string }>(ctx, 'user_list', {
+      return listPage(ctx, 'user_list', {
         select: `${RANK_COLUMNS}, d.created_at AS at, p.title`,
         from: 'FROM lucky_draws d JOIN prizes p ON p.id = d.prize_id JOIN users u ON u.id = d.user_id WHERE p.is_win = 1',
         order: 'd.created_at DESC, d.id DESC',
-      }, (r) => ({ ...out(r), title: r.title }));
+      }, (r: RankRow & { title: string }) => ({ ...out(r), title: r.title }));
     }
     if (type !== '1' && type !== '2') return fail('参数错误：type');
     // The guest account (group 3) and users without any wage or points are left out.
     const column = type === '1' ? 'u.amount' : 'u.score';
-    return listPageOf<RankRow>(ctx, 'user_list', {
+    return listPage(ctx, 'user_list', {
       select: `${RANK_COLUMNS}, u.luckdrawtime AS at`,
       from: `FROM users u WHERE u.groupid <> 3 AND ${column} > 0`,
       order: `${column} DESC, u.id`,
     }, out);
   },
-});
+};

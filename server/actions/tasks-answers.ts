@@ -3,12 +3,9 @@
  * answering screens load them (with the user's saved answers), and the check
  * of an answer document before it is kept.
  */
-import type Database from 'better-sqlite3';
 import type { Queryable } from '../db/engine';
 import type { ActionContext } from './types';
-import { pictureUrl } from './util';
-
-type Db = Database.Database;
+import { pictureUrl } from './values';
 
 interface QuestionRow { id: number; step: number; type: number; title: string; samplepic: string; relationqid: number | null }
 interface OptionRow { id: number; question_id: number; value: string; isanswer: number }
@@ -21,20 +18,7 @@ export interface QuestionOut {
 }
 
 /** The questions of a set (1, 2, or null for all) with the answers saved under the application. */
-export function questionSet(ctx: ActionContext, taskId: number, step: number | null, applicationId: number | null): QuestionOut[] {
-  const db = ctx.db;
-  const questions = (step === null
-    ? db.prepare(SQL_QUESTIONS_ALL).all(taskId)
-    : db.prepare(SQL_QUESTIONS_STEP).all(taskId, step)
-  ) as QuestionRow[];
-  if (questions.length === 0) return [];
-  const options = db.prepare(SQL_OPTIONS).all(taskId) as OptionRow[];
-  const saved = applicationId === null ? [] : db.prepare(SQL_SAVED).all(applicationId) as SavedRow[];
-  return buildQuestionSet(ctx, questions, options, saved);
-}
-
-/** `questionSet` on the data layer (either engine). */
-export async function questionSetOf(ctx: ActionContext, db: Queryable, taskId: number, step: number | null,
+export async function questionSet(ctx: ActionContext, db: Queryable, taskId: number, step: number | null,
   applicationId: number | null): Promise<QuestionOut[]> {
   const questions = step === null ? await db.all<QuestionRow>(SQL_QUESTIONS_ALL, taskId) : await db.all<QuestionRow>(SQL_QUESTIONS_STEP, taskId, step);
   if (questions.length === 0) return [];
@@ -90,14 +74,7 @@ const MAX_ANSWER = 5_000;
  * Checks an answer document against the task's questions. Returns the
  * answers to keep, or the reason for refusing the document.
  */
-export function parseAnswerDocument(db: Db, taskId: number, raw: string): ParsedAnswer[] | string {
-  return checkAnswerDocument(taskId, raw,
-    db.prepare(SQL_QUESTION_TYPES).all(taskId) as QuestionKind[],
-    db.prepare(SQL_OPTION_IDS).all(taskId) as { id: number; question_id: number }[]);
-}
-
-/** `parseAnswerDocument` on the data layer (either engine). */
-export async function parseAnswerDocumentOf(db: Queryable, taskId: number, raw: string): Promise<ParsedAnswer[] | string> {
+export async function parseAnswerDocument(db: Queryable, taskId: number, raw: string): Promise<ParsedAnswer[] | string> {
   if (raw.length > MAX_DOCUMENT) return '答案内容过长';
   return checkAnswerDocument(taskId, raw,
     await db.all<QuestionKind>(SQL_QUESTION_TYPES, taskId),
@@ -160,13 +137,8 @@ function checkAnswerDocument(taskId: number, raw: string, questionRows: Question
 const SQL_KEEP = `INSERT INTO task_answers (application_id, question_id, choliceid) VALUES (?, ?, ?)
     ON CONFLICT (application_id, question_id) DO UPDATE SET choliceid = excluded.choliceid`;
 
-export function keepAnswers(db: Db, applicationId: number, answers: ParsedAnswer[]): void {
-  const upsert = db.prepare(SQL_KEEP);
-  for (const a of answers) upsert.run(applicationId, a.questionid, a.choliceid);
-}
-
-/** `keepAnswers` on the data layer (either engine). */
-export async function keepAnswersOf(db: Queryable, applicationId: number, answers: ParsedAnswer[]): Promise<void> {
+/** Keeps the checked answers of the application (a later answer to a question replaces the earlier). */
+export async function keepAnswers(db: Queryable, applicationId: number, answers: ParsedAnswer[]): Promise<void> {
   for (const a of answers) await db.run(SQL_KEEP, applicationId, a.questionid, a.choliceid);
 }
 
@@ -185,15 +157,7 @@ export type HandInVerdict = 'ok' | 'disqualified' | 'incomplete';
  * one question must be answered throughout (the screens never test a set of
  * one); the sets named in `complete` must be answered throughout.
  */
-export function handInVerdict(db: Db, taskId: number, applicationId: number, complete: number[]): HandInVerdict {
-  return verdictOf(
-    db.prepare(SQL_QUESTION_STEPS).all(taskId) as { id: number; step: number; type: number }[],
-    db.prepare(SQL_SAVED).all(applicationId) as SavedRow[],
-    db.prepare(SQL_DISQUALIFYING).all(taskId) as { id: number }[], complete);
-}
-
-/** `handInVerdict` on the data layer (either engine). */
-export async function handInVerdictOf(db: Queryable, taskId: number, applicationId: number, complete: number[]): Promise<HandInVerdict> {
+export async function handInVerdict(db: Queryable, taskId: number, applicationId: number, complete: number[]): Promise<HandInVerdict> {
   return verdictOf(
     await db.all<{ id: number; step: number; type: number }>(SQL_QUESTION_STEPS, taskId),
     await db.all<SavedRow>(SQL_SAVED, applicationId),
@@ -231,7 +195,7 @@ const SQL_NO_OPTIONS = `SELECT o.id FROM task_options o JOIN task_questions q ON
  * question it depends on (`relationqid`) is answered "否"; a photo question
  * needs a photo, any other an option or a text.
  */
-export async function examinationCompleteOf(db: Queryable, taskId: number, applicationId: number): Promise<boolean> {
+export async function examinationComplete(db: Queryable, taskId: number, applicationId: number): Promise<boolean> {
   const questions = await db.all<{ id: number; type: number; relationqid: number | null }>(SQL_EXAMINATION, taskId);
   const saved = new Map((await db.all<SavedRow>(SQL_SAVED, applicationId)).map((r) => [r.question_id, r.choliceid]));
   const no = new Set((await db.all<{ id: number }>(SQL_NO_OPTIONS, taskId)).map((r) => r.id));

@@ -3,14 +3,14 @@
  * city condition, the user's application of a task with its time limit,
  * places, distances and collections.
  */
-import type Database from 'better-sqlite3';
 import type { ActionContext } from './types';
 import type { Queryable } from '../db/engine';
-import type { Envelope } from '../../protocol';
-import { CATID } from '../../protocol';
-import { cityFilter, needInt, ok, pictureUrl, Refusal, requireUser, ymd, ymdhms } from './util';
-
-type Db = Database.Database;
+import { CATID, ERROR_TIMEOUT } from '../../protocol';
+import { pictureUrl } from './values';
+import { cityFilter, needInt } from './params';
+import { requireUser } from './guards';
+import { ymd, ymdhms } from '../common/times';
+import { fail, ok, Refusal, type Failed, type Ok } from '../common/envelope';
 
 export const CAT_EXPERIENCE = CATID.experience;
 export const CAT_QUESTIONNAIRE = CATID.questionnaire;
@@ -55,24 +55,6 @@ export interface TaskRow {
   join_num: number; collect_num: number;
 }
 
-/**
- * The condition of a task the phones may list: published (not a draft) and
- * past its first day. The day is this service's own yyyy-MM-dd, never a
- * request's text.
- */
-export function liveTask(now: Date, alias = 't'): string {
-  const day = ymd(now);
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(day)) throw new Error('bad day');
-  return ` AND ${alias}.draft = 0 AND ${alias}.start_date <= '${day}'`;
-}
-
-/** The task of that id and category, or a refusal. */
-export function needTask(db: Db, id: number, catid?: number): TaskRow {
-  const row = db.prepare('SELECT * FROM tasks WHERE id = ? AND draft = 0').get(id) as TaskRow | undefined;
-  if (!row || (catid !== undefined && row.catid !== catid)) throw new Refusal('任务不存在');
-  return row;
-}
-
 /** A task is open through the whole of its last day. */
 export const isOpen = (task: { end_date: string }, now: Date): boolean => task.end_date >= ymd(now);
 
@@ -86,11 +68,6 @@ export interface ApplicationRow {
   handed_at: string | null; productcode: string; productexperience: string; positionaddress: string;
 }
 
-export function applicationOf(db: Db, taskId: number, userId: number): ApplicationRow | undefined {
-  return db.prepare('SELECT * FROM task_applications WHERE task_id = ? AND user_id = ?')
-    .get(taskId, userId) as ApplicationRow | undefined;
-}
-
 /** Working on the task, and its time limit has run out. */
 export function isExpired(app: ApplicationRow, now: Date): boolean {
   return app.is_finish === 1 && app.status === 0 && app.deadline_at !== null && app.deadline_at < ymdhms(now);
@@ -99,49 +76,6 @@ export function isExpired(app: ApplicationRow, now: Date): boolean {
 /** Ran out of its time limit: still held, or already given back. */
 export function hasTimedOut(app: ApplicationRow, now: Date): boolean {
   return isExpired(app, now) || (app.is_finish === 0 && app.timed_out === 1);
-}
-
-/**
- * Gives back the places of applications whose time limit has run out; they
- * count as not applied from then on (the user may apply again).
- */
-export function releaseExpired(db: Db, now: Date): void {
-  const expired = db.prepare(`SELECT id, task_id FROM task_applications
-    WHERE is_finish = 1 AND status = 0 AND deadline_at IS NOT NULL AND deadline_at < ?`)
-    .all(ymdhms(now)) as { id: number; task_id: number }[];
-  const release = db.prepare('UPDATE task_applications SET is_finish = 0, timed_out = 1 WHERE id = ?');
-  const giveBack = db.prepare('UPDATE tasks SET balance = balance + 1 WHERE id = ?');
-  for (const row of expired) {
-    release.run(row.id);
-    giveBack.run(row.task_id);
-  }
-}
-
-/** Takes one place of the task; refuses when none is left. */
-export function takePlace(db: Db, taskId: number): void {
-  const taken = db.prepare('UPDATE tasks SET balance = balance - 1, join_num = join_num + 1 WHERE id = ? AND balance > 0')
-    .run(taskId);
-  if (taken.changes === 0) throw new Refusal('任务名额已抢光');
-}
-
-/**
- * Starts (or, after a time-out, restarts) the user's application: a fresh row
- * without answers, one place taken, the time limit from `deadline`.
- */
-export function startApplication(db: Db, task: TaskRow, userId: number, now: Date, deadline: Date | null): void {
-  takePlace(db, task.id);
-  const old = applicationOf(db, task.id, userId);
-  const deadlineAt = deadline ? ymdhms(deadline) : null;
-  if (old) {
-    db.prepare('DELETE FROM task_answers WHERE application_id = ?').run(old.id);
-    db.prepare(`UPDATE task_applications SET is_finish = 1, status = 0, stepkey = '', applied_at = ?,
-      deadline_at = ?, timed_out = 0, handed_at = NULL, reviewed_at = NULL, productcode = '',
-      productexperience = '', positionaddress = '', has_no_answer = NULL, notice = 0 WHERE id = ?`)
-      .run(ymdhms(now), deadlineAt, old.id);
-  } else {
-    db.prepare(`INSERT INTO task_applications (task_id, user_id, applied_at, deadline_at) VALUES (?, ?, ?, ?)`)
-      .run(task.id, userId, ymdhms(now), deadlineAt);
-  }
 }
 
 export interface Progress {
@@ -180,36 +114,50 @@ export function pointParam(ctx: ActionContext): { lat: number; lng: number } | n
   return { lat, lng };
 }
 
-/** Adds a task to the user's collection (once); the task's count follows. */
-export function collectTask(ctx: ActionContext, catid: number): Envelope {
-  const user = requireUser(ctx);
-  const task = needTask(ctx.db, needInt(ctx, 'collectionid', '任务'), catid);
-  return ctx.db.transaction(() => {
-    const added = ctx.db.prepare('INSERT OR IGNORE INTO task_collections (user_id, task_id, created_at) VALUES (?, ?, ?)')
-      .run(user.id, task.id, ymdhms(ctx.now()));
-    if (added.changes === 0) return ok({}, '您已经收藏过了');
-    ctx.db.prepare('UPDATE tasks SET collect_num = collect_num + 1 WHERE id = ?').run(task.id);
-    return ok({}, '收藏成功');
-  })();
-}
-
 /** Difficulty as the detail screens read it: 1 to 3, anything else is sent as 1. */
 export const difficultyOf = (value: number): number => (value >= 1 && value <= 3 ? value : 1);
 
-// ---- the same on the data layer (either engine), for the actions already on it ----
+/**
+ * The condition of a task the phones may list: published (not a draft) and
+ * past its first day. The day is this service's own yyyy-MM-dd, never a
+ * request's text.
+ */
+export function liveTask(now: Date, alias = 't'): string {
+  const day = ymd(now);
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(day)) throw new Error('bad day');
+  return ` AND ${alias}.draft = 0 AND ${alias}.start_date <= '${day}'`;
+}
 
-export async function needTaskOf(db: Queryable, id: number, catid?: number): Promise<TaskRow> {
+/** The task of that id and category, or a refusal (a draft is no task to the phones). */
+export async function needTask(db: Queryable, id: number, catid?: number): Promise<TaskRow> {
   const row = await db.one<TaskRow>('SELECT * FROM tasks WHERE id = ? AND draft = 0', id);
   if (!row || (catid !== undefined && row.catid !== catid)) throw new Refusal('任务不存在');
   return row;
 }
 
-export function applicationOfData(db: Queryable, taskId: number, userId: number): Promise<ApplicationRow | undefined> {
+/** The user's application of the task, if any. */
+export function applicationOf(db: Queryable, taskId: number, userId: number): Promise<ApplicationRow | undefined> {
   return db.one<ApplicationRow>('SELECT * FROM task_applications WHERE task_id = ? AND user_id = ?', taskId, userId);
 }
 
-/** `releaseExpired` on the data layer. */
-export async function releaseExpiredOf(db: Queryable, now: Date): Promise<void> {
+export const MSG_TIMEOUT = '任务超时，请重新申请！';
+
+/**
+ * The answer to a step of an application whose time limit has run out: its
+ * place goes back to the task (with every other expired one) and the step is
+ * refused as timed out; null while the time limit runs (or there is none).
+ */
+export async function refusedAsTimedOut(db: Queryable, app: ApplicationRow | undefined, now: Date): Promise<Failed | null> {
+  if (!app || !isExpired(app, now)) return null;
+  await releaseExpired(db, now);
+  return fail(MSG_TIMEOUT, ERROR_TIMEOUT);
+}
+
+/**
+ * Gives back the places of applications whose time limit has run out; they
+ * count as not applied from then on (the user may apply again).
+ */
+export async function releaseExpired(db: Queryable, now: Date): Promise<void> {
   const expired = await db.all<{ id: number; task_id: number }>(`SELECT id, task_id FROM task_applications
     WHERE is_finish = 1 AND status = 0 AND deadline_at IS NOT NULL AND deadline_at < ?`, ymdhms(now));
   for (const row of expired) {
@@ -219,16 +167,19 @@ export async function releaseExpiredOf(db: Queryable, now: Date): Promise<void> 
   }
 }
 
-/** `takePlace` on the data layer: one statement that takes a place only while one is left. */
-export async function takePlaceOf(db: Queryable, taskId: number): Promise<void> {
+/** Takes one place of the task (one statement, only while one is left); refuses when none is left. */
+export async function takePlace(db: Queryable, taskId: number): Promise<void> {
   const taken = await db.run('UPDATE tasks SET balance = balance - 1, join_num = join_num + 1 WHERE id = ? AND balance > 0', taskId);
   if (taken.changes === 0) throw new Refusal('任务名额已抢光');
 }
 
-/** `startApplication` on the data layer. */
-export async function startApplicationOf(db: Queryable, task: TaskRow, userId: number, now: Date, deadline: Date | null): Promise<void> {
-  await takePlaceOf(db, task.id);
-  const old = await applicationOfData(db, task.id, userId);
+/**
+ * Starts (or, after a time-out, restarts) the user's application: a fresh row
+ * without answers, one place taken, the time limit from `deadline`.
+ */
+export async function startApplication(db: Queryable, task: TaskRow, userId: number, now: Date, deadline: Date | null): Promise<void> {
+  await takePlace(db, task.id);
+  const old = await applicationOf(db, task.id, userId);
   const deadlineAt = deadline ? ymdhms(deadline) : null;
   if (old) {
     await db.run('DELETE FROM task_answers WHERE application_id = ?', old.id);
@@ -243,12 +194,12 @@ export async function startApplicationOf(db: Queryable, task: TaskRow, userId: n
   }
 }
 
-/** `collectTask` on the data layer: the key (user, task) keeps one collection per user. */
-export function collectTaskOf(ctx: ActionContext, catid: number): Promise<Envelope> {
+/** Adds a task to the user's collection (once; the key (user, task) holds it); the task's count follows. */
+export function collectTask(ctx: ActionContext, catid: number): Promise<Ok> {
   const user = requireUser(ctx);
   const id = needInt(ctx, 'collectionid', '任务');
   return ctx.data.transaction(async (db) => {
-    const task = await needTaskOf(db, id, catid);
+    const task = await needTask(db, id, catid);
     const added = await db.run('INSERT OR IGNORE INTO task_collections (user_id, task_id, created_at) VALUES (?, ?, ?)',
       user.id, task.id, ymdhms(ctx.now()));
     if (added.changes === 0) return ok({}, '您已经收藏过了');

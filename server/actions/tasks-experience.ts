@@ -3,7 +3,7 @@
  * runs them: the screening, the product code, the trial, the experience
  * questionnaire, the written experience, the hand-in.
  */
-import { Refusal } from './util';
+import { Refusal } from '../common/envelope';
 import type { ApplicationRow, TaskRow } from './tasks-common';
 
 /** Step names in the order the stored step key passes them. */

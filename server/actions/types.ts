@@ -1,12 +1,14 @@
 /**
- * The shape of an action handler. `server/main.ts` parses the request (query,
- * form body or multipart), finds the session's user, calls the handler and
- * writes the envelope. A handler never throws for bad input: it answers
- * `fail(msg)`. An unexpected throw is answered with a generic failure and no
- * stack trace.
+ * The shape of an action handler. The API plugin (http/api.ts) reads the
+ * request (query, form body or multipart), finds the session's user and
+ * writes the envelope; `runAction` checks the parameters against the
+ * action's schema, calls the handler and turns a Refusal into a failure.
+ * A handler never throws for bad input: it answers `fail(msg)`. An
+ * unexpected throw is answered with a generic failure and no stack trace.
  */
-import type Database from 'better-sqlite3';
-import type { ActionName, Envelope } from '../../protocol';
+import type { ActionName, ParamName } from '../../protocol';
+import type { Reply } from '../common/envelope';
+import type { SessionUser } from '../auth/sessions';
 import type { Db } from '../db/engine';
 
 export interface UploadedFile {
@@ -16,18 +18,14 @@ export interface UploadedFile {
   data: Buffer;
 }
 
-export interface SessionUser { id: number; username: string; groupid: number; isGuest: boolean }
+/** The parameters of an action as they arrive: text, each one present or not. */
+export type ParamsIn<N extends ActionName> = { readonly [K in ParamName<N>]?: string };
 
-export interface ActionContext {
+export interface ActionContext<N extends ActionName = ActionName> {
   /** The database, on either engine (SQLite or PostgreSQL). */
   data: Db;
-  /**
-   * The SQLite handle, for the modules that still query synchronously
-   * (`portedActions` of actions/ported.ts marks the others). Not usable on PostgreSQL.
-   */
-  db: Database.Database;
   /** Query and body parameters merged (body wins), all as text. */
-  params: Record<string, string>;
+  params: ParamsIn<N>;
   /** Names of the parameters that came in the address (query string) rather than in a body. */
   inAddress?: ReadonlySet<string>;
   files: UploadedFile[];
@@ -46,5 +44,6 @@ export interface ActionContext {
   storePicture(data: Buffer, folder: string): Promise<string>;
 }
 
-export type Handler = (ctx: ActionContext) => Envelope | Promise<Envelope>;
-export type ActionTable = Partial<Record<ActionName, Handler>>;
+export type Handler<N extends ActionName> = (ctx: ActionContext<N>) => Reply<N> | Promise<Reply<N>>;
+/** A subsystem's handlers by action name; each handler compiles against its action's contract. */
+export type ActionTable = { [N in ActionName]?: Handler<N> };

@@ -3,8 +3,8 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { call, openTestDb, testUploadsDir } from '../testing';
-import { MSG_NOT_IMAGE } from '../http/pictures';
-import { MSG_LOGIN } from './util';
+import { MSG_NOT_IMAGE } from '../common/uploads';
+import { MSG_LOGIN } from './guards';
 
 let png: Buffer;
 beforeAll(async () => {
@@ -15,19 +15,19 @@ const stored = (address: string) => join(testUploadsDir(), address.replace(/^.*U
 
 describe('uploadImage', () => {
   it('stores a data-address picture re-encoded under a generated name', async () => {
-    const db = openTestDb();
+    const db = await openTestDb();
     const a = await call(db, 'uploadImage', { imgs: `data:image/png;base64,${png.toString('base64')}`, isNeedServerUrl: 1, avatarUrl: 'pictrues' }, { userId: 1 });
     expect(a.response.result).toBe(true);
     const address = String(a.response.data);
     expect(address).toMatch(/^http:\/\/[^/]+\/Uploads\/pictrues\/[a-z0-9]+\.png$/);
     expect(existsSync(stored(address))).toBe(true);
     expect((await sharp(readFileSync(stored(address))).metadata()).width).toBe(42);
-    expect(db.prepare('SELECT user_id FROM uploads').all()).toEqual([{ user_id: 1 }]);
+    expect((await db.all('SELECT user_id FROM uploads'))).toEqual([{ user_id: 1 }]);
   });
 
   it('stores multipart files in order and answers paths without the root when not asked for it', async () => {
     const jpeg = await sharp(png).jpeg().toBuffer();
-    const a = await call(openTestDb(), 'uploadImage', { avatarUrl: 'market' }, {
+    const a = await call(await openTestDb(), 'uploadImage', { avatarUrl: 'market' }, {
       userId: 1,
       files: [{ field: 'photo0', filename: 'a.png', mime: 'image/jpeg', data: png }, { field: 'photo1', filename: 'b.jpg', mime: 'image/jpeg', data: jpeg }],
     });
@@ -43,13 +43,13 @@ describe('uploadImage', () => {
     ['nothing', {}, '请选择要上传的图片'],
     ['a folder that leaves Uploads', { imgs: 'data:image/png;base64,AAAA', avatarUrl: '../../etc' }, '参数错误：avatarUrl'],
   ])('refuses %s', async (_l, params, msg) => {
-    expect((await call(openTestDb(), 'uploadImage', params, { userId: 1 })).response).toEqual({ result: false, msg });
+    expect((await call(await openTestDb(), 'uploadImage', params, { userId: 1 })).response).toEqual({ result: false, msg });
   });
 
   it('refuses an oversized file and a visitor', async () => {
     const big = Buffer.alloc(5 * 1024 * 1024 + 1, 1);
-    const a = await call(openTestDb(), 'uploadImage', {}, { userId: 1, files: [{ field: 'photo', filename: 'x.jpg', mime: 'image/jpeg', data: big }] });
+    const a = await call(await openTestDb(), 'uploadImage', {}, { userId: 1, files: [{ field: 'photo', filename: 'x.jpg', mime: 'image/jpeg', data: big }] });
     expect(a.response).toEqual({ result: false, msg: '图片不能超过5MB' });
-    expect((await call(openTestDb(), 'uploadImage', { imgs: `data:image/png;base64,${png.toString('base64')}` })).response.msg).toBe(MSG_LOGIN);
+    expect((await call(await openTestDb(), 'uploadImage', { imgs: `data:image/png;base64,${png.toString('base64')}` })).response.msg).toBe(MSG_LOGIN);
   });
 });

@@ -2,11 +2,14 @@
  * Picture uploads: one picture as a data address in `imgs`, or files of a
  * multipart body. Every picture is re-encoded before it is stored.
  */
-import { LIMITS, MSG_FILE_TOO_LARGE } from '../http/body';
-import { MSG_NOT_IMAGE, PICTURE_FOLDERS, UPLOAD_FOLDER } from '../http/pictures';
+import { LIMITS, MSG_FILE_TOO_LARGE } from '../common/uploads';
+import { MSG_NOT_IMAGE, PICTURE_FOLDERS, UPLOAD_FOLDER } from '../common/uploads';
 import type { ActionContext, ActionTable } from './types';
-import { fail, pictureUrl, requireUser, textParam, ymdhms } from './util';
-import { portedActions } from './ported';
+import { pictureUrl } from './values';
+import { textParam } from './params';
+import { requireUser } from './guards';
+import { ymdhms } from '../common/times';
+import { fail } from '../common/envelope';
 
 // A data address in a form body is held to the same limit as a multipart file.
 export const MAX_PICTURE_BYTES = LIMITS.fileBytes;
@@ -24,7 +27,7 @@ function pictures(ctx: ActionContext): Buffer[] | string {
   return [data];
 }
 
-async function uploadImage(ctx: ActionContext) {
+async function uploadImage(ctx: ActionContext<'uploadImage'>) {
   const me = requireUser(ctx);
   // Only the service's fixed folders: a name from the request never becomes a new folder.
   const folder = textParam(ctx, 'avatarUrl') || UPLOAD_FOLDER;
@@ -40,7 +43,7 @@ async function uploadImage(ctx: ActionContext) {
   });
   const full = textParam(ctx, 'isNeedServerUrl') === '1';
   const out = paths.map((p) => (full ? pictureUrl(ctx, p) : p));
-  return { response: { result: true, msg: '成功', data: out.length === 1 ? out[0] : out } };
+  return { response: { result: true as const, msg: '成功', data: out.length === 1 ? out[0] : out } };
 }
 
-export const actions: ActionTable = portedActions({ uploadImage });
+export const actions: ActionTable = { uploadImage };

@@ -1,6 +1,6 @@
 /** Text writes per user: so many a minute and an hour, on either engine, also when sent all at once. */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { callOn, openTestData, type TestData } from '../engines-testing';
+import { call, openTestData, type TestData } from '../testing';
 import { WRITE_LIMITS, type WriteKind } from '../auth/writes';
 
 const LILY = 2;
@@ -26,16 +26,16 @@ describe('text writes per user', () => {
     const { minute, hour } = WRITE_LIMITS[kind];
     const before = await rows(table);
     const answers = [];
-    for (let i = 0; i < minute + 2; i++) answers.push((await callOn(test.db, action as never, params(i), { userId: LILY, now: T0 })).response);
+    for (let i = 0; i < minute + 2; i++) answers.push((await call(test.db, action as never, params(i), { userId: LILY, now: T0 })).response);
     expect(answers.slice(0, minute).every((a) => a.result === true)).toBe(true);
     expect(answers.slice(minute)).toEqual([{ result: false, msg: '操作过于频繁，请稍后再试' }, { result: false, msg: '操作过于频繁，请稍后再试' }]);
     expect(await rows(table)).toBe(before + minute);
     // Another user is not held up; the next minute opens again, up to the hour's limit.
-    expect((await callOn(test.db, action as never, { ...params(99), userid: 1 }, { userId: 1, now: T0 })).response.result).toBe(true);
+    expect((await call(test.db, action as never, { ...params(99), userid: 1 }, { userId: 1, now: T0 })).response.result).toBe(true);
     let taken = minute;
     for (let m = 1; taken < hour + 1 && m < 60; m++) {
       for (let i = 0; i < minute; i++) {
-        const a = await callOn(test.db, action as never, params(m * 100 + i), { userId: LILY, now: at(m) });
+        const a = await call(test.db, action as never, params(m * 100 + i), { userId: LILY, now: at(m) });
         if (a.response.result) taken += 1;
       }
     }
@@ -45,7 +45,7 @@ describe('text writes per user', () => {
   it('holds when 50 replies are sent at once', async () => {
     const before = await rows('market_reviews');
     const answers = await Promise.all(Array.from({ length: 50 }, (_, i) =>
-      callOn(test.db, 'reviewMarket', writes[0][3](i), { userId: LILY, now: T0 })));
+      call(test.db, 'reviewMarket', writes[0][3](i), { userId: LILY, now: T0 })));
     expect(answers.filter((a) => a.response.result)).toHaveLength(WRITE_LIMITS.reply.minute);
     expect(await rows('market_reviews')).toBe(before + WRITE_LIMITS.reply.minute);
   });

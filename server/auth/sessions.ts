@@ -3,9 +3,7 @@
  * database holds only its SHA-256, so a copied database opens no session.
  */
 import { createHash, randomBytes } from 'node:crypto';
-import type Database from 'better-sqlite3';
-import type { SessionUser } from '../actions/types';
-import { asData, type Db, type Listening, type Queryable } from '../db/engine';
+import type { Db, Listening, Queryable } from '../db/engine';
 import { settings } from '../settings';
 
 export const SESSION_COOKIE = 'plumo_session';
@@ -19,6 +17,9 @@ export const MAX_USER_SESSIONS = 10;
 /** How often the last use of a session is written down (not on every request). */
 const TOUCH_MS = 3600_000;
 
+/** The user a request acts for. */
+export interface SessionUser { id: number; username: string; groupid: number; isGuest: boolean }
+
 function digest(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
@@ -26,13 +27,11 @@ function digest(token: string): string {
 function iso(d: Date): string { return d.toISOString(); }
 
 /** Opens a session for the user; returns the token for the cookie. */
-export type DbHandle = Queryable | Database.Database;
-
-export async function openSession(db: DbHandle, userId: number, now: Date): Promise<string> {
+export async function openSession(db: Queryable, userId: number, now: Date): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   const expires = new Date(now.getTime() + SESSION_DAYS * 86400_000);
   const hash = digest(token);
-  const data = asData(db);
+  const data = db;
   await data.run('INSERT INTO sessions (token_hash, user_id, created_at, expires_at, last_seen) VALUES (?, ?, ?, ?, ?)',
     hash, userId, iso(now), iso(expires), iso(now));
   // The shared guest account is every visitor's at once: its sessions are not one person's devices.
@@ -46,15 +45,15 @@ export async function openSession(db: DbHandle, userId: number, now: Date): Prom
   return token;
 }
 
-export async function closeSession(db: DbHandle, token: string): Promise<void> {
-  const data = asData(db);
+export async function closeSession(db: Queryable, token: string): Promise<void> {
+  const data = db;
   await data.run('DELETE FROM sessions WHERE token_hash = ?', digest(token));
   await sessionsChanged(data);
 }
 
 /** Ends every session of a user (after a password change or recovery). */
-export async function closeUserSessions(db: DbHandle, userId: number): Promise<void> {
-  const data = asData(db);
+export async function closeUserSessions(db: Queryable, userId: number): Promise<void> {
+  const data = db;
   await data.run('DELETE FROM sessions WHERE user_id = ?', userId);
   await sessionsChanged(data);
 }
@@ -113,18 +112,18 @@ export function isGuestRow(row: { username: string; groupid: number }): boolean 
   return row.groupid === 3 || row.username === settings().guest.username;
 }
 
-export async function userById(db: DbHandle, id: number): Promise<SessionUser | null> {
-  const row = await asData(db).one<UserRow>('SELECT id, username, groupid FROM users WHERE id = ?', id);
+export async function userById(db: Queryable, id: number): Promise<SessionUser | null> {
+  const row = await db.one<UserRow>('SELECT id, username, groupid FROM users WHERE id = ?', id);
   return row ? sessionUser(row) : null;
 }
 
 function idleSince(now: Date): string { return iso(new Date(now.getTime() - SESSION_IDLE_DAYS * 86400_000)); }
 
 /** The user of a live session token, or null. */
-export async function findSession(db: DbHandle, token: string | undefined, now: Date): Promise<SessionUser | null> {
+export async function findSession(db: Queryable, token: string | undefined, now: Date): Promise<SessionUser | null> {
   if (!token || token.length > 100) return null;
   const hash = digest(token);
-  const data = asData(db);
+  const data = db;
   const memory = memoryOf(data);
   const known = memory?.rows.get(hash);
   let row = known && now.getTime() - known.at < REMEMBER_MS ? known.row : undefined;
@@ -147,8 +146,8 @@ export async function findSession(db: DbHandle, token: string | undefined, now: 
 }
 
 /** Removes expired and idle sessions. */
-export async function purgeSessions(db: DbHandle, now: Date): Promise<number> {
-  const data = asData(db);
+export async function purgeSessions(db: Queryable, now: Date): Promise<number> {
+  const data = db;
   const removed = (await data.run('DELETE FROM sessions WHERE expires_at <= ? OR last_seen <= ?', iso(now), idleSince(now))).changes;
   if (removed > 0) await sessionsChanged(data);
   return removed;

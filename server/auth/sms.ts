@@ -7,9 +7,8 @@
  * channel accepted it.
  */
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
-import { Refusal } from '../actions/util';
-import { asData } from '../db/engine';
-import type { DbHandle } from './sessions';
+import type { Queryable } from '../db/engine';
+import { Refusal } from '../common/envelope';
 import { settings } from '../settings';
 import type { SmsChannel, SmsFailure } from '../outside/sms/channel';
 
@@ -54,11 +53,11 @@ function digest(mobile: string, code: string): string {
  * ones too: they tell which numbers are registered), in the database, so the
  * limit holds across the service's instances.
  */
-export async function takeCodeRequest(db: DbHandle, client: string | undefined, now: Date): Promise<void> {
+export async function takeCodeRequest(db: Queryable, client: string | undefined, now: Date): Promise<void> {
   if (client === undefined || client === '') return;
   const limit = settings().codeRequestsPerHour;
   const since = new Date(now.getTime() - 3600_000).toISOString();
-  const allowed = await asData(db).transaction(async (tx) => {
+  const allowed = await db.transaction(async (tx) => {
     const n = (await tx.one<{ n: number }>('SELECT COUNT(*) AS n FROM code_requests WHERE address = ? AND at > ?', client, since))!.n;
     if (n >= limit) return false;
     await tx.run('INSERT INTO code_requests (address, at) VALUES (?, ?)', client, now.toISOString());
@@ -71,11 +70,11 @@ export async function takeCodeRequest(db: DbHandle, client: string | undefined, 
  * Creates and sends a code; refuses a malformed number, a number over its
  * limits, or a send the channel did not accept.
  */
-export async function sendCode(db: DbHandle, mobile: string, purpose: SmsPurpose, now: Date): Promise<void> {
+export async function sendCode(db: Queryable, mobile: string, purpose: SmsPurpose, now: Date): Promise<void> {
   if (!isMobile(mobile)) throw new Refusal(MSG_BAD_MOBILE);
   const t = now.getTime();
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  const data = asData(db);
+  const data = db;
   // The limits are checked and a place for the code taken in one transaction: of two requests at
   // once only one sends. The place holds no code and cannot be used (used = 1) until the channel
   // has taken the text; a failed send gives it back, so it does not count against the resend gap.
@@ -114,9 +113,9 @@ interface CodeRow { id: number; code_hash: string; attempts: number }
  * Checks and uses up a code sent to one of the numbers. A wrong code counts
  * as an attempt against the live code; after a few, the code is void.
  */
-export async function checkCode(db: DbHandle, mobiles: string[], purpose: SmsPurpose, code: string, now: Date): Promise<void> {
+export async function checkCode(db: Queryable, mobiles: string[], purpose: SmsPurpose, code: string, now: Date): Promise<void> {
   const typed = code.trim();
-  const data = asData(db);
+  const data = db;
   for (const mobile of mobiles.filter(isMobile)) {
     const row = await data.one<CodeRow>(`SELECT id, code_hash, attempts FROM sms_codes
       WHERE mobile = ? AND purpose = ? AND used = 0 AND expires_at > ? ORDER BY id DESC LIMIT 1`,
@@ -137,8 +136,8 @@ export async function checkCode(db: DbHandle, mobiles: string[], purpose: SmsPur
 }
 
 /** Removes codes older than a day and code requests older than the hour they count in. */
-export async function purgeCodes(db: DbHandle, now: Date): Promise<number> {
-  const data = asData(db);
+export async function purgeCodes(db: Queryable, now: Date): Promise<number> {
+  const data = db;
   await data.run('DELETE FROM code_requests WHERE at <= ?', new Date(now.getTime() - 3600_000).toISOString());
   return (await data.run('DELETE FROM sms_codes WHERE created_at <= ?', new Date(now.getTime() - 86400_000).toISOString())).changes;
 }

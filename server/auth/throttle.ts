@@ -8,9 +8,8 @@
  * what anyone types, after which the name takes no attempt until the hour's
  * count falls.
  */
-import { asData } from '../db/engine';
-import type { DbHandle } from './sessions';
 import { settings } from '../settings';
+import type { Queryable } from '../db/engine';
 
 /** Failures counted for the delays over this window. */
 export const WINDOW_MINUTES = 15;
@@ -41,10 +40,10 @@ function wait(count: Count, free: number, max: number, now: Date): number {
 export interface LoginGate { wait: number; msg: string }
 
 /** Whether the attempt may go ahead now, or the text that refuses it. */
-export async function loginGate(db: DbHandle, username: string, address: string, now: Date): Promise<LoginGate> {
+export async function loginGate(db: Queryable, username: string, address: string, now: Date): Promise<LoginGate> {
   const since = new Date(now.getTime() - WINDOW_MINUTES * 60_000).toISOString();
   const hour = new Date(now.getTime() - 3600_000).toISOString();
-  const data = asData(db);
+  const data = db;
   // The shared guest account's password ships with the client: there is nothing to guess, and no visitor may be kept out.
   if (username !== settings().guest.username) {
     const hourly = (await data.one<{ n: number }>('SELECT COUNT(*) AS n FROM login_failures WHERE username = ? AND at > ?', username, hour))!;
@@ -61,16 +60,16 @@ export async function loginGate(db: DbHandle, username: string, address: string,
   return { wait: seconds, msg: seconds > 0 ? msgWait(seconds) : '' };
 }
 
-export async function recordLoginFailure(db: DbHandle, username: string, address: string, now: Date): Promise<void> {
-  await asData(db).run('INSERT INTO login_failures (username, address, at) VALUES (?, ?, ?)', username, address, now.toISOString());
+export async function recordLoginFailure(db: Queryable, username: string, address: string, now: Date): Promise<void> {
+  await db.run('INSERT INTO login_failures (username, address, at) VALUES (?, ?, ?)', username, address, now.toISOString());
 }
 
 /** A successful login forgets the name's failures from that address. */
-export async function clearLoginFailures(db: DbHandle, username: string, address: string): Promise<void> {
-  await asData(db).run('DELETE FROM login_failures WHERE username = ? AND address = ?', username, address);
+export async function clearLoginFailures(db: Queryable, username: string, address: string): Promise<void> {
+  await db.run('DELETE FROM login_failures WHERE username = ? AND address = ?', username, address);
 }
 
-export async function purgeLoginFailures(db: DbHandle, now: Date): Promise<number> {
-  return (await asData(db).run('DELETE FROM login_failures WHERE at <= ?',
+export async function purgeLoginFailures(db: Queryable, now: Date): Promise<number> {
+  return (await db.run('DELETE FROM login_failures WHERE at <= ?',
     new Date(now.getTime() - KEEP_HOURS * 3600_000).toISOString())).changes;
 }

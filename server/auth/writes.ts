@@ -5,9 +5,8 @@
  * replies in seconds). Counted in the database, so the limits hold across the
  * service's instances; a refused write changes nothing.
  */
-import { Refusal } from '../actions/util';
-import { asData } from '../db/engine';
-import type { DbHandle } from './sessions';
+import { Refusal } from '../common/envelope';
+import type { Queryable } from '../db/engine';
 
 export type WriteKind = 'reply' | 'post' | 'dream' | 'party' | 'feedback';
 
@@ -22,8 +21,8 @@ export const WRITE_LIMITS: Record<WriteKind, { minute: number; hour: number }> =
   feedback: { minute: 3, hour: 20 },
 };
 
-async function take(db: DbHandle, userId: number, kind: string, slot: string, limit: number): Promise<boolean> {
-  const data = asData(db);
+async function take(db: Queryable, userId: number, kind: string, slot: string, limit: number): Promise<boolean> {
+  const data = db;
   await data.run('INSERT INTO write_counts (user_id, kind, slot, n) VALUES (?, ?, ?, 0) ON CONFLICT (user_id, kind, slot) DO NOTHING',
     userId, kind, slot);
   // One statement: the count rises only while under the limit, so parallel writes cannot pass it together.
@@ -32,7 +31,7 @@ async function take(db: DbHandle, userId: number, kind: string, slot: string, li
 }
 
 /** Counts one write of the user; refuses it over the minute's or the hour's limit. */
-export async function takeWrite(db: DbHandle, userId: number, kind: WriteKind, now: Date): Promise<void> {
+export async function takeWrite(db: Queryable, userId: number, kind: WriteKind, now: Date): Promise<void> {
   const iso = now.toISOString();
   const limits = WRITE_LIMITS[kind];
   if (!(await take(db, userId, kind, `m${iso.slice(0, 16)}`, limits.minute))
@@ -42,8 +41,8 @@ export async function takeWrite(db: DbHandle, userId: number, kind: WriteKind, n
 }
 
 /** Forgets the slots of past hours. */
-export async function purgeWriteCounts(db: DbHandle, now: Date): Promise<number> {
+export async function purgeWriteCounts(db: Queryable, now: Date): Promise<number> {
   const hour = now.toISOString().slice(0, 13);
-  return (await asData(db).run("DELETE FROM write_counts WHERE (slot LIKE 'h%' AND slot < ?) OR (slot LIKE 'm%' AND slot < ?)",
+  return (await db.run("DELETE FROM write_counts WHERE (slot LIKE 'h%' AND slot < ?) OR (slot LIKE 'm%' AND slot < ?)",
     `h${hour}`, `m${hour}`)).changes;
 }

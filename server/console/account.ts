@@ -1,6 +1,6 @@
 /** Console actions of the operator's own account: login, logout, password, second factor. */
-import { Refusal } from '../actions/util';
-import { hashPasswordAsync, verifyPasswordAsync } from '../auth/passwords';
+import { Refusal } from '../common/envelope';
+import { hashPasswordAsync, verifyPasswordAsync } from '../common/passwords';
 import { audit, type ConsoleContext, type ConsoleHandler, operatorOf } from './context';
 import { checkLogin, codeIsValid, newTotpSecret, passwordHashOf } from './operators';
 

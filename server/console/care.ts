@@ -5,8 +5,8 @@
  * the task requests of the publish pane.
  */
 import type { ContentKind, ContentRow } from '../../protocol/console';
-import { Refusal } from '../actions/util';
-import { ymdhms } from '../actions/util';
+import { Refusal } from '../common/envelope';
+import { ymdhms } from '../common/times';
 import type { Queryable } from '../db/engine';
 import { audit, type ConsoleContext, type ConsoleHandler, pageOf } from './context';
 

@@ -1,19 +1,18 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type Database from 'better-sqlite3';
+import type { Db } from '../db/engine';
 import { CONSOLE, type ConsoleAction, type Role } from '../../protocol/console';
 import { call, openTestDb } from '../testing';
 import { consoleCall, operator } from './testing';
 import { MSG_CHANGE_FIRST, MSG_FORBIDDEN, MSG_LOGIN } from '.';
 import { addOperator, totpCode } from './operators';
-import { sqliteDb } from '../db/engine';
 import { MSG_FROZEN } from '../actions/account';
 
-let db: Database.Database;
-beforeEach(() => { db = openTestDb(); });
+let db: Db;
+beforeEach(async () => { db = await openTestDb(); });
 
-const balance = (id: number) => db.prepare('SELECT amount, score FROM users WHERE id = ?').get(id) as { amount: number; score: number };
-const waitingApp = (title: string) => (db.prepare(`SELECT a.id FROM task_applications a JOIN tasks t ON t.id = a.task_id
-  WHERE t.title = ? AND a.is_finish = 2 AND a.status = 0`).get(title) as { id: number }).id;
+const balance = async (id: number) => (await db.one('SELECT amount, score FROM users WHERE id = ?', id)) as { amount: number; score: number };
+const waitingApp = async (title: string) => ((await db.one(`SELECT a.id FROM task_applications a JOIN tasks t ON t.id = a.task_id
+  WHERE t.title = ? AND a.is_finish = 2 AND a.status = 0`, title)) as { id: number }).id;
 const METRO = '广州地铁出行满意度调查';   // handed in by user 1, ¥3 + 10 points
 
 // Who may run what, written out by hand: the handlers' own table must agree with it.
@@ -61,15 +60,15 @@ describe('roles of every console action', () => {
 describe('review', () => {
   it('approving pays once however many reviewers decide at once; the task message shows the result', async () => {
     const [one, two] = [await operator(db, 'reviewer', 'r1'), await operator(db, 'admin', 'a1')];
-    const id = waitingApp(METRO);
-    const before = balance(1);
+    const id = (await waitingApp(METRO));
+    const before = (await balance(1));
     const answers = await Promise.all([one, two, one, two].map((op) =>
       consoleCall(db, 'adminDecide', { items: `task:${id}`, decision: 'approve' }, { operator: op })));
     expect(answers.filter((a) => a.response.result)).toHaveLength(1);
-    expect(balance(1)).toEqual({ amount: before.amount + 3, score: before.score + 10 });
+    expect((await balance(1))).toEqual({ amount: before.amount + 3, score: before.score + 10 });
     const reviewed = await call(db, 'getTaskMsgs', { userid: 1, isFinish: 2, status: 1 }, { userId: 1 });
     expect((reviewed.useranswerstep_list as { title: string; status: string }[]).find((m) => m.title === METRO)).toMatchObject({ status: '1' });
-    const trail = db.prepare("SELECT operator_name, action, target, after FROM audit_log WHERE action = 'approve'").all();
+    const trail = (await db.all("SELECT operator_name, action, target, after FROM audit_log WHERE action = 'approve'"));
     expect(trail).toEqual([expect.objectContaining({ target: `task:${id}`, after: JSON.stringify({ status: 1, paid: 3, points: 10 }) })]);
   });
 
@@ -81,11 +80,11 @@ describe('review', () => {
     expect(queue.total).toBe(keys.length);
     expect((await consoleCall(db, 'adminDecide', { items: keys[0], decision: 'refuse' }, { operator: me })).response.msg)
       .toBe('请选择或填写拒绝原因');
-    const money = db.prepare('SELECT SUM(amount) AS a, SUM(score) AS s FROM users').get();
+    const money = (await db.one('SELECT SUM(amount) AS a, SUM(score) AS s FROM users'));
     await consoleCall(db, 'adminDecide', { items: keys[0], decision: 'refuse', reason: '照片不清晰' }, { operator: me });
     const batch = await consoleCall(db, 'adminDecide', { items: keys.join(','), decision: 'refuse', reason: '答案不完整' }, { operator: me });
     expect(batch).toMatchObject({ done: keys.length - 1, skipped: 1 });
-    expect(db.prepare('SELECT SUM(amount) AS a, SUM(score) AS s FROM users').get()).toEqual(money);
+    expect((await db.one('SELECT SUM(amount) AS a, SUM(score) AS s FROM users'))).toEqual(money);
     expect((await consoleCall(db, 'adminQueue', {}, { operator: me })).total).toBe(0);
   });
 
@@ -98,7 +97,7 @@ describe('review', () => {
     const only = await consoleCall(db, 'adminQueue', { kind: 'questionnaire' }, { operator: me });
     expect(only.total).toBe(counts.questionnaire);
     expect((only.list as { kind: string }[]).every((r) => r.kind === 'questionnaire')).toBe(true);
-    const handin = await consoleCall(db, 'adminHandin', { item: `task:${waitingApp(METRO)}` }, { operator: me });
+    const handin = await consoleCall(db, 'adminHandin', { item: `task:${(await waitingApp(METRO))}` }, { operator: me });
     expect(handin.handin).toMatchObject({ title: METRO, kind: 'questionnaire', status: '待审核' });
     const answers = (handin.handin as { answers: { options: { chosen: boolean }[]; text: string }[] }).answers;
     expect(answers.some((a) => a.options.some((o) => o.chosen) || a.text !== '')).toBe(true);
@@ -106,12 +105,11 @@ describe('review', () => {
 
   it('a shop check shows its photos, the shop\'s address and the distance to the recorded position', async () => {
     const me = await operator(db, 'reviewer');
-    const task = db.prepare("SELECT id, lat, lng FROM tasks WHERE title = '天河城店货架陈列检查'").get() as { id: number; lat: number; lng: number };
-    const app = Number(db.prepare(`INSERT INTO task_applications (task_id, user_id, is_finish, status, applied_at, handed_at, positionaddress)
-      VALUES (?, 2, 2, 0, '2026-12-01 10:00:00', '2026-12-01 11:00:00', ?)`).run(task.id, `天河路208号（${task.lng + 0.001},${task.lat}）`).lastInsertRowid);
-    const photo = db.prepare("SELECT id FROM task_questions WHERE task_id = ? AND type = 4 ORDER BY sort LIMIT 1").get(task.id) as { id: number };
-    db.prepare('INSERT INTO task_answers (application_id, question_id, choliceid) VALUES (?, ?, ?)')
-      .run(app, photo.id, 'http://127.0.0.1:8080/Uploads/answer/a1.jpg|a1.jpg:::Uploads/answer/a2.png|a2.png');
+    const task = (await db.one("SELECT id, lat, lng FROM tasks WHERE title = '天河城店货架陈列检查'")) as { id: number; lat: number; lng: number };
+    const app = await db.insert(`INSERT INTO task_applications (task_id, user_id, is_finish, status, applied_at, handed_at, positionaddress)
+      VALUES (?, 2, 2, 0, '2026-12-01 10:00:00', '2026-12-01 11:00:00', ?)`, task.id, `天河路208号（${task.lng + 0.001},${task.lat}）`);
+    const photo = (await db.one("SELECT id FROM task_questions WHERE task_id = ? AND type = 4 ORDER BY sort LIMIT 1", task.id)) as { id: number };
+    (await db.run('INSERT INTO task_answers (application_id, question_id, choliceid) VALUES (?, ?, ?)', app, photo.id, 'http://127.0.0.1:8080/Uploads/answer/a1.jpg|a1.jpg:::Uploads/answer/a2.png|a2.png'));
     const { handin } = await consoleCall(db, 'adminHandin', { item: `task:${app}` }, { operator: me }) as unknown as
       { handin: { kind: string; shopAddress: string; distanceM: number; answers: { files: { url: string; kind: string }[] }[] } };
     expect(handin.kind).toBe('monitoring');
@@ -126,14 +124,14 @@ describe('review', () => {
 
   it('a merchant sees, opens and decides only the hand-ins of its own tasks', async () => {
     const [mine, theirs] = [await operator(db, 'merchant', 'shop1'), await operator(db, 'merchant', 'shop2')];
-    const id = waitingApp(METRO);
-    db.prepare('UPDATE tasks SET merchant_id = ? WHERE title = ?').run(mine.id, METRO);
+    const id = (await waitingApp(METRO));
+    (await db.run('UPDATE tasks SET merchant_id = ? WHERE title = ?', mine.id, METRO));
     const queue = async (op: typeof mine) => (await consoleCall(db, 'adminQueue', {}, { operator: op })).list as { key: string }[];
     expect((await queue(mine)).map((r) => r.key)).toEqual([`task:${id}`]);
     expect(await queue(theirs)).toEqual([]);
     expect((await consoleCall(db, 'adminHandin', { item: `task:${id}` }, { operator: theirs })).response.result).toBe(false);
     expect((await consoleCall(db, 'adminDecide', { items: `task:${id}`, decision: 'approve' }, { operator: theirs })).response.result).toBe(false);
-    expect(db.prepare('SELECT status FROM task_applications WHERE id = ?').get(id)).toEqual({ status: 0 });
+    expect((await db.one('SELECT status FROM task_applications WHERE id = ?', id))).toEqual({ status: 0 });
     expect((await consoleCall(db, 'adminDecide', { items: `task:${id}`, decision: 'approve' }, { operator: mine })).response.result).toBe(true);
   });
 
@@ -146,27 +144,26 @@ describe('review', () => {
 });
 
 describe('withdrawals', () => {
-  const withdrawal = () => Number(db.prepare("INSERT INTO withdrawals (user_id, amount, alipay, status, created_at) VALUES (2, 20, 'l@example.com', 0, '2024-01-01 10:00:00')")
-    .run().lastInsertRowid);
+  const withdrawal = async () => await db.insert("INSERT INTO withdrawals (user_id, amount, alipay, status, created_at) VALUES (2, 20, 'l@example.com', 0, '2024-01-01 10:00:00')");
 
   it('a refusal returns the amount in the same step; a second decision changes nothing', async () => {
     const me = await operator(db, 'finance');
-    const id = withdrawal();
-    const before = balance(2).amount;
+    const id = (await withdrawal());
+    const before = (await balance(2)).amount;
     expect((await consoleCall(db, 'adminWithdrawalDecide', { id, decision: 'refuse' }, { operator: me })).response.msg).toBe('请填写拒绝原因');
     expect((await consoleCall(db, 'adminWithdrawalDecide', { id, decision: 'refuse', reason: '账号与实名不符' }, { operator: me })).response.result).toBe(true);
-    expect(balance(2).amount).toBe(before + 20);
+    expect((await balance(2)).amount).toBe(before + 20);
     const again = await consoleCall(db, 'adminWithdrawalDecide', { id, decision: 'approve', reference: 'X1' }, { operator: me });
     expect(again.response).toMatchObject({ result: false, msg: '该提现已处理或不存在' });
-    expect(balance(2).amount).toBe(before + 20);
+    expect((await balance(2)).amount).toBe(before + 20);
   });
 
   it('an approval is marked paid with its reference and counted in the day\'s totals', async () => {
     const me = await operator(db, 'finance');
-    const id = withdrawal();
+    const id = (await withdrawal());
     const now = new Date(2024, 0, 1, 12);
     await consoleCall(db, 'adminWithdrawalDecide', { id, decision: 'approve', reference: 'ALI-123' }, { operator: me, now });
-    expect(db.prepare('SELECT status, payout_order, decided_by FROM withdrawals WHERE id = ?').get(id)).toEqual({ status: 1, payout_order: 'ALI-123', decided_by: 'finance' });
+    expect((await db.one('SELECT status, payout_order, decided_by FROM withdrawals WHERE id = ?', id))).toEqual({ status: 1, payout_order: 'ALI-123', decided_by: 'finance' });
     const totals = await consoleCall(db, 'adminTotals', { day: '2024-01-01' }, { operator: me, now });
     expect(totals.totals).toMatchObject({ asked: 20, paid: 20, refused: 0 });
     const paid = await consoleCall(db, 'adminWithdrawals', { status: '1' }, { operator: me });
@@ -180,13 +177,13 @@ describe('moderation', () => {
     ['party', 'parties', 'getPartiesDetail', (id: number) => ({ id })],
   ] as const)('hidden %s leaves the phone\'s detail and comes back when shown', async (kind, table, detail, params) => {
     const me = await operator(db, 'reviewer');
-    const { id } = db.prepare(`SELECT id FROM ${table} WHERE hidden = 0 ${table === 'parties' ? 'AND status = 1' : ''} LIMIT 1`).get() as { id: number };
+    const { id } = (await db.one(`SELECT id FROM ${table} WHERE hidden = 0 ${table === 'parties' ? 'AND status = 1' : ''} LIMIT 1`)) as { id: number };
     expect((await call(db, detail, params(id))).response.result).toBe(true);
     expect((await consoleCall(db, 'adminHide', { kind, id, reason: '广告' }, { operator: me })).response.result).toBe(true);
     expect((await call(db, detail, params(id))).response.result).toBe(false);
     await consoleCall(db, 'adminShow', { kind, id }, { operator: me });
     expect((await call(db, detail, params(id))).response.result).toBe(true);
-    expect(db.prepare('SELECT action, before, after FROM audit_log WHERE target = ? ORDER BY id').all(`${kind}:${id}`)).toEqual([
+    expect((await db.all('SELECT action, before, after FROM audit_log WHERE target = ? ORDER BY id', `${kind}:${id}`))).toEqual([
       { action: 'hide', before: JSON.stringify({ hidden: false, reason: '' }), after: JSON.stringify({ hidden: true, reason: '广告' }) },
       { action: 'show', before: JSON.stringify({ hidden: true, reason: '广告' }), after: JSON.stringify({ hidden: false, reason: '' }) },
     ]);
@@ -198,8 +195,8 @@ describe('moderation', () => {
       ((await call(db, action, { pagesize: 100 }))[list] as unknown[]).length;
     const markets = await count('getMarkets', 'Market_list');
     const dreams = await count('getDreams', 'dreams_list');
-    const post = (db.prepare('SELECT id FROM market_posts ORDER BY id LIMIT 1').get() as { id: number }).id;
-    const dream = (db.prepare('SELECT id FROM dreams ORDER BY id LIMIT 1').get() as { id: number }).id;
+    const post = ((await db.one('SELECT id FROM market_posts ORDER BY id LIMIT 1')) as { id: number }).id;
+    const dream = ((await db.one('SELECT id FROM dreams ORDER BY id LIMIT 1')) as { id: number }).id;
     await consoleCall(db, 'adminHide', { kind: 'market', id: post, reason: '违规' }, { operator: me });
     await consoleCall(db, 'adminHide', { kind: 'dream', id: dream, reason: '违规' }, { operator: me });
     expect(await count('getMarkets', 'Market_list')).toBe(markets - 1);
@@ -228,26 +225,26 @@ describe('care', () => {
 describe('accounts', () => {
   it('freezing ends the user\'s sessions and login answers a clear text; unfreezing lets them in', async () => {
     const me = await operator(db, 'admin');
-    db.prepare("INSERT INTO sessions (token_hash, user_id, created_at, expires_at, last_seen) VALUES ('x', 2, '2024', '2999', '2999')").run();
+    (await db.run("INSERT INTO sessions (token_hash, user_id, created_at, expires_at, last_seen) VALUES ('x', 2, '2024', '2999', '2999')"));
     await consoleCall(db, 'adminFreeze', { id: 2, frozen: '1' }, { operator: me });
-    expect(db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE user_id = 2').get()).toEqual({ n: 0 });
+    expect((await db.one('SELECT COUNT(*) AS n FROM sessions WHERE user_id = 2'))).toEqual({ n: 0 });
     expect((await call(db, 'userLogin', { username: 'lily', userpwd: 'lily1234' })).response.msg).toBe(MSG_FROZEN);
     await consoleCall(db, 'adminFreeze', { id: 2, frozen: '0' }, { operator: me });
     expect((await call(db, 'userLogin', { username: 'lily', userpwd: 'lily1234' })).response.result).toBe(true);
   });
 
   it('a one-time password must be changed before anything else; the second factor is asked once set up', async () => {
-    const id = await addOperator(sqliteDb(db), 'newbie', 'reviewer', 'one-time-pw', true, new Date());
+    const id = await addOperator(db, 'newbie', 'reviewer', 'one-time-pw', true, new Date());
     const sessions: (number | null)[] = [];
     const login = await consoleCall(db, 'adminLogin', { name: 'newbie', password: 'one-time-pw' }, { sessions: (s) => sessions.push(s) });
     expect(login.operator).toMatchObject({ id, mustChange: true });
     expect(sessions).toEqual([id]);
     const op = { id, name: 'newbie', role: 'reviewer' as const, mustChange: true, totp: false };
     expect((await consoleCall(db, 'adminQueue', {}, { operator: op })).response.msg).toBe(MSG_CHANGE_FIRST);
-    db.prepare("INSERT INTO operator_sessions (token_hash, operator_id, created_at, last_seen) VALUES ('elsewhere', ?, '2024', '2999')").run(id);
+    (await db.run("INSERT INTO operator_sessions (token_hash, operator_id, created_at, last_seen) VALUES ('elsewhere', ?, '2024', '2999')", id));
     expect((await consoleCall(db, 'adminChangePassword', { old: 'one-time-pw', password: 'a-better-one' },
       { operator: op, sessions: (s) => sessions.push(s) })).response.result).toBe(true);
-    expect(db.prepare('SELECT COUNT(*) AS n FROM operator_sessions WHERE operator_id = ?').get(id)).toEqual({ n: 0 });
+    expect((await db.one('SELECT COUNT(*) AS n FROM operator_sessions WHERE operator_id = ?', id))).toEqual({ n: 0 });
     expect(sessions).toEqual([id, id]);
     const changed = { ...op, mustChange: false };
     const { secret } = await consoleCall(db, 'adminTotpStart', {}, { operator: changed }) as unknown as { secret: string };
@@ -265,8 +262,8 @@ describe('accounts', () => {
   it('the audit trail cannot be changed, also not by the database\'s own statements', async () => {
     const me = await operator(db, 'admin');
     await consoleCall(db, 'adminFreeze', { id: 2, frozen: '1' }, { operator: me });
-    expect(() => db.prepare("UPDATE audit_log SET after = ''").run()).toThrow(/cannot be changed/);
-    expect(() => db.prepare('DELETE FROM audit_log').run()).toThrow(/cannot be changed/);
+    await expect(db.run("UPDATE audit_log SET after = ''")).rejects.toThrow(/cannot be changed/);
+    await expect(db.run('DELETE FROM audit_log')).rejects.toThrow(/cannot be changed/);
     const trail = await consoleCall(db, 'adminAudit', { action: 'freeze' }, { operator: me });
     expect(trail.list).toEqual([expect.objectContaining({ operator: 'admin', address: '10.0.0.9', target: 'user:2' })]);
   });

@@ -5,7 +5,7 @@
  */
 import type { ConsoleAction, ConsoleAnswer, ConsoleParams, Role } from '../../protocol/console';
 import type { Db, Queryable } from '../db/engine';
-import { ymdhms } from '../actions/util';
+import { ymdhms } from '../common/times';
 
 export interface ConsoleOperator { id: number; name: string; role: Role; mustChange: boolean; totp: boolean }
 

@@ -9,7 +9,7 @@ import { Value } from '@sinclair/typebox/value';
 import type { TSchema } from '@sinclair/typebox';
 import type { Envelope } from '../../protocol';
 import { CONSOLE, type ConsoleAction, isConsoleAction, type Role } from '../../protocol/console';
-import { fail, ok, Refusal } from '../actions/util';
+import { fail, ok, Refusal } from '../common/envelope';
 import type { ConsoleContext, ConsoleHandler } from './context';
 import { accountHandlers } from './account';
 import { reviewHandlers } from './review-actions';

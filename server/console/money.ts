@@ -1,6 +1,7 @@
 /** Console actions of money: withdrawals and their decision, membership orders, a day's totals. */
 import type { WithdrawalRow } from '../../protocol/console';
-import { Refusal, ymd } from '../actions/util';
+import { ymd } from '../common/times';
+import { Refusal } from '../common/envelope';
 import type { Queryable } from '../db/engine';
 import { audit, type ConsoleHandler, operatorOf, pageOf } from './context';
 import { approveWithdrawal, refuse } from './payouts';

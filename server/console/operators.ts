@@ -8,11 +8,11 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { generate, generateSecret, generateURI, verify } from 'otplib';
 import type { Role } from '../../protocol/console';
-import { hashPasswordAsync, verifyPasswordAsync } from '../auth/passwords';
+import { hashPasswordAsync, verifyPasswordAsync } from '../common/passwords';
 import { clearLoginFailures, loginGate, recordLoginFailure } from '../auth/throttle';
 import { CONSOLE_IDLE_HOURS } from '../auth/sessions';
 import type { Queryable } from '../db/engine';
-import { Refusal } from '../actions/util';
+import { Refusal } from '../common/envelope';
 import type { ConsoleOperator } from './context';
 
 export const CONSOLE_COOKIE = 'plumo_console';

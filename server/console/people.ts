@@ -3,13 +3,13 @@
  * freezing), the operators (admins only) and the audit trail.
  */
 import type { Role, UserRow } from '../../protocol/console';
-import { Refusal } from '../actions/util';
+import { Refusal } from '../common/envelope';
 import { closeUserSessions } from '../auth/sessions';
 import { audit, type ConsoleHandler, operatorOf, pageOf } from './context';
 import { likePattern } from './care';
 import { withdrawalsOfUser } from './money';
 import { addOperator, oneTimePassword } from './operators';
-import { hashPasswordAsync } from '../auth/passwords';
+import { hashPasswordAsync } from '../common/passwords';
 
 /** A phone number as the console shows it: the middle four digits masked. */
 export function maskMobile(mobile: string): string {

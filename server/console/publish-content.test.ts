@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type Database from 'better-sqlite3';
+import type { Db } from '../db/engine';
 import { call, openTestDb } from '../testing';
 import { consoleCall, operator } from './testing';
 import type { ConsoleOperator } from './context';
 
-let db: Database.Database;
+let db: Db;
 let admin: ConsoleOperator;
-beforeEach(async () => { db = openTestDb(); admin = await operator(db, 'admin'); });
-const audited = () => (db.prepare("SELECT action FROM audit_log WHERE action LIKE 'banner%' OR action LIKE 'help%' ORDER BY id").all() as
+beforeEach(async () => { db = await openTestDb(); admin = await operator(db, 'admin'); });
+const audited = async () => ((await db.all("SELECT action FROM audit_log WHERE action LIKE 'banner%' OR action LIKE 'help%' ORDER BY id")) as
   { action: string }[]).map((r) => r.action);
 
 describe('home banners, help articles, offers and promotions', () => {
@@ -24,7 +24,7 @@ describe('home banners, help articles, offers and promotions', () => {
       end_date: '2099-01-31', pics: '' }, { operator: admin });
     expect((await consoleCall(db, 'adminPromotes', {}, { operator: admin })).list).toContainEqual(
       expect.objectContaining({ id: promote.id, amount: 0.5, pics: '', sharenum: 0 }));
-    expect((db.prepare("SELECT action FROM audit_log WHERE action LIKE 'offer%' OR action LIKE 'promote%' ORDER BY id").all() as { action: string }[])
+    expect(((await db.all("SELECT action FROM audit_log WHERE action LIKE 'offer%' OR action LIKE 'promote%' ORDER BY id")) as { action: string }[])
       .map((r) => r.action)).toEqual(['offerCreate', 'promoteCreate']);
   });
 
@@ -37,7 +37,7 @@ describe('home banners, help articles, offers and promotions', () => {
     expect((await banners()).at(-1)).toMatchObject({ id, link: '' });
     await consoleCall(db, 'adminBannerDelete', { id }, { operator: admin });
     expect((await banners()).map((b) => b.id)).not.toContain(id);
-    expect(audited()).toEqual(['bannerCreate', 'bannerUpdate', 'bannerDelete']);
+    expect(await audited()).toEqual(['bannerCreate', 'bannerUpdate', 'bannerDelete']);
   });
 
   it('a job reaches the phone with its pay, place and contact; an upside-down pay range is refused', async () => {
@@ -65,7 +65,7 @@ describe('home banners, help articles, offers and promotions', () => {
     const list = (await call(db, 'getHelps', { pagesize: 100 })).Help_list as { id: number; title: string }[];
     expect(list.find((a) => a.id === id)).toMatchObject({ title: '如何提现' });
     expect((await call(db, 'getHelpDetails', { id })).data).toMatchObject({ content: '<p>绑定支付宝</p>' });
-    expect(audited()).toEqual(['helpCreate']);
+    expect(await audited()).toEqual(['helpCreate']);
     const reviewer = await operator(db, 'reviewer');
     expect((await consoleCall(db, 'adminHelpSave', { title: 'x', content: '', listorder: '0' }, { operator: reviewer })).response.result).toBe(false);
   });

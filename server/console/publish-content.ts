@@ -4,7 +4,9 @@
  * each change in the audit trail with the row before and after.
  */
 import type { JobRow, OfferRow, PromoteRow } from '../../protocol/console-publish';
-import { money, Refusal, ymdhms } from '../actions/util';
+import { money } from '../actions/values';
+import { Refusal } from '../common/envelope';
+import { ymdhms } from '../common/times';
 import type { Queryable } from '../db/engine';
 import { audit, type ConsoleContext, type ConsoleHandler } from './context';
 

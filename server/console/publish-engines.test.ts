@@ -4,7 +4,8 @@
  * its search, publishing, a copy, how it goes and both downloads.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openTestData, startInstances, stopInstances, testEngine, type Instance, type TestData } from '../engines-testing';
+import { startInstances, stopInstances, type Instance } from '../engines-testing';
+import { openTestData, testEngine, type TestData } from '../testing';
 import { addOperator } from './operators';
 import { sampleTask } from './publish-testing';
 

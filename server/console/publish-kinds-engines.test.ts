@@ -5,7 +5,8 @@
  * phone; a promotion's draft hidden until published.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openTestData, startInstances, stopInstances, testEngine, type Instance, type TestData } from '../engines-testing';
+import { startInstances, stopInstances, type Instance } from '../engines-testing';
+import { openTestData, testEngine, type TestData } from '../testing';
 import { addOperator } from './operators';
 
 let test: TestData;

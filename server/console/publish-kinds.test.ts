@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type Database from 'better-sqlite3';
+import type { Db } from '../db/engine';
 import type { JobInput } from '../../protocol/console-kinds';
 import type { TaskInput } from '../../protocol/console-publish';
 import { call, openTestDb } from '../testing';
@@ -10,10 +10,10 @@ import { MSG_JOB_LOCKED, MSG_NO_JOB } from './publish-kinds';
 
 const LILY = 2;
 const GUANGZHOU = 4401;
-let db: Database.Database;
+let db: Db;
 let m1: ConsoleOperator, m2: ConsoleOperator, admin: ConsoleOperator;
 beforeEach(async () => {
-  db = openTestDb();
+  db = await openTestDb();
   [m1, m2, admin] = [await operator(db, 'merchant', 'm1'), await operator(db, 'merchant', 'm2'), await operator(db, 'admin', 'a')];
 });
 
@@ -45,7 +45,7 @@ const taskOf = (catid: Cat, over: Partial<TaskInput> = {}): TaskInput => ({
 const newTask = async (op: ConsoleOperator, catid: Cat) => (await ok(consoleCall(db, 'adminTaskSave',
   { task: JSON.stringify(taskOf(catid)) }, { operator: op }))).id as number;
 const publishJob = (op: ConsoleOperator, id: number, publish: 0 | 1) => consoleCall(db, 'adminJobPublish', { id, publish }, { operator: op });
-const auditOf = (target: string) => (db.prepare('SELECT action, operator_name FROM audit_log WHERE target = ? ORDER BY id').all(target) as
+const auditOf = async (target: string) => (await db.all('SELECT action, operator_name FROM audit_log WHERE target = ? ORDER BY id', target) as
   { action: string; operator_name: string }[]).map((r) => `${r.operator_name}:${r.action}`);
 
 describe('who may do what to a task of each kind', () => {
@@ -71,7 +71,7 @@ describe('who may do what to a task of each kind', () => {
     else expect(answer.response).toMatchObject({ result: false, msg: kind === 'job' ? MSG_NO_JOB : MSG_NO_TASK });
     // A refused change left the audit trail as it was; an allowed one wrote its line.
     const [target, created] = kind === 'job' ? [`job:${id}`, 'm1:jobCreate'] : [`task:${id}`, 'm1:taskCreate'];
-    expect(auditOf(target)).toEqual(allowed && action !== 'read'
+    expect(await auditOf(target)).toEqual(allowed && action !== 'read'
       ? [created, `${opOf(who).name}:${TRAIL[action][kind === 'job' ? 0 : 1]}`] : [created]);
   });
 
@@ -104,7 +104,7 @@ describe('drafts are invisible to phones, kind by kind', () => {
     });
     await ok(publishJob(m1, id, 0));
     await hidden();
-    expect(auditOf(`job:${id}`)).toEqual(['m1:jobCreate', 'm1:jobPublish', 'm1:jobWithdraw']);
+    expect(await auditOf(`job:${id}`)).toEqual(['m1:jobCreate', 'm1:jobPublish', 'm1:jobWithdraw']);
   });
 
   const TASK_LISTS = [
@@ -158,8 +158,8 @@ describe('what a job must hold', () => {
   ];
   it.each(BAD)('%s is refused and nothing is written', async (_name, over, msg) => {
     const text = typeof over === 'string' ? over : JSON.stringify(sampleJob(over));
-    const before = (db.prepare('SELECT COUNT(*) AS n FROM jobs').get() as { n: number }).n;
+    const before = Number((await db.one<{ n: number }>('SELECT COUNT(*) AS n FROM jobs'))!.n);
     expect((await consoleCall(db, 'adminJobWrite', { job: text }, { operator: m1 })).response).toMatchObject({ result: false, msg });
-    expect((db.prepare('SELECT COUNT(*) AS n FROM jobs').get() as { n: number }).n).toBe(before);
+    expect(Number((await db.one<{ n: number }>('SELECT COUNT(*) AS n FROM jobs'))!.n)).toBe(before);
   });
 });

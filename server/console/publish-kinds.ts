@@ -8,7 +8,8 @@ import { Value } from '@sinclair/typebox/value';
 import type { TSchema, Static } from '@sinclair/typebox';
 import { JobInput } from '../../protocol/console-kinds';
 import type { Queryable } from '../db/engine';
-import { Refusal, ymdhms } from '../actions/util';
+import { Refusal } from '../common/envelope';
+import { ymdhms } from '../common/times';
 import { likePattern } from './care';
 import { audit, type ConsoleContext, type ConsoleHandler, merchantBound, operatorOf, pageOf } from './context';
 

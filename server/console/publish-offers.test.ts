@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type Database from 'better-sqlite3';
+import type { Db } from '../db/engine';
 import type { ContentInputs, ContentKind } from '../../protocol/console-kinds';
 import { call, openTestDb } from '../testing';
 import { consoleCall, operator } from './testing';
@@ -7,10 +7,10 @@ import type { ConsoleOperator } from './context';
 import { MSG_NO_ITEM, MSG_PROMOTE_LOCKED } from './publish-offers';
 
 const LILY = 2;
-let db: Database.Database;
+let db: Db;
 let m1: ConsoleOperator, m2: ConsoleOperator, admin: ConsoleOperator, reviewer: ConsoleOperator;
 beforeEach(async () => {
-  db = openTestDb();
+  db = await openTestDb();
   [m1, m2, admin, reviewer] = [await operator(db, 'merchant', 'm1'), await operator(db, 'merchant', 'm2'),
     await operator(db, 'admin', 'a'), await operator(db, 'reviewer', 'r')];
 });
@@ -29,7 +29,7 @@ async function created(op: ConsoleOperator, kind: ContentKind): Promise<number> 
 }
 const publish = (op: ConsoleOperator, kind: ContentKind, id: number, to: 0 | 1) =>
   consoleCall(db, 'adminItemPublish', { kind, id, publish: to }, { operator: op });
-const auditOf = (target: string) => (db.prepare('SELECT action, operator_name FROM audit_log WHERE target = ? ORDER BY id').all(target) as
+const auditOf = async (target: string) => (await db.all('SELECT action, operator_name FROM audit_log WHERE target = ? ORDER BY id', target) as
   { action: string; operator_name: string }[]).map((r) => `${r.operator_name}:${r.action}`);
 
 describe('who may do what to offers and promotions', () => {
@@ -49,7 +49,7 @@ describe('who may do what to offers and promotions', () => {
     if (allowed) expect(answer.response, answer.response.msg).toMatchObject({ result: true });
     else expect(answer.response).toMatchObject({ result: false, msg: MSG_NO_ITEM });
     const trail = { read: [], save: [`${opOf(who).name}:${kind}Update`], publish: [`${opOf(who).name}:${kind}Publish`] }[action];
-    expect(auditOf(`${kind}:${id}`)).toEqual([`m1:${kind}Create`, ...(allowed ? trail : [])]);
+    expect(await auditOf(`${kind}:${id}`)).toEqual([`m1:${kind}Create`, ...(allowed ? trail : [])]);
   });
 
 
@@ -79,7 +79,7 @@ describe('a draft offer or promotion is seen by no phone', () => {
     expect(await SEEN[kind](id)).toBe(true);
     expect((await publish(op, kind, id, 0)).response.result).toBe(true);
     expect(await SEEN[kind](id)).toBe(false);
-    expect(auditOf(`${kind}:${id}`)).toEqual([`${op.name}:${kind}Create`, `${op.name}:${kind}Publish`, `${op.name}:${kind}Withdraw`]);
+    expect(await auditOf(`${kind}:${id}`)).toEqual([`${op.name}:${kind}Create`, `${op.name}:${kind}Publish`, `${op.name}:${kind}Withdraw`]);
   });
 
   it('a promotion shows on the phone as typed: texts, pictures, link and the reward per share', async () => {

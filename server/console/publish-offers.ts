@@ -7,7 +7,9 @@
  */
 import { CONTENT_SCHEMAS, type ContentInputs, type ContentKind } from '../../protocol/console-kinds';
 import type { Queryable } from '../db/engine';
-import { money, Refusal, ymdhms } from '../actions/util';
+import { money } from '../actions/values';
+import { Refusal } from '../common/envelope';
+import { ymdhms } from '../common/times';
 import { audit, type ConsoleContext, type ConsoleHandler, merchantBound, operatorOf, pageOf } from './context';
 import { parseAs } from './publish-kinds';
 

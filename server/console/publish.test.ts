@@ -1,10 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { PassThrough } from 'node:stream';
-import type Database from 'better-sqlite3';
+import type { Db } from '../db/engine';
 import ExcelJS from 'exceljs';
 import type { TaskInput } from '../../protocol/console-publish';
 import { GUANGZHOU, sampleTask } from './publish-testing';
-import { sqliteDb } from '../db/engine';
 import { call, openTestDb, TEST_ROOT } from '../testing';
 import { consoleCall, operator } from './testing';
 import type { ConsoleOperator } from './context';
@@ -12,10 +11,10 @@ import { exportAnswers } from './export';
 import { MSG_EARLIER_END, MSG_FEWER_PLACES, MSG_LOCKED, MSG_NO_TASK } from './publish';
 
 const LILY = 2;
-let db: Database.Database;
+let db: Db;
 let m1: ConsoleOperator, m2: ConsoleOperator, admin: ConsoleOperator;
 beforeEach(async () => {
-  db = openTestDb();
+  db = await openTestDb();
   [m1, m2, admin] = [await operator(db, 'merchant', 'm1'), await operator(db, 'merchant', 'm2'), await operator(db, 'admin', 'a')];
 });
 
@@ -30,7 +29,7 @@ async function created(op: ConsoleOperator, task = sampleTask()): Promise<number
 const listed = async (id: number) => ((await call(db, 'getQuestionnaires', { type: 2, areaid: GUANGZHOU, pagesize: 100 }))
   .Survey_list as { id: number }[]).some((t) => t.id === id);
 const detail = (id: number) => call(db, 'getQuestionnaireDetail', { id, userid: LILY, type: 2 }, { userId: LILY });
-const auditOf = (target: string) => (db.prepare('SELECT action, operator_name FROM audit_log WHERE target = ? ORDER BY id').all(target) as
+const auditOf = async (target: string) => ((await db.all('SELECT action, operator_name FROM audit_log WHERE target = ? ORDER BY id', target)) as
   { action: string; operator_name: string }[]).map((r) => `${r.operator_name}:${r.action}`);
 
 describe('publishing', () => {
@@ -43,7 +42,7 @@ describe('publishing', () => {
     expect(await detail(id)).toMatchObject({ data: { price: 2.5, score: 20, balance: 10, finish: 30, explain: '说说你的早餐' } });
     expect((await consoleCall(db, 'adminTaskPublish', { id, publish: 0 }, { operator: m1 })).response.result).toBe(true);
     expect(await listed(id)).toBe(false);
-    expect(auditOf(`task:${id}`)).toEqual(['m1:taskCreate', 'm1:taskPublish', 'm1:taskWithdraw']);
+    expect(await auditOf(`task:${id}`)).toEqual(['m1:taskCreate', 'm1:taskPublish', 'm1:taskWithdraw']);
   });
 
   it('a task before its first day is not listed yet', async () => {
@@ -88,19 +87,19 @@ describe('publishing', () => {
     ];
     for (const [over, msg] of cases) expect((await save(m1, sampleTask(over), id)).response).toMatchObject({ result: false, msg });
     expect((await save(m1, sampleTask({ quota: 15, endDate: '2100-01-31', title: '新标题' }), id)).response.result).toBe(true);
-    expect(db.prepare('SELECT quota, balance, end_date, title FROM tasks WHERE id = ?').get(id))
+    expect((await db.one('SELECT quota, balance, end_date, title FROM tasks WHERE id = ?', id)))
       .toEqual({ quota: 15, balance: 14, end_date: '2100-01-31', title: '新标题' });
   });
 
   it('a published shop check shows under its project, an experience with its trial', async () => {
-    const project = (db.prepare('SELECT id FROM monitoring_projects ORDER BY id LIMIT 1').get() as { id: number }).id;
+    const project = ((await db.one('SELECT id FROM monitoring_projects ORDER BY id LIMIT 1')) as { id: number }).id;
     const shop = await created(m1, sampleTask({ catid: 144, title: '门店检查', monitoringId: project, isposition: true, screening: [] }));
     const trial = await created(m1, sampleTask({ catid: 139, title: '新品试用', trialStart: '2099-01-01', trialEnd: '2099-01-10',
       productAddress: '天河路 1 号', trialExplain: '试用十天' }));
     for (const id of [shop, trial]) await consoleCall(db, 'adminTaskPublish', { id, publish: 1 }, { operator: m1 });
     const seconds = await call(db, 'getMonitoringSeconds', { monitoringid: project, pagesize: 100 });
     expect((seconds.Survey_list as { id: number }[]).map((t) => t.id)).toContain(shop);
-    expect(db.prepare('SELECT isposition, trial_start, product_address FROM tasks WHERE id IN (?, ?) ORDER BY id').all(shop, trial))
+    expect((await db.all('SELECT isposition, trial_start, product_address FROM tasks WHERE id IN (?, ?) ORDER BY id', shop, trial)))
       .toEqual([{ isposition: 1, trial_start: '', product_address: '' }, { isposition: 0, trial_start: '2099-01-01', product_address: '天河路 1 号' }]);
   });
 
@@ -124,7 +123,7 @@ describe("a merchant's bounds", () => {
     expect(((await consoleCall(db, 'adminTasks', {}, { operator: m2 })).list as unknown[])).toEqual([]);
     expect(((await consoleCall(db, 'adminTasks', {}, { operator: m1 })).list as { id: number }[]).map((t) => t.id)).toEqual([id]);
     expect((await consoleCall(db, 'adminTask', { id }, { operator: admin })).response.result).toBe(true);
-    expect(db.prepare('SELECT title, draft FROM tasks WHERE id = ?').get(id)).toEqual({ title: '广州早餐习惯调查', draft: 1 });
+    expect((await db.one('SELECT title, draft FROM tasks WHERE id = ?', id))).toEqual({ title: '广州早餐习惯调查', draft: 1 });
   });
 });
 
@@ -132,8 +131,8 @@ describe("a merchant's bounds", () => {
 async function handedIn(id: number) {
   await consoleCall(db, 'adminTaskPublish', { id, publish: 1 }, { operator: m1 });
   await call(db, 'applyNow', { userid: LILY, type: 2, surveyid: id }, { userId: LILY });
-  const qs = db.prepare('SELECT id, type FROM task_questions WHERE task_id = ? AND step = 2 ORDER BY sort').all(id) as { id: number; type: number }[];
-  const opts = db.prepare('SELECT id FROM task_options WHERE question_id = ? ORDER BY sort').all(qs[0]!.id) as { id: number }[];
+  const qs = (await db.all('SELECT id, type FROM task_questions WHERE task_id = ? AND step = 2 ORDER BY sort', id)) as { id: number; type: number }[];
+  const opts = (await db.all('SELECT id FROM task_options WHERE question_id = ? ORDER BY sort', qs[0]!.id)) as { id: number }[];
   const answer = JSON.stringify({ surveyid: String(id), answerList: [
     { questionid: String(qs[0]!.id), questiontype: '2', choliceid: `${opts[0]!.id},${opts[1]!.id}` },
     { questionid: String(qs[1]!.id), questiontype: '3', choliceid: '=HYPERLINK("x")' },
@@ -147,7 +146,7 @@ async function exported(id: number, which: 'approved' | 'all', format: 'csv' | '
   const out = new PassThrough();
   const chunks: Buffer[] = [];
   out.on('data', (c: Buffer) => chunks.push(c));
-  await exportAnswers(sqliteDb(db), { id, title: 't' }, which, format, out, TEST_ROOT);
+  await exportAnswers(db, { id, title: 't' }, which, format, out, TEST_ROOT);
   return Buffer.concat(chunks);
 }
 
@@ -158,7 +157,7 @@ describe('how it goes and the answers', () => {
     expect((await consoleCall(db, 'adminTaskStats', { id }, { operator: m1 })).stats)
       .toMatchObject({ applied: 1, handedIn: 1, waiting: 1, approved: 0, spend: 0 });
     expect((await exported(id, 'approved', 'csv')).toString('utf8').split('\r\n').filter(Boolean)).toHaveLength(1);
-    const appId = (db.prepare('SELECT id FROM task_applications WHERE task_id = ?').get(id) as { id: number }).id;
+    const appId = ((await db.one('SELECT id FROM task_applications WHERE task_id = ?', id)) as { id: number }).id;
     await consoleCall(db, 'adminDecide', { items: `task:${appId}`, decision: 'approve' }, { operator: m1 });
     const stats = (await consoleCall(db, 'adminTaskStats', { id }, { operator: m1 })).stats as { approved: number; spend: number; spendScore: number; perDay: unknown[] };
     expect(stats).toMatchObject({ approved: 1, spend: 2.5, spendScore: 20 });

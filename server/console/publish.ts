@@ -12,7 +12,9 @@ import { createRequire } from 'node:module';
 import { Value } from '@sinclair/typebox/value';
 import { type QuestionInput, TaskInput, type AreaTree, type TaskStats } from '../../protocol/console-publish';
 import type { Queryable } from '../db/engine';
-import { money, Refusal, ymd, ymdhms } from '../actions/util';
+import { money } from '../actions/values';
+import { Refusal } from '../common/envelope';
+import { ymd, ymdhms } from '../common/times';
 import { likePattern } from './care';
 import { audit, type ConsoleContext, type ConsoleHandler, merchantBound, operatorOf, pageOf } from './context';
 

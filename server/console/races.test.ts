@@ -5,7 +5,8 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../db/engine';
-import { openTestData, startInstances, stopInstances, testEngine, type Instance, type TestData } from '../engines-testing';
+import { startInstances, stopInstances, type Instance } from '../engines-testing';
+import { openTestData, testEngine, type TestData } from '../testing';
 import { addOperator } from './operators';
 
 let test: TestData;

@@ -1,6 +1,6 @@
 /** Console actions of the review queue: the queue, one hand-in, the decision on one or a checked batch. */
 import type { HandinKind } from '../../protocol/console';
-import { Refusal } from '../actions/util';
+import { Refusal } from '../common/envelope';
 import { audit, type ConsoleHandler, merchantBound, pageOf } from './context';
 import { decideItem, handinOf, parseItem, queuePage } from './review';
 

@@ -9,7 +9,7 @@
  */
 import type { Handin, HandinKind, QueueRow } from '../../protocol/console';
 import type { Queryable } from '../db/engine';
-import { ymdhms } from '../actions/util';
+import { ymdhms } from '../common/times';
 import { distanceKm } from '../actions/tasks-common';
 
 export type ItemTable = 'task' | 'recruit' | 'party' | 'dream';

@@ -1,25 +1,24 @@
 /** Console test helpers: an operator of each role and a console call as the HTTP layer makes it. */
-import type Database from 'better-sqlite3';
 import type { Envelope } from '../../protocol';
 import type { ConsoleAction, Role } from '../../protocol/console';
-import { sqliteDb } from '../db/engine';
+import type { Db } from '../db/engine';
 import { TEST_ROOT } from '../testing';
 import type { ConsoleContext, ConsoleOperator } from './context';
 import { runConsoleAction } from '.';
 import { addOperator } from './operators';
 
 /** Adds an operator of the role (password "secret-pass") and answers it as a session would hold it. */
-export async function operator(db: Database.Database, role: Role, name: string = role): Promise<ConsoleOperator> {
-  const id = await addOperator(sqliteDb(db), name, role, 'secret-pass', false, new Date());
+export async function operator(db: Db, role: Role, name: string = role): Promise<ConsoleOperator> {
+  const id = await addOperator(db, name, role, 'secret-pass', false, new Date());
   return { id, name, role, mustChange: false, totp: false };
 }
 
 export interface ConsoleCall { operator?: ConsoleOperator | null; now?: Date; sessions?: (id: number | null) => void }
 
-export function consoleCall(db: Database.Database, action: ConsoleAction | string, params: Record<string, string | number> = {},
+export function consoleCall(db: Db, action: ConsoleAction | string, params: Record<string, string | number> = {},
   opts: ConsoleCall = {}): Promise<Envelope> {
   const ctx: ConsoleContext = {
-    data: sqliteDb(db), operator: opts.operator ?? null, now: () => opts.now ?? new Date(), address: '10.0.0.9', publicRoot: TEST_ROOT,
+    data: db, operator: opts.operator ?? null, now: () => opts.now ?? new Date(), address: '10.0.0.9', publicRoot: TEST_ROOT,
     startSession: async (id) => opts.sessions?.(id), endSession: async () => opts.sessions?.(null),
   };
   const text = Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)]));

@@ -24,6 +24,8 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import Database from 'better-sqlite3';
 import pg from 'pg';
+import { postgresSql } from './pgsql';
+import { Channels, Lock } from './signals';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -46,14 +48,8 @@ export interface Db extends Queryable {
   /** Several statements without parameters (migrations). */
   exec(sql: string): Promise<void>;
   close(): Promise<void>;
-  /** The SQLite handle, for code that still runs synchronously (SQLite only, else null). */
+  /** The SQLite handle (SQLite only, else null): backups and tests that set up rows directly. */
   readonly sqlite: Database.Database | null;
-  /**
-   * Runs synchronous code that uses the SQLite handle directly with the
-   * database to itself (no async transaction open meanwhile). On PostgreSQL
-   * it simply runs.
-   */
-  exclusive<T>(body: () => T | Promise<T>): Promise<T>;
   /** Tells every instance over this database that `channel` changed (when the open transaction commits, if any). */
   notify(channel: string): Promise<void>;
   /**
@@ -67,36 +63,8 @@ export interface Db extends Queryable {
 
 export interface Listening { live(): boolean }
 
-/** Listeners by channel, of one database. */
-class Channels {
-  private readonly listeners = new Map<string, Set<() => void>>();
-  add(channel: string, listener: () => void): void {
-    let set = this.listeners.get(channel);
-    if (!set) this.listeners.set(channel, (set = new Set()));
-    set.add(listener);
-  }
-  get names(): string[] { return [...this.listeners.keys()]; }
-  fire(channel?: string): void {
-    for (const [name, set] of this.listeners) if (channel === undefined || channel === name) for (const l of set) l();
-  }
-}
-
 // ---------------------------------------------------------------- SQLite
 
-/** A first-come, first-served lock. */
-class Lock {
-  private held = false;
-  private readonly waiting: (() => void)[] = [];
-  get busy(): boolean { return this.held; }
-  async take(): Promise<void> {
-    if (!this.held) { this.held = true; return; }
-    await new Promise<void>((resolve) => this.waiting.push(resolve));
-  }
-  release(): void {
-    const next = this.waiting.shift();
-    if (next) next(); else this.held = false;
-  }
-}
 
 class SqliteStatements implements Queryable {
   readonly engine = 'sqlite' as const;
@@ -154,9 +122,8 @@ class SqliteDb extends SqliteStatements implements Db {
 
   override async transaction<T>(body: (tx: Queryable) => Promise<T>): Promise<T> {
     const open = this.current.getStore();
-    if (open && open !== this.holder) return body(open);
-    // Inside `exclusive` the lock is already ours; a transaction there nests in any the code opened itself.
-    if (!open) await this.lock.take();
+    if (open) return body(open);
+    await this.lock.take();
     const nested = this.sqlite.inTransaction;
     try {
       this.sqlite.exec(nested ? 'SAVEPOINT async_tx' : 'BEGIN IMMEDIATE');
@@ -171,17 +138,8 @@ class SqliteDb extends SqliteStatements implements Db {
         throw error;
       }
     } finally {
-      if (!open) this.lock.release();
+      this.lock.release();
     }
-  }
-
-  /** What `exclusive` marks its code with: statements run at once, the lock is held. */
-  private readonly holder = new SqliteStatements(this.raw, new Map());
-
-  async exclusive<T>(body: () => T | Promise<T>): Promise<T> {
-    if (this.current.getStore()) return body();
-    await this.lock.take();
-    try { return await this.current.run(this.holder, body); } finally { this.lock.release(); }
   }
 
   private readonly channels = new Channels();
@@ -202,110 +160,11 @@ export function sqliteDb(raw: Database.Database): Db {
   return layer;
 }
 
-/** The async layer of either a layer or a SQLite handle (handler tests pass the handle). */
-export function asData(db: Queryable | Database.Database): Queryable {
-  return 'engine' in db ? db : sqliteDb(db);
-}
-
 // ---------------------------------------------------------------- PostgreSQL
 
 // COUNT(*) and SUM() of whole numbers answer int8/numeric: as numbers, the way SQLite answers them.
 pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
 pg.types.setTypeParser(pg.types.builtins.NUMERIC, (v) => Number(v));
-
-const converted = new Map<string, string>();
-
-/**
- * A statement written for both engines as PostgreSQL reads it: `?`
- * placeholders become $1, $2 ...; names with capitals ("isFinish",
- * "signtotalTime") are quoted, since PostgreSQL folds unquoted names to
- * lower case and SQLite keeps them as written; `INSERT OR IGNORE` becomes
- * `ON CONFLICT DO NOTHING`; the two-argument MIN/MAX become LEAST/GREATEST;
- * ROUND(x, n) rounds x as NUMERIC; LIKE becomes ILIKE, since SQLite's LIKE
- * ignores the letter case and PostgreSQL's does not (a search for "iphone"
- * finds "iPhone" on both).
- * Quoted texts are left alone.
- */
-export function postgresSql(sql: string): string {
-  const known = converted.get(sql);
-  if (known !== undefined) return known;
-  let out = '';
-  let n = 0;
-  let i = 0;
-  let ignore = false;
-  let depth = 0;
-  // Depths inside ROUND( ... ) whose first argument is being cast to NUMERIC (PostgreSQL rounds only those to n places).
-  const rounding: number[] = [];
-  while (i < sql.length) {
-    const ch = sql[i];
-    if (ch === "'" || ch === '"') {
-      const end = sql.indexOf(ch, i + 1);
-      const stop = end < 0 ? sql.length : end + 1;
-      out += sql.slice(i, stop);
-      i = stop;
-    } else if (ch === '-' && sql[i + 1] === '-') {
-      const end = sql.indexOf('\n', i);
-      const stop = end < 0 ? sql.length : end;
-      out += sql.slice(i, stop);
-      i = stop;
-    } else if (ch === '?') {
-      out += `$${++n}`;
-      i++;
-    } else if (/[A-Za-z_]/.test(ch)) {
-      let j = i + 1;
-      while (j < sql.length && /[A-Za-z0-9_]/.test(sql[j])) j++;
-      const word = sql.slice(i, j);
-      const after = sql.slice(j);
-      if (/^(MIN|MAX)$/i.test(word) && twoArguments(after)) out += /^MIN$/i.test(word) ? 'LEAST' : 'GREATEST';
-      else if (/^ROUND$/i.test(word) && twoArguments(after)) {
-        const open = /^\s*\(/.exec(after)![0];
-        out += `${word}${open}CAST(`;
-        depth++;
-        rounding.push(depth);
-        i = j + open.length;
-        continue;
-      }
-      else if (/^OR$/i.test(word) && /^INSERT\s*$/i.test(out.slice(-7).trim()) && /^\s+IGNORE\b/i.test(after)) {
-        out = out.replace(/\s*$/, '');
-        i = j + (/^\s+IGNORE/i.exec(after)?.[0].length ?? 0);
-        ignore = true;
-        continue;
-      } else if (/^LIKE$/i.test(word)) out += 'ILIKE';
-      else if (/[a-z]/.test(word) && /[A-Z]/.test(word) && sql[j] !== '(') out += `"${word}"`;
-      else out += word;
-      i = j;
-    } else {
-      if (ch === '(') depth++;
-      if (ch === ')') depth--;
-      if (ch === ',' && rounding.length > 0 && rounding[rounding.length - 1] === depth) {
-        rounding.pop();
-        out += ' AS NUMERIC)';
-      }
-      out += ch;
-      i++;
-    }
-  }
-  if (ignore) out = `${out.replace(/[\s;]*$/, '')} ON CONFLICT DO NOTHING`;
-  if (converted.size > 5000) converted.clear();
-  converted.set(sql, out);
-  return out;
-}
-
-/** True when the text after a function name is a call with two arguments at the top level. */
-function twoArguments(after: string): boolean {
-  const m = /^\s*\(/.exec(after);
-  if (!m) return false;
-  let depth = 0;
-  let commas = 0;
-  for (let k = m[0].length - 1; k < after.length; k++) {
-    const c = after[k];
-    if (c === '(') depth++;
-    else if (c === ')') { depth--; if (depth === 0) return commas === 1; }
-    else if (c === ',' && depth === 1) commas++;
-    else if (c === "'") { const e = after.indexOf("'", k + 1); if (e < 0) return false; k = e; }
-  }
-  return false;
-}
 
 /** Values as node-postgres sends them (booleans as SQLite keeps them: 1 and 0). */
 function values(args: unknown[]): unknown[] {
@@ -477,7 +336,6 @@ class PgDb extends PgStatements implements Db {
     }
   }
 
-  exclusive<T>(body: () => T | Promise<T>): Promise<T> { return Promise.resolve(body()); }
   async exec(sql: string): Promise<void> { await this.pool.query(sql); }
   close(): Promise<void> {
     this.closed = true;

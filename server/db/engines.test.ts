@@ -1,8 +1,9 @@
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openTestData, testEngine, throwawayName, type TestData } from '../engines-testing';
-import { postgresSql, sqliteDb } from './engine';
+import { openTestData, testEngine, throwawayName, type TestData } from '../testing';
+import { sqliteDb } from './engine';
+import { postgresSql } from './pgsql';
 import { migrate } from './open';
 import { migrations } from './schema';
 

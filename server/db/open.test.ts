@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { migrate, openDb } from './open';
-import { openTestDb } from '../testing';
-import { verifyPassword } from '../auth/passwords';
+import { verifyPassword } from '../common/passwords';
 
 describe('openDb', () => {
   it('migrates, records the versions and seeds the three accounts', () => {
-    const db = openTestDb();
+    const db = openDb(':memory:');
     const versions = (db.prepare('SELECT version FROM schema_migrations ORDER BY version').all() as { version: number }[])
       .map((r) => r.version);
     expect(versions).toEqual(expect.arrayContaining([100, 101, 102]));
@@ -18,7 +17,7 @@ describe('openDb', () => {
   });
 
   it('applies nothing twice', () => {
-    const db = openTestDb();
+    const db = openDb(':memory:');
     expect(migrate(db, [{ version: 100, name: 'again', up: () => { throw new Error('ran twice'); } }])).toEqual([]);
   });
 

@@ -5,7 +5,7 @@
  * build it.
  */
 import { sendText } from '../http/headers';
-import type { DevRoute } from './types';
+import type { DevRoute } from '../http/standins';
 
 export const controlsRoutes: DevRoute[] = [{
   method: 'GET', path: 'dev/controls',

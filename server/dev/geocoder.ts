@@ -4,11 +4,10 @@
  * for the on-site screens.
  */
 import { createRequire } from 'node:module';
-import { asData, type Queryable } from '../db/engine';
-import type Database from 'better-sqlite3';
+import type { Queryable } from '../db/engine';
 import { distanceKm } from '../actions/tasks-common';
 import { sendJson } from '../http/headers';
-import type { DevRoute } from './types';
+import type { DevRoute } from '../http/standins';
 
 const require = createRequire(import.meta.url);
 let provinces: Map<number, string> | null = null;
@@ -31,8 +30,7 @@ export function parseLocation(text: string | undefined): { lat: number; lng: num
   return Math.abs(lat) <= 90 && Math.abs(lng) <= 180 ? { lat, lng } : null;
 }
 
-export async function reverseGeocode(handle: Database.Database | Queryable, params: Record<string, string>): Promise<Record<string, unknown>> {
-  const db = asData(handle);
+export async function reverseGeocode(db: Queryable, params: Record<string, string>): Promise<Record<string, unknown>> {
   if (!params.ak) return { status: 101, message: 'AK参数不存在' };
   const point = parseLocation(params.location);
   if (!point) return { status: 1, message: 'location参数错误' };

@@ -5,7 +5,7 @@ import { payRoutes } from './pay';
 import { routes as reviewRoutes } from './review';
 import { shareRoutes } from './share';
 import { smsRoutes } from './sms';
-import type { DevRoute } from './types';
+import type { DevRoute } from '../http/standins';
 
 export function devRoutes(): DevRoute[] {
   return [...smsRoutes, ...geocoderRoutes, ...payRoutes, ...shareRoutes, ...reviewRoutes, ...controlsRoutes];

@@ -5,12 +5,12 @@
  * takes the payments; with PLUMO_PAYMENTS=alipay it settles nothing), and the
  * page's script tells the parent window the result.
  */
-import type Database from 'better-sqlite3';
 import { MSG_ORDER_EXPIRED, MSG_ORDER_FOR_MEMBER, orderExpiry, settleMemberOrder } from '../actions/earnings';
-import { asData, type Queryable } from '../db/engine';
+import type { Queryable } from '../db/engine';
 import { paymentChannel } from '../outside/channels';
 import { escapeHtml, sendJson, sendText } from '../http/headers';
-import { type DevRoute, sameOrigin } from './types';
+import type { DevRoute } from '../http/standins';
+import { sameOrigin } from './origin';
 
 interface Order { id: number; order_no: string; user_id: number; amount: number; status: number; username: string; created_at: string }
 
@@ -77,11 +77,11 @@ export const PAY_SCRIPT = `(function () {
  * Settles a pending order: paid makes the user a member; refused leaves
  * everything as it was. The sandbox takes only waiting orders within their time.
  */
-export async function completeOrder(handle: Database.Database | Queryable, orderNoText: string, paid: boolean, now: Date):
+export async function completeOrder(handle: Queryable, orderNoText: string, paid: boolean, now: Date):
   Promise<{ ok: true; result: 'success' | 'fail'; code: string } | { ok: false; msg: string }> {
   // With Alipay taking the payments, only Alipay settles an order.
   if (paymentChannel()) return { ok: false, msg: '支付宝支付已启用，沙箱不能结算订单' };
-  const order = await findOrder(asData(handle), orderNoText);
+  const order = await findOrder(handle, orderNoText);
   if (order && order.status === 0 && paid && orderExpiry(order) <= now) return { ok: false, msg: MSG_ORDER_EXPIRED };
   const settled = await settleMemberOrder(handle, orderNoText, { paid }, now);
   if (!settled.ok) return settled;

@@ -1,33 +1,33 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type Database from 'better-sqlite3';
+import type { Db } from '../db/engine';
 import { call, openTestDb } from '../testing';
 import { decide, reviewPage } from './review';
 
-let db: Database.Database;
-beforeEach(() => { db = openTestDb(); });
+let db: Db;
+beforeEach(async () => { db = await openTestDb(); });
 const now = new Date();
-const user = (id: number) => db.prepare('SELECT amount, score FROM users WHERE id = ?').get(id) as { amount: number; score: number };
-const handedIn = (title: string, userId: number) => (db.prepare(`SELECT a.id FROM task_applications a JOIN tasks t ON t.id = a.task_id
-  WHERE t.title = ? AND a.user_id = ?`).get(title, userId) as { id: number }).id;
+const user = async (id: number) => (await db.one('SELECT amount, score FROM users WHERE id = ?', id)) as { amount: number; score: number };
+const handedIn = async (title: string, userId: number) => ((await db.one(`SELECT a.id FROM task_applications a JOIN tasks t ON t.id = a.task_id
+  WHERE t.title = ? AND a.user_id = ?`, title, userId)) as { id: number }).id;
 
 describe('task review', () => {
   it('approval pays the reward into the balance and points, once; the user sees the result', async () => {
-    const id = handedIn('广州地铁出行满意度调查', 1);      // ¥3 + 10 points
-    const before = user(1);
+    const id = (await handedIn('广州地铁出行满意度调查', 1));      // ¥3 + 10 points
+    const before = (await user(1));
     expect(await decide(db, 'task', id, 'approve', now)).toContain('已通过');
-    expect(user(1)).toEqual({ amount: before.amount + 3, score: before.score + 10 });
+    expect((await user(1))).toEqual({ amount: before.amount + 3, score: before.score + 10 });
     expect(await decide(db, 'task', id, 'approve', now)).toBe('该任务已审核或不存在');
-    expect(user(1)).toEqual({ amount: before.amount + 3, score: before.score + 10 });
+    expect((await user(1))).toEqual({ amount: before.amount + 3, score: before.score + 10 });
     const reviewed = await call(db, 'getTaskMsgs', { userid: 1, isFinish: 2, status: 1 }, { userId: 1 });
     expect((reviewed.useranswerstep_list as { title: string; status: string }[]).find((m) => m.title === '广州地铁出行满意度调查'))
       .toMatchObject({ status: '1' });
   });
 
   it('refusal pays nothing and shows as not passed', async () => {
-    const id = handedIn('城市居民手机使用习惯调查', 2);
-    const before = user(2);
+    const id = (await handedIn('城市居民手机使用习惯调查', 2));
+    const before = (await user(2));
     await decide(db, 'task', id, 'refuse', now);
-    expect(user(2)).toEqual(before);
+    expect((await user(2))).toEqual(before);
     const detail = await call(db, 'getQuestionnaireDetail', { id: 1, userid: 2 }, { userId: 2 });
     expect(detail).toMatchObject({ isFinish: 2, status: 2 });
   });
@@ -38,12 +38,11 @@ describe('withdrawals', () => {
     ['approve', 1, 0],
     ['refuse', 2, 20],
   ] as const)('%s sets status %i and gives back %i yuan', async (decision, status, back) => {
-    const id = Number(db.prepare("INSERT INTO withdrawals (user_id, amount, alipay, status, created_at) VALUES (2, 20, 'l@example.com', 0, '2024-01-01')")
-      .run().lastInsertRowid);
-    const before = user(2).amount;
+    const id = await db.insert("INSERT INTO withdrawals (user_id, amount, alipay, status, created_at) VALUES (2, 20, 'l@example.com', 0, '2024-01-01')");
+    const before = (await user(2)).amount;
     await decide(db, 'withdrawal', id, decision, now);
-    expect(db.prepare('SELECT status FROM withdrawals WHERE id = ?').get(id)).toEqual({ status });
-    expect(user(2).amount).toBe(before + back);
+    expect((await db.one('SELECT status FROM withdrawals WHERE id = ?', id))).toEqual({ status });
+    expect((await user(2)).amount).toBe(before + back);
   });
 });
 
@@ -52,18 +51,18 @@ describe('party applications', () => {
     ['approve', 1],
     ['refuse', 2],
   ] as const)('%s sets status %i, once', async (decision, status) => {
-    const { id, title } = db.prepare('SELECT id, title FROM parties WHERE status = 1 LIMIT 1').get() as
+    const { id, title } = (await db.one('SELECT id, title FROM parties WHERE status = 1 LIMIT 1')) as
       { id: number; title: string };
-    db.prepare('UPDATE parties SET status = 0 WHERE id = ?').run(id);
+    (await db.run('UPDATE parties SET status = 0 WHERE id = ?', id));
     expect(await reviewPage(db)).toContain(title);
     await decide(db, 'party', id, decision, now);
-    expect(db.prepare('SELECT status FROM parties WHERE id = ?').get(id)).toEqual({ status });
+    expect((await db.one('SELECT status FROM parties WHERE id = ?', id))).toEqual({ status });
     expect(await decide(db, 'party', id, 'approve', now)).toBe('该聚会已审核或不存在');
   });
 });
 
 it('the page lists what waits, escapes every text and needs no script', async () => {
-  db.prepare("UPDATE tasks SET title = '<script>alert(1)</script>' WHERE title = '广州地铁出行满意度调查'").run();
+  (await db.run("UPDATE tasks SET title = '<script>alert(1)</script>' WHERE title = '广州地铁出行满意度调查'"));
   const html = await reviewPage(db, '<b>done</b>');
   expect(html).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');
   expect(html).not.toContain('<script');

@@ -6,15 +6,14 @@
  * wage balance and points; refusing a withdrawal gives its amount back to the
  * balance; approving a party lists it.
  */
-import type Database from 'better-sqlite3';
 import type { ServerResponse } from 'node:http';
 import { payoutWithdrawal, refuseWithdrawal } from '../actions/earnings';
-import { asData, type Queryable } from '../db/engine';
+import type { Queryable } from '../db/engine';
 import { decideItem, type Decision } from '../console/review';
 import { escapeHtml, sendText } from '../http/headers';
-import { type DevRoute, sameOrigin } from './types';
+import type { DevRoute } from '../http/standins';
+import { sameOrigin } from './origin';
 
-type Db = Database.Database;
 export type ReviewKind = 'task' | 'recruit' | 'withdrawal' | 'party';
 const KINDS: readonly string[] = ['task', 'recruit', 'withdrawal', 'party'];
 export type { Decision };
@@ -27,13 +26,13 @@ const REVIEWER = 'dev/review';
  * functions of the withdrawals. Returns the message shown on the page; a
  * decision on something no longer waiting changes nothing.
  */
-export async function decide(handle: Db | Queryable, kind: ReviewKind, id: number, decision: Decision, now: Date): Promise<string> {
+export async function decide(handle: Queryable, kind: ReviewKind, id: number, decision: Decision, now: Date): Promise<string> {
   // A withdrawal may call Alipay: that happens outside any transaction (payoutWithdrawal keeps it to one payment).
   if (kind === 'withdrawal') {
     const answer = decision === 'approve' ? await payoutWithdrawal(handle, id, REVIEWER, now) : await refuseWithdrawal(handle, id, REVIEWER, '', now);
     return answer.message;
   }
-  return asData(handle).transaction(async (db): Promise<string> => {
+  return handle.transaction(async (db): Promise<string> => {
     const done = await decideItem(db, kind, id, decision, decision === 'refuse' ? '开发审核页拒绝' : '', now);
     if (!done.changed) return { task: '该任务已审核或不存在', recruit: '该报名已审核或不存在', party: '该聚会已审核或不存在' }[kind];
     return `${decision === 'approve' ? '已通过' : '已拒绝'}：${done.title}`;
@@ -81,8 +80,8 @@ function section(title: string, kind: ReviewKind, rows: Waiting[]): string {
     : '<p>没有待审核的记录。</p>'}`;
 }
 
-export async function reviewPage(handle: Db | Queryable, message = ''): Promise<string> {
-  const db = asData(handle);
+export async function reviewPage(handle: Queryable, message = ''): Promise<string> {
+  const db = handle;
   const [tasks, recruits, withdrawals, parties] = [await waitingTasks(db), await waitingRecruits(db),
     await waitingWithdrawals(db), await waitingParties(db)];
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">

@@ -1,7 +1,7 @@
 /** The share sink: records what the client shared. */
 import { sendJson } from '../http/headers';
+import type { DevRoute } from '../http/standins';
 import { recordShare, shares } from './outbox';
-import type { DevRoute } from './types';
 
 const FIELDS = ['service', 'scene', 'title', 'content', 'href', 'thumbs', 'pictures'] as const;
 

@@ -1,7 +1,7 @@
 /** The SMS outbox: the texts the service would have sent, newest first. */
 import { escapeHtml, sendJson, sendText } from '../http/headers';
+import type { DevRoute } from '../http/standins';
 import { outbox, type SentSms } from './outbox';
-import type { DevRoute } from './types';
 
 function page(sent: SentSms[]): string {
   const rows = sent.map((m) =>

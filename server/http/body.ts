@@ -8,20 +8,11 @@
 import type { IncomingMessage } from 'node:http';
 import busboy from 'busboy';
 import type { UploadedFile } from '../actions/types';
-
-export const LIMITS = {
-  formBytes: 2 * 1024 * 1024,
-  fileBytes: 5 * 1024 * 1024,
-  files: 9,
-  /** Fields of a multipart body beside its files, and the size of each (the texts of a publish are far shorter). */
-  multipartFields: 30,
-  multipartFieldBytes: 64 * 1024,
-};
+import { LIMITS, MSG_FILE_TOO_LARGE } from '../common/uploads';
 
 export class BodyError extends Error {}
 
 export const MSG_BODY_TOO_LARGE = '提交的内容太大';
-export const MSG_FILE_TOO_LARGE = '图片不能超过5MB';
 export const MSG_TOO_MANY_FILES = `一次最多上传${LIMITS.files}张图片`;
 export const MSG_BAD_BODY = '无法识别的提交内容';
 

@@ -11,16 +11,21 @@ import type { ConsoleContext } from '../console/context';
 import { exportAnswers, type ExportFormat, type ExportWhich } from '../console/export';
 import { CONSOLE_COOKIE, findConsoleSession } from '../console/operators';
 import { ownTask } from '../console/publish';
-import { fail, Refusal } from '../actions/util';
+import { fail, Refusal } from '../common/envelope';
 import { readCookie } from './cookies';
-import type { ConsoleOptions } from './console';
+import type { IncomingMessage } from 'node:http';
+import type { Db } from '../db/engine';
+import type { ErrorLogger } from './dispatch';
 
 const TYPES: Record<ExportFormat, string> = {
   csv: 'text/csv; charset=utf-8',
   xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
 };
 
-export function registerExport(scope: FastifyInstance, options: ConsoleOptions): void {
+/** What the download needs of the console's options (named here so that the two modules do not import each other). */
+interface ExportOptions { data: Db; now: () => Date; log: ErrorLogger; publicRoot: (req: IncomingMessage) => string }
+
+export function registerExport(scope: FastifyInstance, options: ExportOptions): void {
   const { data, now, log } = options;
   const refuse = (reply: FastifyReply, msg: string, code?: number) => reply.code(code === ERROR_LOGIN ? 401 : 403)
     .header('Cache-Control', 'no-store').type('application/json; charset=utf-8').send(JSON.stringify(fail(msg, code)));

@@ -6,7 +6,6 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAppServer } from '../app';
 import { openTestDb, testUploadsDir } from '../testing';
-import { sqliteDb } from '../db/engine';
 import { addOperator, IDLE_HOURS } from '../console/operators';
 
 let base: string;
@@ -14,13 +13,13 @@ let server: Server;
 let clock = new Date();
 
 beforeAll(async () => {
-  const db = openTestDb();
-  await addOperator(sqliteDb(db), 'boss', 'admin', 'secret-pass', false, new Date());
+  const db = await openTestDb();
+  await addOperator(db, 'boss', 'admin', 'secret-pass', false, new Date());
   const dist = mkdtempSync(join(tmpdir(), 'plumo-dist-'));
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Plumo</title>');
   mkdirSync(join(dist, 'admin'));
   writeFileSync(join(dist, 'admin', 'index.html'), '<!doctype html><title>Plumo 运营后台</title>');
-  server = createAppServer({ db, uploadsDir: testUploadsDir(), distDir: dist, now: () => clock });
+  server = createAppServer({ data: db, uploadsDir: testUploadsDir(), distDir: dist, now: () => clock });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
@@ -71,9 +70,9 @@ describe('the console over HTTP', () => {
   });
 
   it('behind https the console cookie is Secure', async () => {
-    const db = openTestDb();
-    await addOperator(sqliteDb(db), 'boss', 'admin', 'secret-pass', false, new Date());
-    const secure = createAppServer({ db, uploadsDir: testUploadsDir(), distDir: mkdtempSync(join(tmpdir(), 'plumo-dist-')),
+    const db = await openTestDb();
+    await addOperator(db, 'boss', 'admin', 'secret-pass', false, new Date());
+    const secure = createAppServer({ data: db, uploadsDir: testUploadsDir(), distDir: mkdtempSync(join(tmpdir(), 'plumo-dist-')),
       publicRoot: 'https://ops.example.com/' });
     await new Promise<void>((resolve) => secure.listen(0, '127.0.0.1', () => resolve()));
     try {

@@ -12,7 +12,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { Envelope } from '../../protocol';
 import type { Db } from '../db/engine';
-import { fail } from '../actions/util';
+import { fail } from '../common/envelope';
 import { runConsoleAction } from '../console';
 import type { ConsoleContext } from '../console/context';
 import { closeConsoleSession, CONSOLE_COOKIE, findConsoleSession, openConsoleSession } from '../console/operators';

@@ -6,9 +6,10 @@
 import type { Envelope } from '../../protocol';
 import { isAction } from '../../protocol';
 import { handlers as allHandlers } from '../actions';
-import type { ActionContext, ActionTable } from '../actions/types';
-import { fail, Refusal } from '../actions/util';
-import { isPorted } from '../actions/ported';
+import type { ActionName } from '../../protocol';
+import type { ActionContext, ActionTable, Handler } from '../actions/types';
+import { fail, Refusal } from '../common/envelope';
+import { checkParams } from '../actions/params';
 
 export const MSG_UNKNOWN_ACTION = '未知的接口';
 export const MSG_SERVER_ERROR = '服务器繁忙，请稍后重试';
@@ -26,9 +27,8 @@ export async function runAction(name: string, ctx: ActionContext, table: ActionT
   const handler = isAction(name) ? table[name] : undefined;
   if (!handler) return fail(MSG_UNKNOWN_ACTION);
   try {
-    if (isPorted(handler)) return await handler(ctx);
-    if (ctx.data.engine !== 'sqlite') throw new Error(`${name} is not available on PostgreSQL yet`);
-    return await ctx.data.exclusive(() => handler(ctx));
+    checkParams(name as ActionName, ctx.params);
+    return await (handler as Handler<ActionName>)(ctx);
   } catch (error) {
     if (error instanceof Refusal) return fail(error.message, error.errorCode);
     log(name, error);

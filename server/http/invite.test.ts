@@ -9,7 +9,7 @@ const dir = mkdtempSync(join(tmpdir(), 'plumo-invite-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 // No stand-ins and a visitor from elsewhere: the page is part of the service, not of development.
-const app = buildApp({ db: openTestDb(), uploadsDir: join(dir, 'uploads'), distDir: join(dir, 'dist') });
+const app = buildApp({ data: await openTestDb(), uploadsDir: join(dir, 'uploads'), distDir: join(dir, 'dist') });
 const visit = (query: string) => app.inject({ method: 'GET', url: `/user/index/reg${query}`, remoteAddress: '203.0.113.9',
   headers: { 'sec-fetch-site': 'cross-site' } });
 

@@ -7,8 +7,8 @@
  * connection closed.
  */
 import type { ActionName } from '../../protocol';
-import type { SessionUser } from '../actions/types';
-import { MSG_LOGIN } from '../actions/util';
+import type { SessionUser } from '../auth/sessions';
+import { MSG_LOGIN } from '../actions/guards';
 import { slots } from './slots';
 
 /** The actions that take uploaded files. */

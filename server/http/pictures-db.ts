@@ -11,7 +11,8 @@
 import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Queryable } from '../db/engine';
-import { PICTURE_FOLDERS, PICTURE_TYPES, type PictureStore } from './pictures';
+import { PICTURE_TYPES, type PictureStore } from './pictures';
+import { PICTURE_FOLDERS } from '../common/uploads';
 import { sendSized, sizedPicture, type PictureSource } from './sized';
 
 interface StoredPicture { type: string; data: Buffer; created_at: string }

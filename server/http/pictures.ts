@@ -13,10 +13,10 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { Refusal } from '../actions/util';
+import { Refusal } from '../common/envelope';
+import { MSG_NOT_IMAGE, PICTURE_FOLDERS } from '../common/uploads';
 import { slots } from './slots';
 
-export const MSG_NOT_IMAGE = '只能上传图片文件（jpg、png、gif、webp）';
 export const MSG_PICTURE_TOO_BIG = '图片尺寸太大，请缩小后再上传';
 const MAX_SIDE = 2048;
 /** About 12 megapixels: a phone photo of 4000 × 3000 still fits. */
@@ -29,10 +29,6 @@ export const MAX_INPUT_SIDE = 8000;
 /** Decodes running at the same time; the others wait their turn. */
 export const DECODE_CONCURRENCY = 2;
 
-/** The folders below Uploads/ that pictures are stored in: the client's uploads and the publishing screens. */
-export const PICTURE_FOLDERS = ['pictrues', 'market', 'dream', 'party'] as const;
-/** The folder `uploadImage` stores into (the client always names it). */
-export const UPLOAD_FOLDER = 'pictrues';
 
 sharp.cache({ memory: 32, files: 0, items: 20 });
 sharp.concurrency(Math.max(1, Math.min(2, sharp.concurrency())));

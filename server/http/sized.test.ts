@@ -1,32 +1,28 @@
-import type { AddressInfo } from 'node:net';
-import type { Server } from 'node:http';
 import { mkdirSync, mkdtempSync, readdirSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createAppServer } from '../app';
 import { ensureBuiltinPictures } from './assets';
 import { pickFormat, SIZED_FOLDER, SIZED_KEEP_MS, sweepSizedCopies } from './sized';
+import { injectedApp, openTestDb } from '../testing';
 import { PART_KEEP_MS } from './pictures';
-import { openTestDb } from '../testing';
 
 const CHROME_ACCEPT = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8';
 const BANNER = '/Uploads/banner/banner1.png';
 
-let base: string;
-let server: Server;
+const base = 'http://127.0.0.1:8080';
+let app: Awaited<ReturnType<typeof injectedApp>>;
+const fetch = (url: string, init?: RequestInit) => app.fetch(url, init);
 let uploads: string;
 
 beforeAll(async () => {
   uploads = mkdtempSync(join(tmpdir(), 'plumo-sized-'));
   await ensureBuiltinPictures(uploads);
-  server = createAppServer({ db: openTestDb(), uploadsDir: uploads, distDir: join(uploads, 'no-dist'), devRoutes: [] });
-  base = await new Promise((resolve) => server.listen(0, '127.0.0.1',
-    () => resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}`)));
+  app = await injectedApp({ data: await openTestDb(), uploadsDir: uploads, distDir: join(uploads, 'no-dist'), devRoutes: [] });
 });
 
-afterAll(() => { server.close(); });
+afterAll(() => app.close());
 
 const copies = () => { try { return readdirSync(join(uploads, SIZED_FOLDER)); } catch { return []; } };
 

@@ -13,7 +13,7 @@ import {
   findMemberOrder, MSG_ORDER_DONE, MSG_ORDER_FOR_MEMBER, ORDER, orderExpiry, providerOrder, settleMemberOrder,
 } from '../actions/earnings';
 import type { Queryable } from '../db/engine';
-import type { DevRoute } from '../dev/types';
+import type { DevRoute } from '../http/standins';
 import { escapeHtml, sendText } from '../http/headers';
 import type { Alipay } from './alipay/client';
 import { paymentChannel } from './channels';

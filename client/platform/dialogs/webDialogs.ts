@@ -96,7 +96,10 @@ export function createWebDialogs(root: HTMLElement): Dialogs {
     const layer: Layer = { el, dim: kind !== 'waiting' };
     layers.push(layer);
     updateBackdrop();
-    startState(el); // the entrance animates from the hidden state
+    // The entrance animates from the hidden state; the waiting indicator shows at once instead:
+    // it comes with requests, the first ones while the app starts, and its style read would make
+    // the browser style the whole first screen there and then.
+    if (kind !== 'waiting') startState(el);
     el.classList.add('pd-in');
     if (kind !== 'waiting') el.querySelector<HTMLElement>('button')?.focus({ preventScroll: true });
 

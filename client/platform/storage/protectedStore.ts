@@ -58,10 +58,32 @@ function openDb(idb: IDBFactory, name: string): Promise<IDBDatabase> {
   return done(req);
 }
 
-async function masterKey(db: IDBDatabase, subtle: SubtleCrypto): Promise<CryptoKey> {
+type Records = [string, Sealed][];
+
+async function readRecords(store: IDBObjectStore): Promise<Records> {
+  const [names, records] = await Promise.all([
+    done(store.getAllKeys()),
+    done(store.getAll() as IDBRequest<Sealed[]>),
+  ]);
+  return names.map((n, i) => [String(n), records[i]]);
+}
+
+/**
+ * The key and the sealed records in one transaction: the start reads the disk in one round trip
+ * (each one waits for a free moment of the page, which is busiest right then).
+ */
+async function firstRead(db: IDBDatabase): Promise<{ key: CryptoKey | undefined; records: Records }> {
+  const tx = db.transaction([KEYS, VALUES]);
+  const [key, records] = await Promise.all([
+    done(tx.objectStore(KEYS).get(MASTER) as IDBRequest<CryptoKey | undefined>),
+    readRecords(tx.objectStore(VALUES)),
+  ]);
+  return { key, records };
+}
+
+async function masterKey(db: IDBDatabase, subtle: SubtleCrypto, existing?: CryptoKey): Promise<CryptoKey> {
   const read = (): Promise<CryptoKey | undefined> =>
     done(db.transaction(KEYS).objectStore(KEYS).get(MASTER) as IDBRequest<CryptoKey | undefined>);
-  const existing = await read();
   if (existing) return existing;
   const key = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
   try {
@@ -78,7 +100,10 @@ async function masterKey(db: IDBDatabase, subtle: SubtleCrypto): Promise<CryptoK
 
 async function connect(idb: IDBFactory, subtle: SubtleCrypto, name: string): Promise<Disk> {
   const db = await openDb(idb, name);
-  const key = await masterKey(db, subtle);
+  const first = await firstRead(db);
+  const key = await masterKey(db, subtle, first.key);
+  // Without a key there was nothing it could unseal: the records read with it are no use.
+  let initial: Records | null = first.key ? first.records : null;
   const enc = new TextEncoder();
   const dec = new TextDecoder();
   // The record's name is bound into the seal, so one record cannot stand in for another.
@@ -92,12 +117,9 @@ async function connect(idb: IDBFactory, subtle: SubtleCrypto, name: string): Pro
 
   return {
     async readAll() {
-      const store = db.transaction(VALUES).objectStore(VALUES);
-      const [names, records] = await Promise.all([
-        done(store.getAllKeys()),
-        done(store.getAll() as IDBRequest<Sealed[]>),
-      ]);
-      return names.map((n, i) => [String(n), records[i]]);
+      // The first read was made with the key; names written since are skipped by the caller.
+      if (initial) { const r = initial; initial = null; return r; }
+      return readRecords(db.transaction(VALUES).objectStore(VALUES));
     },
     async seal(n, value) {
       const iv = crypto.getRandomValues(new Uint8Array(12));
@@ -161,9 +183,12 @@ export function createProtectedStore(options: ProtectedStoreOptions = {}): Prote
     ready() {
       if (!loaded) {
         enqueue(async (d) => {
-          for (const [name, sealed] of await d.readAll()) {
+          const records = await d.readAll();
+          // Unsealed side by side; each name is checked again when its value is in.
+          const values = await Promise.all(records.map(([name, sealed]) => d.unseal(name, sealed)));
+          for (const [i, [name]] of records.entries()) {
             if (cleared || touched.has(name)) continue;
-            const value = await d.unseal(name, sealed);
+            const value = values[i];
             if (value === null) await d.remove(name);
             else cache.set(name, value);
           }

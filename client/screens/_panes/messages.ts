@@ -4,7 +4,8 @@
  */
 import { getItem } from '../../core/store';
 import { openWindow, type View } from '../../core/screen';
-import { getMyMsg, type MsgCounts } from '../../service/messages';
+import type { MsgCounts } from '../../../protocol';
+import { getMyMsg } from '../../service/messages';
 import paneTpl from '../../templates/_panes/messages.hbs';
 
 export const MSG_SCREENS: Record<string, string> = {

@@ -6,7 +6,8 @@
 import { defineScreen, openWindow, type View } from '../../core/screen';
 import { confirm } from '../../core/ui';
 import { msg } from '../../core/request';
-import { getGifts, getPrizes, luckDraw, type DrawInfo } from '../../service/signin';
+import type { DrawInfo } from '../../../protocol';
+import { getGifts, getPrizes, luckDraw } from '../../service/signin';
 import skeleton from '../../templates/everyday_award/everyday_award.hbs';
 import giftsTpl from '../../templates/everyday_award/everyday_award.gifts.hbs';
 import { openScratchCard, type ScratchCard } from '../_shared/scratchCard';
@@ -31,7 +32,7 @@ function setField(view: View, name: string, value: unknown): void {
 export default defineScreen({
   template: skeleton,
   start(view) {
-    let info: DrawInfo | null = null;
+    let info: Partial<DrawInfo> | null = null;
     /** A draw on its way or a card still open: further taps wait for it. */
     let busy = false;
     let card: ScratchCard | null = null;

@@ -4,14 +4,14 @@
  * screen and as `categorySelected` to the market list.
  */
 import { defineScreen } from '../../core/screen';
-import type { MarketCategory, MarketCategorysAnswer } from '../../../protocol';
+import type { MarketCategories, MarketCategory } from '../../../protocol';
 import { getMarketCategorys } from '../../service/market';
 import type { Template } from '../../core/template';
 import skeleton from '../../templates/market_classify/category.hbs';
 import groupsTpl from '../../templates/market_classify/category.groups.hbs';
 import './category.css';
 
-export const CATEGORY_GROUPS: [keyof MarketCategorysAnswer, string][] = [
+export const CATEGORY_GROUPS: [keyof MarketCategories, string][] = [
   ['houserent', '房屋租赁'],
   ['computernetwork', '电脑网络'],
   ['jobhunter', '求职招聘'],

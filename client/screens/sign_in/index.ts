@@ -6,7 +6,7 @@
 import { defineScreen, openWindow, type View } from '../../core/screen';
 import { isGuest, updateUserDetailCache } from '../../core/store';
 import { toast } from '../../core/ui';
-import { dailySign, getSignInfo, type SignInfo } from '../../service/signin';
+import { dailySign, getSignInfo } from '../../service/signin';
 import skeleton from '../../templates/sign_in/index.hbs';
 import bodyTpl from '../../templates/sign_in/index.body.hbs';
 import calendarTpl from '../../templates/sign_in/index.calendar.hbs';
@@ -64,7 +64,7 @@ export default defineScreen({
       if (total) total.textContent = blank(answer.totalscore) ? '0' : String(answer.totalscore);
       if (today) today.textContent = answer.todaygetscore === undefined || answer.todaygetscore === null
         ? '' : String(answer.todaygetscore);
-      signedToday = intOf((answer as SignInfo & { todaysigned?: unknown }).todaysigned) === 1;
+      signedToday = intOf(answer.todaysigned) === 1;
       view.$('[data-sign]')?.classList.toggle('is-signed', signedToday);
       paintCalendar(view, intOf(answer.totalday), signedToday);
     });

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { hashPassword } from '../../auth/passwords';
+import { hashPassword } from '../../common/passwords';
 import { settings } from '../../settings';
 import { cityRows } from './cities';
 

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
-import { demoPicture } from '../../actions/community-pictures';
-import { ymd, ymdhms } from '../../actions/util';
+import { demoPicture } from './pictures';
+import { ymd, ymdhms } from '../../common/times';
 import { dayAt } from '../../clock';
 
 // Seeded users of the account group.

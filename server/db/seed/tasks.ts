@@ -5,7 +5,7 @@
  * seeding day so that the demo stays current.
  */
 import type Database from 'better-sqlite3';
-import { ymd, ymdhms } from '../../actions/util';
+import { ymd, ymdhms } from '../../common/times';
 import { dayAt } from '../../clock';
 
 type Db = Database.Database;

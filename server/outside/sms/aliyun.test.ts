@@ -11,6 +11,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { checkCode, MSG_NUMBER_BLOCKED, MSG_NUMBER_INVALID, MSG_SEND_FAILED, MSG_TOO_SOON, setSmsChannel } from '../../auth/sms';
 import { recordSms } from '../../dev/outbox';
 import { call, openTestDb } from '../../testing';
+import type { Db } from '../../db/engine';
 import type { AliyunSmsSettings } from '../config';
 import { aliyunSmsChannel } from './aliyun';
 import { outboxChannel } from './channel';
@@ -74,14 +75,14 @@ function gateway(over: Partial<AliyunSmsSettings> = {}): void {
     endpoint, regionId: 'cn-hangzhou', timeoutMs: 300, ...over }));
 }
 
-const ask = (db: ReturnType<typeof openTestDb>, telNum: string) => call(db, 'getCaptchas', { telNum, type: '' });
-const stored = (db: ReturnType<typeof openTestDb>, mobile: string) =>
-  (db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ?').get(mobile) as { n: number }).n;
+const ask = (db: Db, telNum: string) => call(db, 'getCaptchas', { telNum, type: '' });
+const stored = async (db: Db, mobile: string) =>
+  ((await db.one('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ?', mobile)) as { n: number }).n;
 
 describe('SMS codes through Alibaba Cloud', () => {
   it('sends the code as the template parameter in a signed request, and stores it once the gateway took it', async () => {
     gateway();
-    const db = openTestDb();
+    const db = await openTestDb();
     expect((await ask(db, '13700000001')).response).toEqual({ result: true, msg: '成功' });
     expect(received).toHaveLength(1);
     const p = received[0];
@@ -103,25 +104,25 @@ describe('SMS codes through Alibaba Cloud', () => {
     ['silent', MSG_SEND_FAILED],
   ] as const)('a send answered %s gives "%s", stores nothing and does not count against the resend gap', async (answer, msg) => {
     gateway();
-    const db = openTestDb();
+    const db = await openTestDb();
     reply = answer;
     expect((await ask(db, '13700000002')).response).toEqual({ result: false, msg });
-    expect(stored(db, '13700000002')).toBe(0);
+    expect((await stored(db, '13700000002'))).toBe(0);
     reply = 'ok';
     expect((await ask(db, '13700000002')).response.result).toBe(true);
-    expect(stored(db, '13700000002')).toBe(1);
+    expect((await stored(db, '13700000002'))).toBe(1);
   });
 
   it('a request signed with another secret is refused by the gateway and reported as a failed send', async () => {
     gateway({ accessKeySecret: 'wrong' });
-    const db = openTestDb();
+    const db = await openTestDb();
     expect((await ask(db, '13700000003')).response).toEqual({ result: false, msg: MSG_SEND_FAILED });
-    expect(stored(db, '13700000003')).toBe(0);
+    expect((await stored(db, '13700000003'))).toBe(0);
   });
 
   it('a new code replaces the old one only once it went out: a failed resend keeps the earlier code valid', async () => {
     gateway();
-    const db = openTestDb();
+    const db = await openTestDb();
     const later = new Date(Date.now() + 120_000);
     await ask(db, '13700000004');
     const first = (JSON.parse(received[0].TemplateParam) as { code: string }).code;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { uploadedPicturePath } from './util';
+import { uploadedPicturePath } from './values';
 
 describe('uploadedPicturePath', () => {
   it.each([
