@@ -54,7 +54,7 @@ module.exports = {
     { name: 'server-not-client', severity: 'error',
       from: { path: '^server/' }, to: { path: '^client/' } },
     { name: 'console-stands-apart', severity: 'error',
-      from: { path: '^console/' }, to: { path: '^(client|server)/' } },
+      from: { path: '^console/' }, to: { path: '^(client|server)/', pathNot: '^client/(templates/.+|answering/pages)\\.hbs$' } },
     { name: 'client-not-console', severity: 'error',
       from: { path: '^(client|server)/' }, to: { path: '^console/' } },
     { name: 'console-takes-protocol-types-only', severity: 'error',

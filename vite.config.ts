@@ -15,7 +15,7 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
  * `.hbs` files become precompiled template functions over the Handlebars
  * runtime, so the shipped app has no template compiler and needs no `eval`.
  */
-function handlebarsPrecompile(): Plugin {
+export function handlebarsPrecompile(): Plugin {
   return {
     name: 'plumo-handlebars',
     enforce: 'pre',

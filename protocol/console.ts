@@ -10,6 +10,8 @@
  * imports only types from here.
  */
 import { Type, type Static, type TObject, type TProperties, type TSchema } from '@sinclair/typebox';
+import { CONTENT_ACTIONS, PUBLISH_ACTIONS } from './console-publish';
+import { KIND_ACTIONS } from './console-kinds';
 
 export const ROLES = ['admin', 'reviewer', 'finance', 'merchant'] as const;
 export type Role = (typeof ROLES)[number];
@@ -181,6 +183,9 @@ export const CONSOLE = {
   adminOperatorUpdate: entry(ADMIN, Params({ id: Int('操作员'), role: Type.Optional(OneOf(ROLES, '角色')),
     disabled: Type.Optional(OneOf(['0', '1'] as const, '状态')) }), NONE),
   adminOperatorReset: entry(ADMIN, Params({ id: Int('操作员') }), Type.Object({ password: Str() })),
+  ...PUBLISH_ACTIONS,
+  ...KIND_ACTIONS,
+  ...CONTENT_ACTIONS,
 } satisfies Record<string, Entry>;
 
 export type ConsoleAction = keyof typeof CONSOLE;

@@ -16,6 +16,7 @@ import { startupFigures } from './bench/startup';
 import { offlineFigures } from './bench/offline';
 import { lighthouseFigures } from './bench/lighthouse';
 import { consoleFigures } from './bench/console';
+import { exportFigures } from './bench/console-export';
 import { type Figure, formatTable, na } from './bench/report';
 import { errorText } from './bench/stats';
 
@@ -48,6 +49,7 @@ async function main(): Promise<void> {
       ...await step('reference service under hostile bursts', () => burstFigures(repo)),
       ...await step('reference service on SQLite and PostgreSQL', () => engineFigures(repo)),
       ...await step('console review queue', () => consoleFigures()),
+      ...await step('console answers export', () => exportFigures()),
     ];
     console.log(`\nPlumo performance budgets (${((Date.now() - started) / 1000).toFixed(0)} s)\n`);
     console.log(formatTable(figures));

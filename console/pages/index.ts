@@ -6,6 +6,11 @@ import { renderContent } from './moderation';
 import { renderFeedback, renderMessages, renderRequests } from './care';
 import { renderUser, renderUsers } from './users';
 import { renderAudit, renderOperators, renderSecurity } from './admin';
+import { renderTask, renderTasks } from './publish';
+import { renderTaskStats } from './publish-stats';
+import { renderJob, renderJobList } from './publish-kinds';
+import { renderItem, renderItems } from './publish-offers';
+import { renderBanners, renderHelp, renderJobs, renderOffers, renderPromotes } from './publish-content';
 
 export interface Page {
   path: string;
@@ -23,6 +28,18 @@ const ALL: Role[] = ['admin', 'reviewer', 'finance', 'merchant'];
 export const PAGES: Page[] = [
   { path: 'queue', title: '待审核', roles: ['admin', 'reviewer', 'merchant'], menu: true, render: renderQueue },
   { path: 'handin', title: '审核详情', roles: ['admin', 'reviewer', 'merchant'], menu: false, menuOf: 'queue', render: renderHandin },
+  { path: 'tasks', title: '任务发布', roles: ['admin', 'merchant'], menu: true, render: renderTasks },
+  { path: 'task', title: '编辑任务', roles: ['admin', 'merchant'], menu: false, menuOf: 'tasks', render: renderTask },
+  { path: 'jobpub', title: '兼职发布', roles: ['admin', 'merchant'], menu: true, render: renderJobList },
+  { path: 'job', title: '编辑兼职', roles: ['admin', 'merchant'], menu: false, menuOf: 'jobpub', render: renderJob },
+  { path: 'items', title: '优惠与推广', roles: ['admin', 'merchant'], menu: true, render: renderItems },
+  { path: 'item', title: '编辑内容', roles: ['admin', 'merchant'], menu: false, menuOf: 'items', render: renderItem },
+  { path: 'taskstats', title: '任务数据', roles: ['admin', 'merchant'], menu: false, menuOf: 'tasks', render: renderTaskStats },
+  { path: 'banners', title: '首页横幅', roles: ['admin'], menu: true, render: renderBanners },
+  { path: 'help', title: '帮助文章', roles: ['admin'], menu: true, render: renderHelp },
+  { path: 'offers', title: '优惠', roles: ['admin'], menu: true, render: renderOffers },
+  { path: 'promotes', title: '推广', roles: ['admin'], menu: true, render: renderPromotes },
+  { path: 'jobs', title: '兼职职位', roles: ['admin'], menu: true, render: renderJobs },
   { path: 'withdrawals', title: '提现审核', roles: ['admin', 'finance'], menu: true, render: renderWithdrawals },
   { path: 'orders', title: '会员订单', roles: ['admin', 'finance'], menu: true, render: renderOrders },
   { path: 'content', title: '内容管理', roles: ['admin', 'reviewer'], menu: true, render: renderContent },

@@ -10,7 +10,7 @@ import { requireUser, viewer } from './guards';
 import { dayOf, ymd, ymdhms } from '../common/times';
 import { ok, Refusal } from '../common/envelope';
 import {
-  applicationOf, areaCondition, CAT_EXPERIENCE, collectTask, difficultyOf, distanceKm,
+  applicationOf, areaCondition, CAT_EXPERIENCE, liveTask, collectTask, difficultyOf, distanceKm,
   needTask, pictureList, pointParam, progressOf, refusedAsTimedOut, type TaskRow,
 } from './tasks-common';
 import { STAGE, stageOf } from './tasks-experience';
@@ -23,7 +23,7 @@ function getExperiences(ctx: ActionContext<'getExperiences'>) {
   const order = ctx.params.type === '1' ? `t.price ${dir}, t.id DESC` : `t.created_at ${dir}, t.id DESC`;
   return listPage(ctx, 'Survey_list', {
     select: 't.id, t.catid, t.title, t.subtitle, t.price, t.score',
-    from: `FROM tasks t WHERE t.catid = ${CAT_EXPERIENCE}${area.sql}`, args: area.args, order,
+    from: `FROM tasks t WHERE t.catid = ${CAT_EXPERIENCE}${liveTask(ctx.now())}${area.sql}`, args: area.args, order,
   }, (t: ListRow) => ({ id: t.id, catid: t.catid, title: t.title, subtitle: t.subtitle, price: t.price, score: t.score }));
 }
 
@@ -107,12 +107,12 @@ interface OfferRow {
 
 function getPreferentials(ctx: ActionContext<'getPreferentials'>) {
   return listPage(ctx, 'Preferentials_list', {
-    select: 'id, title, created_at, description', from: 'FROM preferentials', order: 'created_at DESC, id DESC',
+    select: 'id, title, created_at, description', from: 'FROM preferentials WHERE draft = 0', order: 'created_at DESC, id DESC',
   }, (o: OfferRow) => ({ id: o.id, title: o.title, createtime: dayOf(o.created_at), description: o.description }));
 }
 
 async function getPreferentialDetail(ctx: ActionContext<'getPreferentialDetail'>) {
-  const offer = await ctx.data.one<OfferRow>('SELECT * FROM preferentials WHERE id = ?', needInt(ctx, 'id', '优惠'));
+  const offer = await ctx.data.one<OfferRow>('SELECT * FROM preferentials WHERE id = ? AND draft = 0', needInt(ctx, 'id', '优惠'));
   if (!offer) throw new Refusal('优惠不存在');
   const point = pointParam(ctx);
   const data: OfferDetail = {
@@ -130,7 +130,7 @@ interface PromoteRow {
 
 function getPromotes(ctx: ActionContext<'getPromotes'>) {
   return listPage(ctx, 'Promotes_list', {
-    select: 'id, title, content, pics, sharenum, amount, end_date', from: 'FROM promotes', order: 'created_at DESC, id DESC',
+    select: 'id, title, content, pics, sharenum, amount, end_date', from: 'FROM promotes WHERE draft = 0', order: 'created_at DESC, id DESC',
   }, (p: PromoteRow) => ({
     id: p.id, title: p.title, content: p.content, pics: pictureList(ctx, p.pics), sharenum: p.sharenum,
     amount: p.amount, endDate: p.end_date,
@@ -138,7 +138,7 @@ function getPromotes(ctx: ActionContext<'getPromotes'>) {
 }
 
 async function promoteOf(ctx: ActionContext): Promise<PromoteRow> {
-  const row = await ctx.data.one<PromoteRow>('SELECT * FROM promotes WHERE id = ?', needInt(ctx, 'id', '推广'));
+  const row = await ctx.data.one<PromoteRow>('SELECT * FROM promotes WHERE id = ? AND draft = 0', needInt(ctx, 'id', '推广'));
   if (!row) throw new Refusal('推广不存在');
   return row;
 }
@@ -175,7 +175,7 @@ function getTasks(ctx: ActionContext<'getTasks'>) {
   const order = ctx.params.order === 'price' ? `t.price ${dir}, t.id DESC` : `t.created_at ${dir}, t.id DESC`;
   return listPage(ctx, 'Survey_list', {
     select: 't.id, t.catid, t.title, t.subtitle, t.created_at, t.price, t.score',
-    from: `FROM tasks t WHERE t.end_date >= ?${area.sql}`, args: [ymd(ctx.now()), ...area.args], order,
+    from: `FROM tasks t WHERE t.end_date >= ?${liveTask(ctx.now())}${area.sql}`, args: [ymd(ctx.now()), ...area.args], order,
   }, (t: ListRow) => ({
       id: t.id, catid: t.catid, title: t.title, subtitle: t.subtitle, createtime: dayOf(t.created_at), price: t.price, score: t.score,
     }));

@@ -3,7 +3,7 @@ import type { ActionTable, ActionContext } from './types';
 import { pictureUrl } from './values';
 import { listPage } from './paging';
 import { dayOf, ymd } from '../common/times';
-import { areaCondition, type TaskRow } from './tasks-common';
+import { areaCondition, liveTask, type TaskRow } from './tasks-common';
 
 type RecommendRow = Pick<TaskRow, 'id' | 'catid' | 'title' | 'created_at' | 'price' | 'end_date'>;
 
@@ -12,7 +12,7 @@ function getRecommend4Home(ctx: ActionContext<'getRecommend4Home'>) {
   const area = areaCondition(ctx);
   return listPage(ctx, 'recommend_list', {
     select: 't.id, t.catid, t.title, t.created_at, t.price, t.end_date',
-    from: `FROM tasks t WHERE t.recommend = 1 AND t.end_date >= ?${area.sql}`,
+    from: `FROM tasks t WHERE t.recommend = 1 AND t.end_date >= ?${liveTask(ctx.now())}${area.sql}`,
     args: [ymd(ctx.now()), ...area.args],
     order: 't.created_at DESC, t.id DESC',
   }, (t: RecommendRow) => ({ id: t.id, catid: t.catid, title: t.title, createtime: dayOf(t.created_at), price: t.price, endDate: t.end_date }));
@@ -26,7 +26,7 @@ function ranked(where: string, order: string, byArea: boolean) {
     const area = byArea ? areaCondition(ctx) : { sql: '', args: [] };
     return listPage(ctx, 'Survey_list', {
       select: 't.id, t.catid, t.title, t.subtitle, t.thumb, t.price, t.score',
-      from: `FROM tasks t WHERE t.end_date >= ?${where}${area.sql}`,
+      from: `FROM tasks t WHERE t.end_date >= ?${liveTask(ctx.now())}${where}${area.sql}`,
       args: [ymd(ctx.now()), ...area.args],
       order: `${order}, t.id DESC`,
     }, (t: RankedRow) => ({

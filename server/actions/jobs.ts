@@ -22,7 +22,8 @@ export function maskTel(tel: string): string {
 
 export const actions: ActionTable = {
   getParttimeJobs(ctx) {
-    const where: string[] = [];
+    // A job drafted in the console is seen by no phone.
+    const where: string[] = ['j.draft = 0'];
     const args: unknown[] = [];
     const city = cityFilter(ctx);
     if (city !== null) { where.push('j.area_id = ?'); args.push(city); }
@@ -33,7 +34,7 @@ export const actions: ActionTable = {
     const high = amountParam(ctx, 'highpay');
     if (low !== null) { where.push('j.highpay >= ?'); args.push(low); }
     if (high !== null) { where.push('j.lowpay <= ?'); args.push(high); }
-    const clause = where.length ? `WHERE ${where.join(' AND ')}` : '';
+    const clause = `WHERE ${where.join(' AND ')}`;
     return listPage(ctx, 'Parttimejobs_list', {
       select: ROW, from: `FROM jobs j ${clause}`, args, order: 'j.created_at DESC, j.id DESC',
     }, (r: JobRow) => rowOut(r));
@@ -42,7 +43,7 @@ export const actions: ActionTable = {
   async getParttimeJobDetail(ctx) {
     const id = needInt(ctx, 'id');
     const job = await ctx.data.one<JobRow & Record<'name' | 'require' | 'description' | 'welfare' | 'company' | 'linkman' | 'tel', string>>(`SELECT ${ROW}, j.name, j.require, j.description, j.welfare, j.company, j.linkman, j.tel
-      FROM jobs j WHERE j.id = ?`, id);
+      FROM jobs j WHERE j.id = ? AND j.draft = 0`, id);
     if (!job) return fail('该职位不存在或已下架');
     const user = viewer(ctx);
     const applied = user
@@ -54,7 +55,7 @@ export const actions: ActionTable = {
   async applyParttimejobs(ctx) {
     const user = requireUser(ctx);
     const id = needInt(ctx, 'pjid');
-    if (!(await ctx.data.one('SELECT 1 AS x FROM jobs WHERE id = ?', id))) return fail('该职位不存在或已下架');
+    if (!(await ctx.data.one('SELECT 1 AS x FROM jobs WHERE id = ? AND draft = 0', id))) return fail('该职位不存在或已下架');
     // The key (user, job) keeps one request per user and job.
     const res = await ctx.data.run('INSERT OR IGNORE INTO job_applications (user_id, job_id, created_at) VALUES (?, ?, ?)',
       user.id, id, ymdhms(ctx.now()));

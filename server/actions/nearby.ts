@@ -2,7 +2,7 @@
 import type { ActionTable, ActionContext } from './types';
 import { pagedAnswer, paging } from './paging';
 import { dayOf, ymd } from '../common/times';
-import { distanceKm, pointParam } from './tasks-common';
+import { distanceKm, liveTask, pointParam } from './tasks-common';
 
 interface Placed { id: number; lat: number; lng: number; created_at: string }
 
@@ -24,7 +24,7 @@ function nearbyPage<R extends Placed, L extends string, T>(ctx: ActionContext, l
 async function getNearbyTask(ctx: ActionContext<'getNearbyTask'>) {
   const rows = await ctx.data.all<Placed & { catid: number; title: string; subtitle: string; price: number; score: number }>(
     `SELECT id, catid, title, subtitle, price, score, created_at, lat, lng FROM tasks
-    WHERE lat IS NOT NULL AND lng IS NOT NULL AND end_date >= ?`, ymd(ctx.now()));
+    WHERE lat IS NOT NULL AND lng IS NOT NULL AND end_date >= ?${liveTask(ctx.now(), 'tasks')}`, ymd(ctx.now()));
   return nearbyPage(ctx, 'Survey_list', rows, (t, distance) => ({
     id: t.id, catid: t.catid, title: t.title, subtitle: t.subtitle, price: t.price, score: t.score,
     createtime: dayOf(t.created_at), distance,
@@ -33,7 +33,7 @@ async function getNearbyTask(ctx: ActionContext<'getNearbyTask'>) {
 
 async function getNearbyPreferentials(ctx: ActionContext<'getNearbyPreferentials'>) {
   const rows = await ctx.data.all<Placed & { title: string; address: string }>(`SELECT id, title, address, created_at, lat, lng FROM preferentials
-    WHERE lat IS NOT NULL AND lng IS NOT NULL AND end_time >= ?`, ymd(ctx.now()));
+    WHERE draft = 0 AND lat IS NOT NULL AND lng IS NOT NULL AND end_time >= ?`, ymd(ctx.now()));
   return nearbyPage(ctx, 'Preferentials_list', rows, (o, distance) => ({
     id: o.id, title: o.title, address: o.address, distance,
   }));

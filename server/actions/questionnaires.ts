@@ -14,7 +14,7 @@ import { parseYmdhms, ymdhms } from '../common/times';
 import { fail, ok, Refusal, type Failed } from '../common/envelope';
 import {
   addMinutes, areaCondition, CAT_EXPERIENCE, CAT_MONITORING, CAT_OF_TYPE, CAT_QUESTIONNAIRE,
-  CAT_RECRUITMENT, isOpen, MSG_TIMEOUT, progressOf, refusedAsTimedOut,
+  CAT_RECRUITMENT, isOpen, liveTask, MSG_TIMEOUT, progressOf, refusedAsTimedOut,
   applicationOf, needTask, releaseExpired, startApplication,
   type ApplicationRow, type TaskRow,
 } from './tasks-common';
@@ -85,7 +85,7 @@ function getQuestionnaires(ctx: ActionContext<'getQuestionnaires'>) {
   const order = ctx.params.type === '1' ? 't.price DESC, t.id DESC' : 't.created_at DESC, t.id DESC';
   return listPage(ctx, 'Survey_list', {
     select: 't.id, t.catid, t.title, t.price, t.quota, t.balance, t.end_date, t.score',
-    from: `FROM tasks t WHERE t.catid = ${CAT_QUESTIONNAIRE}${area.sql}`, args: area.args, order,
+    from: `FROM tasks t WHERE t.catid = ${CAT_QUESTIONNAIRE}${liveTask(ctx.now())}${area.sql}`, args: area.args, order,
   }, (t: QuestionnaireRow) => ({
       id: t.id, catid: t.catid, title: t.title, totalprice: money(t.price * t.quota), balance: t.balance,
       endDate: t.end_date, price: t.price, score: t.score,

@@ -7,7 +7,7 @@ import { needInt, textParam } from './params';
 import { requireUser, viewer } from './guards';
 import { ymdhms } from '../common/times';
 import { ok, Refusal } from '../common/envelope';
-import { CAT_RECRUITMENT, collectTask, difficultyOf, isOpen, needTask, takePlace, type TaskRow } from './tasks-common';
+import { CAT_RECRUITMENT, collectTask, difficultyOf, isOpen, liveTask, needTask, takePlace, type TaskRow } from './tasks-common';
 import { isUniqueViolation } from '../db/engine';
 
 type ListRow = Pick<TaskRow, 'id' | 'catid' | 'thumb' | 'title' | 'subtitle' | 'price' | 'score'>;
@@ -19,7 +19,7 @@ const row = (ctx: ActionContext, t: ListRow) => ({
 
 function getRecruitings(ctx: ActionContext<'getRecruitings'>) {
   return listPage(ctx, 'Survey_list', {
-    select: LIST_COLUMNS, from: `FROM tasks t WHERE t.catid = ${CAT_RECRUITMENT}`, order: 't.created_at DESC, t.id DESC',
+    select: LIST_COLUMNS, from: `FROM tasks t WHERE t.catid = ${CAT_RECRUITMENT}${liveTask(ctx.now())}`, order: 't.created_at DESC, t.id DESC',
   }, (t: ListRow) => row(ctx, t));
 }
 

@@ -117,9 +117,20 @@ export function pointParam(ctx: ActionContext): { lat: number; lng: number } | n
 /** Difficulty as the detail screens read it: 1 to 3, anything else is sent as 1. */
 export const difficultyOf = (value: number): number => (value >= 1 && value <= 3 ? value : 1);
 
-/** The task of that id and category, or a refusal. */
+/**
+ * The condition of a task the phones may list: published (not a draft) and
+ * past its first day. The day is this service's own yyyy-MM-dd, never a
+ * request's text.
+ */
+export function liveTask(now: Date, alias = 't'): string {
+  const day = ymd(now);
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(day)) throw new Error('bad day');
+  return ` AND ${alias}.draft = 0 AND ${alias}.start_date <= '${day}'`;
+}
+
+/** The task of that id and category, or a refusal (a draft is no task to the phones). */
 export async function needTask(db: Queryable, id: number, catid?: number): Promise<TaskRow> {
-  const row = await db.one<TaskRow>('SELECT * FROM tasks WHERE id = ?', id);
+  const row = await db.one<TaskRow>('SELECT * FROM tasks WHERE id = ? AND draft = 0', id);
   if (!row || (catid !== undefined && row.catid !== catid)) throw new Refusal('任务不存在');
   return row;
 }

@@ -27,6 +27,13 @@ const EXPECTED: Record<ConsoleAction, string[]> = {
   adminFeedback: [A, R], adminFeedbackReply: [A, R], adminMessageSend: [A, R], adminTaskRequests: [A, R], adminTaskRequestHandled: [A, R],
   adminUsers: [A, R, F], adminUser: [A, R, F], adminFreeze: [A],
   adminAudit: [A], adminOperators: [A], adminOperatorAdd: [A], adminOperatorUpdate: [A], adminOperatorReset: [A],
+  adminAreas: [A, M], adminProjects: [A, M], adminTasks: [A, M], adminTask: [A, M], adminTaskSave: [A, M], adminTaskCopy: [A, M], adminTaskPublish: [A, M],
+  adminTaskStats: [A, M],
+  adminJobList: [A, M], adminJobPositions: [A, M], adminJob: [A, M], adminJobWrite: [A, M], adminJobPublish: [A, M],
+  adminItems: [A, M], adminItem: [A, M], adminItemSave: [A, M], adminItemPublish: [A, M],
+  adminBanners: [A], adminBannerSave: [A], adminBannerDelete: [A], adminHelp: [A], adminHelpSave: [A], adminHelpDelete: [A],
+  adminOffers: [A], adminOfferSave: [A], adminOfferDelete: [A], adminPromotes: [A], adminPromoteSave: [A], adminPromoteDelete: [A],
+  adminJobs: [A], adminJobSave: [A], adminJobDelete: [A],
 };
 const OPEN: ConsoleAction[] = ['adminLogin', 'adminLogout'];
 

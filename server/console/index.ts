@@ -16,9 +16,14 @@ import { reviewHandlers } from './review-actions';
 import { moneyHandlers } from './money';
 import { careHandlers } from './care';
 import { peopleHandlers } from './people';
+import { publishHandlers } from './publish';
+import { kindHandlers } from './publish-kinds';
+import { contentHandlers } from './publish-content';
+import { offerHandlers } from './publish-offers';
 
 export const consoleHandlers: { [N in ConsoleAction]: ConsoleHandler<N> } = {
-  ...accountHandlers, ...reviewHandlers, ...moneyHandlers, ...careHandlers, ...peopleHandlers,
+  ...accountHandlers, ...reviewHandlers, ...moneyHandlers, ...careHandlers, ...peopleHandlers, ...publishHandlers, ...kindHandlers,
+  ...contentHandlers, ...offerHandlers,
 };
 
 export const MSG_UNKNOWN = '未知的接口';

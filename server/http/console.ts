@@ -20,6 +20,7 @@ import { formParams } from './body';
 import { readCookie } from './cookies';
 import type { ErrorLogger } from './dispatch';
 import { provenance } from './origin';
+import { registerExport } from './console-export';
 
 export interface ConsoleOptions {
   data: Db;
@@ -79,6 +80,8 @@ export async function consolePlugin(scope: FastifyInstance, options: ConsoleOpti
       return send(reply, fail('服务器繁忙，请稍后重试'));
     }
   });
+
+  registerExport(scope, options);
 
   const root = resolve(join(options.distDir, 'admin'));
   if (existsSync(join(root, 'index.html'))) {

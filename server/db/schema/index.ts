@@ -8,6 +8,9 @@ import { migrations as writes } from './writes';
 import { migrations as outside } from './outside';
 import { migrations as operators } from './console';
 import { migrations as operations } from './operations';
+import { migrations as publish } from './publish';
+import { migrations as publishKinds } from './publish-kinds';
 
-export const migrations: Migration[] = [...account, ...tasks, ...community, ...safety, ...engines, ...writes, ...outside, ...operators, ...operations]
+export const migrations: Migration[] = [...account, ...tasks, ...community, ...safety, ...engines, ...writes, ...outside, ...operators,
+  ...operations, ...publish, ...publishKinds]
   .sort((a, b) => a.version - b.version);

@@ -1,0 +1,177 @@
+/**
+ * Publishing from the console in Chromium against the reference service: a
+ * merchant writes a questionnaire for 广州 in the editor (one disqualifying
+ * screening option, two main questions) and publishes it; a phone user finds
+ * it in 问卷专区 and is screened out by that option; a second phone user
+ * answers it and hands it in; an admin approves it in 待审核; the merchant's
+ * export holds the second user's answers. The new pages (the task list, the
+ * editor, a task's figures, home banners, help articles, offers, promotions,
+ * jobs) pass axe-core.
+ */
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
+import { answerDialog, API, freshMobile, freshName, loginViaUi, openApp, smsCode, waitForScreen } from './harness';
+
+const DESK = { viewport: { width: 1280, height: 900 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 };
+type Answer = { response: { result: boolean; msg: string } } & Record<string, unknown>;
+
+async function phone(page: Page, action: string, params: Record<string, string | number> = {}): Promise<Answer> {
+  const res = await page.request.post(`${API}${action}`, { form: Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])) });
+  const answer = (await res.json()) as Answer;
+  expect(answer.response, `${action}: ${answer.response.msg}`).toMatchObject({ result: true });
+  return answer;
+}
+
+async function phoneUser(browser: Browser): Promise<Page> {
+  const page = await (await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })).newPage();
+  const user = { username: freshName('p'), password: 'pass1234', mobile: freshMobile() };
+  await openApp(page);
+  await phone(page, 'getCaptchas', { telNum: user.mobile });
+  await phone(page, 'userRegByTel', { username: user.username, userpwd: user.password, tel: user.mobile, code: await smsCode(page, user.mobile) });
+  await loginViaUi(page, user.username, user.password);
+  return page;
+}
+
+async function consoleLogin(browser: Browser, name: string, password: string, newPassword?: string): Promise<Page> {
+  const page = await (await browser.newContext({ ...DESK, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })).newPage();
+  await page.goto('/admin/');
+  await page.getByLabel('账号').fill(name);
+  await page.getByLabel('密码').fill(password);
+  await page.getByRole('button', { name: '登录' }).click();
+  if (newPassword) {
+    await page.getByLabel('原密码').fill(password);
+    await page.getByLabel(/新密码/).fill(newPassword);
+    await page.getByRole('button', { name: '保存' }).click();
+  }
+  await expect(page.getByRole('navigation', { name: '功能菜单' })).toBeVisible();
+  return page;
+}
+
+async function consoleAction(page: Page, action: string, params: Record<string, string> = {}): Promise<Answer> {
+  return page.evaluate(async ([a, p]) => (await fetch(`/admin/api?a=${a}`, { method: 'POST', body: new URLSearchParams(p) })).json(),
+    [action, params] as const) as Promise<Answer>;
+}
+
+async function axe(page: Page, where: string): Promise<void> {
+  const result = await new AxeBuilder({ page }).analyze();
+  const serious = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(serious.map((v) => `${where}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+}
+
+test('a merchant publishes a questionnaire; one user is screened out, one hands in, it is approved and exported', async ({ browser }) => {
+  const title = `广州早餐调查 ${freshName('q')}`;
+  const admin = await consoleLogin(browser, 'admin', 'admin1234');
+  const added = await consoleAction(admin, 'adminOperatorAdd', { name: freshName('m'), role: 'merchant' });
+  const merchantName = (await consoleAction(admin, 'adminOperators')).list as { id: number; name: string }[];
+  const name = merchantName.find((o) => o.id === added.id)!.name;
+  const merchant = await consoleLogin(browser, name, String(added.password), 'merchant-pass-1');
+
+  // The editor: every field a questionnaire needs, the sets built with the keyboard's buttons.
+  await merchant.getByRole('link', { name: '任务发布' }).click();
+  await axe(merchant, 'task list');
+  await merchant.getByRole('link', { name: '新建问卷' }).click();
+  await expect(merchant.getByRole('heading', { name: '新建问卷' })).toBeVisible();
+  await merchant.getByLabel('标题', { exact: true }).fill(title);
+  await merchant.getByLabel('一句话简介（分享文字）').fill('说说你的早餐');
+  await merchant.getByLabel('每份奖励（元）').fill('2.5');
+  await merchant.getByLabel('每份积分').fill('20');
+  await merchant.getByLabel('名额（份）').fill('5');
+  await merchant.getByLabel('任务描述').fill('回答两道题');
+  await merchant.getByLabel('省份').selectOption({ label: '广东省' });
+  await merchant.getByLabel('城市').selectOption({ label: '广州' });
+  const screeningSet = merchant.getByRole('group', { name: '筛选题' });
+  await screeningSet.getByRole('button', { name: '添加筛选题' }).click();
+  await screeningSet.getByLabel('第 1 题题目', { exact: true }).fill('你住在广州吗？');
+  await screeningSet.getByLabel('第 1 题选项 1', { exact: true }).fill('是');
+  await screeningSet.getByLabel('第 1 题选项 2', { exact: true }).fill('否');
+  await screeningSet.getByLabel('选中即不符合条件').nth(1).check();
+  const mainSet = merchant.getByRole('group', { name: '正式题目' });
+  await mainSet.getByRole('button', { name: '添加题目' }).click();
+  await mainSet.getByLabel('第 1 题题目', { exact: true }).fill('还有什么想说的？');
+  await mainSet.getByLabel('第 1 题题型').selectOption('3');
+  await mainSet.getByRole('button', { name: '添加题目' }).click();
+  await mainSet.getByLabel('第 2 题题目', { exact: true }).fill('早餐吃什么？');
+  await mainSet.getByLabel('第 2 题选项 1', { exact: true }).fill('肠粉');
+  await mainSet.getByLabel('第 2 题选项 2', { exact: true }).fill('粥');
+  await mainSet.getByRole('button', { name: '第 2 题上移' }).click();
+  await expect(mainSet.getByLabel('第 1 题题目', { exact: true })).toHaveValue('早餐吃什么？');
+  // The preview draws with the phone's own templates.
+  const preview = merchant.getByRole('complementary', { name: '手机预览' });
+  await expect(preview).toContainText(title);
+  await expect(preview.locator('.qd-explain')).toHaveText('说说你的早餐');
+  await expect(preview.locator('.qd-action')).toHaveText(['预览差事', '立即申请']);
+  await expect(preview.locator('.qa-page .qa-title')).toHaveText('你住在广州吗？');
+  await expect(preview.locator('.qa-option-label')).toHaveText(['是', '否']);
+  await merchant.getByRole('button', { name: '保存草稿' }).click();
+  await expect(merchant.locator('#status')).toHaveText('已保存');
+  await expect(merchant.getByRole('button', { name: '发布' })).toBeVisible();
+  await axe(merchant, 'task editor');
+  const id = Number(/#\/task\/(\d+)/.exec(merchant.url())![1]);
+  await merchant.getByRole('button', { name: '发布' }).click();
+  await expect(merchant.getByRole('button', { name: '撤回' })).toBeVisible();
+
+  // User A finds it in 问卷专区 and is screened out by "否".
+  const a = await phoneUser(browser);
+  const home = await waitForScreen(a, 'index');
+  await home.locator('[data-shortcut]', { hasText: '问卷' }).click();
+  const zone = await waitForScreen(a, 'questionnaire/questionnaire');
+  await zone.locator(`.qz-item[data-id="${id}"]`, { hasText: title }).click();
+  const detail = await waitForScreen(a, 'questionnaire/questionnaireDetail');
+  await detail.locator('.qd-action', { hasText: '立即申请' }).click();
+  await answerDialog(a, '确定', '你确定要申请此任务？');
+  await answerDialog(a, '确定', '现在就开始答题吗？');
+  const intro = await waitForScreen(a, 'questionnaire/awards_introduce');
+  await intro.locator('.ai-start', { hasText: '开始答题' }).click();
+  const prev = await waitForScreen(a, 'questionnaire/questionListPrev');
+  const shown = prev.locator('.qa-page.is-current');
+  await expect(shown.locator('.qa-title')).toHaveText('你住在广州吗？');
+  await shown.locator('.qa-option-row', { hasText: '否' }).click();
+  await shown.locator('[data-action="next"]').click();
+  await answerDialog(a, '确定', '不符合参与条件，谢谢参与!');
+  await expect.poll(async () => (await phone(a, 'getQuestionnaireDetail', { id, type: 2 })).status).toBe(3);
+
+  // User B answers both sets and hands in.
+  const b = await phoneUser(browser);
+  await phone(b, 'applyNow', { type: 2, surveyid: id });
+  const main = (await phone(b, 'getPrizeQuestionnaires', { id, step: 2 })).questionlist as { id: number; type: number; cholicelist: { id: number; value: string }[] }[];
+  const choice = main.find((q) => q.type === 1)!;
+  const text = main.find((q) => q.type === 3)!;
+  const answerList = [
+    { questionid: String(choice.id), questiontype: '1', choliceid: String(choice.cholicelist.find((o) => o.value === '肠粉')!.id) },
+    { questionid: String(text.id), questiontype: '3', choliceid: '肠粉要加蛋' },
+  ];
+  await phone(b, 'commitStep', { type: 2, step: 2, isFinish: 2, surveyid: id, stepkey: 'questionList.html|2', hasNoAnswer: 'false',
+    answer: JSON.stringify({ surveyid: String(id), answerList }) });
+
+  // An admin approves it in 待审核.
+  await admin.getByRole('link', { name: '待审核' }).click();
+  await admin.getByLabel('任务编号').fill(String(id));
+  await admin.getByRole('button', { name: '筛选' }).click();
+  await admin.getByRole('link', { name: title }).click();
+  await expect(admin.getByText('肠粉要加蛋')).toBeVisible();
+  await admin.getByRole('button', { name: '通过' }).click();
+  await expect(admin.locator('#status')).toContainText('已通过');
+
+  // How it goes, and the merchant's export.
+  await merchant.goto(`/admin/#/taskstats/${id}`);
+  const progress = merchant.getByRole('list', { name: '任务进度' });
+  await expect(progress).toContainText('已通过 1');
+  await expect(progress).toContainText('未通过筛选 1');
+  await expect(merchant.getByRole('img', { name: /每日提交数/ })).toBeVisible();
+  await axe(merchant, 'task stats');
+  const csv = await merchant.request.get(`/admin/export?task=${id}&format=csv&which=approved`);
+  expect(csv.status()).toBe(200);
+  const body = (await csv.body()).toString('utf8');
+  expect(body.charCodeAt(0)).toBe(0xfeff);
+  const lines = body.slice(1).trim().split('\r\n');
+  expect(lines).toHaveLength(2);
+  expect(lines[0]).toContain('1. 早餐吃什么？,2. 还有什么想说的？');
+  expect(lines[1]).toMatch(/,已通过,,肠粉,肠粉要加蛋$/);
+  for (const [path, heading] of [['banners', '首页横幅'], ['help', '帮助文章'], ['offers', '优惠'], ['promotes', '推广'], ['jobs', '兼职职位']]) {
+    await admin.goto(`/admin/#/${path}`);
+    await expect(admin.getByRole('heading', { name: heading, level: 1 })).toBeVisible();
+    await axe(admin, heading);
+  }
+  const xlsx = await merchant.request.get(`/admin/export?task=${id}&format=xlsx&which=all`);
+  expect(xlsx.headers()['content-type']).toContain('spreadsheetml');
+});

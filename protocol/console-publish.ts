@@ -1,0 +1,195 @@
+/**
+ * The console's publishing actions: a merchant's (or, for an admin, every)
+ * paid task with its question sets, saved as a draft, published and
+ * withdrawn, copied, and how it goes. Joined into the console's action table
+ * (protocol/console.ts), checked there against `params` and `roles`.
+ *
+ * A task travels as one JSON text (`task`), checked against TaskInput on the
+ * service, so that the ordered question sets with their options arrive whole.
+ */
+import { Type, type Static, type TObject } from '@sinclair/typebox';
+
+type Role = 'admin' | 'reviewer' | 'finance' | 'merchant';
+const PUBLISHERS: readonly Role[] = ['admin', 'merchant'];
+
+const Int = (label: string) => Type.String({ pattern: '^\\s*\\d+\\s*$', label });
+const OptInt = (label: string) => Type.Optional(Type.String({ pattern: '^\\s*\\d*\\s*$', label }));
+const Str = () => Type.String();
+const Num = () => Type.Number();
+const DAY = '^\\d{4}-\\d{2}-\\d{2}$';
+
+/** The task categories a merchant publishes: experience, questionnaire, sale monitoring, recruitment. */
+export const TASK_CATS = [139, 140, 144, 147] as const;
+export type TaskCat = (typeof TASK_CATS)[number];
+
+/** Question types the answering engine knows: single, multiple, text, photo. */
+export const QUESTION_TYPES = [1, 2, 3, 4] as const;
+
+export const OptionInput = Type.Object({
+  value: Type.String({ minLength: 1, maxLength: 200 }),
+  /** false: choosing it at screening disqualifies. */
+  passes: Type.Boolean(),
+});
+export const QuestionInput = Type.Object({
+  type: Type.Union(QUESTION_TYPES.map((t) => Type.Literal(t))),
+  title: Type.String({ minLength: 1, maxLength: 500 }),
+  /** Photo questions: the sample picture's address. */
+  samplepic: Type.String({ maxLength: 500 }),
+  options: Type.Array(OptionInput, { maxItems: 50 }),
+});
+export type QuestionInput = Static<typeof QuestionInput>;
+
+/** Everything of a task the phones show, as the merchant typed it. */
+export const TaskInput = Type.Object({
+  catid: Type.Union(TASK_CATS.map((c) => Type.Literal(c))),
+  title: Type.String({ minLength: 1, maxLength: 100 }),
+  subtitle: Type.String({ maxLength: 200 }),
+  explain: Type.String({ maxLength: 500 }),
+  introduce: Type.String({ maxLength: 20000 }),
+  thumb: Type.String({ maxLength: 500 }),
+  /** Yuan per copy, at most two decimals. */
+  price: Type.Number({ minimum: 0, maximum: 100000 }),
+  score: Type.Integer({ minimum: 0, maximum: 1000000 }),
+  quota: Type.Integer({ minimum: 1, maximum: 1000000 }),
+  /** null: the whole country. */
+  areaId: Type.Union([Type.Integer({ minimum: 1 }), Type.Null()]),
+  startDate: Type.Union([Type.Literal(''), Type.String({ pattern: DAY })]),
+  endDate: Type.String({ pattern: DAY }),
+  /** Minutes allowed once applied; 0 none. */
+  finish: Type.Integer({ minimum: 0, maximum: 100000 }),
+  checkdays: Type.Integer({ minimum: 0, maximum: 365 }),
+  difficulty: Type.Integer({ minimum: 1, maximum: 3 }),
+  description: Type.String({ maxLength: 20000 }),
+  taskrequirement: Type.String({ maxLength: 20000 }),
+  checkcondition: Type.String({ maxLength: 20000 }),
+  /** An outside questionnaire's address; '' answered in the app. */
+  outurl: Type.Union([Type.Literal(''), Type.String({ pattern: '^https?://\\S+$', maxLength: 1000 })]),
+  address: Type.String({ maxLength: 300 }),
+  lng: Type.Union([Type.Number({ minimum: -180, maximum: 180 }), Type.Null()]),
+  lat: Type.Union([Type.Number({ minimum: -90, maximum: 90 }), Type.Null()]),
+  recommend: Type.Boolean(),
+  /** 1 done at home, 2 out of doors. */
+  placeKind: Type.Union([Type.Literal(1), Type.Literal(2)]),
+  /** Experiences: where the product is, the trial's days, the product's page and the trial's explanation. */
+  productAddress: Type.String({ maxLength: 300 }),
+  trialStart: Type.Union([Type.Literal(''), Type.String({ pattern: DAY })]),
+  trialEnd: Type.Union([Type.Literal(''), Type.String({ pattern: DAY })]),
+  productOuturl: Type.Union([Type.Literal(''), Type.String({ pattern: '^https?://\\S+$', maxLength: 1000 })]),
+  trialExplain: Type.String({ maxLength: 20000 }),
+  /** Sale monitoring: the project the shop check belongs to, and whether the position is recorded. */
+  monitoringId: Type.Union([Type.Integer({ minimum: 1 }), Type.Null()]),
+  isposition: Type.Boolean(),
+  screening: Type.Array(QuestionInput, { maxItems: 100 }),
+  main: Type.Array(QuestionInput, { maxItems: 300 }),
+});
+export type TaskInput = Static<typeof TaskInput>;
+
+export const TaskRowOut = Type.Object({
+  id: Num(), catid: Num(), title: Str(), draft: Type.Boolean(), price: Num(), score: Num(), quota: Num(), balance: Num(),
+  endDate: Str(), applied: Num(), waiting: Num(), merchant: Str(),
+});
+export type TaskRowOut = Static<typeof TaskRowOut>;
+
+export const TaskStats = Type.Object({
+  applied: Num(), working: Num(), handedIn: Num(), waiting: Num(), approved: Num(), refused: Num(), screenedOut: Num(),
+  /** Yuan and points paid for approved hand-ins so far. */
+  spend: Num(), spendScore: Num(),
+  perDay: Type.Array(Type.Object({ day: Str(), count: Num() })),
+});
+export type TaskStats = Static<typeof TaskStats>;
+
+export const AreaTree = Type.Array(Type.Object({ id: Num(), name: Str(), cities: Type.Array(Type.Object({ id: Num(), name: Str() })) }));
+export type AreaTree = Static<typeof AreaTree>;
+
+const entry = <P extends TObject, A extends TObject>(roles: readonly Role[], params: P, answer: A) => ({ roles, params, answer });
+
+export const PUBLISH_ACTIONS = {
+  adminAreas: entry(PUBLISHERS, Type.Object({}), Type.Object({ provinces: AreaTree })),
+  adminProjects: entry(PUBLISHERS, Type.Object({}), Type.Object({ list: Type.Array(Type.Object({ id: Num(), title: Str() })) })),
+  adminTasks: entry(PUBLISHERS, Type.Object({
+    catid: Type.Optional(Type.Union([Type.Literal(''), ...TASK_CATS.map((c) => Type.Literal(String(c)))], { label: '类型' })),
+    q: Type.Optional(Type.String({ maxLength: 100, label: '搜索' })), p: OptInt('页码'), pagesize: OptInt('每页条数'),
+  }), Type.Object({ list: Type.Array(TaskRowOut), total: Num(), page: Num(), pagesize: Num() })),
+  adminTask: entry(PUBLISHERS, Type.Object({ id: Int('任务') }), Type.Object({
+    id: Num(), task: TaskInput, draft: Type.Boolean(), balance: Num(),
+    /** Why the questions and the reward can no longer change ('' : they can). */
+    locked: Str(),
+  })),
+  adminTaskSave: entry(PUBLISHERS, Type.Object({
+    id: OptInt('任务'), task: Type.String({ minLength: 2, maxLength: 500000, label: '任务内容' }),
+  }), Type.Object({ id: Num() })),
+  adminTaskCopy: entry(PUBLISHERS, Type.Object({ id: Int('任务') }), Type.Object({ id: Num() })),
+  adminTaskPublish: entry(PUBLISHERS, Type.Object({
+    id: Int('任务'), publish: Type.Union([Type.Literal('0'), Type.Literal('1')], { label: '状态' }),
+  }), Type.Object({})),
+  adminTaskStats: entry(PUBLISHERS, Type.Object({ id: Int('任务') }), Type.Object({ title: Str(), stats: TaskStats })),
+};
+
+/** Home banners (type 2) and guide pictures (type 1): a picture, where a tap leads, the order. */
+export const BannerRow = Type.Object({ id: Num(), type: Num(), thumb: Str(), link: Str(), sort: Num() });
+export type BannerRow = Static<typeof BannerRow>;
+export const HelpRow = Type.Object({ id: Num(), title: Str(), content: Str(), listorder: Num() });
+export type HelpRow = Static<typeof HelpRow>;
+export const OfferRow = Type.Object({ id: Num(), title: Str(), description: Str(), require: Str(), address: Str(),
+  start_time: Str(), end_time: Str(), outurl: Str(), pics: Str() });
+export type OfferRow = Static<typeof OfferRow>;
+export const PromoteRow = Type.Object({ id: Num(), title: Str(), content: Str(), url: Str(), amount: Num(), end_date: Str(), pics: Str(), sharenum: Num() });
+export type PromoteRow = Static<typeof PromoteRow>;
+export const JobRow = Type.Object({ id: Num(), title: Str(), position_id: Num(), area_id: Num(), address: Str(), lowpay: Num(), highpay: Num(),
+  paytype: Str(), name: Str(), require: Str(), description: Str(), welfare: Str(), company: Str(), linkman: Str(), tel: Str() });
+export type JobRow = Static<typeof JobRow>;
+const ADMINS: readonly Role[] = ['admin'];
+const PICTURE = '^(https?://\\S+|(/?[A-Za-z0-9_][A-Za-z0-9_./-]*))$';
+/** Picture addresses, one a line ('' none). */
+const PICTURES = '^((https?://\\S+|/?[A-Za-z0-9_][A-Za-z0-9_./-]*)(\\r?\\n(https?://\\S+|/?[A-Za-z0-9_][A-Za-z0-9_./-]*))*)?$';
+
+export const CONTENT_ACTIONS = {
+  adminBanners: entry(ADMINS, Type.Object({}), Type.Object({ list: Type.Array(BannerRow) })),
+  adminBannerSave: entry(ADMINS, Type.Object({
+    id: OptInt('横幅'), type: Type.Union([Type.Literal('1'), Type.Literal('2')], { label: '位置' }),
+    thumb: Type.String({ pattern: PICTURE, maxLength: 500, label: '图片地址' }),
+    link: Type.Optional(Type.Union([Type.Literal(''), Type.String({ pattern: '^https?://\\S+$', maxLength: 1000 })], { label: '链接' })),
+    sort: Int('排序'),
+  }), Type.Object({ id: Num() })),
+  adminBannerDelete: entry(ADMINS, Type.Object({ id: Int('横幅') }), Type.Object({})),
+  adminHelp: entry(ADMINS, Type.Object({}), Type.Object({ list: Type.Array(HelpRow) })),
+  adminHelpSave: entry(ADMINS, Type.Object({
+    id: OptInt('文章'), title: Type.String({ pattern: '\\S', maxLength: 100, label: '标题' }),
+    content: Type.String({ maxLength: 50000, label: '内容' }), listorder: Int('排序'),
+  }), Type.Object({ id: Num() })),
+  adminHelpDelete: entry(ADMINS, Type.Object({ id: Int('文章') }), Type.Object({})),
+  adminOffers: entry(ADMINS, Type.Object({}), Type.Object({ list: Type.Array(OfferRow) })),
+  adminOfferSave: entry(ADMINS, Type.Object({
+    id: OptInt('优惠'), title: Type.String({ pattern: '\\S', maxLength: 100, label: '标题' }),
+    description: Type.String({ maxLength: 20000, label: '介绍' }), require: Type.String({ maxLength: 20000, label: '使用条件' }),
+    address: Type.String({ maxLength: 300, label: '地址' }),
+    start_time: Type.String({ pattern: DAY, label: '开始日期' }), end_time: Type.String({ pattern: DAY, label: '结束日期' }),
+    outurl: Type.Union([Type.Literal(''), Type.String({ pattern: '^https?://\\S+$', maxLength: 1000 })], { label: '链接' }),
+    pics: Type.String({ pattern: PICTURES, maxLength: 5000, label: '图片地址' }),
+  }), Type.Object({ id: Num() })),
+  adminOfferDelete: entry(ADMINS, Type.Object({ id: Int('优惠') }), Type.Object({})),
+  adminPromotes: entry(ADMINS, Type.Object({}), Type.Object({ list: Type.Array(PromoteRow) })),
+  adminPromoteSave: entry(ADMINS, Type.Object({
+    id: OptInt('推广'), title: Type.String({ pattern: '\\S', maxLength: 100, label: '标题' }),
+    content: Type.String({ maxLength: 20000, label: '内容' }),
+    url: Type.Union([Type.Literal(''), Type.String({ pattern: '^https?://\\S+$', maxLength: 1000 })], { label: '链接' }),
+    amount: Type.String({ pattern: '^\\d{1,6}(\\.\\d{1,2})?$', label: '每次分享奖励' }),
+    end_date: Type.String({ pattern: DAY, label: '截止日期' }),
+    pics: Type.String({ pattern: PICTURES, maxLength: 5000, label: '图片地址' }),
+  }), Type.Object({ id: Num() })),
+  adminPromoteDelete: entry(ADMINS, Type.Object({ id: Int('推广') }), Type.Object({})),
+  adminJobs: entry(ADMINS, Type.Object({}), Type.Object({ list: Type.Array(JobRow), positions: Type.Array(Type.Object({ id: Num(), name: Str() })) })),
+  adminJobSave: entry(ADMINS, Type.Object({
+    id: OptInt('职位'), title: Type.String({ pattern: '\\S', maxLength: 100, label: '标题' }), position_id: Int('岗位'), area_id: Int('城市'),
+    address: Type.String({ maxLength: 300, label: '工作地点' }), lowpay: Int('最低薪资'), highpay: Int('最高薪资'),
+    paytype: Type.String({ pattern: '\\S', maxLength: 10, label: '计薪方式' }), name: Type.String({ maxLength: 100, label: '职位名称' }),
+    require: Type.String({ maxLength: 20000, label: '要求' }), description: Type.String({ maxLength: 20000, label: '描述' }),
+    welfare: Type.String({ maxLength: 2000, label: '福利' }), company: Type.String({ maxLength: 100, label: '公司' }),
+    linkman: Type.String({ maxLength: 50, label: '联系人' }), tel: Type.String({ pattern: '^[0-9+\\- ]{0,20}$', label: '联系电话' }),
+  }), Type.Object({ id: Num() })),
+  adminJobDelete: entry(ADMINS, Type.Object({ id: Int('职位') }), Type.Object({})),
+};
+
+/** The answers export: `GET /admin/export?task=ID&format=csv|xlsx&which=approved|all`. */
+export const EXPORT_FORMATS = ['csv', 'xlsx'] as const;
+export const EXPORT_WHICH = ['approved', 'all'] as const;

@@ -1,0 +1,53 @@
+/**
+ * Publishing over the service on either engine (PostgreSQL with
+ * PLUMO_TEST_DATABASE_URL, else the embedded SQLite): a merchant's draft,
+ * its search, publishing, a copy, how it goes and both downloads.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startInstances, stopInstances, type Instance } from '../engines-testing';
+import { openTestData, testEngine, type TestData } from '../testing';
+import { addOperator } from './operators';
+import { sampleTask } from './publish-testing';
+
+let test: TestData;
+let instances: Instance[];
+let cookie = '';
+
+beforeAll(async () => {
+  test = await openTestData();
+  instances = await startInstances(test, 1);
+  await addOperator(test.db, 'shop1', 'merchant', 'secret-pass', false, new Date());
+  const res = await fetch(`${instances[0]!.base}/admin/api?a=adminLogin`, { method: 'POST', body: new URLSearchParams({ name: 'shop1', password: 'secret-pass' }) });
+  cookie = (res.headers.get('set-cookie') ?? '').split(';')[0]!;
+}, 60_000);
+afterAll(async () => {
+  await stopInstances(instances, test);
+  await test.close();
+});
+
+async function act(action: string, params: Record<string, string> = {}): Promise<Record<string, unknown> & { response: { result: boolean; msg: string } }> {
+  const res = await fetch(`${instances[0]!.base}/admin/api?a=${action}`, { method: 'POST', headers: { cookie }, body: new URLSearchParams(params) });
+  return res.json() as never;
+}
+
+describe(`publishing on ${testEngine}`, () => {
+  it('a draft is saved, found by a literal search, published, copied, counted and exported', async () => {
+    const saved = await act('adminTaskSave', { task: JSON.stringify(sampleTask({ title: '早餐 100%_调查' })) });
+    expect(saved.response).toMatchObject({ result: true });
+    const id = String(saved.id);
+    expect(((await act('adminTasks', { q: '100%_' })).list as { id: number }[]).map((t) => String(t.id))).toEqual([id]);
+    expect(((await act('adminTasks', { q: '100%x' })).list as unknown[])).toEqual([]);
+    expect((await act('adminTaskPublish', { id, publish: '1' })).response.result).toBe(true);
+    expect((await act('adminTaskCopy', { id })).response.result).toBe(true);
+    expect(await act('adminTaskStats', { id })).toMatchObject({ stats: { applied: 0, handedIn: 0, spend: 0, perDay: [] } });
+    const areas = (await act('adminAreas')).provinces as { name: string; cities: { name: string }[] }[];
+    expect(areas.find((p) => p.name === '广东省')?.cities.map((c) => c.name)).toContain('广州');
+    for (const format of ['csv', 'xlsx']) {
+      const res = await fetch(`${instances[0]!.base}/admin/export?task=${id}&format=${format}&which=all`, { headers: { cookie } });
+      expect(res.status).toBe(200);
+      expect((await res.arrayBuffer()).byteLength).toBeGreaterThan(10);
+    }
+    const stranger = await fetch(`${instances[0]!.base}/admin/export?task=${id}&format=csv`);
+    expect(stranger.status).toBe(401);
+  });
+});
