@@ -167,7 +167,7 @@ test('a merchant publishes a questionnaire; one user is screened out, one hands 
   expect(lines).toHaveLength(2);
   expect(lines[0]).toContain('1. 早餐吃什么？,2. 还有什么想说的？');
   expect(lines[1]).toMatch(/,已通过,,肠粉,肠粉要加蛋$/);
-  for (const [path, heading] of [['banners', '首页横幅'], ['help', '帮助文章'], ['offers', '优惠'], ['promotes', '推广'], ['jobs', '兼职职位']]) {
+  for (const [path, heading] of [['banners', '首页横幅'], ['help', '帮助文章']]) {
     await admin.goto(`/admin/#/${path}`);
     await expect(admin.getByRole('heading', { name: heading, level: 1 })).toBeVisible();
     await axe(admin, heading);

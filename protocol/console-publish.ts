@@ -130,18 +130,8 @@ export const BannerRow = Type.Object({ id: Num(), type: Num(), thumb: Str(), lin
 export type BannerRow = Static<typeof BannerRow>;
 export const HelpRow = Type.Object({ id: Num(), title: Str(), content: Str(), listorder: Num() });
 export type HelpRow = Static<typeof HelpRow>;
-export const OfferRow = Type.Object({ id: Num(), title: Str(), description: Str(), require: Str(), address: Str(),
-  start_time: Str(), end_time: Str(), outurl: Str(), pics: Str() });
-export type OfferRow = Static<typeof OfferRow>;
-export const PromoteRow = Type.Object({ id: Num(), title: Str(), content: Str(), url: Str(), amount: Num(), end_date: Str(), pics: Str(), sharenum: Num() });
-export type PromoteRow = Static<typeof PromoteRow>;
-export const JobRow = Type.Object({ id: Num(), title: Str(), position_id: Num(), area_id: Num(), address: Str(), lowpay: Num(), highpay: Num(),
-  paytype: Str(), name: Str(), require: Str(), description: Str(), welfare: Str(), company: Str(), linkman: Str(), tel: Str() });
-export type JobRow = Static<typeof JobRow>;
 const ADMINS: readonly Role[] = ['admin'];
 const PICTURE = '^(https?://\\S+|(/?[A-Za-z0-9_][A-Za-z0-9_./-]*))$';
-/** Picture addresses, one a line ('' none). */
-const PICTURES = '^((https?://\\S+|/?[A-Za-z0-9_][A-Za-z0-9_./-]*)(\\r?\\n(https?://\\S+|/?[A-Za-z0-9_][A-Za-z0-9_./-]*))*)?$';
 
 export const CONTENT_ACTIONS = {
   adminBanners: entry(ADMINS, Type.Object({}), Type.Object({ list: Type.Array(BannerRow) })),
@@ -158,36 +148,6 @@ export const CONTENT_ACTIONS = {
     content: Type.String({ maxLength: 50000, label: '内容' }), listorder: Int('排序'),
   }), Type.Object({ id: Num() })),
   adminHelpDelete: entry(ADMINS, Type.Object({ id: Int('文章') }), Type.Object({})),
-  adminOffers: entry(ADMINS, Type.Object({}), Type.Object({ list: Type.Array(OfferRow) })),
-  adminOfferSave: entry(ADMINS, Type.Object({
-    id: OptInt('优惠'), title: Type.String({ pattern: '\\S', maxLength: 100, label: '标题' }),
-    description: Type.String({ maxLength: 20000, label: '介绍' }), require: Type.String({ maxLength: 20000, label: '使用条件' }),
-    address: Type.String({ maxLength: 300, label: '地址' }),
-    start_time: Type.String({ pattern: DAY, label: '开始日期' }), end_time: Type.String({ pattern: DAY, label: '结束日期' }),
-    outurl: Type.Union([Type.Literal(''), Type.String({ pattern: '^https?://\\S+$', maxLength: 1000 })], { label: '链接' }),
-    pics: Type.String({ pattern: PICTURES, maxLength: 5000, label: '图片地址' }),
-  }), Type.Object({ id: Num() })),
-  adminOfferDelete: entry(ADMINS, Type.Object({ id: Int('优惠') }), Type.Object({})),
-  adminPromotes: entry(ADMINS, Type.Object({}), Type.Object({ list: Type.Array(PromoteRow) })),
-  adminPromoteSave: entry(ADMINS, Type.Object({
-    id: OptInt('推广'), title: Type.String({ pattern: '\\S', maxLength: 100, label: '标题' }),
-    content: Type.String({ maxLength: 20000, label: '内容' }),
-    url: Type.Union([Type.Literal(''), Type.String({ pattern: '^https?://\\S+$', maxLength: 1000 })], { label: '链接' }),
-    amount: Type.String({ pattern: '^\\d{1,6}(\\.\\d{1,2})?$', label: '每次分享奖励' }),
-    end_date: Type.String({ pattern: DAY, label: '截止日期' }),
-    pics: Type.String({ pattern: PICTURES, maxLength: 5000, label: '图片地址' }),
-  }), Type.Object({ id: Num() })),
-  adminPromoteDelete: entry(ADMINS, Type.Object({ id: Int('推广') }), Type.Object({})),
-  adminJobs: entry(ADMINS, Type.Object({}), Type.Object({ list: Type.Array(JobRow), positions: Type.Array(Type.Object({ id: Num(), name: Str() })) })),
-  adminJobSave: entry(ADMINS, Type.Object({
-    id: OptInt('职位'), title: Type.String({ pattern: '\\S', maxLength: 100, label: '标题' }), position_id: Int('岗位'), area_id: Int('城市'),
-    address: Type.String({ maxLength: 300, label: '工作地点' }), lowpay: Int('最低薪资'), highpay: Int('最高薪资'),
-    paytype: Type.String({ pattern: '\\S', maxLength: 10, label: '计薪方式' }), name: Type.String({ maxLength: 100, label: '职位名称' }),
-    require: Type.String({ maxLength: 20000, label: '要求' }), description: Type.String({ maxLength: 20000, label: '描述' }),
-    welfare: Type.String({ maxLength: 2000, label: '福利' }), company: Type.String({ maxLength: 100, label: '公司' }),
-    linkman: Type.String({ maxLength: 50, label: '联系人' }), tel: Type.String({ pattern: '^[0-9+\\- ]{0,20}$', label: '联系电话' }),
-  }), Type.Object({ id: Num() })),
-  adminJobDelete: entry(ADMINS, Type.Object({ id: Int('职位') }), Type.Object({})),
 };
 
 /** The answers export: `GET /admin/export?task=ID&format=csv|xlsx&which=approved|all`. */

@@ -10,7 +10,7 @@ import { renderTask, renderTasks } from './publish';
 import { renderTaskStats } from './publish-stats';
 import { renderJob, renderJobList } from './publish-kinds';
 import { renderItem, renderItems } from './publish-offers';
-import { renderBanners, renderHelp, renderJobs, renderOffers, renderPromotes } from './publish-content';
+import { renderBanners, renderHelp } from './publish-content';
 
 export interface Page {
   path: string;
@@ -37,9 +37,6 @@ export const PAGES: Page[] = [
   { path: 'taskstats', title: '任务数据', roles: ['admin', 'merchant'], menu: false, menuOf: 'tasks', render: renderTaskStats },
   { path: 'banners', title: '首页横幅', roles: ['admin'], menu: true, render: renderBanners },
   { path: 'help', title: '帮助文章', roles: ['admin'], menu: true, render: renderHelp },
-  { path: 'offers', title: '优惠', roles: ['admin'], menu: true, render: renderOffers },
-  { path: 'promotes', title: '推广', roles: ['admin'], menu: true, render: renderPromotes },
-  { path: 'jobs', title: '兼职职位', roles: ['admin'], menu: true, render: renderJobs },
   { path: 'withdrawals', title: '提现审核', roles: ['admin', 'finance'], menu: true, render: renderWithdrawals },
   { path: 'orders', title: '会员订单', roles: ['admin', 'finance'], menu: true, render: renderOrders },
   { path: 'content', title: '内容管理', roles: ['admin', 'reviewer'], menu: true, render: renderContent },

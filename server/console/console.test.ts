@@ -32,8 +32,6 @@ const EXPECTED: Record<ConsoleAction, string[]> = {
   adminJobList: [A, M], adminJobPositions: [A, M], adminJob: [A, M], adminJobWrite: [A, M], adminJobPublish: [A, M],
   adminItems: [A, M], adminItem: [A, M], adminItemSave: [A, M], adminItemPublish: [A, M],
   adminBanners: [A], adminBannerSave: [A], adminBannerDelete: [A], adminHelp: [A], adminHelpSave: [A], adminHelpDelete: [A],
-  adminOffers: [A], adminOfferSave: [A], adminOfferDelete: [A], adminPromotes: [A], adminPromoteSave: [A], adminPromoteDelete: [A],
-  adminJobs: [A], adminJobSave: [A], adminJobDelete: [A],
 };
 const OPEN: ConsoleAction[] = ['adminLogin', 'adminLogout'];
 

@@ -10,24 +10,7 @@ beforeEach(async () => { db = await openTestDb(); admin = await operator(db, 'ad
 const audited = async () => ((await db.all("SELECT action FROM audit_log WHERE action LIKE 'banner%' OR action LIKE 'help%' ORDER BY id")) as
   { action: string }[]).map((r) => r.action);
 
-describe('home banners, help articles, offers and promotions', () => {
-  it('an offer and a promotion reach the phone with their pictures; their days are checked', async () => {
-    const offer = await consoleCall(db, 'adminOfferSave', { title: '满百减十', description: '到店使用', require: '限周末', address: '天河路 1 号',
-      start_time: '2027-01-01', end_time: '2099-01-31', outurl: '', pics: 'Uploads/o/1.jpg\nhttps://cdn.example.com/2.jpg' }, { operator: admin });
-    expect(offer.response.result).toBe(true);
-    const shown = await call(db, 'getPreferentialDetail', { id: offer.id as number });
-    expect(JSON.stringify(shown)).toContain('https://cdn.example.com/2.jpg');
-    const late = await consoleCall(db, 'adminOfferSave', { title: 'x', description: '', require: '', address: '', start_time: '2099-02-01',
-      end_time: '2099-01-31', outurl: '', pics: '' }, { operator: admin });
-    expect(late.response).toMatchObject({ result: false, msg: '开始日期不能晚于结束日期' });
-    const promote = await consoleCall(db, 'adminPromoteSave', { title: '分享有礼', content: '分享得奖励', url: 'https://example.com/p', amount: '0.5',
-      end_date: '2099-01-31', pics: '' }, { operator: admin });
-    expect((await consoleCall(db, 'adminPromotes', {}, { operator: admin })).list).toContainEqual(
-      expect.objectContaining({ id: promote.id, amount: 0.5, pics: '', sharenum: 0 }));
-    expect(((await db.all("SELECT action FROM audit_log WHERE action LIKE 'offer%' OR action LIKE 'promote%' ORDER BY id")) as { action: string }[])
-      .map((r) => r.action)).toEqual(['offerCreate', 'promoteCreate']);
-  });
-
+describe('home banners and help articles', () => {
   it('a banner saved, changed and deleted is what the phone shows, each step audited', async () => {
     const saved = await consoleCall(db, 'adminBannerSave', { type: '2', thumb: 'Uploads/b/new.jpg', link: 'https://example.com/a', sort: '0' }, { operator: admin });
     const id = saved.id as number;
@@ -38,18 +21,6 @@ describe('home banners, help articles, offers and promotions', () => {
     await consoleCall(db, 'adminBannerDelete', { id }, { operator: admin });
     expect((await banners()).map((b) => b.id)).not.toContain(id);
     expect(await audited()).toEqual(['bannerCreate', 'bannerUpdate', 'bannerDelete']);
-  });
-
-  it('a job reaches the phone with its pay, place and contact; an upside-down pay range is refused', async () => {
-    const base = { title: '周末促销员', position_id: '1', area_id: '4401', address: '天河路 208 号', lowpay: '150', highpay: '200', paytype: '天',
-      name: '促销员', require: '', description: '', welfare: '包午餐', company: '某公司', linkman: '王先生', tel: '020-12345678' };
-    const saved = await consoleCall(db, 'adminJobSave', base, { operator: admin });
-    expect(saved.response.result).toBe(true);
-    // The phone shows the contact whole only to a user who asked for it.
-    expect((await call(db, 'getParttimeJobDetail', { id: saved.id as number })).data)
-      .toMatchObject({ title: '周末促销员', address: '天河路 208 号', lowpay: 150, highpay: 200, paytype: '天', welfare: '包午餐', linkman: '王先生' });
-    expect((await consoleCall(db, 'adminJobSave', { ...base, lowpay: '300' }, { operator: admin })).response)
-      .toMatchObject({ result: false, msg: '最低薪资不能高于最高薪资' });
   });
 
   it.each([
