@@ -8,15 +8,8 @@
  * A job travels as one JSON text (`job`), checked against JobInput on the
  * service, as a task does.
  */
-import { Type, type Static, type TObject } from '@sinclair/typebox';
-
-type Role = 'admin' | 'reviewer' | 'finance' | 'merchant';
-const PUBLISHERS: readonly Role[] = ['admin', 'merchant'];
-
-const Int = (label: string) => Type.String({ pattern: '^\\s*\\d+\\s*$', label });
-const OptInt = (label: string) => Type.Optional(Type.String({ pattern: '^\\s*\\d*\\s*$', label }));
-const Str = () => Type.String();
-const Num = () => Type.Number();
+import { Type, type Static } from '@sinclair/typebox';
+import { entry, Int, Num, OptInt, PUBLISHERS, Str } from './console-schema';
 
 /** A job as the phone's list and detail show it. */
 export const JobInput = Type.Object({
@@ -90,7 +83,6 @@ export const CONTENT_SCHEMAS = { offer: OfferInput, promote: PromoteInput };
 export const ContentRowOut = Type.Object({ id: Num(), title: Str(), draft: Type.Boolean(), createdAt: Str(), merchant: Str() });
 export type ContentRowOut = Static<typeof ContentRowOut>;
 
-const entry = <P extends TObject, A extends TObject>(roles: readonly Role[], params: P, answer: A) => ({ roles, params, answer });
 const Kind = Type.Union(CONTENT_KINDS.map((k) => Type.Literal(k)), { label: '类型' });
 const Publish = Type.Union([Type.Literal('0'), Type.Literal('1')], { label: '状态' });
 

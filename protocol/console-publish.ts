@@ -7,15 +7,9 @@
  * A task travels as one JSON text (`task`), checked against TaskInput on the
  * service, so that the ordered question sets with their options arrive whole.
  */
-import { Type, type Static, type TObject } from '@sinclair/typebox';
+import { Type, type Static } from '@sinclair/typebox';
+import { entry, Int, Num, OptInt, PUBLISHERS, type Role, Str } from './console-schema';
 
-type Role = 'admin' | 'reviewer' | 'finance' | 'merchant';
-const PUBLISHERS: readonly Role[] = ['admin', 'merchant'];
-
-const Int = (label: string) => Type.String({ pattern: '^\\s*\\d+\\s*$', label });
-const OptInt = (label: string) => Type.Optional(Type.String({ pattern: '^\\s*\\d*\\s*$', label }));
-const Str = () => Type.String();
-const Num = () => Type.Number();
 const DAY = '^\\d{4}-\\d{2}-\\d{2}$';
 
 /** The task categories a merchant publishes: experience, questionnaire, sale monitoring, recruitment. */
@@ -100,8 +94,6 @@ export type TaskStats = Static<typeof TaskStats>;
 
 export const AreaTree = Type.Array(Type.Object({ id: Num(), name: Str(), cities: Type.Array(Type.Object({ id: Num(), name: Str() })) }));
 export type AreaTree = Static<typeof AreaTree>;
-
-const entry = <P extends TObject, A extends TObject>(roles: readonly Role[], params: P, answer: A) => ({ roles, params, answer });
 
 export const PUBLISH_ACTIONS = {
   adminAreas: entry(PUBLISHERS, Type.Object({}), Type.Object({ provinces: AreaTree })),

@@ -12,14 +12,10 @@
 import { Type, type Static, type TObject, type TProperties, type TSchema } from '@sinclair/typebox';
 import { CONTENT_ACTIONS, PUBLISH_ACTIONS } from './console-publish';
 import { KIND_ACTIONS } from './console-kinds';
+import { entry, Int, Num, OptInt, type Role, ROLES, Str } from './console-schema';
 
-export const ROLES = ['admin', 'reviewer', 'finance', 'merchant'] as const;
-export type Role = (typeof ROLES)[number];
+export { ROLES, type Role } from './console-schema';
 
-const WHOLE = '^\\s*\\d+\\s*$';
-/** A required whole number. */
-const Int = (label: string) => Type.String({ pattern: WHOLE, label });
-const OptInt = (label: string) => Type.Optional(Type.String({ pattern: '^\\s*\\d*\\s*$', label }));
 /** A required text that is not blank. */
 const Word = (label: string, max = 200) => Type.String({ pattern: '\\S', maxLength: max, label });
 const Text = (label: string, max = 200) => Type.Optional(Type.String({ maxLength: max, label }));
@@ -28,8 +24,6 @@ const OneOf = <T extends string>(values: readonly T[], label: string) =>
 const Day = (label: string) => Type.Optional(Type.String({ pattern: '^(\\d{4}-\\d{2}-\\d{2})?$', label }));
 const Params = <P extends TProperties>(p: P) => Type.Object(p);
 const PAGED = { p: OptInt('页码'), pagesize: OptInt('每页条数') };
-const Str = () => Type.String();
-const Num = () => Type.Number();
 const Paged = <R extends TSchema>(row: R) => Type.Object({ list: Type.Array(row), total: Num(), page: Num(), pagesize: Num() });
 const NONE = Type.Object({});
 
@@ -131,7 +125,6 @@ const LOOKUP: readonly Role[] = ['admin', 'reviewer', 'finance'];
 const ADMIN: readonly Role[] = ['admin'];
 
 interface Entry { params: TObject; answer: TObject; roles: readonly Role[] }
-const entry = <P extends TObject, A extends TObject>(roles: readonly Role[], params: P, answer: A) => ({ roles, params, answer });
 
 export const CONSOLE = {
   adminLogin: entry(ANYONE, Params({ name: Word('账号', 50), password: Word('密码', 200), code: Text('动态码', 10) }),

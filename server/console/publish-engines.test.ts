@@ -3,32 +3,12 @@
  * PLUMO_TEST_DATABASE_URL, else the embedded SQLite): a merchant's draft,
  * its search, publishing, a copy, how it goes and both downloads.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startInstances, stopInstances, type Instance } from '../engines-testing';
-import { openTestData, testEngine, type TestData } from '../testing';
-import { addOperator } from './operators';
+import { describe, expect, it } from 'vitest';
+import { testEngine } from '../testing';
+import { merchantOverHttp } from './http-testing';
 import { sampleTask } from './publish-testing';
 
-let test: TestData;
-let instances: Instance[];
-let cookie = '';
-
-beforeAll(async () => {
-  test = await openTestData();
-  instances = await startInstances(test, 1);
-  await addOperator(test.db, 'shop1', 'merchant', 'secret-pass', false, new Date());
-  const res = await fetch(`${instances[0]!.base}/admin/api?a=adminLogin`, { method: 'POST', body: new URLSearchParams({ name: 'shop1', password: 'secret-pass' }) });
-  cookie = (res.headers.get('set-cookie') ?? '').split(';')[0]!;
-}, 60_000);
-afterAll(async () => {
-  await stopInstances(instances, test);
-  await test.close();
-});
-
-async function act(action: string, params: Record<string, string> = {}): Promise<Record<string, unknown> & { response: { result: boolean; msg: string } }> {
-  const res = await fetch(`${instances[0]!.base}/admin/api?a=${action}`, { method: 'POST', headers: { cookie }, body: new URLSearchParams(params) });
-  return res.json() as never;
-}
+const { act, base, cookie } = merchantOverHttp('shop1');
 
 describe(`publishing on ${testEngine}`, () => {
   it('a draft is saved, found by a literal search, published, copied, counted and exported', async () => {
@@ -43,11 +23,11 @@ describe(`publishing on ${testEngine}`, () => {
     const areas = (await act('adminAreas')).provinces as { name: string; cities: { name: string }[] }[];
     expect(areas.find((p) => p.name === '广东省')?.cities.map((c) => c.name)).toContain('广州');
     for (const format of ['csv', 'xlsx']) {
-      const res = await fetch(`${instances[0]!.base}/admin/export?task=${id}&format=${format}&which=all`, { headers: { cookie } });
+      const res = await fetch(`${base()}/admin/export?task=${id}&format=${format}&which=all`, { headers: { cookie: cookie() } });
       expect(res.status).toBe(200);
       expect((await res.arrayBuffer()).byteLength).toBeGreaterThan(10);
     }
-    const stranger = await fetch(`${instances[0]!.base}/admin/export?task=${id}&format=csv`);
+    const stranger = await fetch(`${base()}/admin/export?task=${id}&format=csv`);
     expect(stranger.status).toBe(401);
   });
 });

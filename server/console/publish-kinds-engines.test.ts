@@ -4,34 +4,13 @@
  * merchant's draft job found by a literal search, published, listed on the
  * phone; a promotion's draft hidden until published.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startInstances, stopInstances, type Instance } from '../engines-testing';
-import { openTestData, testEngine, type TestData } from '../testing';
-import { addOperator } from './operators';
+import { describe, expect, it } from 'vitest';
+import { testEngine } from '../testing';
+import { type Answer, merchantOverHttp } from './http-testing';
 
-let test: TestData;
-let instances: Instance[];
-let cookie = '';
-
-beforeAll(async () => {
-  test = await openTestData();
-  instances = await startInstances(test, 1);
-  await addOperator(test.db, 'shop2', 'merchant', 'secret-pass', false, new Date());
-  const res = await fetch(`${instances[0]!.base}/admin/api?a=adminLogin`, { method: 'POST', body: new URLSearchParams({ name: 'shop2', password: 'secret-pass' }) });
-  cookie = (res.headers.get('set-cookie') ?? '').split(';')[0]!;
-}, 60_000);
-afterAll(async () => {
-  await stopInstances(instances, test);
-  await test.close();
-});
-
-type Answer = Record<string, unknown> & { response: { result: boolean; msg: string } };
-async function act(action: string, params: Record<string, string> = {}): Promise<Answer> {
-  const res = await fetch(`${instances[0]!.base}/admin/api?a=${action}`, { method: 'POST', headers: { cookie }, body: new URLSearchParams(params) });
-  return res.json() as never;
-}
+const { act, base } = merchantOverHttp('shop2');
 async function phone(action: string, params: Record<string, string> = {}): Promise<Answer> {
-  const res = await fetch(`${instances[0]!.base}/index.php?g=App&m=Diyapp&a=${action}`, { method: 'POST', body: new URLSearchParams(params) });
+  const res = await fetch(`${base()}/index.php?g=App&m=Diyapp&a=${action}`, { method: 'POST', body: new URLSearchParams(params) });
   return res.json() as never;
 }
 const ids = (list: unknown) => ((list ?? []) as { id: number }[]).map((x) => String(x.id));

@@ -41,3 +41,16 @@ export function textBodyError(request: FastifyRequest, reply: FastifyReply, code
   }
   return reply.code(400).header('Cache-Control', 'no-store').type('text/plain; charset=utf-8').send('bad request');
 }
+
+/**
+ * A scope of plain-text routes (the stand-ins, the outside services' callbacks): form bodies
+ * read, and a fault or an unreadable body answered in plain text, never the framework's JSON.
+ */
+export function plainTextScope(scope: FastifyInstance, log: (where: string, error: unknown) => void): void {
+  readFormBodies(scope);
+  scope.setErrorHandler((error: { code?: string }, request, reply) => {
+    if (error.code?.startsWith('FST_ERR_CTP')) return textBodyError(request, reply, error.code);
+    log('http', error);
+    return reply.code(500).type('text/plain; charset=utf-8').header('Cache-Control', 'no-store').send('error');
+  });
+}

@@ -7,7 +7,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/engine';
 import { formParams } from './body';
 import type { ErrorLogger } from './dispatch';
-import { MULTIPART, queryOf, readFormBodies, textBodyError, UNSUPPORTED } from './forms';
+import { MULTIPART, plainTextScope, queryOf, UNSUPPORTED } from './forms';
 import { sendText } from './headers';
 import type { DevRoute } from './standins';
 
@@ -22,13 +22,7 @@ export async function outsidePlugin(scope: FastifyInstance, options: OutsideOpti
   const { data, now, log } = options;
   const routes = new Map<string, DevRoute>();
   for (const r of options.routes) routes.set(`${r.method} ${r.path.replace(/^\/+|\/+$/g, '')}`, r);
-  readFormBodies(scope);
-
-  scope.setErrorHandler((error: { code?: string }, request, reply) => {
-    if (error.code?.startsWith('FST_ERR_CTP')) return textBodyError(request, reply, error.code);
-    log('http', error);
-    return reply.code(500).type('text/plain; charset=utf-8').header('Cache-Control', 'no-store').send('error');
-  });
+  plainTextScope(scope, log);
 
   async function outsideRoute(request: FastifyRequest, reply: FastifyReply) {
     const route = routes.get(`${request.method} ${request.url.split('?')[0].replace(/^\/+|\/+$/g, '')}`);

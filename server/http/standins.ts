@@ -10,7 +10,7 @@ import type { Db } from '../db/engine';
 import { formParams } from './body';
 import { type ErrorLogger, MSG_SERVER_ERROR } from './dispatch';
 import { isForwarded } from './clientAddress';
-import { MULTIPART, queryOf, readFormBodies, textBodyError, UNSUPPORTED } from './forms';
+import { MULTIPART, plainTextScope, queryOf, UNSUPPORTED } from './forms';
 import { sendJson } from './headers';
 import { isLoopbackAddress, isLoopbackHost, provenance } from './origin';
 import { MSG_FOREIGN } from './api';
@@ -61,13 +61,7 @@ export async function standinsPlugin(scope: FastifyInstance, options: StandinOpt
   const { data, now, log } = options;
   const routes = new Map<string, DevRoute>();
   for (const r of options.routes) routes.set(`${r.method} ${r.path.replace(/^\/+|\/+$/g, '')}`, r);
-  readFormBodies(scope);
-
-  scope.setErrorHandler((error: { code?: string }, request, reply) => {
-    if (error.code?.startsWith('FST_ERR_CTP')) return textBodyError(request, reply, error.code);
-    log('http', error);
-    return reply.code(500).type('text/plain; charset=utf-8').header('Cache-Control', 'no-store').send('error');
-  });
+  plainTextScope(scope, log);
 
   async function standin(request: FastifyRequest, reply: FastifyReply) {
     const path = request.url.split('?')[0].replace(/^\/+|\/+$/g, '');
