@@ -119,7 +119,8 @@ test('a merchant-side kind: an admin publishes a promotion and an offer; the pho
   await expect(admin.getByRole('heading', { name: '新建推广' })).toBeVisible();
   await admin.getByLabel('标题').fill(promotion);
   await admin.getByLabel('推广文案').fill('转发新店开业海报');
-  await admin.getByLabel(/图片地址/).fill('Uploads/poster.jpg');
+  // A picture the service has: the phone tests share this service and may open this promotion.
+  await admin.getByLabel(/图片地址/).fill('Uploads/banner/banner1.png');
   await admin.getByLabel(/分享链接/).fill('https://example.com/open');
   await admin.getByLabel(/每次转发奖励/).fill('0.8');
   await accessible(admin, 'promotion editor');

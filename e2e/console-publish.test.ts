@@ -77,6 +77,7 @@ test('a merchant publishes a questionnaire; one user is screened out, one hands 
   await merchant.getByLabel('每份积分').fill('20');
   await merchant.getByLabel('名额（份）').fill('5');
   await merchant.getByLabel('任务描述').fill('回答两道题');
+  await merchant.getByLabel('答题前的介绍').fill('感谢参与广州早餐调查，共两道题。');
   await merchant.getByLabel('省份').selectOption({ label: '广东省' });
   await merchant.getByLabel('城市').selectOption({ label: '广州' });
   const screeningSet = merchant.getByRole('group', { name: '筛选题' });

@@ -194,6 +194,7 @@ test('the demo user joins a party; lily applies to hold one, which the review ap
 });
 
 test('写梦想 after a reload: the text and the picture are back; the picture\'s remove mark sits outside it', async ({ browser }) => {
+  test.slow(); // two launches of the app and a reload
   const lily = await phone(browser, LILY);
   await release(lily, 'dream');
   let writing = await waitForScreen(lily, 'my_dream/writing_dream');
