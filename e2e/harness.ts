@@ -277,3 +277,20 @@ export async function api<T>(page: Page, action: string, params: Record<string, 
   expect(res.ok()).toBe(true);
   return (await res.json()) as T;
 }
+
+/**
+ * Binds an Alipay account from the open me pane (the code asked for and read from the outbox);
+ * the binding ends on the standalone user_center/my, which is returned.
+ */
+export async function bindAlipay(page: Page, main: Locator, account: string, mobile: string): Promise<Locator> {
+  await tap(main, '[data-my-row="alipay"]');
+  const bind = await waitForScreen(page, 'user_center/bingding_alipay');
+  await typeInto(bind, '[data-f="account"]', account);
+  await tap(bind, '[data-captcha]');
+  await answerDialog(page, '确定', '验证码将发送到您注册时使用的手机号码上');
+  await answerDialog(page, '确定', '验证码已成功发送');
+  await typeInto(bind, '[data-f="code"]', await smsCode(page, mobile));
+  await tap(bind, '[data-submit]');
+  await waitForToast(page, '绑定成功');
+  return waitForScreen(page, 'user_center/my');
+}

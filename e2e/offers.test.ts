@@ -1,7 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import {
-  answerDialog, loggedInHome, pressBack, screen, smsCode, tap, typeInto, waitForScreen, waitForToast,
-} from './harness';
+import { expect, test } from '@playwright/test';
+import { bindAlipay, loggedInHome, pressBack, screen, tap, waitForScreen, waitForToast } from './harness';
 
 const shortcut = (main: ReturnType<typeof screen>, label: string) =>
   main.locator('[data-more-shortcut]', { hasText: label });
@@ -57,7 +55,10 @@ test('赚推广: a share to the development sink is counted by the service, and 
 test('附近 from the me screen\'s bar: tasks by distance in 广州; an offer there shows its distance', async ({ page }) => {
   const main = await loggedInHome(page);
   await expect(main.locator('[data-city]')).toHaveText('广州');
-  const my = await openMyScreen(page, main);
+  // This build reaches the standalone user_center/my after an Alipay binding (demo binds the
+  // account it already has, so nothing else changes).
+  await tap(main, '.idx-tabbar [data-tab="#my"]');
+  const my = await bindAlipay(page, main, 'demo@example.com', '13800138000');
   await my.locator('[data-foot="nearby"]').tap();
   const nearby = await waitForScreen(page, 'nearby/index');
   const rows = nearby.locator('[data-list="task"] .nb-item[data-catid]');
@@ -75,22 +76,3 @@ test('附近 from the me screen\'s bar: tasks by distance in 广州; an offer th
   const detail = await waitForScreen(page, 'earn_favorable/details');
   await expect(detail.locator('[data-f="distance"]')).toHaveText(/^<\d+(\.\d+)?km$/);
 });
-
-/**
- * The standalone `user_center/my`: this build reaches it after an Alipay
- * binding (demo binds the account it already has, so nothing else changes).
- */
-async function openMyScreen(page: Page, main: ReturnType<typeof screen>) {
-  await tap(main, '.idx-tabbar [data-tab="#my"]');
-  await tap(main, '[data-my-row="alipay"]');
-  const bind = await waitForScreen(page, 'user_center/bingding_alipay');
-  await typeInto(bind, '[data-f="account"]', 'demo@example.com');
-  await tap(bind, '[data-captcha]');
-  await answerDialog(page, '确定', '验证码将发送到您注册时使用的手机号码上');
-  await answerDialog(page, '确定', '验证码已成功发送');
-  const code = await smsCode(page, '13800138000');
-  await typeInto(bind, '[data-f="code"]', code);
-  await tap(bind, '[data-submit]');
-  await waitForToast(page, '绑定成功');
-  return waitForScreen(page, 'user_center/my');
-}

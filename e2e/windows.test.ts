@@ -4,13 +4,22 @@
  * is pending or before the first touch, a refused tap repeated, and a detail
  * opened without the network.
  */
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import {
-  answerDialog, DEMO, loginViaUi, openApp, pressBack, recordToasts, shownWindows, smsCode, tap, toastsSoFar,
-  topScreen, typeInto, waitForScreen, waitForToast,
+  answerDialog, bindAlipay, DEMO, loginViaUi, openApp, pressBack, recordToasts, shownWindows, tap, toastsSoFar,
+  topScreen, waitForScreen, waitForToast,
 } from './harness';
 
 const LILY = { username: 'lily', password: 'lily1234' };
+
+/** The demo user logged in, on the questionnaire zone opened from the main screen's shortcut. */
+async function questionnaireZone(page: Page) {
+  await openApp(page);
+  await loginViaUi(page, DEMO.username, DEMO.password);
+  const main = await waitForScreen(page, 'index');
+  await main.locator('[data-shortcut]', { hasText: '问卷' }).click();
+  return { main, zone: await waitForScreen(page, 'questionnaire/questionnaire') };
+}
 
 test('after a logout and a login as another user, nothing of the first user stays above the main screen', async ({ page }) => {
   await openApp(page);
@@ -20,16 +29,7 @@ test('after a logout and a login as another user, nothing of the first user stay
   await expect(main.locator('[data-my-name]')).not.toHaveText('加载中...');
 
   // The binding ends on user_center/my with demo's record.
-  await tap(main, '[data-my-row="alipay"]');
-  const bind = await waitForScreen(page, 'user_center/bingding_alipay');
-  await typeInto(bind, '[data-f="account"]', 'demo@example.com');
-  await tap(bind, '[data-captcha]');
-  await answerDialog(page, '确定', '验证码将发送到您注册时使用的手机号码上');
-  await answerDialog(page, '确定', '验证码已成功发送');
-  await typeInto(bind, '[data-f="code"]', await smsCode(page, '13800138000'));
-  await tap(bind, '[data-submit]');
-  await waitForToast(page, '绑定成功');
-  const my = await waitForScreen(page, 'user_center/my');
+  const my = await bindAlipay(page, main, 'demo@example.com', '13800138000');
   await expect(my.locator('[data-my-name]')).toContainText('demo');
 
   // The logout from its settings row: the login screen over the main screen only.
@@ -47,11 +47,7 @@ test('after a logout and a login as another user, nothing of the first user stay
 });
 
 test('only the front window takes the keyboard: Tab stays in it, the covered main screen takes no Enter', async ({ page }) => {
-  await openApp(page);
-  await loginViaUi(page, DEMO.username, DEMO.password);
-  const main = await waitForScreen(page, 'index');
-  await main.locator('[data-shortcut]', { hasText: '问卷' }).click();
-  const zone = await waitForScreen(page, 'questionnaire/questionnaire');
+  const { main, zone } = await questionnaireZone(page);
   const row = zone.locator('.qz-item').first();
   await expect(row).toBeVisible();
   // The rows take the focus and Enter like buttons.
@@ -73,11 +69,7 @@ test('only the front window takes the keyboard: Tab stays in it, the covered mai
 });
 
 test('the back key while a request is pending closes the screen, as its arrow does', async ({ page }) => {
-  await openApp(page);
-  await loginViaUi(page, DEMO.username, DEMO.password);
-  const main = await waitForScreen(page, 'index');
-  await main.locator('[data-shortcut]', { hasText: '问卷' }).click();
-  const zone = await waitForScreen(page, 'questionnaire/questionnaire');
+  const { zone } = await questionnaireZone(page);
   await expect(zone.locator('.qz-item').first()).toBeVisible();
   // The service is slow: the detail waits for its answer behind the waiting indicator.
   let release!: () => void;
@@ -115,11 +107,7 @@ test('back before the first touch of a first launch warns instead of leaving the
 });
 
 test('a detail opened without the network offers to load again, and loads when the network returns', async ({ page, context }) => {
-  await openApp(page);
-  await loginViaUi(page, DEMO.username, DEMO.password);
-  const main = await waitForScreen(page, 'index');
-  await main.locator('[data-shortcut]', { hasText: '问卷' }).click();
-  const zone = await waitForScreen(page, 'questionnaire/questionnaire');
+  const { zone } = await questionnaireZone(page);
   await expect(zone.locator('.qz-item').first()).toBeVisible();
   await context.setOffline(true);
   await zone.locator('.qz-item').first().click();

@@ -9,7 +9,7 @@ import { formParams } from './body';
 import type { ErrorLogger } from './dispatch';
 import { MULTIPART, plainTextScope, queryOf, UNSUPPORTED } from './forms';
 import { sendText } from './headers';
-import type { DevRoute } from './standins';
+import { type DevRoute, routeTable } from './standins';
 
 export interface OutsideOptions {
   data: Db;
@@ -20,12 +20,11 @@ export interface OutsideOptions {
 
 export async function outsidePlugin(scope: FastifyInstance, options: OutsideOptions): Promise<void> {
   const { data, now, log } = options;
-  const routes = new Map<string, DevRoute>();
-  for (const r of options.routes) routes.set(`${r.method} ${r.path.replace(/^\/+|\/+$/g, '')}`, r);
+  const routeOf = routeTable(options.routes);
   plainTextScope(scope, log);
 
   async function outsideRoute(request: FastifyRequest, reply: FastifyReply) {
-    const route = routes.get(`${request.method} ${request.url.split('?')[0].replace(/^\/+|\/+$/g, '')}`);
+    const route = routeOf(request.method, request.url);
     const body = request.body as unknown;
     if (!route || body === UNSUPPORTED || body === MULTIPART) {
       return reply.code(404).header('Cache-Control', 'no-store').type('text/plain; charset=utf-8').send('not found');

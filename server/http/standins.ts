@@ -57,15 +57,21 @@ export interface StandinOptions {
 const text = (reply: FastifyReply, status: number, body: string) =>
   reply.code(status).header('Cache-Control', 'no-store').type('text/plain; charset=utf-8').send(body);
 
+const trimSlashes = (path: string) => path.replace(/^\/+|\/+$/g, '');
+
+/** Finds a request's route among `list` by its method and its path (slashes around it and the query ignored). */
+export function routeTable(list: DevRoute[]): (method: string, url: string) => DevRoute | undefined {
+  const routes = new Map(list.map((r) => [`${r.method} ${trimSlashes(r.path)}`, r]));
+  return (method, url) => routes.get(`${method} ${trimSlashes(url.split('?')[0])}`);
+}
+
 export async function standinsPlugin(scope: FastifyInstance, options: StandinOptions): Promise<void> {
   const { data, now, log } = options;
-  const routes = new Map<string, DevRoute>();
-  for (const r of options.routes) routes.set(`${r.method} ${r.path.replace(/^\/+|\/+$/g, '')}`, r);
+  const routeOf = routeTable(options.routes);
   plainTextScope(scope, log);
 
   async function standin(request: FastifyRequest, reply: FastifyReply) {
-    const path = request.url.split('?')[0].replace(/^\/+|\/+$/g, '');
-    const route = routes.get(`${request.method} ${path}`);
+    const route = routeOf(request.method, request.url);
     if (!route) return text(reply, 404, 'not found');
     // This machine only: its own address, a Host naming it (a rebinding page sends its own name), no proxy in between.
     if (isForwarded(request.headers)) return text(reply, 403, MSG_FORWARDED);
