@@ -73,7 +73,7 @@ async function main(): Promise<void> {
   const purge = setInterval(() => { void purgeNow(); void closeOrders(); }, PURGE_MS);
   purge.unref();
   // The development operator of the console; production creates operators with `npm run operator`.
-  const operator = devOperator();
+  const operator = devOperator(s.mode);
   if (operator) await seedDevOperator(db, operator.name, operator.password, new Date());
   await ensureBuiltinPictures(s.uploadsDir);
   await sweepPartialPictures(s.uploadsDir);

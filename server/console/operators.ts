@@ -53,8 +53,9 @@ export async function addOperator(db: Queryable, name: string, role: Role, passw
  * The development operator (`admin` / `admin1234` unless set otherwise), or
  * null in production mode, where operators are created with `npm run operator`.
  */
-export function devOperator(env: NodeJS.ProcessEnv = process.env): { name: string; password: string } | null {
-  if (env.PLUMO_MODE === 'production') return null;
+export function devOperator(mode: 'development' | 'production', env: NodeJS.ProcessEnv = process.env)
+  : { name: string; password: string } | null {
+  if (mode === 'production') return null;
   return { name: env.PLUMO_DEV_OPERATOR || 'admin', password: env.PLUMO_DEV_OPERATOR_PASSWORD || 'admin1234' };
 }
 
