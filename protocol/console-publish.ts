@@ -30,8 +30,28 @@ export const QuestionInput = Type.Object({
   /** Photo questions: the sample picture's address. */
   samplepic: Type.String({ maxLength: 500 }),
   options: Type.Array(OptionInput, { maxItems: 50 }),
+  /**
+   * A monitoring examination's skip rule: the position (from 0) in the same
+   * set of the single-choice question whose option "否" skips this one; null
+   * (or absent) none. Positions, since new questions have no id yet; the
+   * service keeps the question's id.
+   */
+  dependsOn: Type.Optional(Type.Union([Type.Integer({ minimum: 0 }), Type.Null()])),
 });
 export type QuestionInput = Static<typeof QuestionInput>;
+
+/** A recruitment's sign-up fields, in the order of the phone's form: the parameter names, `avatar` the photo. */
+export const SIGNUP_FIELDS = ['title', 'sex', 'age', 'idcard', 'mobile', 'wechat', 'qq', 'avatar',
+  'shoptitle', 'shopaddress', 'shopname', 'shoplinktype', 'shopgoods'] as const;
+export type SignupField = (typeof SIGNUP_FIELDS)[number];
+/**
+ * A field as a message or the review names it: the phone's label, the shop's
+ * fields with what their group says ("姓名" is on the form twice).
+ */
+export const SIGNUP_NAMED: Record<SignupField, string> = {
+  title: '姓名', sex: '性别', age: '年龄', idcard: '身份证号', mobile: '手机', wechat: '微信', qq: 'QQ', avatar: '相片',
+  shoptitle: '店名', shopaddress: '店铺地址', shopname: '店铺注册人姓名', shoplinktype: '店铺联系方式', shopgoods: '商家经营种类',
+};
 
 /** Everything of a task the phones show, as the merchant typed it. */
 export const TaskInput = Type.Object({
@@ -45,8 +65,8 @@ export const TaskInput = Type.Object({
   price: Type.Number({ minimum: 0, maximum: 100000 }),
   score: Type.Integer({ minimum: 0, maximum: 1000000 }),
   quota: Type.Integer({ minimum: 1, maximum: 1000000 }),
-  /** null: the whole country. */
-  areaId: Type.Union([Type.Integer({ minimum: 1 }), Type.Null()]),
+  /** The cities where it is offered; none: the whole country. */
+  areaIds: Type.Array(Type.Integer({ minimum: 1 }), { maxItems: 500 }),
   startDate: Type.Union([Type.Literal(''), Type.String({ pattern: DAY })]),
   endDate: Type.String({ pattern: DAY }),
   /** Minutes allowed once applied; 0 none. */
@@ -73,6 +93,8 @@ export const TaskInput = Type.Object({
   /** Sale monitoring: the project the shop check belongs to, and whether the position is recorded. */
   monitoringId: Type.Union([Type.Integer({ minimum: 1 }), Type.Null()]),
   isposition: Type.Boolean(),
+  /** Recruitments: the sign-up fields a user must fill. */
+  signupRequired: Type.Array(Type.Union(SIGNUP_FIELDS.map((f) => Type.Literal(f))), { maxItems: SIGNUP_FIELDS.length }),
   screening: Type.Array(QuestionInput, { maxItems: 100 }),
   main: Type.Array(QuestionInput, { maxItems: 300 }),
 });

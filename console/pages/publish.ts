@@ -7,6 +7,9 @@ import type { AreaTree, QuestionInput, TaskInput, TaskRowOut } from '../../proto
 import { api } from '../api';
 import { field, fill, h, pager, say, select, table } from '../dom';
 import { renderPreview } from './publish-preview';
+import { areaChooser } from './publish-areas';
+import { signupFields, STARRED_FIELDS } from './publish-signup';
+import { skipRule } from './publish-skips';
 import './publish.css';
 
 export const CAT_NAMES: Record<number, string> = { 140: '问卷', 139: '体验', 144: '销售监测', 147: '招募' };
@@ -43,10 +46,11 @@ export async function renderTasks(main: HTMLElement): Promise<void> {
 function blankTask(catid: TaskInput['catid']): TaskInput {
   const end = new Date(Date.now() + 30 * 86400_000).toISOString().slice(0, 10);
   return {
-    catid, title: '', subtitle: '', explain: '', introduce: '', thumb: '', price: 1, score: 0, quota: 100, areaId: null,
+    catid, title: '', subtitle: '', explain: '', introduce: '', thumb: '', price: 1, score: 0, quota: 100, areaIds: [],
     startDate: '', endDate: end, finish: 30, checkdays: 3, difficulty: 1, description: '', taskrequirement: '', checkcondition: '',
     outurl: '', address: '', lng: null, lat: null, recommend: false, placeKind: 1, productAddress: '', trialStart: '', trialEnd: '',
-    productOuturl: '', trialExplain: '', monitoringId: null, isposition: catid === 144, screening: [], main: [],
+    productOuturl: '', trialExplain: '', monitoringId: null, isposition: catid === 144,
+    signupRequired: catid === 147 ? [...STARRED_FIELDS] : [], screening: [], main: [],
   };
 }
 
@@ -75,25 +79,6 @@ async function monitoringFields(task: TaskInput): Promise<HTMLElement> {
   return h('fieldset', {}, h('legend', {}, '销售监测'), field('监测项目', project), boundCheck(task, 'isposition', '记录门店位置'));
 }
 
-/** Province and city pickers over the area tree; '' city: the whole country. */
-function areaPicker(task: TaskInput, disabled: boolean): HTMLElement {
-  const tree = areas ?? [];
-  const provinceOf = tree.find((p) => p.cities.some((c) => c.id === task.areaId));
-  const province = select('province', [['', '全国'], ...tree.map((p) => [String(p.id), p.name] as [string, string])], provinceOf ? String(provinceOf.id) : '');
-  const city = h('select', { name: 'city' });
-  const fillCities = () => {
-    const p = tree.find((x) => String(x.id) === province.value);
-    fill(city, p ? p.cities.map((c) => h('option', { value: c.id, selected: c.id === task.areaId }, c.name)) : h('option', { value: '' }, '全国'));
-    task.areaId = p ? Number(city.value) : null;
-  };
-  province.addEventListener('change', fillCities);
-  city.addEventListener('change', () => { task.areaId = city.value ? Number(city.value) : null; });
-  fillCities();
-  province.disabled = disabled;
-  city.disabled = disabled;
-  return h('div', { class: 'row' }, field('省份', province), field('城市', city));
-}
-
 /** One input bound to a field of the task. */
 function bound<K extends keyof TaskInput>(task: TaskInput, key: K, label: string, opts: { type?: string; multiline?: boolean; disabled?: boolean;
   step?: string; maxlength?: number } = {}): HTMLElement {
@@ -111,9 +96,14 @@ function bound<K extends keyof TaskInput>(task: TaskInput, key: K, label: string
   return field(label, control);
 }
 
-/** An ordered list of questions: drag a card, or move it with its buttons from the keyboard. */
-function questionList(list: QuestionInput[], screening: boolean, locked: boolean, changed: () => void): HTMLElement {
+/**
+ * An ordered list of questions: drag a card, or move it with its buttons from the keyboard. With `skips` (the
+ * monitoring examination) each question may depend on another one.
+ */
+function questionList(list: QuestionInput[], screening: boolean, locked: boolean, changed: () => void, skips = false): HTMLElement {
   const box = h('ol', { class: 'questions' });
+  const rule = skips ? skipRule(list) : null;
+  box.addEventListener('input', () => rule?.refresh());
   let dragged = -1;
   const move = (from: number, to: number) => {
     if (to < 0 || to >= list.length || from === to) return;
@@ -124,6 +114,7 @@ function questionList(list: QuestionInput[], screening: boolean, locked: boolean
     (box.children[to]?.querySelector('input') as HTMLElement | null)?.focus();
   };
   const draw = () => {
+    rule?.sync();
     fill(box, list.map((q, i) => {
       const title = h('input', { value: q.title, maxlength: 500, 'aria-label': `第 ${i + 1} 题题目`, oninput: (e: Event) => { q.title = (e.target as HTMLInputElement).value; changed(); } });
       const type = select('type', Object.entries(TYPE_NAMES).filter(([t]) => !screening || t === '1' || t === '2'), String(q.type));
@@ -142,7 +133,7 @@ function questionList(list: QuestionInput[], screening: boolean, locked: boolean
       const sample = q.type === 4 ? field('示例图片地址', h('input', { value: q.samplepic, maxlength: 500, oninput: (e: Event) => { q.samplepic = (e.target as HTMLInputElement).value; changed(); } })) : null;
       const card = h('li', { class: 'question', draggable: locked ? undefined : 'true' },
         h('div', { class: 'row' }, h('span', { class: 'number' }, `${i + 1}.`), type, title),
-        options, sample,
+        options, sample, rule?.control(q, i),
         h('p', { class: 'hint' }, screening ? '筛选题必答' : '正式题目均为必答'),
         h('div', { class: 'actions' },
           h('button', { type: 'button', class: 'secondary', disabled: i === 0, 'aria-label': `第 ${i + 1} 题上移`, onclick: () => move(i, i - 1) }, '上移'),
@@ -157,7 +148,7 @@ function questionList(list: QuestionInput[], screening: boolean, locked: boolean
   };
   draw();
   const add = h('button', { type: 'button', class: 'secondary', disabled: locked, onclick: () => {
-    list.push({ type: 1, title: '', samplepic: '', options: [{ value: '', passes: true }, { value: '', passes: true }] });
+    list.push({ type: 1, title: '', samplepic: '', options: [{ value: '', passes: true }, { value: '', passes: true }], dependsOn: null });
     draw(); changed();
     (box.lastElementChild?.querySelector('input') as HTMLElement | null)?.focus();
   } }, screening ? '添加筛选题' : '添加题目');
@@ -203,7 +194,7 @@ export async function renderTask(main: HTMLElement, arg: string): Promise<void> 
       bound(task, 'finish', '完成时限（分钟，0 为不限）', { type: 'number', step: '1' }),
       bound(task, 'checkdays', '审核周期（天）', { type: 'number', step: '1' }),
       bound(task, 'difficulty', '难度（1-3）', { type: 'number', step: '1' })),
-    h('fieldset', {}, h('legend', {}, '地区与地点'), areaPicker(task, false),
+    h('fieldset', {}, h('legend', {}, '地区与地点'), areaChooser(task, areas),
       cat === 140 ? bound(task, 'outurl', '站外问卷地址（以 http 开头；填写后在站外答题）', { maxlength: 1000 }) : null,
       bound(task, 'address', '地址', { maxlength: 300 }),
       bound(task, 'lng', '经度', { type: 'number', step: 'any' }), bound(task, 'lat', '纬度', { type: 'number', step: 'any' }),
@@ -215,8 +206,9 @@ export async function renderTask(main: HTMLElement, arg: string): Promise<void> 
       boundCheck(task, 'recommend', '推荐到首页')),
     cat === 139 ? experienceFields(task) : null,
     cat === 144 ? await monitoringFields(task) : null,
+    cat === 147 ? signupFields(task) : null,
     cat === 147 ? null : h('fieldset', {}, h('legend', {}, '筛选题'), questionList(task.screening, true, isLocked, changed)),
-    cat === 147 ? null : h('fieldset', {}, h('legend', {}, cat === 144 ? '考察题目' : '正式题目'), questionList(task.main, false, isLocked, changed)),
+    cat === 147 ? null : h('fieldset', {}, h('legend', {}, cat === 144 ? '考察题目' : '正式题目'), questionList(task.main, false, isLocked, changed, cat === 144)),
     h('div', { class: 'actions' },
       h('button', { type: 'submit', class: 'primary' }, id === null ? '保存草稿' : '保存'),
       id !== null ? h('button', { type: 'button', class: draft ? 'primary' : 'danger', onclick: async () => {

@@ -10,7 +10,7 @@ import { requireUser, viewer } from './guards';
 import { dayOf, ymd, ymdhms } from '../common/times';
 import { ok, Refusal } from '../common/envelope';
 import {
-  applicationOf, areaCondition, CAT_EXPERIENCE, liveTask, collectTask, difficultyOf, distanceKm,
+  applicationOf, taskAreaCondition, CAT_EXPERIENCE, liveTask, collectTask, difficultyOf, distanceKm,
   needTask, pictureList, pointParam, progressOf, refusedAsTimedOut, type TaskRow,
 } from './tasks-common';
 import { STAGE, stageOf } from './tasks-experience';
@@ -18,7 +18,7 @@ import { STAGE, stageOf } from './tasks-experience';
 type ListRow = Pick<TaskRow, 'id' | 'catid' | 'title' | 'subtitle' | 'created_at' | 'price' | 'score'>;
 
 function getExperiences(ctx: ActionContext<'getExperiences'>) {
-  const area = areaCondition(ctx);
+  const area = taskAreaCondition(ctx);
   const dir = ctx.params.sort === 'asc' ? 'ASC' : 'DESC';
   const order = ctx.params.type === '1' ? `t.price ${dir}, t.id DESC` : `t.created_at ${dir}, t.id DESC`;
   return listPage(ctx, 'Survey_list', {
@@ -170,7 +170,7 @@ async function sharePromotes(ctx: ActionContext<'sharePromotes'>) {
 
 /** Every open task, of all categories. */
 function getTasks(ctx: ActionContext<'getTasks'>) {
-  const area = areaCondition(ctx);
+  const area = taskAreaCondition(ctx);
   const dir = intParam(ctx, 'sorttype', 1) === 0 ? 'ASC' : 'DESC';
   const order = ctx.params.order === 'price' ? `t.price ${dir}, t.id DESC` : `t.created_at ${dir}, t.id DESC`;
   return listPage(ctx, 'Survey_list', {

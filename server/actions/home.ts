@@ -3,13 +3,13 @@ import type { ActionTable, ActionContext } from './types';
 import { pictureUrl } from './values';
 import { listPage } from './paging';
 import { dayOf, ymd } from '../common/times';
-import { areaCondition, liveTask, type TaskRow } from './tasks-common';
+import { taskAreaCondition, liveTask, type TaskRow } from './tasks-common';
 
 type RecommendRow = Pick<TaskRow, 'id' | 'catid' | 'title' | 'created_at' | 'price' | 'end_date'>;
 
 /** Recommended open tasks of the city and the whole country, newest first. */
 function getRecommend4Home(ctx: ActionContext<'getRecommend4Home'>) {
-  const area = areaCondition(ctx);
+  const area = taskAreaCondition(ctx);
   return listPage(ctx, 'recommend_list', {
     select: 't.id, t.catid, t.title, t.created_at, t.price, t.end_date',
     from: `FROM tasks t WHERE t.recommend = 1 AND t.end_date >= ?${liveTask(ctx.now())}${area.sql}`,
@@ -23,7 +23,7 @@ type RankedRow = Pick<TaskRow, 'id' | 'catid' | 'title' | 'subtitle' | 'thumb' |
 /** A ranking of the open tasks: `where` narrows, `order` ranks. */
 function ranked(where: string, order: string, byArea: boolean) {
   return (ctx: ActionContext) => {
-    const area = byArea ? areaCondition(ctx) : { sql: '', args: [] };
+    const area = byArea ? taskAreaCondition(ctx) : { sql: '', args: [] };
     return listPage(ctx, 'Survey_list', {
       select: 't.id, t.catid, t.title, t.subtitle, t.thumb, t.price, t.score',
       from: `FROM tasks t WHERE t.end_date >= ?${liveTask(ctx.now())}${where}${area.sql}`,

@@ -13,7 +13,7 @@ import { requireUser, viewer } from './guards';
 import { parseYmdhms, ymdhms } from '../common/times';
 import { fail, ok, Refusal, type Failed } from '../common/envelope';
 import {
-  addMinutes, areaCondition, CAT_EXPERIENCE, CAT_MONITORING, CAT_OF_TYPE, CAT_QUESTIONNAIRE,
+  addMinutes, taskAreaCondition, CAT_EXPERIENCE, CAT_MONITORING, CAT_OF_TYPE, CAT_QUESTIONNAIRE,
   CAT_RECRUITMENT, isOpen, liveTask, MSG_TIMEOUT, progressOf, refusedAsTimedOut,
   applicationOf, needTask, releaseExpired, startApplication,
   type ApplicationRow, type TaskRow,
@@ -81,7 +81,7 @@ async function handIn(db: Queryable, app: ApplicationRow, complete: number[], no
 type QuestionnaireRow = Pick<TaskRow, 'id' | 'catid' | 'title' | 'price' | 'quota' | 'balance' | 'end_date' | 'score'>;
 
 function getQuestionnaires(ctx: ActionContext<'getQuestionnaires'>) {
-  const area = areaCondition(ctx);
+  const area = taskAreaCondition(ctx);
   const order = ctx.params.type === '1' ? 't.price DESC, t.id DESC' : 't.created_at DESC, t.id DESC';
   return listPage(ctx, 'Survey_list', {
     select: 't.id, t.catid, t.title, t.price, t.quota, t.balance, t.end_date, t.score',

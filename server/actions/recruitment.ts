@@ -1,6 +1,7 @@
 /** Recruitments: the list, the detail, collecting, signing up and reporting the work done. */
 import type { ActionTable, ActionContext } from './types';
 import type { ParamName } from '../../protocol';
+import { SIGNUP_FIELDS, SIGNUP_NAMED } from '../../protocol/console-publish';
 import { pictureUrl, uploadedPicturePath } from './values';
 import { listPage, paging, pagedAnswer } from './paging';
 import { needInt, textParam } from './params';
@@ -57,6 +58,24 @@ function avatarOf(ctx: ActionContext): string {
   return path;
 }
 
+/**
+ * The fields the recruitment's merchant made required, in the form's order:
+ * each filled (blanks do not count), and the photo uploaded (the form sends
+ * "null" without one).
+ */
+function needRequired(ctx: ActionContext<'applyRecruiting'>, task: TaskRow): void {
+  const required = new Set(task.signup_required.split(','));
+  for (const name of SIGNUP_FIELDS) {
+    if (!required.has(name)) continue;
+    const value = textParam(ctx, name);
+    if (name === 'avatar') {
+      if (value === '' || value === 'null') throw new Refusal('请上传相片');
+    } else if (value === '') {
+      throw new Refusal(name === 'sex' ? '请选择性别' : `请填写${SIGNUP_NAMED[name]}`);
+    }
+  }
+}
+
 /** Personal data that must travel in a form body: an address is kept by proxies and access logs. */
 const BODY_ONLY = ['idcard', 'mobile'] as const;
 export const MSG_FORM_ONLY = '报名信息请以表单提交';
@@ -66,6 +85,7 @@ async function applyRecruiting(ctx: ActionContext<'applyRecruiting'>) {
   const user = requireUser(ctx);
   const task = await needTask(ctx.data, needInt(ctx, 'sid', '活动'), CAT_RECRUITMENT);
   if (!isOpen(task, ctx.now())) throw new Refusal('活动已结束');
+  needRequired(ctx, task);
   const name = field(ctx, 'title');
   if (!name) throw new Refusal('请填写您的姓名');
   const mobile = field(ctx, 'mobile');

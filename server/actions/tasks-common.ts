@@ -35,24 +35,44 @@ export function pictureList(ctx: ActionContext, json: string | null | undefined)
 }
 
 /**
- * The city condition of a task list. Missing, empty, "null", -1 and 0 mean the
- * whole country; a city sees its own tasks and the nationwide ones.
+ * The city condition of a list of rows with one city column (NULL: the whole
+ * country). Missing, empty, "null", -1 and 0 mean the whole country; a city
+ * sees its own rows and the nationwide ones.
  */
-export function areaCondition(ctx: ActionContext, column = 't.area_id'): { sql: string; args: number[] } {
+export function areaCondition(ctx: ActionContext, column: string): { sql: string; args: number[] } {
   const city = cityFilter(ctx);
   if (city === null) return { sql: '', args: [] };
   return { sql: ` AND (${column} = ? OR ${column} IS NULL)`, args: [city] };
 }
 
+/**
+ * The city condition of a task list: a task is offered in the cities of its
+ * rows in task_areas, and nationwide when it has none; a city sees its own
+ * tasks and the nationwide ones. The city's tasks come once from the index
+ * by city, the nationwide test is a look-up by the task's key.
+ */
+export function taskAreaCondition(ctx: ActionContext, alias = 't'): { sql: string; args: number[] } {
+  const city = cityFilter(ctx);
+  if (city === null) return { sql: '', args: [] };
+  if (!/^[a-z_]+$/.test(alias)) throw new Error('bad alias');
+  return {
+    sql: ` AND (${alias}.id IN (SELECT ta.task_id FROM task_areas ta WHERE ta.area_id = ?)`
+      + ` OR NOT EXISTS (SELECT 1 FROM task_areas tn WHERE tn.task_id = ${alias}.id))`,
+    args: [city],
+  };
+}
+
 export interface TaskRow {
   id: number; catid: number; title: string; subtitle: string; explain: string; introduce: string;
   thumb: string; price: number; score: number; quota: number; balance: number;
-  area_id: number | null; lng: number | null; lat: number | null; address: string;
+  lng: number | null; lat: number | null; address: string;
   created_at: string; end_date: string; finish: number; checkdays: number; difficulty: number;
   description: string; taskrequirement: string; checkcondition: string; outurl: string;
   isposition: number; monitoring_id: number | null;
   product_address: string; trial_start: string; trial_end: string; product_outurl: string; trial_explain: string;
   join_num: number; collect_num: number;
+  /** Recruitments: the parameter names of the sign-up fields a user must fill, comma-separated. */
+  signup_required: string;
 }
 
 /** A task is open through the whole of its last day. */

@@ -33,12 +33,12 @@ const newJob = async (op: ConsoleOperator, job = sampleJob()) =>
 type Cat = 139 | 144 | 147;
 /** An experience or a shop check with one question, or a recruitment (no questions). */
 const taskOf = (catid: Cat, over: Partial<TaskInput> = {}): TaskInput => ({
-  catid, title: `新任务${catid}`, subtitle: '', explain: '', introduce: '', thumb: '', price: 5, score: 0, quota: 10, areaId: GUANGZHOU,
+  catid, title: `新任务${catid}`, subtitle: '', explain: '', introduce: '', thumb: '', price: 5, score: 0, quota: 10, areaIds: [GUANGZHOU],
   startDate: '', endDate: '2099-12-31', finish: 0, checkdays: 3, difficulty: 1, description: '', taskrequirement: '', checkcondition: '',
   outurl: '', address: '', lng: null, lat: null, recommend: false, placeKind: catid === 147 ? 1 : 2,
   productAddress: catid === 139 ? '广州市越秀区北京路100号前台' : '', trialStart: catid === 139 ? '2099-01-01' : '',
   trialEnd: catid === 139 ? '2099-01-07' : '', productOuturl: '', trialExplain: catid === 139 ? '产品编码印在盒底，共 12 位' : '',
-  monitoringId: catid === 144 ? 1 : null, isposition: catid === 144, screening: [],
+  monitoringId: catid === 144 ? 1 : null, isposition: catid === 144, signupRequired: [], screening: [],
   main: catid === 147 ? [] : [{ type: catid === 144 ? 4 : 3, title: '用后感受如何？', samplepic: '', options: [] }],
   ...over,
 });

@@ -10,7 +10,7 @@
  */
 import { createRequire } from 'node:module';
 import { Value } from '@sinclair/typebox/value';
-import { type QuestionInput, TaskInput, type AreaTree, type TaskStats } from '../../protocol/console-publish';
+import { type QuestionInput, TaskInput, type AreaTree, type TaskStats, SIGNUP_FIELDS, type SignupField } from '../../protocol/console-publish';
 import type { Queryable } from '../db/engine';
 import { money } from '../actions/values';
 import { Refusal } from '../common/envelope';
@@ -23,14 +23,15 @@ export const MSG_LOCKED = '已有用户申请此任务，题目和奖励不能�
 export const MSG_FEWER_PLACES = '已有用户申请，名额只能增加';
 export const MSG_EARLIER_END = '已有用户申请，截止日期只能延后';
 export const MSG_NO_QUESTIONS = '请至少添加一道正式题目';
+export const msgBadDependency = (n: number) => `考察题目第 ${n} 题的依赖题目无效（须为另一道有“否”选项的单选题）`;
 
 interface TaskDbRow {
   id: number; catid: number; title: string; subtitle: string; explain: string; introduce: string; thumb: string;
-  price: number; score: number; quota: number; balance: number; area_id: number | null; lng: number | null; lat: number | null;
+  price: number; score: number; quota: number; balance: number; lng: number | null; lat: number | null;
   address: string; end_date: string; start_date: string; finish: number; checkdays: number; difficulty: number;
   description: string; taskrequirement: string; checkcondition: string; outurl: string; recommend: number;
   draft: number; merchant_id: number | null; monitoring_id: number | null; place_kind: number; product_address: string;
-  trial_start: string; trial_end: string; product_outurl: string; trial_explain: string; isposition: number;
+  trial_start: string; trial_end: string; product_outurl: string; trial_explain: string; isposition: number; signup_required: string;
 }
 interface QuestionDbRow { id: number; step: number; sort: number; type: number; title: string; samplepic: string; relationqid: number | null }
 interface OptionDbRow { question_id: number; value: string; isanswer: number }
@@ -43,9 +44,10 @@ export async function ownTask(db: Queryable, ctx: ConsoleContext, id: number): P
   return row;
 }
 
-/** Why the questions and the reward are fixed ('' while no user has applied). */
+/** Why the questions and the reward are fixed ('' while no user has applied, or for a recruitment signed up). */
 async function lockOf(db: Queryable, taskId: number): Promise<string> {
-  const any = await db.one('SELECT 1 AS x FROM task_applications WHERE task_id = ? LIMIT 1', taskId);
+  const any = await db.one(`SELECT 1 AS x FROM task_applications WHERE task_id = ?
+    UNION ALL SELECT 1 AS x FROM recruit_applications WHERE task_id = ? LIMIT 1`, taskId, taskId);
   return any ? MSG_LOCKED : '';
 }
 
@@ -55,24 +57,48 @@ export async function questionsOf(db: Queryable, taskId: number): Promise<{ scre
     JOIN task_questions q ON q.id = o.question_id WHERE q.task_id = ? ORDER BY o.question_id, o.sort, o.id`, taskId);
   const byQuestion = new Map<number, OptionDbRow[]>();
   for (const o of options) byQuestion.set(o.question_id, [...(byQuestion.get(o.question_id) ?? []), o]);
-  const out = (q: QuestionDbRow): QuestionInput => ({
-    type: q.type as QuestionInput['type'], title: q.title, samplepic: q.samplepic,
-    options: (byQuestion.get(q.id) ?? []).map((o) => ({ value: o.value, passes: Number(o.isanswer) !== 0 })),
-  });
-  return { screening: questions.filter((q) => q.step === 1).map(out), main: questions.filter((q) => q.step === 2).map(out) };
+  const set = (step: number): QuestionInput[] => {
+    const list = questions.filter((q) => q.step === step);
+    // The skip rule names a question by its id; the editor by its position in the set.
+    const at = new Map(list.map((q, i) => [Number(q.id), i]));
+    return list.map((q) => ({
+      type: q.type as QuestionInput['type'], title: q.title, samplepic: q.samplepic,
+      options: (byQuestion.get(q.id) ?? []).map((o) => ({ value: o.value, passes: Number(o.isanswer) !== 0 })),
+      dependsOn: q.relationqid === null ? null : at.get(Number(q.relationqid)) ?? null,
+    }));
+  };
+  return { screening: set(1), main: set(2) };
 }
 
-function inputOf(row: TaskDbRow, sets: { screening: QuestionInput[]; main: QuestionInput[] }): TaskInput {
+/** The cities where the task is offered (none: the whole country). */
+async function areasOf(db: Queryable, taskId: number): Promise<number[]> {
+  return (await db.all<{ area_id: number }>('SELECT area_id FROM task_areas WHERE task_id = ? ORDER BY area_id', taskId))
+    .map((r) => Number(r.area_id));
+}
+
+/** The required sign-up fields as stored (known names, in the form's order). */
+function requiredOf(text: string): SignupField[] {
+  const named = new Set(text.split(','));
+  return SIGNUP_FIELDS.filter((f) => named.has(f));
+}
+
+/** The task as the editor holds it, from its row, question sets and cities. */
+async function loadInput(db: Queryable, row: TaskDbRow): Promise<TaskInput> {
+  return inputOf(row, await questionsOf(db, row.id), await areasOf(db, row.id));
+}
+
+function inputOf(row: TaskDbRow, sets: { screening: QuestionInput[]; main: QuestionInput[] }, areaIds: number[]): TaskInput {
   return {
     catid: row.catid as TaskInput['catid'], title: row.title, subtitle: row.subtitle, explain: row.explain, introduce: row.introduce,
     thumb: row.thumb, price: Number(row.price), score: Number(row.score), quota: Number(row.quota),
-    areaId: row.area_id === null ? null : Number(row.area_id), startDate: row.start_date, endDate: row.end_date,
+    areaIds, startDate: row.start_date, endDate: row.end_date,
     finish: Number(row.finish), checkdays: Number(row.checkdays), difficulty: Number(row.difficulty) || 1,
     description: row.description, taskrequirement: row.taskrequirement, checkcondition: row.checkcondition,
     outurl: row.outurl, address: row.address, lng: row.lng === null ? null : Number(row.lng), lat: row.lat === null ? null : Number(row.lat),
     recommend: Number(row.recommend) === 1, placeKind: Number(row.place_kind) === 2 ? 2 : 1, productAddress: row.product_address,
     trialStart: row.trial_start, trialEnd: row.trial_end, productOuturl: row.product_outurl, trialExplain: row.trial_explain,
-    monitoringId: row.monitoring_id === null ? null : Number(row.monitoring_id), isposition: Number(row.isposition) === 1, ...sets,
+    monitoringId: row.monitoring_id === null ? null : Number(row.monitoring_id), isposition: Number(row.isposition) === 1,
+    signupRequired: row.catid === 147 ? requiredOf(row.signup_required) : [], ...sets,
   };
 }
 
@@ -98,17 +124,37 @@ export function parseTask(text: string): TaskInput {
   }
   if (task.screening.some((q) => q.type !== 1 && q.type !== 2)) throw new Refusal('筛选题只能是选择题');
   if (task.screening.some((q) => q.options.every((o) => !o.passes))) throw new Refusal('筛选题至少要有一个可通过的选项');
-  // As stored: options only on choice questions, a sample picture only on photo ones, and only a screening option disqualifies.
+  // The skip rule belongs to the monitoring examination: another single-choice question of the set with an option "否".
+  const skips = task.catid === 144;
+  if (skips) {
+    task.main.forEach((q, i) => {
+      const d = q.dependsOn ?? null;
+      if (d === null) return;
+      const on = task.main[d];
+      if (d === i || !on || on.type !== 1 || !on.options.some((o) => o.value.trim() === '否')) throw new Refusal(msgBadDependency(i + 1));
+    });
+  }
+  // As stored: options only on choice questions, a sample picture only on photo ones, only a screening option
+  // disqualifies, and only an examination question depends on another.
   const stored = (q: QuestionInput, screening: boolean): QuestionInput => ({
     type: q.type, title: q.title.trim(), samplepic: q.type === 4 ? q.samplepic : '',
     options: q.type === 1 || q.type === 2 ? q.options.map((o) => ({ value: o.value, passes: screening ? o.passes : true })) : [],
+    dependsOn: !screening && skips ? q.dependsOn ?? null : null,
   });
-  return { ...task, price: money(task.price), screening: task.screening.map((q) => stored(q, true)), main: task.main.map((q) => stored(q, false)) };
+  return {
+    ...task, price: money(task.price), areaIds: [...new Set(task.areaIds)].sort((a, b) => a - b),
+    signupRequired: task.catid === 147 ? requiredOf(task.signupRequired.join(',')) : [],
+    screening: task.screening.map((q) => stored(q, true)), main: task.main.map((q) => stored(q, false)),
+  };
 }
 
-/** The area and the monitoring project named exist. */
+/** The cities and the monitoring project named exist. */
 async function needPlaces(db: Queryable, task: TaskInput): Promise<void> {
-  if (task.areaId !== null && !(await db.one('SELECT 1 AS x FROM areas WHERE id = ?', task.areaId))) throw new Refusal('地区不存在');
+  if (task.areaIds.length > 0) {
+    const found = await db.one<{ n: number }>(`SELECT COUNT(*) AS n FROM areas WHERE id IN (${task.areaIds.map(() => '?').join(', ')})`,
+      ...task.areaIds);
+    if (Number(found?.n ?? 0) !== task.areaIds.length) throw new Refusal('地区不存在');
+  }
   if (task.catid === 144 && !(await db.one('SELECT 1 AS x FROM monitoring_projects WHERE id = ?', task.monitoringId))) throw new Refusal('监测项目不存在');
 }
 
@@ -117,9 +163,11 @@ async function writeQuestions(db: Queryable, taskId: number, task: Pick<TaskInpu
   await db.run('DELETE FROM task_questions WHERE task_id = ?', taskId);
   for (const [step, list] of [[1, task.screening], [2, task.main]] as const) {
     let sort = 0;
+    const ids: number[] = [];
     for (const q of list) {
       const qid = await db.insert('INSERT INTO task_questions (task_id, step, sort, type, title, samplepic) VALUES (?, ?, ?, ?, ?, ?)',
         taskId, step, ++sort, q.type, q.title, q.type === 4 ? q.samplepic : '');
+      ids.push(qid);
       if (q.type !== 1 && q.type !== 2) continue;
       let osort = 0;
       for (const o of q.options) {
@@ -127,19 +175,29 @@ async function writeQuestions(db: Queryable, taskId: number, task: Pick<TaskInpu
           qid, ++osort, o.value, o.passes ? 1 : 0);
       }
     }
+    // The skip rule's positions become the ids just given.
+    for (const [i, q] of list.entries()) {
+      const on = q.dependsOn ?? null;
+      if (on !== null && ids[on] !== undefined) await db.run('UPDATE task_questions SET relationqid = ? WHERE id = ?', ids[on], ids[i]);
+    }
   }
 }
 
-const COLUMNS = ['title', 'subtitle', 'explain', 'introduce', 'thumb', 'price', 'score', 'area_id', 'address', 'lng', 'lat',
+async function writeAreas(db: Queryable, taskId: number, areaIds: number[]): Promise<void> {
+  await db.run('DELETE FROM task_areas WHERE task_id = ?', taskId);
+  for (const area of areaIds) await db.run('INSERT INTO task_areas (task_id, area_id) VALUES (?, ?)', taskId, area);
+}
+
+const COLUMNS = ['title', 'subtitle', 'explain', 'introduce', 'thumb', 'price', 'score', 'address', 'lng', 'lat',
   'start_date', 'end_date', 'finish', 'checkdays', 'difficulty', 'description', 'taskrequirement', 'checkcondition',
   'outurl', 'recommend', 'place_kind', 'product_address', 'trial_start', 'trial_end', 'product_outurl', 'trial_explain',
-  'monitoring_id', 'isposition'] as const;
+  'monitoring_id', 'isposition', 'signup_required'] as const;
 
 function columnValues(t: TaskInput): unknown[] {
-  return [t.title.trim(), t.subtitle, t.explain, t.introduce, t.thumb, money(t.price), t.score, t.areaId, t.address, t.lng, t.lat,
+  return [t.title.trim(), t.subtitle, t.explain, t.introduce, t.thumb, money(t.price), t.score, t.address, t.lng, t.lat,
     t.startDate, t.endDate, t.finish, t.checkdays, t.difficulty, t.description, t.taskrequirement, t.checkcondition,
     t.outurl, t.recommend ? 1 : 0, t.placeKind, t.productAddress, t.trialStart, t.trialEnd, t.productOuturl, t.trialExplain,
-    t.catid === 144 ? t.monitoringId : null, t.isposition ? 1 : 0];
+    t.catid === 144 ? t.monitoringId : null, t.isposition ? 1 : 0, t.catid === 147 ? t.signupRequired.join(',') : ''];
 }
 
 const adminTaskSave: ConsoleHandler<'adminTaskSave'> = async (ctx, p) => {
@@ -153,12 +211,13 @@ const adminTaskSave: ConsoleHandler<'adminTaskSave'> = async (ctx, p) => {
         VALUES (?, ${COLUMNS.map(() => '?').join(', ')}, ?, ?, ?, 1, ?)`,
       task.catid, ...columnValues(task), task.quota, task.quota, ymdhms(ctx.now()), me.role === 'merchant' ? me.id : null);
       await writeQuestions(db, newId, task);
+      await writeAreas(db, newId, task.areaIds);
       await audit(db, ctx, 'taskCreate', `task:${newId}`, null, task);
       return { id: newId };
     }
     const row = await ownTask(db, ctx, id);
     if (row.catid !== task.catid) throw new Refusal('任务类型不能修改');
-    const before = inputOf(row, await questionsOf(db, id));
+    const before = await loadInput(db, row);
     const locked = await lockOf(db, id);
     if (locked) {
       const same = JSON.stringify({ s: before.screening, m: before.main, p: before.price, c: before.score })
@@ -174,6 +233,8 @@ const adminTaskSave: ConsoleHandler<'adminTaskSave'> = async (ctx, p) => {
     await db.run(`UPDATE tasks SET ${COLUMNS.map((c) => `${c} = ?`).join(', ')}, quota = ?, balance = ? WHERE id = ?`,
       ...columnValues(task), task.quota, task.quota - taken, id);
     if (!locked) await writeQuestions(db, id, task);
+    // The cities are not locked: one taken away leaves its users' applications as they are.
+    await writeAreas(db, id, task.areaIds);
     await audit(db, ctx, 'taskUpdate', `task:${id}`, before, task);
     return { id };
   });
@@ -181,7 +242,7 @@ const adminTaskSave: ConsoleHandler<'adminTaskSave'> = async (ctx, p) => {
 
 const adminTask: ConsoleHandler<'adminTask'> = async (ctx, p) => {
   const row = await ownTask(ctx.data, ctx, Number(p.id));
-  return { id: row.id, task: inputOf(row, await questionsOf(ctx.data, row.id)), draft: Number(row.draft) === 1,
+  return { id: row.id, task: await loadInput(ctx.data, row), draft: Number(row.draft) === 1,
     balance: Number(row.balance), locked: await lockOf(ctx.data, row.id) };
 };
 
@@ -190,11 +251,12 @@ const adminTaskCopy: ConsoleHandler<'adminTaskCopy'> = async (ctx, p) => {
   const me = operatorOf(ctx);
   return ctx.data.transaction(async (db) => {
     const row = await ownTask(db, ctx, Number(p.id));
-    const task = { ...inputOf(row, await questionsOf(db, row.id)), title: `${row.title}（副本）`.slice(0, 100) };
+    const task = { ...(await loadInput(db, row)), title: `${row.title}（副本）`.slice(0, 100) };
     const newId = await db.insert(`INSERT INTO tasks (catid, ${COLUMNS.join(', ')}, quota, balance, created_at, draft, merchant_id)
       VALUES (?, ${COLUMNS.map(() => '?').join(', ')}, ?, ?, ?, 1, ?)`,
     task.catid, ...columnValues(task), task.quota, task.quota, ymdhms(ctx.now()), me.role === 'merchant' ? me.id : row.merchant_id);
     await writeQuestions(db, newId, task);
+    await writeAreas(db, newId, task.areaIds);
     await audit(db, ctx, 'taskCopy', `task:${newId}`, `task:${row.id}`, task);
     return { id: newId };
   });
@@ -206,8 +268,7 @@ const adminTaskPublish: ConsoleHandler<'adminTaskPublish'> = async (ctx, p) => {
     const row = await ownTask(db, ctx, Number(p.id));
     if ((Number(row.draft) === 0) === publish) return;
     if (publish) {
-      const sets = await questionsOf(db, row.id);
-      parseTask(JSON.stringify(inputOf(row, sets)));
+      parseTask(JSON.stringify(await loadInput(db, row)));
       if (row.end_date < ymd(ctx.now())) throw new Refusal('截止日期已过，请先修改截止日期');
     }
     await db.run(`UPDATE tasks SET draft = ?${publish ? ', published_at = ?' : ''} WHERE id = ?`,

@@ -8,6 +8,7 @@
  * The development review page decides through `decideItem` as well.
  */
 import type { Handin, HandinKind, QueueRow } from '../../protocol/console';
+import { SIGNUP_FIELDS, SIGNUP_NAMED, type SignupField } from '../../protocol/console-publish';
 import type { Queryable } from '../db/engine';
 import { ymdhms } from '../common/times';
 import { distanceKm } from '../actions/tasks-common';
@@ -179,14 +180,15 @@ export async function handinOf(db: Queryable, tbl: ItemTable, id: number, mercha
       `SELECT r.*, t.title, t.price, t.score, t.merchant_id, u.username AS user FROM recruit_applications r
       JOIN tasks t ON t.id = r.task_id JOIN users u ON u.id = r.user_id WHERE r.id = ?`, id);
     if (!r || (merchant !== null && r.merchant_id !== merchant)) return undefined;
-    const labels: [string, string][] = [['name', '姓名'], ['mobile', '手机'], ['age', '年龄'], ['idcard', '身份证'], ['wechat', '微信'],
-      ['qq', 'QQ'], ['shoptitle', '店铺'], ['shopname', '店主'], ['shopaddress', '店铺地址'], ['shoplinktype', '联系方式'], ['shopgoods', '主营']];
+    // The sign-up form's fields in its order, as the phone labels them (the photo is shown below; the sign-up's name
+    // is kept as `name`); fields left empty are left out.
+    const value = (f: SignupField) => (f === 'sex' ? (Number(r.sex) === 1 ? '男' : '女') : String(r[f === 'title' ? 'name' : f] ?? ''));
     return {
       ...base, key: `recruit:${id}`, kind: 'recruit', title: String(r.title), user: String(r.user), userId: Number(r.user_id),
       at: String(r.reported_at ?? r.created_at ?? ''), reward: rewardText(Number(r.price), Number(r.score)),
       status: ({ 0: '待审核', 1: '已通过', 2: '已拒绝', 3: '已报名' } as Record<number, string>)[r.status] ?? '',
-      fields: [{ label: '性别', value: Number(r.sex) === 1 ? '男' : '女' },
-        ...labels.map(([k, label]) => ({ label, value: String(r[k] ?? '') })).filter((f) => f.value !== '')],
+      fields: SIGNUP_FIELDS.filter((f) => f !== 'avatar').map((f) => ({ label: SIGNUP_NAMED[f], value: value(f) }))
+        .filter((f) => f.value !== ''),
       pictures: r.avatar ? [fileUrl(root, String(r.avatar))] : [],
     };
   }

@@ -58,16 +58,17 @@ export function seed(db: Db, today = new Date()): void {
 
   const insertProject = db.prepare('INSERT INTO monitoring_projects (title, thumb, area_id, created_at) VALUES (?, ?, ?, ?)');
   const insertTask = db.prepare(`INSERT INTO tasks (catid, title, subtitle, explain, introduce, thumb, price, score, quota,
-      balance, area_id, lng, lat, address, created_at, end_date, finish, checkdays, difficulty, description, taskrequirement,
+      balance, lng, lat, address, created_at, end_date, finish, checkdays, difficulty, description, taskrequirement,
       checkcondition, outurl, isposition, monitoring_id, recommend, place_kind, product_address, trial_start, trial_end,
       product_outurl, trial_explain, join_num)
-    VALUES (@catid, @title, @subtitle, @explain, @introduce, @thumb, @price, @score, @quota, @balance, @area_id, @lng, @lat,
+    VALUES (@catid, @title, @subtitle, @explain, @introduce, @thumb, @price, @score, @quota, @balance, @lng, @lat,
       @address, @created_at, @end_date, @finish, @checkdays, @difficulty, @description, @taskrequirement, @checkcondition,
       @outurl, @isposition, @monitoring_id, @recommend, @place_kind, @product_address, @trial_start, @trial_end,
       @product_outurl, @trial_explain, @join_num)`);
   const insertQuestion = db.prepare(
     'INSERT INTO task_questions (task_id, step, sort, type, title, samplepic, relationqid) VALUES (?, ?, ?, ?, ?, ?, ?)');
   const insertOption = db.prepare('INSERT INTO task_options (question_id, sort, value, isanswer) VALUES (?, ?, ?, ?)');
+  const insertArea = db.prepare('INSERT INTO task_areas (task_id, area_id) VALUES (?, ?)');
 
   const colours: Record<number, string> = { 139: '#f39c12', 140: '#3498db', 144: '#27ae60', 147: '#e74c3c' };
 
@@ -88,7 +89,7 @@ export function seed(db: Db, today = new Date()): void {
     const id = Number(insertTask.run({
       catid: t.catid, title: t.title, subtitle: t.subtitle, explain: t.explain ?? t.subtitle, introduce: t.introduce ?? '',
       thumb: t.thumb ?? tile(t.title.slice(0, 4), colours[t.catid]), price: t.price, score: t.score, quota: t.quota,
-      balance: t.balance, area_id: CITY[t.city], lng: centre ? centre[0] + off[0] : null, lat: centre ? centre[1] + off[1] : null,
+      balance: t.balance, lng: centre ? centre[0] + off[0] : null, lat: centre ? centre[1] + off[1] : null,
       address: t.address ?? '', created_at: at(t.createdDaysAgo), end_date: day(t.endInDays), finish: t.finish ?? 0,
       checkdays: t.checkdays ?? 3, difficulty: t.difficulty ?? 1, description: DESCRIPTION(t.subtitle),
       taskrequirement: REQUIREMENT, checkcondition: CONDITION, outurl: t.outurl ?? '', isposition: t.isposition ?? 0,
@@ -97,6 +98,8 @@ export function seed(db: Db, today = new Date()): void {
       trial_end: t.trial ? day(t.trial.end) : '', product_outurl: t.trial?.outurl ?? '', trial_explain: t.trial?.explain ?? '',
       join_num: t.quota - t.balance,
     }).lastInsertRowid);
+    const city = CITY[t.city];
+    if (city !== null) insertArea.run(id, city);
     if (t.screening) addQuestions(id, 1, t.screening);
     if (t.main) addQuestions(id, 2, t.main);
     return id;
