@@ -8,7 +8,7 @@
  */
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
-import { api, DEMO, freshName, loginViaUi, openApp, waitForScreen } from './harness';
+import { api, DEMO, freshName, loginViaUi, openApp, waitForScreen, waitForToast } from './harness';
 
 const DESK = { viewport: { width: 1280, height: 860 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 };
 const ADMIN = { name: 'admin', password: 'admin1234' };
@@ -75,6 +75,12 @@ test('an admin publishes a job and a recruitment; the phone finds both', async (
   await admin.getByLabel('副标题').fill('周末门店体验官');
   await admin.getByLabel('每份奖励（元）').fill('30');
   await admin.getByLabel('任务描述').fill('到店体验新品并填写报告。');
+  // The sign-up form: what the phone marks (*) starts required; the photo is made required too.
+  const signupForm = admin.getByRole('group', { name: '报名表' });
+  await expect(signupForm.getByLabel('身份证号必填')).toBeChecked();
+  await expect(signupForm.getByLabel('QQ必填')).not.toBeChecked();
+  await signupForm.getByLabel('相片必填').check();
+  await accessible(admin, 'recruitment editor');
   const recruitId = await saveAndPublish(admin, new RegExp(`编辑招募：${recruitment}`));
 
   await openApp(page);
@@ -97,6 +103,15 @@ test('an admin publishes a job and a recruitment; the phone finds both', async (
   await again.locator('[data-shortcut]', { hasText: '活动' }).first().click();
   const activities = await waitForScreen(page, 'apply/activity_apply');
   await expect(activities.locator(`.rc-row[data-id="${recruitId}"]`)).toContainText(recruitment);
+  // Its sign-up asks for what the admin made required: without a photo the form is refused.
+  await activities.locator(`.rc-row[data-id="${recruitId}"]`).click();
+  await (await waitForScreen(page, 'apply/market_checker')).locator('.mc-apply', { hasText: '立即申请' }).click();
+  const signUp = await waitForScreen(page, 'apply/user_apply');
+  for (const [name, value] of [['title', '测试用户'], ['age', '26'], ['idcard', '44010119900101123X'], ['mobile', '13912345678'], ['wechat', 'tester_wx']]) {
+    await signUp.locator(`[name="${name}"]`).fill(value);
+  }
+  await signUp.locator('.ua-submit').click();
+  await waitForToast(page, '请上传相片');
 
   // Withdrawn, the job is gone from the phone's list again.
   await admin.goto(`/admin/#/job/${jobId}`);
@@ -147,4 +162,32 @@ test('a merchant-side kind: an admin publishes a promotion and an offer; the pho
   expect(await offers()).toContain(offerId);
   const detail = await api<{ data?: { title: string; amount: number; url: string } }>(page, 'getPromoteDetail', { id: promoteId });
   expect(detail.data).toMatchObject({ title: promotion, amount: 0.8, url: 'https://example.com/open' });
+});
+
+test('an admin writes a shop check whose photo is skipped on "否"; moving keeps the rule, deleting what it depends on clears it', async ({ browser }) => {
+  const admin = await adminConsole(browser);
+  await admin.goto('/admin/#/task/new-144');
+  await expect(admin.getByRole('heading', { name: '新建销售监测' })).toBeVisible();
+  await admin.getByLabel('标题', { exact: true }).fill(freshName('门店检查'));
+  await admin.getByLabel('监测项目').selectOption({ index: 1 });
+  const exam = admin.getByRole('group', { name: '考察题目' });
+  await exam.getByRole('button', { name: '添加题目' }).click();
+  await exam.getByLabel('第 1 题题目', { exact: true }).fill('有专属货架吗？');
+  await exam.getByLabel('第 1 题选项 1', { exact: true }).fill('是');
+  await exam.getByLabel('第 1 题选项 2', { exact: true }).fill('否');
+  await exam.getByRole('button', { name: '添加题目' }).click();
+  await exam.getByLabel('第 2 题题目', { exact: true }).fill('请拍摄货架');
+  await exam.getByLabel('第 2 题题型').selectOption('4');
+  await exam.getByLabel('第 2 题依赖题目').selectOption({ label: '第 1 题：有专属货架吗？' });
+  await exam.getByRole('button', { name: '第 2 题上移' }).click();
+  await expect(exam.getByLabel('第 1 题题目', { exact: true })).toHaveValue('请拍摄货架');
+  await expect(exam.getByLabel('第 1 题依赖题目').locator('option:checked')).toHaveText('第 2 题：有专属货架吗？');
+  // A photo question has no "否" to depend on.
+  await expect(exam.getByLabel('第 2 题依赖题目').locator('option')).toHaveText(['无']);
+  await accessible(admin, 'examination editor');
+  await admin.getByRole('button', { name: '保存草稿' }).click();
+  await expect(admin.getByRole('heading', { name: /编辑销售监测/ })).toBeVisible();
+  await expect(exam.getByLabel('第 1 题依赖题目').locator('option:checked')).toHaveText('第 2 题：有专属货架吗？');
+  await exam.getByRole('button', { name: '删除第 2 题', exact: true }).click();
+  await expect(exam.getByLabel('第 1 题依赖题目')).toHaveValue('');
 });

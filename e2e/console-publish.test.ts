@@ -78,8 +78,17 @@ test('a merchant publishes a questionnaire; one user is screened out, one hands 
   await merchant.getByLabel('名额（份）').fill('5');
   await merchant.getByLabel('任务描述').fill('回答两道题');
   await merchant.getByLabel('答题前的介绍').fill('感谢参与广州早餐调查，共两道题。');
-  await merchant.getByLabel('省份').selectOption({ label: '广东省' });
-  await merchant.getByLabel('城市').selectOption({ label: '广州' });
+  // The cities: none is the whole country; a city checked shows as a chip, and a chip removes its city.
+  const cities = merchant.getByRole('group', { name: '投放城市（不选为全国）' });
+  const chips = cities.getByRole('list', { name: '已选城市' });
+  await expect(chips).toHaveText('全国（未选择城市）');
+  await cities.getByLabel('省份').selectOption({ label: '广东省' });
+  await cities.getByLabel('广州', { exact: true }).check();
+  await cities.getByLabel('深圳', { exact: true }).check();
+  await expect(chips.getByRole('listitem')).toHaveText(['广州×', '深圳×']);
+  await cities.getByRole('button', { name: '移除深圳' }).click();
+  await expect(chips.getByRole('listitem')).toHaveText(['广州×']);
+  await expect(cities.getByLabel('深圳', { exact: true })).not.toBeChecked();
   const screeningSet = merchant.getByRole('group', { name: '筛选题' });
   await screeningSet.getByRole('button', { name: '添加筛选题' }).click();
   await screeningSet.getByLabel('第 1 题题目', { exact: true }).fill('你住在广州吗？');
@@ -108,6 +117,7 @@ test('a merchant publishes a questionnaire; one user is screened out, one hands 
   await expect(merchant.getByRole('button', { name: '发布' })).toBeVisible();
   await axe(merchant, 'task editor');
   const id = Number(/#\/task\/(\d+)/.exec(merchant.url())![1]);
+  await expect(merchant.getByRole('list', { name: '已选城市' }).getByRole('listitem')).toHaveText(['广州×']);
   await merchant.getByRole('button', { name: '发布' }).click();
   await expect(merchant.getByRole('button', { name: '撤回' })).toBeVisible();
 
