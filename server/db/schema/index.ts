@@ -10,7 +10,8 @@ import { migrations as operators } from './console';
 import { migrations as operations } from './operations';
 import { migrations as publish } from './publish';
 import { migrations as publishKinds } from './publish-kinds';
+import { migrations as publishProjects } from './publish-projects';
 
 export const migrations: Migration[] = [...account, ...tasks, ...community, ...safety, ...engines, ...writes, ...outside, ...operators,
-  ...operations, ...publish, ...publishKinds]
+  ...operations, ...publish, ...publishKinds, ...publishProjects]
   .sort((a, b) => a.version - b.version);
