@@ -4,7 +4,7 @@
  * is a draft and every phone of 广州 lists once published; then a shop check
  * of that project gets its position from a click on the map beside 经度 and
  * 纬度 (the service has no tiles here: the tests run without network), the
- * typed fields move the marker, and the saved task carries the position.
+ * typed fields move the marker, dragging it fills them again, and the saved task carries the position.
  * The pages pass axe-core.
  */
 import { expect, test, type Browser, type Page } from '@playwright/test';
@@ -102,6 +102,16 @@ test('an admin publishes a monitoring project and picks a shop check\'s position
     return Math.abs(at.x + at.width / 2 - (box.x + box.width / 2)) < 3;
   }).toBe(true);
 
+  // Dragging the marker east and back again writes the point where it is let go.
+  const at = (await pin.boundingBox())!;
+  await admin.mouse.move(at.x + at.width / 2, at.y + at.height / 2);
+  await admin.mouse.down();
+  await admin.mouse.move(at.x + at.width / 2 + 60, at.y + at.height / 2, { steps: 6 });
+  await admin.mouse.up();
+  await expect.poll(async () => Number(await lng.inputValue())).toBeGreaterThan(113.330511);
+  await lng.fill('113.330511');
+  await lat.fill('23.143262');
+
   await admin.getByRole('button', { name: '保存草稿' }).click();
   await expect(admin.getByRole('heading', { name: /编辑销售监测/ })).toBeVisible();
   const saved = await consoleApi(admin, 'adminTask', { id: String(idOf(admin)) });
@@ -120,4 +130,5 @@ test('an admin publishes a monitoring project and picks a shop check\'s position
   await expect(admin.getByRole('region', { name: /选择位置的地图/ })).toBeVisible();
   await admin.getByRole('region', { name: /选择位置的地图/ }).click({ position: { x: 150, y: 100 } });
   await expect(admin.getByLabel('经度', { exact: true })).toHaveValue(/^-?\d+(\.\d{1,6})?$/);
+  await accessible(admin, 'offer editor with its map');
 });
