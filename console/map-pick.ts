@@ -57,7 +57,8 @@ export async function attachMapPick(form: HTMLElement): Promise<void> {
   const zoomOut = h('button', { type: 'button', class: 'secondary', 'aria-label': '缩小地图' }, '−');
   (lat.closest('.field') ?? lat).after(h('div', { class: 'map-wrap' }, h('div', { class: 'map-zoom' }, zoomIn, zoomOut), box, credit));
   allowLeafletProbe();
-  settings ??= api('adminMap').then((a) => a.map, () => ({ tiles: '', attribution: '', coords: 'wgs84' as const }));
+  // A failed question is asked again by the next map; meanwhile this one picks without tiles.
+  settings ??= api('adminMap').then((a) => a.map, () => { settings = null; return { tiles: '', attribution: '', coords: 'wgs84' as const }; });
   const [map, L] = await Promise.all([settings, import('leaflet'), import('leaflet/dist/leaflet.css')]);
   if (!box.isConnected) return;
 
