@@ -1,7 +1,7 @@
 /**
  * Sale monitoring from the console in Chromium against the reference
- * service: an admin creates a project for 广州, which no phone lists while it
- * is a draft and every phone of 广州 lists once published; then a shop check
+ * service: an admin creates a project for 深圳, which no phone lists while it
+ * is a draft and every phone of 深圳 lists once published; then a shop check
  * of that project gets its position from a click on the map beside 经度 and
  * 纬度 (the service has no tiles here: the tests run without network), the
  * typed fields move the marker, dragging it fills them again, and the saved task carries the position.
@@ -13,7 +13,8 @@ import { api, freshName } from './harness';
 
 const DESK = { viewport: { width: 1280, height: 860 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 };
 const ADMIN = { name: 'admin', password: 'admin1234' };
-const GUANGZHOU = 4401;
+// 深圳, not 广州: the phone tests share the service and open the first project of 广州.
+const SHENZHEN = 4403;
 type Answer = Record<string, unknown> & { response: { result: boolean; msg: string } };
 
 async function adminConsole(browser: Browser): Promise<Page> {
@@ -46,7 +47,7 @@ test('an admin publishes a monitoring project and picks a shop check\'s position
   const title = freshName('监测项目');
   const admin = await adminConsole(browser);
   const listed = async () => ((await api<{ Monitoring_list?: { id: number; title: string }[] }>(page, 'getMonitorings',
-    { type: 2, sorttype: 1, areaid: GUANGZHOU, pagesize: 100 })).Monitoring_list ?? []).map((p) => p.title);
+    { type: 2, sorttype: 1, areaid: SHENZHEN, pagesize: 100 })).Monitoring_list ?? []).map((p) => p.title);
 
   await admin.getByRole('link', { name: '监测项目' }).click();
   await expect(admin.getByRole('heading', { name: '监测项目' })).toBeVisible();
@@ -56,7 +57,7 @@ test('an admin publishes a monitoring project and picks a shop check\'s position
   await admin.getByLabel('标题').fill(title);
   await admin.getByLabel(/图片地址/).fill('Uploads/pictrues/1446887557.png');
   await admin.getByLabel('省份').selectOption({ label: '广东省' });
-  await admin.getByLabel('城市').selectOption({ label: '广州' });
+  await admin.getByLabel('城市').selectOption({ label: '深圳' });
   await admin.getByRole('button', { name: '保存草稿' }).click();
   await expect(admin.getByRole('heading', { name: `编辑监测项目：${title}` })).toBeVisible();
   await expect(admin.getByText('草稿（手机端不可见）')).toBeVisible();
