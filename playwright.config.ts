@@ -61,9 +61,9 @@ export default defineConfig({
   webServer: {
     command: 'tsx server/main.ts',
     // The browser tests share one service: several of them ask a code for the demo user's number
-    // within a minute, which the service's resend gap would refuse.
+    // within a minute, which the service's resend gap would refuse. No map tiles: the tests run without network.
     env: { PORT: String(port), PLUMO_DB: ':memory:', HOST: '127.0.0.1', PLUMO_SMS_RESEND_SECONDS: '0',
-      PLUMO_CODE_REQUESTS_PER_HOUR: '200' },
+      PLUMO_CODE_REQUESTS_PER_HOUR: '200', PLUMO_MAP_TILES: '' },
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,

@@ -145,7 +145,7 @@ export type BannerRow = Static<typeof BannerRow>;
 export const HelpRow = Type.Object({ id: Num(), title: Str(), content: Str(), listorder: Num() });
 export type HelpRow = Static<typeof HelpRow>;
 const ADMINS: readonly Role[] = ['admin'];
-const PICTURE = '^(https?://\\S+|(/?[A-Za-z0-9_][A-Za-z0-9_./-]*))$';
+export const PICTURE = '^(https?://\\S+|(/?[A-Za-z0-9_][A-Za-z0-9_./-]*))$';
 
 export const CONTENT_ACTIONS = {
   adminBanners: entry(ADMINS, Type.Object({}), Type.Object({ list: Type.Array(BannerRow) })),

@@ -12,6 +12,7 @@
 import { Type, type Static, type TObject, type TProperties, type TSchema } from '@sinclair/typebox';
 import { CONTENT_ACTIONS, PUBLISH_ACTIONS } from './console-publish';
 import { KIND_ACTIONS } from './console-kinds';
+import { PLACE_ACTIONS } from './console-places';
 import { entry, Int, Num, OptInt, type Role, ROLES, Str } from './console-schema';
 
 export { ROLES, type Role } from './console-schema';
@@ -179,6 +180,7 @@ export const CONSOLE = {
   ...PUBLISH_ACTIONS,
   ...KIND_ACTIONS,
   ...CONTENT_ACTIONS,
+  ...PLACE_ACTIONS,
 } satisfies Record<string, Entry>;
 
 export type ConsoleAction = keyof typeof CONSOLE;

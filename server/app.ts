@@ -36,6 +36,7 @@ import { healthRoutes, type Lifecycle } from './http/health';
 import { FaultLog, trackRequests } from './http/logging';
 import { DatabasePictureStore, servePicturesFrom } from './http/pictures-db';
 import { consolePlugin } from './http/console';
+import type { MapSettings } from '../protocol/console-places';
 
 export interface AppOptions {
   /** The database, on either engine. */
@@ -67,6 +68,8 @@ export interface AppOptions {
   connections?: Partial<ConnectionLimits>;
   /** Pictures one user may store a day. */
   dailyPictures?: number;
+  /** The console's map (default: no tiles). */
+  map?: MapSettings;
   /** Whether the instance is stopping (its readiness answers 503 then). */
   lifecycle?: Lifecycle;
   /** Faults go to Fastify's logger (JSON lines; on standard output with `true`) instead of standard error. */
@@ -153,6 +156,7 @@ export function buildApp(options: AppOptions, serverFactory?: (handler: (req: In
     data, now, secure: options.secureCookies ?? https, distDir: options.distDir, log,
     publicRoot: (req) => publicRoot ?? options.defaultRoot ?? listeningRoot(req),
     clientAddress: (req) => clientAddress(req.socket.remoteAddress, req.headers, proxies),
+    map: options.map ?? { tiles: '', attribution: '', coords: 'wgs84' },
   });
   void app.register(clientPlugin, { distDir: options.distDir });
   return app;

@@ -89,6 +89,7 @@ async function main(): Promise<void> {
     devRoutes: standins ? devRoutes() : [],
     outsideRoutes: alipayRoutes,
     dailyPictures: s.dailyPictures,
+    map: s.map,
     connections: { max: s.maxConnections, perClient: s.maxClientConnections },
     lifecycle,
     logger: true,

@@ -6,6 +6,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { type OutsideSettings, outsideProblems, outsideWarnings, readOutsideSettings } from './outside/config';
+import type { MapSettings } from '../protocol/console-places';
 
 function packageVersion(): string {
   try {
@@ -76,6 +77,27 @@ export interface Settings {
   updatePath: string;
   /** The SMS gateway, the membership payment and the payouts (server/outside/config.ts). */
   outside: OutsideSettings;
+  /** The console's map for picking a shop's position: its tiles ('' none), their credit line and their coordinates. */
+  map: MapSettings;
+}
+
+/** OpenStreetMap's standard tiles, drawn in GPS coordinates (WGS-84). */
+export const DEFAULT_MAP_TILES = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+const DEFAULT_MAP_ATTRIBUTION = '© OpenStreetMap contributors';
+
+/** PLUMO_MAP_TILES set but empty means no tiles at all (the map still picks a position). */
+function readMap(): MapSettings {
+  const tiles = (process.env.PLUMO_MAP_TILES ?? DEFAULT_MAP_TILES).trim();
+  return {
+    tiles,
+    attribution: text('PLUMO_MAP_ATTRIBUTION', tiles === DEFAULT_MAP_TILES ? DEFAULT_MAP_ATTRIBUTION : ''),
+    coords: text('PLUMO_MAP_COORDS', 'wgs84') === 'gcj02' ? 'gcj02' : 'wgs84',
+  };
+}
+
+/** A tile address the console can load: http(s), with the tile's {z}, {x} and {y}. */
+export function validMapTiles(tiles: string): boolean {
+  return tiles === '' || (/^https?:\/\/[^/?#\s]+\/\S*$/.test(tiles) && ['{z}', '{x}', '{y}'].every((p) => tiles.includes(p)));
 }
 
 function text(name: string, fallback: string): string {
@@ -130,6 +152,7 @@ export function readSettings(): Settings {
     appVersion: text('PLUMO_APP_VERSION', packageVersion()),
     updatePath: text('PLUMO_UPDATE_URL', 'download/plumo.apk'),
     outside: readOutsideSettings(root),
+    map: readMap(),
   };
 }
 
@@ -179,6 +202,9 @@ function startupProblems(s: Settings, loopback: (host: string) => boolean): Omit
   }
   if (publicHost && s.publicRoot === '') {
     return { error: `listening on ${s.host} needs PLUMO_PUBLIC_ROOT, the address clients use (e.g. https://plumo.example/)`, warnings };
+  }
+  if (!validMapTiles(s.map.tiles)) {
+    return { error: `PLUMO_MAP_TILES must be an http(s) address with {z}, {x} and {y}, or empty for no tiles (got ${s.map.tiles})`, warnings };
   }
   const outside = outsideProblems(s.outside);
   if (outside.length > 0) return { error: outside.join('; '), warnings };

@@ -11,6 +11,7 @@ import { renderTaskStats } from './publish-stats';
 import { renderJob, renderJobList } from './publish-kinds';
 import { renderItem, renderItems } from './publish-offers';
 import { renderBanners, renderHelp } from './publish-content';
+import { renderProject, renderProjects } from './publish-projects';
 
 export interface Page {
   path: string;
@@ -34,6 +35,8 @@ export const PAGES: Page[] = [
   { path: 'job', title: '编辑兼职', roles: ['admin', 'merchant'], menu: false, menuOf: 'jobpub', render: renderJob },
   { path: 'items', title: '优惠与推广', roles: ['admin', 'merchant'], menu: true, render: renderItems },
   { path: 'item', title: '编辑内容', roles: ['admin', 'merchant'], menu: false, menuOf: 'items', render: renderItem },
+  { path: 'projects', title: '监测项目', roles: ['admin', 'merchant'], menu: true, render: renderProjects },
+  { path: 'project', title: '编辑监测项目', roles: ['admin', 'merchant'], menu: false, menuOf: 'projects', render: renderProject },
   { path: 'taskstats', title: '任务数据', roles: ['admin', 'merchant'], menu: false, menuOf: 'tasks', render: renderTaskStats },
   { path: 'banners', title: '首页横幅', roles: ['admin'], menu: true, render: renderBanners },
   { path: 'help', title: '帮助文章', roles: ['admin'], menu: true, render: renderHelp },

@@ -5,6 +5,9 @@ import { type Child, field, fill, h, say, select } from '../dom';
 
 type Save = (values: Record<string, string>) => Promise<unknown>;
 
+/** Where the page loads a stored picture address from: a full address as it is, one below the uploads from this site. */
+export const pictureSrc = (thumb: string): string => (/^https?:/.test(thumb) ? thumb : `/${thumb.replace(/^\/+/, '')}`);
+
 /** A row's form: its fields, 保存, and 删除 for an existing row. */
 function rowForm(title: string, fields: Child[], save: Save, remove: (() => Promise<unknown>) | null, again: () => void): HTMLElement {
   const form = h('form', { class: 'editor', 'aria-label': title }, h('h2', {}, title), fields,
@@ -29,7 +32,7 @@ export async function renderBanners(main: HTMLElement): Promise<void> {
     field('图片地址', h('input', { name: 'thumb', value: b?.thumb ?? '', required: true, maxlength: 500 })),
     field('点击后打开的链接（可空，以 http 开头）', h('input', { name: 'link', value: b?.link ?? '', maxlength: 1000 })),
     field('排序（小的在前）', h('input', { name: 'sort', type: 'number', step: 1, min: 0, value: b?.sort ?? 0, required: true })),
-    b?.thumb ? h('img', { src: /^https?:/.test(b.thumb) ? b.thumb : `/${b.thumb.replace(/^\/+/, '')}`, alt: `横幅 ${b.id} 图片`, height: 80 }) : null,
+    b?.thumb ? h('img', { src: pictureSrc(b.thumb), alt: `横幅 ${b.id} 图片`, height: 80 }) : null,
   ], (v) => api('adminBannerSave', { ...v, id: b?.id ?? '' }), b ? () => api('adminBannerDelete', { id: b.id }) : null, again);
   fill(main, h('h1', {}, '首页横幅'), list.length === 0 ? h('p', { class: 'empty' }, '还没有横幅') : null, list.map(form), form(null));
 }

@@ -106,6 +106,8 @@ export async function renderItem(main: HTMLElement, arg: string, me: Operator): 
           void renderItem(main, `${kind}-${id}`, me);
         } catch (e) { say(message(e, '操作失败'), 'error'); }
       } }, draft ? '发布' : '撤回') : null));
+  // An offer's shop can be picked on a map (loaded only now, as its own chunk).
+  if (kind === 'offer') void import('../map-pick').then((m) => m.attachMapPick(form));
   form.addEventListener('submit', (e) => {
     e.preventDefault();
     void save().then((saved) => {

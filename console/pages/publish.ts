@@ -223,6 +223,7 @@ export async function renderTask(main: HTMLElement, arg: string): Promise<void> 
         try { const copy = await api('adminTaskCopy', { id: id! }); say('已复制为新草稿'); location.hash = `#/task/${copy.id}`; } catch (e) { say(e instanceof Error ? e.message : '复制失败', 'error'); }
       } }, '复制为新任务') : null));
   form.addEventListener('input', changed);
+  if (cat === 144) void import('../map-pick').then((m) => m.attachMapPick(form));
   form.addEventListener('submit', (e) => {
     e.preventDefault();
     void save().then((saved) => { if (saved !== null && id === null) location.hash = `#/task/${saved}`; else if (saved !== null) void renderTask(main, String(saved)); });

@@ -15,7 +15,7 @@ function getMonitorings(ctx: ActionContext<'getMonitorings'>) {
   return listPage(ctx, 'Monitoring_list', {
     select: `m.id, m.title, m.thumb, m.created_at,
       (SELECT MIN(t.price) FROM tasks t WHERE t.monitoring_id = m.id AND t.catid = ${CAT_MONITORING}${liveTask(ctx.now())}) AS lowprice`,
-    from: `FROM monitoring_projects m WHERE 1 = 1${area.sql}`, args: area.args, order,
+    from: `FROM monitoring_projects m WHERE m.draft = 0${area.sql}`, args: area.args, order,
   }, (m: ProjectRow) => ({ id: m.id, title: m.title, thumb: pictureUrl(ctx, m.thumb), lowprice: m.lowprice ?? 0 }), paging(ctx, 6));
 }
 
@@ -23,7 +23,8 @@ function getMonitoringSeconds(ctx: ActionContext<'getMonitoringSeconds'>) {
   const project = needInt(ctx, 'monitoringid', '项目');
   return listPage(ctx, 'Survey_list', {
     select: 't.id, t.catid, t.title, t.subtitle, t.price, t.score',
-    from: `FROM tasks t WHERE t.catid = ${CAT_MONITORING} AND t.monitoring_id = ?${liveTask(ctx.now())}`, args: [project],
+    from: `FROM tasks t JOIN monitoring_projects m ON m.id = t.monitoring_id AND m.draft = 0
+      WHERE t.catid = ${CAT_MONITORING} AND t.monitoring_id = ?${liveTask(ctx.now())}`, args: [project],
     order: 't.created_at DESC, t.id DESC',
   }, (t: Pick<TaskRow, 'id' | 'catid' | 'title' | 'subtitle' | 'price' | 'score'>) => ({ id: t.id, catid: t.catid, title: t.title, subtitle: t.subtitle, price: t.price, score: t.score }));
 }

@@ -32,6 +32,7 @@ const EXPECTED: Record<ConsoleAction, string[]> = {
   adminJobList: [A, M], adminJobPositions: [A, M], adminJob: [A, M], adminJobWrite: [A, M], adminJobPublish: [A, M],
   adminItems: [A, M], adminItem: [A, M], adminItemSave: [A, M], adminItemPublish: [A, M],
   adminBanners: [A], adminBannerSave: [A], adminBannerDelete: [A], adminHelp: [A], adminHelpSave: [A], adminHelpDelete: [A],
+  adminProjectList: [A, M], adminProject: [A, M], adminProjectSave: [A, M], adminProjectPublish: [A, M], adminMap: [A, M],
 };
 const OPEN: ConsoleAction[] = ['adminLogin', 'adminLogout'];
 

@@ -4,6 +4,7 @@
  * trail). Handlers answer their fields or throw a Refusal.
  */
 import type { ConsoleAction, ConsoleAnswer, ConsoleParams, Role } from '../../protocol/console';
+import type { MapSettings } from '../../protocol/console-places';
 import type { Db, Queryable } from '../db/engine';
 import { ymdhms } from '../common/times';
 
@@ -17,6 +18,8 @@ export interface ConsoleContext {
   address: string;
   /** The root of full picture addresses, ending in "/". */
   publicRoot: string;
+  /** The map the editors pick a shop's position on (a setting of the service). */
+  map: MapSettings;
   startSession(operatorId: number): Promise<void>;
   endSession(): Promise<void>;
 }

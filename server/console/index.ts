@@ -20,10 +20,11 @@ import { publishHandlers } from './publish';
 import { kindHandlers } from './publish-kinds';
 import { contentHandlers } from './publish-content';
 import { offerHandlers } from './publish-offers';
+import { projectHandlers } from './publish-projects';
 
 export const consoleHandlers: { [N in ConsoleAction]: ConsoleHandler<N> } = {
   ...accountHandlers, ...reviewHandlers, ...moneyHandlers, ...careHandlers, ...peopleHandlers, ...publishHandlers, ...kindHandlers,
-  ...contentHandlers, ...offerHandlers,
+  ...contentHandlers, ...offerHandlers, ...projectHandlers,
 };
 
 export const MSG_UNKNOWN = '未知的接口';

@@ -48,7 +48,7 @@ async function deleteRow(ctx: ConsoleContext, k: Kind, id: number): Promise<Reco
 }
 
 /** A picture address never climbs out of the uploads. */
-function picture(path: string): string {
+export function picture(path: string): string {
   const p = path.trim();
   if (p.split('/').includes('..')) throw new Refusal('参数错误：图片地址');
   return p;

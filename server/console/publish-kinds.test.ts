@@ -15,6 +15,8 @@ let m1: ConsoleOperator, m2: ConsoleOperator, admin: ConsoleOperator;
 beforeEach(async () => {
   db = await openTestDb();
   [m1, m2, admin] = [await operator(db, 'merchant', 'm1'), await operator(db, 'merchant', 'm2'), await operator(db, 'admin', 'a')];
+  // m1's shop checks go into a project of its own.
+  await db.run('UPDATE monitoring_projects SET merchant_id = ? WHERE id = 1', m1.id);
 });
 
 const sampleJob = (over: Partial<JobInput> = {}): JobInput => ({

@@ -93,6 +93,7 @@ describe('publishing', () => {
 
   it('a published shop check shows under its project, an experience with its trial', async () => {
     const project = ((await db.one('SELECT id FROM monitoring_projects ORDER BY id LIMIT 1')) as { id: number }).id;
+    await db.run('UPDATE monitoring_projects SET merchant_id = ? WHERE id = ?', m1.id, project);
     const shop = await created(m1, sampleTask({ catid: 144, title: '门店检查', monitoringId: project, isposition: true, screening: [] }));
     const trial = await created(m1, sampleTask({ catid: 139, title: '新品试用', trialStart: '2099-01-01', trialEnd: '2099-01-10',
       productAddress: '天河路 1 号', trialExplain: '试用十天' }));

@@ -17,6 +17,7 @@ import { Refusal } from '../common/envelope';
 import { ymd, ymdhms } from '../common/times';
 import { likePattern } from './care';
 import { audit, type ConsoleContext, type ConsoleHandler, merchantBound, operatorOf, pageOf } from './context';
+import { ownProject, projectChoices } from './publish-projects';
 
 export const MSG_NO_TASK = '任务不存在';
 export const MSG_LOCKED = '已有用户申请此任务，题目和奖励不能再修改（名额和截止日期仍可增加）';
@@ -202,6 +203,8 @@ function columnValues(t: TaskInput): unknown[] {
 
 const adminTaskSave: ConsoleHandler<'adminTaskSave'> = async (ctx, p) => {
   const task = parseTask(p.task);
+  // A merchant's shop check goes into its own project only (the task's own bound answers first).
+  if (task.catid === 144) { if (p.id?.trim()) await ownTask(ctx.data, ctx, Number(p.id)); await ownProject(ctx.data, ctx, task.monitoringId); }
   const me = operatorOf(ctx);
   const id = p.id?.trim() ? Number(p.id) : null;
   return ctx.data.transaction(async (db) => {
@@ -349,8 +352,6 @@ const adminAreas: ConsoleHandler<'adminAreas'> = async (ctx) => {
   return { provinces: areaTree };
 };
 
-const adminProjects: ConsoleHandler<'adminProjects'> = async (ctx) => ({
-  list: (await ctx.data.all<{ id: number; title: string }>('SELECT id, title FROM monitoring_projects ORDER BY id')).map((r) => ({ id: Number(r.id), title: r.title })),
-});
+const adminProjects: ConsoleHandler<'adminProjects'> = async (ctx) => ({ list: await projectChoices(ctx) });
 
 export const publishHandlers = { adminAreas, adminProjects, adminTasks, adminTask, adminTaskSave, adminTaskCopy, adminTaskPublish, adminTaskStats };

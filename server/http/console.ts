@@ -6,11 +6,13 @@
  * requests of another site are refused before anything runs, as the API's are.
  */
 import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { Envelope } from '../../protocol';
+import type { MapSettings } from '../../protocol/console-places';
 import type { Db } from '../db/engine';
 import { fail } from '../common/envelope';
 import { runConsoleAction } from '../console';
@@ -21,6 +23,7 @@ import { readCookie } from './cookies';
 import type { ErrorLogger } from './dispatch';
 import { provenance } from './origin';
 import { registerExport } from './console-export';
+import { CLIENT_CSP } from './headers';
 
 export interface ConsoleOptions {
   data: Db;
@@ -34,9 +37,30 @@ export interface ConsoleOptions {
   publicRoot: (req: IncomingMessage) => string;
   /** The client's address (named by a trusted proxy, or the peer's). */
   clientAddress: (req: IncomingMessage) => string;
+  /** The map the editors pick a shop's position on. */
+  map: MapSettings;
 }
 
 export const MSG_FOREIGN = '拒绝：来自其他网站的请求';
+
+/** The host part of an address as a source of the page's policy ("{s}" subdomains as a wildcard), or null. */
+function sourceOf(address: string): string | null {
+  const m = /^(https?:\/\/)([^/?#\s]+)/.exec(address);
+  if (!m) return null;
+  const host = m[2]!.replace(/^\{s\}\./, '*.');
+  return /^(\*\.)?[A-Za-z0-9.-]+(:\d+)?$/.test(host) ? `${m[1]}${host}` : null;
+}
+
+/**
+ * The console's page policy: the phone's, except that pictures come only from
+ * this service (and its public root) and the map's tile host, and that the
+ * page may have a default trusted-types policy (the map's, see console/map-trust.ts).
+ */
+export function consoleCsp(map: MapSettings, publicRoot: string): string {
+  const images = ["'self'", 'data:', 'blob:', sourceOf(publicRoot), map.tiles ? sourceOf(map.tiles) : null]
+    .filter((s, i, all): s is string => s !== null && all.indexOf(s) === i);
+  return CLIENT_CSP.replace(/img-src [^;]*;/, `img-src ${images.join(' ')};`).replace(/trusted-types ([^;]*)$/, 'trusted-types $1 default');
+}
 
 function cookie(res: ServerResponse, value: string, maxAge: number | null, secure: boolean): void {
   const prev = res.getHeader('Set-Cookie');
@@ -52,6 +76,11 @@ export async function consolePlugin(scope: FastifyInstance, options: ConsoleOpti
     return reply.code(status).header('Cache-Control', 'no-store').type('application/json; charset=utf-8').send(JSON.stringify(answer));
   }
 
+  // The global hook has set the phone's policy; the console's own replaces it on every answer of this scope.
+  scope.addHook('onRequest', async (request, reply) => {
+    reply.raw.setHeader('Content-Security-Policy', consoleCsp(options.map, options.publicRoot(request.raw)));
+  });
+
   scope.all('/admin/api', async (request: FastifyRequest, reply: FastifyReply) => {
     if (request.method !== 'POST') return send(reply, fail('请求方式不支持'), 405);
     if (provenance(request.headers) === 'foreign') return send(reply, fail(MSG_FOREIGN), 403);
@@ -65,6 +94,7 @@ export async function consolePlugin(scope: FastifyInstance, options: ConsoleOpti
         data, operator, now,
         address: options.clientAddress(request.raw),
         publicRoot: options.publicRoot(request.raw),
+        map: options.map,
         async startSession(operatorId) {
           if (token) await closeConsoleSession(data, token);
           cookie(reply.raw, await openConsoleSession(data, operatorId, now()), null, secure);
@@ -85,6 +115,10 @@ export async function consolePlugin(scope: FastifyInstance, options: ConsoleOpti
 
   const root = resolve(join(options.distDir, 'admin'));
   if (existsSync(join(root, 'index.html'))) {
+    // The page itself by its folder's address, here (under this scope's policy) rather than by the client's files.
+    const page = join(root, 'index.html');
+    scope.get('/admin/', async (_request, reply) => reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8')
+      .send(await readFile(page)));
     await scope.register(fastifyStatic, {
       root, prefix: '/admin/', decorateReply: false, wildcard: true, index: ['index.html'], dotfiles: 'ignore',
       cacheControl: false, preCompressed: true,

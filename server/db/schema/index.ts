@@ -11,7 +11,8 @@ import { migrations as operations } from './operations';
 import { migrations as publish } from './publish';
 import { migrations as publishKinds } from './publish-kinds';
 import { migrations as publishEditor } from './publish-editor';
+import { migrations as publishProjects } from './publish-projects';
 
 export const migrations: Migration[] = [...account, ...tasks, ...community, ...safety, ...engines, ...writes, ...outside, ...operators,
-  ...operations, ...publish, ...publishKinds, ...publishEditor]
+  ...operations, ...publish, ...publishKinds, ...publishEditor, ...publishProjects]
   .sort((a, b) => a.version - b.version);
