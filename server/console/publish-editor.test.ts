@@ -96,6 +96,8 @@ describe("the examination's skip rule", () => {
   const photo = (title: string, dependsOn: number | null = null): QuestionInput => ({ type: 4, title, samplepic: '', options: [], dependsOn });
   const shopCheck = async (main: QuestionInput[], over: Partial<TaskInput> = {}) => {
     const project = ((await db.one('SELECT id FROM monitoring_projects ORDER BY id LIMIT 1')) as { id: number }).id;
+    // m1's shop checks go into a project of its own.
+    await db.run('UPDATE monitoring_projects SET merchant_id = ? WHERE id = ?', m1.id, project);
     return sampleTask({ catid: 144, monitoringId: project, screening: [], main, ...over });
   };
   const EXAM = [yesNo('有专属货架吗？'), photo('拍货架', 0), { type: 3 as const, title: '店员说了什么？', samplepic: '', options: [], dependsOn: null }];
