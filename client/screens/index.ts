@@ -21,7 +21,6 @@ import { mountHomePane, type HomePane } from './_panes/home';
 import type { MessagesPane } from './_panes/messages';
 import type { MyPane } from './_panes/my';
 import skeleton from '../templates/index.hbs';
-import pointsIcon from '../assets/points.svg';
 import './index.css';
 
 export { BANNER_TURN_MS } from './_panes/home';
@@ -314,7 +313,7 @@ export default defineScreen({
     const firstMount = !runs.has(stack);
     const run: Run = runs.get(stack) ?? { cityText: '定位中..', areaid: null, shell: null };
     runs.set(stack, run);
-    view.render(view.el, skeleton, { pointsIcon });
+    view.render(view.el, skeleton);
     // Start-up timers belong to the window, not to this mount: a re-mount must not cancel them.
     const win = windowOf(view);
     if (firstMount) startUp(view, run);

@@ -7,7 +7,7 @@
  * Lighthouse's default mobile settings: a simulated slow 4G and 4× CPU.
  */
 import { launch } from 'chrome-launcher';
-import { chromium } from 'playwright-core';
+import { chromium, type BrowserContext } from 'playwright-core';
 import lighthouse from 'lighthouse';
 import { chromiumPath } from './browser';
 import { Service } from './service';
@@ -58,6 +58,26 @@ function runFigures(launch: number, r: Run): Figure[] {
   ];
 }
 
+/**
+ * A returning launch starts the app again: nothing of the last run is still running. Left
+ * alone, the offline worker of the first audit keeps that run's renderer alive, Chromium puts
+ * the next navigation to the site into it, and Lighthouse's debugger, attaching there, walks
+ * the whole heap the first run left (about 100 ms in one task at 1× CPU, counted 4× as
+ * blocking time, before the app has run a line). Stopping the workers lets it end.
+ */
+async function endLastRun(context: BrowserContext): Promise<void> {
+  const page = context.pages()[0] ?? await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  try {
+    await cdp.send('ServiceWorker.enable');
+    await cdp.send('ServiceWorker.stopAllWorkers');
+  } finally {
+    await cdp.detach().catch(() => undefined);
+  }
+  // The renderer it held goes once nothing is left in it.
+  await new Promise((r) => setTimeout(r, 500));
+}
+
 /** Saves the demo user's login in the profile Lighthouse runs in (its default context). */
 async function loginInProfile(port: number, root: string): Promise<void> {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
@@ -68,6 +88,7 @@ async function loginInProfile(port: number, root: string): Promise<void> {
     await context.grantPermissions(['geolocation'], { origin: root });
     await context.setGeolocation({ latitude: 23.1291, longitude: 113.2644 });
     await saveDemoLogin(context, root.replace(/\/$/, ''));
+    await endLastRun(context);
   } finally {
     // Only the connection closes: the browser stays for the next audit.
     await browser.close();

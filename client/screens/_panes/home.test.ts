@@ -47,6 +47,23 @@ describe('the home pane\'s second row of shortcuts', () => {
   });
 });
 
+describe('the home shortcuts\' icons', () => {
+  it('draw each shortcut from a symbol of the pane itself, with no picture for the browser to load', async () => {
+    const h = await homePane({ userid: 2 });
+    const shortcuts = h.$$('[data-shortcut]');
+    expect(shortcuts.map((el) => el.textContent!.trim())).toEqual(['兼职', '应用', '问卷', '活动', '实习']);
+    const drawn = shortcuts.map((el) => {
+      const ref = el.querySelector('use')?.getAttribute('href') ?? '';
+      const symbol = ref.startsWith('#') ? h.$(`symbol${ref}`) : null;
+      return { ref, shapes: symbol?.children.length ?? 0 };
+    });
+    // Each reference is its own and leads to a drawn symbol (a wrong name would show nothing).
+    expect(new Set(drawn.map((d) => d.ref)).size).toBe(shortcuts.length);
+    for (const d of drawn) expect(d.shapes, d.ref).toBeGreaterThan(0);
+    expect(h.$$('img').length).toBe(0);
+  });
+});
+
 describe('the home banner\'s pictures', () => {
   it('asks the service for a copy sized for the slot, the first one early and the others lazily; outside pictures stay as given', async () => {
     const own = `${settings.serverRoot}Uploads/banner/banner1.png`;

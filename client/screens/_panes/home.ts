@@ -14,23 +14,18 @@ import { openInBrowser } from '../_shared/webAddress';
 import paneTpl from '../../templates/_panes/home.hbs';
 import recommendRows from '../../templates/index.recommend.hbs';
 import bannerSlides from '../../templates/index.banner.hbs';
-import bannerPic from '../../assets/banner.svg';
-import iconParttime from '../../assets/home/parttime.svg';
-import iconApp from '../../assets/home/app.svg';
-import iconQuestionnaire from '../../assets/home/questionnaire.svg';
-import iconActivity from '../../assets/home/activity.svg';
-import iconIntern from '../../assets/home/intern.svg';
 
 export const BANNER_TURN_MS = 7000;
 
 export interface Shortcut { label: string; path: string; gated: boolean }
 
+/** `icon`: the shortcut's picture among the symbols of the pane's template (`home-ico-…`). */
 export const SHORTCUTS: (Shortcut & { icon: string })[] = [
-  { label: '兼职', path: 'full_time/full_time', gated: true, icon: iconParttime },
-  { label: '应用', path: 'extra_gains/saleMonitor', gated: false, icon: iconApp },
-  { label: '问卷', path: 'questionnaire/questionnaire', gated: true, icon: iconQuestionnaire },
-  { label: '活动', path: 'apply/activity_apply', gated: true, icon: iconActivity },
-  { label: '实习', path: 'earn_new/experience', gated: true, icon: iconIntern },
+  { label: '兼职', path: 'full_time/full_time', gated: true, icon: 'parttime' },
+  { label: '应用', path: 'extra_gains/saleMonitor', gated: false, icon: 'app' },
+  { label: '问卷', path: 'questionnaire/questionnaire', gated: true, icon: 'questionnaire' },
+  { label: '活动', path: 'apply/activity_apply', gated: true, icon: 'activity' },
+  { label: '实习', path: 'earn_new/experience', gated: true, icon: 'intern' },
 ];
 
 /**
@@ -82,7 +77,6 @@ function openShortcut(view: View, item: Shortcut | undefined): void {
 
 export function mountHomePane(view: View, host: HTMLElement): HomePane {
   view.render(host, paneTpl, {
-    bannerPic,
     shortcuts: SHORTCUTS,
     moreShortcuts: MORE_SHORTCUTS,
     ranks: Object.entries(HIGHESTS).map(([catid, r]) => ({ catid, title: r.title })),
