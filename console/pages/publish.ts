@@ -76,7 +76,9 @@ async function monitoringFields(task: TaskInput): Promise<HTMLElement> {
   const project = select('monitoringId', [['', '请选择'], ...list.map((p) => [String(p.id), p.title] as [string, string])],
     task.monitoringId === null ? '' : String(task.monitoringId));
   project.addEventListener('change', () => { task.monitoringId = project.value ? Number(project.value) : null; });
-  return h('fieldset', {}, h('legend', {}, '销售监测'), field('监测项目', project), boundCheck(task, 'isposition', '记录门店位置'));
+  // A merchant without a project of its own has nothing to choose yet: say where one is made.
+  const none = list.length === 0 ? h('p', { class: 'hint' }, '还没有监测项目，', h('a', { href: '#/project/new' }, '新建监测项目')) : null;
+  return h('fieldset', {}, h('legend', {}, '销售监测'), field('监测项目', project), none, boundCheck(task, 'isposition', '记录门店位置'));
 }
 
 /** One input bound to a field of the task. */

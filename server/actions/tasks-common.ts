@@ -148,9 +148,13 @@ export function liveTask(now: Date, alias = 't'): string {
   return ` AND ${alias}.draft = 0 AND ${alias}.start_date <= '${day}'`;
 }
 
-/** The task of that id and category, or a refusal (a draft is no task to the phones). */
+/**
+ * The task of that id and category, or a refusal: a draft is no task to the
+ * phones, nor is a shop check of a monitoring project that is a draft.
+ */
 export async function needTask(db: Queryable, id: number, catid?: number): Promise<TaskRow> {
-  const row = await db.one<TaskRow>('SELECT * FROM tasks WHERE id = ? AND draft = 0', id);
+  const row = await db.one<TaskRow>(`SELECT t.* FROM tasks t LEFT JOIN monitoring_projects m ON m.id = t.monitoring_id
+    WHERE t.id = ? AND t.draft = 0 AND (m.draft IS NULL OR m.draft = 0)`, id);
   if (!row || (catid !== undefined && row.catid !== catid)) throw new Refusal('任务不存在');
   return row;
 }

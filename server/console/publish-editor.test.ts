@@ -205,4 +205,21 @@ describe("a recruitment's sign-up fields", () => {
     expect(await refusal({ ...recruitment([]), price: 9 }, id)).toMatchObject({ result: false, msg: MSG_LOCKED });
     await saved({ ...recruitment(['idcard']), quota: 20 }, id);
   });
+
+  it('the figures count the sign-ups in their own states', async () => {
+    const id = await saved(recruitment([]));
+    await publish(id);
+    const users: number[] = [];
+    for (const name of ['r1', 'r2', 'r3', 'r4', 'r5']) users.push(await db.insert('INSERT INTO users (username, password_hash) VALUES (?, ?)', name, '-'));
+    // signed up, reported done twice on one day, passed, failed
+    const states: [number, string | null][] = [[3, null], [0, '2026-12-01 09:00:00'], [0, '2026-12-01 18:00:00'], [1, '2026-12-02 10:00:00'], [2, '2026-12-02 11:00:00']];
+    for (const [i, [status, reported]] of states.entries()) {
+      await db.run(`INSERT INTO recruit_applications (task_id, user_id, status, name, created_at, reported_at)
+        VALUES (?, ?, ?, '林丽', '2026-11-30 08:00:00', ?)`, id, users[i], status, reported);
+    }
+    expect((await consoleCall(db, 'adminTaskStats', { id }, { operator: m1 })).stats).toMatchObject({
+      applied: 5, working: 1, handedIn: 4, waiting: 2, approved: 1, refused: 1, screenedOut: 0,
+      perDay: [{ day: '2026-12-01', count: 2 }, { day: '2026-12-02', count: 2 }],
+    });
+  });
 });

@@ -102,7 +102,10 @@ describe('a project on the phones', () => {
     await ok(consoleCall(db, 'adminTaskPublish', { id: task, publish: 1 }, { operator: m1 }));
     expect((await listedProjects()).map((p) => p.id)).not.toContain(id);
     expect(await listedTasks(id)).toEqual([]);
+    // Nor is the task there by its id.
+    expect((await call(db, 'getMonitoringDetail', { id: task })).response).toEqual({ result: false, msg: '任务不存在' });
     await ok(publishProject(m1, id, 1));
+    expect((await call(db, 'getMonitoringDetail', { id: task })).response).toMatchObject({ result: true });
     expect(await listedProjects()).toContainEqual(expect.objectContaining({ id, title: PROJECT.title, thumb: expect.stringMatching(/Uploads\/project\.jpg$/) }));
     expect(await listedTasks(id)).toEqual([task]);
     await ok(publishProject(m1, id, 0));

@@ -308,18 +308,43 @@ const adminTasks: ConsoleHandler<'adminTasks'> = async (ctx, p) => {
   };
 };
 
-export async function statsOf(db: Queryable, task: TaskDbRow): Promise<TaskStats> {
-  const c = await db.one<Record<string, number | null>>(`SELECT COUNT(*) AS applied,
+/**
+ * The counts of a task's applications. A recruitment's sign-ups are rows of
+ * their own, with their own states: 3 signed up (working), 0 reported done
+ * (waiting for the check), 1 passed, any other failed; nobody is screened out.
+ */
+const STATS_SQL = {
+  task: {
+    counts: `SELECT COUNT(*) AS applied,
       SUM(CASE WHEN is_finish = 1 AND status = 0 THEN 1 ELSE 0 END) AS working,
       SUM(CASE WHEN is_finish = 2 AND status IN (0, 1, 2) THEN 1 ELSE 0 END) AS handed,
       SUM(CASE WHEN is_finish = 2 AND status = 0 THEN 1 ELSE 0 END) AS waiting,
       SUM(CASE WHEN status = 1 THEN 1 ELSE 0 END) AS approved,
       SUM(CASE WHEN status = 2 THEN 1 ELSE 0 END) AS refused,
       SUM(CASE WHEN status = 3 THEN 1 ELSE 0 END) AS screened
-    FROM task_applications WHERE task_id = ?`, task.id);
+    FROM task_applications WHERE task_id = ?`,
+    days: `SELECT substr(handed_at, 1, 10) AS day, COUNT(*) AS count
+    FROM task_applications WHERE task_id = ? AND handed_at IS NOT NULL AND status <> 3 GROUP BY substr(handed_at, 1, 10) ORDER BY day`,
+  },
+  recruit: {
+    counts: `SELECT COUNT(*) AS applied,
+      SUM(CASE WHEN status = 3 THEN 1 ELSE 0 END) AS working,
+      SUM(CASE WHEN status <> 3 THEN 1 ELSE 0 END) AS handed,
+      SUM(CASE WHEN status = 0 THEN 1 ELSE 0 END) AS waiting,
+      SUM(CASE WHEN status = 1 THEN 1 ELSE 0 END) AS approved,
+      SUM(CASE WHEN status NOT IN (0, 1, 3) THEN 1 ELSE 0 END) AS refused,
+      0 AS screened
+    FROM recruit_applications WHERE task_id = ?`,
+    days: `SELECT substr(reported_at, 1, 10) AS day, COUNT(*) AS count
+    FROM recruit_applications WHERE task_id = ? AND reported_at IS NOT NULL AND status <> 3 GROUP BY substr(reported_at, 1, 10) ORDER BY day`,
+  },
+};
+
+export async function statsOf(db: Queryable, task: TaskDbRow): Promise<TaskStats> {
+  const sql = STATS_SQL[Number(task.catid) === 147 ? 'recruit' : 'task'];
+  const c = await db.one<Record<string, number | null>>(sql.counts, task.id);
   const n = (k: string) => Number(c?.[k] ?? 0);
-  const days = await db.all<{ day: string; count: number }>(`SELECT substr(handed_at, 1, 10) AS day, COUNT(*) AS count
-    FROM task_applications WHERE task_id = ? AND handed_at IS NOT NULL AND status <> 3 GROUP BY substr(handed_at, 1, 10) ORDER BY day`, task.id);
+  const days = await db.all<{ day: string; count: number }>(sql.days, task.id);
   return {
     applied: n('applied'), working: n('working'), handedIn: n('handed'), waiting: n('waiting'), approved: n('approved'),
     refused: n('refused'), screenedOut: n('screened'),
