@@ -183,5 +183,8 @@ export default defineConfig({
     include: ['client/**/*.test.ts', 'server/**/*.test.ts', 'protocol/**/*.test.ts'],
     environment: 'node',
     pool: 'threads',
+    // A whole run keeps every core busy (the service's password hashes alone take 128 MB and
+    // a few hundred ms each); a test that takes 1.5 s alone can pass 5 s then. A hang still fails.
+    testTimeout: 20_000,
   },
 });

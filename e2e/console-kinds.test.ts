@@ -6,29 +6,9 @@
  * the job leaves the phone's list. A promotion and an offer go the same way
  * through the one editor of both. The new pages pass axe-core.
  */
-import { expect, test, type Browser, type Page } from '@playwright/test';
-import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+import { accessible, adminConsole } from './console-harness';
 import { api, DEMO, freshName, loginViaUi, openApp, waitForScreen, waitForToast } from './harness';
-
-const DESK = { viewport: { width: 1280, height: 860 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 };
-const ADMIN = { name: 'admin', password: 'admin1234' };
-
-async function adminConsole(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ ...DESK, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
-  const page = await context.newPage();
-  await page.goto('/admin/');
-  await page.getByLabel('账号').fill(ADMIN.name);
-  await page.getByLabel('密码').fill(ADMIN.password);
-  await page.getByRole('button', { name: '登录' }).click();
-  await expect(page.getByRole('navigation', { name: '功能菜单' })).toBeVisible();
-  return page;
-}
-
-async function accessible(page: Page, where: string): Promise<void> {
-  const result = await new AxeBuilder({ page }).analyze();
-  const serious = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(serious.map((v) => `${where}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
-}
 
 /** Saves the editor's draft, then publishes it from the page the save led to. */
 async function saveAndPublish(page: Page, heading: RegExp): Promise<number> {
