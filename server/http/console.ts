@@ -54,7 +54,7 @@ function sourceOf(address: string): string | null {
 /**
  * The console's page policy: the phone's, except that pictures come only from
  * this service (and its public root) and the map's tile host, and that the
- * page may have a default trusted-types policy (the map's, see console/map-trust.ts).
+ * page may have a default trusted-types policy (the map's, see `allowLeafletProbe` in console/map-pick.ts).
  */
 export function consoleCsp(map: MapSettings, publicRoot: string): string {
   const images = ["'self'", 'data:', 'blob:', sourceOf(publicRoot), map.tiles ? sourceOf(map.tiles) : null]
