@@ -149,14 +149,15 @@ export function parseTask(text: string): TaskInput {
   };
 }
 
-/** The cities and the monitoring project named exist. */
-async function needPlaces(db: Queryable, task: TaskInput): Promise<void> {
+/** The cities named exist, and the monitoring project named is one the operator may put a task into. */
+async function needPlaces(db: Queryable, ctx: ConsoleContext, task: TaskInput): Promise<void> {
   if (task.areaIds.length > 0) {
     const found = await db.one<{ n: number }>(`SELECT COUNT(*) AS n FROM areas WHERE id IN (${task.areaIds.map(() => '?').join(', ')})`,
       ...task.areaIds);
     if (Number(found?.n ?? 0) !== task.areaIds.length) throw new Refusal('地区不存在');
   }
-  if (task.catid === 144 && !(await db.one('SELECT 1 AS x FROM monitoring_projects WHERE id = ?', task.monitoringId))) throw new Refusal('监测项目不存在');
+  // A shop check goes into a project within the operator's bound: a merchant's own.
+  if (task.catid === 144) await ownProject(db, ctx, task.monitoringId);
 }
 
 async function writeQuestions(db: Queryable, taskId: number, task: Pick<TaskInput, 'screening' | 'main'>): Promise<void> {
@@ -203,13 +204,11 @@ function columnValues(t: TaskInput): unknown[] {
 
 const adminTaskSave: ConsoleHandler<'adminTaskSave'> = async (ctx, p) => {
   const task = parseTask(p.task);
-  // A merchant's shop check goes into its own project only (the task's own bound answers first).
-  if (task.catid === 144) { if (p.id?.trim()) await ownTask(ctx.data, ctx, Number(p.id)); await ownProject(ctx.data, ctx, task.monitoringId); }
   const me = operatorOf(ctx);
   const id = p.id?.trim() ? Number(p.id) : null;
   return ctx.data.transaction(async (db) => {
     if (id === null) {
-      await needPlaces(db, task);
+      await needPlaces(db, ctx, task);
       const newId = await db.insert(`INSERT INTO tasks (catid, ${COLUMNS.join(', ')}, quota, balance, created_at, draft, merchant_id)
         VALUES (?, ${COLUMNS.map(() => '?').join(', ')}, ?, ?, ?, 1, ?)`,
       task.catid, ...columnValues(task), task.quota, task.quota, ymdhms(ctx.now()), me.role === 'merchant' ? me.id : null);
@@ -229,7 +228,7 @@ const adminTaskSave: ConsoleHandler<'adminTaskSave'> = async (ctx, p) => {
       if (task.quota < before.quota) throw new Refusal(MSG_FEWER_PLACES);
       if (task.endDate < before.endDate) throw new Refusal(MSG_EARLIER_END);
     }
-    await needPlaces(db, task);
+    await needPlaces(db, ctx, task);
     // Places taken stay taken: the copies left move by the change of the places published.
     const taken = Number(row.quota) - Number(row.balance);
     if (task.quota < taken) throw new Refusal(`已有 ${taken} 份被领取，名额不能少于 ${taken}`);
