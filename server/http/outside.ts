@@ -5,11 +5,10 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/engine';
-import { formParams } from './body';
 import type { ErrorLogger } from './dispatch';
-import { MULTIPART, plainTextScope, queryOf, UNSUPPORTED } from './forms';
+import { MULTIPART, plainTextScope, UNSUPPORTED } from './forms';
 import { sendText } from './headers';
-import { type DevRoute, routeTable } from './standins';
+import { type DevRoute, routeTable, runRoute } from './standins';
 
 export interface OutsideOptions {
   data: Db;
@@ -19,9 +18,8 @@ export interface OutsideOptions {
 }
 
 export async function outsidePlugin(scope: FastifyInstance, options: OutsideOptions): Promise<void> {
-  const { data, now, log } = options;
   const routeOf = routeTable(options.routes);
-  plainTextScope(scope, log);
+  plainTextScope(scope, options.log);
 
   async function outsideRoute(request: FastifyRequest, reply: FastifyReply) {
     const route = routeOf(request.method, request.url);
@@ -29,16 +27,7 @@ export async function outsidePlugin(scope: FastifyInstance, options: OutsideOpti
     if (!route || body === UNSUPPORTED || body === MULTIPART) {
       return reply.code(404).header('Cache-Control', 'no-store').type('text/plain; charset=utf-8').send('not found');
     }
-    const params = Object.assign(formParams(queryOf(request.url)), body && typeof body === 'object' ? body : {});
-    reply.hijack();
-    reply.raw.setHeader('Cache-Control', 'no-store');
-    try {
-      await route.handle({ data, params, now }, request.raw, reply.raw);
-    } catch (error) {
-      log('outside', error);
-      if (!reply.raw.headersSent) sendText(reply.raw, 500, 'error');
-      else reply.raw.destroy();
-    }
+    await runRoute(route, request, reply, options, 'outside', (res) => sendText(res, 500, 'error'));
   }
 
   scope.all('/pay/*', outsideRoute);

@@ -65,10 +65,29 @@ export function routeTable(list: DevRoute[]): (method: string, url: string) => D
   return (method, url) => routes.get(`${method} ${trimSlashes(url.split('?')[0])}`);
 }
 
+/**
+ * Runs the route with the request's query and form fields on the raw answer,
+ * uncached. A failure is logged under `where` and answered by `failed` while
+ * nothing is sent yet; once the answer has begun, the connection is cut.
+ */
+export async function runRoute(route: DevRoute, request: FastifyRequest, reply: FastifyReply,
+  options: { data: Db; now: () => Date; log: ErrorLogger }, where: string, failed: (res: ServerResponse) => void): Promise<void> {
+  const body = request.body as unknown;
+  const params = Object.assign(formParams(queryOf(request.url)), body && typeof body === 'object' ? body : {});
+  reply.hijack();
+  reply.raw.setHeader('Cache-Control', 'no-store');
+  try {
+    await route.handle({ data: options.data, params, now: options.now }, request.raw, reply.raw);
+  } catch (error) {
+    options.log(where, error);
+    if (!reply.raw.headersSent) failed(reply.raw);
+    else reply.raw.destroy();
+  }
+}
+
 export async function standinsPlugin(scope: FastifyInstance, options: StandinOptions): Promise<void> {
-  const { data, now, log } = options;
   const routeOf = routeTable(options.routes);
-  plainTextScope(scope, log);
+  plainTextScope(scope, options.log);
 
   async function standin(request: FastifyRequest, reply: FastifyReply) {
     const route = routeOf(request.method, request.url);
@@ -84,16 +103,7 @@ export async function standinsPlugin(scope: FastifyInstance, options: StandinOpt
     if (!allowed) return text(reply, 403, from === 'unmarked' ? MSG_UNMARKED : MSG_FOREIGN);
     const body = request.body as unknown;
     if (body === UNSUPPORTED || body === MULTIPART) return text(reply, 400, 'bad request');
-    const params = Object.assign(formParams(queryOf(request.url)), body && typeof body === 'object' ? body : {});
-    reply.hijack();
-    reply.raw.setHeader('Cache-Control', 'no-store');
-    try {
-      await route.handle({ data, params, now }, request.raw, reply.raw);
-    } catch (error) {
-      log('dev', error);
-      if (!reply.raw.headersSent) sendJson(reply.raw, 500, fail(MSG_SERVER_ERROR));
-      else reply.raw.destroy();
-    }
+    await runRoute(route, request, reply, options, 'dev', (res) => sendJson(res, 500, fail(MSG_SERVER_ERROR)));
   }
 
   scope.all('/dev', standin);
