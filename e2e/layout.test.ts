@@ -6,7 +6,7 @@
  */
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import {
-  answerDialog, freshMobile, freshName, openApp, smsCode, tap, typeInto, waitForScreen, waitForToast,
+  answerDialog, bindAlipay, freshMobile, freshName, openApp, smsCode, tap, typeInto, waitForScreen,
 } from './harness';
 
 test.use({ viewport: { width: 390, height: 844 } });
@@ -36,16 +36,7 @@ test('the footer bar of 我的消息, 附近 and 发布 is on the screen, with i
   const mobile = await newUser(page);
   const main = await waitForScreen(page, 'index');
   await tap(main, '[data-tab="#my"]');
-  await tap(main, '[data-my-row="alipay"]');
-  const bind = await waitForScreen(page, 'user_center/bingding_alipay');
-  await typeInto(bind, '[data-f="account"]', `${mobile}@example.com`);
-  await tap(bind, '[data-captcha]');
-  await answerDialog(page, '确定', '验证码将发送到您注册时使用的手机号码上');
-  await answerDialog(page, '确定', '验证码已成功发送');
-  await typeInto(bind, '[data-f="code"]', await smsCode(page, mobile));
-  await tap(bind, '[data-submit]');
-  await waitForToast(page, '绑定成功');
-  let shown = await waitForScreen(page, 'user_center/my');
+  let shown = await bindAlipay(page, main, `${mobile}@example.com`, mobile);
 
   for (const [item, path] of [['message', 'my_message/index'], ['nearby', 'nearby/index'], ['release', 'release/index']]) {
     await tap(shown, `[data-foot="${item}"]`);

@@ -13,6 +13,13 @@ function stubGeolocation(allowed: boolean): void {
 afterEach(() => { Reflect.deleteProperty(navigator, 'geolocation'); });
 
 const LATER = { version: '1.0.0' };
+/** A later launch's answers for user 5 whose phone is in 广州 (the geocoder is the action ''). */
+const CANTON_LAUNCH = {
+  userLogin: ok({ data: { userid: 5, username: 'li' } }),
+  '': { json: { status: 0, result: { addressComponent: { city: '广州市' }, location: { lng: 113.27, lat: 23.13 } } } },
+  getAreaIdByName: ok({ data: { id: 7, name: '广州' } }),
+  getRecommend4Home: ok({ recommend_list: [] }),
+};
 
 async function openMain(opts: CoreOptions = {}, geo = false): Promise<ScreenHarness> {
   stubGeolocation(geo);
@@ -82,13 +89,7 @@ describe('start-up', () => {
     let openSecure = () => {};
     const opening = new Promise<void>((r) => { openSecure = r; });
     const h = await openMain({ store: LATER, user: { userid: 5, username: 'li' },
-      secure: { userpwd: 'pw' }, secureReady: opening, http: {
-        userLogin: ok({ data: { userid: 5, username: 'li' } }),
-        '': { json: { status: 0, result: { addressComponent: { city: '广州市' },
-          location: { lng: 113.27, lat: 23.13 } } } },
-        getAreaIdByName: ok({ data: { id: 7, name: '广州' } }),
-        getRecommend4Home: ok({ recommend_list: [] }),
-      } }, true);
+      secure: { userpwd: 'pw' }, secureReady: opening, http: CANTON_LAUNCH }, true);
     // The phone's fix is in, but the geocoder waits behind the login, which waits for the store.
     expect(h.requests().map((r) => r.action)).not.toContain('userLogin');
     expect(h.requests().map((r) => r.action)).not.toContain('');
@@ -101,13 +102,7 @@ describe('start-up', () => {
 
   it('later launch with a place: the area lookup names the city, stores it and loads its list', async () => {
     const h = await openMain({ store: LATER, user: { userid: 5, username: 'li' },
-      secure: { userpwd: 'pw' }, http: {
-        userLogin: ok({ data: { userid: 5, username: 'li' } }),
-        '': { json: { status: 0, result: { addressComponent: { city: '广州市' },
-          location: { lng: 113.27, lat: 23.13 } } } },
-        getAreaIdByName: ok({ data: { id: 7, name: '广州' } }),
-        getRecommend4Home: ok({ recommend_list: [] }),
-      } }, true);
+      secure: { userpwd: 'pw' }, http: CANTON_LAUNCH }, true);
     expect(h.requests('userLogin')).toHaveLength(1);
     expect(h.requests('getAreaIdByName')[0].params.name).toBe('广州');
     expect(h.text('[data-city]')).toBe('广州');
