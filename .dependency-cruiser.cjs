@@ -58,7 +58,8 @@ module.exports = {
     { name: 'client-not-console', severity: 'error',
       from: { path: '^(client|server)/' }, to: { path: '^console/' } },
     { name: 'console-takes-protocol-types-only', severity: 'error',
-      from: { path: '^console/' }, to: { path: '^protocol/', dependencyTypesNot: ['type-only'] } },
+      // The sign-up form is plain data, without the schema library.
+      from: { path: '^console/' }, to: { path: '^protocol/', pathNot: '^protocol/signup-form\\.ts$', dependencyTypesNot: ['type-only'] } },
   ],
   options: {
     doNotFollow: { path: 'node_modules' },

@@ -9,6 +9,7 @@
  */
 import { Type, type Static } from '@sinclair/typebox';
 import { entry, Int, Num, OptInt, PUBLISHERS, type Role, Str } from './console-schema';
+import { SIGNUP_FIELDS } from './signup-form';
 
 const DAY = '^\\d{4}-\\d{2}-\\d{2}$';
 
@@ -39,19 +40,6 @@ export const QuestionInput = Type.Object({
   dependsOn: Type.Optional(Type.Union([Type.Integer({ minimum: 0 }), Type.Null()])),
 });
 export type QuestionInput = Static<typeof QuestionInput>;
-
-/** A recruitment's sign-up fields, in the order of the phone's form: the parameter names, `avatar` the photo. */
-export const SIGNUP_FIELDS = ['title', 'sex', 'age', 'idcard', 'mobile', 'wechat', 'qq', 'avatar',
-  'shoptitle', 'shopaddress', 'shopname', 'shoplinktype', 'shopgoods'] as const;
-export type SignupField = (typeof SIGNUP_FIELDS)[number];
-/**
- * A field as a message or the review names it: the phone's label, the shop's
- * fields with what their group says ("姓名" is on the form twice).
- */
-export const SIGNUP_NAMED: Record<SignupField, string> = {
-  title: '姓名', sex: '性别', age: '年龄', idcard: '身份证号', mobile: '手机', wechat: '微信', qq: 'QQ', avatar: '相片',
-  shoptitle: '店名', shopaddress: '店铺地址', shopname: '店铺注册人姓名', shoplinktype: '店铺联系方式', shopgoods: '商家经营种类',
-};
 
 /** Everything of a task the phones show, as the merchant typed it. */
 export const TaskInput = Type.Object({

@@ -2,23 +2,19 @@
  * A recruitment's sign-up form: the phone's fields and their order are
  * fixed, the merchant says which of them a user must fill.
  */
-import type { SignupField } from '../../protocol/console-publish';
+import { SIGNUP_FIELDS, SIGNUP_FORM, SIGNUP_SHOP_HEADING, type SignupField } from '../../protocol/signup-form';
 import { h, table } from '../dom';
-import { SIGNUP_FORM, SIGNUP_SHOP_HEADING } from '../labels';
 
-const FIELDS = Object.entries(SIGNUP_FORM).map(([name, f]) => ({ name: name as SignupField, ...f }));
+const FIELDS = SIGNUP_FIELDS.map((name) => ({ name, ...SIGNUP_FORM[name] }));
 
 /** The fields the phone marks (*), with which a new recruitment starts. */
 export const STARRED_FIELDS: SignupField[] = FIELDS.filter((f) => f.starred).map((f) => f.name);
-
-/** The service takes no sign-up without a name and a mobile number, whatever the merchant chose. */
-const ALWAYS: ReadonlySet<SignupField> = new Set<SignupField>(['title', 'mobile']);
 
 export function signupFields(record: { signupRequired: SignupField[] }): HTMLElement {
   const required = new Set(record.signupRequired);
   const rows = (shop: boolean) => FIELDS.filter((f) => f.shop === shop).map((f) => [
     f.label,
-    ALWAYS.has(f.name)
+    f.always
       ? h('input', { type: 'checkbox', name: `required-${f.name}`, 'aria-label': `${f.named}始终必填`, checked: true, disabled: true })
       : h('input', { type: 'checkbox', name: `required-${f.name}`, 'aria-label': `${f.named}必填`, checked: required.has(f.name),
         onchange: (e: Event) => {

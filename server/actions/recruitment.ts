@@ -1,7 +1,7 @@
 /** Recruitments: the list, the detail, collecting, signing up and reporting the work done. */
 import type { ActionTable, ActionContext } from './types';
 import type { ParamName } from '../../protocol';
-import { SIGNUP_FIELDS, SIGNUP_NAMED } from '../../protocol/console-publish';
+import { SIGNUP_FIELDS, SIGNUP_FORM } from '../../protocol/signup-form';
 import { pictureUrl, uploadedPicturePath } from './values';
 import { listPage, paging, pagedAnswer } from './paging';
 import { needInt, textParam } from './params';
@@ -71,7 +71,7 @@ function needRequired(ctx: ActionContext<'applyRecruiting'>, task: TaskRow): voi
     if (name === 'avatar') {
       if (value === '' || value === 'null') throw new Refusal('请上传相片');
     } else if (value === '') {
-      throw new Refusal(name === 'sex' ? '请选择性别' : `请填写${SIGNUP_NAMED[name]}`);
+      throw new Refusal(name === 'sex' ? '请选择性别' : `请填写${SIGNUP_FORM[name].named}`);
     }
   }
 }

@@ -10,7 +10,8 @@
  */
 import { createRequire } from 'node:module';
 import { Value } from '@sinclair/typebox/value';
-import { type QuestionInput, TaskInput, type AreaTree, type TaskStats, SIGNUP_FIELDS, type SignupField } from '../../protocol/console-publish';
+import { type QuestionInput, TaskInput, type AreaTree, type TaskStats } from '../../protocol/console-publish';
+import { SIGNUP_FIELDS, type SignupField } from '../../protocol/signup-form';
 import type { Queryable } from '../db/engine';
 import { money } from '../actions/values';
 import { Refusal } from '../common/envelope';

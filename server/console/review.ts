@@ -8,7 +8,7 @@
  * The development review page decides through `decideItem` as well.
  */
 import type { Handin, HandinKind, QueueRow } from '../../protocol/console';
-import { SIGNUP_FIELDS, SIGNUP_NAMED, type SignupField } from '../../protocol/console-publish';
+import { SIGNUP_FIELDS, SIGNUP_FORM, type SignupField } from '../../protocol/signup-form';
 import type { Queryable } from '../db/engine';
 import { ymdhms } from '../common/times';
 import { distanceKm } from '../actions/tasks-common';
@@ -187,7 +187,7 @@ export async function handinOf(db: Queryable, tbl: ItemTable, id: number, mercha
       ...base, key: `recruit:${id}`, kind: 'recruit', title: String(r.title), user: String(r.user), userId: Number(r.user_id),
       at: String(r.reported_at ?? r.created_at ?? ''), reward: rewardText(Number(r.price), Number(r.score)),
       status: ({ 0: '待审核', 1: '已通过', 2: '已拒绝', 3: '已报名' } as Record<number, string>)[r.status] ?? '',
-      fields: SIGNUP_FIELDS.filter((f) => f !== 'avatar').map((f) => ({ label: SIGNUP_NAMED[f], value: value(f) }))
+      fields: SIGNUP_FIELDS.filter((f) => f !== 'avatar').map((f) => ({ label: SIGNUP_FORM[f].named, value: value(f) }))
         .filter((f) => f.value !== ''),
       pictures: r.avatar ? [fileUrl(root, String(r.avatar))] : [],
     };
