@@ -204,7 +204,7 @@ function startupProblems(s: Settings, loopback: (host: string) => boolean): Omit
     return { error: `listening on ${s.host} needs PLUMO_PUBLIC_ROOT, the address clients use (e.g. https://plumo.example/)`, warnings };
   }
   if (!validMapTiles(s.map.tiles)) {
-    return { error: `PLUMO_MAP_TILES must be an http(s) address with {z}, {x} and {y}, or empty for no tiles (got ${s.map.tiles})`, warnings };
+    return { error: `PLUMO_MAP_TILES must be an http(s) address with {z}, {x} and {y}, or empty for no tiles`, warnings };
   }
   const outside = outsideProblems(s.outside);
   if (outside.length > 0) return { error: outside.join('; '), warnings };

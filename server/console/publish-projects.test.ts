@@ -148,8 +148,8 @@ describe('the map for picking a position', () => {
     ['https://tile.example.com/{x}/{y}.png', false], ['javascript:alert(1)//{z}{x}{y}', false], ['ftp://tiles.example/{z}/{x}/{y}', false],
   ])('the tile setting %j is valid: %s', (tiles, valid) => { expect(validMapTiles(tiles)).toBe(valid); });
 
-  it('the console is told the setting, and its page takes pictures from the tile host and none other', async () => {
-    const map = { tiles: 'https://{s}.tile.example.com/{z}/{x}/{y}.png', attribution: '© Example', coords: 'wgs84' as const };
+  it('the console is told the setting, and its page takes pictures as the phone does and from a plain-http tile host', async () => {
+    const map = { tiles: 'http://{s}.tile.example.com/{z}/{x}/{y}.png', attribution: '© Example', coords: 'wgs84' as const };
     expect(await ok(consoleCall(db, 'adminMap', {}, { operator: m1, map }))).toMatchObject({ map });
     const dist = mkdtempSync(join(tmpdir(), 'plumo-dist-'));
     mkdirSync(join(dist, 'admin'));
@@ -158,9 +158,9 @@ describe('the map for picking a position', () => {
     try {
       const policy = (await app.fetch('http://127.0.0.1:8083/admin/')).headers.get('content-security-policy') ?? '';
       const images = /img-src ([^;]*);/.exec(policy)?.[1]?.split(' ');
-      expect(images).toEqual(expect.arrayContaining(["'self'", 'data:', 'https://*.tile.example.com']));
-      expect(images).not.toContain('https:');
-      expect(images?.filter((s) => s.includes('example'))).toEqual(['https://*.tile.example.com']);
+      // Any https picture, as the merchants type them and the phones show them; of plain http only the tiles.
+      expect(images).toEqual(expect.arrayContaining(["'self'", 'data:', 'https:', 'http://*.tile.example.com']));
+      expect(images).not.toContain('http:');
       expect(policy).toContain("require-trusted-types-for 'script'");
       // The phone's own page keeps its policy.
       const phone = (await app.fetch('http://127.0.0.1:8083/index.php?g=App&m=Diyapp&a=getHelps')).headers.get('content-security-policy');

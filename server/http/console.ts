@@ -52,14 +52,15 @@ function sourceOf(address: string): string | null {
 }
 
 /**
- * The console's page policy: the phone's, except that pictures come only from
- * this service (and its public root) and the map's tile host, and that the
- * page may have a default trusted-types policy (the map's, see `allowLeafletProbe` in console/map-pick.ts).
+ * The console's page policy: the phone's (pictures from this service and any
+ * https address, as the phones show them), with the map's tile host when its
+ * tiles come over plain http, and a default trusted-types policy (the map's,
+ * see `allowLeafletProbe` in console/map-pick.ts).
  */
-export function consoleCsp(map: MapSettings, publicRoot: string): string {
-  const images = ["'self'", 'data:', 'blob:', sourceOf(publicRoot), map.tiles ? sourceOf(map.tiles) : null]
-    .filter((s, i, all): s is string => s !== null && all.indexOf(s) === i);
-  return CLIENT_CSP.replace(/img-src [^;]*;/, `img-src ${images.join(' ')};`).replace(/trusted-types ([^;]*)$/, 'trusted-types $1 default');
+export function consoleCsp(map: MapSettings): string {
+  const tiles = map.tiles.startsWith('http://') ? sourceOf(map.tiles) : null;
+  const policy = tiles ? CLIENT_CSP.replace(/img-src ([^;]*);/, `img-src $1 ${tiles};`) : CLIENT_CSP;
+  return policy.replace(/trusted-types ([^;]*)$/, 'trusted-types $1 default');
 }
 
 function cookie(res: ServerResponse, value: string, maxAge: number | null, secure: boolean): void {
@@ -77,9 +78,8 @@ export async function consolePlugin(scope: FastifyInstance, options: ConsoleOpti
   }
 
   // The global hook has set the phone's policy; the console's own replaces it on every answer of this scope.
-  scope.addHook('onRequest', async (request, reply) => {
-    reply.raw.setHeader('Content-Security-Policy', consoleCsp(options.map, options.publicRoot(request.raw)));
-  });
+  const policy = consoleCsp(options.map);
+  scope.addHook('onRequest', async (_request, reply) => { reply.raw.setHeader('Content-Security-Policy', policy); });
 
   scope.all('/admin/api', async (request: FastifyRequest, reply: FastifyReply) => {
     if (request.method !== 'POST') return send(reply, fail('请求方式不支持'), 405);
