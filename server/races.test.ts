@@ -173,6 +173,10 @@ describe(`races over two instances (${testEngine})`, () => {
       expect(info.response.result).toBe(true);
     }
     await post(instances[0].base, cookie, 'userLogout');
-    expect((await post(instances[1].base, cookie, 'getUserInfo', { userid: DEMO })).response.result).toBe(false);
+    expect((await post(instances[0].base, cookie, 'getUserInfo', { userid: DEMO })).response.result).toBe(false);
+    // The other instance forgets the session when the database's notice reaches it, a moment after the logout's answer
+    // (milliseconds; it would keep it for 10 s without the notice).
+    await expect.poll(async () => (await post(instances[1].base, cookie, 'getUserInfo', { userid: DEMO })).response.result,
+      { timeout: 3000, interval: 25 }).toBe(false);
   });
 });

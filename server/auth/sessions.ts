@@ -66,6 +66,8 @@ export async function closeUserSessions(db: Queryable, userId: number): Promise<
  * a few seconds instead; every instance forgets them all at once when any
  * ends a session (a notice through the database, sent when the ending
  * commits), and trusts nothing it remembers while it cannot hear the notices.
+ * The notice travels while the ending's answer does: another instance may
+ * still take an ended session for those milliseconds, never for the 10 s.
  */
 const SESSIONS_CHANNEL = 'plumo_sessions';
 const REMEMBER_MS = 10_000;
