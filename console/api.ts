@@ -11,6 +11,9 @@ export class ApiError extends Error {
   constructor(message: string, readonly code?: number) { super(message); }
 }
 
+/** What a failed request says to the operator: the service's own text, or `fallback`. */
+export const message = (e: unknown, fallback: string) => (e instanceof Error ? e.message : fallback);
+
 /** Set by the shell: what to do when the session has ended. */
 export const session = { onLost: () => {} };
 

@@ -4,7 +4,7 @@
  * (#/queue, #/handin/task:12 ...).
  */
 import type { Operator, Role } from '../protocol/console';
-import { api, ApiError, session } from './api';
+import { api, ApiError, session, message } from './api';
 import { fill, field, h, say } from './dom';
 import { ROLE_NAMES } from './labels';
 import { type Page, PAGES } from './pages';
@@ -32,7 +32,7 @@ function showLogin(needCode = false, name = ''): void {
         start();
       } catch (e) {
         if (e instanceof ApiError && e.code === 2 && !needCode) { showLogin(true, nameInput.value); return; }
-        error.textContent = e instanceof Error ? e.message : '登录失败';
+        error.textContent = message(e, '登录失败');
       }
     })();
   });
@@ -77,7 +77,7 @@ function route(): void {
   document.title = `${page.title} - Plumo 运营后台`;
   fill(main, h('p', { class: 'loading' }, '加载中…'));
   page.render(main, decodeURIComponent(rest.join('/')), me).catch((e: unknown) => {
-    fill(main, h('h1', {}, page.title), h('p', { class: 'error', role: 'alert' }, e instanceof Error ? e.message : '加载失败'));
+    fill(main, h('h1', {}, page.title), h('p', { class: 'error', role: 'alert' }, message(e, '加载失败')));
   });
 }
 

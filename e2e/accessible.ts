@@ -5,6 +5,7 @@
  *                                         serious or critical violation), and every visible
  *                                         control there offers a tap area of 44×44 CSS px.
  *   windowOf(path)                        The selector of the shown window `path`.
+ *   seriousIn(page, scope)                axe-core's serious and critical violations there, a line each.
  *
  * A control's tap area is its box, grown by an absolutely placed ::before/::after (the usual
  * transparent hit area), or its label's box for a check box or radio. Links inside running text
@@ -32,7 +33,8 @@ export const SMALL_TARGETS: { selector: string; why: string }[] = [
 /** The shown window(s) `path`; the checks below take the newest. */
 export const windowOf = (path: string): string => `.plumo-window[data-path="${path}"]:not([hidden]):not(.pw-out)`;
 
-async function seriousIn(page: Page, scope: string): Promise<string[]> {
+/** The serious and critical axe-core violations in the part of the page `scope` selects, a line each. */
+export async function seriousIn(page: Page, scope: string): Promise<string[]> {
   const { default: AxeBuilder } = await import('@axe-core/playwright');
   const result = await new AxeBuilder({ page }).include(scope).analyze();
   return result.violations

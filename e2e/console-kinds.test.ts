@@ -7,7 +7,7 @@
  * through the one editor of both. The new pages pass axe-core.
  */
 import { expect, test, type Page } from '@playwright/test';
-import { accessible, adminConsole } from './console-harness';
+import { accessible, consoleAs } from './console-harness';
 import { api, DEMO, freshName, loginViaUi, openApp, waitForScreen, waitForToast } from './harness';
 
 /** Saves the editor's draft, then publishes it from the page the save led to. */
@@ -25,7 +25,7 @@ async function saveAndPublish(page: Page, heading: RegExp): Promise<number> {
 test('an admin publishes a job and a recruitment; the phone finds both', async ({ page, browser }) => {
   const job = freshName('兼职');
   const recruitment = freshName('招募');
-  const admin = await adminConsole(browser);
+  const admin = await consoleAs(browser);
 
   await admin.goto('/admin/#/jobpub');
   await expect(admin.getByRole('heading', { name: '兼职发布' })).toBeVisible();
@@ -104,7 +104,7 @@ test('an admin publishes a job and a recruitment; the phone finds both', async (
 test('a merchant-side kind: an admin publishes a promotion and an offer; the phone sees them only once published', async ({ page, browser }) => {
   const promotion = freshName('推广');
   const offer = freshName('优惠');
-  const admin = await adminConsole(browser);
+  const admin = await consoleAs(browser);
   await admin.getByRole('link', { name: '优惠与推广' }).click();
   await expect(admin.getByRole('heading', { name: '优惠与推广' })).toBeVisible();
   await accessible(admin, 'offers');
@@ -145,7 +145,7 @@ test('a merchant-side kind: an admin publishes a promotion and an offer; the pho
 });
 
 test('an admin writes a shop check whose photo is skipped on "否"; moving keeps the rule, deleting what it depends on clears it', async ({ browser }) => {
-  const admin = await adminConsole(browser);
+  const admin = await consoleAs(browser);
   await admin.goto('/admin/#/task/new-144');
   await expect(admin.getByRole('heading', { name: '新建销售监测' })).toBeVisible();
   await admin.getByLabel('标题', { exact: true }).fill(freshName('门店检查'));

@@ -8,7 +8,7 @@
  * The pages pass axe-core.
  */
 import { expect, test, type Page } from '@playwright/test';
-import { accessible, adminConsole } from './console-harness';
+import { accessible, consoleAs } from './console-harness';
 import { api, freshName } from './harness';
 
 // 深圳, not 广州: the phone tests share the service and open the first project of 广州.
@@ -26,7 +26,7 @@ const idOf = (page: Page) => Number(/(\d+)$/.exec(new URL(page.url()).hash)![1])
 
 test('an admin publishes a monitoring project and picks a shop check\'s position on the map', async ({ page, browser }) => {
   const title = freshName('监测项目');
-  const admin = await adminConsole(browser);
+  const admin = await consoleAs(browser);
   const listed = async () => ((await api<{ Monitoring_list?: { id: number; title: string }[] }>(page, 'getMonitorings',
     { type: 2, sorttype: 1, areaid: SHENZHEN, pagesize: 100 })).Monitoring_list ?? []).map((p) => p.title);
 

@@ -9,66 +9,26 @@
  * jobs) pass axe-core.
  */
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import AxeBuilder from '@axe-core/playwright';
-import { answerDialog, API, freshMobile, freshName, loginViaUi, openApp, smsCode, waitForScreen } from './harness';
-
-const DESK = { viewport: { width: 1280, height: 900 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 };
-type Answer = { response: { result: boolean; msg: string } } & Record<string, unknown>;
-
-async function phone(page: Page, action: string, params: Record<string, string | number> = {}): Promise<Answer> {
-  const res = await page.request.post(`${API}${action}`, { form: Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])) });
-  const answer = (await res.json()) as Answer;
-  expect(answer.response, `${action}: ${answer.response.msg}`).toMatchObject({ result: true });
-  return answer;
-}
+import { accessible, consoleApi, consoleAs } from './console-harness';
+import { answerDialog, freshName, freshPhoneUser, succeeds, waitForScreen } from './harness';
 
 async function phoneUser(browser: Browser): Promise<Page> {
   const page = await (await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })).newPage();
-  const user = { username: freshName('p'), password: 'pass1234', mobile: freshMobile() };
-  await openApp(page);
-  await phone(page, 'getCaptchas', { telNum: user.mobile });
-  await phone(page, 'userRegByTel', { username: user.username, userpwd: user.password, tel: user.mobile, code: await smsCode(page, user.mobile) });
-  await loginViaUi(page, user.username, user.password);
+  await freshPhoneUser(page, 'p');
   return page;
-}
-
-async function consoleLogin(browser: Browser, name: string, password: string, newPassword?: string): Promise<Page> {
-  const page = await (await browser.newContext({ ...DESK, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })).newPage();
-  await page.goto('/admin/');
-  await page.getByLabel('账号').fill(name);
-  await page.getByLabel('密码').fill(password);
-  await page.getByRole('button', { name: '登录' }).click();
-  if (newPassword) {
-    await page.getByLabel('原密码').fill(password);
-    await page.getByLabel(/新密码/).fill(newPassword);
-    await page.getByRole('button', { name: '保存' }).click();
-  }
-  await expect(page.getByRole('navigation', { name: '功能菜单' })).toBeVisible();
-  return page;
-}
-
-async function consoleAction(page: Page, action: string, params: Record<string, string> = {}): Promise<Answer> {
-  return page.evaluate(async ([a, p]) => (await fetch(`/admin/api?a=${a}`, { method: 'POST', body: new URLSearchParams(p) })).json(),
-    [action, params] as const) as Promise<Answer>;
-}
-
-async function axe(page: Page, where: string): Promise<void> {
-  const result = await new AxeBuilder({ page }).analyze();
-  const serious = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(serious.map((v) => `${where}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 }
 
 test('a merchant publishes a questionnaire; one user is screened out, one hands in, it is approved and exported', async ({ browser }) => {
   const title = `广州早餐调查 ${freshName('q')}`;
-  const admin = await consoleLogin(browser, 'admin', 'admin1234');
-  const added = await consoleAction(admin, 'adminOperatorAdd', { name: freshName('m'), role: 'merchant' });
-  const merchantName = (await consoleAction(admin, 'adminOperators')).list as { id: number; name: string }[];
+  const admin = await consoleAs(browser);
+  const added = await consoleApi(admin, 'adminOperatorAdd', { name: freshName('m'), role: 'merchant' });
+  const merchantName = (await consoleApi(admin, 'adminOperators')).list as { id: number; name: string }[];
   const name = merchantName.find((o) => o.id === added.id)!.name;
-  const merchant = await consoleLogin(browser, name, String(added.password), 'merchant-pass-1');
+  const merchant = await consoleAs(browser, { name, password: String(added.password) }, 'merchant-pass-1');
 
   // The editor: every field a questionnaire needs, the sets built with the keyboard's buttons.
   await merchant.getByRole('link', { name: '任务发布' }).click();
-  await axe(merchant, 'task list');
+  await accessible(merchant, 'task list');
   await merchant.getByRole('link', { name: '新建问卷' }).click();
   await expect(merchant.getByRole('heading', { name: '新建问卷' })).toBeVisible();
   await merchant.getByLabel('标题', { exact: true }).fill(title);
@@ -115,7 +75,7 @@ test('a merchant publishes a questionnaire; one user is screened out, one hands 
   await merchant.getByRole('button', { name: '保存草稿' }).click();
   await expect(merchant.locator('#status')).toHaveText('已保存');
   await expect(merchant.getByRole('button', { name: '发布' })).toBeVisible();
-  await axe(merchant, 'task editor');
+  await accessible(merchant, 'task editor');
   const id = Number(/#\/task\/(\d+)/.exec(merchant.url())![1]);
   await expect(merchant.getByRole('list', { name: '已选城市' }).getByRole('listitem')).toHaveText(['广州×']);
   await merchant.getByRole('button', { name: '发布' }).click();
@@ -139,19 +99,19 @@ test('a merchant publishes a questionnaire; one user is screened out, one hands 
   await shown.locator('.qa-option-row', { hasText: '否' }).click();
   await shown.locator('[data-action="next"]').click();
   await answerDialog(a, '确定', '不符合参与条件，谢谢参与!');
-  await expect.poll(async () => (await phone(a, 'getQuestionnaireDetail', { id, type: 2 })).status).toBe(3);
+  await expect.poll(async () => (await succeeds(a, 'getQuestionnaireDetail', { id, type: 2 })).status).toBe(3);
 
   // User B answers both sets and hands in.
   const b = await phoneUser(browser);
-  await phone(b, 'applyNow', { type: 2, surveyid: id });
-  const main = (await phone(b, 'getPrizeQuestionnaires', { id, step: 2 })).questionlist as { id: number; type: number; cholicelist: { id: number; value: string }[] }[];
+  await succeeds(b, 'applyNow', { type: 2, surveyid: id });
+  const main = (await succeeds(b, 'getPrizeQuestionnaires', { id, step: 2 })).questionlist as { id: number; type: number; cholicelist: { id: number; value: string }[] }[];
   const choice = main.find((q) => q.type === 1)!;
   const text = main.find((q) => q.type === 3)!;
   const answerList = [
     { questionid: String(choice.id), questiontype: '1', choliceid: String(choice.cholicelist.find((o) => o.value === '肠粉')!.id) },
     { questionid: String(text.id), questiontype: '3', choliceid: '肠粉要加蛋' },
   ];
-  await phone(b, 'commitStep', { type: 2, step: 2, isFinish: 2, surveyid: id, stepkey: 'questionList.html|2', hasNoAnswer: 'false',
+  await succeeds(b, 'commitStep', { type: 2, step: 2, isFinish: 2, surveyid: id, stepkey: 'questionList.html|2', hasNoAnswer: 'false',
     answer: JSON.stringify({ surveyid: String(id), answerList }) });
 
   // An admin approves it in 待审核.
@@ -169,7 +129,7 @@ test('a merchant publishes a questionnaire; one user is screened out, one hands 
   await expect(progress).toContainText('已通过 1');
   await expect(progress).toContainText('未通过筛选 1');
   await expect(merchant.getByRole('img', { name: /每日提交数/ })).toBeVisible();
-  await axe(merchant, 'task stats');
+  await accessible(merchant, 'task stats');
   const csv = await merchant.request.get(`/admin/export?task=${id}&format=csv&which=approved`);
   expect(csv.status()).toBe(200);
   const body = (await csv.body()).toString('utf8');
@@ -181,7 +141,7 @@ test('a merchant publishes a questionnaire; one user is screened out, one hands 
   for (const [path, heading] of [['banners', '首页横幅'], ['help', '帮助文章']]) {
     await admin.goto(`/admin/#/${path}`);
     await expect(admin.getByRole('heading', { name: heading, level: 1 })).toBeVisible();
-    await axe(admin, heading);
+    await accessible(admin, heading);
   }
   const xlsx = await merchant.request.get(`/admin/export?task=${id}&format=xlsx&which=all`);
   expect(xlsx.headers()['content-type']).toContain('spreadsheetml');

@@ -7,51 +7,26 @@
  * reviewers approving one hand-in at once pay it once; a merchant sees no
  * other merchant's hand-ins; every console page passes axe-core.
  */
-import { expect, test, type Browser, type Page } from '@playwright/test';
-import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
-import { API, freshMobile, freshName, loginViaUi, openApp, screen, smsCode, waitForScreen } from './harness';
+import { accessible, consoleApi, consoleAs, DESK } from './console-harness';
+import { freshPhoneUser, postAction, screen, smsCode, succeeds, waitForScreen } from './harness';
 
-const DESK = { viewport: { width: 1280, height: 860 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 };
 const TASK = '天河城店货架陈列检查';
 const PROJECT = '连锁药妆店陈列检查';
 const SHOP_POINT = '广州市天河区天河路208号天河城B1层（113.3245,23.1335）';
-const ADMIN = { name: 'admin', password: 'admin1234' };
-
-type Answer = { response: { result: boolean; msg: string } } & Record<string, unknown>;
-
-async function phoneApi(page: Page, action: string, params: Record<string, string | number>): Promise<Answer> {
-  const res = await page.request.post(`${API}${action}`, { form: Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])) });
-  return (await res.json()) as Answer;
-}
-
-async function ok(page: Page, action: string, params: Record<string, string | number>): Promise<Answer> {
-  const answer = await phoneApi(page, action, params);
-  expect(answer.response, `${action}: ${answer.response.msg}`).toMatchObject({ result: true });
-  return answer;
-}
-
-/** Registers a fresh user through the phone's actions and logs the phone in as that user. */
-async function freshPhoneUser(page: Page): Promise<{ username: string; password: string; mobile: string }> {
-  const user = { username: freshName('c'), password: 'pass1234', mobile: freshMobile() };
-  await openApp(page);
-  await ok(page, 'getCaptchas', { telNum: user.mobile });
-  await ok(page, 'userRegByTel', { username: user.username, userpwd: user.password, tel: user.mobile, code: await smsCode(page, user.mobile) });
-  await loginViaUi(page, user.username, user.password);
-  return user;
-}
 
 /** Hands in the shop check as the phone's answering screens send it: every answer, a photo, the position. */
 async function handInShopCheck(page: Page): Promise<number> {
-  const projects = (await ok(page, 'getMonitorings', { pagesize: 50 })).Monitoring_list as { id: number; title: string }[];
+  const projects = (await succeeds(page, 'getMonitorings', { pagesize: 50 })).Monitoring_list as { id: number; title: string }[];
   const project = projects.find((p) => p.title === PROJECT)!;
-  const tasks = (await ok(page, 'getMonitoringSeconds', { monitoringid: project.id, pagesize: 50 })).Survey_list as { id: number; title: string }[];
+  const tasks = (await succeeds(page, 'getMonitoringSeconds', { monitoringid: project.id, pagesize: 50 })).Survey_list as { id: number; title: string }[];
   const task = tasks.find((t) => t.title === TASK)!;
   // Both sets, the screening answered with a qualifying option.
-  const questions = (await ok(page, 'getPrizeQuestionnaires', { id: task.id })).questionlist as
+  const questions = (await succeeds(page, 'getPrizeQuestionnaires', { id: task.id })).questionlist as
     { id: number; type: number; cholicelist: { id: number; isanswer: number }[] | object }[];
   const picture = await sharp({ create: { width: 640, height: 480, channels: 3, background: '#2e86de' } }).jpeg().toBuffer();
-  const uploaded = await ok(page, 'uploadImage', { imgs: `data:image/jpeg;base64,${picture.toString('base64')}` });
+  const uploaded = await succeeds(page, 'uploadImage', { imgs: `data:image/jpeg;base64,${picture.toString('base64')}` });
   // The upload answers its path inside the status (as the phone's uploader reads it).
   const data = (uploaded.response as { data?: unknown }).data;
   const path = String(Array.isArray(data) ? data[0] : data);
@@ -60,35 +35,9 @@ async function handInShopCheck(page: Page): Promise<number> {
     questionid: q.id,
     choliceid: q.type === 1 || q.type === 2 ? String((q.cholicelist as { id: number; isanswer: number }[]).find((o) => o.isanswer !== 0)!.id) : q.type === 4 ? `${path}|${path.slice(path.lastIndexOf('/') + 1)}` : '店员介绍了新品的功效。',
   }));
-  await ok(page, 'commitStep', { type: 3, surveyid: task.id, isFinish: 2, stepkey: 'examination', hasNoAnswer: 'false',
+  await succeeds(page, 'commitStep', { type: 3, surveyid: task.id, isFinish: 2, stepkey: 'examination', hasNoAnswer: 'false',
     positionaddress: SHOP_POINT, answer: JSON.stringify({ surveyid: task.id, answerList }) });
   return task.id;
-}
-
-/** A desktop console logged in; an operator with a one-time password changes it to `newPassword` first. */
-async function consolePage(browser: Browser, who = ADMIN, newPassword?: string): Promise<Page> {
-  const context = await browser.newContext({ ...DESK, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
-  const page = await context.newPage();
-  await page.goto('/admin/');
-  await page.getByLabel('账号').fill(who.name);
-  await page.getByLabel('密码').fill(who.password);
-  await page.getByRole('button', { name: '登录' }).click();
-  if (newPassword) {
-    await expect(page.getByRole('heading', { name: '修改初始密码' })).toBeVisible();
-    await page.getByLabel('原密码').fill(who.password);
-    await page.getByLabel(/新密码/).fill(newPassword);
-    await page.getByRole('button', { name: '保存' }).click();
-  }
-  await expect(page.getByRole('navigation', { name: '功能菜单' })).toBeVisible();
-  return page;
-}
-
-/** Calls a console action with the console page's session, as its own script does. */
-async function consoleApi(page: Page, action: string, params: Record<string, string | number> = {}): Promise<Answer> {
-  return page.evaluate(async ([a, p]) => {
-    const res = await fetch(`/admin/api?a=${a}`, { method: 'POST', body: new URLSearchParams(p as Record<string, string>) });
-    return res.json();
-  }, [action, Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)]))] as const) as Promise<Answer>;
 }
 
 async function shownBalance(page: Page): Promise<string> {
@@ -100,18 +49,12 @@ async function shownBalance(page: Page): Promise<string> {
   return (await amount.textContent()) ?? '';
 }
 
-async function expectNoSerious(page: Page, where: string): Promise<void> {
-  const result = await new AxeBuilder({ page }).analyze();
-  const serious = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(serious.map((v) => `${where}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
-}
-
 test('a hand-in is approved in the console and pays on the phone; a refused withdrawal comes back', async ({ page, browser }) => {
   const user = await freshPhoneUser(page);
   await handInShopCheck(page);
   expect(await shownBalance(page)).toBe('0元');
 
-  const admin = await consolePage(browser);
+  const admin = await consoleAs(browser);
   await expect(admin.getByRole('heading', { name: /^待审核/ })).toBeVisible();
   await admin.getByLabel('类型', { exact: true }).selectOption('monitoring');
   await admin.getByRole('button', { name: '筛选' }).click();
@@ -141,13 +84,13 @@ test('a hand-in is approved in the console and pays on the phone; a refused with
   await msgs.locator('[data-back]').click();
 
   // The user becomes a member, binds Alipay and withdraws the reward; finance refuses it.
-  const order = await ok(page, 'userRegisterPay', {});
+  const order = await succeeds(page, 'userRegisterPay', {});
   const orderNo = new URLSearchParams(String(order.orderinfo)).get('out_trade_no')!;
   const paid = await page.request.post('dev/pay/complete', { form: { order: orderNo, action: 'pay' }, headers: { 'sec-fetch-site': 'same-origin' } });
   expect(paid.ok()).toBe(true);
-  await ok(page, 'getCaptchas', { telNum: user.mobile, type: 'verify' });
-  await ok(page, 'bindAlipay', { alipayaccoun: `${user.username}@example.com`, code: await smsCode(page, user.mobile) });
-  await ok(page, 'collectMoney', { money: '25' });
+  await succeeds(page, 'getCaptchas', { telNum: user.mobile, type: 'verify' });
+  await succeeds(page, 'bindAlipay', { alipayaccoun: `${user.username}@example.com`, code: await smsCode(page, user.mobile) });
+  await succeeds(page, 'collectMoney', { money: '25' });
   await expect.poll(() => shownBalance(page)).toBe('0元');
 
   await admin.getByRole('link', { name: '提现审核' }).click();
@@ -165,7 +108,7 @@ test('a hand-in is approved in the console and pays on the phone; a refused with
 test('two reviewers approving one hand-in at once pay it once; a merchant sees only its own', async ({ page, browser }) => {
   await freshPhoneUser(page);
   await handInShopCheck(page);
-  const admin = await consolePage(browser);
+  const admin = await consoleAs(browser);
   for (const [name, role] of [['rev2', 'reviewer'], ['shopA', 'merchant']] as const) {
     const added = await consoleApi(admin, 'adminOperatorAdd', { name: `${name}${test.info().parallelIndex}${Date.now() % 100000}`, role });
     expect(added.response.result).toBe(true);
@@ -174,22 +117,22 @@ test('two reviewers approving one hand-in at once pay it once; a merchant sees o
   const reviewerName = ops.filter((o) => o.role === 'reviewer').at(-1)!.name;
   const merchantName = ops.filter((o) => o.role === 'merchant').at(-1)!.name;
   const queue = (await consoleApi(admin, 'adminQueue', { kind: 'monitoring', pagesize: 100 })).list as { key: string; user: string }[];
-  const me = (await phoneApi(page, 'getUserInfo', {})).data as { username: string; amount: string };
+  const me = (await postAction(page, 'getUserInfo', {})).data as { username: string; amount: string };
   const key = queue.find((r) => r.user === me.username)!.key;
 
   // The second reviewer logs in with the one-time password changed.
   const reset = await consoleApi(admin, 'adminOperatorReset', { id: ops.find((o) => o.name === reviewerName)!.id });
-  const second = await consolePage(browser, { name: reviewerName, password: String(reset.password) }, 'reviewer-pass-2');
+  const second = await consoleAs(browser, { name: reviewerName, password: String(reset.password) }, 'reviewer-pass-2');
   await expect(second.getByRole('heading', { name: /^待审核/ })).toBeVisible();
 
   const answers = await Promise.all([admin, second, admin, second].map((p) => consoleApi(p, 'adminDecide', { items: key, decision: 'approve' })));
   expect(answers.filter((a) => a.response.result)).toHaveLength(1);
-  const after = (await phoneApi(page, 'getUserInfo', {})).data as { amount: string };
+  const after = (await postAction(page, 'getUserInfo', {})).data as { amount: string };
   expect(Number(after.amount)).toBe(25);
 
   // A merchant's console: no hand-in of a task that is not its own, neither listed nor opened.
   const merchantReset = await consoleApi(admin, 'adminOperatorReset', { id: ops.find((o) => o.name === merchantName)!.id });
-  const merchant = await consolePage(browser, { name: merchantName, password: String(merchantReset.password) }, 'merchant-pass-2');
+  const merchant = await consoleAs(browser, { name: merchantName, password: String(merchantReset.password) }, 'merchant-pass-2');
   await expect(merchant.getByRole('heading', { name: /^待审核/ })).toBeVisible();
   await expect(merchant.getByText('没有待审核的记录')).toBeVisible();
   const others = (await consoleApi(admin, 'adminQueue', { pagesize: 1 })).list as { key: string }[];
@@ -203,29 +146,29 @@ test('every console page passes axe-core without serious violations', async ({ b
   const login = await context.newPage();
   await login.goto('/admin/');
   await expect(login.getByRole('button', { name: '登录' })).toBeVisible();
-  await expectNoSerious(login, 'login');
+  await accessible(login, 'login');
   await context.close();
 
-  const admin = await consolePage(browser);
+  const admin = await consoleAs(browser);
   const pages = ['queue', 'withdrawals', 'orders', 'content', 'feedback', 'messages', 'requests', 'users', 'audit', 'operators', 'security'];
   for (const path of pages) {
     await admin.goto(`/admin/#/${path}`);
     await expect(admin.locator('main#main h1')).toBeVisible();
     await expect(admin.locator('main#main .loading')).toHaveCount(0);
-    await expectNoSerious(admin, path);
+    await accessible(admin, path);
   }
   const first = (await consoleApi(admin, 'adminQueue', { pagesize: 1 })).list as { key: string }[];
   if (first[0]) {
     await admin.goto(`/admin/#/handin/${first[0].key}`);
     await expect(admin.getByRole('button', { name: '通过' })).toBeVisible();
-    await expectNoSerious(admin, 'handin');
+    await accessible(admin, 'handin');
     await admin.getByRole('button', { name: '拒绝' }).click();
     await expect(admin.locator('dialog')).toBeVisible();
-    await expectNoSerious(admin, 'refuse dialog');
+    await accessible(admin, 'refuse dialog');
     await admin.locator('dialog').getByRole('button', { name: '取消' }).click();
   }
   await admin.goto('/admin/#/user/1');
   await expect(admin.getByRole('heading', { name: /demo/ })).toBeVisible();
-  await expectNoSerious(admin, 'user');
+  await accessible(admin, 'user');
   await admin.context().close();
 });

@@ -37,6 +37,10 @@
  *   DEMO                             The demo account { username, password }.
  *   api(page, action, params)        A GET of a service action with the page's session, as JSON
  *                                    (`API` is the action address below the root).
+ *   postAction(page, action, params) A POST of it, as the app sends it; `succeeds` also expects
+ *                                    the answer to be a success.
+ *   freshPhoneUser(page, prefix?)    Registers a new user through the service's actions and logs
+ *                                    the phone in as that user.
  *   settled(page)                    Waits until no service request of the page is on the way
  *                                    and the answers' handlers (their toasts) have run.
  *   still(page, scope?)              Waits until no transition or animation runs (in `scope`).
@@ -276,6 +280,32 @@ export async function api<T>(page: Page, action: string, params: Record<string, 
   const res = await page.request.get(`${API}${action}&${query.toString()}`);
   expect(res.ok()).toBe(true);
   return (await res.json()) as T;
+}
+
+/** What an action answers. */
+export type Answer = { response: { result: boolean; msg: string } } & Record<string, unknown>;
+
+/** A POST of an action with the page's session (a form body, as the app sends it), answered as JSON. */
+export async function postAction(page: Page, action: string, params: Record<string, string | number> = {}): Promise<Answer> {
+  const res = await page.request.post(`${API}${action}`, { form: Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])) });
+  return (await res.json()) as Answer;
+}
+
+/** postAction, expecting a success (a failure names the action and its message). */
+export async function succeeds(page: Page, action: string, params: Record<string, string | number> = {}): Promise<Answer> {
+  const answer = await postAction(page, action, params);
+  expect(answer.response, `${action}: ${answer.response.msg}`).toMatchObject({ result: true });
+  return answer;
+}
+
+/** Registers a new user through the service's actions (the code read from the outbox) and logs the phone in as that user. */
+export async function freshPhoneUser(page: Page, prefix = 'c'): Promise<{ username: string; password: string; mobile: string }> {
+  const user = { username: freshName(prefix), password: 'pass1234', mobile: freshMobile() };
+  await openApp(page);
+  await succeeds(page, 'getCaptchas', { telNum: user.mobile });
+  await succeeds(page, 'userRegByTel', { username: user.username, userpwd: user.password, tel: user.mobile, code: await smsCode(page, user.mobile) });
+  await loginViaUi(page, user.username, user.password);
+  return user;
 }
 
 /**

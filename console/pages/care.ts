@@ -1,5 +1,5 @@
 /** 意见反馈 (the inbox, replies sent as platform messages), 平台消息 (to everyone or one user), 任务需求. */
-import { api } from '../api';
+import { api, message } from '../api';
 import { ask, field, fill, h, pager, say, select, table } from '../dom';
 
 const state = { replied: '0' as '' | '0' | '1', p: 1, requestPage: 1 };
@@ -16,7 +16,7 @@ export async function renderFeedback(main: HTMLElement): Promise<void> {
       await api('adminFeedbackReply', { id, reply: values.reply });
       say('回复已发送');
       rerender();
-    } catch (e) { say(e instanceof Error ? e.message : '发送失败', 'error'); }
+    } catch (e) { say(message(e, '发送失败'), 'error'); }
   };
   fill(main, h('h1', {}, '意见反馈'), h('div', { class: 'filters' }, field('状态', replied)),
     table('意见反馈列表', ['时间', '用户', '电话', '内容', '回复'], answer.list.map((f) => [
@@ -42,7 +42,7 @@ export async function renderMessages(main: HTMLElement, arg: string): Promise<vo
         await api('adminMessageSend', { title: title.value, content: content.value, userid: to });
         say(to ? `已发送给用户 ${to}` : '已发送给所有用户');
         form.reset();
-      } catch (err) { say(err instanceof Error ? err.message : '发送失败', 'error'); }
+      } catch (err) { say(message(err, '发送失败'), 'error'); }
     })();
   });
   fill(main, h('h1', {}, '平台消息'), form);

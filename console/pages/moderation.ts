@@ -1,6 +1,6 @@
 /** 内容管理: market posts and replies, dreams and parties, with search, hide (with a reason) and show again. */
 import type { ContentKind } from '../../protocol/console';
-import { api } from '../api';
+import { api, message } from '../api';
 import { ask, field, fill, h, pager, say, select, table } from '../dom';
 import { CONTENT_KIND_NAMES } from '../labels';
 
@@ -31,7 +31,7 @@ export async function renderContent(main: HTMLElement): Promise<void> {
       else await api('adminShow', { kind: state.kind, id });
       say(hide ? '已隐藏' : '已恢复显示');
       rerender();
-    } catch (e) { say(e instanceof Error ? e.message : '操作失败', 'error'); }
+    } catch (e) { say(message(e, '操作失败'), 'error'); }
   };
   fill(main, h('h1', {}, '内容管理'), form,
     table('内容列表', ['时间', '用户', '标题', '内容', '状态', '操作'], answer.list.map((c) => [

@@ -1,5 +1,5 @@
 /** 提现审核 (the day's totals, waiting / paid / refused withdrawals) and 会员订单. */
-import { api } from '../api';
+import { api, message } from '../api';
 import { ask, field, fill, h, pager, say, table } from '../dom';
 import { ORDER_STATES, WITHDRAWAL_STATES } from '../labels';
 
@@ -18,7 +18,7 @@ async function settle(id: number, decision: 'approve' | 'refuse', amount: number
     say(answer.message);
     return true;
   } catch (e) {
-    say(e instanceof Error ? e.message : '操作失败', 'error');
+    say(message(e, '操作失败'), 'error');
     return false;
   }
 }

@@ -1,6 +1,6 @@
 /** 首页横幅 and 帮助文章: the platform's own content, one form per row and one for a new one. */
 import type { BannerRow, HelpRow } from '../../protocol/console-publish';
-import { api } from '../api';
+import { api, message } from '../api';
 import { type Child, field, fill, h, say, select } from '../dom';
 
 type Save = (values: Record<string, string>) => Promise<unknown>;
@@ -14,7 +14,7 @@ function rowForm(title: string, fields: Child[], save: Save, remove: (() => Prom
     h('div', { class: 'actions' }, h('button', { type: 'submit', class: 'primary' }, '保存'),
       remove ? h('button', { type: 'button', class: 'danger', onclick: async () => {
         if (!window.confirm(`确定删除“${title}”？`)) return;
-        try { await remove(); say('已删除'); again(); } catch (e) { say(e instanceof Error ? e.message : '删除失败', 'error'); }
+        try { await remove(); say('已删除'); again(); } catch (e) { say(message(e, '删除失败'), 'error'); }
       } }, '删除') : null));
   form.addEventListener('submit', (e) => {
     e.preventDefault();

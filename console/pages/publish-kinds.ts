@@ -6,31 +6,13 @@
 import type { AreaTree } from '../../protocol/console-publish';
 import type { JobInput, JobRowOut } from '../../protocol/console-kinds';
 import { api } from '../api';
-import { field, fill, h, pager, say, select, table } from '../dom';
+import { field, fill, h, pager, select, table } from '../dom';
+import { bound, draftActions, draftState } from './editor';
 import './publish.css';
 
 const listFilter = { q: '', p: 1 };
 let areas: AreaTree | null = null;
 let positions: { typeid: number; name: string }[] | null = null;
-
-export const message = (e: unknown, fallback: string) => (e instanceof Error ? e.message : fallback);
-
-export type Fields = Record<string, string | number>;
-
-/** One input bound to a field of a record; numbers stay numbers. */
-export function bound<T extends Fields, K extends keyof T & string>(record: T, key: K, label: string,
-  opts: { type?: string; multiline?: boolean; disabled?: boolean; maxlength?: number } = {}): HTMLElement {
-  const value = String(record[key]);
-  const control = opts.multiline
-    ? h('textarea', { name: key, rows: 4, maxlength: opts.maxlength ?? 20000 }, value)
-    : h('input', { name: key, type: opts.type ?? 'text', value, step: opts.type === 'number' ? '1' : undefined,
-      maxlength: opts.type === 'number' || opts.type === 'date' ? undefined : opts.maxlength ?? 200 });
-  control.disabled = opts.disabled === true;
-  control.addEventListener('input', () => {
-    record[key] = (opts.type === 'number' ? Number(control.value || 0) : control.value) as T[K];
-  });
-  return field(label, control);
-}
 
 export async function renderJobList(main: HTMLElement): Promise<void> {
   const answer = await api('adminJobList', { q: listFilter.q, p: listFilter.p, pagesize: 20 });
@@ -82,47 +64,30 @@ export async function renderJob(main: HTMLElement, arg: string): Promise<void> {
   if (arg === 'new') job = blankJob();
   else ({ id, job, draft, locked } = await api('adminJob', { id: arg }));
   const isLocked = locked !== '';
-  const record = job as unknown as Fields;
   const position = select('positionId', positions.map((p) => [String(p.typeid), p.name] as [string, string]), String(job.positionId));
   position.addEventListener('change', () => { job.positionId = Number(position.value); });
-  const save = async (): Promise<number | null> => {
-    try {
-      const answer = await api('adminJobWrite', { id: id ?? '', job: JSON.stringify(job) });
-      say('已保存');
-      return answer.id;
-    } catch (e) { say(message(e, '保存失败'), 'error'); return null; }
-  };
   const form = h('form', { class: 'editor', 'aria-label': '兼职内容' },
     isLocked ? h('p', { class: 'notice', role: 'note' }, locked) : null,
     h('fieldset', {}, h('legend', {}, '列表中显示'),
-      bound(record, 'title', '标题', { maxlength: 100 }), await cityPicker(job, false), bound(record, 'address', '工作地点', { maxlength: 300 }),
+      bound(job, 'title', '标题', { maxlength: 100 }), await cityPicker(job, false), bound(job, 'address', '工作地点', { maxlength: 300 }),
       h('div', { class: 'row' },
-        bound(record, 'lowpay', '最低薪资（元）', { type: 'number', disabled: isLocked }),
-        bound(record, 'highpay', '最高薪资（元）', { type: 'number', disabled: isLocked }),
-        bound(record, 'paytype', '计薪周期（天、小时、月）', { maxlength: 20, disabled: isLocked }))),
+        bound(job, 'lowpay', '最低薪资（元）', { type: 'number', disabled: isLocked }),
+        bound(job, 'highpay', '最高薪资（元）', { type: 'number', disabled: isLocked }),
+        bound(job, 'paytype', '计薪周期（天、小时、月）', { maxlength: 20, disabled: isLocked }))),
     h('fieldset', {}, h('legend', {}, '职位详情'),
-      field('职位类别', position), bound(record, 'name', '职位', { maxlength: 100 }),
-      bound(record, 'require', '要求', { multiline: true, maxlength: 5000 }), bound(record, 'description', '职位描述', { multiline: true }),
-      bound(record, 'welfare', '工资福利', { multiline: true, maxlength: 5000 }), bound(record, 'company', '公司详情', { multiline: true })),
+      field('职位类别', position), bound(job, 'name', '职位', { maxlength: 100 }),
+      bound(job, 'require', '要求', { multiline: true, maxlength: 5000 }), bound(job, 'description', '职位描述', { multiline: true }),
+      bound(job, 'welfare', '工资福利', { multiline: true, maxlength: 5000 }), bound(job, 'company', '公司详情', { multiline: true })),
     h('fieldset', {}, h('legend', {}, '联系方式（用户申请后可见）'),
-      bound(record, 'linkman', '联系人', { maxlength: 50 }), bound(record, 'tel', '电话', { type: 'tel', maxlength: 30 })),
-    h('div', { class: 'actions' },
-      h('button', { type: 'submit', class: 'primary' }, id === null ? '保存草稿' : '保存'),
-      id !== null ? h('button', { type: 'button', class: draft ? 'primary' : 'danger', onclick: async () => {
-        if (await save() === null) return;
-        try {
-          await api('adminJobPublish', { id: id!, publish: draft ? 1 : 0 });
-          say(draft ? '已发布' : '已撤回');
-          void renderJob(main, String(id));
-        } catch (e) { say(message(e, '操作失败'), 'error'); }
-      } }, draft ? '发布' : '撤回') : null));
-  form.addEventListener('submit', (e) => {
-    e.preventDefault();
-    void save().then((saved) => { if (saved !== null && id === null) location.hash = `#/job/${saved}`; else if (saved !== null) void renderJob(main, String(saved)); });
+      bound(job, 'linkman', '联系人', { maxlength: 50 }), bound(job, 'tel', '电话', { type: 'tel', maxlength: 30 })));
+  draftActions(form, {
+    id, draft, reopen: (saved) => { void renderJob(main, String(saved)); }, hashOf: (saved) => `#/job/${saved}`,
+    save: () => api('adminJobWrite', { id: id ?? '', job: JSON.stringify(job) }),
+    publish: (publish) => api('adminJobPublish', { id: id!, publish }),
   });
   fill(main,
     h('h1', {}, id === null ? '新建兼职' : `编辑兼职：${job.title}`),
-    h('p', { class: 'state' }, draft ? '草稿（手机端不可见）' : '已发布'),
+    h('p', { class: 'state' }, draftState(draft)),
     form);
 }
 

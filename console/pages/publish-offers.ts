@@ -6,8 +6,9 @@
 import type { ContentInputs, ContentKind, ContentRowOut } from '../../protocol/console-kinds';
 import type { Operator } from '../../protocol/console';
 import { api } from '../api';
-import { field, fill, h, pager, say, table } from '../dom';
-import { bound, cityPicker, type Fields, message } from './publish-kinds';
+import { field, fill, h, pager, table } from '../dom';
+import { bound, draftActions, draftState, type Fields } from './editor';
+import { cityPicker } from './publish-kinds';
 import './publish.css';
 
 type FieldKind = 'text' | 'multiline' | 'date' | 'number' | 'money' | 'pics' | 'city';
@@ -64,13 +65,7 @@ async function control(record: Fields, f: FieldOf, disabled: boolean): Promise<H
     return field(f.label, area);
   }
   if (f.kind === 'number' || f.kind === 'money') {
-    const value = record[f.key] as number | null;
-    const input = h('input', { name: f.key, type: 'number', step: f.kind === 'money' ? '0.01' : 'any', value: value === null ? '' : String(value) });
-    input.disabled = disabled;
-    // An empty place (no position) is null; an empty order or amount is 0.
-    const empty = f.key === 'lng' || f.key === 'lat' ? null : 0;
-    input.addEventListener('input', () => { (record as Record<string, unknown>)[f.key] = input.value.trim() === '' ? empty : Number(input.value); });
-    return field(f.label, input);
+    return bound(record, f.key, f.label, { type: 'number', step: f.kind === 'money' ? '0.01' : 'any', disabled });
   }
   return bound(record, f.key, f.label, { type: f.kind === 'date' ? 'date' : 'text', multiline: f.kind === 'multiline', maxlength: f.max, disabled });
 }
@@ -85,39 +80,19 @@ export async function renderItem(main: HTMLElement, arg: string, me: Operator): 
   let locked = '';
   if (m[2] !== 'new') ({ id, item, draft, locked } = await api('adminItem', { kind, id: m[2]! }));
   const record = item as unknown as Fields;
-  const save = async (): Promise<number | null> => {
-    try {
-      const answer = await api('adminItemSave', { kind, id: id ?? '', item: JSON.stringify(item) });
-      say('已保存');
-      return answer.id;
-    } catch (e) { say(message(e, '保存失败'), 'error'); return null; }
-  };
   const controls = await Promise.all(FIELDS[kind].map((f) => control(record, f, locked !== '' && f.lockable === true)));
   const form = h('form', { class: 'editor', 'aria-label': `${KIND_NAMES[kind]}表单` },
     locked ? h('p', { class: 'notice', role: 'note' }, locked) : null,
-    h('fieldset', {}, h('legend', {}, KIND_NAMES[kind]), controls),
-    h('div', { class: 'actions' },
-      h('button', { type: 'submit', class: 'primary' }, id === null ? '保存草稿' : '保存'),
-      id !== null ? h('button', { type: 'button', class: draft ? 'primary' : 'danger', onclick: async () => {
-        if (await save() === null) return;
-        try {
-          await api('adminItemPublish', { kind, id: id!, publish: draft ? 1 : 0 });
-          say(draft ? '已发布' : '已撤回');
-          void renderItem(main, `${kind}-${id}`, me);
-        } catch (e) { say(message(e, '操作失败'), 'error'); }
-      } }, draft ? '发布' : '撤回') : null));
+    h('fieldset', {}, h('legend', {}, KIND_NAMES[kind]), controls));
+  draftActions(form, {
+    id, draft, reopen: (saved) => { void renderItem(main, `${kind}-${saved}`, me); }, hashOf: (saved) => `#/item/${kind}-${saved}`,
+    save: () => api('adminItemSave', { kind, id: id ?? '', item: JSON.stringify(item) }),
+    publish: (publish) => api('adminItemPublish', { kind, id: id!, publish }),
+  });
   // An offer's shop can be picked on a map (loaded only now, as its own chunk).
   if (kind === 'offer') void import('../map-pick').then((m) => m.attachMapPick(form));
-  form.addEventListener('submit', (e) => {
-    e.preventDefault();
-    void save().then((saved) => {
-      if (saved === null) return;
-      if (id === null) location.hash = `#/item/${kind}-${saved}`;
-      else void renderItem(main, `${kind}-${saved}`, me);
-    });
-  });
   fill(main,
     h('h1', {}, id === null ? `新建${KIND_NAMES[kind]}` : `编辑${KIND_NAMES[kind]}`),
-    h('p', { class: 'state' }, draft ? '草稿（手机端不可见）' : '已发布', ' · ', h('a', { href: `#/items/${kind}` }, '返回列表')),
+    h('p', { class: 'state' }, draftState(draft), ' · ', h('a', { href: `#/items/${kind}` }, '返回列表')),
     form);
 }

@@ -5,8 +5,9 @@
  */
 import type { ProjectInput, ProjectRowOut } from '../../protocol/console-places';
 import { api } from '../api';
-import { field, fill, h, pager, say, table } from '../dom';
-import { cityPicker, message } from './publish-kinds';
+import { field, fill, h, pager, table } from '../dom';
+import { draftActions, draftState } from './editor';
+import { cityPicker } from './publish-kinds';
 import { pictureSrc } from './publish-content';
 import './publish.css';
 
@@ -35,38 +36,18 @@ export async function renderProject(main: HTMLElement, arg: string): Promise<voi
   const showPicture = () => fill(picture, thumb.value.trim() ? h('img', { src: pictureSrc(thumb.value.trim()), alt: '项目图片', height: 80 }) : null);
   thumb.addEventListener('change', showPicture);
   showPicture();
-  const save = async (): Promise<number | null> => {
-    try {
-      const answer = await api('adminProjectSave', { id: id ?? '', title: title.value, thumb: thumb.value.trim(),
-        areaId: project.areaId === null ? '' : project.areaId });
-      say('已保存');
-      return answer.id;
-    } catch (e) { say(message(e, '保存失败'), 'error'); return null; }
-  };
   const form = h('form', { class: 'editor', 'aria-label': '监测项目' },
     h('fieldset', {}, h('legend', {}, '手机端列表中显示'),
       field('标题', title), field('图片地址（上传目录下的地址，或以 http 开头）', thumb), picture,
-      await cityPicker(project, true)),
-    h('div', { class: 'actions' },
-      h('button', { type: 'submit', class: 'primary' }, id === null ? '保存草稿' : '保存'),
-      id !== null ? h('button', { type: 'button', class: draft ? 'primary' : 'danger', onclick: async () => {
-        if (await save() === null) return;
-        try {
-          await api('adminProjectPublish', { id: id!, publish: draft ? 1 : 0 });
-          say(draft ? '已发布' : '已撤回');
-          void renderProject(main, String(id));
-        } catch (e) { say(message(e, '操作失败'), 'error'); }
-      } }, draft ? '发布' : '撤回') : null));
-  form.addEventListener('submit', (e) => {
-    e.preventDefault();
-    void save().then((saved) => {
-      if (saved === null) return;
-      if (id === null) location.hash = `#/project/${saved}`;
-      else void renderProject(main, String(saved));
-    });
+      await cityPicker(project, true)));
+  draftActions(form, {
+    id, draft, reopen: (saved) => { void renderProject(main, String(saved)); }, hashOf: (saved) => `#/project/${saved}`,
+    save: () => api('adminProjectSave', { id: id ?? '', title: title.value, thumb: thumb.value.trim(),
+      areaId: project.areaId === null ? '' : project.areaId }),
+    publish: (publish) => api('adminProjectPublish', { id: id!, publish }),
   });
   fill(main,
     h('h1', {}, id === null ? '新建监测项目' : `编辑监测项目：${project.title}`),
-    h('p', { class: 'state' }, draft ? '草稿（手机端不可见）' : '已发布', ' · ', h('a', { href: '#/projects' }, '返回列表')),
+    h('p', { class: 'state' }, draftState(draft), ' · ', h('a', { href: '#/projects' }, '返回列表')),
     form);
 }

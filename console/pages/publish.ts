@@ -4,8 +4,9 @@
  * withdrawing, a copy as a start, and the answers' downloads.
  */
 import type { AreaTree, QuestionInput, TaskInput, TaskRowOut } from '../../protocol/console-publish';
-import { api } from '../api';
+import { api, message } from '../api';
 import { field, fill, h, pager, say, select, table } from '../dom';
+import { bound, draftActions, draftState } from './editor';
 import { renderPreview } from './publish-preview';
 import { areaChooser } from './publish-areas';
 import { signupFields, STARRED_FIELDS } from './publish-signup';
@@ -79,23 +80,6 @@ async function monitoringFields(task: TaskInput): Promise<HTMLElement> {
   // A merchant without a project of its own has nothing to choose yet: say where one is made.
   const none = list.length === 0 ? h('p', { class: 'hint' }, '还没有监测项目，', h('a', { href: '#/project/new' }, '新建监测项目')) : null;
   return h('fieldset', {}, h('legend', {}, '销售监测'), field('监测项目', project), none, boundCheck(task, 'isposition', '记录门店位置'));
-}
-
-/** One input bound to a field of the task. */
-function bound<K extends keyof TaskInput>(task: TaskInput, key: K, label: string, opts: { type?: string; multiline?: boolean; disabled?: boolean;
-  step?: string; maxlength?: number } = {}): HTMLElement {
-  const value = task[key];
-  const toValue = (text: string): TaskInput[K] => {
-    if (opts.type === 'number') return (text.trim() === '' ? (key === 'lng' || key === 'lat' ? null : 0) : Number(text)) as TaskInput[K];
-    return text as TaskInput[K];
-  };
-  const control = opts.multiline
-    ? h('textarea', { name: key, rows: 4, maxlength: opts.maxlength ?? 20000 }, String(value ?? ''))
-    : h('input', { name: key, type: opts.type ?? 'text', value: value === null ? '' : String(value), step: opts.step,
-      maxlength: opts.type === 'number' || opts.type === 'date' ? undefined : opts.maxlength ?? 200 });
-  control.disabled = opts.disabled === true;
-  control.addEventListener('input', () => { task[key] = toValue(control.value); });
-  return field(label, control);
 }
 
 /**
@@ -174,13 +158,6 @@ export async function renderTask(main: HTMLElement, arg: string): Promise<void> 
   const preview = h('aside', { class: 'preview', 'aria-label': '手机预览' });
   const changed = () => renderPreview(preview, task);
   const isLocked = locked !== '';
-  const save = async (): Promise<number | null> => {
-    try {
-      const answer = await api('adminTaskSave', { id: id ?? '', task: JSON.stringify(task) });
-      say('已保存');
-      return answer.id;
-    } catch (e) { say(e instanceof Error ? e.message : '保存失败', 'error'); return null; }
-  };
   const form = h('form', { class: 'editor', 'aria-label': '任务内容' },
     isLocked ? h('p', { class: 'notice', role: 'note' }, locked) : null,
     h('fieldset', {}, h('legend', {}, '基本信息'),
@@ -210,29 +187,19 @@ export async function renderTask(main: HTMLElement, arg: string): Promise<void> 
     cat === 144 ? await monitoringFields(task) : null,
     cat === 147 ? signupFields(task) : null,
     cat === 147 ? null : h('fieldset', {}, h('legend', {}, '筛选题'), questionList(task.screening, true, isLocked, changed)),
-    cat === 147 ? null : h('fieldset', {}, h('legend', {}, cat === 144 ? '考察题目' : '正式题目'), questionList(task.main, false, isLocked, changed, cat === 144)),
-    h('div', { class: 'actions' },
-      h('button', { type: 'submit', class: 'primary' }, id === null ? '保存草稿' : '保存'),
-      id !== null ? h('button', { type: 'button', class: draft ? 'primary' : 'danger', onclick: async () => {
-        if (await save() === null) return;
-        try {
-          await api('adminTaskPublish', { id: id!, publish: draft ? 1 : 0 });
-          say(draft ? '已发布' : '已撤回');
-          void renderTask(main, String(id));
-        } catch (e) { say(e instanceof Error ? e.message : '操作失败', 'error'); }
-      } }, draft ? '发布' : '撤回') : null,
-      id !== null ? h('button', { type: 'button', class: 'secondary', onclick: async () => {
-        try { const copy = await api('adminTaskCopy', { id: id! }); say('已复制为新草稿'); location.hash = `#/task/${copy.id}`; } catch (e) { say(e instanceof Error ? e.message : '复制失败', 'error'); }
-      } }, '复制为新任务') : null));
+    cat === 147 ? null : h('fieldset', {}, h('legend', {}, cat === 144 ? '考察题目' : '正式题目'), questionList(task.main, false, isLocked, changed, cat === 144)));
+  draftActions(form, {
+    id, draft, reopen: (saved) => { void renderTask(main, String(saved)); }, hashOf: (saved) => `#/task/${saved}`,
+    save: () => api('adminTaskSave', { id: id ?? '', task: JSON.stringify(task) }),
+    publish: (publish) => api('adminTaskPublish', { id: id!, publish }),
+  }, id !== null ? h('button', { type: 'button', class: 'secondary', onclick: async () => {
+    try { const copy = await api('adminTaskCopy', { id: id! }); say('已复制为新草稿'); location.hash = `#/task/${copy.id}`; } catch (e) { say(message(e, '复制失败'), 'error'); }
+  } }, '复制为新任务') : null);
   form.addEventListener('input', changed);
   if (cat === 144) void import('../map-pick').then((m) => m.attachMapPick(form));
-  form.addEventListener('submit', (e) => {
-    e.preventDefault();
-    void save().then((saved) => { if (saved !== null && id === null) location.hash = `#/task/${saved}`; else if (saved !== null) void renderTask(main, String(saved)); });
-  });
   fill(main,
     h('h1', {}, id === null ? `新建${CAT_NAMES[cat]}` : `编辑${CAT_NAMES[cat]}：${task.title}`),
-    h('p', { class: 'state' }, id === null ? '草稿（手机端不可见）' : draft ? '草稿（手机端不可见）' : '已发布',
+    h('p', { class: 'state' }, draftState(draft),
       id !== null ? [' · ', h('a', { href: `#/taskstats/${id}` }, '数据与导出')] : null),
     h('div', { class: 'editor-layout' }, form, preview));
   changed();

@@ -1,6 +1,6 @@
 /** 待审核: the queue of hand-ins with filters, counts and a checked batch, and one hand-in as the user gave it. */
 import type { Handin, HandinKind, QueueRow } from '../../protocol/console';
-import { api } from '../api';
+import { api, message } from '../api';
 import { ask, field, fill, h, pager, say, select, table, viewPicture } from '../dom';
 import { HANDIN_KIND_NAMES, REFUSE_REASONS } from '../labels';
 
@@ -34,7 +34,7 @@ export async function decide(items: string[], decision: 'approve' | 'refuse'): P
     say(answer.skipped > 0 ? `已${verb} ${answer.done} 条，${answer.skipped} 条已由他人审核` : `已${verb} ${answer.done} 条`);
     return true;
   } catch (e) {
-    say(e instanceof Error ? e.message : '操作失败', 'error');
+    say(message(e, '操作失败'), 'error');
     return false;
   }
 }

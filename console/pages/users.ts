@@ -1,6 +1,6 @@
 /** 用户: search by name, phone or id, and a user's page with freezing. */
 import type { Operator } from '../../protocol/console';
-import { api } from '../api';
+import { api, message } from '../api';
 import { ask, field, fill, h, pager, say, table } from '../dom';
 import { WITHDRAWAL_STATES } from '../labels';
 
@@ -31,7 +31,7 @@ export async function renderUser(main: HTMLElement, arg: string, me: Operator): 
       await api('adminFreeze', { id: u.id, frozen: frozen ? '1' : '0' });
       say(frozen ? '已冻结' : '已解冻');
       await renderUser(main, arg, me);
-    } catch (e) { say(e instanceof Error ? e.message : '操作失败', 'error'); }
+    } catch (e) { say(message(e, '操作失败'), 'error'); }
   };
   fill(main,
     h('p', {}, h('a', { href: '#/users' }, '← 返回用户')),
