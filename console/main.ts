@@ -12,9 +12,8 @@ import { type Page, PAGES } from './pages';
 const app = document.getElementById('app')!;
 let me: Operator | null = null;
 
-function showLogin(needCode = false, name = ''): void {
-  me = null;
-  document.title = '登录 - Plumo 运营后台';
+/** The login form; `done` runs once the operator is logged in (`me` set). */
+function loginForm(done: () => void, needCode = false, name = ''): { form: HTMLFormElement; focus: HTMLInputElement } {
   const nameInput = h('input', { name: 'name', autocomplete: 'username', required: true, value: name });
   const password = h('input', { name: 'password', type: 'password', autocomplete: 'current-password', required: true });
   const code = h('input', { name: 'code', inputmode: 'numeric', autocomplete: 'one-time-code', pattern: '\\d{6}' });
@@ -29,15 +28,48 @@ function showLogin(needCode = false, name = ''): void {
       try {
         const answer = await api('adminLogin', { name: nameInput.value, password: password.value, code: needCode ? code.value : '' });
         me = answer.operator;
-        start();
+        done();
       } catch (e) {
-        if (e instanceof ApiError && e.code === 2 && !needCode) { showLogin(true, nameInput.value); return; }
+        if (e instanceof ApiError && e.code === 2 && !needCode) {
+          const next = loginForm(done, true, nameInput.value);
+          form.replaceWith(next.form);
+          next.focus.focus();
+          return;
+        }
         error.textContent = message(e, '登录失败');
       }
     })();
   });
+  return { form, focus: needCode ? code : nameInput };
+}
+
+function showLogin(): void {
+  me = null;
+  document.title = '登录 - Plumo 运营后台';
+  const { form, focus } = loginForm(start);
   fill(app, h('main', { class: 'login-page' }, form));
-  (needCode ? code : nameInput).focus();
+  focus.focus();
+}
+
+/**
+ * The session ran out while the operator worked: the login comes over the
+ * page, so that what was typed there is still there to be saved once logged
+ * in again (as the same operator; another one starts afresh).
+ */
+function loginOver(): void {
+  if (document.querySelector('dialog.relogin')) return;
+  const before = me;
+  const { form, focus } = loginForm(() => {
+    dialog.close();
+    if (!before || me?.id !== before.id || me.mustChange) start();
+  }, false, before?.name ?? '');
+  const dialog = h('dialog', { class: 'relogin', 'aria-label': '重新登录' }, h('p', { class: 'notice' }, '登录已过期，请重新登录'), form);
+  // Only a login closes it: the page behind it can do nothing without one.
+  dialog.addEventListener('cancel', (e) => e.preventDefault());
+  dialog.addEventListener('close', () => dialog.remove());
+  document.body.appendChild(dialog);
+  dialog.showModal();
+  focus.focus();
 }
 
 /** A one-time password is changed before anything else. */
@@ -75,10 +107,13 @@ function route(): void {
     else link.removeAttribute('aria-current');
   }
   document.title = `${page.title} - Plumo 运营后台`;
-  fill(main, h('p', { class: 'loading' }, '加载中…'));
-  page.render(main, decodeURIComponent(rest.join('/')), me).catch((e: unknown) => {
-    fill(main, h('h1', {}, page.title), h('p', { class: 'error', role: 'alert' }, message(e, '加载失败')));
-  });
+  // Each visit draws into a box of its own: a page that answers after the operator went on fills a box no longer shown.
+  const box = h('div', { class: 'page' }, h('p', { class: 'loading' }, '加载中…'));
+  fill(main, box);
+  const failed = (e: unknown) => fill(box, h('h1', {}, page.title), h('p', { class: 'error', role: 'alert' }, message(e, '加载失败')));
+  let arg: string;
+  try { arg = decodeURIComponent(rest.join('/')); } catch (e) { failed(e instanceof URIError ? new Error('页面地址有误') : e); return; }
+  page.render(box, arg, me).catch(failed);
 }
 
 function start(): void {
@@ -86,7 +121,8 @@ function start(): void {
   if (me.mustChange) { showChangePassword(); return; }
   const operator = me;
   const logout = h('button', { type: 'button', class: 'secondary', onclick: () => {
-    void api('adminLogout').finally(() => { location.hash = ''; showLogin(); });
+    // Shown as logged out only once the service ended the session: otherwise a reload would log the operator back in.
+    api('adminLogout').then(() => { location.hash = ''; showLogin(); }, (e: unknown) => say(message(e, '退出失败'), 'error'));
   } }, '退出登录');
   fill(app,
     h('header', { class: 'top' }, h('span', { class: 'brand' }, 'Plumo 运营后台'),
@@ -99,7 +135,7 @@ function start(): void {
   route();
 }
 
-session.onLost = () => { say('登录已过期，请重新登录', 'error'); showLogin(); };
+session.onLost = () => { if (me) loginOver(); else showLogin(); };
 window.addEventListener('hashchange', route);
 
 api('adminMe').then((answer) => { me = answer.operator; start(); }, () => showLogin());

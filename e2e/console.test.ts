@@ -9,8 +9,8 @@
  */
 import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
-import { accessible, consoleApi, consoleAs, DESK } from './console-harness';
-import { freshPhoneUser, postAction, screen, smsCode, succeeds, waitForScreen } from './harness';
+import { accessible, ADMIN, consoleApi, consoleAs, DESK } from './console-harness';
+import { freshName, freshPhoneUser, postAction, screen, smsCode, succeeds, waitForScreen } from './harness';
 
 const TASK = '天河城店货架陈列检查';
 const PROJECT = '连锁药妆店陈列检查';
@@ -170,5 +170,51 @@ test('every console page passes axe-core without serious violations', async ({ b
   await admin.goto('/admin/#/user/1');
   await expect(admin.getByRole('heading', { name: /demo/ })).toBeVisible();
   await accessible(admin, 'user');
+  await admin.context().close();
+});
+
+test('the shell: a page that answers late does not cover the next one; a session that ran out logs in again over the page, keeping what was typed', async ({ browser }) => {
+  const admin = await consoleAs(browser);
+  // The queue's answer is held until the operator has gone on to the users.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => { release = resolve; });
+  await admin.route(/\/admin\/api\?a=adminQueue\b/, async (route) => { await held; await route.continue(); });
+  await admin.goto('/admin/#/queue');
+  await expect(admin.locator('main#main .loading')).toBeVisible();
+  await admin.goto('/admin/#/users');
+  await expect(admin.getByRole('heading', { name: '用户', exact: true })).toBeVisible();
+  const answered = admin.waitForEvent('requestfinished', (r) => /a=adminQueue\b/.test(r.url()));
+  release();
+  await answered;
+  // The late answer's page has run by two frames after it is in.
+  await admin.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  await expect(admin.getByRole('heading', { name: '用户', exact: true })).toBeVisible();
+  await expect(admin.getByRole('heading', { name: '待审核' })).toHaveCount(0);
+  await admin.unroute(/\/admin\/api\?a=adminQueue\b/);
+
+  await admin.goto('/admin/#/job/new');
+  const title = freshName('过期后保存');
+  await admin.getByLabel('标题').fill(title);
+  await admin.context().clearCookies();
+  await admin.getByRole('button', { name: '保存草稿' }).click();
+  const relogin = admin.getByRole('dialog', { name: '重新登录' });
+  await expect(relogin).toBeVisible();
+  await relogin.getByLabel('密码').fill(ADMIN.password);
+  await relogin.getByRole('button', { name: '登录' }).click();
+  await expect(relogin).toHaveCount(0);
+  await expect(admin.getByLabel('标题')).toHaveValue(title);
+  await admin.getByRole('button', { name: '保存草稿' }).click();
+  await expect(admin.getByRole('heading', { name: `编辑兼职：${title}` })).toBeVisible();
+
+  // Logging out leaves the shell only once the service has ended the session.
+  await admin.route(/a=adminLogout\b/, (route) => route.abort());
+  await admin.getByRole('button', { name: '退出登录' }).click();
+  await expect(admin.locator('#status')).toContainText('网络错误');
+  await expect(admin.getByRole('navigation', { name: '功能菜单' })).toBeVisible();
+  await admin.unroute(/a=adminLogout\b/);
+  await admin.getByRole('button', { name: '退出登录' }).click();
+  await expect(admin.getByRole('button', { name: '登录' })).toBeVisible();
+  await admin.reload();
+  await expect(admin.getByRole('button', { name: '登录' })).toBeVisible();
   await admin.context().close();
 });
