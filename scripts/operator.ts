@@ -5,13 +5,12 @@
  *
  * creates the operator on the service's database (the same settings as the
  * service: PLUMO_DB or PLUMO_DATABASE_URL) and prints a one-time password,
- * which must be changed at the first login.
+ * which must be changed at the first login. The database must have its
+ * schema already (`npm run migrate`, or the service started once).
  */
 import { ROLES, type Role } from '../protocol/console';
 import { addOperator, oneTimePassword } from '../server/console/operators';
-import { isPostgresUrl, sqliteDb, type Db } from '../server/db/engine';
-import { openDb } from '../server/db/open';
-import { openPostgres } from '../server/db/postgres';
+import { openData } from '../server/db/data';
 import { settings } from '../server/settings';
 
 const USAGE = `usage: npm run operator -- add NAME --role ${ROLES.join('|')}`;
@@ -24,14 +23,8 @@ async function main(argv: string[]): Promise<number> {
     console.error(USAGE);
     return 2;
   }
-  const s = settings();
-  let db: Db;
-  if (s.databaseUrl !== '') {
-    if (!isPostgresUrl(s.databaseUrl)) throw new Error('PLUMO_DATABASE_URL must be a postgres:// address');
-    db = await openPostgres(s.databaseUrl, { max: 1 });
-  } else {
-    db = sqliteDb(openDb(s.dbPath));
-  }
+  // As it stands: a database the service has not set up yet gets neither the schema nor the demo accounts from here.
+  const db = await openData(settings(), { service: false });
   try {
     const password = oneTimePassword();
     await addOperator(db, name, role as Role, password, true, new Date());

@@ -9,11 +9,9 @@ import { closeStaleOrders } from './actions/earnings';
 import { createAppServer } from './app';
 import { purgeExpired } from './auth/purge';
 import { setSmsChannel } from './auth/sms';
-import { openDb } from './db/open';
-import { isPostgresUrl, sqliteDb, type Db } from './db/engine';
+import { openData } from './db/data';
 import { drainServer, type Lifecycle } from './http/health';
 import { DatabasePictureStore } from './http/pictures-db';
-import { openPostgres } from './db/postgres';
 import { devRoutes } from './dev';
 import { recordSms } from './dev/outbox';
 import { ensureBuiltinPictures } from './http/assets';
@@ -33,17 +31,6 @@ import { noSmsChannel, outboxChannel } from './outside/sms/channel';
 /** Old sessions, login failures and codes are removed this often while running. */
 const PURGE_MS = 15 * 60_000;
 
-/** Opens the database of the settings: migrated (or checked), seeded when new; waits while PostgreSQL is down. */
-async function openData(s: Settings): Promise<Db> {
-  const seed = s.mode === 'production' ? 'reference' : 'demo';
-  if (s.databaseUrl === '') return sqliteDb(openDb(s.dbPath, { migrate: s.migrate, seed }));
-  if (!isPostgresUrl(s.databaseUrl)) throw new Error('PLUMO_DATABASE_URL must be a postgres:// address');
-  return openPostgres(s.databaseUrl, {
-    max: s.databasePool, statementTimeoutMs: s.statementTimeoutMs, migrate: s.migrate, seed,
-    retry: { say: (message) => console.warn(`[plumo] ${message}`) },
-  });
-}
-
 async function main(): Promise<void> {
   const s = settings();
   const check = startupCheck(s, isLoopbackHost);
@@ -52,7 +39,7 @@ async function main(): Promise<void> {
   const standins = check.devStandins;
   const proxies = trustedProxies(s.trustProxy);
   if (!proxies.empty) console.log(`[plumo] client addresses from X-Forwarded-For / Forwarded of ${s.trustProxy.join(', ')}`);
-  const db = await openData(s);
+  const db = await openData(s, { service: true, say: (message) => console.warn(`[plumo] ${message}`) });
   const out = s.outside;
   if (out.sms === 'aliyun') setSmsChannel(aliyunSmsChannel(out.aliyunSms));
   else setSmsChannel(standins ? outboxChannel(recordSms) : noSmsChannel);

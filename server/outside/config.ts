@@ -167,5 +167,5 @@ export function outsideWarnings(s: OutsideSettings): string[] {
 /** One line for the start-up banner: the channels, never a key. */
 export function describeOutside(s: OutsideSettings): string {
   return `SMS ${s.sms === 'aliyun' ? 'Alibaba Cloud' : 'development outbox'}, membership payment ${
-    s.payments === 'alipay' ? `Alipay (${s.alipay.gateway})` : 'payment sandbox'}, payouts ${s.payouts === 'alipay' ? 'Alipay transfer' : 'manual'}`;
+    s.payments === 'alipay' ? `Alipay (${s.alipay.gateway})` : 'sandbox'}, payouts ${s.payouts === 'alipay' ? 'Alipay transfer' : 'manual'}`;
 }
