@@ -7,6 +7,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ymd } from './common/times';
 import { MSG_ORDER_FOR_MEMBER, settleMemberOrder } from './actions/earnings';
+import { closeUserSessions } from './auth/sessions';
 import { devRoutes } from './dev';
 import type { Db } from './db/engine';
 import { post, sessionCookie, startInstances, stopInstances, type Instance } from './engines-testing';
@@ -164,6 +165,14 @@ describe(`races over two instances (${testEngine})`, () => {
     const after = (await db.one<{ amount: number; score: number }>('SELECT amount, score FROM users WHERE id = ?', app.user_id))!;
     expect(after.score).toBe(before.score + reward.score);
     expect(after.amount).toBeCloseTo(before.amount + reward.price, 2);
+  });
+
+  it('sessions ended inside a transaction (a password change, a freeze) end on every instance', async () => {
+    const [user] = await newUsers(1, 'ender');
+    const known = (base: string) => post(base, user.cookie, 'getUserInfo', { userid: user.id }).then((a) => a.response.result);
+    for (const i of instances) expect(await known(i.base)).toBe(true);
+    await db.transaction((tx) => closeUserSessions(tx, user.id));
+    for (const i of instances) await expect.poll(() => known(i.base), { timeout: 3000, interval: 25 }).toBe(false);
   });
 
   it('a session opened on one instance is known to the other (no state kept in an instance)', async () => {

@@ -27,11 +27,10 @@ function digest(token: string): string {
 function iso(d: Date): string { return d.toISOString(); }
 
 /** Opens a session for the user; returns the token for the cookie. */
-export async function openSession(db: Queryable, userId: number, now: Date): Promise<string> {
+export async function openSession(data: Queryable, userId: number, now: Date): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   const expires = new Date(now.getTime() + SESSION_DAYS * 86400_000);
   const hash = digest(token);
-  const data = db;
   await data.run('INSERT INTO sessions (token_hash, user_id, created_at, expires_at, last_seen) VALUES (?, ?, ?, ?, ?)',
     hash, userId, iso(now), iso(expires), iso(now));
   // The shared guest account is every visitor's at once: its sessions are not one person's devices.
@@ -45,15 +44,13 @@ export async function openSession(db: Queryable, userId: number, now: Date): Pro
   return token;
 }
 
-export async function closeSession(db: Queryable, token: string): Promise<void> {
-  const data = db;
+export async function closeSession(data: Queryable, token: string): Promise<void> {
   await data.run('DELETE FROM sessions WHERE token_hash = ?', digest(token));
   await sessionsChanged(data);
 }
 
 /** Ends every session of a user (after a password change or recovery). */
-export async function closeUserSessions(db: Queryable, userId: number): Promise<void> {
-  const data = db;
+export async function closeUserSessions(data: Queryable, userId: number): Promise<void> {
   await data.run('DELETE FROM sessions WHERE user_id = ?', userId);
   await sessionsChanged(data);
 }
@@ -86,20 +83,30 @@ class SessionMemory {
 }
 
 const memories = new WeakMap<Db, SessionMemory>();
+/** Every memory of this process (tests run several instances in one). */
+const everyMemory = new Set<SessionMemory>();
 
 function memoryOf(data: Queryable): SessionMemory | null {
   if (data.engine !== 'postgres' || !('listen' in data)) return null;
   const db = data as Db;
   let memory = memories.get(db);
-  if (!memory) memories.set(db, (memory = new SessionMemory(db)));
+  if (!memory) {
+    memories.set(db, (memory = new SessionMemory(db)));
+    everyMemory.add(memory);
+  }
   return memory.listening.live() ? memory : null;
 }
 
+/**
+ * Sessions were ended, by the database or inside one of its transactions (a
+ * password change, a freeze): this process forgets what it remembers at once,
+ * the other instances when the notice reaches them. The notice is a statement
+ * of the same handle, so the database sends it when the ending commits.
+ */
 async function sessionsChanged(data: Queryable): Promise<void> {
   if (data.engine !== 'postgres') return;
-  const memory = memories.get(data as Db);
-  if (memory) { memory.generation += 1; memory.rows.clear(); }
-  if ('notify' in data) await (data as Db).notify(SESSIONS_CHANNEL);
+  for (const memory of everyMemory) { memory.generation += 1; memory.rows.clear(); }
+  await data.run('SELECT pg_notify(?, \'\')', SESSIONS_CHANNEL);
 }
 
 interface UserRow { id: number; username: string; groupid: number }
@@ -122,10 +129,9 @@ export async function userById(db: Queryable, id: number): Promise<SessionUser |
 function idleSince(now: Date): string { return iso(new Date(now.getTime() - SESSION_IDLE_DAYS * 86400_000)); }
 
 /** The user of a live session token, or null. */
-export async function findSession(db: Queryable, token: string | undefined, now: Date): Promise<SessionUser | null> {
+export async function findSession(data: Queryable, token: string | undefined, now: Date): Promise<SessionUser | null> {
   if (!token || token.length > 100) return null;
   const hash = digest(token);
-  const data = db;
   const memory = memoryOf(data);
   const known = memory?.rows.get(hash);
   let row = known && now.getTime() - known.at < REMEMBER_MS ? known.row : undefined;
@@ -148,8 +154,7 @@ export async function findSession(db: Queryable, token: string | undefined, now:
 }
 
 /** Removes expired and idle sessions. */
-export async function purgeSessions(db: Queryable, now: Date): Promise<number> {
-  const data = db;
+export async function purgeSessions(data: Queryable, now: Date): Promise<number> {
   const removed = (await data.run('DELETE FROM sessions WHERE expires_at <= ? OR last_seen <= ?', iso(now), idleSince(now))).changes;
   if (removed > 0) await sessionsChanged(data);
   return removed;
