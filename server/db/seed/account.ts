@@ -50,7 +50,7 @@ export function seedReference(db: Database.Database, createdAt = BASE_USER.creat
   const insertBanner = db.prepare('INSERT INTO banners (type, thumb, link, sort) VALUES (?, ?, ?, ?)');
   for (let i = 1; i <= 3; i++) insertBanner.run(1, `Uploads/guide/guide${i}.png`, '', i);
   insertBanner.run(2, 'Uploads/banner/banner1.png', '', 1);
-  insertBanner.run(2, 'Uploads/banner/banner2.png', 'https://example.com/', 2);
+  insertBanner.run(2, 'Uploads/banner/banner2.png', '', 2);
   insertBanner.run(2, 'Uploads/banner/banner3.png', '', 3);
 }
 

@@ -25,6 +25,8 @@ const PALETTE: [string, string][] = [
 ];
 const pic = (i: number, w = 40, h = 30) => demoPicture(...PALETTE[i % PALETTE.length], w, h);
 
+const CONTACT_INTRO = '<p>Plumo 致力于让您的零碎时间变为价值。</p>';
+
 function settingsAndTexts(db: Database.Database): void {
   const setting = db.prepare('INSERT INTO community_settings (key, value) VALUES (?, ?)');
   for (const [k, v] of [
@@ -42,11 +44,8 @@ function settingsAndTexts(db: Database.Database): void {
 <p><strong>二、注意事项</strong></p>
 <p>1、同一手机号、同一设备只能被推荐一次。</p>
 <p>2、以不正当手段获取推荐奖励的，平台有权取消奖励并冻结账户。</p>`);
-  text.run('contact_us', '联系我们', `<p>Plumo 致力于让您的零碎时间变为价值。</p>
-<p>客服热线：400-800-1234（工作日 9:00-18:00）</p>
-<p>客服QQ：800012345</p>
-<p>商务合作：bd@plumo.example.com</p>
-<p>公司地址：广州市天河区珠江新城华夏路8号</p>`);
+  // The platform's own hotline and address are its operators' to add; the demo data makes some up.
+  text.run('contact_us', '联系我们', CONTACT_INTRO);
 
   const help = db.prepare('INSERT INTO help_articles (title, content, listorder) VALUES (?, ?, ?)');
   const articles: [string, string][] = [
@@ -256,6 +255,11 @@ export function seedReference(db: Database.Database): void {
 
 /** Demo data of the community tables (after their reference data), dated relative to the seeding day. */
 export function seed(db: Database.Database, now: Date = new Date()): void {
+  db.prepare("UPDATE site_texts SET content = ? WHERE key = 'contact_us'").run(`${CONTACT_INTRO}
+<p>客服热线：400-800-1234（工作日 9:00-18:00）</p>
+<p>客服QQ：800012345</p>
+<p>商务合作：bd@plumo.example.com</p>
+<p>公司地址：广州市天河区珠江新城华夏路8号</p>`);
   signInAndDraws(db, now);
   jobs(db, now);
   market(db, now);
