@@ -74,7 +74,8 @@ async function measure(services: Service[]): Promise<{ read: Result; write: Resu
   const probe = await call(roots[0], 'modifyUserInfo', { form: writeForm(), cookie });
   if (probe.answer.response?.result !== true) throw new Error(`profile save refused: ${probe.answer.response?.msg ?? ''}`);
   for (const path of READS) {
-    const probe = await call(roots[0], path.slice(API.length).split('&')[0], { cookie, query: path.slice(path.indexOf('&') + 1) });
+    const [action, ...query] = path.slice(API.length).split('&');
+    const probe = await call(roots[0], action!, { cookie, query: query.join('&') });
     if (probe.answer.response?.result !== true) throw new Error(`${path} refused: ${probe.answer.response?.msg ?? ''}`);
   }
   const read = await within(drive(roots, cookie, READS), 20_000, 'the read load');
