@@ -3,15 +3,9 @@
  * approved hand-ins of three questions each, downloaded over loopback as CSV
  * and as XLSX from a service running in this process.
  */
-import type { AddressInfo } from 'node:net';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { createAppServer } from '../../server/app';
 import { openDb } from '../../server/db/open';
-import { sqliteDb } from '../../server/db/engine';
-import { addOperator } from '../../server/console/operators';
 import { hashPassword } from '../../server/common/passwords';
+import { withConsoleService } from './console-service';
 import { type Figure, judged } from './report';
 import { ms } from './stats';
 
@@ -43,14 +37,7 @@ export async function exportFigures(): Promise<Figure[]> {
       answer.run(aid, text, `第 ${i} 条建议，写得长一点，"带引号"，也带逗号。`);
     }
   })();
-  await addOperator(sqliteDb(db), 'bench', 'admin', 'bench-pass', false, new Date());
-  const dist = mkdtempSync(join(tmpdir(), 'plumo-bench-export-'));
-  const server = createAppServer({ data: sqliteDb(db), uploadsDir: dist, distDir: dist });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
-  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/admin/`;
-  try {
-    const login = await fetch(`${base}api?a=adminLogin`, { method: 'POST', body: new URLSearchParams({ name: 'bench', password: 'bench-pass' }) });
-    const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0]!;
+  return withConsoleService(db, 'admin', async (base, cookie) => {
     const figures: Figure[] = [];
     for (const format of ['csv', 'xlsx'] as const) {
       const t0 = performance.now();
@@ -61,9 +48,5 @@ export async function exportFigures(): Promise<Figure[]> {
       figures.push(judged(`answers export of ${HANDINS} hand-ins as ${format.toUpperCase()} (${(bytes / 1e6).toFixed(1)} MB)`, ms(took), '< 5 s', took < 5000));
     }
     return figures;
-  } finally {
-    server.close();
-    db.close();
-    rmSync(dist, { recursive: true, force: true });
-  }
+  });
 }

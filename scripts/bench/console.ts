@@ -5,15 +5,9 @@
  * loopback, an operator logs in, and the queue's first page (with the counts
  * of every kind) is asked for, the first time and then repeatedly.
  */
-import type { AddressInfo } from 'node:net';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { createAppServer } from '../../server/app';
 import { openDb } from '../../server/db/open';
-import { sqliteDb } from '../../server/db/engine';
-import { addOperator } from '../../server/console/operators';
 import { hashPassword } from '../../server/common/passwords';
+import { withConsoleService } from './console-service';
 import { type Figure, info, judged } from './report';
 import { median, ms, percentile } from './stats';
 
@@ -42,14 +36,8 @@ export async function consoleFigures(): Promise<Figure[]> {
       }
     }
   })();
-  await addOperator(sqliteDb(db), 'bench', 'reviewer', 'bench-pass', false, new Date());
-  const dist = mkdtempSync(join(tmpdir(), 'plumo-bench-console-'));
-  const server = createAppServer({ data: sqliteDb(db), uploadsDir: dist, distDir: dist });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
-  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/admin/api?a=`;
-  try {
-    const login = await fetch(`${base}adminLogin`, { method: 'POST', body: new URLSearchParams({ name: 'bench', password: 'bench-pass' }) });
-    const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0];
+  return withConsoleService(db, 'reviewer', async (root, cookie) => {
+    const base = `${root}api?a=`;
     const open = async () => {
       const t0 = performance.now();
       const res = await fetch(`${base}adminQueue`, { method: 'POST', headers: { cookie }, body: new URLSearchParams({ p: '1', pagesize: '20' }) });
@@ -67,9 +55,5 @@ export async function consoleFigures(): Promise<Figure[]> {
       judged('console queue, median / p95 of 30 opens', `${ms(median(runs))} / ${ms(p95)}`, TARGET, p95 < 300),
       ...(first.total < WAITING ? [info('console queue: fewer hand-ins than meant', String(first.total))] : []),
     ];
-  } finally {
-    server.close();
-    db.close();
-    rmSync(dist, { recursive: true, force: true });
-  }
+  });
 }
