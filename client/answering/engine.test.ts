@@ -355,6 +355,26 @@ describe('saving and submitting', () => {
     ctl.forward();
     expect(svc.commitStep).toHaveBeenCalledTimes(1);
   });
+
+  it('the examination is not handed in while a photo has no address yet; once it has, it goes with it', () => {
+    const photoQ: Question = { id: 2, type: 4, title: '拍货架', cholicelist: { choliceid: '' } };
+    const { view, ctl } = open('extra_gains/saleMonitorExam', [single(1), photoQ], { currentPosition: '' });
+    pick(view, 11);
+    ctl.forward();
+    const photo = document.createElement('img');
+    photo.className = 'qa-photo-img is-uploading';
+    photo.dataset.unsent = 'data:image/png;base64,AAAA';
+    view.$('.qa-page.is-current .qa-photo-strip')!.append(photo);
+    ctl.forward();                                    // the last page: the hand-in
+    expect(ui.toast).toHaveBeenLastCalledWith('图片上传中，请稍候');
+    expect(svc.commitStep).not.toHaveBeenCalled();
+    delete photo.dataset.unsent;
+    photo.dataset.uploaded = 'http://h/Uploads/pictrues/a1.png';
+    ctl.forward();
+    expect(lastCommit()[0]).toMatchObject({ isFinish: 2 });
+    expect(JSON.parse(lastCommit()[0].answer).answerList[1]).toEqual({ questionid: '2', questiontype: '4',
+      choliceid: 'http://h/Uploads/pictrues/a1.png|a1.png' });
+  });
 });
 
 describe('closing earlier screens', () => {

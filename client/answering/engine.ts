@@ -27,6 +27,8 @@ import pagesTpl from './pages.hbs';
 import positionPageTpl from './positionPage.hbs';
 
 const DISQUALIFIED_TEXT = '不符合参与条件，谢谢参与!';
+/** A hand-in asked for while a photo has no address yet. */
+export const PHOTOS_UPLOADING_TEXT = '图片上传中，请稍候';
 
 export interface QuestionSet extends Envelope {
   questionlist?: Question[];
@@ -386,7 +388,14 @@ export function pageQuestionList(view: View, s: AnsweringSettings): QuestionList
 
     submit() {
       if (!loaded || !s.submit || disqualified || pending || closing) return;
-      if (s.complete && !isComplete(readAll())) {
+      // A photo still on its way (uploading, or waiting for the network) counts as answered for
+      // moving on, but would go as an empty answer: the hand-in waits for its address.
+      const answers = readAll();
+      if (answers.some((a) => (a.waiting ?? 0) > 0)) {
+        toast(PHOTOS_UPLOADING_TEXT);
+        return;
+      }
+      if (s.complete && !isComplete(answers)) {
         alert('提示', s.complete.text);
         return;
       }

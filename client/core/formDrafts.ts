@@ -1,11 +1,13 @@
 /**
  * Form drafts: what a user has typed into a form that sends only at its end (the registration,
- * a dream), kept at every change so a reload or a killed tab loses nothing, and given back when
- * the form opens again. Per form and per user (the registration has none yet); a sent form drops
- * its draft. Passwords and codes are never put into a draft.
+ * a dream), kept as it changes (typing once it pauses, and at once when the page is put away) so
+ * a reload or a killed tab loses nothing, and given back when the form opens again. Per form and
+ * per user (the registration has none yet); a sent form drops its draft. Passwords and codes are
+ * never put into a draft.
  */
 import { createIdbRecords, type RecordStore } from '../platform/storage/records';
 import { getUserInfo } from './store';
+import type { View } from './view';
 
 export interface FormDraftData {
   fields: Record<string, string | boolean>;
@@ -66,5 +68,44 @@ export function formDraft(form: string): FormDraft {
       dropped = true;
       void drafts().delete(key).catch(() => undefined);
     },
+  };
+}
+
+/** Typing writes the draft this long after the last key, not at every key. */
+export const DRAFT_TYPING_MS = 400;
+
+export interface DraftWriter {
+  /** A value changed while typing: the draft is written once the typing pauses. */
+  soon(): void;
+  /** Writes the draft now (a picture changed, or the screen goes). */
+  now(): void;
+}
+
+/**
+ * Writes `read()` into the draft of a form on `view`. A write still waiting is done at once when
+ * the window closes or the page is put away (a tab about to be killed), so nothing typed is lost.
+ */
+export function draftWriter(view: View, draft: FormDraft, read: () => FormDraftData): DraftWriter {
+  let timer = 0;
+  let waiting = false;
+  const now = () => {
+    if (timer) view.clearTimer(timer);
+    timer = 0;
+    waiting = false;
+    draft.keep(read());
+  };
+  const flush = () => { if (waiting) now(); };
+  view.store.add(flush);
+  const doc = view.el.ownerDocument;
+  const win = doc.defaultView;
+  if (win) view.listen(win, 'pagehide', flush);
+  view.listen(doc, 'visibilitychange', () => { if (doc.visibilityState === 'hidden') flush(); });
+  return {
+    soon() {
+      if (timer) view.clearTimer(timer);
+      waiting = true;
+      timer = view.setTimeout(now, DRAFT_TYPING_MS);
+    },
+    now,
   };
 }

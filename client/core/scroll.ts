@@ -36,7 +36,8 @@ export interface Scroller {
   readonly shownStatus?: ListStatus | null;
   /**
    * Set by the page request when the service said there is no further page: reaching the end
-   * by scrolling then asks no more (a pull still does). A reload from page 1 clears it.
+   * by scrolling then asks no more (a pull still does). A reload from page 1 (a pull down or
+   * reInitList) clears it, whichever load function the list has.
    */
   atEnd?: boolean;
   reInitList(): void;
@@ -212,6 +213,8 @@ class ListArea implements Scroller {
       this.showLoading(zone);
       this.busy = true;
       this.direction = zone.kind;
+      // A reload starts the list over: its end is not known until a page says so again.
+      if (zone.kind === 'down') this.atEnd = false;
       this.runLoad();
     } else {
       this.removeZones();
@@ -289,6 +292,7 @@ class ListArea implements Scroller {
 
   reInitList(): void {
     this.page = 0;
+    this.atEnd = false;
     this.clearRows();
     this.busy = true;
     this.runLoad();

@@ -45,6 +45,29 @@ describe('highests', () => {
     await pullBy(h, -120);
     expect(h.requests('getHighestHot').map((r) => r.params.p).slice(3)).toEqual(['3', '3', '3']);
   });
+
+  it('after the end and a pull-down reload, scrolling to the end asks for page 2 again', async () => {
+    const h = await openScreen('highests', { catid: 3 }, { http: { getHighestHot: rows(1, 2) } });
+    const area = h.$('[data-scroll]')!;
+    const scrollToEnd = async () => {
+      Object.defineProperty(area, 'scrollHeight', { configurable: true, value: 1000 });
+      Object.defineProperty(area, 'clientHeight', { configurable: true, value: 500 });
+      Object.defineProperty(area, 'scrollTop', { configurable: true, value: 500, writable: true });
+      await h.advance(2000);                           // past the finger's momentum
+      area.dispatchEvent(new Event('scroll'));
+      await h.advance(400);
+    };
+    h.reply('getHighestHot', fail('请求列表不存在'));
+    await scrollToEnd();
+    expect(h.lastToast()).toBe('已经加载完啦！');
+    await scrollToEnd();                               // at the end: asks no more
+    h.reply('getHighestHot', rows(1, 2));
+    area.scrollTop = 0;
+    await pullBy(h, 120);                              // reload from the top
+    await scrollToEnd();
+    expect(h.requests('getHighestHot').map((r) => r.params.p)).toEqual(['1', '2', '1', '2']);
+    expect(h.$$('.rk-row')).toHaveLength(4);
+  });
 });
 
 /** A pull gesture on the list area: positive distances pull down, negative up. */

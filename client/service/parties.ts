@@ -34,8 +34,8 @@ export function getPartiesDetail(id: unknown, callback: (answer: Envelope) => vo
   baseAjax(action.getPartiesDetail, { userid: userid(), id }, callback, toastFail, () => offline?.());
 }
 
-export function getPartiesUser(id: unknown, callback: (answer: Envelope) => void): void {
-  baseAjax(action.getPartiesUser, { id }, callback, toastFail, nothing);
+export function getPartiesUser(id: unknown, callback: (answer: Envelope) => void, offline?: () => void): void {
+  baseAjax(action.getPartiesUser, { id }, callback, toastFail, () => offline?.());
 }
 
 /** The party types; `failed` runs when they could not be read. */

@@ -4,8 +4,9 @@
  * request and their row template.
  */
 import { defineScreen, openWindow } from '../../core/screen';
-import { ScrollFactory, type Scroller } from '../../core/scroll';
+import type { Scroller } from '../../core/scroll';
 import type { Template } from '../../core/template';
+import { mountPagedList } from './pagedList';
 import './recruitRows.css';
 
 export function recruitListScreen(skeleton: Template, load: (s: Scroller, rowTpl: Template) => void,
@@ -14,15 +15,14 @@ export function recruitListScreen(skeleton: Template, load: (s: Scroller, rowTpl
     template: skeleton,
     swipeBack: false,
     start(view) {
-      const scroller = ScrollFactory.create(view, '.rc-scroll', {
-        listSelecter: '.rc-list',
-        loadFn: (s) => load(s, rowTpl),
+      mountPagedList(view, {
+        area: '.rc-scroll', list: '.rc-list', back: '.rc-back',
+        load: (s) => load(s, rowTpl),
+        row: {
+          selector: '.rc-row',
+          open: (el) => { void openWindow('apply/market_checker', { rid: el.dataset.id ?? '' }, null, view); },
+        },
       });
-      view.delegate('click', '.rc-back', () => { void view.back(); });
-      view.delegate('click', '.rc-row', (_ev, el) => {
-        void openWindow('apply/market_checker', { rid: el.dataset.id ?? '' }, null, view);
-      });
-      load(scroller, rowTpl);
     },
   });
 }

@@ -4,11 +4,11 @@
  * shown here.
  */
 import { defineScreen, guestPrompt, openWindow } from '../../core/screen';
-import { ScrollFactory } from '../../core/scroll';
 import type { EventData } from '../../platform/windows/windows';
 import { getPromotes } from '../../service/offers';
 import skeleton from '../../templates/earn_popularize/earn_popularize.hbs';
 import listTpl from '../../templates/earn_popularize/earn_popularize.list.hbs';
+import { mountPagedList } from '../_shared/pagedList';
 import { withPlainField } from '../_shared/plainText';
 import './earn_popularize.css';
 
@@ -19,16 +19,17 @@ export default defineScreen({
   template: skeleton,
   helpers: ['cutStr', 'checkPast'],
   start(view) {
-    const scroller = ScrollFactory.create(view, '.pr-scroll', {
-      listSelecter: '.pr-list',
-      loadFn: (s) => getPromotes(s, rowTpl),
+    mountPagedList(view, {
+      area: '.pr-scroll', list: '.pr-list', back: '.pr-back',
+      load: (s) => getPromotes(s, rowTpl),
+      row: {
+        selector: '.pr-item',
+        open: (el) => {
+          if (guestPrompt()) return;
+          void openWindow('earn_popularize/details', { itemId: el.dataset.id ?? '' }, null, view);
+        },
+      },
     });
-    view.delegate('click', '.pr-back', () => { void view.back(); });
-    view.delegate('click', '.pr-item', (_ev, el) => {
-      if (guestPrompt()) return;
-      void openWindow('earn_popularize/details', { itemId: el.dataset.id ?? '' }, null, view);
-    });
-    getPromotes(scroller, rowTpl);
   },
   events: {
     updateShare(view, data: EventData) {

@@ -106,13 +106,16 @@ export default defineScreen({
         view.send('opener', 'updateItem', { itemId: text(st.id), joinNum: st.joinNum });
       }, () => { button.disabled = false; });      // refused or lost: the button stays enabled
     });
-    const load = (): void => getPartiesDetail(st.id, (answer: Envelope) => {
-      if (!view.closed) fill(view, st, ((answer as { data?: PartyDetail }).data ?? {}));
-    }, offline);
+    // The members load with the party: either lost, the bar loads both again.
+    const load = (): void => {
+      getPartiesDetail(st.id, (answer: Envelope) => {
+        if (!view.closed) fill(view, st, ((answer as { data?: PartyDetail }).data ?? {}));
+      }, offline);
+      getPartiesUser(st.id, (answer: Envelope) => {
+        if (!view.closed) view.render('.md-members', membersTpl, answer);
+      }, offline);
+    };
     const offline = loadAgainOnFailure(view, load);
     load();
-    getPartiesUser(st.id, (answer: Envelope) => {
-      if (!view.closed) view.render('.md-members', membersTpl, answer);
-    });
   },
 });

@@ -122,6 +122,21 @@ describe('party detail', () => {
     expect(h.$<HTMLButtonElement>('.md-button')!.disabled).toBe(true);
     expect(h.sent('updateItem').at(-1)!.data).toEqual({ itemId: '5', joinNum: 3 });
   });
+
+  it('members lost to the network: the bar offers to load again, and the members then show', async () => {
+    const h = await openScreen('meeting/meeting_details', { itemId: 5 }, { user, http: {
+      getPartiesDetail: ok({ data: { title: '爬山', endDate: day(3), joinNum: 1, requireNum: 10 } }),
+      getPartiesUser: ok({ applyparties_list: [{ id: 1, avatar: 'http://s/1.png' }] }),
+    } });
+    expect(h.$$('.md-member')).toHaveLength(1);
+    h.replyOnce('getPartiesUser', { network: true });
+    const again = await h.openScreen('meeting/meeting_details', { itemId: 5 }, 'party2');
+    expect([again.has('.load-again'), again.$$('.md-member').length]).toEqual([true, 0]);
+    await again.tap('.load-again');
+    expect(again.requests('getPartiesUser')).toHaveLength(3);
+    expect([again.has('.load-again'), again.$$('.md-member').length]).toEqual([false, 1]);
+    expect(again.text('[data-field="title"]')).toBe('爬山');
+  });
 });
 
 describe('party application', () => {

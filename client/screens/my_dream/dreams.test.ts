@@ -9,6 +9,7 @@ import { fail, ok, openScreen, type Rule, type ScreenHarness } from '../../testi
 import { applyButton } from '../_shared/dreamRows';
 import { dreamProblem } from './writing_dream';
 import { installPlatform } from '../../platform';
+import { MemoryRecords } from '../../platform/storage/records';
 
 const user = { userid: 7, username: 'amy', avatar: 'http://s/me.png' };
 const dream = (id: number, extra: Record<string, unknown> = {}) => ({ id, userid: 9, avatar: 'http://s/a.png',
@@ -267,5 +268,41 @@ describe('writing a dream', () => {
     const third = await h.openScreen('my_dream/writing_dream', undefined, 'dream3');
     await third.advance(50);
     expect([third.$<HTMLTextAreaElement>('.wd-text')!.value, third.$$('.ps-pic').length]).toEqual(['', 0]);
+  });
+
+  it('typing writes the draft once it pauses, the pictures read only when they change; closing keeps the last keys', async () => {
+    const files = new FakeFiles();
+    installPlatform({ files });
+    const reads = vi.spyOn(files, 'read');
+    const puts = vi.spyOn(MemoryRecords.prototype, 'put');
+    const drafts = () => puts.mock.calls.filter(([key]) => String(key).startsWith('writing_dream:'))
+      .map(([, d]) => { const v = d as { fields: { content: string }; pictures?: Blob[] }; return [v.fields.content, v.pictures?.length]; });
+    const h = await openScreen('my_dream/writing_dream', undefined, { user, http: { publishDream: { never: true } } });
+    await h.tap('.ps-add');
+    Array.from(document.querySelectorAll<HTMLElement>('.pd-sheet-button')).filter((b) => b.textContent === '从相册选择')
+      .at(-1)!.click();
+    await h.advance(50);
+    const readsOfPicture = reads.mock.calls.length;
+    const field = h.$<HTMLTextAreaElement>('.wd-text')!;
+    const key = async (text: string, ms: number) => {
+      field.value = text;
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+      await h.advance(ms);
+    };
+    for (const text of ['我', '我想', '我想去']) await key(text, 100);
+    expect(drafts()).toEqual([['', 1]]);
+    await h.advance(400);
+    expect(drafts()).toEqual([['', 1], ['我想去', 1]]);
+    await key('我想去看一次极光和大海', 0);
+    await h.win.close();
+    expect(drafts().at(-1)).toEqual(['我想去看一次极光和大海', 1]);
+    expect(reads).toHaveBeenCalledTimes(readsOfPicture); // typing reads no picture
+
+    const written = drafts().length;
+    const again = await h.openScreen('my_dream/writing_dream', undefined, 'dream2');
+    await again.advance(500);
+    expect([again.$<HTMLTextAreaElement>('.wd-text')!.value, again.$$('.ps-pic').length]).toEqual(['我想去看一次极光和大海', 1]);
+    expect(drafts()).toHaveLength(written); // what was restored is not written again
+    puts.mockRestore();
   });
 });

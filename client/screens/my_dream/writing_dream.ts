@@ -4,7 +4,7 @@
  * and the screen closes. A refusal keeps the text and the pictures, and a
  * second tap while sending sends nothing.
  */
-import { formDraft } from '../../core/formDrafts';
+import { draftWriter, formDraft } from '../../core/formDrafts';
 import { defineScreen } from '../../core/screen';
 import { getFiles } from '../../platform/files';
 import { toast } from '../../core/ui';
@@ -31,26 +31,39 @@ export default defineScreen({
     const field = view.$<HTMLTextAreaElement>('.wd-text')!;
     const draft = formDraft('writing_dream');
     let restoring = true;
-    // The text and the pictures outlast a reload: the pictures as their bytes, read once kept.
-    const keep = () => {
-      if (restoring) return;
-      const paths = strip.paths();
-      void Promise.all(paths.map((p) => getFiles().read(p).catch(() => null))).then((files) => {
-        if (view.closed) return;
-        draft.keep({ fields: { content: field.value }, pictures: files.filter((f): f is File => f !== null) });
+    // The text and the pictures outlast a reload, the pictures as their bytes. They are read only
+    // when the strip changes; typing writes the draft once it pauses, with the pictures read last.
+    let pictureBytes: Blob[] = [];
+    let reads = 0;
+    const writer = draftWriter(view, draft, () => ({ fields: { content: field.value }, pictures: pictureBytes }));
+    const changedMeanwhile = { text: false, pictures: false };
+    const picturesChanged = () => {
+      if (restoring) { changedMeanwhile.pictures = true; return; }
+      const read = ++reads;
+      void Promise.all(strip.paths().map((p) => getFiles().read(p).catch(() => null))).then((files) => {
+        if (read !== reads) return; // a later change reads them again
+        pictureBytes = files.filter((f): f is File => f !== null);
+        writer.now();
       });
     };
-    const strip = mountPictureStrip(view, view.$<HTMLElement>('[data-pictures]')!, MAX_PICTURES, keep);
-    view.listen(field, 'input', keep);
+    const typed = () => {
+      if (restoring) changedMeanwhile.text = true;
+      else writer.soon();
+    };
+    const strip = mountPictureStrip(view, view.$<HTMLElement>('[data-pictures]')!, MAX_PICTURES, picturesChanged);
+    view.listen(field, 'input', typed);
     void draft.restore().then((kept) => {
       if (kept && !view.closed) {
         if (field.value === '' && typeof kept.fields.content === 'string') field.value = kept.fields.content;
         if (strip.paths().length === 0) {
-          for (const [i, picture] of (kept.pictures ?? []).entries()) strip.add(getFiles().adopt(picture, `dream-${i}.jpg`));
+          pictureBytes = kept.pictures ?? [];
+          for (const [i, picture] of pictureBytes.entries()) strip.add(getFiles().adopt(picture, `dream-${i}.jpg`));
         }
       }
       restoring = false;
-      if (field.value !== '' || strip.paths().length > 0) keep();
+      // The draft as restored is already kept; only what changed while it was read is written.
+      if (changedMeanwhile.pictures) picturesChanged();
+      else if (changedMeanwhile.text) writer.soon();
     });
     let sending = false;
     view.delegate('click', '.wd-back', () => { void view.back(); });

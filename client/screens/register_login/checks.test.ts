@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { invitationCode, resetInvitation } from '../../core/invitation';
 import { fail, ok, openScreen } from '../../testing/harness';
+import { MemoryRecords } from '../../platform/storage/records';
 import { checkRegister, type RegisterForm } from './register';
 import { checkRecovery } from './forgetpwd';
 import { checkLogin } from './login';
@@ -101,6 +102,27 @@ describe('the registration draft', () => {
     const third = await h.openScreen('register_login/register', undefined, 'register3');
     await third.flush();
     expect(third.$<HTMLInputElement>('[data-f="username"]')!.value).toBe('');
+  });
+
+  it('typing writes the draft once it pauses, and what was typed last is kept when the screen closes', async () => {
+    const puts = vi.spyOn(MemoryRecords.prototype, 'put');
+    const names = () => puts.mock.calls.filter(([k]) => String(k).startsWith('register:'))
+      .map(([, d]) => (d as { fields: { username: string } }).fields.username);
+    const h = await openScreen('register_login/register', undefined, { http: { userLogin: { never: true } } });
+    const field = h.$<HTMLInputElement>('[data-f="username"]')!;
+    for (const text of ['l', 'li', 'lin']) {
+      field.value = text;
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+      await h.advance(100);
+    }
+    expect(names()).toEqual([]);
+    await h.advance(400);
+    expect(names()).toEqual(['lin']);
+    field.value = 'ling';
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+    await h.win.close();
+    expect(names()).toEqual(['lin', 'ling']);
+    puts.mockRestore();
   });
 });
 

@@ -4,7 +4,7 @@
  */
 import { platform } from '../../platform';
 import { defineScreen, openWindow } from '../../core/screen';
-import { formDraft } from '../../core/formDrafts';
+import { draftWriter, formDraft } from '../../core/formDrafts';
 import { login } from '../../core/session';
 import { alert, toast } from '../../core/ui';
 import { register, type RegisterRecord } from '../../service/account';
@@ -45,14 +45,14 @@ export default defineScreen({
     if (recommend && invited) recommend.value = invited;
     const draft = formDraft('register');
     // The values typed so far outlast a reload; the passwords and the SMS code never go into it.
-    const keep = () => {
+    const writer = draftWriter(view, draft, () => {
       const fields: Record<string, string | boolean> = {
         agreed: view.$<HTMLInputElement>('[data-agree]')?.checked ?? false,
         sex: view.$<HTMLInputElement>('input[name="sex"]:checked')?.value ?? '男',
       };
       for (const name of DRAFT_FIELDS) fields[name] = fieldValue(view, name);
-      draft.keep({ fields });
-    };
+      return { fields };
+    });
     void draft.restore().then((kept) => {
       if (!kept || view.closed) return;
       for (const name of DRAFT_FIELDS) {
@@ -66,8 +66,8 @@ export default defineScreen({
       const sex = kept.fields.sex === '女' ? '女' : '男';
       for (const radio of view.$$<HTMLInputElement>('input[name="sex"]')) radio.checked = radio.value === sex;
     });
-    view.listen(view.el, 'input', keep);
-    view.listen(view.el, 'change', keep);
+    view.listen(view.el, 'input', () => writer.soon());
+    view.listen(view.el, 'change', () => writer.now());
     view.delegate('click', '[data-back]', () => { void view.back(); });
     view.delegate('click', '[data-protocol]', () => {
       void openWindow('register_login/protocol', null, null, view);
