@@ -9,7 +9,7 @@
  * the service shows others, they were saved since (on another phone) and win.
  */
 import { createIdbRecords, type RecordStore } from '../platform/storage/records';
-import { getUserInfo } from '../core/store';
+import { currentUserId, draftSlot } from '../core/formDrafts';
 import type { PageAnswer } from './answers';
 
 export const RESTORED_TEXT = '已恢复未保存的答案';
@@ -34,14 +34,7 @@ export interface Draft {
 }
 
 let store: RecordStore<Draft> | null = null;
-let currentUser: () => string | undefined = () => {
-  try {
-    const id = getUserInfo('userid');
-    return typeof id === 'string' && id !== '' ? id : undefined;
-  } catch {
-    return undefined;
-  }
-};
+let currentUser: () => string | undefined = () => currentUserId() || undefined;
 
 function drafts(): RecordStore<Draft> {
   return (store ??= createIdbRecords<Draft>('plumo-drafts', 'drafts'));
@@ -80,36 +73,27 @@ export function answersFingerprint(answers: PageAnswer[]): string {
 export function draftKeeper(kind: number, taskId: unknown, set: unknown, base?: string): DraftKeeper | null {
   const userid = currentUser();
   if (!userid || taskId === undefined || taskId === null || String(taskId) === '') return null;
-  const key = `${userid}:${kind}:${String(taskId)}:${String(set)}`;
-  let dropped = false;
+  const slot = draftSlot(drafts, `${userid}:${kind}:${String(taskId)}:${String(set)}`, userid);
   return {
     async load() {
-      try {
-        const draft = await drafts().get(key);
-        if (!draft || draft.userid !== userid || !draft.answers) return null;
-        if (draft.base !== undefined && base !== undefined && draft.base !== base) {
-          // Saved elsewhere since the draft began: the saved answers stand.
-          void drafts().delete(key).catch(() => undefined);
-          return null;
-        }
-        return draft;
-      } catch {
+      const draft = await slot.read();
+      if (!draft?.answers) return null;
+      if (draft.base !== undefined && base !== undefined && draft.base !== base) {
+        // Saved elsewhere since the draft began: the saved answers stand.
+        slot.forget();
         return null;
       }
+      return draft;
     },
     keep(index, answers, unsent = {}) {
-      if (dropped) return;
       const byId: Record<string, DraftAnswer> = {};
       for (const a of answers) {
         byId[a.questionid] = { selected: a.selected, text: a.text, photos: a.photos,
           ...(unsent[a.questionid]?.length ? { unsent: unsent[a.questionid] } : {}) };
       }
-      void drafts().put(key, { userid, index, answers: byId, savedAt: Date.now(), base }).catch(() => undefined);
+      slot.write({ userid, index, answers: byId, savedAt: Date.now(), base });
     },
-    drop() {
-      dropped = true;
-      void drafts().delete(key).catch(() => undefined);
-    },
+    drop() { slot.drop(); },
   };
 }
 

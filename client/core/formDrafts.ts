@@ -28,13 +28,53 @@ export function installFormDrafts(records: RecordStore<StoredDraft> | null): voi
   store = records;
 }
 
-function currentUser(): string {
+/** The logged-in user's id; '' when no one is (or the store cannot be read). */
+export function currentUserId(): string {
   try {
     const id = getUserInfo('userid');
     return typeof id === 'string' ? id : '';
   } catch {
     return '';
   }
+}
+
+/** One user's draft record under `key` of a local store. */
+export interface DraftSlot<T> {
+  /** The record, if it is there and that user's. */
+  read(): Promise<T | null>;
+  /** Writes it (the latest call wins); nothing once dropped. */
+  write(record: T): void;
+  /** Removes the record; later writes still go. */
+  forget(): void;
+  /** Removes it for good: the form or set was sent. */
+  drop(): void;
+}
+
+/**
+ * A draft record of one user in a store of drafts (forms, answer sets). A storage that fails
+ * loses the draft, never the form: every failure is swallowed.
+ */
+export function draftSlot<T extends { userid: string }>(records: () => RecordStore<T>, key: string, userid: string): DraftSlot<T> {
+  let dropped = false;
+  const forget = () => { void records().delete(key).catch(() => undefined); };
+  return {
+    async read() {
+      try {
+        const record = await records().get(key);
+        return record && record.userid === userid ? record : null;
+      } catch {
+        return null;
+      }
+    },
+    write(record) {
+      if (!dropped) void records().put(key, record).catch(() => undefined);
+    },
+    forget,
+    drop() {
+      dropped = true;
+      forget();
+    },
+  };
 }
 
 export interface FormDraft {
@@ -47,27 +87,16 @@ export interface FormDraft {
 }
 
 export function formDraft(form: string): FormDraft {
-  const userid = currentUser();
-  const key = `${form}:${userid}`;
-  let dropped = false;
+  const userid = currentUserId();
+  const slot = draftSlot(drafts, `${form}:${userid}`, userid);
   return {
     async restore() {
-      try {
-        const draft = await drafts().get(key);
-        if (!draft || draft.userid !== userid || !draft.fields) return null;
-        return { fields: draft.fields, ...(draft.pictures?.length ? { pictures: draft.pictures } : {}) };
-      } catch {
-        return null;
-      }
+      const draft = await slot.read();
+      if (!draft?.fields) return null;
+      return { fields: draft.fields, ...(draft.pictures?.length ? { pictures: draft.pictures } : {}) };
     },
-    keep(data) {
-      if (dropped) return;
-      void drafts().put(key, { ...data, userid, savedAt: Date.now() }).catch(() => undefined);
-    },
-    drop() {
-      dropped = true;
-      void drafts().delete(key).catch(() => undefined);
-    },
+    keep(data) { slot.write({ ...data, userid, savedAt: Date.now() }); },
+    drop() { slot.drop(); },
   };
 }
 
