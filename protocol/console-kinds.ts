@@ -13,7 +13,7 @@ import { entry, Int, Num, OptInt, PUBLISHERS, Str } from './console-schema';
 
 /** A job as the phone's list and detail show it. */
 export const JobInput = Type.Object({
-  title: Type.String({ minLength: 1, maxLength: 100 }),
+  title: Type.String({ pattern: '\\S', maxLength: 100, label: '标题' }),
   /** The row "职位". */
   name: Type.String({ maxLength: 100 }),
   positionId: Type.Integer({ minimum: 1 }),
@@ -49,7 +49,7 @@ const Pictures = () => Type.Array(Type.String({ minLength: 1, maxLength: 500 }),
 
 /** An offer as its list and detail show it. */
 export const OfferInput = Type.Object({
-  title: Type.String({ minLength: 1, maxLength: 100 }),
+  title: Type.String({ pattern: '\\S', maxLength: 100, label: '标题' }),
   description: Type.String({ maxLength: 20000 }),
   require: Type.String({ maxLength: 20000 }),
   address: Type.String({ maxLength: 300 }),
@@ -64,7 +64,7 @@ export const OfferInput = Type.Object({
 });
 /** A promotion: what is shared, and the reward per share. */
 export const PromoteInput = Type.Object({
-  title: Type.String({ minLength: 1, maxLength: 100 }),
+  title: Type.String({ pattern: '\\S', maxLength: 100, label: '标题' }),
   content: Type.String({ maxLength: 20000 }),
   pics: Pictures(),
   url: Link(),

@@ -27,7 +27,7 @@ export const OptionInput = Type.Object({
 });
 export const QuestionInput = Type.Object({
   type: Type.Union(QUESTION_TYPES.map((t) => Type.Literal(t))),
-  title: Type.String({ minLength: 1, maxLength: 500 }),
+  title: Type.String({ pattern: '\\S', maxLength: 500 }),
   /** Photo questions: the sample picture's address. */
   samplepic: Type.String({ maxLength: 500 }),
   options: Type.Array(OptionInput, { maxItems: 50 }),
@@ -44,7 +44,7 @@ export type QuestionInput = Static<typeof QuestionInput>;
 /** Everything of a task the phones show, as the merchant typed it. */
 export const TaskInput = Type.Object({
   catid: Type.Union(TASK_CATS.map((c) => Type.Literal(c))),
-  title: Type.String({ minLength: 1, maxLength: 100 }),
+  title: Type.String({ pattern: '\\S', maxLength: 100, label: '标题' }),
   subtitle: Type.String({ maxLength: 200 }),
   explain: Type.String({ maxLength: 500 }),
   introduce: Type.String({ maxLength: 20000 }),
@@ -124,7 +124,7 @@ export const PUBLISH_ACTIONS = {
   adminTaskPublish: entry(PUBLISHERS, Type.Object({
     id: Int('任务'), publish: Type.Union([Type.Literal('0'), Type.Literal('1')], { label: '状态' }),
   }), Type.Object({})),
-  adminTaskStats: entry(PUBLISHERS, Type.Object({ id: Int('任务') }), Type.Object({ title: Str(), stats: TaskStats })),
+  adminTaskStats: entry(PUBLISHERS, Type.Object({ id: Int('任务') }), Type.Object({ title: Str(), catid: Num(), stats: TaskStats })),
 };
 
 /** Home banners (type 2) and guide pictures (type 1): a picture, where a tap leads, the order. */

@@ -19,7 +19,7 @@ import { isLoopbackHost } from './http/origin';
 import { trustedProxies } from './http/clientAddress';
 import { sweepPartialPictures } from './http/pictures';
 import { sweepSizedCopies } from './http/sized';
-import { settings, startupCheck, type Settings } from './settings';
+import { settings, startupCheck } from './settings';
 import { devOperator, seedDevOperator } from './console/operators';
 import { createAlipay } from './outside/alipay/client';
 import { installAlipay } from './outside/channels';
@@ -60,7 +60,7 @@ async function main(): Promise<void> {
   const purge = setInterval(() => { void purgeNow(); void closeOrders(); }, PURGE_MS);
   purge.unref();
   // The development operator of the console; production creates operators with `npm run operator`.
-  const operator = devOperator(s.mode);
+  const operator = devOperator(s.mode, standins);
   if (operator) await seedDevOperator(db, operator.name, operator.password, new Date());
   await ensureBuiltinPictures(s.uploadsDir);
   await sweepPartialPictures(s.uploadsDir);

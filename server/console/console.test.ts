@@ -4,7 +4,9 @@ import { CONSOLE, type ConsoleAction, type Role } from '../../protocol/console';
 import { call, openTestDb } from '../testing';
 import { consoleCall, operator } from './testing';
 import { MSG_CHANGE_FIRST, MSG_FORBIDDEN, MSG_LOGIN } from '.';
-import { addOperator, totpCode } from './operators';
+import { addOperator, devOperator, totpCode } from './operators';
+import { readSettings, startupCheck } from '../settings';
+import { isLoopbackHost } from '../http/origin';
 import { MSG_FROZEN } from '../actions/account';
 
 let db: Db;
@@ -205,6 +207,20 @@ describe('moderation', () => {
   });
 });
 
+describe('paged lists', () => {
+  it.each([
+    ['adminTasks', {}], ['adminUsers', {}], ['adminAudit', {}], ['adminJobList', {}], ['adminItems', { kind: 'offer' }], ['adminQueue', {}],
+  ] as const)('%s refuses a page beyond what a number holds, and answers a page past the end empty', async (action, params) => {
+    const me = await operator(db, 'admin');
+    for (const p of ['1'.repeat(30), String(Number.MAX_SAFE_INTEGER)]) {
+      expect((await consoleCall(db, action, { ...params, p }, { operator: me })).response, p).toEqual({ result: false, msg: '参数错误：页码' });
+    }
+    const far = await consoleCall(db, action, { ...params, p: 1_000_000 }, { operator: me });
+    expect(far.response.result).toBe(true);
+    expect(far.list).toEqual([]);
+  });
+});
+
 describe('care', () => {
   it('a reply to feedback reaches that user as a platform message, and no one else', async () => {
     const me = await operator(db, 'reviewer');
@@ -265,6 +281,19 @@ describe('accounts', () => {
     await expect(db.run('DELETE FROM audit_log')).rejects.toThrow(/cannot be changed/);
     const trail = await consoleCall(db, 'adminAudit', { action: 'freeze' }, { operator: me });
     expect(trail.list).toEqual([expect.objectContaining({ operator: 'admin', address: '10.0.0.9', target: 'user:2' })]);
+  });
+
+  // The known development password opens the console only where the stand-ins run, on this machine.
+  const standinsOf = (over: Partial<ReturnType<typeof readSettings>>) =>
+    startupCheck({ ...readSettings(), mode: 'development', devStandins: true, devStandinsOnPublicHost: false, ...over }, isLoopbackHost).devStandins;
+  it.each([
+    ['development on this machine', true, 'development', {}],
+    ['development behind a public root elsewhere (stand-ins switched off)', false, 'development', { publicRoot: 'https://plumo.example/' }],
+    ['development with the stand-ins set off', false, 'development', { devStandins: false }],
+    ['production', false, 'production', { devStandins: false }],
+  ] as const)('the development operator in %s: added %s', (_name, seeded, mode, over) => {
+    const found = devOperator(mode, standinsOf(over), {});
+    expect(found).toEqual(seeded ? { name: 'admin', password: 'admin1234' } : null);
   });
 
   it('an admin adds an operator with a one-time password that works once changed', async () => {

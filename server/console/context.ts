@@ -6,6 +6,7 @@
 import type { ConsoleAction, ConsoleAnswer, ConsoleParams, Role } from '../../protocol/console';
 import type { MapSettings } from '../../protocol/console-places';
 import type { Db, Queryable } from '../db/engine';
+import { msgBadParam, Refusal } from '../common/envelope';
 import { ymdhms } from '../common/times';
 
 export interface ConsoleOperator { id: number; name: string; role: Role; mustChange: boolean; totp: boolean }
@@ -47,9 +48,23 @@ export async function audit(db: Queryable, ctx: ConsoleContext, action: string, 
   ctx.address, action, target, text(before), text(after));
 }
 
-/** Page and page size of a list, within bounds. */
+/**
+ * Page and page size of a list, within bounds. A page whose rows start beyond
+ * what a double holds exactly is refused, as the app's lists refuse it: the
+ * database would be handed a fraction as its offset.
+ */
 export function pageOf(p: { p?: string; pagesize?: string }, defaultSize = 20): { page: number; pagesize: number; offset: number } {
   const page = Math.max(1, Number(p.p?.trim() || 1));
   const pagesize = Math.min(100, Math.max(1, Number(p.pagesize?.trim() || defaultSize)));
-  return { page, pagesize, offset: (page - 1) * pagesize };
+  const offset = (page - 1) * pagesize;
+  if (!Number.isSafeInteger(offset)) throw new Refusal(msgBadParam('页码'));
+  return { page, pagesize, offset };
+}
+
+/** The cities named exist (none named: nothing to check). */
+export async function needAreas(db: Queryable, ids: readonly number[]): Promise<void> {
+  const unique = [...new Set(ids)];
+  if (unique.length === 0) return;
+  const found = await db.one<{ n: number }>(`SELECT COUNT(*) AS n FROM areas WHERE id IN (${unique.map(() => '?').join(', ')})`, ...unique);
+  if (Number(found?.n ?? 0) !== unique.length) throw new Refusal('地区不存在');
 }

@@ -14,9 +14,17 @@ import { once } from 'node:events';
 import type { Writable } from 'node:stream';
 import ExcelJS from 'exceljs';
 import type { Queryable } from '../db/engine';
+import { Refusal } from '../common/envelope';
 
 export type ExportFormat = 'csv' | 'xlsx';
 export type ExportWhich = 'approved' | 'all';
+
+export const MSG_NO_ANSWERS = '招募任务没有答卷可导出，请在待审核中查看报名';
+
+/** A recruitment is signed up for, not answered: its sign-ups are no answer sheet, and an empty one would mislead. */
+export function needAnswerSheet(task: { catid: number }): void {
+  if (Number(task.catid) === 147) throw new Refusal(MSG_NO_ANSWERS);
+}
 
 const BATCH = 1000;
 const STATUS_TEXT = ['待审核', '已通过', '已拒绝'];
@@ -75,8 +83,9 @@ function xlsxSink(out: Writable, sheetName: string): Sink {
   };
 }
 
-export async function exportAnswers(db: Queryable, task: { id: number; title: string }, which: ExportWhich, format: ExportFormat,
-  out: Writable, root: string): Promise<number> {
+export async function exportAnswers(db: Queryable, task: { id: number; title: string; catid: number }, which: ExportWhich,
+  format: ExportFormat, out: Writable, root: string): Promise<number> {
+  needAnswerSheet(task);
   const questions = await db.all<Question>('SELECT id, step, type, title FROM task_questions WHERE task_id = ? ORDER BY step, sort, id', task.id);
   const options = await db.all<{ id: number; question_id: number; value: string }>(`SELECT o.id, o.question_id, o.value FROM task_options o
     JOIN task_questions q ON q.id = o.question_id WHERE q.task_id = ? ORDER BY o.question_id, o.sort, o.id`, task.id);

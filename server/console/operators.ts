@@ -52,10 +52,13 @@ export async function addOperator(db: Queryable, name: string, role: Role, passw
 /**
  * The development operator (`admin` / `admin1234` unless set otherwise), or
  * null in production mode, where operators are created with `npm run operator`.
+ * It comes and goes with the development stand-ins: when they are off (a
+ * public root that is not this machine switches them off) the console may be
+ * reached from elsewhere, and a known password must not open it.
  */
-export function devOperator(mode: 'development' | 'production', env: NodeJS.ProcessEnv = process.env)
+export function devOperator(mode: 'development' | 'production', standinsOn: boolean, env: NodeJS.ProcessEnv = process.env)
   : { name: string; password: string } | null {
-  if (mode === 'production') return null;
+  if (mode === 'production' || !standinsOn) return null;
   return { name: env.PLUMO_DEV_OPERATOR || 'admin', password: env.PLUMO_DEV_OPERATOR_PASSWORD || 'admin1234' };
 }
 

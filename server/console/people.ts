@@ -9,6 +9,7 @@ import { audit, type ConsoleHandler, operatorOf, pageOf } from './context';
 import { likePattern } from './care';
 import { withdrawalsOfUser } from './money';
 import { addOperator, oneTimePassword } from './operators';
+import { RECRUIT_STATE } from './review';
 import { hashPasswordAsync } from '../common/passwords';
 
 /** A phone number as the console shows it: the middle four digits masked. */
@@ -46,9 +47,16 @@ const adminUser: ConsoleHandler<'adminUser'> = async (ctx, p) => {
   const id = Number(p.id);
   const u = await ctx.data.one<URow>('SELECT * FROM users WHERE id = ?', id);
   if (!u) throw new Refusal('该用户不存在');
-  const tasks = await ctx.data.all<{ title: string; catid: number; is_finish: number; status: number; at: string }>(
-    `SELECT t.title, t.catid, a.is_finish, a.status, COALESCE(a.reviewed_at, a.handed_at, a.applied_at) AS at
-    FROM task_applications a JOIN tasks t ON t.id = a.task_id WHERE a.user_id = ? ORDER BY a.id DESC LIMIT 50`, id);
+  // A recruitment's sign-ups are rows of their own, with their own states; both newest first.
+  const tasks = await ctx.data.all<{ src: string; title: string; catid: number; is_finish: number; status: number; at: string }>(
+    `SELECT 'task' AS src, t.title, t.catid, a.is_finish, a.status, COALESCE(a.reviewed_at, a.handed_at, a.applied_at) AS at,
+      a.applied_at AS started, a.id AS row_id
+    FROM task_applications a JOIN tasks t ON t.id = a.task_id WHERE a.user_id = ?
+    UNION ALL
+    SELECT 'recruit' AS src, t.title, t.catid, 0 AS is_finish, r.status, COALESCE(r.reviewed_at, r.reported_at, r.created_at) AS at,
+      r.created_at AS started, r.id AS row_id
+    FROM recruit_applications r JOIN tasks t ON t.id = r.task_id WHERE r.user_id = ?
+    ORDER BY started DESC, row_id DESC LIMIT 50`, id, id);
   const sessions = await ctx.data.all<{ created_at: string; last_seen: string }>(
     'SELECT created_at, last_seen FROM sessions WHERE user_id = ? ORDER BY last_seen DESC', id);
   const kinds: Record<number, string> = { 139: '体验', 140: '问卷', 144: '监测', 147: '招募' };
@@ -56,7 +64,8 @@ const adminUser: ConsoleHandler<'adminUser'> = async (ctx, p) => {
     page: {
       user: userRow(u), realName: u.allipayname, alipay: u.alipayaccoun, city: u.city,
       tasks: tasks.map((t) => ({ title: t.title, kind: kinds[t.catid] ?? '', at: t.at ?? '',
-        state: t.is_finish === 2 || t.status !== 0 ? TASK_STATE[t.status] ?? '' : t.is_finish === 0 ? '已超时' : '进行中' })),
+        state: t.src === 'recruit' ? RECRUIT_STATE[t.status] ?? ''
+          : t.is_finish === 2 || t.status !== 0 ? TASK_STATE[t.status] ?? '' : t.is_finish === 0 ? '已超时' : '进行中' })),
       withdrawals: await withdrawalsOfUser(ctx.data, id),
       sessions: sessions.map((s) => ({ createdAt: s.created_at, lastSeen: s.last_seen })),
     },

@@ -8,7 +8,9 @@ import Database from 'better-sqlite3';
 import type { Db } from '../db/engine';
 import type { QuestionInput, TaskInput } from '../../protocol/console-publish';
 import { GUANGZHOU, sampleTask } from './publish-testing';
-import { call, openTestDb, passingAnswers } from '../testing';
+import { PassThrough } from 'node:stream';
+import { call, openTestDb, passingAnswers, TEST_ROOT } from '../testing';
+import { exportAnswers, MSG_NO_ANSWERS } from './export';
 import { consoleCall, operator } from './testing';
 import type { ConsoleOperator } from './context';
 import { MSG_LOCKED, msgBadDependency } from './publish';
@@ -206,20 +208,74 @@ describe("a recruitment's sign-up fields", () => {
     await saved({ ...recruitment(['idcard']), quota: 20 }, id);
   });
 
-  it('the figures count the sign-ups in their own states', async () => {
+  // signed up, reported done twice on one day, passed, failed
+  const STATES: [number, string | null][] = [[3, null], [0, '2026-12-01 09:00:00'], [0, '2026-12-01 18:00:00'], [1, '2026-12-02 10:00:00'], [2, '2026-12-02 11:00:00']];
+  /** A published recruitment with one new user's sign-up in each of STATES; answers the task and the users. */
+  async function signedUpInEachState(): Promise<{ id: number; users: number[] }> {
     const id = await saved(recruitment([]));
     await publish(id);
     const users: number[] = [];
     for (const name of ['r1', 'r2', 'r3', 'r4', 'r5']) users.push(await db.insert('INSERT INTO users (username, password_hash) VALUES (?, ?)', name, '-'));
-    // signed up, reported done twice on one day, passed, failed
-    const states: [number, string | null][] = [[3, null], [0, '2026-12-01 09:00:00'], [0, '2026-12-01 18:00:00'], [1, '2026-12-02 10:00:00'], [2, '2026-12-02 11:00:00']];
-    for (const [i, [status, reported]] of states.entries()) {
+    for (const [i, [status, reported]] of STATES.entries()) {
       await db.run(`INSERT INTO recruit_applications (task_id, user_id, status, name, created_at, reported_at)
         VALUES (?, ?, ?, '林丽', '2026-11-30 08:00:00', ?)`, id, users[i], status, reported);
     }
-    expect((await consoleCall(db, 'adminTaskStats', { id }, { operator: m1 })).stats).toMatchObject({
+    return { id, users };
+  }
+
+  it('the figures count the sign-ups in their own states', async () => {
+    const { id } = await signedUpInEachState();
+    const answer = await consoleCall(db, 'adminTaskStats', { id }, { operator: m1 });
+    expect(answer.stats).toMatchObject({
       applied: 5, working: 1, handedIn: 4, waiting: 2, approved: 1, refused: 1, screenedOut: 0,
       perDay: [{ day: '2026-12-01', count: 2 }, { day: '2026-12-02', count: 2 }],
     });
+    // The page tells a recruitment, which has no answer sheet to download, by its category.
+    expect(answer.catid).toBe(147);
+  });
+
+  it('the task list counts them as the figures do: every sign-up applied, those reported done waiting', async () => {
+    const { id } = await signedUpInEachState();
+    const other = await saved(sampleTask());
+    const list = (await consoleCall(db, 'adminTasks', {}, { operator: m1 })).list as { id: number; applied: number; waiting: number }[];
+    expect(list.filter((t) => t.id === id || t.id === other).map(({ id: at, applied, waiting }) => ({ at, applied, waiting })))
+      .toEqual([{ at: other, applied: 0, waiting: 0 }, { at: id, applied: 5, waiting: 2 }]);
+  });
+
+  it("a user's page lists the recruitments signed up, each in its sign-up's state", async () => {
+    const { users } = await signedUpInEachState();
+    const admin = await operator(db, 'admin', 'a');
+    const pages = [];
+    for (const user of users) pages.push(((await consoleCall(db, 'adminUser', { id: user }, { operator: admin })).page as { tasks: unknown[] }).tasks);
+    expect(pages).toEqual([
+      [{ title: '门店体验官', kind: '招募', state: '已报名', at: '2026-11-30 08:00:00' }],
+      [{ title: '门店体验官', kind: '招募', state: '待审核', at: '2026-12-01 09:00:00' }],
+      [{ title: '门店体验官', kind: '招募', state: '待审核', at: '2026-12-01 18:00:00' }],
+      [{ title: '门店体验官', kind: '招募', state: '已通过', at: '2026-12-02 10:00:00' }],
+      [{ title: '门店体验官', kind: '招募', state: '已拒绝', at: '2026-12-02 11:00:00' }],
+    ]);
+  });
+
+  it("a user's page keeps the tasks beside the recruitments, newest first", async () => {
+    const admin = await operator(db, 'admin', 'a');
+    const before = ((await consoleCall(db, 'adminUser', { id: LILY }, { operator: admin })).page as { tasks: { kind: string }[] }).tasks;
+    const id = await saved(recruitment([]));
+    await publish(id);
+    await signUp(id, {});
+    const after = ((await consoleCall(db, 'adminUser', { id: LILY }, { operator: admin })).page as { tasks: { title: string; kind: string; state: string }[] }).tasks;
+    expect(after[0]).toMatchObject({ title: '门店体验官', kind: '招募', state: '已报名' });
+    expect(after.slice(1)).toEqual(before);
+    // Lily's own demo rows: a questionnaire handed in and a recruitment reported done.
+    expect(before.map((t) => t.kind)).toEqual(expect.arrayContaining(['问卷', '招募']));
+  });
+
+  it('has no answers to download: the export is refused and writes nothing', async () => {
+    const { id } = await signedUpInEachState();
+    const out = new PassThrough();
+    const chunks: Buffer[] = [];
+    out.on('data', (c: Buffer) => chunks.push(c));
+    const task = (await db.one('SELECT id, title, catid FROM tasks WHERE id = ?', id)) as { id: number; title: string; catid: number };
+    await expect(exportAnswers(db, task, 'all', 'csv', out, TEST_ROOT)).rejects.toThrow(MSG_NO_ANSWERS);
+    expect(chunks).toEqual([]);
   });
 });

@@ -5,6 +5,7 @@
  */
 import { describe, expect, it } from 'vitest';
 import { testEngine } from '../testing';
+import { MSG_NO_ANSWERS } from './export';
 import { merchantOverHttp } from './http-testing';
 import { sampleTask } from './publish-testing';
 
@@ -29,5 +30,13 @@ describe(`publishing on ${testEngine}`, () => {
     }
     const stranger = await fetch(`${base()}/admin/export?task=${id}&format=csv`);
     expect(stranger.status).toBe(401);
+  });
+
+  it('a recruitment has no answers to download: refused with the reason before any file starts', async () => {
+    const saved = await act('adminTaskSave', { task: JSON.stringify(sampleTask({ catid: 147, title: '门店体验官招募', screening: [], main: [] })) });
+    expect(saved.response).toMatchObject({ result: true });
+    const res = await fetch(`${base()}/admin/export?task=${String(saved.id)}&format=csv&which=all`, { headers: { cookie: cookie() } });
+    expect(res.headers.get('content-disposition')).toBeNull();
+    expect(((await res.json()) as { response: { msg: string } }).response.msg).toBe(MSG_NO_ANSWERS);
   });
 });

@@ -152,7 +152,8 @@ describe('a job once a user asked for its contact details', () => {
 describe('what a job must hold', () => {
   const BAD: [string, Partial<JobInput> | string, string][] = [
     ['not JSON', '{', '参数错误：职位内容'],
-    ['an empty title', { title: '' }, '参数错误：职位内容 /title'],
+    ['an empty title', { title: '' }, '参数错误：标题'],
+    ['a title of blanks', { title: ' \t ' }, '参数错误：标题'],
     ['pay upside down', { lowpay: 300, highpay: 200 }, '最低薪资不能高于最高薪资'],
     ['an unknown position', { positionId: 999 }, '职位类别不存在'],
     ['an unknown city', { areaId: 1 }, '地区不存在'],

@@ -11,17 +11,25 @@ import type { Queryable } from '../db/engine';
 import { Refusal } from '../common/envelope';
 import { ymdhms } from '../common/times';
 import { likePattern } from './care';
-import { audit, type ConsoleContext, type ConsoleHandler, merchantBound, operatorOf, pageOf } from './context';
+import { audit, type ConsoleContext, type ConsoleHandler, merchantBound, needAreas, operatorOf, pageOf } from './context';
 
 export const MSG_NO_JOB = '职位不存在';
 export const MSG_JOB_LOCKED = '已有用户申请此职位，薪资不能再修改';
 
-/** A JSON text checked against its schema; the refusal names the label and the first bad place. */
-export function parseAs<S extends TSchema>(schema: S, text: string, label: string): Static<S> {
+/**
+ * A JSON text checked against its schema, without the properties the schema
+ * does not name. The refusal names the first bad place: as `placeOf` words it,
+ * else by the field's own label, else by its path within the text's label.
+ */
+export function parseAs<S extends TSchema>(schema: S, text: string, label: string,
+  placeOf: (path: string) => string | null = () => null): Static<S> {
   let value: unknown;
   try { value = JSON.parse(text); } catch { throw new Refusal(`参数错误：${label}`); }
   const error = Value.Errors(schema, value).First();
-  if (error) throw new Refusal(`参数错误：${label} ${error.path || '/'}`);
+  if (error) {
+    const field = (error.schema as { label?: unknown }).label;
+    throw new Refusal(placeOf(error.path) ?? (typeof field === 'string' ? `参数错误：${field}` : `参数错误：${label} ${error.path || '/'}`));
+  }
   return Value.Clean(schema, Value.Clone(value)) as Static<S>;
 }
 
@@ -57,7 +65,7 @@ function parseJob(text: string): JobInput {
 
 async function checkRefs(db: Queryable, job: JobInput): Promise<void> {
   if (!(await db.one('SELECT 1 AS x FROM job_positions WHERE typeid = ?', job.positionId))) throw new Refusal('职位类别不存在');
-  if (!(await db.one('SELECT 1 AS x FROM areas WHERE id = ?', job.areaId))) throw new Refusal('地区不存在');
+  await needAreas(db, [job.areaId]);
 }
 
 const JOB_COLUMNS = ['title', 'name', 'position_id', 'area_id', 'address', 'lowpay', 'highpay', 'paytype', 'require',

@@ -109,9 +109,22 @@ describe('what an item must hold', () => {
     ['offer', { outurl: 'javascript:alert(1)' }, '参数错误：内容 /outurl'],
     ['promote', { amount: 0.125 }, '奖励金额最多两位小数'],
     ['promote', { url: 'ftp://x' }, '参数错误：内容 /url'],
-    ['offer', { title: '' }, '参数错误：内容 /title'],
+    ['offer', { title: '' }, '参数错误：标题'],
+    ['offer', { title: '   ' }, '参数错误：标题'],
+    ['promote', { title: ' \n ' }, '参数错误：标题'],
+    ['offer', { areaId: 999999 }, '地区不存在'],
   ];
-  it.each(BAD)('%s with %o is refused', async (kind, over, msg) => {
+  it.each(BAD)('%s with %o is refused and nothing is written', async (kind, over, msg) => {
+    const count = async () => Number((await db.one<{ n: number }>(`SELECT COUNT(*) AS n FROM ${kind === 'offer' ? 'preferentials' : 'promotes'}`))!.n);
+    const before = await count();
     expect((await save(admin, kind, { ...SAMPLES[kind], ...over })).response).toMatchObject({ result: false, msg });
+    expect(await count()).toBe(before);
+  });
+
+  it('a change of an offer to a city that does not exist is refused and leaves it as it was', async () => {
+    const id = await created(m1, 'offer');
+    expect((await save(m1, 'offer', { ...SAMPLES.offer, areaId: 999999 }, id)).response).toMatchObject({ result: false, msg: '地区不存在' });
+    expect(await db.one('SELECT area_id FROM preferentials WHERE id = ?', id)).toEqual({ area_id: SAMPLES.offer.areaId });
+    expect((await save(m1, 'offer', { ...SAMPLES.offer, areaId: null }, id)).response.result).toBe(true);
   });
 });

@@ -10,7 +10,7 @@ import type { Queryable } from '../db/engine';
 import { money } from '../actions/values';
 import { Refusal } from '../common/envelope';
 import { ymdhms } from '../common/times';
-import { audit, type ConsoleContext, type ConsoleHandler, merchantBound, operatorOf, pageOf } from './context';
+import { audit, type ConsoleContext, type ConsoleHandler, merchantBound, needAreas, operatorOf, pageOf } from './context';
 import { parseAs } from './publish-kinds';
 
 export const MSG_NO_ITEM = '内容不存在';
@@ -27,6 +27,8 @@ interface Kind<K extends ContentKind> {
   createdAt: string;
   /** Rules a schema cannot say; answers the item as stored. */
   check?(item: ContentInputs[K]): ContentInputs[K];
+  /** The cities the item names, which must exist. */
+  areas?(item: ContentInputs[K]): number[];
   /** Why the fields `lockedKeys` may no longer change ('' : they may). */
   lock?: { sql: string; keys: (keyof ContentInputs[K] & string)[]; msg: string };
 }
@@ -40,6 +42,7 @@ const KINDS: { [K in ContentKind]: Kind<K> } = {
       ['lng', 'lng'], ['lat', 'lat'], ['startTime', 'start_time'], ['endTime', 'end_time'], ['outurl', 'outurl'], ['pics', 'pics']],
     json: ['pics'],
     check: (o) => { order(o.startTime, o.endTime, '开始日期不能晚于结束日期'); return { ...o, title: o.title.trim() }; },
+    areas: (o) => (o.areaId === null ? [] : [o.areaId]),
   },
   promote: {
     table: 'promotes', title: 'title', createdAt: 'created_at',
@@ -89,6 +92,7 @@ const adminItemSave: ConsoleHandler<'adminItemSave'> = async (ctx, p) => {
   const item = parseItem(k, p.kind, p.item);
   const id = p.id?.trim() ? Number(p.id) : null;
   return ctx.data.transaction(async (db) => {
+    if (k.areas) await needAreas(db, k.areas(item));
     if (id === null) {
       const me = operatorOf(ctx);
       const extra: Record<string, unknown> = { draft: 1, [k.createdAt]: ymdhms(ctx.now()), merchant_id: me.role === 'merchant' ? me.id : null };

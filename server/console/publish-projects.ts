@@ -9,7 +9,7 @@ import type { ProjectInput } from '../../protocol/console-places';
 import type { Queryable } from '../db/engine';
 import { Refusal } from '../common/envelope';
 import { ymdhms } from '../common/times';
-import { audit, type ConsoleContext, type ConsoleHandler, merchantBound, operatorOf, pageOf } from './context';
+import { audit, type ConsoleContext, type ConsoleHandler, merchantBound, needAreas, operatorOf, pageOf } from './context';
 import { picture } from './publish-content';
 
 export const MSG_NO_PROJECT = '监测项目不存在';
@@ -61,7 +61,7 @@ const adminProjectSave: ConsoleHandler<'adminProjectSave'> = async (ctx, p) => {
   const after: ProjectInput = { title: p.title.trim(), thumb: picture(p.thumb ?? ''), areaId: p.areaId?.trim() ? Number(p.areaId) : null };
   const id = p.id?.trim() ? Number(p.id) : null;
   return ctx.data.transaction(async (db) => {
-    if (after.areaId !== null && !(await db.one('SELECT 1 AS x FROM areas WHERE id = ?', after.areaId))) throw new Refusal('地区不存在');
+    await needAreas(db, after.areaId === null ? [] : [after.areaId]);
     if (id === null) {
       const me = operatorOf(ctx);
       const newId = await db.insert(`INSERT INTO monitoring_projects (title, thumb, area_id, created_at, draft, merchant_id)

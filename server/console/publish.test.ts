@@ -70,8 +70,26 @@ describe('publishing', () => {
     ['an experience without its trial days', { catid: 139 as const }, '请填写体验的开始和结束日期'],
     ['a shop check without its project', { catid: 144 as const }, '请选择监测项目'],
     ['a shop check of a missing project', { catid: 144 as const, monitoringId: 999999 }, '监测项目不存在'],
+    ['an empty title', { title: '' }, '参数错误：标题'],
+    ['a title of blanks', { title: ' \u3000\t ' }, '参数错误：标题'],
+    ['a question titled with blanks', { main: [{ type: 3 as const, title: '   ', samplepic: '', options: [] }] }, '正式题目第 1 题填写有误（不能为空）'],
+    ['an unknown city', { areaIds: [GUANGZHOU, 999999] }, '地区不存在'],
   ])('refuses %s', async (_name, over, msg) => {
     expect((await save(m1, sampleTask(over as Partial<TaskInput>))).response).toMatchObject({ result: false, msg });
+  });
+
+  it('keeps only the fields a task has: what else is sent reaches neither the task nor the audit trail', async () => {
+    const task = sampleTask();
+    const sent = { ...task, note: '<b>x</b>', main: [{ ...task.main[0]!, hint: 'y' }, task.main[1]!] };
+    const answer = await consoleCall(db, 'adminTaskSave', { task: JSON.stringify(sent) }, { operator: m1 });
+    expect(answer.response.result).toBe(true);
+    await consoleCall(db, 'adminTaskSave', { task: JSON.stringify({ ...sent, title: '改过' }), id: answer.id as number }, { operator: m1 });
+    const trail = (await db.all('SELECT after FROM audit_log WHERE target = ? ORDER BY id', `task:${String(answer.id)}`)) as { after: string }[];
+    expect(trail).toHaveLength(2);
+    for (const { after } of trail) {
+      expect(after).not.toMatch(/note|hint/);
+      expect(Object.keys(JSON.parse(after) as object).sort()).toEqual(Object.keys(task).sort());
+    }
   });
 
   it('once a user applied: questions and reward are locked, places and the end date may only grow', async () => {
@@ -147,7 +165,7 @@ async function exported(id: number, which: 'approved' | 'all', format: 'csv' | '
   const out = new PassThrough();
   const chunks: Buffer[] = [];
   out.on('data', (c: Buffer) => chunks.push(c));
-  await exportAnswers(db, { id, title: 't' }, which, format, out, TEST_ROOT);
+  await exportAnswers(db, { id, title: 't', catid: 140 }, which, format, out, TEST_ROOT);
   return Buffer.concat(chunks);
 }
 

@@ -9,7 +9,6 @@
  * grow. Every change writes the audit trail in its own transaction.
  */
 import { createRequire } from 'node:module';
-import { Value } from '@sinclair/typebox/value';
 import { type QuestionInput, TaskInput, type AreaTree, type TaskStats } from '../../protocol/console-publish';
 import { SIGNUP_FIELDS, type SignupField } from '../../protocol/signup-form';
 import type { Queryable } from '../db/engine';
@@ -17,7 +16,8 @@ import { money } from '../actions/values';
 import { Refusal } from '../common/envelope';
 import { ymd, ymdhms } from '../common/times';
 import { likePattern } from './care';
-import { audit, type ConsoleContext, type ConsoleHandler, merchantBound, operatorOf, pageOf } from './context';
+import { audit, type ConsoleContext, type ConsoleHandler, merchantBound, needAreas, operatorOf, pageOf } from './context';
+import { parseAs } from './publish-kinds';
 import { ownProject, projectChoices } from './publish-projects';
 
 export const MSG_NO_TASK = '任务不存在';
@@ -104,17 +104,15 @@ function inputOf(row: TaskDbRow, sets: { screening: QuestionInput[]; main: Quest
   };
 }
 
+/** A bad question named by its set and position, as the editor shows them. */
+function questionAt(path: string): string | null {
+  const at = /^\/(screening|main)\/(\d+)(\/options)?/.exec(path);
+  return at ? `${at[1] === 'screening' ? '筛选题' : '正式题目'}第 ${Number(at[2]) + 1} 题${at[3] ? '的选项' : ''}填写有误（不能为空）` : null;
+}
+
 /** The task's text checked against its schema, and the rules a schema cannot say. */
 export function parseTask(text: string): TaskInput {
-  let value: unknown;
-  try { value = JSON.parse(text); } catch { throw new Refusal('参数错误：任务内容'); }
-  const error = Value.Errors(TaskInput, value).First();
-  if (error) {
-    const at = /^\/(screening|main)\/(\d+)(\/options)?/.exec(error.path);
-    if (at) throw new Refusal(`${at[1] === 'screening' ? '筛选题' : '正式题目'}第 ${Number(at[2]) + 1} 题${at[3] ? '的选项' : ''}填写有误（不能为空）`);
-    throw new Refusal(`参数错误：任务内容 ${error.path || '/'}`);
-  }
-  const task = value as TaskInput;
+  const task = parseAs(TaskInput, text, '任务内容', questionAt);
   if (Math.round(task.price * 100) !== task.price * 100) throw new Refusal('奖励金额最多两位小数');
   if (task.startDate && task.startDate > task.endDate) throw new Refusal('开始日期不能晚于截止日期');
   if (task.catid === 139 && (!task.trialStart || !task.trialEnd || task.trialStart > task.trialEnd)) throw new Refusal('请填写体验的开始和结束日期');
@@ -152,11 +150,7 @@ export function parseTask(text: string): TaskInput {
 
 /** The cities named exist, and the monitoring project named is one the operator may put a task into. */
 async function needPlaces(db: Queryable, ctx: ConsoleContext, task: TaskInput): Promise<void> {
-  if (task.areaIds.length > 0) {
-    const found = await db.one<{ n: number }>(`SELECT COUNT(*) AS n FROM areas WHERE id IN (${task.areaIds.map(() => '?').join(', ')})`,
-      ...task.areaIds);
-    if (Number(found?.n ?? 0) !== task.areaIds.length) throw new Refusal('地区不存在');
-  }
+  await needAreas(db, task.areaIds);
   // A shop check goes into a project within the operator's bound: a merchant's own.
   if (task.catid === 144) await ownProject(db, ctx, task.monitoringId);
 }
@@ -293,9 +287,12 @@ const adminTasks: ConsoleHandler<'adminTasks'> = async (ctx, p) => {
   const sql = where.join(' AND ');
   const total = Number((await ctx.data.one<{ n: number }>(`SELECT COUNT(*) AS n FROM tasks t WHERE ${sql}`, ...args))?.n ?? 0);
   const rows = await ctx.data.all<TaskDbRow & { applied: number; waiting: number; merchant: string | null }>(
+    // A recruitment's sign-ups are rows of their own; one reported done (status 0) waits for the check.
     `SELECT t.*, o.name AS merchant,
-      (SELECT COUNT(*) FROM task_applications a WHERE a.task_id = t.id) AS applied,
-      (SELECT COUNT(*) FROM task_applications a WHERE a.task_id = t.id AND a.is_finish = 2 AND a.status = 0) AS waiting
+      CASE WHEN t.catid = 147 THEN (SELECT COUNT(*) FROM recruit_applications r WHERE r.task_id = t.id)
+        ELSE (SELECT COUNT(*) FROM task_applications a WHERE a.task_id = t.id) END AS applied,
+      CASE WHEN t.catid = 147 THEN (SELECT COUNT(*) FROM recruit_applications r WHERE r.task_id = t.id AND r.status = 0)
+        ELSE (SELECT COUNT(*) FROM task_applications a WHERE a.task_id = t.id AND a.is_finish = 2 AND a.status = 0) END AS waiting
      FROM tasks t LEFT JOIN operators o ON o.id = t.merchant_id WHERE ${sql}
      ORDER BY t.created_at DESC, t.id DESC LIMIT ? OFFSET ?`, ...args, pg.pagesize, pg.offset);
   return {
@@ -355,7 +352,7 @@ export async function statsOf(db: Queryable, task: TaskDbRow): Promise<TaskStats
 
 const adminTaskStats: ConsoleHandler<'adminTaskStats'> = async (ctx, p) => {
   const row = await ownTask(ctx.data, ctx, Number(p.id));
-  return { title: row.title, stats: await statsOf(ctx.data, row) };
+  return { title: row.title, catid: Number(row.catid), stats: await statsOf(ctx.data, row) };
 };
 
 const require = createRequire(import.meta.url);

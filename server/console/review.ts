@@ -137,6 +137,8 @@ function pointIn(text: string): { lat: number; lng: number } | null {
 }
 
 const STATUS_TEXT = ['待审核', '已通过', '已拒绝', '未通过筛选'];
+/** A recruitment sign-up's state: 3 signed up, 0 reported done and waiting, 1 passed, 2 refused. */
+export const RECRUIT_STATE: Record<number, string> = { 0: '待审核', 1: '已通过', 2: '已拒绝', 3: '已报名' };
 
 /** A waiting or reviewed item as the user gave it; undefined when it does not exist or lies outside a merchant's bound. */
 export async function handinOf(db: Queryable, tbl: ItemTable, id: number, merchant: number | null, root: string)
@@ -186,7 +188,7 @@ export async function handinOf(db: Queryable, tbl: ItemTable, id: number, mercha
     return {
       ...base, key: `recruit:${id}`, kind: 'recruit', title: String(r.title), user: String(r.user), userId: Number(r.user_id),
       at: String(r.reported_at ?? r.created_at ?? ''), reward: rewardText(Number(r.price), Number(r.score)),
-      status: ({ 0: '待审核', 1: '已通过', 2: '已拒绝', 3: '已报名' } as Record<number, string>)[r.status] ?? '',
+      status: RECRUIT_STATE[r.status] ?? '',
       fields: SIGNUP_FIELDS.filter((f) => f !== 'avatar').map((f) => ({ label: SIGNUP_FORM[f].named, value: value(f) }))
         .filter((f) => f.value !== ''),
       pictures: r.avatar ? [fileUrl(root, String(r.avatar))] : [],

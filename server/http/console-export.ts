@@ -8,7 +8,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { EXPORT_FORMATS, EXPORT_WHICH } from '../../protocol/console-publish';
 import { allowed, ERROR_CHANGE_PASSWORD, ERROR_FORBIDDEN, ERROR_LOGIN, MSG_CHANGE_FIRST, MSG_FORBIDDEN, MSG_LOGIN } from '../console';
 import type { ConsoleContext } from '../console/context';
-import { exportAnswers, type ExportFormat, type ExportWhich } from '../console/export';
+import { exportAnswers, type ExportFormat, type ExportWhich, needAnswerSheet } from '../console/export';
 import { CONSOLE_COOKIE, findConsoleSession } from '../console/operators';
 import { ownTask } from '../console/publish';
 import { fail, Refusal } from '../common/envelope';
@@ -44,6 +44,8 @@ export function registerExport(scope: FastifyInstance, options: ExportOptions): 
     let task;
     try {
       task = await ownTask(data, ctx, taskId);
+      // Refused before the download's header goes out, so that the operator reads why.
+      needAnswerSheet(task);
     } catch (error) {
       if (error instanceof Refusal) return refuse(reply, error.message);
       throw error;
