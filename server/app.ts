@@ -30,7 +30,7 @@ import { uploadsPlugin } from './http/uploads';
 import { outsidePlugin } from './http/outside';
 import { LIMITS } from './common/uploads';
 import { fail } from './common/envelope';
-import { readFormBodies, textBodyError } from './http/forms';
+import { plainTextScope } from './http/forms';
 import { isLoopbackHost } from './http/origin';
 import { healthRoutes, type Lifecycle } from './http/health';
 import { FaultLog, trackRequests } from './http/logging';
@@ -116,7 +116,6 @@ export function buildApp(options: AppOptions, serverFactory?: (handler: (req: In
     securityHeaders(reply.raw, https);
   });
   if (options.pictures instanceof DatabasePictureStore) app.addHook('onRequest', servePicturesFrom(options.pictures, options.uploadsDir));
-  if (options.pictures instanceof DatabasePictureStore) app.addHook('onRequest', servePicturesFrom(options.pictures, options.uploadsDir));
   // Scripts go out as text/javascript, the registered type, also when a compressed copy is sent.
   app.addHook('onSend', async (_request, reply, payload) => {
     const type = reply.getHeader('content-type');
@@ -132,13 +131,8 @@ export function buildApp(options: AppOptions, serverFactory?: (handler: (req: In
   });
 
   // Only form and multipart bodies are read (a plugin may read its bodies its own way); JSON and
-  // text/plain, which any page may send, are not.
-  readFormBodies(app);
-  app.setErrorHandler((error: { code?: string }, request, reply) => {
-    if (error.code?.startsWith('FST_ERR_CTP')) return textBodyError(request, reply, error.code);
-    log('http', error);
-    return reply.code(500).type('text/plain; charset=utf-8').header('Cache-Control', 'no-store').send('error');
-  });
+  // text/plain, which any page may send, are not. A fault outside the API is answered in plain text.
+  plainTextScope(app, log);
 
   void app.register(healthRoutes, { data, lifecycle: options.lifecycle });
 

@@ -147,8 +147,7 @@ async function closeIfStale(data: Queryable, order: MemberOrderRow, now: Date): 
 }
 
 /** Closes the waiting orders past their time (run now and then, beside the other purges). */
-export async function closeStaleOrders(handle: Queryable | Queryable, now: Date): Promise<number> {
-  const data = handle;
+export async function closeStaleOrders(data: Queryable, now: Date): Promise<number> {
   const cutoff = ymdhms(new Date(now.getTime() - settings().outside.orderMinutes * 60_000));
   const stale = await data.all<MemberOrderRow>(
     `SELECT ${ORDER_COLUMNS} FROM member_orders WHERE status = 0 AND created_at <= ? ORDER BY id LIMIT 100`, cutoff);
@@ -201,8 +200,8 @@ export type SettleResult =
  * changes nothing else; the money stays with the provider's record for a
  * person to give back.
  */
-export function settleMemberOrder(handle: Queryable | Queryable, orderNo: string, result: Settlement, now: Date): Promise<SettleResult> {
-  return handle.transaction(async (db): Promise<SettleResult> => {
+export function settleMemberOrder(data: Queryable, orderNo: string, result: Settlement, now: Date): Promise<SettleResult> {
+  return data.transaction(async (db): Promise<SettleResult> => {
     const order = await findMemberOrder(db, orderNo);
     if (!order) return { ok: false, msg: MSG_ORDER_MISSING };
     const open = order.status === ORDER.WAITING || (result.paid && result.amount !== undefined && order.status === ORDER.CLOSED);
@@ -273,8 +272,7 @@ export const payoutBizNo = (id: number): string => `W${id}`;
  * withdrawal refused with Alipay's reason and the amount back in the balance;
  * no answer leaves it waiting for another try.
  */
-export async function payoutWithdrawal(handle: Queryable | Queryable, id: number, operator: string, now = new Date()): Promise<PayoutAnswer> {
-  const data = handle;
+export async function payoutWithdrawal(data: Queryable, id: number, operator: string, now = new Date()): Promise<PayoutAnswer> {
   const row = await data.one<{ amount: number; alipay: string; status: number; name: string }>(
     'SELECT w.amount, w.alipay, w.status, u.allipayname AS name FROM withdrawals w JOIN users u ON u.id = w.user_id WHERE w.id = ?', id);
   if (!row || row.status !== 0) return settledBefore(data, id);
@@ -309,8 +307,7 @@ export async function payoutWithdrawal(handle: Queryable | Queryable, id: number
  * answer is not refunded (Alipay may have paid it): approving it again asks
  * Alipay with the same transfer number and settles it either way.
  */
-export async function refuseWithdrawal(handle: Queryable | Queryable, id: number, operator: string, reason = '', now = new Date()): Promise<PayoutAnswer> {
-  const data = handle;
+export async function refuseWithdrawal(data: Queryable, id: number, operator: string, reason = '', now = new Date()): Promise<PayoutAnswer> {
   const row = await data.one<{ amount: number; status: number; payout_order: string }>('SELECT amount, status, payout_order FROM withdrawals WHERE id = ?', id);
   if (row?.status === 0 && row.payout_order === TRANSFER_SENT) {
     return { status: 0, changed: false, message: '该提现已发起支付宝转账，结果未知；请先再次通过以确认转账结果' };

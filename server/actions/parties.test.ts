@@ -3,6 +3,8 @@ import type { Db } from '../db/engine';
 import { call, openTestDb } from '../testing';
 import { DEMO, GUEST, LILY, day, fakePhoto, photo } from './community-testing';
 import { ymd } from '../common/times';
+import { settings } from '../settings';
+import { partyTime } from './parties';
 
 let db: Db;
 beforeEach(async () => { db = await openTestDb(); });
@@ -101,6 +103,19 @@ describe('applying', () => {
     const id = (a.data as { id: number }).id;
     const d = (await call(db, 'getPartiesDetail', { id, userid: DEMO }, { userId: DEMO })).data;
     expect(d).toMatchObject({ endDate: date, partieTime: `${ymd(new Date(next))} 19:30-21:00` });
+  });
+
+  it.each([
+    ['Asia/Shanghai', '2027-01-02 07:30-09:00'],
+    ['Europe/London', '2027-01-01 23:30-01:00'],
+  ])('reads the day and the hours in the service\'s time zone, %s', (zone, shown) => {
+    const kept = settings().timeZone;
+    settings().timeZone = zone;
+    try {
+      expect(partyTime(Date.parse('2027-01-01T23:30:00Z'), Date.parse('2027-01-02T01:00:00Z'))).toBe(shown);
+    } finally {
+      settings().timeZone = kept;
+    }
   });
 
   it('accepts an area without a district', async () => {

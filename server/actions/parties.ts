@@ -4,7 +4,7 @@ import { pictureUrl } from './values';
 import { listPage } from './paging';
 import { cityFilter, intParam, needInt, textParam } from './params';
 import { requireUser, viewer } from './guards';
-import { ymd, ymdhms } from '../common/times';
+import { minuteOf, ymd, ymdhms } from '../common/times';
 import { fail, ok } from '../common/envelope';
 import { insertPictures, limitLength, picturesOf, storePictures, uploadedPictures } from './community-common';
 import { takeWrite } from '../auth/writes';
@@ -12,27 +12,13 @@ import { isUniqueViolation, type Queryable } from '../db/engine';
 import { validDivision } from './community-divisions';
 
 export const MAX_PARTY_PICTURES = 3;
-const CHINA_OFFSET_MS = 8 * 3600_000;
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** A moment as the party's local time of day in China, "HH:mm". */
-function chinaTime(ms: number): string {
-  const d = new Date(ms + CHINA_OFFSET_MS);
-  return `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`;
-}
-
-/** A moment as its calendar day in China, "yyyy-MM-dd". */
-function chinaDay(ms: number): string {
-  return new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 10);
-}
 
 /**
- * "yyyy-MM-dd HH:mm-HH:mm": the party's day and its hours, both read from the start in China's
- * time, so that a day and hours of different days are never put together.
+ * "yyyy-MM-dd HH:mm-HH:mm": the party's day and its hours, both read from the start in the
+ * service's time zone, so that a day and hours of different days are never put together.
  */
 export function partyTime(startMs: number, endMs: number): string {
-  return `${chinaDay(startMs)} ${chinaTime(startMs)}-${chinaTime(endMs)}`;
+  return `${minuteOf(ymdhms(new Date(startMs)))}-${ymdhms(new Date(endMs)).slice(11, 16)}`;
 }
 
 interface PartyRow {

@@ -217,6 +217,31 @@ describe('lists', () => {
     expect(past.response).toEqual({ result: false, msg: MSG_PAST_END });
   });
 
+  it('a shop check of a withdrawn project leaves every task list and is not opened by its id', async () => {
+    const check = (await db.one(`SELECT id, monitoring_id FROM tasks
+      WHERE catid = 144 AND recommend = 1 AND place_kind = 2 AND lat IS NOT NULL AND draft = 0`)) as { id: number; monitoring_id: number };
+    const lists = [
+      ['getTasks', { sorttype: 1 }, 'Survey_list'],
+      ['getRecommend4Home', {}, 'recommend_list'],
+      ['getHighestPrice', {}, 'Survey_list'],
+      ['getHighestEasy', {}, 'Survey_list'],
+      ['getHighestHot', {}, 'Survey_list'],
+      ['getSurveyTypeRunround', {}, 'Survey_list'],
+      ['getNearbyTask', { lat: 23.13, lng: 113.26 }, 'Survey_list'],
+    ] as const;
+    const listing = async () => Promise.all(lists.map(async ([action, params, list]) => [action,
+      ((await call(db, action, { ...params, pagesize: 100 }))[list] as { id: number }[] ?? []).some((t) => t.id === check.id)]));
+    const opened = async () => (await call(db, 'getMonitoringDetail', { id: check.id })).response;
+    const applied = async () => (await call(db, 'applyNow', { userid: LILY, surveyid: check.id, type: 3 }, { userId: LILY })).response;
+    expect(await listing()).toEqual(lists.map(([action]) => [action, true]));
+    expect(await opened()).toMatchObject({ result: true });
+
+    await db.run('UPDATE monitoring_projects SET draft = 1 WHERE id = ?', check.monitoring_id);
+    expect(await listing()).toEqual(lists.map(([action]) => [action, false]));
+    expect(await opened()).toEqual({ result: false, msg: '任务不存在' });
+    expect(await applied()).toEqual({ result: false, msg: '任务不存在' });
+  });
+
   it('answers an empty first page with "没有数据"', async () => {
     const empty = await call(db, 'getMonitoringSeconds', { monitoringid: 9999 });
     expect(empty.response).toEqual({ result: true, msg: MSG_NO_DATA });

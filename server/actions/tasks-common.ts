@@ -138,23 +138,32 @@ export function pointParam(ctx: ActionContext): { lat: number; lng: number } | n
 export const difficultyOf = (value: number): number => (value >= 1 && value <= 3 ? value : 1);
 
 /**
- * The condition of a task the phones may list: published (not a draft) and
- * past its first day. The day is this service's own yyyy-MM-dd, never a
- * request's text.
+ * The condition of a task the phones may see at all: published (not a draft),
+ * and a shop check only while its monitoring project is published too.
+ */
+function publishedTask(alias: string): string {
+  if (!/^[a-z_]+$/.test(alias)) throw new Error('bad alias');
+  return ` AND ${alias}.draft = 0`
+    + ` AND NOT EXISTS (SELECT 1 FROM monitoring_projects mp WHERE mp.id = ${alias}.monitoring_id AND mp.draft <> 0)`;
+}
+
+/**
+ * The condition of a task the phones may list: one they may see, past its
+ * first day. The day is this service's own yyyy-MM-dd, never a request's text.
  */
 export function liveTask(now: Date, alias = 't'): string {
   const day = ymd(now);
   if (!/^\d{4}-\d{2}-\d{2}$/.test(day)) throw new Error('bad day');
-  return ` AND ${alias}.draft = 0 AND ${alias}.start_date <= '${day}'`;
+  return `${publishedTask(alias)} AND ${alias}.start_date <= '${day}'`;
 }
 
 /**
- * The task of that id and category, or a refusal: a draft is no task to the
- * phones, nor is a shop check of a monitoring project that is a draft.
+ * The task of that id and category, or a refusal: a task the phones may not
+ * see is no task to them. Its first day is not asked: a user's own task list
+ * opens a task by its id whatever its first day has become since.
  */
 export async function needTask(db: Queryable, id: number, catid?: number): Promise<TaskRow> {
-  const row = await db.one<TaskRow>(`SELECT t.* FROM tasks t LEFT JOIN monitoring_projects m ON m.id = t.monitoring_id
-    WHERE t.id = ? AND t.draft = 0 AND (m.draft IS NULL OR m.draft = 0)`, id);
+  const row = await db.one<TaskRow>(`SELECT t.* FROM tasks t WHERE t.id = ?${publishedTask('t')}`, id);
   if (!row || (catid !== undefined && row.catid !== catid)) throw new Refusal('任务不存在');
   return row;
 }

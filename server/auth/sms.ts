@@ -74,11 +74,10 @@ export async function sendCode(db: Queryable, mobile: string, purpose: SmsPurpos
   if (!isMobile(mobile)) throw new Refusal(MSG_BAD_MOBILE);
   const t = now.getTime();
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  const data = db;
   // The limits are checked and a place for the code taken in one transaction: of two requests at
   // once only one sends. The place holds no code and cannot be used (used = 1) until the channel
   // has taken the text; a failed send gives it back, so it does not count against the resend gap.
-  const reserved = await data.transaction(async (tx) => {
+  const reserved = await db.transaction(async (tx) => {
     const recent = await tx.all<{ created_at: string }>('SELECT created_at FROM sms_codes WHERE mobile = ? AND created_at > ? ORDER BY created_at DESC',
       mobile, new Date(t - 3600_000).toISOString());
     if (recent.length > 0 && Date.parse(recent[0].created_at) > t - settings().smsResendSeconds * 1000) {
@@ -91,16 +90,16 @@ export async function sendCode(db: Queryable, mobile: string, purpose: SmsPurpos
   const text = `【Plumo】您的验证码是${code}，${CODE_MINUTES}分钟内有效，请勿泄露给他人。`;
   let result;
   try {
-    result = channel ? await channel.send(mobile, code, text, data) : { ok: false as const, failure: 'refused' as const, detail: 'no SMS channel' };
+    result = channel ? await channel.send(mobile, code, text, db) : { ok: false as const, failure: 'refused' as const, detail: 'no SMS channel' };
   } catch (error) {
     result = { ok: false as const, failure: 'refused' as const, detail: error instanceof Error ? error.message : String(error) };
   }
   if (!result.ok) {
-    await data.run('DELETE FROM sms_codes WHERE id = ?', reserved);
+    await db.run('DELETE FROM sms_codes WHERE id = ?', reserved);
     console.warn(`[plumo] SMS to ${mobile.slice(0, 3)}****${mobile.slice(-4)} not sent (${result.failure}): ${result.detail}`);
     throw new Refusal(FAILURE_TEXT[result.failure]);
   }
-  await data.transaction(async (tx) => {
+  await db.transaction(async (tx) => {
     // The new code replaces the older ones of the same purpose, now that it has gone out.
     await tx.run('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND purpose = ? AND used = 0', mobile, purpose);
     await tx.run('UPDATE sms_codes SET code_hash = ?, used = 0 WHERE id = ?', digest(mobile, code), reserved);
@@ -115,9 +114,8 @@ interface CodeRow { id: number; code_hash: string; attempts: number }
  */
 export async function checkCode(db: Queryable, mobiles: string[], purpose: SmsPurpose, code: string, now: Date): Promise<void> {
   const typed = code.trim();
-  const data = db;
   for (const mobile of mobiles.filter(isMobile)) {
-    const row = await data.one<CodeRow>(`SELECT id, code_hash, attempts FROM sms_codes
+    const row = await db.one<CodeRow>(`SELECT id, code_hash, attempts FROM sms_codes
       WHERE mobile = ? AND purpose = ? AND used = 0 AND expires_at > ? ORDER BY id DESC LIMIT 1`,
       mobile, purpose, now.toISOString());
     if (!row || row.code_hash.length !== 64) continue;
@@ -125,11 +123,11 @@ export async function checkCode(db: Queryable, mobiles: string[], purpose: SmsPu
     const actual = Buffer.from(digest(mobile, typed), 'hex');
     if (/^\d{6}$/.test(typed) && timingSafeEqual(expected, actual)) {
       // Used once: of two requests with the same code only the one that marks it used goes on.
-      const used = await data.run('UPDATE sms_codes SET used = 1 WHERE id = ? AND used = 0', row.id);
+      const used = await db.run('UPDATE sms_codes SET used = 1 WHERE id = ? AND used = 0', row.id);
       if (used.changes === 1) return;
       continue;
     }
-    await data.run('UPDATE sms_codes SET attempts = attempts + 1, used = CASE WHEN attempts + 1 >= ? THEN 1 ELSE used END WHERE id = ?',
+    await db.run('UPDATE sms_codes SET attempts = attempts + 1, used = CASE WHEN attempts + 1 >= ? THEN 1 ELSE used END WHERE id = ?',
       MAX_ATTEMPTS, row.id);
   }
   throw new Refusal(MSG_BAD_CODE);
@@ -137,7 +135,6 @@ export async function checkCode(db: Queryable, mobiles: string[], purpose: SmsPu
 
 /** Removes codes older than a day and code requests older than the hour they count in. */
 export async function purgeCodes(db: Queryable, now: Date): Promise<number> {
-  const data = db;
-  await data.run('DELETE FROM code_requests WHERE at <= ?', new Date(now.getTime() - 3600_000).toISOString());
-  return (await data.run('DELETE FROM sms_codes WHERE created_at <= ?', new Date(now.getTime() - 86400_000).toISOString())).changes;
+  await db.run('DELETE FROM code_requests WHERE at <= ?', new Date(now.getTime() - 3600_000).toISOString());
+  return (await db.run('DELETE FROM sms_codes WHERE created_at <= ?', new Date(now.getTime() - 86400_000).toISOString())).changes;
 }

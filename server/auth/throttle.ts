@@ -43,17 +43,16 @@ export interface LoginGate { wait: number; msg: string }
 export async function loginGate(db: Queryable, username: string, address: string, now: Date): Promise<LoginGate> {
   const since = new Date(now.getTime() - WINDOW_MINUTES * 60_000).toISOString();
   const hour = new Date(now.getTime() - 3600_000).toISOString();
-  const data = db;
   // The shared guest account's password ships with the client: there is nothing to guess, and no visitor may be kept out.
   if (username !== settings().guest.username) {
-    const hourly = (await data.one<{ n: number }>('SELECT COUNT(*) AS n FROM login_failures WHERE username = ? AND at > ?', username, hour))!;
+    const hourly = (await db.one<{ n: number }>('SELECT COUNT(*) AS n FROM login_failures WHERE username = ? AND at > ?', username, hour))!;
     if (Number(hourly.n) >= NAME_HOURLY_CEILING) return { wait: 3600, msg: MSG_NAME_CEILING };
   }
-  const mine = (await data.one<Count>('SELECT COUNT(*) AS n, MAX(at) AS last FROM login_failures WHERE username = ? AND address = ? AND at > ?',
+  const mine = (await db.one<Count>('SELECT COUNT(*) AS n, MAX(at) AS last FROM login_failures WHERE username = ? AND address = ? AND at > ?',
     username, address, since))!;
   let seconds = wait({ n: Number(mine.n), last: mine.last }, NAME_FREE, NAME_MAX_WAIT_S, now);
   if (address !== '') {
-    const byAddress = (await data.one<Count>('SELECT COUNT(*) AS n, MAX(at) AS last FROM login_failures WHERE address = ? AND at > ?',
+    const byAddress = (await db.one<Count>('SELECT COUNT(*) AS n, MAX(at) AS last FROM login_failures WHERE address = ? AND at > ?',
       address, since))!;
     seconds = Math.max(seconds, wait({ n: Number(byAddress.n), last: byAddress.last }, ADDRESS_FREE, ADDRESS_MAX_WAIT_S, now));
   }

@@ -22,11 +22,10 @@ export const WRITE_LIMITS: Record<WriteKind, { minute: number; hour: number }> =
 };
 
 async function take(db: Queryable, userId: number, kind: string, slot: string, limit: number): Promise<boolean> {
-  const data = db;
-  await data.run('INSERT INTO write_counts (user_id, kind, slot, n) VALUES (?, ?, ?, 0) ON CONFLICT (user_id, kind, slot) DO NOTHING',
+  await db.run('INSERT INTO write_counts (user_id, kind, slot, n) VALUES (?, ?, ?, 0) ON CONFLICT (user_id, kind, slot) DO NOTHING',
     userId, kind, slot);
   // One statement: the count rises only while under the limit, so parallel writes cannot pass it together.
-  return (await data.run('UPDATE write_counts SET n = n + 1 WHERE user_id = ? AND kind = ? AND slot = ? AND n < ?',
+  return (await db.run('UPDATE write_counts SET n = n + 1 WHERE user_id = ? AND kind = ? AND slot = ? AND n < ?',
     userId, kind, slot, limit)).changes === 1;
 }
 

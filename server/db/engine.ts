@@ -50,10 +50,10 @@ export interface Db extends Queryable {
   close(): Promise<void>;
   /** The SQLite handle (SQLite only, else null): backups and tests that set up rows directly. */
   readonly sqlite: Database.Database | null;
-  /** Tells every instance over this database that `channel` changed (when the open transaction commits, if any). */
-  notify(channel: string): Promise<void>;
   /**
-   * Calls `listener` when any instance notifies `channel`, and whenever a
+   * Calls `listener` when any instance notifies `channel` (a statement
+   * `SELECT pg_notify(channel, '')`, of the database or of a transaction,
+   * sent as it commits), and whenever a
    * notice may have been missed (the listening connection was lost).
    * `live()` is true while notices arrive: a cache kept by an instance may be
    * trusted only then.
@@ -142,10 +142,8 @@ class SqliteDb extends SqliteStatements implements Db {
     }
   }
 
-  private readonly channels = new Channels();
-  // One process holds the database: its own listeners are all there are.
-  notify(channel: string): Promise<void> { this.channels.fire(channel); return Promise.resolve(); }
-  listen(channel: string, listener: () => void): Listening { this.channels.add(channel, listener); return { live: () => true }; }
+  // One process holds the database and keeps nothing to forget: nothing is ever notified.
+  listen(): Listening { return { live: () => true }; }
 
   exec(sql: string): Promise<void> { return this.when(() => { this.sqlite.exec(sql); }); }
   close(): Promise<void> { this.sqlite.close(); return Promise.resolve(); }
@@ -185,8 +183,8 @@ const MAX_NAMED = 3000;
 /** Grows when the schema changed under the prepared statements: every text is prepared again under a new name. */
 let namesGeneration = 0;
 
-function statement(sql: string, args: unknown[]): pg.QueryConfig {
-  const text = postgresSql(sql);
+/** A statement of PostgreSQL's own text (already through `postgresSql`), named when it may be. */
+function statement(text: string, args: unknown[]): pg.QueryConfig {
   let name = statementNames.get(text);
   // Several commands in one text (schema steps) can only run unnamed.
   if (name === undefined && statementNames.size < MAX_NAMED && !/;\s*\S/.test(text)) {
@@ -218,16 +216,20 @@ class PgStatements implements Queryable {
   readonly engine = 'postgres' as const;
   constructor(protected readonly client: Client) {}
 
-  /** Runs a statement; outside a transaction one refused for a stale plan runs again, prepared anew. */
-  private async query(sql: string, args: unknown[]): Promise<pg.QueryResult> {
+  /** Runs a statement written for both engines; outside a transaction one refused for a stale plan runs again, prepared anew. */
+  private query(sql: string, args: unknown[]): Promise<pg.QueryResult> {
+    return this.queryText(postgresSql(sql), args);
+  }
+
+  private async queryText(text: string, args: unknown[]): Promise<pg.QueryResult> {
     try {
-      return await this.client.query(statement(sql, args));
+      return await this.client.query(statement(text, args));
     } catch (error) {
       if (!isStalePlan(error)) throw error;
       forgetStatements();
       // Inside a transaction the transaction is spoilt: it is run again as a whole (see PgDb.transaction).
       if (!(this.client instanceof pg.Pool)) throw error;
-      return this.client.query(statement(sql, args));
+      return this.client.query(statement(text, args));
     }
   }
 
@@ -241,7 +243,8 @@ class PgStatements implements Queryable {
     return { changes: (await this.query(sql, args)).rowCount ?? 0 };
   }
   async insert(sql: string, ...args: unknown[]): Promise<number> {
-    const r = await this.query(`${sql.replace(/[\s;]*$/, '')} RETURNING id`, args);
+    // Added to the translated text: a clause the translation appends (ON CONFLICT DO NOTHING) must come before it.
+    const r = await this.queryText(`${postgresSql(sql).replace(/[\s;]*$/, '')} RETURNING id`, args);
     return Number((r.rows[0] as { id: number }).id);
   }
   transaction<T>(body: (tx: Queryable) => Promise<T>): Promise<T> { return body(this); }
@@ -255,10 +258,6 @@ class PgDb extends PgStatements implements Db {
   private listening = false;
   private closed = false;
   constructor(private readonly pool: pg.Pool, private readonly url: string) { super(pool); }
-
-  async notify(channel: string): Promise<void> {
-    await this.run('SELECT pg_notify(?, \'\')', channel);
-  }
 
   listen(channel: string, listener: () => void): Listening {
     const known = this.channels.names.includes(channel);

@@ -115,6 +115,14 @@ describe.runIf(testEngine === 'postgres')('PostgreSQL', () => {
     await owner.end();
   });
 
+  it('answers the id of a row an INSERT OR IGNORE added', async () => {
+    const { db } = test;
+    await db.exec('CREATE TABLE tagged (id BIGSERIAL PRIMARY KEY, tag TEXT NOT NULL UNIQUE)');
+    const first = await db.insert('INSERT OR IGNORE INTO tagged (tag) VALUES (?)', 'a');
+    const second = await db.insert('INSERT OR IGNORE INTO tagged (tag) VALUES (?);', 'b');
+    expect(await db.all('SELECT id, tag FROM tagged ORDER BY id')).toEqual([{ id: first, tag: 'a' }, { id: second, tag: 'b' }]);
+  });
+
   it('answers counts and sums as numbers, as SQLite does', async () => {
     expect(await test.db.one('SELECT COUNT(*) AS n, SUM(score) AS s FROM users')).toEqual({ n: expect.any(Number), s: expect.any(Number) });
   });

@@ -14,15 +14,15 @@ import { seedAll, seedReference } from './seed';
 export type SeedKind = 'demo' | 'reference' | false;
 
 export interface OpenOptions {
-  /** Seed the demo data when the database is new (default 'demo'; true means 'demo'). */
-  seed?: SeedKind | true;
+  /** What a new database is seeded with (default 'demo'). */
+  seed?: SeedKind;
   migrations?: Migration[];
   /** Apply pending migrations (default); false refuses to open an outdated schema instead. */
   migrate?: boolean;
 }
 
 export function seedKind(seed: OpenOptions['seed']): SeedKind {
-  return seed === undefined || seed === true ? 'demo' : seed;
+  return seed ?? 'demo';
 }
 
 /** The data a new database gets. */

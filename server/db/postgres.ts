@@ -133,7 +133,7 @@ export async function seedPostgres(db: Db, migrations: Migration[] = allMigratio
 }
 
 export interface OpenPostgresOptions extends PgOptions {
-  seed?: SeedKind | true;
+  seed?: SeedKind;
   migrations?: Migration[];
   /** Apply pending migrations (default); false refuses to open an outdated schema instead (a role without DDL rights). */
   migrate?: boolean;

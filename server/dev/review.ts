@@ -80,8 +80,7 @@ function section(title: string, kind: ReviewKind, rows: Waiting[]): string {
     : '<p>没有待审核的记录。</p>'}`;
 }
 
-export async function reviewPage(handle: Queryable, message = ''): Promise<string> {
-  const db = handle;
+export async function reviewPage(db: Queryable, message = ''): Promise<string> {
   const [tasks, recruits, withdrawals, parties] = [await waitingTasks(db), await waitingRecruits(db),
     await waitingWithdrawals(db), await waitingParties(db)];
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">

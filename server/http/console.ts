@@ -11,7 +11,6 @@ import { join, resolve } from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import type { Envelope } from '../../protocol';
 import type { MapSettings } from '../../protocol/console-places';
 import type { Db } from '../db/engine';
 import { fail } from '../common/envelope';
@@ -19,8 +18,10 @@ import { runConsoleAction } from '../console';
 import type { ConsoleContext } from '../console/context';
 import { closeConsoleSession, CONSOLE_COOKIE, findConsoleSession, openConsoleSession } from '../console/operators';
 import { formParams } from './body';
-import { readCookie } from './cookies';
-import type { ErrorLogger } from './dispatch';
+import { MSG_FOREIGN, MSG_METHOD, sendEnvelope } from './api';
+import { appendCookie, readCookie } from './cookies';
+import { type ErrorLogger, MSG_SERVER_ERROR } from './dispatch';
+import { queryOf } from './forms';
 import { provenance } from './origin';
 import { registerExport } from './console-export';
 import { CLIENT_CSP } from './headers';
@@ -40,8 +41,6 @@ export interface ConsoleOptions {
   /** The map the editors pick a shop's position on. */
   map: MapSettings;
 }
-
-export const MSG_FOREIGN = '拒绝：来自其他网站的请求';
 
 /** The host part of an address as a source of the page's policy ("{s}" subdomains as a wildcard), or null. */
 function sourceOf(address: string): string | null {
@@ -64,29 +63,23 @@ export function consoleCsp(map: MapSettings): string {
 }
 
 function cookie(res: ServerResponse, value: string, maxAge: number | null, secure: boolean): void {
-  const prev = res.getHeader('Set-Cookie');
-  const list = Array.isArray(prev) ? prev : prev === undefined ? [] : [String(prev)];
-  res.setHeader('Set-Cookie', [...list, `${CONSOLE_COOKIE}=${value}; Path=/admin/; HttpOnly; SameSite=Strict`
-    + (maxAge === null ? '' : `; Max-Age=${maxAge}`) + (secure ? '; Secure' : '')]);
+  appendCookie(res, `${CONSOLE_COOKIE}=${value}; Path=/admin/; HttpOnly; SameSite=Strict`
+    + (maxAge === null ? '' : `; Max-Age=${maxAge}`) + (secure ? '; Secure' : ''));
 }
 
 export async function consolePlugin(scope: FastifyInstance, options: ConsoleOptions): Promise<void> {
   const { data, now, secure, log } = options;
-
-  function send(reply: FastifyReply, answer: Envelope, status = 200) {
-    return reply.code(status).header('Cache-Control', 'no-store').type('application/json; charset=utf-8').send(JSON.stringify(answer));
-  }
 
   // The global hook has set the phone's policy; the console's own replaces it on every answer of this scope.
   const policy = consoleCsp(options.map);
   scope.addHook('onRequest', async (_request, reply) => { reply.raw.setHeader('Content-Security-Policy', policy); });
 
   scope.all('/admin/api', async (request: FastifyRequest, reply: FastifyReply) => {
-    if (request.method !== 'POST') return send(reply, fail('请求方式不支持'), 405);
-    if (provenance(request.headers) === 'foreign') return send(reply, fail(MSG_FOREIGN), 403);
+    if (request.method !== 'POST') return sendEnvelope(reply, fail(MSG_METHOD), 405);
+    if (provenance(request.headers) === 'foreign') return sendEnvelope(reply, fail(MSG_FOREIGN), 403);
     const body = request.body as unknown;
-    if (!body || typeof body !== 'object') return send(reply, fail('请求格式错误'));
-    const query = formParams(request.url.includes('?') ? request.url.slice(request.url.indexOf('?') + 1) : '');
+    if (!body || typeof body !== 'object') return sendEnvelope(reply, fail('请求格式错误'));
+    const query = formParams(queryOf(request.url));
     const token = readCookie(request.raw, CONSOLE_COOKIE);
     try {
       const operator = await findConsoleSession(data, token, now());
@@ -104,10 +97,10 @@ export async function consolePlugin(scope: FastifyInstance, options: ConsoleOpti
           cookie(reply.raw, '', 0, secure);
         },
       };
-      return send(reply, await runConsoleAction(query.a ?? '', ctx, body as Record<string, string>, log));
+      return sendEnvelope(reply, await runConsoleAction(query.a ?? '', ctx, body as Record<string, string>, log));
     } catch (error) {
       log('console', error);
-      return send(reply, fail('服务器繁忙，请稍后重试'));
+      return sendEnvelope(reply, fail(MSG_SERVER_ERROR));
     }
   });
 

@@ -15,7 +15,8 @@ export function readCookie(req: IncomingMessage, name: string): string | undefin
   return undefined;
 }
 
-function append(res: ServerResponse, cookie: string): void {
+/** Adds a cookie to the answer, beside any set before. */
+export function appendCookie(res: ServerResponse, cookie: string): void {
   const prev = res.getHeader('Set-Cookie');
   const list = Array.isArray(prev) ? prev : prev === undefined ? [] : [String(prev)];
   res.setHeader('Set-Cookie', [...list, cookie]);
@@ -31,10 +32,10 @@ export function sessionCookieName(secure: boolean): string {
 }
 
 export function setSessionCookie(res: ServerResponse, token: string, secure: boolean): void {
-  append(res, `${sessionCookieName(secure)}=${token}; Path=/; HttpOnly; SameSite=Strict; Max-Age=${SESSION_DAYS * 86400}`
+  appendCookie(res, `${sessionCookieName(secure)}=${token}; Path=/; HttpOnly; SameSite=Strict; Max-Age=${SESSION_DAYS * 86400}`
     + (secure ? '; Secure' : ''));
 }
 
 export function clearSessionCookie(res: ServerResponse, secure: boolean): void {
-  append(res, `${sessionCookieName(secure)}=; Path=/; HttpOnly; SameSite=Strict; Max-Age=0` + (secure ? '; Secure' : ''));
+  appendCookie(res, `${sessionCookieName(secure)}=; Path=/; HttpOnly; SameSite=Strict; Max-Age=0` + (secure ? '; Secure' : ''));
 }

@@ -13,7 +13,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Queryable } from '../db/engine';
 import { PICTURE_TYPES, type PictureStore } from './pictures';
 import { PICTURE_FOLDERS } from '../common/uploads';
-import { sendSized, sizedPicture, type PictureSource } from './sized';
+import { etagMatches, sendPicture, sendSized, sizedPicture, type PictureSource } from './sized';
 
 interface StoredPicture { type: string; data: Buffer; created_at: string }
 
@@ -52,10 +52,6 @@ function etagOf(path: string, version: string): string {
   return `"${createHash('sha256').update(`${path} ${version}`).digest('hex').slice(0, 32)}"`;
 }
 
-function matches(ifNoneMatch: string | undefined, etag: string): boolean {
-  return !!ifNoneMatch && ifNoneMatch.split(',').some((t) => t.trim().replace(/^W\//, '') === etag);
-}
-
 /**
  * An onRequest hook answering `Uploads/<folder>/<name>` (and its `?w=`
  * copies) from the database; a path the database does not hold goes on to
@@ -78,8 +74,7 @@ export function servePicturesFrom(store: DatabasePictureStore, uploadsDir: strin
     const picture = await store.read(path);
     if (!picture) return;
     const etag = etagOf(path, picture.created_at);
-    reply.header('Cache-Control', 'public, max-age=86400').header('ETag', etag);
-    if (matches(request.headers['if-none-match'], etag)) return reply.code(304).send();
-    return reply.code(200).type(picture.type).send(Buffer.from(picture.data));
+    return sendPicture(reply, etagMatches(request.headers['if-none-match'], etag) ? { status: 304, etag }
+      : { status: 200, type: picture.type, data: Buffer.from(picture.data), etag });
   };
 }

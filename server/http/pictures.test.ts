@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { createAppServer, type AppOptions } from '../app';
+import { buildApp, createAppServer, type AppOptions } from '../app';
 import type { Db } from '../db/engine';
 import { openPostgres } from '../db/postgres';
 import { API, sessionCookie, type Answer } from '../engines-testing';
@@ -103,6 +103,26 @@ describe('pictures of several instances', () => {
       await test.close();
     }
   }, 60_000);
+
+  it('kept in the database: a path it does not hold is looked up there once, then in the local folder', async () => {
+    const test = await openTestData();
+    const store = new DatabasePictureStore(test.db);
+    const paths: string[] = [];
+    const read = store.read.bind(store);
+    store.read = (path) => { paths.push(path); return read(path); };
+    const local = folder();
+    mkdirSync(join(local, 'market'));
+    writeFileSync(join(local, 'market', 'local.png'), await png());
+    const app = buildApp({ data: test.db, uploadsDir: local, distDir: folder(), log: () => {}, pictures: store });
+    try {
+      expect((await app.inject('/Uploads/market/nothing.png')).statusCode).toBe(404);
+      expect((await app.inject('/Uploads/market/local.png')).statusCode).toBe(200);
+      expect(paths).toEqual(['market/nothing.png', 'market/local.png']);
+    } finally {
+      await app.close();
+      await test.close();
+    }
+  });
 
   it('in a shared folder: an instance starting meanwhile leaves the files others are writing, and a failed publish leaves no files', async () => {
     const test = await openTestData();

@@ -27,10 +27,15 @@ const TYPES: Record<Format, string> = { avif: 'image/avif', webp: 'image/webp', 
 /** Folder and file names as the service writes them: no dots in front, one extension. */
 const PICTURE_PATH = /^(?:[A-Za-z0-9_-][A-Za-z0-9_.-]{0,63}\/){0,3}[A-Za-z0-9_-][A-Za-z0-9_-]{0,127}\.[A-Za-z]{3,4}$/;
 
-export type SizedAnswer =
-  | { status: 200; type: string; data: Buffer; etag: string }
-  | { status: 304; etag: string }
-  | { status: 400 | 404 };
+/** A picture to send, or its etag alone when the browser's copy is current. */
+export type PictureAnswer = { status: 200; type: string; data: Buffer; etag: string } | { status: 304; etag: string };
+
+export type SizedAnswer = PictureAnswer | { status: 400 | 404 };
+
+/** Whether an If-None-Match header names the etag (a weak one too). */
+export function etagMatches(ifNoneMatch: string | undefined, etag: string): boolean {
+  return !!ifNoneMatch && ifNoneMatch.split(',').some((t) => t.trim().replace(/^W\//, '') === etag);
+}
 
 /** The best format the Accept header takes: AVIF, then WebP, else the original's. */
 export function pickFormat(accept: string | undefined, original: string): Format {
@@ -102,7 +107,7 @@ export async function sizedPicture(uploadsDir: string, rawPath: string, widthTex
   const format = pickFormat(accept, ext);
   const key = createHash('sha256').update(JSON.stringify([path, source.version, width, format])).digest('hex');
   const etag = `"${key.slice(0, 32)}"`;
-  if (ifNoneMatch && ifNoneMatch.split(',').some((t) => t.trim().replace(/^W\//, '') === etag)) return { status: 304, etag };
+  if (etagMatches(ifNoneMatch, etag)) return { status: 304, etag };
   const dir = join(root, SIZED_FOLDER);
   const file = join(dir, `${key.slice(0, 40)}.${format}`);
   let data: Buffer;
@@ -147,14 +152,17 @@ export async function sweepSizedCopies(uploadsDir: string, now = Date.now(), kee
   return removed;
 }
 
+/** Sends a picture, or 304 for the browser's current copy: kept a day, under its etag. */
+export function sendPicture(reply: FastifyReply, answer: PictureAnswer) {
+  reply.header('Cache-Control', 'public, max-age=86400').header('ETag', answer.etag);
+  if (answer.status === 304) return reply.code(304).send();
+  return reply.code(200).type(answer.type).send(answer.data);
+}
+
 /** Sends the answer of `sizedPicture`. */
 export function sendSized(reply: FastifyReply, answer: SizedAnswer) {
   reply.header('Vary', 'Accept');
-  if (answer.status === 200 || answer.status === 304) {
-    reply.header('Cache-Control', 'public, max-age=86400').header('ETag', answer.etag);
-    if (answer.status === 304) return reply.code(304).send();
-    return reply.code(200).type(answer.type).send(answer.data);
-  }
+  if (answer.status === 200 || answer.status === 304) return sendPicture(reply, answer);
   return reply.code(answer.status).header('Cache-Control', 'no-store').type('text/plain; charset=utf-8')
     .send(answer.status === 400 ? 'bad width' : 'not found');
 }
