@@ -38,6 +38,8 @@ function production(env: Record<string, string>) {
 const READY = {
   PLUMO_PUBLIC_ROOT: 'https://plumo.example/', PLUMO_GUEST_PASSWORD: 'sh4red-guest', PLUMO_SMS: 'aliyun',
   PLUMO_SMS_ACCESS_KEY_ID: 'key-id', PLUMO_SMS_ACCESS_KEY_SECRET: 'key-secret', PLUMO_SMS_SIGN_NAME: 'Plumo', PLUMO_SMS_TEMPLATE_CODE: 'SMS_1',
+  PLUMO_PAYMENTS: 'alipay', PLUMO_ALIPAY_APP_ID: '2021000000000001', PLUMO_ALIPAY_PRIVATE_KEY: 'app-private-key',
+  PLUMO_ALIPAY_PUBLIC_KEY: 'alipay-public-key',
 };
 
 describe('production mode', () => {
@@ -46,6 +48,8 @@ describe('production mode', () => {
     ['a public root over http', { PLUMO_PUBLIC_ROOT: 'http://plumo.example/' }, 'PLUMO_PUBLIC_ROOT must be the https'],
     ['no SMS channel', { PLUMO_SMS: '' }, 'PLUMO_SMS must name a real SMS channel (got nothing)'],
     ['the outbox as SMS channel', { PLUMO_SMS: 'outbox' }, 'PLUMO_SMS must name a real SMS channel (got "outbox"'],
+    ['the payment sandbox', { PLUMO_PAYMENTS: '' }, 'PLUMO_PAYMENTS must be alipay'],
+    ['the payment sandbox named', { PLUMO_PAYMENTS: 'sandbox' }, 'PLUMO_PAYMENTS must be alipay'],
     ['the guest password left at its default', { PLUMO_GUEST_PASSWORD: '' }, 'PLUMO_GUEST_PASSWORD is still the development default'],
     ['the guest password set to the default', { PLUMO_GUEST_PASSWORD: 'guest1234' }, 'PLUMO_GUEST_PASSWORD'],
   ])('refuses to start with %s, naming the setting', (_case, change, said) => {

@@ -246,6 +246,10 @@ function productionGaps(s: Settings): string | null {
   if (s.sms === '' || s.sms === 'outbox') {
     return `PLUMO_SMS must name a real SMS channel (got ${s.sms === '' ? 'nothing' : '"outbox", the development stand-in'})`;
   }
+  if (s.outside.payments !== 'alipay') {
+    // The sandbox is a development stand-in, off in production: nobody could pay the membership.
+    return 'PLUMO_PAYMENTS must be alipay (with its settings below); the payment sandbox is a development stand-in';
+  }
   if (s.guest.password === DEFAULT_GUEST_PASSWORD) {
     return 'PLUMO_GUEST_PASSWORD is still the development default; set the guest account\'s own password '
       + '(and the client build\'s VITE_PLUMO_GUEST_PASSWORD to the same)';
