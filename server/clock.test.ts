@@ -39,6 +39,8 @@ describe('the host\'s own time zone does not move the day', () => {
   it('a second sign-in on the same business day is refused on a host set to Honolulu', async () => {
     process.env.TZ = 'Pacific/Honolulu';
     const db = await openTestDb();
+    // The demo data's sign-ins are dated from today's real date: one of them may fall on the day below.
+    await db.run('DELETE FROM sign_ins WHERE user_id = 2');
     // 09:00 and 23:00 in Shanghai on 2 January: 1 January 15:00 and 2 January 05:00 in Honolulu.
     const morning = new Date('2027-01-02T01:00:00Z');
     const night = new Date('2027-01-02T15:00:00Z');
