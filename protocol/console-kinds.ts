@@ -9,7 +9,7 @@
  * service, as a task does.
  */
 import { Type, type Static } from '@sinclair/typebox';
-import { entry, Int, Num, OptInt, PUBLISHERS, Str } from './console-schema';
+import { DAY, entry, Int, Link, Num, OptInt, PAGED, Paged, Publish, PUBLISHERS, Str } from './console-schema';
 
 /** A job as the phone's list and detail show it. */
 export const JobInput = Type.Object({
@@ -42,8 +42,6 @@ export type JobRowOut = Static<typeof JobRowOut>;
 
 export const JobPositions = Type.Array(Type.Object({ typeid: Num(), name: Str() }));
 
-const DAY = '^\\d{4}-\\d{2}-\\d{2}$';
-const Link = () => Type.Union([Type.Literal(''), Type.String({ pattern: '^https?://\\S+$', maxLength: 1000 })]);
 /** Picture addresses, in the order shown. */
 const Pictures = () => Type.Array(Type.String({ minLength: 1, maxLength: 500 }), { maxItems: 9 });
 
@@ -84,12 +82,10 @@ export const ContentRowOut = Type.Object({ id: Num(), title: Str(), draft: Type.
 export type ContentRowOut = Static<typeof ContentRowOut>;
 
 const Kind = Type.Union(CONTENT_KINDS.map((k) => Type.Literal(k)), { label: '类型' });
-const Publish = Type.Union([Type.Literal('0'), Type.Literal('1')], { label: '状态' });
 
 export const KIND_ACTIONS = {
-  adminJobList: entry(PUBLISHERS, Type.Object({
-    q: Type.Optional(Type.String({ maxLength: 100, label: '搜索' })), p: OptInt('页码'), pagesize: OptInt('每页条数'),
-  }), Type.Object({ list: Type.Array(JobRowOut), total: Num(), page: Num(), pagesize: Num() })),
+  adminJobList: entry(PUBLISHERS, Type.Object({ q: Type.Optional(Type.String({ maxLength: 100, label: '搜索' })), ...PAGED }),
+    Paged(JobRowOut)),
   adminJobPositions: entry(PUBLISHERS, Type.Object({}), Type.Object({ positions: JobPositions })),
   adminJob: entry(PUBLISHERS, Type.Object({ id: Int('职位') }), Type.Object({
     id: Num(), job: JobInput, draft: Type.Boolean(),
@@ -100,8 +96,7 @@ export const KIND_ACTIONS = {
     id: OptInt('职位'), job: Type.String({ minLength: 2, maxLength: 100000, label: '职位内容' }),
   }), Type.Object({ id: Num() })),
   adminJobPublish: entry(PUBLISHERS, Type.Object({ id: Int('职位'), publish: Publish }), Type.Object({})),
-  adminItems: entry(PUBLISHERS, Type.Object({ kind: Kind, p: OptInt('页码'), pagesize: OptInt('每页条数') }),
-    Type.Object({ list: Type.Array(ContentRowOut), total: Num(), page: Num(), pagesize: Num() })),
+  adminItems: entry(PUBLISHERS, Type.Object({ kind: Kind, ...PAGED }), Paged(ContentRowOut)),
   adminItem: entry(PUBLISHERS, Type.Object({ kind: Kind, id: Int('编号') }), Type.Object({
     id: Num(), item: Type.Union([OfferInput, PromoteInput]), draft: Type.Boolean(),
     /** Why the reward can no longer change ('' : it can). */

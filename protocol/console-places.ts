@@ -5,7 +5,7 @@
  * (protocol/console.ts).
  */
 import { Type, type Static } from '@sinclair/typebox';
-import { entry, Int, Num, OptInt, PUBLISHERS, Str } from './console-schema';
+import { entry, Int, Num, OptInt, PAGED, Paged, Publish, PUBLISHERS, Str } from './console-schema';
 import { PICTURE } from './console-publish';
 
 /** A project as the phone's list shows it. */
@@ -37,11 +37,8 @@ export const MapSettings = Type.Object({
 });
 export type MapSettings = Static<typeof MapSettings>;
 
-const Publish = Type.Union([Type.Literal('0'), Type.Literal('1')], { label: '状态' });
-
 export const PLACE_ACTIONS = {
-  adminProjectList: entry(PUBLISHERS, Type.Object({ p: OptInt('页码'), pagesize: OptInt('每页条数') }),
-    Type.Object({ list: Type.Array(ProjectRowOut), total: Num(), page: Num(), pagesize: Num() })),
+  adminProjectList: entry(PUBLISHERS, Type.Object(PAGED), Paged(ProjectRowOut)),
   adminProject: entry(PUBLISHERS, Type.Object({ id: Int('项目') }), Type.Object({ id: Num(), project: ProjectInput, draft: Type.Boolean() })),
   adminProjectSave: entry(PUBLISHERS, Type.Object({
     id: OptInt('项目'),

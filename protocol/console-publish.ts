@@ -8,13 +8,12 @@
  * service, so that the ordered question sets with their options arrive whole.
  */
 import { Type, type Static } from '@sinclair/typebox';
-import { entry, Int, Num, OptInt, PUBLISHERS, type Role, Str } from './console-schema';
+import { DAY, entry, Int, Link, Num, OptInt, PAGED, Paged, Publish, PUBLISHERS, type Role, Str } from './console-schema';
 import { SIGNUP_FIELDS } from './signup-form';
+import { CATID } from './tasks';
 
-const DAY = '^\\d{4}-\\d{2}-\\d{2}$';
-
-/** The task categories a merchant publishes: experience, questionnaire, sale monitoring, recruitment. */
-export const TASK_CATS = [139, 140, 144, 147] as const;
+/** The task categories a merchant publishes. */
+export const TASK_CATS = [CATID.experience, CATID.questionnaire, CATID.monitoring, CATID.recruitment] as const;
 export type TaskCat = (typeof TASK_CATS)[number];
 
 /** Question types the answering engine knows: single, multiple, text, photo. */
@@ -65,7 +64,7 @@ export const TaskInput = Type.Object({
   taskrequirement: Type.String({ maxLength: 20000 }),
   checkcondition: Type.String({ maxLength: 20000 }),
   /** An outside questionnaire's address; '' answered in the app. */
-  outurl: Type.Union([Type.Literal(''), Type.String({ pattern: '^https?://\\S+$', maxLength: 1000 })]),
+  outurl: Link(),
   address: Type.String({ maxLength: 300 }),
   lng: Type.Union([Type.Number({ minimum: -180, maximum: 180 }), Type.Null()]),
   lat: Type.Union([Type.Number({ minimum: -90, maximum: 90 }), Type.Null()]),
@@ -76,7 +75,7 @@ export const TaskInput = Type.Object({
   productAddress: Type.String({ maxLength: 300 }),
   trialStart: Type.Union([Type.Literal(''), Type.String({ pattern: DAY })]),
   trialEnd: Type.Union([Type.Literal(''), Type.String({ pattern: DAY })]),
-  productOuturl: Type.Union([Type.Literal(''), Type.String({ pattern: '^https?://\\S+$', maxLength: 1000 })]),
+  productOuturl: Link(),
   trialExplain: Type.String({ maxLength: 20000 }),
   /** Sale monitoring: the project the shop check belongs to, and whether the position is recorded. */
   monitoringId: Type.Union([Type.Integer({ minimum: 1 }), Type.Null()]),
@@ -110,8 +109,8 @@ export const PUBLISH_ACTIONS = {
   adminProjects: entry(PUBLISHERS, Type.Object({}), Type.Object({ list: Type.Array(Type.Object({ id: Num(), title: Str() })) })),
   adminTasks: entry(PUBLISHERS, Type.Object({
     catid: Type.Optional(Type.Union([Type.Literal(''), ...TASK_CATS.map((c) => Type.Literal(String(c)))], { label: '类型' })),
-    q: Type.Optional(Type.String({ maxLength: 100, label: '搜索' })), p: OptInt('页码'), pagesize: OptInt('每页条数'),
-  }), Type.Object({ list: Type.Array(TaskRowOut), total: Num(), page: Num(), pagesize: Num() })),
+    q: Type.Optional(Type.String({ maxLength: 100, label: '搜索' })), ...PAGED,
+  }), Paged(TaskRowOut)),
   adminTask: entry(PUBLISHERS, Type.Object({ id: Int('任务') }), Type.Object({
     id: Num(), task: TaskInput, draft: Type.Boolean(), balance: Num(),
     /** Why the questions and the reward can no longer change ('' : they can). */
@@ -122,7 +121,7 @@ export const PUBLISH_ACTIONS = {
   }), Type.Object({ id: Num() })),
   adminTaskCopy: entry(PUBLISHERS, Type.Object({ id: Int('任务') }), Type.Object({ id: Num() })),
   adminTaskPublish: entry(PUBLISHERS, Type.Object({
-    id: Int('任务'), publish: Type.Union([Type.Literal('0'), Type.Literal('1')], { label: '状态' }),
+    id: Int('任务'), publish: Publish,
   }), Type.Object({})),
   adminTaskStats: entry(PUBLISHERS, Type.Object({ id: Int('任务') }), Type.Object({ title: Str(), catid: Num(), stats: TaskStats })),
 };
@@ -140,7 +139,7 @@ export const CONTENT_ACTIONS = {
   adminBannerSave: entry(ADMINS, Type.Object({
     id: OptInt('横幅'), type: Type.Union([Type.Literal('1'), Type.Literal('2')], { label: '位置' }),
     thumb: Type.String({ pattern: PICTURE, maxLength: 500, label: '图片地址' }),
-    link: Type.Optional(Type.Union([Type.Literal(''), Type.String({ pattern: '^https?://\\S+$', maxLength: 1000 })], { label: '链接' })),
+    link: Type.Optional(Link({ label: '链接' })),
     sort: Int('排序'),
   }), Type.Object({ id: Num() })),
   adminBannerDelete: entry(ADMINS, Type.Object({ id: Int('横幅') }), Type.Object({})),

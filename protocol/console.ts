@@ -9,11 +9,11 @@
  * request against `params` and `roles` before the handler runs; the console
  * imports only types from here.
  */
-import { Type, type Static, type TObject, type TProperties, type TSchema } from '@sinclair/typebox';
+import { Type, type Static, type TObject, type TProperties } from '@sinclair/typebox';
 import { CONTENT_ACTIONS, PUBLISH_ACTIONS } from './console-publish';
 import { KIND_ACTIONS } from './console-kinds';
 import { PLACE_ACTIONS } from './console-places';
-import { entry, Int, Num, OptInt, type Role, ROLES, Str } from './console-schema';
+import { entry, Int, Num, OptInt, PAGED, Paged, type Role, ROLES, Str } from './console-schema';
 
 export { ROLES, type Role } from './console-schema';
 
@@ -24,8 +24,6 @@ const OneOf = <T extends string>(values: readonly T[], label: string) =>
   Type.Union(values.map((v) => Type.Literal(v)), { label });
 const Day = (label: string) => Type.Optional(Type.String({ pattern: '^(\\d{4}-\\d{2}-\\d{2})?$', label }));
 const Params = <P extends TProperties>(p: P) => Type.Object(p);
-const PAGED = { p: OptInt('页码'), pagesize: OptInt('每页条数') };
-const Paged = <R extends TSchema>(row: R) => Type.Object({ list: Type.Array(row), total: Num(), page: Num(), pagesize: Num() });
 const NONE = Type.Object({});
 
 export const Operator = Type.Object({

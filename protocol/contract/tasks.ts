@@ -5,6 +5,7 @@
  */
 import { Type, type Static } from '@sinclair/typebox';
 import { Answer, Int, NONE, Num, Opt, PAGED, Paged, Params, Str, Word } from './kinds';
+import { SIGNUP_FIELDS } from '../signup-form';
 
 const UserId = { userid: Opt() };
 const AREA = { areaid: Opt() };
@@ -118,8 +119,8 @@ export const RecruitDetail = Type.Object({
 });
 export type RecruitDetail = Static<typeof RecruitDetail>;
 
-const SIGN_UP_FIELDS = ['title', 'sex', 'age', 'idcard', 'mobile', 'wechat', 'qq', 'shoptitle', 'shopaddress', 'shopname',
-  'shoplinktype', 'shopgoods', 'username', 'avatar'] as const;
+/** The form's fields, and the user's name, which the phone sends with them. */
+const SIGN_UP_FIELDS = [...SIGNUP_FIELDS, 'username'] as const;
 const signUpParams = Object.fromEntries(SIGN_UP_FIELDS.map((f) => [f, Opt()])) as Record<(typeof SIGN_UP_FIELDS)[number], ReturnType<typeof Opt>>;
 
 export const tasks = {

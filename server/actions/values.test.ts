@@ -1,5 +1,21 @@
 import { describe, expect, it } from 'vitest';
-import { uploadedPicturePath } from './values';
+import { pictureUrl, uploadedPicturePath } from './values';
+
+describe('pictureUrl', () => {
+  const site = { publicRoot: 'http://h/' };
+  it.each([
+    ['Uploads/pictrues/a.png', 'http://h/Uploads/pictrues/a.png'],
+    ['/Uploads/pictrues/a.png', 'http://h/Uploads/pictrues/a.png'],
+    ['https://cdn.example/a.png', 'https://cdn.example/a.png'],
+    ['data:image/png;base64,AAAA', 'data:image/png;base64,AAAA'],
+    // Only a picture's data address stays one: any other never opens as a page of its own.
+    ['data:text/html,<script>alert(1)</script>', 'http://h/data:text/html,<script>alert(1)</script>'],
+    ['', ''],
+    [null, ''],
+  ])('answers %s as %s', (path, url) => {
+    expect(pictureUrl(site, path)).toBe(url);
+  });
+});
 
 describe('uploadedPicturePath', () => {
   it.each([

@@ -1,13 +1,14 @@
 /** How stored values are answered: picture addresses and money. */
-import type { ActionContext } from './types';
 
 /**
  * The address the client loads a stored file from: paths below the server
  * root ("Uploads/pictrues/a.png" → "http://host/Uploads/pictrues/a.png") get
  * the root; full web addresses, picture data addresses (demo pictures) and
- * the empty text stay as they are.
+ * the empty text stay as they are. Any other data address gets the root too,
+ * so that it never opens as a page of its own. The app's actions and the
+ * console (the review, the answers export) all build addresses here.
  */
-export function pictureUrl(ctx: ActionContext, path: string | null | undefined): string {
+export function pictureUrl(ctx: { readonly publicRoot: string }, path: string | null | undefined): string {
   if (!path) return '';
   if (/^(https?:|data:image\/)/i.test(path)) return path;
   return ctx.publicRoot + path.replace(/^\/+/, '');

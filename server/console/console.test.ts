@@ -8,6 +8,7 @@ import { addOperator, devOperator, totpCode } from './operators';
 import { readSettings, startupCheck } from '../settings';
 import { isLoopbackHost } from '../http/origin';
 import { MSG_FROZEN } from '../actions/account';
+import { parseYmdhms } from '../common/times';
 
 let db: Db;
 beforeEach(async () => { db = await openTestDb(); });
@@ -294,6 +295,21 @@ describe('accounts', () => {
   ] as const)('the development operator in %s: added %s', (_name, seeded, mode, over) => {
     const found = devOperator(mode, standinsOf(over), {});
     expect(found).toEqual(seeded ? { name: 'admin', password: 'admin1234' } : null);
+  });
+
+  it('operators and a user\'s sessions show their times as every other list does, in the service\'s zone', async () => {
+    const at = new Date('2024-01-01T02:03:04.000Z');
+    const id = await addOperator(db, 'early', 'reviewer', 'secret-pass', false, at);
+    await db.run("INSERT INTO sessions (token_hash, user_id, created_at, expires_at, last_seen) VALUES ('t', 2, ?, '2999', ?)",
+      at.toISOString(), at.toISOString());
+    const me = await operator(db, 'admin');
+    const operators = (await consoleCall(db, 'adminOperators', {}, { operator: me })).list as { id: number; createdAt: string }[];
+    const page = (await consoleCall(db, 'adminUser', { id: 2 }, { operator: me })).page as { sessions: { createdAt: string; lastSeen: string }[] };
+    const shown = [operators.find((o) => o.id === id)!.createdAt, page.sessions[0]!.createdAt, page.sessions[0]!.lastSeen];
+    for (const text of shown) {
+      expect(text).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+      expect(parseYmdhms(text)?.getTime()).toBe(at.getTime());
+    }
   });
 
   it('an admin adds an operator with a one-time password that works once changed', async () => {

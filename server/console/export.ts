@@ -15,6 +15,9 @@ import type { Writable } from 'node:stream';
 import ExcelJS from 'exceljs';
 import type { Queryable } from '../db/engine';
 import { Refusal } from '../common/envelope';
+import { pictureUrl } from '../actions/values';
+import { CATID } from '../../protocol/tasks';
+import { APPLICATION_STATE } from './review';
 
 export type ExportFormat = 'csv' | 'xlsx';
 export type ExportWhich = 'approved' | 'all';
@@ -23,27 +26,22 @@ export const MSG_NO_ANSWERS = '招募任务没有答卷可导出，请在待审�
 
 /** A recruitment is signed up for, not answered: its sign-ups are no answer sheet, and an empty one would mislead. */
 export function needAnswerSheet(task: { catid: number }): void {
-  if (Number(task.catid) === 147) throw new Refusal(MSG_NO_ANSWERS);
+  if (Number(task.catid) === CATID.recruitment) throw new Refusal(MSG_NO_ANSWERS);
 }
 
 const BATCH = 1000;
-const STATUS_TEXT = ['待审核', '已通过', '已拒绝'];
 
 interface Question { id: number; step: number; type: number; title: string }
 interface Respondent { id: number; user_id: number; name: string; handed_at: string | null; status: number }
 
-function fileUrl(root: string, path: string): string {
-  return /^(https?:|data:)/i.test(path) ? path : root + path.replace(/^\/+/, '');
-}
-
 /** One answer as a cell: chosen option labels, the written text, or the photos' addresses. */
-function cellOf(q: Question, raw: string | undefined, labels: Map<number, string>, root: string): string {
+function cellOf(q: Question, raw: string | undefined, labels: Map<number, string>, site: { publicRoot: string }): string {
   if (!raw) return '';
   if (q.type === 1 || q.type === 2) {
     const chosen = new Set(raw.split(',').map((s) => Number(s.trim())));
     return [...labels.entries()].filter(([id]) => chosen.has(id)).map(([, v]) => v).join('、');
   }
-  if (q.type === 4) return raw.split(':::').map((piece) => piece.split('|')[0]?.trim() ?? '').filter(Boolean).map((u) => fileUrl(root, u)).join(' ');
+  if (q.type === 4) return raw.split(':::').map((piece) => piece.split('|')[0]?.trim() ?? '').filter(Boolean).map((u) => pictureUrl(site, u)).join(' ');
   return raw;
 }
 
@@ -86,6 +84,7 @@ function xlsxSink(out: Writable, sheetName: string): Sink {
 export async function exportAnswers(db: Queryable, task: { id: number; title: string; catid: number }, which: ExportWhich,
   format: ExportFormat, out: Writable, root: string): Promise<number> {
   needAnswerSheet(task);
+  const site = { publicRoot: root };
   const questions = await db.all<Question>('SELECT id, step, type, title FROM task_questions WHERE task_id = ? ORDER BY step, sort, id', task.id);
   const options = await db.all<{ id: number; question_id: number; value: string }>(`SELECT o.id, o.question_id, o.value FROM task_options o
     JOIN task_questions q ON q.id = o.question_id WHERE q.task_id = ? ORDER BY o.question_id, o.sort, o.id`, task.id);
@@ -115,8 +114,8 @@ export async function exportAnswers(db: Queryable, task: { id: number; title: st
     }
     for (const r of batch) {
       const given = byApp.get(Number(r.id));
-      await sink.row([Number(r.id), Number(r.user_id), r.name, r.handed_at ?? '', STATUS_TEXT[Number(r.status)] ?? '',
-        ...questions.map((q) => cellOf(q, given?.get(Number(q.id)), labels.get(Number(q.id))!, root))]);
+      await sink.row([Number(r.id), Number(r.user_id), r.name, r.handed_at ?? '', APPLICATION_STATE[Number(r.status)] ?? '',
+        ...questions.map((q) => cellOf(q, given?.get(Number(q.id)), labels.get(Number(q.id))!, site))]);
     }
     count += batch.length;
     after = ids[ids.length - 1]!;

@@ -4,7 +4,9 @@ import { ymd } from '../common/times';
 import { Refusal } from '../common/envelope';
 import type { Queryable } from '../db/engine';
 import { audit, type ConsoleHandler, operatorOf, pageOf } from './context';
-import { approveWithdrawal, refuse } from './payouts';
+import { money } from '../actions/values';
+import { refuseWithdrawal } from '../actions/earnings';
+import { approveWithdrawal } from './payouts';
 
 const WITHDRAWAL_SELECT = `SELECT w.id, w.user_id, u.username, u.allipayname, w.alipay, w.amount, w.status, w.created_at,
   w.decided_at, w.decided_by, w.payout_order, w.note FROM withdrawals w JOIN users u ON u.id = w.user_id`;
@@ -45,7 +47,7 @@ const adminWithdrawalDecide: ConsoleHandler<'adminWithdrawalDecide'> = async (ct
   if (p.decision === 'refuse' && reason === '') throw new Refusal('请填写拒绝原因');
   const before = await ctx.data.one<{ amount: number; status: number }>('SELECT amount, status FROM withdrawals WHERE id = ?', id);
   const answer = p.decision === 'approve'
-    ? await approveWithdrawal(ctx.data, id, me.name, reference, ctx.now()) : await refuse(ctx.data, id, me.name, reason, ctx.now());
+    ? await approveWithdrawal(ctx.data, id, me.name, reference, ctx.now()) : await refuseWithdrawal(ctx.data, id, me.name, reason, ctx.now());
   if (!answer.changed) throw new Refusal(answer.message);
   await audit(ctx.data, ctx, answer.status === 1 ? 'withdrawalPaid' : 'withdrawalRefused', `withdrawal:${id}`,
     before ?? null, answer.status === 1 ? { status: 1, reference } : { status: 2, reason: p.decision === 'refuse' ? reason : answer.message });
@@ -72,15 +74,14 @@ const adminTotals: ConsoleHandler<'adminTotals'> = async (ctx, p) => {
   const from = `${day} 00:00:00`;
   const to = `${day} 23:59:59`;
   const sum = async (sql: string) => Number((await ctx.data.one<{ v: number | null }>(sql, from, to))!.v ?? 0);
-  const round = (v: number) => Math.round(v * 100) / 100;
   return {
     totals: {
       day,
-      asked: round(await sum('SELECT SUM(amount) AS v FROM withdrawals WHERE created_at BETWEEN ? AND ?')),
-      paid: round(await sum('SELECT SUM(amount) AS v FROM withdrawals WHERE status = 1 AND decided_at BETWEEN ? AND ?')),
-      refused: round(await sum('SELECT SUM(amount) AS v FROM withdrawals WHERE status = 2 AND decided_at BETWEEN ? AND ?')),
+      asked: money(await sum('SELECT SUM(amount) AS v FROM withdrawals WHERE created_at BETWEEN ? AND ?')),
+      paid: money(await sum('SELECT SUM(amount) AS v FROM withdrawals WHERE status = 1 AND decided_at BETWEEN ? AND ?')),
+      refused: money(await sum('SELECT SUM(amount) AS v FROM withdrawals WHERE status = 2 AND decided_at BETWEEN ? AND ?')),
       memberships: await sum('SELECT COUNT(*) AS v FROM member_orders WHERE status = 1 AND finished_at BETWEEN ? AND ?'),
-      membershipAmount: round(await sum('SELECT SUM(amount) AS v FROM member_orders WHERE status = 1 AND finished_at BETWEEN ? AND ?')),
+      membershipAmount: money(await sum('SELECT SUM(amount) AS v FROM member_orders WHERE status = 1 AND finished_at BETWEEN ? AND ?')),
     },
   };
 };

@@ -1,11 +1,11 @@
 /**
- * Settling a withdrawal from the console, over the payout functions of the
+ * Approving a withdrawal from the console, over the payout function of the
  * withdrawals (`payoutWithdrawal` pays by Alipay or records a payment made by
- * hand; `refuseWithdrawal` returns the amount to the balance in the same
- * transaction). Both change only a waiting withdrawal, once. A payment made
- * by hand keeps the transfer's reference the operator gives.
+ * hand; a refusal goes straight to `refuseWithdrawal`). It changes only a
+ * waiting withdrawal, once. A payment made by hand keeps the transfer's
+ * reference the operator gives.
  */
-import { type PayoutAnswer, payoutWithdrawal, refuseWithdrawal } from '../actions/earnings';
+import { type PayoutAnswer, payoutWithdrawal } from '../actions/earnings';
 import type { Queryable } from '../db/engine';
 
 export type { PayoutAnswer };
@@ -17,8 +17,4 @@ export async function approveWithdrawal(db: Queryable, id: number, operator: str
     await db.run("UPDATE withdrawals SET payout_order = ? WHERE id = ? AND payout_order = ''", reference, id);
   }
   return answer;
-}
-
-export function refuse(db: Queryable, id: number, operator: string, reason: string, now: Date): Promise<PayoutAnswer> {
-  return refuseWithdrawal(db, id, operator, reason, now);
 }

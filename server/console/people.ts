@@ -3,18 +3,32 @@
  * freezing), the operators (admins only) and the audit trail.
  */
 import type { Role, UserRow } from '../../protocol/console';
+import { CATID } from '../../protocol/tasks';
 import { Refusal } from '../common/envelope';
 import { closeUserSessions } from '../auth/sessions';
 import { audit, type ConsoleHandler, operatorOf, pageOf } from './context';
 import { likePattern } from './care';
 import { withdrawalsOfUser } from './money';
 import { addOperator, oneTimePassword } from './operators';
-import { RECRUIT_STATE } from './review';
+import { APPLICATION_STATE, RECRUIT_STATE } from './review';
 import { hashPasswordAsync } from '../common/passwords';
+import { ymdhms } from '../common/times';
 
 /** A phone number as the console shows it: the middle four digits masked. */
 export function maskMobile(mobile: string): string {
   return mobile.length >= 7 ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : mobile;
+}
+
+/**
+ * A moment of the sessions' and operators' tables as the console shows every
+ * other time ("yyyy-MM-dd HH:mm:ss", the service's time zone). Those tables
+ * keep UTC ("…T…Z") on purpose: session expiry compares the stored text, and
+ * their rows stay as they are; only the answer is converted.
+ */
+function shownMoment(stored: string): string {
+  if (!/^\d{4}-\d{2}-\d{2}T/.test(stored)) return stored;
+  const at = new Date(stored);
+  return Number.isNaN(at.getTime()) ? stored : ymdhms(at);
 }
 
 interface URow { id: number; username: string; nickname: string | null; verified_mobile: string; mobile: string; amount: number;
@@ -41,8 +55,6 @@ const adminUsers: ConsoleHandler<'adminUsers'> = async (ctx, p) => {
   return { list: rows.map(userRow), total: Number(total), page: pg.page, pagesize: pg.pagesize };
 };
 
-const TASK_STATE = ['待审核', '已通过', '已拒绝', '未通过筛选'];
-
 const adminUser: ConsoleHandler<'adminUser'> = async (ctx, p) => {
   const id = Number(p.id);
   const u = await ctx.data.one<URow>('SELECT * FROM users WHERE id = ?', id);
@@ -59,15 +71,17 @@ const adminUser: ConsoleHandler<'adminUser'> = async (ctx, p) => {
     ORDER BY started DESC, row_id DESC LIMIT 50`, id, id);
   const sessions = await ctx.data.all<{ created_at: string; last_seen: string }>(
     'SELECT created_at, last_seen FROM sessions WHERE user_id = ? ORDER BY last_seen DESC', id);
-  const kinds: Record<number, string> = { 139: '体验', 140: '问卷', 144: '监测', 147: '招募' };
+  const kinds: Record<number, string> = {
+    [CATID.experience]: '体验', [CATID.questionnaire]: '问卷', [CATID.monitoring]: '监测', [CATID.recruitment]: '招募',
+  };
   return {
     page: {
       user: userRow(u), realName: u.allipayname, alipay: u.alipayaccoun, city: u.city,
       tasks: tasks.map((t) => ({ title: t.title, kind: kinds[t.catid] ?? '', at: t.at ?? '',
         state: t.src === 'recruit' ? RECRUIT_STATE[t.status] ?? ''
-          : t.is_finish === 2 || t.status !== 0 ? TASK_STATE[t.status] ?? '' : t.is_finish === 0 ? '已超时' : '进行中' })),
+          : t.is_finish === 2 || t.status !== 0 ? APPLICATION_STATE[t.status] ?? '' : t.is_finish === 0 ? '已超时' : '进行中' })),
       withdrawals: await withdrawalsOfUser(ctx.data, id),
-      sessions: sessions.map((s) => ({ createdAt: s.created_at, lastSeen: s.last_seen })),
+      sessions: sessions.map((s) => ({ createdAt: shownMoment(s.created_at), lastSeen: shownMoment(s.last_seen) })),
     },
   };
 };
@@ -108,7 +122,7 @@ const adminOperators: ConsoleHandler<'adminOperators'> = async (ctx) => {
   const rows = await ctx.data.all<{ id: number; name: string; role: Role; disabled: number; totp_secret: string; created_at: string }>(
     'SELECT id, name, role, disabled, totp_secret, created_at FROM operators ORDER BY id');
   return { list: rows.map((r) => ({ id: r.id, name: r.name, role: r.role, disabled: r.disabled === 1, totp: r.totp_secret !== '',
-    createdAt: r.created_at })) };
+    createdAt: shownMoment(r.created_at) })) };
 };
 
 const adminOperatorAdd: ConsoleHandler<'adminOperatorAdd'> = async (ctx, p) => {

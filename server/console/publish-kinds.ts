@@ -12,6 +12,7 @@ import { Refusal } from '../common/envelope';
 import { ymdhms } from '../common/times';
 import { likePattern } from './care';
 import { audit, type ConsoleContext, type ConsoleHandler, merchantBound, needAreas, operatorOf, pageOf } from './context';
+import { type Owned, ownRow, setDraft } from './owned';
 
 export const MSG_NO_JOB = '职位不存在';
 export const MSG_JOB_LOCKED = '已有用户申请此职位，薪资不能再修改';
@@ -39,13 +40,9 @@ interface JobDbRow {
   created_at: string; draft: number; merchant_id: number | null;
 }
 
-async function ownJob(db: Queryable, ctx: ConsoleContext, id: number): Promise<JobDbRow> {
-  const row = await db.one<JobDbRow>('SELECT * FROM jobs WHERE id = ?', id);
-  const bound = merchantBound(ctx);
-  // Another merchant's job answers as a missing one.
-  if (!row || (bound !== null && row.merchant_id !== bound)) throw new Refusal(MSG_NO_JOB);
-  return row;
-}
+const JOBS: Owned = { table: 'jobs', kind: 'job', missing: MSG_NO_JOB };
+
+const ownJob = (db: Queryable, ctx: ConsoleContext, id: number): Promise<JobDbRow> => ownRow(db, ctx, JOBS, id);
 
 async function jobLockOf(db: Queryable, id: number): Promise<string> {
   return (await db.one('SELECT 1 AS x FROM job_applications WHERE job_id = ? LIMIT 1', id)) ? MSG_JOB_LOCKED : '';
@@ -104,15 +101,14 @@ const adminJob: ConsoleHandler<'adminJob'> = async (ctx, p) => {
 };
 
 const adminJobPublish: ConsoleHandler<'adminJobPublish'> = async (ctx, p) => {
-  const publish = p.publish === '1';
   await ctx.data.transaction(async (db) => {
     const row = await ownJob(db, ctx, Number(p.id));
-    if ((Number(row.draft) === 0) === publish) return;
-    // What was saved is checked again, as it would be on a save.
-    if (publish) { parseJob(JSON.stringify(jobOf(row))); await checkRefs(db, jobOf(row)); }
-    await db.run(`UPDATE jobs SET draft = ?${publish ? ', published_at = ?, created_at = ?' : ''} WHERE id = ?`,
-      ...(publish ? [0, ymdhms(ctx.now()), ymdhms(ctx.now()), row.id] : [1, row.id]));
-    await audit(db, ctx, publish ? 'jobPublish' : 'jobWithdraw', `job:${row.id}`, { draft: Number(row.draft) }, { draft: publish ? 0 : 1 });
+    // A published job is listed as new from then on.
+    await setDraft(db, ctx, JOBS, row, p.publish === '1', {
+      stamps: ['published_at', 'created_at'],
+      // What was saved is checked again, as it would be on a save.
+      async check() { parseJob(JSON.stringify(jobOf(row))); await checkRefs(db, jobOf(row)); },
+    });
   });
   return {};
 };

@@ -12,6 +12,7 @@ import { Refusal } from '../common/envelope';
 import { ymdhms } from '../common/times';
 import { audit, type ConsoleContext, type ConsoleHandler, merchantBound, needAreas, operatorOf, pageOf } from './context';
 import { parseAs } from './publish-kinds';
+import { type Owned, type OwnedTable, ownRow, setDraft } from './owned';
 
 export const MSG_NO_ITEM = '内容不存在';
 export const MSG_PROMOTE_LOCKED = '已有用户转发此推广，每次转发的奖励不能再修改';
@@ -19,7 +20,7 @@ export const MSG_PROMOTE_LOCKED = '已有用户转发此推广，每次转发的
 type Row = Record<string, unknown> & { id: number; draft: number; merchant_id?: number | null };
 
 interface Kind<K extends ContentKind> {
-  table: string;
+  table: OwnedTable;
   /** The field and its column, in order; JSON fields are stored as JSON text. */
   columns: [keyof ContentInputs[K] & string, string][];
   json?: (keyof ContentInputs[K] & string)[];
@@ -56,14 +57,11 @@ const KINDS: { [K in ContentKind]: Kind<K> } = {
   },
 };
 
-const kindOf = <K extends ContentKind>(_ctx: ConsoleContext, kind: K): Kind<K> => KINDS[kind] as Kind<K>;
+const kindOf = <K extends ContentKind>(kind: K): Kind<K> => KINDS[kind] as Kind<K>;
 
-async function ownItem(db: Queryable, ctx: ConsoleContext, k: Kind<ContentKind>, id: number): Promise<Row> {
-  const row = await db.one<Row>(`SELECT * FROM ${k.table} WHERE id = ?`, id);
-  const bound = merchantBound(ctx);
-  if (!row || (bound !== null && row.merchant_id !== bound)) throw new Refusal(MSG_NO_ITEM);
-  return row;
-}
+const ownedOf = (kind: ContentKind): Owned => ({ table: KINDS[kind].table, kind, missing: MSG_NO_ITEM });
+
+const ownItem = (db: Queryable, ctx: ConsoleContext, kind: ContentKind, id: number): Promise<Row> => ownRow(db, ctx, ownedOf(kind), id);
 
 function itemOf<K extends ContentKind>(k: Kind<K>, row: Row): ContentInputs[K] {
   const out: Record<string, unknown> = {};
@@ -88,7 +86,7 @@ async function lockOf(db: Queryable, k: Kind<ContentKind>, id: number): Promise<
 }
 
 const adminItemSave: ConsoleHandler<'adminItemSave'> = async (ctx, p) => {
-  const k = kindOf(ctx, p.kind);
+  const k = kindOf(p.kind);
   const item = parseItem(k, p.kind, p.item);
   const id = p.id?.trim() ? Number(p.id) : null;
   return ctx.data.transaction(async (db) => {
@@ -102,7 +100,7 @@ const adminItemSave: ConsoleHandler<'adminItemSave'> = async (ctx, p) => {
       await audit(db, ctx, `${p.kind}Create`, `${p.kind}:${newId}`, null, item);
       return { id: newId };
     }
-    const before = itemOf(k, await ownItem(db, ctx, k, id));
+    const before = itemOf(k, await ownItem(db, ctx, p.kind, id));
     const lock = k.lock;
     if (lock && (await lockOf(db, k, id))) {
       const fixed = (x: Record<string, unknown>) => JSON.stringify(lock.keys.map((key) => x[key]));
@@ -115,26 +113,19 @@ const adminItemSave: ConsoleHandler<'adminItemSave'> = async (ctx, p) => {
 };
 
 const adminItem: ConsoleHandler<'adminItem'> = async (ctx, p) => {
-  const k = kindOf(ctx, p.kind);
-  const row = await ownItem(ctx.data, ctx, k, Number(p.id));
+  const k = kindOf(p.kind);
+  const row = await ownItem(ctx.data, ctx, p.kind, Number(p.id));
   return { id: Number(row.id), item: itemOf(k, row), draft: Number(row.draft) === 1, locked: await lockOf(ctx.data, k, row.id) };
 };
 
 const adminItemPublish: ConsoleHandler<'adminItemPublish'> = async (ctx, p) => {
-  const k = kindOf(ctx, p.kind);
-  const publish = p.publish === '1';
-  await ctx.data.transaction(async (db) => {
-    const row = await ownItem(db, ctx, k, Number(p.id));
-    if ((Number(row.draft) === 0) === publish) return;
-    await db.run(`UPDATE ${k.table} SET draft = ? WHERE id = ?`, publish ? 0 : 1, row.id);
-    await audit(db, ctx, publish ? `${p.kind}Publish` : `${p.kind}Withdraw`, `${p.kind}:${row.id}`,
-      { draft: Number(row.draft) }, { draft: publish ? 0 : 1 });
-  });
+  await ctx.data.transaction(async (db) =>
+    setDraft(db, ctx, ownedOf(p.kind), await ownItem(db, ctx, p.kind, Number(p.id)), p.publish === '1'));
   return {};
 };
 
 const adminItems: ConsoleHandler<'adminItems'> = async (ctx, p) => {
-  const k = kindOf(ctx, p.kind);
+  const k = kindOf(p.kind);
   const pg = pageOf(p);
   const bound = merchantBound(ctx);
   const where = bound !== null ? 'x.merchant_id = ?' : '1 = 1';

@@ -7,22 +7,19 @@
  */
 import type { ProjectInput } from '../../protocol/console-places';
 import type { Queryable } from '../db/engine';
-import { Refusal } from '../common/envelope';
 import { ymdhms } from '../common/times';
 import { audit, type ConsoleContext, type ConsoleHandler, merchantBound, needAreas, operatorOf, pageOf } from './context';
 import { picture } from './publish-content';
+import { type Owned, ownRow, setDraft } from './owned';
 
 export const MSG_NO_PROJECT = '监测项目不存在';
 
 interface ProjectDbRow { id: number; title: string; thumb: string; area_id: number | null; draft: number; merchant_id: number | null; created_at: string }
 
+const PROJECTS: Owned = { table: 'monitoring_projects', kind: 'project', missing: MSG_NO_PROJECT };
+
 /** The project, or a refusal when it does not exist or lies outside the merchant's bound. */
-export async function ownProject(db: Queryable, ctx: ConsoleContext, id: number | null): Promise<ProjectDbRow> {
-  const row = id === null ? undefined : await db.one<ProjectDbRow>('SELECT * FROM monitoring_projects WHERE id = ?', id);
-  const bound = merchantBound(ctx);
-  if (!row || (bound !== null && row.merchant_id !== bound)) throw new Refusal(MSG_NO_PROJECT);
-  return row;
-}
+export const ownProject = (db: Queryable, ctx: ConsoleContext, id: number | null): Promise<ProjectDbRow> => ownRow(db, ctx, PROJECTS, id);
 
 /** The projects a task of this operator may go into, for the task editor's choice. */
 export async function projectChoices(ctx: ConsoleContext): Promise<{ id: number; title: string }[]> {
@@ -77,13 +74,7 @@ const adminProjectSave: ConsoleHandler<'adminProjectSave'> = async (ctx, p) => {
 };
 
 const adminProjectPublish: ConsoleHandler<'adminProjectPublish'> = async (ctx, p) => {
-  const publish = p.publish === '1';
-  await ctx.data.transaction(async (db) => {
-    const row = await ownProject(db, ctx, Number(p.id));
-    if ((Number(row.draft) === 0) === publish) return;
-    await db.run('UPDATE monitoring_projects SET draft = ? WHERE id = ?', publish ? 0 : 1, row.id);
-    await audit(db, ctx, publish ? 'projectPublish' : 'projectWithdraw', `project:${row.id}`, { draft: Number(row.draft) }, { draft: publish ? 0 : 1 });
-  });
+  await ctx.data.transaction(async (db) => setDraft(db, ctx, PROJECTS, await ownProject(db, ctx, Number(p.id)), p.publish === '1'));
   return {};
 };
 

@@ -196,4 +196,16 @@ describe('how it goes and the answers', () => {
     expect(sheet.getRow(2).getCell(7).value).toBe('肠粉、粥');
     expect(sheet.getRow(2).getCell(8).value).toBe('=HYPERLINK("x")');
   });
+
+  it('photo answers become full addresses; of data addresses only a picture\'s stays as stored', async () => {
+    const id = await created(m1, sampleTask({ screening: [], main: [{ type: 4, title: '门头照片', samplepic: '', options: [] }] }));
+    const question = ((await db.one('SELECT id FROM task_questions WHERE task_id = ?', id)) as { id: number }).id;
+    // Written as stored: a hand-in from the phone names only this user's uploads, so such addresses come from older or demo rows.
+    const app = await db.insert("INSERT INTO task_applications (task_id, user_id, is_finish, status, applied_at, handed_at) VALUES (?, ?, 2, 1, ?, ?)",
+      id, LILY, '2024-01-01 10:00:00', '2024-01-01 10:05:00');
+    await db.run('INSERT INTO task_answers (application_id, question_id, choliceid) VALUES (?, ?, ?)', app, question,
+      'Uploads/pictrues/a.png|a.png:::data:image/png;base64,AAAA|b.png:::data:text/html,<b>x</b>|c.png');
+    const line = (await exported(id, 'approved', 'csv')).toString('utf8').split('\r\n')[1]!;
+    expect(line.split(',已通过,')[1]).toBe(`"${TEST_ROOT}Uploads/pictrues/a.png data:image/png;base64,AAAA ${TEST_ROOT}data:text/html,<b>x</b>"`);
+  });
 });

@@ -11,6 +11,7 @@
 import { createRequire } from 'node:module';
 import { type QuestionInput, TaskInput, type AreaTree, type TaskStats } from '../../protocol/console-publish';
 import { SIGNUP_FIELDS, type SignupField } from '../../protocol/signup-form';
+import { CATID } from '../../protocol/tasks';
 import type { Queryable } from '../db/engine';
 import { money } from '../actions/values';
 import { Refusal } from '../common/envelope';
@@ -19,6 +20,7 @@ import { likePattern } from './care';
 import { audit, type ConsoleContext, type ConsoleHandler, merchantBound, needAreas, operatorOf, pageOf } from './context';
 import { parseAs } from './publish-kinds';
 import { ownProject, projectChoices } from './publish-projects';
+import { type Owned, ownRow, setDraft } from './owned';
 
 export const MSG_NO_TASK = '任务不存在';
 export const MSG_LOCKED = '已有用户申请此任务，题目和奖励不能再修改（名额和截止日期仍可增加）';
@@ -38,13 +40,10 @@ interface TaskDbRow {
 interface QuestionDbRow { id: number; step: number; sort: number; type: number; title: string; samplepic: string; relationqid: number | null }
 interface OptionDbRow { question_id: number; value: string; isanswer: number }
 
+const TASKS: Owned = { table: 'tasks', kind: 'task', missing: MSG_NO_TASK };
+
 /** The task, or a refusal when it does not exist or lies outside the merchant's bound. */
-export async function ownTask(db: Queryable, ctx: ConsoleContext, id: number): Promise<TaskDbRow> {
-  const row = await db.one<TaskDbRow>('SELECT * FROM tasks WHERE id = ?', id);
-  const bound = merchantBound(ctx);
-  if (!row || (bound !== null && row.merchant_id !== bound)) throw new Refusal(MSG_NO_TASK);
-  return row;
-}
+export const ownTask = (db: Queryable, ctx: ConsoleContext, id: number): Promise<TaskDbRow> => ownRow(db, ctx, TASKS, id);
 
 /** Why the questions and the reward are fixed ('' while no user has applied, or for a recruitment signed up). */
 async function lockOf(db: Queryable, taskId: number): Promise<string> {
@@ -100,7 +99,7 @@ function inputOf(row: TaskDbRow, sets: { screening: QuestionInput[]; main: Quest
     recommend: Number(row.recommend) === 1, placeKind: Number(row.place_kind) === 2 ? 2 : 1, productAddress: row.product_address,
     trialStart: row.trial_start, trialEnd: row.trial_end, productOuturl: row.product_outurl, trialExplain: row.trial_explain,
     monitoringId: row.monitoring_id === null ? null : Number(row.monitoring_id), isposition: Number(row.isposition) === 1,
-    signupRequired: row.catid === 147 ? requiredOf(row.signup_required) : [], ...sets,
+    signupRequired: row.catid === CATID.recruitment ? requiredOf(row.signup_required) : [], ...sets,
   };
 }
 
@@ -115,17 +114,17 @@ export function parseTask(text: string): TaskInput {
   const task = parseAs(TaskInput, text, '任务内容', questionAt);
   if (Math.round(task.price * 100) !== task.price * 100) throw new Refusal('奖励金额最多两位小数');
   if (task.startDate && task.startDate > task.endDate) throw new Refusal('开始日期不能晚于截止日期');
-  if (task.catid === 139 && (!task.trialStart || !task.trialEnd || task.trialStart > task.trialEnd)) throw new Refusal('请填写体验的开始和结束日期');
-  if (task.catid === 144 && task.monitoringId === null) throw new Refusal('请选择监测项目');
-  const outside = task.catid === 140 && task.outurl !== '';
-  if (!outside && task.catid !== 147 && task.main.length === 0) throw new Refusal(MSG_NO_QUESTIONS);
+  if (task.catid === CATID.experience && (!task.trialStart || !task.trialEnd || task.trialStart > task.trialEnd)) throw new Refusal('请填写体验的开始和结束日期');
+  if (task.catid === CATID.monitoring && task.monitoringId === null) throw new Refusal('请选择监测项目');
+  const outside = task.catid === CATID.questionnaire && task.outurl !== '';
+  if (!outside && task.catid !== CATID.recruitment && task.main.length === 0) throw new Refusal(MSG_NO_QUESTIONS);
   for (const q of [...task.screening, ...task.main]) {
     if ((q.type === 1 || q.type === 2) && q.options.length < 2) throw new Refusal(`选择题至少两个选项：${q.title}`);
   }
   if (task.screening.some((q) => q.type !== 1 && q.type !== 2)) throw new Refusal('筛选题只能是选择题');
   if (task.screening.some((q) => q.options.every((o) => !o.passes))) throw new Refusal('筛选题至少要有一个可通过的选项');
   // The skip rule belongs to the monitoring examination: another single-choice question of the set with an option "否".
-  const skips = task.catid === 144;
+  const skips = task.catid === CATID.monitoring;
   if (skips) {
     task.main.forEach((q, i) => {
       const d = q.dependsOn ?? null;
@@ -143,7 +142,7 @@ export function parseTask(text: string): TaskInput {
   });
   return {
     ...task, price: money(task.price), areaIds: [...new Set(task.areaIds)].sort((a, b) => a - b),
-    signupRequired: task.catid === 147 ? requiredOf(task.signupRequired.join(',')) : [],
+    signupRequired: task.catid === CATID.recruitment ? requiredOf(task.signupRequired.join(',')) : [],
     screening: task.screening.map((q) => stored(q, true)), main: task.main.map((q) => stored(q, false)),
   };
 }
@@ -152,7 +151,7 @@ export function parseTask(text: string): TaskInput {
 async function needPlaces(db: Queryable, ctx: ConsoleContext, task: TaskInput): Promise<void> {
   await needAreas(db, task.areaIds);
   // A shop check goes into a project within the operator's bound: a merchant's own.
-  if (task.catid === 144) await ownProject(db, ctx, task.monitoringId);
+  if (task.catid === CATID.monitoring) await ownProject(db, ctx, task.monitoringId);
 }
 
 async function writeQuestions(db: Queryable, taskId: number, task: Pick<TaskInput, 'screening' | 'main'>): Promise<void> {
@@ -194,7 +193,7 @@ function columnValues(t: TaskInput): unknown[] {
   return [t.title.trim(), t.subtitle, t.explain, t.introduce, t.thumb, money(t.price), t.score, t.address, t.lng, t.lat,
     t.startDate, t.endDate, t.finish, t.checkdays, t.difficulty, t.description, t.taskrequirement, t.checkcondition,
     t.outurl, t.recommend ? 1 : 0, t.placeKind, t.productAddress, t.trialStart, t.trialEnd, t.productOuturl, t.trialExplain,
-    t.catid === 144 ? t.monitoringId : null, t.isposition ? 1 : 0, t.catid === 147 ? t.signupRequired.join(',') : ''];
+    t.catid === CATID.monitoring ? t.monitoringId : null, t.isposition ? 1 : 0, t.catid === CATID.recruitment ? t.signupRequired.join(',') : ''];
 }
 
 const adminTaskSave: ConsoleHandler<'adminTaskSave'> = async (ctx, p) => {
@@ -260,17 +259,15 @@ const adminTaskCopy: ConsoleHandler<'adminTaskCopy'> = async (ctx, p) => {
 };
 
 const adminTaskPublish: ConsoleHandler<'adminTaskPublish'> = async (ctx, p) => {
-  const publish = p.publish === '1';
   await ctx.data.transaction(async (db) => {
     const row = await ownTask(db, ctx, Number(p.id));
-    if ((Number(row.draft) === 0) === publish) return;
-    if (publish) {
-      parseTask(JSON.stringify(await loadInput(db, row)));
-      if (row.end_date < ymd(ctx.now())) throw new Refusal('截止日期已过，请先修改截止日期');
-    }
-    await db.run(`UPDATE tasks SET draft = ?${publish ? ', published_at = ?' : ''} WHERE id = ?`,
-      ...(publish ? [0, ymdhms(ctx.now()), row.id] : [1, row.id]));
-    await audit(db, ctx, publish ? 'taskPublish' : 'taskWithdraw', `task:${row.id}`, { draft: Number(row.draft) }, { draft: publish ? 0 : 1 });
+    await setDraft(db, ctx, TASKS, row, p.publish === '1', {
+      stamps: ['published_at'],
+      async check() {
+        parseTask(JSON.stringify(await loadInput(db, row)));
+        if (row.end_date < ymd(ctx.now())) throw new Refusal('截止日期已过，请先修改截止日期');
+      },
+    });
   });
   return {};
 };
@@ -289,9 +286,9 @@ const adminTasks: ConsoleHandler<'adminTasks'> = async (ctx, p) => {
   const rows = await ctx.data.all<TaskDbRow & { applied: number; waiting: number; merchant: string | null }>(
     // A recruitment's sign-ups are rows of their own; one reported done (status 0) waits for the check.
     `SELECT t.*, o.name AS merchant,
-      CASE WHEN t.catid = 147 THEN (SELECT COUNT(*) FROM recruit_applications r WHERE r.task_id = t.id)
+      CASE WHEN t.catid = ${CATID.recruitment} THEN (SELECT COUNT(*) FROM recruit_applications r WHERE r.task_id = t.id)
         ELSE (SELECT COUNT(*) FROM task_applications a WHERE a.task_id = t.id) END AS applied,
-      CASE WHEN t.catid = 147 THEN (SELECT COUNT(*) FROM recruit_applications r WHERE r.task_id = t.id AND r.status = 0)
+      CASE WHEN t.catid = ${CATID.recruitment} THEN (SELECT COUNT(*) FROM recruit_applications r WHERE r.task_id = t.id AND r.status = 0)
         ELSE (SELECT COUNT(*) FROM task_applications a WHERE a.task_id = t.id AND a.is_finish = 2 AND a.status = 0) END AS waiting
      FROM tasks t LEFT JOIN operators o ON o.id = t.merchant_id WHERE ${sql}
      ORDER BY t.created_at DESC, t.id DESC LIMIT ? OFFSET ?`, ...args, pg.pagesize, pg.offset);
@@ -338,7 +335,7 @@ const STATS_SQL = {
 };
 
 export async function statsOf(db: Queryable, task: TaskDbRow): Promise<TaskStats> {
-  const sql = STATS_SQL[Number(task.catid) === 147 ? 'recruit' : 'task'];
+  const sql = STATS_SQL[Number(task.catid) === CATID.recruitment ? 'recruit' : 'task'];
   const c = await db.one<Record<string, number | null>>(sql.counts, task.id);
   const n = (k: string) => Number(c?.[k] ?? 0);
   const days = await db.all<{ day: string; count: number }>(sql.days, task.id);

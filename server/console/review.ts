@@ -9,15 +9,21 @@
  */
 import type { Handin, HandinKind, QueueRow } from '../../protocol/console';
 import { SIGNUP_FIELDS, SIGNUP_FORM, type SignupField } from '../../protocol/signup-form';
+import { CATID } from '../../protocol/tasks';
 import type { Queryable } from '../db/engine';
 import { ymdhms } from '../common/times';
 import { distanceKm } from '../actions/tasks-common';
+import { pictureUrl } from '../actions/values';
 
 export type ItemTable = 'task' | 'recruit' | 'party' | 'dream';
 export type Decision = 'approve' | 'refuse';
 
-const CATS: Record<number, HandinKind> = { 140: 'questionnaire', 139: 'experience', 144: 'monitoring' };
-const CAT_OF: Partial<Record<HandinKind, number>> = { questionnaire: 140, experience: 139, monitoring: 144 };
+const CATS: Record<number, HandinKind> = {
+  [CATID.questionnaire]: 'questionnaire', [CATID.experience]: 'experience', [CATID.monitoring]: 'monitoring',
+};
+const CAT_OF: Partial<Record<HandinKind, number>> = {
+  questionnaire: CATID.questionnaire, experience: CATID.experience, monitoring: CATID.monitoring,
+};
 
 export interface QueueFilter {
   kind?: HandinKind; task?: number; from?: string; to?: string;
@@ -52,7 +58,7 @@ function branches(f: QueueFilter): Branch[] {
     const where = ['r.status = 0', ...taskWhere];
     const args = [...taskArgs];
     timeBound('COALESCE(r.reported_at, r.created_at)', where, args);
-    out.push({ kinds: ['recruit'], args, sql: `SELECT 'recruit' AS tbl, r.id, 147 AS catid, t.id AS task_id, t.title,
+    out.push({ kinds: ['recruit'], args, sql: `SELECT 'recruit' AS tbl, r.id, ${CATID.recruitment} AS catid, t.id AS task_id, t.title,
       u.username AS user, u.id AS user_id, COALESCE(r.reported_at, r.created_at) AS at, t.price, t.score
       FROM recruit_applications r JOIN tasks t ON t.id = r.task_id JOIN users u ON u.id = r.user_id WHERE ${where.join(' AND ')}` });
   }
@@ -114,17 +120,13 @@ export async function queuePage(db: Queryable, f: QueueFilter, page: { offset: n
 const PICTURE = /\.(jpe?g|png|gif|webp|avif)$/i;
 const RECORDING = /\.(mp3|m4a|aac|wav|webm|ogg|oga|amr|3gp)$/i;
 
-function fileUrl(root: string, path: string): string {
-  return /^(https?:|data:image\/)/i.test(path) ? path : root + path.replace(/^\/+/, '');
-}
-
 /**
  * Pieces of an answer that are addresses of stored pictures or recordings: a
  * photo answer is "address|name" pieces joined by ":::".
  */
-function filesOf(root: string, text: string): Handin['answers'][number]['files'] {
+function filesOf(site: { publicRoot: string }, text: string): Handin['answers'][number]['files'] {
   return text.split(/:::|[,，\s]+/).map((p) => p.split('|')[0]).filter((p) => PICTURE.test(p) || RECORDING.test(p))
-    .map((p) => ({ url: fileUrl(root, p), kind: PICTURE.test(p) ? 'picture' as const : 'recording' as const }));
+    .map((p) => ({ url: pictureUrl(site, p), kind: PICTURE.test(p) ? 'picture' as const : 'recording' as const }));
 }
 
 /** A recorded position written as "lng,lat" (or with the address before it), when there is one. */
@@ -136,13 +138,15 @@ function pointIn(text: string): { lat: number; lng: number } | null {
   return Math.abs(lat) <= 90 && Math.abs(lng) <= 180 ? { lat, lng } : null;
 }
 
-const STATUS_TEXT = ['待审核', '已通过', '已拒绝', '未通过筛选'];
+/** A paid task's application once handed in: 0 waiting, 1 passed, 2 refused, 3 screened out. */
+export const APPLICATION_STATE: readonly string[] = ['待审核', '已通过', '已拒绝', '未通过筛选'];
 /** A recruitment sign-up's state: 3 signed up, 0 reported done and waiting, 1 passed, 2 refused. */
 export const RECRUIT_STATE: Record<number, string> = { 0: '待审核', 1: '已通过', 2: '已拒绝', 3: '已报名' };
 
 /** A waiting or reviewed item as the user gave it; undefined when it does not exist or lies outside a merchant's bound. */
 export async function handinOf(db: Queryable, tbl: ItemTable, id: number, merchant: number | null, root: string)
   : Promise<Handin | undefined> {
+  const site = { publicRoot: root };
   const base = { stepkey: '', productcode: '', productexperience: '', shopAddress: '', position: '', distanceM: null,
     answers: [], fields: [], pictures: [] };
   if (tbl === 'task') {
@@ -165,15 +169,15 @@ export async function handinOf(db: Queryable, tbl: ItemTable, id: number, mercha
       return {
         title: q.title, type: q.type, step: q.step,
         options: choice ? options.filter((o) => o.question_id === q.id).map((o) => ({ value: o.value, chosen: chosen.has(o.id) })) : [],
-        text: choice ? '' : value, files: choice ? [] : filesOf(root, value),
+        text: choice ? '' : value, files: choice ? [] : filesOf(site, value),
       };
     });
     const point = pointIn(a.positionaddress);
     const distanceM = point && a.lat !== null && a.lng !== null ? Math.round(distanceKm(point.lat, point.lng, a.lat, a.lng) * 1000) : null;
     return {
       ...base, key: `task:${a.id}`, kind: kindOf(a), title: a.title, user: a.user, userId: a.user_id, at: a.at ?? '',
-      reward: rewardText(a.price, a.score), status: STATUS_TEXT[a.status] ?? '', stepkey: a.stepkey, productcode: a.productcode,
-      productexperience: a.productexperience, shopAddress: a.catid === 144 ? a.address : '', position: a.positionaddress,
+      reward: rewardText(a.price, a.score), status: APPLICATION_STATE[a.status] ?? '', stepkey: a.stepkey, productcode: a.productcode,
+      productexperience: a.productexperience, shopAddress: a.catid === CATID.monitoring ? a.address : '', position: a.positionaddress,
       distanceM, answers,
     };
   }
@@ -191,7 +195,7 @@ export async function handinOf(db: Queryable, tbl: ItemTable, id: number, mercha
       status: RECRUIT_STATE[r.status] ?? '',
       fields: SIGNUP_FIELDS.filter((f) => f !== 'avatar').map((f) => ({ label: SIGNUP_FORM[f].named, value: value(f) }))
         .filter((f) => f.value !== ''),
-      pictures: r.avatar ? [fileUrl(root, String(r.avatar))] : [],
+      pictures: r.avatar ? [pictureUrl(site, String(r.avatar))] : [],
     };
   }
   if (merchant !== null) return undefined;
@@ -206,7 +210,7 @@ export async function handinOf(db: Queryable, tbl: ItemTable, id: number, mercha
       status: ['待审核', '已通过', '已拒绝'][p.status] ?? '',
       fields: [{ label: '地点', value: p.partie_address }, { label: '日期', value: p.end_date },
         { label: '人数', value: String(p.require_num) }, { label: '介绍', value: p.description }],
-      pictures: pictures.map((x) => fileUrl(root, x.path)),
+      pictures: pictures.map((x) => pictureUrl(site, x.path)),
     };
   }
   const d = await db.one<{ title: string; content: string; user: string; user_id: number; applied_at: string | null; apply_status: number }>(
@@ -216,7 +220,7 @@ export async function handinOf(db: Queryable, tbl: ItemTable, id: number, mercha
   return {
     ...base, key: `dream:${id}`, kind: 'dream', title: d.title || d.content.slice(0, 40), user: d.user, userId: d.user_id,
     at: d.applied_at ?? '', reward: '', status: ['待审核', '已实现', '已拒绝'][d.apply_status] ?? '',
-    fields: [{ label: '梦想', value: d.content }], pictures: pictures.map((x) => fileUrl(root, x.path)),
+    fields: [{ label: '梦想', value: d.content }], pictures: pictures.map((x) => pictureUrl(site, x.path)),
   };
 }
 

@@ -6,12 +6,13 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { EXPORT_FORMATS, EXPORT_WHICH } from '../../protocol/console-publish';
-import { allowed, ERROR_CHANGE_PASSWORD, ERROR_FORBIDDEN, ERROR_LOGIN, MSG_CHANGE_FIRST, MSG_FORBIDDEN, MSG_LOGIN } from '../console';
+import { ERROR_LOGIN, gate } from '../console';
 import type { ConsoleContext } from '../console/context';
 import { exportAnswers, type ExportFormat, type ExportWhich, needAnswerSheet } from '../console/export';
 import { CONSOLE_COOKIE, findConsoleSession } from '../console/operators';
 import { ownTask } from '../console/publish';
-import { fail, Refusal } from '../common/envelope';
+import { type Failed, fail, Refusal } from '../common/envelope';
+import { ymd } from '../common/times';
 import { readCookie } from './cookies';
 import type { IncomingMessage } from 'node:http';
 import type { Db } from '../db/engine';
@@ -27,8 +28,8 @@ interface ExportOptions { data: Db; now: () => Date; log: ErrorLogger; publicRoo
 
 export function registerExport(scope: FastifyInstance, options: ExportOptions): void {
   const { data, now, log } = options;
-  const refuse = (reply: FastifyReply, msg: string, code?: number) => reply.code(code === ERROR_LOGIN ? 401 : 403)
-    .header('Cache-Control', 'no-store').type('application/json; charset=utf-8').send(JSON.stringify(fail(msg, code)));
+  const refuse = (reply: FastifyReply, answer: Failed) => reply.code(answer.response.errorCode === ERROR_LOGIN ? 401 : 403)
+    .header('Cache-Control', 'no-store').type('application/json; charset=utf-8').send(JSON.stringify(answer));
 
   scope.get('/admin/export', async (request: FastifyRequest, reply: FastifyReply) => {
     const q = request.query as Record<string, string | undefined>;
@@ -36,10 +37,10 @@ export function registerExport(scope: FastifyInstance, options: ExportOptions): 
     const which = (EXPORT_WHICH as readonly string[]).includes(q.which ?? 'approved') ? (q.which ?? 'approved') as ExportWhich : null;
     const taskId = /^\d{1,12}$/.test(q.task ?? '') ? Number(q.task) : null;
     const operator = await findConsoleSession(data, readCookie(request.raw, CONSOLE_COOKIE), now());
-    if (!operator) return refuse(reply, MSG_LOGIN, ERROR_LOGIN);
-    if (!allowed('adminTaskStats', operator.role)) return refuse(reply, MSG_FORBIDDEN, ERROR_FORBIDDEN);
-    if (operator.mustChange) return refuse(reply, MSG_CHANGE_FIRST, ERROR_CHANGE_PASSWORD);
-    if (!format || !which || taskId === null) return refuse(reply, '参数错误');
+    // The download is a task's figures taken away: whoever may see them may download it.
+    const refused = gate('adminTaskStats', operator);
+    if (refused) return refuse(reply, refused);
+    if (!format || !which || taskId === null) return refuse(reply, fail('参数错误'));
     const ctx = { operator } as ConsoleContext;
     let task;
     try {
@@ -47,10 +48,10 @@ export function registerExport(scope: FastifyInstance, options: ExportOptions): 
       // Refused before the download's header goes out, so that the operator reads why.
       needAnswerSheet(task);
     } catch (error) {
-      if (error instanceof Refusal) return refuse(reply, error.message);
+      if (error instanceof Refusal) return refuse(reply, fail(error.message));
       throw error;
     }
-    const day = now().toISOString().slice(0, 10);
+    const day = ymd(now());
     const name = `task-${task.id}-${which}-${day}.${format}`;
     reply.hijack();
     const res = reply.raw;

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAppServer } from '../app';
 import { openTestDb, testUploadsDir } from '../testing';
 import { addOperator, IDLE_HOURS } from '../console/operators';
+import { MSG_CHANGE_FIRST, MSG_FORBIDDEN, MSG_LOGIN } from '../console';
 
 let base: string;
 let server: Server;
@@ -15,6 +16,8 @@ let clock = new Date();
 beforeAll(async () => {
   const db = await openTestDb();
   await addOperator(db, 'boss', 'admin', 'secret-pass', false, new Date());
+  await addOperator(db, 'rita', 'reviewer', 'secret-pass', false, new Date());
+  await addOperator(db, 'newbie', 'merchant', 'one-time-pw', true, new Date());
   const dist = mkdtempSync(join(tmpdir(), 'plumo-dist-'));
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Plumo</title>');
   mkdirSync(join(dist, 'admin'));
@@ -58,6 +61,22 @@ describe('the console over HTTP', () => {
     const phone = await fetch(`${base}/index.php?g=App&m=Diyapp&a=userLogin`, { method: 'POST', body: new URLSearchParams({ username: 'demo', userpwd: 'demo1234' }) });
     const phoneCookie = phone.headers.get('set-cookie')!.split(';')[0];
     expect((await (await post('adminMe', {}, { cookie: phoneCookie })).json()).response.msg).toBe('请先登录');
+  });
+
+  it('the answers download asks what the console\'s actions ask: a session, a publishing role, a changed password', async () => {
+    clock = new Date();
+    const sessionOf = async (name: string, password: string) =>
+      (await post('adminLogin', { name, password })).headers.get('set-cookie')!.split(';')[0]!;
+    const cases = [
+      ['no session', '', 401, MSG_LOGIN],
+      ['a reviewer', await sessionOf('rita', 'secret-pass'), 403, MSG_FORBIDDEN],
+      ['a one-time password', await sessionOf('newbie', 'one-time-pw'), 403, MSG_CHANGE_FIRST],
+    ] as const;
+    for (const [who, cookie, status, msg] of cases) {
+      const res = await fetch(`${base}/admin/export?task=1&format=csv`, { headers: cookie ? { cookie } : {} });
+      expect(res.status, who).toBe(status);
+      expect(((await res.json()) as { response: { msg: string } }).response.msg, who).toBe(msg);
+    }
   });
 
   it('serves its own page at /admin/, not the phone client\'s', async () => {
