@@ -57,6 +57,8 @@ export function seedReference(db: Database.Database, createdAt = BASE_USER.creat
 /** Demo data of the account tables: the demo user and a second user (after the reference data). */
 export function seed(db: Database.Database): void {
   const s = settings();
+  // A demo banner that leads somewhere, for the in-app browser.
+  db.prepare("UPDATE banners SET link = 'https://example.com/' WHERE type = 2 AND thumb = 'Uploads/banner/banner2.png'").run();
   const insertUser = userInsert(db);
   const base = BASE_USER;
   insertUser.run({

@@ -53,7 +53,11 @@ const INDUSTRY_SCREEN: Q = {
 
 export function seed(db: Db, today = new Date()): void {
   const day = (n: number) => ymd(dayAt(today, n));
-  const at = (daysAgo: number, hour = 10) => ymdhms(dayAt(today, -daysAgo, hour));
+  // Never later than the seeding itself: a task "created today at 10:00" seeded at 08:00 would stay the newest all morning.
+  const at = (daysAgo: number, hour = 10) => {
+    const moment = dayAt(today, -daysAgo, hour);
+    return ymdhms(moment.getTime() > today.getTime() ? new Date(today.getTime() - 60_000) : moment);
+  };
   const minutesFromNow = (m: number) => ymdhms(new Date(today.getTime() + m * 60_000));
 
   const insertProject = db.prepare('INSERT INTO monitoring_projects (title, thumb, area_id, created_at) VALUES (?, ?, ?, ?)');
